@@ -1,0 +1,219 @@
+import { ErroEstado } from '../comum/erros';
+import type { ExecutorSql } from '../plataforma/sqlite/tipos';
+import { atualizarEsquema } from './atualizacoes';
+import { Manipulador, type Ambiente, type Conexao } from './conexao';
+import { tabelasEmOrdem, VERSAO_ESQUEMA } from './esquema';
+import { criarGatilhosSync } from './gatilhos_sync';
+import { semearPadroes } from './padroes';
+import type { Tabela } from './tabela';
+import { auditoria, configuracoes, perfis, permissoesPerfil, usuarios } from './tabelas';
+
+/** The three steps of opening a file; the default is this system's own. */
+export interface EstrategiaMigracao {
+  /** Version 0: create every table and seed the default rows (inside one transaction with the version mark). */
+  criar(tx: Conexao): Promise<void>;
+  /** Versions 1 to 14: upgrade step by step; each step records its own version. */
+  atualizar(banco: Conexao, de: number, para: number): Promise<void>;
+  /** At every opening, after create or upgrade. Runs outside any transaction. */
+  antesDeAbrir(banco: Conexao): Promise<void>;
+}
+
+export async function criarTabelas(tx: Conexao, tabelas: readonly Tabela<any>[]): Promise<void> {
+  for (const t of tabelas) await tx.executarBruto(t.$sqlCriacao());
+}
+
+export const estrategiaPadrao: EstrategiaMigracao = {
+  async criar(tx) {
+    await criarTabelas(tx, tabelasEmOrdem());
+    await semearPadroes(tx);
+  },
+  atualizar: atualizarEsquema,
+  async antesDeAbrir(banco) {
+    await banco.executarBruto('PRAGMA foreign_keys = ON');
+    await criarGatilhosSync(banco);
+  },
+};
+
+export type EstadoBanco = 'preparando' | 'pronto' | 'abrindo' | 'aberto' | 'falhou' | 'fechado';
+
+export type OuvinteAlteracoes = (tabelas: ReadonlySet<string>) => void;
+
+export async function lerVersao(c: Conexao): Promise<number> {
+  const [l] = await c.consultaBruta('PRAGMA user_version');
+  return Number(l.user_version);
+}
+
+/**
+ * The one database object. The executor is prepared as soon as the object exists; the file is
+ * opened (created, upgraded, prepared) at the first statement. A failed opening fails that
+ * statement and every later one with the same error.
+ */
+export class BancoDados extends Manipulador {
+  readonly schemaVersion = VERSAO_ESQUEMA;
+  private _estado: EstadoBanco = 'preparando';
+  private executorPronto: Promise<ExecutorSql>;
+  private exec?: ExecutorSql;
+  private abertura?: Promise<void>;
+  private erroAbertura?: unknown;
+  private readonly ouvintes = new Set<{ tabelas: ReadonlySet<string>; f: OuvinteAlteracoes }>();
+
+  constructor(
+    fabrica: () => Promise<ExecutorSql> | ExecutorSql,
+    private readonly migracao: EstrategiaMigracao = estrategiaPadrao,
+  ) {
+    const amb: Ambiente = {
+      get executor(): ExecutorSql {
+        return banco.exec!;
+      },
+      verificar: () => banco.verificarUso(),
+      alterou: (ts) => banco.notificar(ts),
+    };
+    super(amb, false);
+    const banco = this;
+    this.executorPronto = Promise.resolve()
+      .then(fabrica)
+      .then((e) => {
+        this.exec = e;
+        if (this._estado === 'preparando') this._estado = 'pronto';
+        return e;
+      });
+    // An unused database must not report an unhandled rejection; the error reaches the first statement.
+    this.executorPronto.catch(() => {});
+  }
+
+  /** The database over the given executor (the app's file, a test file). */
+  static aberto(fabrica: () => Promise<ExecutorSql> | ExecutorSql, migracao?: EstrategiaMigracao): BancoDados {
+    return new BancoDados(fabrica, migracao);
+  }
+
+  get estado(): EstadoBanco {
+    return this._estado;
+  }
+
+  get perfis() {
+    return perfis;
+  }
+  get permissoesPerfil() {
+    return permissoesPerfil;
+  }
+  get usuarios() {
+    return usuarios;
+  }
+  get auditoria() {
+    return auditoria;
+  }
+  get configuracoes() {
+    return configuracoes;
+  }
+
+  /** A new list at every call: the table objects in creation order. */
+  get allSchemaEntities(): Tabela<any>[] {
+    return tabelasEmOrdem();
+  }
+
+  get allTables(): Tabela<any>[] {
+    return this.allSchemaEntities;
+  }
+
+  /** Opens the file now (the first statement would do the same). */
+  abrir(): Promise<void> {
+    return this.preparar() ?? Promise.resolve();
+  }
+
+  protected override preparar(): Promise<void> | null {
+    if (this._estado === 'aberto') return null;
+    if (this._estado === 'fechado') return Promise.reject(new Error('O banco de dados está fechado'));
+    if (!this.abertura) {
+      this.abertura = this.portao.exclusivo(() => this.executarAbertura());
+    }
+    return this.abertura;
+  }
+
+  private async executarAbertura(): Promise<void> {
+    try {
+      const executor = await this.executorPronto;
+      this._estado = 'abrindo';
+      // The opening runs on its own handle: no change notices, no gate of the root.
+      const interno = new Manipulador(
+        { executor, verificar: () => this.verificarFechado(), alterou: () => {} },
+        false,
+      );
+      const versao = await lerVersao(interno);
+      if (versao === 0) {
+        // Tables, seeds and version mark commit together: an interrupted first opening leaves
+        // a version-0 file that the next opening creates cleanly.
+        await interno.transacao(async (tx) => {
+          await this.migracao.criar(tx);
+          await tx.executarBruto(`PRAGMA user_version = ${VERSAO_ESQUEMA}`);
+        });
+      } else if (versao > VERSAO_ESQUEMA) {
+        throw new ErroEstado(
+          `As etapas de migração só atualizam: o arquivo está na versão ${versao} e este aplicativo usa a versão ${VERSAO_ESQUEMA}`,
+        );
+      } else if (versao !== VERSAO_ESQUEMA) {
+        await this.migracao.atualizar(interno, versao, VERSAO_ESQUEMA);
+      }
+      await this.migracao.antesDeAbrir(interno);
+      if ((await lerVersao(interno)) !== VERSAO_ESQUEMA) {
+        await interno.executarBruto(`PRAGMA user_version = ${VERSAO_ESQUEMA}`);
+      }
+      if (this._estado === 'abrindo') this._estado = 'aberto';
+    } catch (e) {
+      if (this._estado !== 'fechado') this._estado = 'falhou';
+      this.erroAbertura = e;
+      throw e;
+    }
+  }
+
+  private verificarFechado() {
+    if (this._estado === 'fechado') throw new Error('O banco de dados está fechado');
+  }
+
+  private verificarUso() {
+    this.verificarFechado();
+    if (this._estado === 'falhou') throw this.erroAbertura;
+  }
+
+  /** Listens to the change notices of the given tables; returns the function that stops listening. */
+  ouvirAlteracoes(tabelas: readonly string[], f: OuvinteAlteracoes): () => void {
+    const o = { tabelas: new Set(tabelas), f };
+    this.ouvintes.add(o);
+    return () => this.ouvintes.delete(o);
+  }
+
+  private notificar(ts: Iterable<string>) {
+    const escritas = new Set(ts);
+    for (const o of [...this.ouvintes]) {
+      let toca = false;
+      for (const t of escritas) if (o.tabelas.has(t)) toca = true;
+      if (!toca) continue;
+      try {
+        o.f(escritas);
+      } catch (e) {
+        // A listener's failure must not undo or fail the write that already committed.
+        queueMicrotask(() => {
+          throw e;
+        });
+      }
+    }
+  }
+
+  /** Closes the connection; every later statement fails. */
+  async fechar(): Promise<void> {
+    if (this._estado === 'fechado') return;
+    const antes = this._estado;
+    this._estado = 'fechado';
+    this.ouvintes.clear();
+    if (antes === 'preparando') {
+      try {
+        await (await this.executorPronto).fechar();
+      } catch {
+        /* never opened */
+      }
+      return;
+    }
+    await this.portao.exclusivo(async () => {
+      await this.exec?.fechar();
+    });
+  }
+}

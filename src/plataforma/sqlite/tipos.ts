@@ -1,0 +1,140 @@
+/** A value as SQLite binds and returns it. */
+export type ValorSql = null | number | bigint | string | Uint8Array;
+
+export type LinhaBruta = Record<string, ValorSql>;
+
+export interface Instrucao {
+  sql: string;
+  params?: readonly ValorSql[];
+  /** true when the statement returns rows (SELECT, RETURNING); its rows come back in `linhas`. */
+  leitura?: boolean;
+}
+
+export interface ResultadoInstrucao {
+  alteracoes: number;
+  ultimoId: number;
+  linhas?: LinhaBruta[];
+}
+
+/** How a batch is wrapped: its own transaction, a savepoint inside a running one, or nothing. */
+export type EnvoltorioLote = 'transacao' | 'savepoint' | 'nenhum';
+
+/**
+ * One connection, synchronous. Each engine implements it; the worker and the Node adapter
+ * turn it into the asynchronous executor that the database layer talks to.
+ */
+export interface MotorSqlite {
+  executar(sql: string, params: readonly ValorSql[]): ResultadoInstrucao;
+  consultar(sql: string, params: readonly ValorSql[]): LinhaBruta[];
+  fechar(): void;
+}
+
+/**
+ * The asynchronous executor. Calls run in the order they were made (FIFO), so a caller
+ * may issue several without awaiting each one.
+ */
+export interface ExecutorSql {
+  executar(sql: string, params?: readonly ValorSql[]): Promise<ResultadoInstrucao>;
+  consultar(sql: string, params?: readonly ValorSql[]): Promise<LinhaBruta[]>;
+  /**
+   * Runs the statements in order; on the first failure the wrapper is rolled back and that
+   * error is thrown. With 'nenhum', the statements already run stay.
+   */
+  lote(instrucoes: readonly Instrucao[], envoltorio: EnvoltorioLote): Promise<ResultadoInstrucao[]>;
+  fechar(): Promise<void>;
+}
+
+/** An error raised by SQLite, with its extended result code name ("SQLITE_CONSTRAINT_UNIQUE"). */
+export class ErroSqlite extends Error {
+  readonly codigo: string;
+  constructor(codigo: string, mensagem: string) {
+    super(mensagem);
+    this.name = 'ErroSqlite';
+    this.codigo = codigo;
+  }
+}
+
+/** Plain form of an error, for crossing a worker boundary. */
+export interface ErroSerializado {
+  nome: string;
+  codigo?: string;
+  mensagem: string;
+}
+
+export function serializarErro(e: unknown): ErroSerializado {
+  if (e instanceof ErroSqlite) return { nome: e.name, codigo: e.codigo, mensagem: e.message };
+  if (e instanceof Error) return { nome: e.name, mensagem: e.message };
+  return { nome: 'Error', mensagem: String(e) };
+}
+
+export function reconstruirErro(s: ErroSerializado): Error {
+  if (s.codigo !== undefined) return new ErroSqlite(s.codigo, s.mensagem);
+  const e = new Error(s.mensagem);
+  e.name = s.nome;
+  return e;
+}
+
+const SAVEPOINT_LOTE = 'kalvero_lote';
+
+/** Runs a batch on a synchronous engine with the given wrapper. Shared by every engine. */
+export function executarLote(
+  motor: MotorSqlite,
+  instrucoes: readonly Instrucao[],
+  envoltorio: EnvoltorioLote,
+): ResultadoInstrucao[] {
+  const abrir = envoltorio === 'transacao' ? 'BEGIN' : envoltorio === 'savepoint' ? `SAVEPOINT ${SAVEPOINT_LOTE}` : null;
+  if (abrir) motor.executar(abrir, []);
+  const resultados: ResultadoInstrucao[] = [];
+  try {
+    for (const i of instrucoes) {
+      const params = i.params ?? [];
+      if (i.leitura) {
+        const linhas = motor.consultar(i.sql, params);
+        resultados.push({ alteracoes: 0, ultimoId: 0, linhas });
+      } else {
+        resultados.push(motor.executar(i.sql, params));
+      }
+    }
+  } catch (e) {
+    try {
+      if (envoltorio === 'transacao') motor.executar('ROLLBACK', []);
+      else if (envoltorio === 'savepoint') {
+        motor.executar(`ROLLBACK TO ${SAVEPOINT_LOTE}`, []);
+        motor.executar(`RELEASE ${SAVEPOINT_LOTE}`, []);
+      }
+    } catch {
+      // SQLite may already have rolled back on its own; the first error is the one that matters.
+    }
+    throw e;
+  }
+  if (envoltorio === 'transacao') motor.executar('COMMIT', []);
+  else if (envoltorio === 'savepoint') motor.executar(`RELEASE ${SAVEPOINT_LOTE}`, []);
+  return resultados;
+}
+
+/** Wraps a synchronous engine living in this thread as an executor (Node, tests). */
+export function executorDeMotor(motor: MotorSqlite): ExecutorSql {
+  let fechado = false;
+  const vivo = () => {
+    if (fechado) throw new Error('O banco de dados está fechado');
+  };
+  return {
+    async executar(sql, params = []) {
+      vivo();
+      return motor.executar(sql, params);
+    },
+    async consultar(sql, params = []) {
+      vivo();
+      return motor.consultar(sql, params);
+    },
+    async lote(instrucoes, envoltorio) {
+      vivo();
+      return executarLote(motor, instrucoes, envoltorio);
+    },
+    async fechar() {
+      if (fechado) return;
+      fechado = true;
+      motor.fechar();
+    },
+  };
+}
