@@ -1,4 +1,4 @@
-import { SQL, sql as sqlTag } from 'drizzle-orm';
+import { SQL, sql as sqlTag, type SQLWrapper } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import type {
   EnvoltorioLote,
@@ -22,14 +22,14 @@ import {
 const dialeto = new SQLiteSyncDialect();
 
 /** Renders a drizzle expression (filter, ordering, aggregate) to SQL text and its bound values. */
-export function renderizar(expr: SQL): { sql: string; params: ValorSql[] } {
-  const q = dialeto.sqlToQuery(expr);
+export function renderizar(expr: SQL | SQLWrapper): { sql: string; params: ValorSql[] } {
+  const q = dialeto.sqlToQuery(expr instanceof SQL ? expr : sqlTag`${expr}`);
   return { sql: q.sql, params: q.params as ValorSql[] };
 }
 
 export interface OpcoesSelecao {
   onde?: SQL;
-  ordem?: SQL | readonly SQL[];
+  ordem?: SQL | SQLWrapper | readonly (SQL | SQLWrapper)[];
   limite?: number;
   deslocamento?: number;
 }
@@ -71,7 +71,7 @@ export interface Conexao {
   agregar(
     t: Tabela<any>,
     expressoes: Record<string, SQL>,
-    opcoes?: OpcoesSelecao & { agrupar?: readonly SQL[] },
+    opcoes?: OpcoesSelecao & { agrupar?: readonly (SQL | SQLWrapper)[] },
   ): Promise<LinhaBruta[]>;
   /** Insert of a partial row; the new row id, or null when insert-or-ignore inserted nothing. */
   inserir<C extends DefColunas>(t: Tabela<C>, linha: Parcial<C> | ValoresInsercao<C>, modo?: ModoInsercao): Promise<number | null>;
@@ -202,7 +202,7 @@ function clausulas(o: OpcoesSelecao | undefined, params: ValorSql[]): string {
 function ordemLimite(o: OpcoesSelecao | undefined, params: ValorSql[]): string {
   let s = '';
   if (o?.ordem) {
-    const termos = Array.isArray(o.ordem) ? o.ordem : [o.ordem as SQL];
+    const termos: readonly (SQL | SQLWrapper)[] = Array.isArray(o.ordem) ? o.ordem : [o.ordem as SQL];
     if (termos.length > 0) {
       const partes = termos.map((t) => {
         const r = renderizar(t);
@@ -381,7 +381,7 @@ export class Manipulador implements Conexao {
     }));
   }
 
-  async agregar(t: Tabela<any>, expressoes: Record<string, SQL>, o?: OpcoesSelecao & { agrupar?: readonly SQL[] }) {
+  async agregar(t: Tabela<any>, expressoes: Record<string, SQL>, o?: OpcoesSelecao & { agrupar?: readonly (SQL | SQLWrapper)[] }) {
     const m = meta(t);
     const params: ValorSql[] = [];
     const cols = Object.entries(expressoes).map(([nome, e]) => {

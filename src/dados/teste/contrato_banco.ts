@@ -1,0 +1,544 @@
+import { and, asc, eq, inArray, sql } from 'drizzle-orm';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ErroEstado } from '../../comum/erros';
+import { ErroSqlite, type ExecutorSql } from '../../plataforma/sqlite/tipos';
+import { BancoDados, estrategiaPadrao, type EstrategiaMigracao } from '../banco';
+import { ErroDadosInvalidos, MSG_NAO_NULAVEL, MSG_OBRIGATORIA } from '../tabela';
+import { auditoria, configuracoes, perfis, permissoesPerfil, usuarios } from '../tabelas';
+
+/** An engine under test: makes executors over one database that survives reopening where the engine allows. */
+export interface MotorEmTeste {
+  nome: string;
+  /** An executor over the same database each call (a file), or a fresh one (memory). */
+  novoExecutor(): Promise<ExecutorSql>;
+  /** Whether closing and opening again reaches the same data. */
+  persistente: boolean;
+  limpar(): Promise<void>;
+}
+
+/** Counts the calls that reach the executor. */
+export function contarChamadas(e: ExecutorSql) {
+  const contagem = { executar: 0, consultar: 0, lote: 0, sql: [] as string[] };
+  const espiao: ExecutorSql = {
+    executar: (s, p) => (contagem.executar++, contagem.sql.push(s), e.executar(s, p)),
+    consultar: (s, p) => (contagem.consultar++, contagem.sql.push(s), e.consultar(s, p)),
+    lote: (i, w) => (contagem.lote++, e.lote(i, w)),
+    fechar: () => e.fechar(),
+  };
+  return { espiao, contagem };
+}
+
+const agora = new Date(2024, 0, 5, 10, 15, 30, 750);
+
+function usuario(perfilId: number, nome = 'Ana') {
+  return { nome, perfilId, pinHash: 'hash-secreto', pinSalt: 'sal-secreto', criadoEm: agora };
+}
+
+/** The contract of the database layer, run on each engine. */
+export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
+  let motor: MotorEmTeste;
+  const abertos: BancoDados[] = [];
+
+  async function abrir(migracao?: EstrategiaMigracao, embrulhar?: (e: ExecutorSql) => ExecutorSql) {
+    motor ??= await criarMotor();
+    const b = new BancoDados(async () => {
+      const e = await motor.novoExecutor();
+      return embrulhar ? embrulhar(e) : e;
+    }, migracao);
+    abertos.push(b);
+    return b;
+  }
+
+  afterEach(async () => {
+    for (const b of abertos.splice(0)) await b.fechar();
+    if (motor) await motor.limpar();
+    motor = undefined as never;
+  });
+
+  async function perfil(b: BancoDados, nome = 'Balcão') {
+    return (await b.inserir(perfis, { nome }))!;
+  }
+
+  describe('opening', () => {
+    it('creates a new file at version 15 with its tables and foreign keys on', async () => {
+      const b = await abrir();
+      const [{ user_version }] = await b.consultaBruta('PRAGMA user_version');
+      expect(user_version).toBe(15);
+      const [{ foreign_keys }] = await b.consultaBruta('PRAGMA foreign_keys');
+      expect(foreign_keys).toBe(1);
+      const nomes = (await b.consultaBruta("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map(
+        (l) => l.name,
+      );
+      for (const t of b.allSchemaEntities) expect(nomes).toContain(t.$nomeSql);
+      expect(b.estado).toBe('aberto');
+    });
+
+    it('stores the creation text of the access tables to the character', async () => {
+      const b = await abrir();
+      const textos = Object.fromEntries(
+        (await b.consultaBruta("SELECT name, sql FROM sqlite_master WHERE type = 'table'")).map((l) => [l.name, l.sql]),
+      );
+      expect(textos.perfis).toBe(
+        'CREATE TABLE "perfis" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "uid" TEXT NOT NULL UNIQUE, ' +
+          '"nome" TEXT NOT NULL UNIQUE, "limite_desconto" REAL NOT NULL DEFAULT 0.0, ' +
+          '"eh_dono" INTEGER NOT NULL DEFAULT 0 CHECK ("eh_dono" IN (0, 1)), ' +
+          '"comissao_servico_percentual" REAL NOT NULL DEFAULT 0.0, "comissao_venda_percentual" REAL NOT NULL DEFAULT 0.0)',
+      );
+      expect(textos.permissoes_perfil).toBe(
+        'CREATE TABLE "permissoes_perfil" ("perfil_id" INTEGER NOT NULL REFERENCES perfis (id), ' +
+          '"chave" TEXT NOT NULL, PRIMARY KEY ("perfil_id", "chave"))',
+      );
+      expect(textos.configuracoes).toBe(
+        'CREATE TABLE "configuracoes" ("chave" TEXT NOT NULL, "valor" TEXT NOT NULL, PRIMARY KEY ("chave"))',
+      );
+      expect(perfis.$sqlCriacao()).toBe(textos.perfis.replace('CREATE TABLE ', 'CREATE TABLE IF NOT EXISTS ') + ';');
+    });
+
+    it('refuses a newer file: every statement fails with the same error and nothing changes', async () => {
+      const b0 = await abrir();
+      await b0.inserir(configuracoes, { chave: 'oficina.nome', valor: 'Oficina' });
+      await b0.executarBruto('PRAGMA user_version = 16');
+      if (!motor.persistente) return;
+      await b0.fechar();
+      const b = await abrir();
+      const e1 = await b.contar(configuracoes).catch((e) => e);
+      const e2 = await b.selecionar(perfis).catch((e) => e);
+      expect(e1).toBeInstanceOf(ErroEstado);
+      expect(e1.message).toContain('16');
+      expect(e1.message).toContain('15');
+      expect(e2).toBe(e1);
+      await expect(b.transacao(async () => 1)).rejects.toBe(e1);
+      expect(b.estado).toBe('falhou');
+      await b.fechar();
+      const cru = await motor.novoExecutor();
+      expect((await cru.consultar('PRAGMA user_version'))[0].user_version).toBe(16);
+      expect((await cru.consultar('SELECT valor FROM configuracoes'))[0].valor).toBe('Oficina');
+      await cru.fechar();
+    });
+
+    it('leaves a version-0 file after an interrupted create step, and the next opening creates it cleanly', async () => {
+      const falha: EstrategiaMigracao = {
+        ...estrategiaPadrao,
+        async criar(tx) {
+          await estrategiaPadrao.criar(tx);
+          await tx.inserir(perfis, { nome: 'Semente' });
+          throw new Error('queda de energia');
+        },
+      };
+      const b = await abrir(falha);
+      await expect(b.contar(perfis)).rejects.toThrow('queda de energia');
+      if (!motor.persistente) return;
+      await b.fechar();
+      const cru = await motor.novoExecutor();
+      expect((await cru.consultar('PRAGMA user_version'))[0].user_version).toBe(0);
+      expect(await cru.consultar("SELECT name FROM sqlite_master WHERE name = 'perfis'")).toEqual([]);
+      await cru.fechar();
+      const b2 = await abrir();
+      expect(await b2.contar(perfis, eq(perfis.nome, 'Semente'))).toBe(0);
+      expect((await b2.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(15);
+    });
+
+    it('reopens a version-15 file without creating anything', async () => {
+      if (!(await criarMotorPersistente())) return;
+      const b = await abrir();
+      await perfil(b, 'Antigo');
+      await b.fechar();
+      const b2 = await abrir();
+      expect((await b2.selecionar(perfis, { onde: eq(perfis.nome, 'Antigo') })).length).toBe(1);
+      expect((await b2.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(15);
+    });
+
+    it('fails every statement after close', async () => {
+      const b = await abrir();
+      await b.contar(perfis);
+      await b.fechar();
+      await expect(b.contar(perfis)).rejects.toThrow('fechado');
+      expect(b.estado).toBe('fechado');
+    });
+
+    it('gives a new list of the same table objects at every call', async () => {
+      const b = await abrir();
+      const a = b.allSchemaEntities;
+      const c = b.allSchemaEntities;
+      expect(a).not.toBe(c);
+      expect(a).toEqual(c);
+      expect(a.slice(0, 5)).toEqual([perfis, permissoesPerfil, usuarios, auditoria, configuracoes]);
+      expect(b.allTables).toEqual(a);
+    });
+  });
+
+  async function criarMotorPersistente() {
+    motor ??= await criarMotor();
+    return motor.persistente;
+  }
+
+  describe('partial rows and the integrity check', () => {
+    it('refuses an insert lacking required columns, one line per column by field name, writing nothing', async () => {
+      const b = await abrir();
+      const id = await perfil(b);
+      const erro = await b.inserir(usuarios, { nome: 'Ana', perfilId: id } as never).catch((e) => e);
+      expect(erro).toBeInstanceOf(ErroDadosInvalidos);
+      expect(erro.message).toBe(
+        'Sorry, UsuariosCompanion(id: Value.absent(), uid: Value.absent(), nome: Value(Ana), perfilId: Value(' +
+          id +
+          '), pinHash: Value.absent(), pinSalt: Value.absent(), ativo: Value.absent(), tentativasFalhas: Value.absent(), ' +
+          'bloqueadoAte: Value.absent(), criadoEm: Value.absent()) cannot be used for that because: \n' +
+          `• pinHash: ${MSG_OBRIGATORIA}\n• pinSalt: ${MSG_OBRIGATORIA}\n• criadoEm: ${MSG_OBRIGATORIA}\n`,
+      );
+      expect(await b.contar(usuarios)).toBe(0);
+    });
+
+    it('refuses an empty value for a NOT NULL column on insert and on update, and hides secrets in the message', async () => {
+      const b = await abrir();
+      const id = await perfil(b);
+      const e1 = await b.inserir(usuarios, { ...usuario(id), pinHash: null } as never).catch((e) => e);
+      expect(e1.message).toContain(`• pinHash: ${MSG_NAO_NULAVEL}\n`);
+      expect(e1.message).toContain('pinSalt: Value(***)');
+      expect(e1.message).not.toContain('sal-secreto');
+      const e2 = await b.atualizar(perfis, { nome: null } as never, eq(perfis.id, id)).catch((e) => e);
+      expect(e2.message).toBe(
+        'Sorry, PerfisCompanion(id: Value.absent(), uid: Value.absent(), nome: Value(null), limiteDesconto: Value.absent(), ' +
+          'ehDono: Value.absent(), comissaoServicoPercentual: Value.absent(), comissaoVendaPercentual: Value.absent()) ' +
+          `cannot be used for that because: \n• nome: ${MSG_NAO_NULAVEL}\n`,
+      );
+    });
+
+    it('prints partial rows with absent, present and empty slots, rowid last', () => {
+      expect(permissoesPerfil.$insercao({ perfilId: 1, chave: 'os.abrir' }).toString()).toBe(
+        'PermissoesPerfilCompanion(perfilId: Value(1), chave: Value(os.abrir), rowid: Value.absent())',
+      );
+      expect(auditoria.$parcial({ acao: 'login', detalhes: null }).toString()).toBe(
+        'AuditoriaCompanion(id: Value.absent(), usuarioId: Value.absent(), acao: Value(login), entidade: Value.absent(), ' +
+          'entidadeId: Value.absent(), detalhes: Value(null), criadoEm: Value.absent())',
+      );
+    });
+
+    it('compares partial rows by their present columns', () => {
+      const a = perfis.$parcial({ nome: 'X', limiteDesconto: 5 });
+      expect(a.igual(perfis.$parcial({ limiteDesconto: 5, nome: 'X' }))).toBe(true);
+      expect(a.igual(perfis.$parcial({ nome: 'X' }))).toBe(false);
+      expect(perfis.$parcial({ nome: 'X', limiteDesconto: undefined }).igual(perfis.$parcial({ nome: 'X' }))).toBe(true);
+      expect(a.mapaPresentes()).toEqual(
+        new Map<string, unknown>([
+          ['nome', 'X'],
+          ['limite_desconto', 5],
+        ]),
+      );
+    });
+
+    it.each([
+      ['a user', () => usuarios.$linha({ id: 1, uid: 'u', nome: 'Ana', perfilId: 2, pinHash: 'h1', pinSalt: 's1', ativo: true, tentativasFalhas: 0, bloqueadoAte: null, criadoEm: agora }).toString()],
+      ['a user partial row', () => usuarios.$parcial({ pinHash: 'h1', pinSalt: 's1' }).toString()],
+      ['a recovery setting', () => configuracoes.$linha({ chave: 'recuperacao.hash', valor: 'h1' }).toString()],
+      ['a recovery setting partial row', () => configuracoes.$parcial({ chave: 'recuperacao.salt', valor: 's1' }).toString()],
+      ['a setting value of unknown key', () => configuracoes.$parcial({ valor: 's1' }).toString()],
+    ])('never shows the secret of %s', (_n, texto) => {
+      const t = texto();
+      expect(t).not.toMatch(/h1|s1/);
+      expect(t).toContain('***');
+    });
+
+    it('shows ordinary settings in full', () => {
+      expect(configuracoes.$linha({ chave: 'oficina.nome', valor: 'Oficina Zé' }).toString()).toBe(
+        'Configuracao(chave: oficina.nome, valor: Oficina Zé)',
+      );
+    });
+  });
+
+  describe('rows', () => {
+    it('reads a profile inserted with only its name with the defaults and a fresh v7 uid', async () => {
+      const b = await abrir();
+      const id = await perfil(b, 'Caixa');
+      const p = await b.um(perfis, { onde: eq(perfis.id, id) });
+      expect(p).toMatchObject({ nome: 'Caixa', limiteDesconto: 0, ehDono: false, comissaoServicoPercentual: 0, comissaoVendaPercentual: 0 });
+      expect(p.uid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      const id2 = await perfil(b, 'Caixa 2');
+      expect((await b.um(perfis, { onde: eq(perfis.id, id2) })).uid).not.toBe(p.uid);
+      expect(p.toString()).toBe(
+        `Perfil(id: ${id}, uid: ${p.uid}, nome: Caixa, limiteDesconto: 0.0, ehDono: false, comissaoServicoPercentual: 0.0, comissaoVendaPercentual: 0.0)`,
+      );
+    });
+
+    it('reads a user with its defaults, date-times at the whole second in local time, and value equality', async () => {
+      const b = await abrir();
+      const id = await perfil(b);
+      const uid = (await b.inserir(usuarios, { ...usuario(id), bloqueadoAte: new Date(agora.getTime()) }))!;
+      const u = await b.um(usuarios, { onde: eq(usuarios.id, uid) });
+      expect(u.ativo).toBe(true);
+      expect(u.tentativasFalhas).toBe(0);
+      expect(u.bloqueadoAte!.getTime()).toBe(new Date(2024, 0, 5, 10, 15, 30, 0).getTime());
+      expect(u.toString()).toContain('bloqueadoAte: 2024-01-05 10:15:30.000');
+      const [bruta] = await b.consultaBruta('SELECT bloqueado_ate FROM usuarios');
+      expect(bruta.bloqueado_ate).toBe(Math.floor(agora.getTime() / 1000));
+      const de_novo = await b.um(usuarios, { onde: eq(usuarios.id, uid) });
+      expect(de_novo.igual(u)).toBe(true);
+      expect(de_novo.hash()).toBe(u.hash());
+      expect(de_novo).not.toBe(u);
+      expect(u.paraJson().criadoEm).toBe(new Date(2024, 0, 5, 10, 15, 30).getTime());
+    });
+
+    it('reads booleans as true for any non-zero value and refuses NULL in a NOT NULL column', () => {
+      const base = { id: 1, uid: 'u', nome: 'P', limite_desconto: 0, comissao_servico_percentual: 0, comissao_venda_percentual: 0 };
+      expect(perfis.$ler({ ...base, eh_dono: 2 }).ehDono).toBe(true);
+      expect(perfis.$ler({ ...base, eh_dono: 0 }).ehDono).toBe(false);
+      expect(perfis.$ler({ ...base, eh_dono: 1, limite_desconto: 7 }).limiteDesconto).toBe(7);
+      expect(() => perfis.$ler({ ...base, eh_dono: 0, nome: null })).toThrow();
+    });
+
+    it('reads with a table prefix, and prints a missing optional field as null', async () => {
+      const b = await abrir();
+      const linha = perfis.$ler(
+        { 'perfis.id': 3, 'perfis.uid': 'u', 'perfis.nome': 'Com prefixo', 'perfis.limite_desconto': 1.5, 'perfis.eh_dono': 0, 'perfis.comissao_servico_percentual': 0, 'perfis.comissao_venda_percentual': 0, nome: 'Sem' },
+        'perfis',
+      );
+      expect(linha.nome).toBe('Com prefixo');
+      await b.inserir(auditoria, { acao: 'login', criadoEm: agora, usuarioId: null, entidade: null, entidadeId: null, detalhes: null });
+      const a = await b.um(auditoria);
+      expect([a.usuarioId, a.entidade, a.entidadeId, a.detalhes]).toEqual([null, null, null, null]);
+      expect(a.toString()).toContain('usuarioId: null, acao: login, entidade: null, entidadeId: null, detalhes: null');
+      expect((await b.consultaBruta('SELECT usuario_id, entidade, entidade_id, detalhes FROM auditoria'))[0]).toEqual({
+        usuario_id: null,
+        entidade: null,
+        entidade_id: null,
+        detalhes: null,
+      });
+    });
+
+    it('joins tables and reads each through its own prefix, a left join giving null for the missing side', async () => {
+      const b = await abrir();
+      const id = await perfil(b, 'Mecânica');
+      await b.inserir(usuarios, usuario(id, 'Bia'));
+      await b.inserir(auditoria, { acao: 'sem usuario', criadoEm: agora });
+      const r = await b.juntar(usuarios, [{ tabela: perfis, em: eq(usuarios.perfilId, perfis.id) }]);
+      expect(r).toHaveLength(1);
+      expect(r[0].ler(usuarios)!.nome).toBe('Bia');
+      expect(r[0].ler(perfis)!.nome).toBe('Mecânica');
+      const l = await b.juntar(auditoria, [{ tabela: usuarios, em: eq(auditoria.usuarioId, usuarios.id), tipo: 'esquerda' }]);
+      expect(l[0].ler(auditoria)!.acao).toBe('sem usuario');
+      expect(l[0].ler(usuarios)).toBeNull();
+    });
+  });
+
+  describe('statements', () => {
+    it('inserts in the four modes', async () => {
+      const b = await abrir();
+      const id = await perfil(b);
+      expect(await b.inserir(permissoesPerfil, { perfilId: id, chave: 'os.abrir' }, 'ignorar')).not.toBeNull();
+      // An ignored insert gives no row id, never the id of the insert before it.
+      await b.inserir(auditoria, { acao: 'x', criadoEm: agora });
+      expect(await b.inserir(permissoesPerfil, { perfilId: id, chave: 'os.abrir' }, 'ignorar')).toBeNull();
+      expect(await b.contar(permissoesPerfil, eq(permissoesPerfil.perfilId, id))).toBe(1);
+      const e = await b.inserir(permissoesPerfil, { perfilId: id, chave: 'os.abrir' }).catch((x) => x);
+      expect(e).toBeInstanceOf(ErroSqlite);
+      expect(e.codigo).toMatch(/^SQLITE_CONSTRAINT/);
+
+      await b.inserir(configuracoes, { chave: 'oficina.nome', valor: 'Primeira' }, 'atualizar');
+      await b.inserir(configuracoes, { chave: 'oficina.nome', valor: 'Segunda' }, 'atualizar');
+      expect((await b.selecionar(configuracoes, { onde: eq(configuracoes.chave, 'oficina.nome') })).map((c) => c.valor)).toEqual(['Segunda']);
+
+      // Insert-or-update touches only the present columns of the conflicting row.
+      const [p] = await b.selecionar(perfis, { onde: eq(perfis.id, id) });
+      await b.atualizar(perfis, { limiteDesconto: 12 }, eq(perfis.id, id));
+      await b.inserir(perfis, perfis.$parcial({ id, nome: 'Renomeado' }) as never, 'atualizar');
+      const depois = await b.um(perfis, { onde: eq(perfis.id, id) });
+      expect(depois).toMatchObject({ nome: 'Renomeado', limiteDesconto: 12, uid: p.uid });
+    });
+
+    it('refuses insert-or-replace on a table queued for sync, keeps it for the others', async () => {
+      const b = await abrir();
+      await expect(b.inserir(perfis, { nome: 'X' }, 'substituir')).rejects.toThrow(/substituir/);
+      await expect(b.inserir(configuracoes, { chave: 'a', valor: 'b' }, 'substituir')).rejects.toThrow(/substituir/);
+      const id = await b.inserir(auditoria, { acao: 'a', criadoEm: agora }, 'substituir');
+      expect(id).toBeGreaterThan(0);
+      expect(await b.contar(perfis, eq(perfis.nome, 'X'))).toBe(0);
+    });
+
+    it('updates only present columns, reports rows changed, and sends nothing for an empty partial row', async () => {
+      const { espiao, contagem } = contarChamadas(await (motor ??= await criarMotor()).novoExecutor());
+      const b = await abrir(undefined, () => espiao);
+      const id = await perfil(b, 'A');
+      await perfil(b, 'B');
+      const antes = contagem.executar + contagem.consultar;
+      expect(await b.atualizar(perfis, {}, eq(perfis.id, id))).toBe(0);
+      expect(contagem.executar + contagem.consultar).toBe(antes);
+      const ab = inArray(perfis.nome, ['A', 'B']);
+      expect(await b.atualizar(perfis, { limiteDesconto: 10 }, ab)).toBe(2);
+      expect(await b.atualizar(perfis, { ehDono: true }, eq(perfis.nome, 'nenhum'))).toBe(0);
+      expect((await b.selecionar(perfis, { onde: ab, ordem: asc(perfis.nome) })).map((p) => [p.nome, p.limiteDesconto])).toEqual([
+        ['A', 10],
+        ['B', 10],
+      ]);
+      expect(await b.excluir(perfis, eq(perfis.nome, 'B'))).toBe(1);
+      expect(await b.contar(perfis, ab)).toBe(1);
+    });
+
+    it('gives exactly one row, or one or none, and fails otherwise', async () => {
+      const b = await abrir();
+      await expect(b.um(perfis, { onde: eq(perfis.nome, 'nada') })).rejects.toThrow();
+      expect(await b.umOuNenhum(perfis, { onde: eq(perfis.nome, 'nada') })).toBeNull();
+      await perfil(b, 'A');
+      await perfil(b, 'B');
+      await expect(b.um(perfis)).rejects.toThrow();
+      await expect(b.umOuNenhum(perfis)).rejects.toThrow();
+      expect((await b.um(perfis, { onde: eq(perfis.nome, 'A') })).nome).toBe('A');
+    });
+
+    it('counts and sums as numbers, with filters and grouping', async () => {
+      const b = await abrir();
+      const a = await perfil(b, 'A');
+      await b.atualizar(perfis, { limiteDesconto: 2.5 }, eq(perfis.id, a));
+      await perfil(b, 'B');
+      const ab = inArray(perfis.nome, ['A', 'B']);
+      expect(await b.contar(perfis, ab)).toBe(2);
+      expect(await b.somar(perfis, perfis.limiteDesconto, ab)).toBe(2.5);
+      expect(await b.somar(perfis, perfis.limiteDesconto, eq(perfis.nome, 'nada'))).toBeNull();
+      expect(await b.maximo(perfis, perfis.id)).toBeGreaterThan(a);
+      const g = await b.agregar(perfis, { dono: sql`${perfis.ehDono}`, n: sql`COUNT(*)` }, { onde: ab, agrupar: [perfis.ehDono] });
+      expect(g).toEqual([{ dono: 0, n: 2 }]);
+    });
+
+    it('runs raw statements and announces the tables they say they change', async () => {
+      const b = await abrir();
+      const vistos: string[][] = [];
+      b.ouvirAlteracoes(['configuracoes'], (t) => vistos.push([...t]));
+      await b.executarBruto("INSERT INTO configuracoes (chave, valor) VALUES (?, ?)", ['a', '1']);
+      expect(vistos).toEqual([]);
+      await b.executarBruto('DELETE FROM configuracoes WHERE chave = ?', ['a'], ['configuracoes']);
+      expect(vistos).toEqual([['configuracoes']]);
+      expect(await b.consultaBruta('SELECT COUNT(*) AS n FROM configuracoes')).toEqual([{ n: 0 }]);
+    });
+
+    it('keeps SQLite errors as they are', async () => {
+      const b = await abrir();
+      await perfil(b, 'Único');
+      const e = await perfil(b, 'Único').catch((x) => x);
+      expect(e).toBeInstanceOf(ErroSqlite);
+      expect(e.codigo).toBe('SQLITE_CONSTRAINT_UNIQUE');
+      expect(e.message).toBe('UNIQUE constraint failed: perfis.nome');
+      const fk = await b.inserir(usuarios, usuario(9999)).catch((x) => x);
+      expect(fk.codigo).toBe('SQLITE_CONSTRAINT_FOREIGNKEY');
+    });
+  });
+
+  describe('transactions', () => {
+    it('runs a statement issued outside a running body only after the commit, and it sees the rows', async () => {
+      const b = await abrir();
+      await b.contar(perfis);
+      let liberar!: () => void;
+      const pausa = new Promise<void>((r) => (liberar = r));
+      const ordem: string[] = [];
+      const tx = b.transacao(async (t) => {
+        await t.inserir(perfis, { nome: 'Dentro' });
+        ordem.push('inseriu');
+        await pausa;
+        await t.inserir(perfis, { nome: 'Dentro 2' });
+        ordem.push('fim do corpo');
+      });
+      await new Promise((r) => setTimeout(r, 5));
+      const fora = b.contar(perfis, sql`${perfis.nome} LIKE 'Dentro%'`).then((n) => {
+        ordem.push('fora');
+        return n;
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(ordem).toEqual(['inseriu']);
+      liberar();
+      await tx;
+      expect(await fora).toBe(2);
+      expect(ordem).toEqual(['inseriu', 'fim do corpo', 'fora']);
+    });
+
+    it('rolls back everything when the body fails and passes its error on', async () => {
+      const b = await abrir();
+      const erro = new Error('falhou no meio');
+      await expect(
+        b.transacao(async (t) => {
+          await t.inserir(perfis, { nome: 'Some' });
+          throw erro;
+        }),
+      ).rejects.toBe(erro);
+      expect(await b.contar(perfis, eq(perfis.nome, 'Some'))).toBe(0);
+    });
+
+    it('makes a nested transaction a savepoint', async () => {
+      const b = await abrir();
+      await b.transacao(async (t) => {
+        await t.inserir(perfis, { nome: 'Fora' });
+        await expect(
+          t.transacao(async (t2) => {
+            await t2.inserir(perfis, { nome: 'Dentro' });
+            throw new Error('só o de dentro');
+          }),
+        ).rejects.toThrow('só o de dentro');
+        await t.transacao(async (t2) => {
+          await t2.inserir(perfis, { nome: 'Mantido' });
+        });
+      });
+      const nomes = (await b.selecionar(perfis, { ordem: asc(perfis.nome) })).map((p) => p.nome);
+      expect(nomes.filter((n) => ['Fora', 'Dentro', 'Mantido'].includes(n))).toEqual(['Fora', 'Mantido']);
+    });
+
+    it('throws when a handle is used after its transaction ended', async () => {
+      const b = await abrir();
+      let guardado: import('../conexao').Conexao | undefined;
+      await b.transacao(async (t) => {
+        guardado = t;
+      });
+      await expect(guardado!.contar(perfis)).rejects.toThrow('transação já terminou');
+    });
+
+    it('sends change notices after commit, never on rollback nor for a rolled-back savepoint', async () => {
+      const b = await abrir();
+      const vistos: string[][] = [];
+      b.ouvirAlteracoes(['perfis', 'configuracoes'], (t) => vistos.push([...t].sort()));
+      await b.transacao(async (t) => {
+        await t.inserir(perfis, { nome: 'N1' });
+        await t.inserir(configuracoes, { chave: 'k', valor: 'v' });
+        expect(vistos).toEqual([]);
+      });
+      expect(vistos).toEqual([['configuracoes', 'perfis']]);
+      vistos.length = 0;
+      await b
+        .transacao(async (t) => {
+          await t.inserir(perfis, { nome: 'N2' });
+          throw new Error('não');
+        })
+        .catch(() => {});
+      await b.transacao(async (t) => {
+        await t.transacao(async (t2) => {
+          await t2.inserir(perfis, { nome: 'N3' });
+          throw new Error('não');
+        }).catch(() => {});
+      });
+      expect(vistos).toEqual([]);
+      await b.inserir(perfis, { nome: 'N4' });
+      expect(vistos).toEqual([['perfis']]);
+    });
+
+    it('sends a batch as one call inside its own transaction, all or nothing', async () => {
+      const { espiao, contagem } = contarChamadas(await (motor ??= await criarMotor()).novoExecutor());
+      const b = await abrir(undefined, () => espiao);
+      const id = await perfil(b);
+      const antes = contagem.lote;
+      await b.lote((l) => {
+        for (const chave of ['os.abrir', 'os.diagnostico', 'os.orcamento']) l.inserir(permissoesPerfil, { perfilId: id, chave });
+      });
+      expect(contagem.lote - antes).toBe(1);
+      expect(await b.contar(permissoesPerfil, eq(permissoesPerfil.perfilId, id))).toBe(3);
+      await expect(
+        b.lote((l) => {
+          l.inserir(permissoesPerfil, { perfilId: id, chave: 'caixa.receber' });
+          l.inserir(permissoesPerfil, { perfilId: id, chave: 'os.abrir' });
+        }),
+      ).rejects.toBeInstanceOf(ErroSqlite);
+      expect(await b.contar(permissoesPerfil, and(eq(permissoesPerfil.chave, 'caixa.receber')))).toBe(0);
+      // Inside a transaction the batch is a savepoint of it.
+      await b
+        .transacao(async (t) => {
+          await t.lote((l) => l.inserir(permissoesPerfil, { perfilId: id, chave: 'vendas.prazo' }));
+          throw new Error('desfaz tudo');
+        })
+        .catch(() => {});
+      expect(await b.contar(permissoesPerfil, eq(permissoesPerfil.chave, 'vendas.prazo'))).toBe(0);
+    });
+  });
+}
