@@ -10,6 +10,7 @@ import type {
 } from '../plataforma/sqlite/tipos';
 import {
   Parcial,
+  paraSql,
   type DefColunas,
   type Linha,
   type MetaTabela,
@@ -119,49 +120,70 @@ export function montarInsercao<C extends DefColunas>(
   modo: ModoInsercao,
 ): InsercaoMontada {
   const m = meta(t);
-  const p = comoParcial(t, linha, true) as unknown as Parcial<DefColunas>;
   if (modo === 'substituir' && m.$filaSync) {
     throw new Error(
       `Inserir ou substituir não é permitido em ${m.$nomeSql}: a linha substituída não seria enviada como excluída`,
     );
   }
-  m.$verificar(p, true);
-  const nomes: string[] = [];
-  const marcas: string[] = [];
+  // Hot path of every write: one pass over the columns reads the values, checks them and
+  // builds the key of the cached statement text (which columns are present or defaulted).
+  const ehParcial = linha instanceof Parcial;
+  const slots = ehParcial ? (linha as unknown as Parcial<DefColunas>).slots : null;
+  const obj = linha as Record<string, unknown>;
+  const cols = m.$colunas;
   const params: ValorSql[] = [];
-  const presentes: string[] = [];
-  let chaveCache = modo;
-  for (const c of m.$colunas) {
-    if (p.slots.has(c.campo)) {
-      const v = p.slots.get(c.campo);
-      nomes.push(c.nomeSql);
-      presentes.push(c.nomeSql);
-      if (v instanceof SQL) {
+  let chave = '';
+  let expressoes: string[] | null = null;
+  let falhou = false;
+  for (let i = 0; i < cols.length; i++) {
+    const c = cols[i];
+    const v = slots ? slots.get(c.campo) : c.autoIncremento ? undefined : obj[c.campo];
+    if (v !== undefined) {
+      if (v === null) {
+        if (!c.nulavel) falhou = true;
+        params.push(null);
+      } else if (v instanceof SQL) {
         const r = renderizar(v);
-        marcas.push(`(${r.sql})`);
+        (expressoes ??= []).push(`${i}:${r.sql}`);
         params.push(...r.params);
-        chaveCache += '|x' + c.nomeSql + ':' + r.sql;
       } else {
-        marcas.push('?');
-        params.push(v === null ? null : (p.mapaPresentes().get(c.nomeSql) as ValorSql));
-        chaveCache += '|' + c.nomeSql;
+        params.push(paraSql(c.tipo, v));
       }
+      chave += 'p';
     } else if (c.padraoCliente) {
-      nomes.push(c.nomeSql);
-      marcas.push('?');
-      params.push(paraSqlCampo(m, c.campo, c.padraoCliente()));
-      chaveCache += '|d' + c.nomeSql;
+      params.push(paraSql(c.tipo, c.padraoCliente()));
+      chave += 'd';
+    } else {
+      chave += '-';
+      if (c.obrigatoriaNaInsercao) falhou = true;
     }
   }
-  if (p.slots.has('rowid')) {
-    nomes.push('rowid');
-    presentes.push('rowid');
-    marcas.push('?');
-    params.push(p.slots.get('rowid') as number);
-    chaveCache += '|rowid';
+  if (falhou) {
+    const p = ehParcial ? (linha as unknown as Parcial<DefColunas>) : m.$insercao(linha as never);
+    m.$verificar(p, true);
   }
-  const upsert = modo === 'atualizar' && nomes.length > 0 && m.$chavePrimaria.length > 0;
-  const sql = m.$sqlEmCache(chaveCache, () => {
+  const rowid = slots ? slots.get('rowid') : undefined;
+  if (rowid !== undefined) params.push(rowid as number);
+  const upsert = modo === 'atualizar' && params.length > 0 && m.$chavePrimaria.length > 0;
+  const chaveTexto = `${modo}|${chave}|${rowid !== undefined ? 'r' : ''}|${expressoes ? expressoes.join('|') : ''}`;
+  const sql = m.$sqlEmCache(chaveTexto, () => {
+    const nomes: string[] = [];
+    const marcas: string[] = [];
+    const presentes: string[] = [];
+    const exprs = new Map((expressoes ?? []).map((e) => [Number(e.slice(0, e.indexOf(':'))), e.slice(e.indexOf(':') + 1)]));
+    cols.forEach((c, i) => {
+      const presente = chave[i] === 'p';
+      const padrao = chave[i] === 'd';
+      if (!presente && !padrao) return;
+      nomes.push(c.nomeSql);
+      if (presente) presentes.push(c.nomeSql);
+      marcas.push(exprs.has(i) ? `(${exprs.get(i)})` : '?');
+    });
+    if (rowid !== undefined) {
+      nomes.push('rowid');
+      presentes.push('rowid');
+      marcas.push('?');
+    }
     const alvo = `"${m.$nomeSql}"`;
     if (nomes.length === 0) return `${PREFIXO_MODO[modo]} ${alvo} DEFAULT VALUES`;
     let s = `${PREFIXO_MODO[modo]} ${alvo} (${nomes.map((n) => `"${n}"`).join(', ')}) VALUES (${marcas.join(', ')})`;
@@ -174,19 +196,6 @@ export function montarInsercao<C extends DefColunas>(
     return s;
   });
   return { instrucao: { sql, params, leitura: upsert }, leitura: upsert ? 'retorno' : 'ultimoId' };
-}
-
-function paraSqlCampo(m: Meta, campo: string, v: unknown): ValorSql {
-  const p = new Parcial(m, { [campo]: v });
-  return p.mapaPresentes().get(m.$porCampo.get(campo)!.nomeSql) as ValorSql;
-}
-
-function idInserido(r: ResultadoInstrucao, leitura: InsercaoMontada['leitura']): number | null {
-  if (leitura === 'retorno') {
-    const l = r.linhas?.[0];
-    return l ? Number(l.id_linha) : null;
-  }
-  return r.alteracoes > 0 ? r.ultimoId : null;
 }
 
 function clausulas(o: OpcoesSelecao | undefined, params: ValorSql[]): string {
@@ -240,6 +249,10 @@ function origem(m: Meta): string {
 export class Portao {
   private ocupado = false;
   private readonly fila: { exclusivo: boolean; iniciar: () => void }[] = [];
+
+  get livre(): boolean {
+    return !this.ocupado && this.fila.length === 0;
+  }
 
   /** A single statement: sent at once unless a transaction holds the gate or waits for it. */
   simples<T>(op: () => Promise<T>): Promise<T> {
@@ -307,6 +320,15 @@ export class Manipulador implements Conexao {
   }
 
   private enviar<T>(op: (e: ExecutorSql) => Promise<T>): Promise<T> {
+    // Fast path: open, nothing waiting, no transaction holding the gate.
+    if (this.portao.livre && this.preparar() === null) {
+      try {
+        this.amb.verificar();
+        return op(this.amb.executor);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+    }
     const rodar = () => {
       this.amb.verificar();
       return op(this.amb.executor);
@@ -424,14 +446,16 @@ export class Manipulador implements Conexao {
     modo: ModoInsercao = 'simples',
   ): Promise<number | null> {
     const ins = montarInsercao(t, linha, modo);
-    const r = await this.enviar((e) =>
-      ins.instrucao.leitura
-        ? e.consultar(ins.instrucao.sql, ins.instrucao.params).then((linhas) => ({ alteracoes: linhas.length, ultimoId: 0, linhas }))
-        : e.executar(ins.instrucao.sql, ins.instrucao.params),
-    );
-    const id = idInserido(r, ins.leitura);
-    if (r.alteracoes > 0) this.amb.alterou([meta(t).$nomeSql]);
-    return id;
+    const { sql, params } = ins.instrucao;
+    if (ins.leitura === 'retorno') {
+      const linhas = await this.enviar((e) => e.consultar(sql, params));
+      if (linhas.length > 0) this.amb.alterou([meta(t).$nomeSql]);
+      return linhas.length > 0 ? Number(linhas[0].id_linha) : null;
+    }
+    const r = await this.enviar((e) => e.executar(sql, params));
+    if (r.alteracoes === 0) return null;
+    this.amb.alterou(meta(t).$nomeSqlEmLista);
+    return r.ultimoId;
   }
 
   async atualizar<C extends DefColunas>(t: Tabela<C>, linha: Parcial<C> | ValoresParciais<C>, onde?: SQL): Promise<number> {

@@ -30,6 +30,7 @@ interface DefColuna {
   restricao?: string;
   autoIncremento: boolean;
   nomeSql?: string;
+  aliasDoRowid?: boolean;
 }
 
 /**
@@ -55,6 +56,13 @@ export class Coluna<T, N extends boolean = false, P extends boolean = false> {
   }
   restricao(texto: string): Coluna<T, N, P> {
     return new Coluna({ ...this.def, restricao: texto });
+  }
+  /**
+   * The table's single INTEGER primary key, hence SQLite's row id: an insert that leaves it out
+   * gets the next row id, so it is not required on insert although NOT NULL without default.
+   */
+  aliasDoRowid(): Coluna<T, N, true> {
+    return new Coluna({ ...this.def, aliasDoRowid: true });
   }
   /** Overrides the SQL name derived from the field name. */
   nomeSql(nome: string): Coluna<T, N, P> {
@@ -310,6 +318,8 @@ export class MetaTabela<C extends DefColunas> {
   readonly $nomeLinha: string;
   readonly $nomeParcial: string;
   readonly $nomeSql: string;
+  /** [`$nomeSql`], kept to announce writes without allocating. */
+  readonly $nomeSqlEmLista: readonly string[];
   /** The name the table is read under: the alias of an alias copy, else the SQL name. */
   readonly $nomeAlias: string;
   readonly $colunas: readonly InfoColuna[];
@@ -330,6 +340,7 @@ export class MetaTabela<C extends DefColunas> {
     this.$nomeLinha = opcoes.linha;
     this.$nomeParcial = opcoes.declarada + 'Companion';
     this.$nomeSql = paraSnakeCase(opcoes.declarada[0].toLowerCase() + opcoes.declarada.slice(1));
+    this.$nomeSqlEmLista = Object.freeze([this.$nomeSql]);
     this.$nomeAlias = nomeAlias ?? this.$nomeSql;
     this.$filaSync = opcoes.filaSync ?? false;
 
@@ -361,7 +372,11 @@ export class MetaTabela<C extends DefColunas> {
           restricao,
           autoIncremento: d.autoIncremento,
           obrigatoriaNaInsercao:
-            !d.nulavel && d.padraoSql === undefined && d.padraoCliente === undefined && !d.autoIncremento,
+            !d.nulavel &&
+            d.padraoSql === undefined &&
+            d.padraoCliente === undefined &&
+            !d.autoIncremento &&
+            !d.aliasDoRowid,
           drizzle: (tabelaDrizzle as unknown as Record<string, SQLiteColumn>)[campo],
         }),
       );
@@ -372,6 +387,11 @@ export class MetaTabela<C extends DefColunas> {
     this.$chavePrimaria = auto ? [auto] : (opcoes.chavePrimaria ?? []).map((c) => this.$porCampo.get(c)!);
     this.$unicas = (opcoes.unicas ?? []).map((u) => u.map((c) => this.$porCampo.get(c)!));
     this.$comRowid = !(this.$chavePrimaria.length === 1 && this.$chavePrimaria[0].tipo === 'inteiro');
+    for (const [campo, c] of Object.entries(opcoes.colunas)) {
+      if (c.def.aliasDoRowid && (this.$comRowid || this.$chavePrimaria[0].campo !== campo)) {
+        throw new Error(`${campo} de ${this.$nomeSql} só é o rowid se for a única chave primária, INTEGER`);
+      }
+    }
 
     const meta = this;
     this.protoLinha = {
