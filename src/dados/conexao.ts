@@ -320,8 +320,9 @@ export class Manipulador implements Conexao {
   }
 
   private enviar<T>(op: (e: ExecutorSql) => Promise<T>): Promise<T> {
+    const antes = this.preparar();
     // Fast path: open, nothing waiting, no transaction holding the gate.
-    if (this.portao.livre && this.preparar() === null) {
+    if (antes === null && this.portao.livre) {
       try {
         this.amb.verificar();
         return op(this.amb.executor);
@@ -333,7 +334,6 @@ export class Manipulador implements Conexao {
       this.amb.verificar();
       return op(this.amb.executor);
     };
-    const antes = this.preparar();
     if (antes) return antes.then(() => this.portao.simples(rodar));
     try {
       return this.portao.simples(rodar);

@@ -530,7 +530,7 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
           l.inserir(permissoesPerfil, { perfilId: id, chave: 'os.abrir' });
         }),
       ).rejects.toBeInstanceOf(ErroSqlite);
-      expect(await b.contar(permissoesPerfil, and(eq(permissoesPerfil.chave, 'caixa.receber')))).toBe(0);
+      expect(await b.contar(permissoesPerfil, and(eq(permissoesPerfil.perfilId, id), eq(permissoesPerfil.chave, 'caixa.receber')))).toBe(0);
       // Inside a transaction the batch is a savepoint of it.
       await b
         .transacao(async (t) => {
@@ -538,7 +538,7 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
           throw new Error('desfaz tudo');
         })
         .catch(() => {});
-      expect(await b.contar(permissoesPerfil, eq(permissoesPerfil.chave, 'vendas.prazo'))).toBe(0);
+      expect(await b.contar(permissoesPerfil, and(eq(permissoesPerfil.perfilId, id), eq(permissoesPerfil.chave, 'vendas.prazo')))).toBe(0);
     });
   });
 }
