@@ -6,7 +6,7 @@ import { tabelasEmOrdem, VERSAO_ESQUEMA } from './esquema';
 import { criarGatilhosSync } from './gatilhos_sync';
 import { semearPadroes } from './padroes';
 import type { Tabela } from './tabela';
-import { auditoria, configuracoes, perfis, permissoesPerfil, usuarios } from './tabelas';
+import * as tabelas from './tabelas';
 
 /** The three steps of opening a file; the default is this system's own. */
 export interface EstrategiaMigracao {
@@ -91,19 +91,85 @@ export class BancoDados extends Manipulador {
   }
 
   get perfis() {
-    return perfis;
+    return tabelas.perfis;
   }
   get permissoesPerfil() {
-    return permissoesPerfil;
+    return tabelas.permissoesPerfil;
   }
   get usuarios() {
-    return usuarios;
+    return tabelas.usuarios;
   }
   get auditoria() {
-    return auditoria;
+    return tabelas.auditoria;
   }
   get configuracoes() {
-    return configuracoes;
+    return tabelas.configuracoes;
+  }
+  get tiposCliente() {
+    return tabelas.tiposCliente;
+  }
+  get pessoas() {
+    return tabelas.pessoas;
+  }
+  get veiculos() {
+    return tabelas.veiculos;
+  }
+  get baterias() {
+    return tabelas.baterias;
+  }
+  get ordensServico() {
+    return tabelas.ordensServico;
+  }
+  get itensOs() {
+    return tabelas.itensOs;
+  }
+  get fotosOs() {
+    return tabelas.fotosOs;
+  }
+  get itensOrcamento() {
+    return tabelas.itensOrcamento;
+  }
+  get medicoesBateria() {
+    return tabelas.medicoesBateria;
+  }
+  get pagamentos() {
+    return tabelas.pagamentos;
+  }
+  get historicoStatus() {
+    return tabelas.historicoStatus;
+  }
+  get precosPecas() {
+    return tabelas.precosPecas;
+  }
+  get servicosMaoDeObra() {
+    return tabelas.servicosMaoDeObra;
+  }
+  get comissoes() {
+    return tabelas.comissoes;
+  }
+  get itensListaPersonalizados() {
+    return tabelas.itensListaPersonalizados;
+  }
+  get avisosOs() {
+    return tabelas.avisosOs;
+  }
+  get movimentosEstoque() {
+    return tabelas.movimentosEstoque;
+  }
+  get sugestoes() {
+    return tabelas.sugestoes;
+  }
+  get syncPendentes() {
+    return tabelas.syncPendentes;
+  }
+  get syncEstado() {
+    return tabelas.syncEstado;
+  }
+  get syncOrfaos() {
+    return tabelas.syncOrfaos;
+  }
+  get numerosReservados() {
+    return tabelas.numerosReservados;
   }
 
   /** A new list at every call: the table objects in creation order. */

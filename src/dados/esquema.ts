@@ -1,10 +1,66 @@
 import type { Tabela } from './tabela';
-import { auditoria, configuracoes, perfis, permissoesPerfil, usuarios } from './tabelas';
+import {
+  auditoria,
+  avisosOs,
+  baterias,
+  comissoes,
+  configuracoes,
+  fotosOs,
+  historicoStatus,
+  itensListaPersonalizados,
+  itensOrcamento,
+  itensOs,
+  medicoesBateria,
+  movimentosEstoque,
+  numerosReservados,
+  ordensServico,
+  pagamentos,
+  perfis,
+  permissoesPerfil,
+  pessoas,
+  precosPecas,
+  servicosMaoDeObra,
+  sugestoes,
+  syncEstado,
+  syncOrfaos,
+  syncPendentes,
+  tiposCliente,
+  usuarios,
+  veiculos,
+} from './tabelas';
 
 /** The schema version this release writes into `user_version`. */
 export const VERSAO_ESQUEMA = 15;
 
 /** Every table in creation order: a table named by a foreign key comes before the tables naming it. */
 export function tabelasEmOrdem(): Tabela<any>[] {
-  return [perfis, permissoesPerfil, usuarios, auditoria, configuracoes];
+  return [
+    perfis,
+    permissoesPerfil,
+    usuarios,
+    auditoria,
+    configuracoes,
+    tiposCliente,
+    pessoas,
+    veiculos,
+    baterias,
+    ordensServico,
+    itensOs,
+    fotosOs,
+    itensOrcamento,
+    medicoesBateria,
+    pagamentos,
+    historicoStatus,
+    precosPecas,
+    servicosMaoDeObra,
+    comissoes,
+    itensListaPersonalizados,
+    avisosOs,
+    movimentosEstoque,
+    sugestoes,
+    syncPendentes,
+    syncEstado,
+    syncOrfaos,
+    numerosReservados,
+  ];
 }
