@@ -42,3 +42,29 @@ export function codigoPermissao(p: Permissao): CodigoPermissao {
 export function permissaoPorCodigo(codigo: string): Permissao | null {
   return POR_CODIGO.get(codigo) ?? null;
 }
+
+/** The text each permission is shown with (permission editor, explanations). */
+export const TEXTOS_PERMISSAO: Readonly<Record<Permissao, string>> = Object.freeze({
+  cadastrarClientes: 'Cadastrar clientes e veículos',
+  verContatoCliente: 'Ver contato do cliente (telefone / WhatsApp)',
+  abrirOs: 'Abrir ordem de serviço',
+  diagnostico: 'Diagnóstico, medições e status técnico',
+  montarOrcamento: 'Montar orçamento',
+  verCusto: 'Ver custo e margem',
+  darDesconto: 'Dar desconto (até o limite do perfil)',
+  venderBalcao: 'Vender no balcão',
+  venderPrazo: 'Vender a prazo / fiado',
+  receberPagamento: 'Receber pagamento e entregar veículo',
+  comprarTerceiros: 'Comprar de terceiros (usados)',
+  ajustarEstoque: 'Ajustar estoque e preços',
+  pedirPeca: 'Pedir peça',
+  aprovarPedidos: 'Aprovar e comprar pedidos de peça',
+  acionarGarantia: 'Acionar garantia',
+  cancelarDocumentos: 'Cancelar OS ou venda',
+  relatoriosFinanceiros: 'Relatórios financeiros',
+  administrar: 'Usuários, permissões, configurações e backup',
+});
+
+export function textoPermissao(p: Permissao): string {
+  return TEXTOS_PERMISSAO[p];
+}

@@ -1,0 +1,64 @@
+import { asc, eq } from 'drizzle-orm';
+import type { Conexao } from '../../dados/conexao';
+import { auditoria, perfis } from '../../dados/tabelas';
+import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
+import { AuditoriaRepositorio } from '../auditoria_repositorio';
+import { ConfiguracoesRepositorio } from '../configuracoes_repositorio';
+import { PerfisRepositorio } from '../perfis_repositorio';
+import { UsuariosRepositorio } from '../usuarios_repositorio';
+
+/** A clock the test moves by hand. */
+export interface RelogioTeste {
+  (): Date;
+  definir(d: Date): void;
+  avancar(segundos: number): void;
+}
+
+export function relogioTeste(inicio = new Date('2026-03-10T12:00:00.000Z')): RelogioTeste {
+  let agora = inicio;
+  const r = (() => agora) as RelogioTeste;
+  r.definir = (d) => {
+    agora = d;
+  };
+  r.avancar = (s) => {
+    agora = new Date(agora.getTime() + s * 1000);
+  };
+  return r;
+}
+
+export interface AmbienteAcesso extends BancoTeste {
+  relogio: RelogioTeste;
+  auditoria: AuditoriaRepositorio;
+  configuracoes: ConfiguracoesRepositorio;
+  perfis: PerfisRepositorio;
+  usuarios: UsuariosRepositorio;
+}
+
+/** A fresh database with the access services over it and a fixed clock. */
+export function criarAmbienteAcesso(): AmbienteAcesso {
+  const t = criarBancoTeste();
+  const relogio = relogioTeste();
+  const aud = new AuditoriaRepositorio(t.banco, relogio);
+  const cfg = new ConfiguracoesRepositorio(t.banco);
+  return Object.assign(t, {
+    relogio,
+    auditoria: aud,
+    configuracoes: cfg,
+    perfis: new PerfisRepositorio(t.banco, aud),
+    usuarios: new UsuariosRepositorio(t.banco, aud, cfg, relogio),
+  });
+}
+
+/** The id of the profile with this name, inserted when absent (a new file may or may not hold the defaults). */
+export async function garantirPerfil(db: Conexao, nome: string, ehDono = false): Promise<number> {
+  const p = await db.umOuNenhum(perfis, { onde: eq(perfis.nome, nome) });
+  if (p) {
+    if (p.ehDono !== ehDono) throw new Error(`perfil ${nome} com ehDono inesperado`);
+    return p.id;
+  }
+  return (await db.inserir(perfis, { nome, ehDono }))!;
+}
+
+export function linhasAuditoria(db: Conexao) {
+  return db.selecionar(auditoria, { ordem: asc(auditoria.id) });
+}
