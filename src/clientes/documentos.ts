@@ -1,3 +1,4 @@
+import { normalizarCodigo } from '../acesso/pin';
 // Cleaning, checking and display of a person's phone, e-mail and CPF/CNPJ. Pure
 // functions: the checks return the message to show (null when the value is fine),
 // so the repository, the screens, the receipts and the intake all agree.
@@ -56,10 +57,8 @@ export function validarEmail(texto: string): string | null {
   return EMAIL.test(t) ? null : MSG_EMAIL;
 }
 
-// Same cleaning as the access module's `normalizarCodigo`: upper case, then only A-Z and 0-9.
-function formaCodigo(texto: string): string {
-  return texto.toUpperCase().replace(/[^A-Z0-9]/g, '');
-}
+// Documents are cleaned like recovery codes: upper case, then only A-Z and 0-9.
+const formaCodigo = normalizarCodigo;
 
 const TEM_LETRA = /[A-Z]/;
 
