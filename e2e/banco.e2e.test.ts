@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { abrirNavegador, type Navegador } from './navegador';
+import type { GanchoTeste } from '../src/app/gancho_teste';
+
+const url = inject('urlApp');
+const OUTRA_ABA = 'O Kalvero já está aberto em outra aba ou janela. Feche a outra aba e recarregue esta página.';
+
+async function esperarApp(p: Page) {
+  await p.getByRole('heading', { name: 'Kalvero', exact: true }).waitFor({ timeout: 20000 });
+  await p.waitForFunction(() => window.__kalveroTeste !== undefined);
+}
+
+async function abrirApp(p: Page) {
+  await p.goto(`${url}?teste=1`);
+  await esperarApp(p);
+}
+
+function consultar(p: Page, sql: string, params: Parameters<GanchoTeste['consultaBruta']>[1] = []) {
+  return p.evaluate(([s, a]) => window.__kalveroTeste!.consultaBruta(s, a), [sql, params] as const);
+}
+
+describe('app database in the browser (OPFS)', () => {
+  let nav: Navegador;
+
+  beforeEach(async () => {
+    nav = await abrirNavegador();
+  });
+
+  afterEach(async () => {
+    await nav.fechar();
+    expect(nav.externas).toEqual([]);
+  });
+
+  it('opens the file in the private storage at schema version 15 and shows the app', async () => {
+    const p = await nav.novaPagina();
+    await abrirApp(p);
+    expect(await consultar(p, 'PRAGMA user_version')).toEqual([{ user_version: 15 }]);
+    expect(await consultar(p, 'SELECT count(*) AS n FROM perfis')).toEqual([{ n: 4 }]);
+    // The pool keeps its files in its own OPFS directory: the data is on storage, not in memory.
+    const arquivos = await p.evaluate(async () => {
+      const raiz = await navigator.storage.getDirectory();
+      const pool = await raiz.getDirectoryHandle('.opfs-sahpool');
+      let n = 0;
+      for await (const _ of (pool as unknown as { values(): AsyncIterable<unknown> }).values()) n++;
+      return n;
+    });
+    expect(arquivos).toBeGreaterThan(0);
+    // The worker's engine came from this origin (and requests from workers are watched too).
+    expect(nav.vistas.some((u) => u.startsWith(url) && u.endsWith('.wasm'))).toBe(true);
+  });
+
+  it('keeps a written row across a reload', async () => {
+    const p = await nav.novaPagina();
+    await abrirApp(p);
+    await p.evaluate(() =>
+      window.__kalveroTeste!.executarBruto('INSERT INTO configuracoes (chave, valor) VALUES (?, ?)', ['tema', 'escuro']),
+    );
+    await p.reload();
+    await esperarApp(p);
+    expect(await consultar(p, 'SELECT valor FROM configuracoes WHERE chave = ?', ['tema'])).toEqual([{ valor: 'escuro' }]);
+  });
+
+  it('refuses a second tab quickly with a clear message while the first keeps working', async () => {
+    const primeira = await nav.novaPagina();
+    await abrirApp(primeira);
+
+    const segunda = await nav.novaPagina();
+    const inicio = Date.now();
+    await segunda.goto(`${url}?teste=1`);
+    await segunda.getByText(`Erro ao abrir o banco de dados: ${OUTRA_ABA}`, { exact: true }).waitFor({ timeout: 10000 });
+    expect(Date.now() - inicio).toBeLessThan(5000);
+    expect(await segunda.getByRole('heading', { name: 'Kalvero' }).count()).toBe(0);
+
+    expect(await consultar(primeira, 'SELECT count(*) AS n FROM tipos_cliente')).toEqual([{ n: 3 }]);
+    await primeira.evaluate(() =>
+      window.__kalveroTeste!.executarBruto('INSERT INTO configuracoes (chave, valor) VALUES (?, ?)', ['x', '1']),
+    );
+    expect(await consultar(primeira, 'SELECT valor FROM configuracoes WHERE chave = ?', ['x'])).toEqual([{ valor: '1' }]);
+
+    // As the message says: once the other tab is closed, reloading this one opens the same file.
+    await primeira.close();
+    await segunda.reload();
+    await esperarApp(segunda);
+    expect(await consultar(segunda, 'SELECT valor FROM configuracoes WHERE chave = ?', ['x'])).toEqual([{ valor: '1' }]);
+  });
+});

@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+function acharChromium(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  for (const nome of ['chromium', 'chromium-browser']) {
+    for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+      const p = join(dir, nome);
+      if (dir && existsSync(p)) return p;
+    }
+  }
+  throw new Error('Chromium não encontrado: instale com "apt-get install -y chromium" ou defina CHROMIUM_PATH.');
+}
+
+function local(url: string): boolean {
+  const u = new URL(url);
+  if (!/^(https?|wss?):$/.test(u.protocol)) return true;
+  return u.hostname === '127.0.0.1' || u.hostname === 'localhost' || u.hostname === '[::1]';
+}
+
+export interface Navegador {
+  contexto: BrowserContext;
+  /** Every request that tried to leave this machine (each was aborted). */
+  externas: string[];
+  /** Every request the pages and their workers made. */
+  vistas: string[];
+  novaPagina(): Promise<Page>;
+  fechar(): Promise<void>;
+}
+
+/**
+ * Debian's Chromium with a fresh profile on disk, so OPFS persists across reloads like on a
+ * device. Requests that leave localhost are aborted and recorded.
+ */
+export async function abrirNavegador(): Promise<Navegador> {
+  const perfil = mkdtempSync(join(tmpdir(), 'kalvero-chromium-'));
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    executablePath: acharChromium(),
+    headless: true,
+    args,
+  });
+  const externas: string[] = [];
+  const vistas: string[] = [];
+  const anotar = (url: string) => {
+    if (!local(url) && !externas.includes(url)) externas.push(url);
+  };
+  contexto.on('request', (r) => {
+    vistas.push(r.url());
+    anotar(r.url());
+  });
+  await contexto.route('**/*', (rota) => {
+    const url = rota.request().url();
+    if (local(url)) return rota.continue();
+    anotar(url);
+    return rota.abort('blockedbyclient');
+  });
+  return {
+    contexto,
+    externas,
+    vistas,
+    novaPagina: () => contexto.newPage(),
+    async fechar() {
+      // For a persistent context, closing it closes the browser process too.
+      await contexto.close();
+      rmSync(perfil, { recursive: true, force: true });
+    },
+  };
+}
