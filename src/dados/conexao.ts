@@ -108,6 +108,8 @@ const PREFIXO_MODO: Record<ModoInsercao, string> = {
   atualizar: 'INSERT INTO',
 };
 
+const MARCA_MODO: Record<ModoInsercao, string> = { simples: 's', ignorar: 'i', substituir: 'r', atualizar: 'u' };
+
 interface InsercaoMontada {
   instrucao: Instrucao;
   /** How the new row id is read from the result. */
@@ -165,7 +167,9 @@ export function montarInsercao<C extends DefColunas>(
   const rowid = slots ? slots.get('rowid') : undefined;
   if (rowid !== undefined) params.push(rowid as number);
   const upsert = modo === 'atualizar' && params.length > 0 && m.$chavePrimaria.length > 0;
-  const chaveTexto = `${modo}|${chave}|${rowid !== undefined ? 'r' : ''}|${expressoes ? expressoes.join('|') : ''}`;
+  // The common case (no rowid, no expression) keys the cache by the column pattern alone.
+  const chaveTexto =
+    rowid === undefined && !expressoes ? chave + MARCA_MODO[modo] : `${modo}|${chave}|${rowid !== undefined ? 'r' : ''}|${expressoes ? expressoes.join('|') : ''}`;
   const sql = m.$sqlEmCache(chaveTexto, () => {
     const nomes: string[] = [];
     const marcas: string[] = [];
