@@ -1,11 +1,7 @@
+import { indicePorNome } from '../comum/enumeracao';
 // Enumerations of the customer domain. The database stores the member name (`nome`),
 // never the display text; every read of a stored value goes through `porNome`, which
 // never fails: a name written by a newer version reads as the default member.
-
-function indicePorNome<T extends { readonly nome: string }>(membros: readonly T[]): ReadonlyMap<string, T> {
-  // A Map, not a plain object: stored text such as "constructor" must find nothing.
-  return new Map(membros.map((m) => [m.nome, m]));
-}
 
 export type NomeTipoVeiculo = 'scooter' | 'bike' | 'patinete' | 'moto' | 'outro';
 
@@ -37,7 +33,7 @@ export class TipoVeiculo {
 
   /** The member whose name equals the text exactly; `outro` for anything else. */
   static porNome(texto: string | null | undefined): TipoVeiculo {
-    return (typeof texto === 'string' && TipoVeiculo.porNomeExato.get(texto)) || TipoVeiculo.outro;
+    return TipoVeiculo.porNomeExato(texto) ?? TipoVeiculo.outro;
   }
 
   toString(): string {
@@ -71,7 +67,7 @@ export class QuimicaBateria {
 
   /** The member whose name equals the text exactly; `litio` for anything else. */
   static porNome(texto: string | null | undefined): QuimicaBateria {
-    return (typeof texto === 'string' && QuimicaBateria.porNomeExato.get(texto)) || QuimicaBateria.litio;
+    return QuimicaBateria.porNomeExato(texto) ?? QuimicaBateria.litio;
   }
 
   toString(): string {
@@ -106,7 +102,7 @@ export class EstadoBateria {
 
   /** The member whose name equals the text exactly; `usada` for anything else. */
   static porNome(texto: string | null | undefined): EstadoBateria {
-    return (typeof texto === 'string' && EstadoBateria.porNomeExato.get(texto)) || EstadoBateria.usada;
+    return EstadoBateria.porNomeExato(texto) ?? EstadoBateria.usada;
   }
 
   toString(): string {

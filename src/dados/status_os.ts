@@ -1,3 +1,4 @@
+import { indicePorNome } from '../comum/enumeracao';
 // The member names are what `ordens_servico.status`, `historico_status.de`/`para` and
 // `itens_os.tipo` store, and several queries compare them in SQL: they never change.
 
@@ -41,10 +42,7 @@ export class StatusOs {
     StatusOs.cancelada,
   ]);
 
-  // A Map, not an object: a stored "toString" or "__proto__" must find nothing.
-  private static readonly porNomeExato: ReadonlyMap<string, StatusOs> = new Map(
-    StatusOs.valores.map((s) => [s.nome, s]),
-  );
+  private static readonly porNomeExato = indicePorNome(StatusOs.valores);
 
   private constructor(
     readonly nome: NomeStatusOs,
@@ -58,7 +56,7 @@ export class StatusOs {
 
   /** The member of exactly that stored name (case, accents and blanks count); `recebida` for anything else. */
   static porNome(texto: string | null | undefined): StatusOs {
-    return (typeof texto === 'string' && StatusOs.porNomeExato.get(texto)) || StatusOs.recebida;
+    return StatusOs.porNomeExato(texto) ?? StatusOs.recebida;
   }
 
   /** `entregue` and `cancelada` close an order; every other status counts as open. */

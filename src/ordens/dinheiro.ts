@@ -1,3 +1,4 @@
+import { indicePorNome } from '../comum/enumeracao';
 // Money is an integer count of centavos everywhere. These functions turn it into text,
 // read it back from what a user typed and apply a percentage discount.
 
@@ -91,9 +92,7 @@ export class FormaPagamento {
     FormaPagamento.credito,
   ]);
 
-  private static readonly porNomeExato: ReadonlyMap<string, FormaPagamento> = new Map(
-    FormaPagamento.valores.map((f) => [f.nome, f]),
-  );
+  private static readonly porNomeExato = indicePorNome(FormaPagamento.valores);
 
   private constructor(
     readonly nome: NomeFormaPagamento,
@@ -105,7 +104,7 @@ export class FormaPagamento {
 
   /** The member of that exact name; `dinheiro` for anything else. */
   static porNome(texto: string | null | undefined): FormaPagamento {
-    return (typeof texto === 'string' && FormaPagamento.porNomeExato.get(texto)) || FormaPagamento.dinheiro;
+    return FormaPagamento.porNomeExato(texto) ?? FormaPagamento.dinheiro;
   }
 
   toString(): string {

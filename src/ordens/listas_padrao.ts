@@ -1,4 +1,5 @@
 import { ordenadas } from './ordem_pt';
+import { indicePorNome } from '../comum/enumeracao';
 
 // Built-in choice lists: program data, the same on every installation, never stored.
 // A store only adds or hides items through its custom list rows; screens see the
@@ -36,9 +37,7 @@ export class ListaEditavel {
     ListaEditavel.cores,
   ]);
 
-  private static readonly porNomeExato: ReadonlyMap<string, ListaEditavel> = new Map(
-    ListaEditavel.valores.map((l) => [l.nome, l]),
-  );
+  private static readonly porNomeExato = indicePorNome(ListaEditavel.valores);
 
   private constructor(
     readonly nome: NomeListaEditavel,
@@ -52,7 +51,7 @@ export class ListaEditavel {
 
   /** The list of that exact stored name, or null (rows of an unknown list take part in nothing). */
   static porNome(texto: string | null | undefined): ListaEditavel | null {
-    return (typeof texto === 'string' && ListaEditavel.porNomeExato.get(texto)) || null;
+    return ListaEditavel.porNomeExato(texto) ?? null;
   }
 
   toString(): string {
