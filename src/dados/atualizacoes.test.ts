@@ -19,7 +19,7 @@ import {
 } from './atualizacoes';
 import { BancoDados, estrategiaPadrao } from './banco';
 import type { Conexao } from './conexao';
-import { formaDe } from './formas_historicas';
+import { esquemaDaVersao, formaDe } from './formas_historicas';
 import {
   conexaoBruta,
   escreverFixtureVersao,
@@ -120,6 +120,19 @@ describe('upgrade of a file of every older version', () => {
       novo = semOrdem(novo, 'pessoas');
     }
     expect(atual).toEqual(novo);
+
+    // table_info shows no CHECK and no REFERENCES text: the stored text of every table is its
+    // version-15 shape's, an added column appended at the end.
+    const textos = new Map(
+      (await b.consultaBruta("SELECT name, sql FROM sqlite_master WHERE type = 'table'")).map((l) => [l.name, l.sql]),
+    );
+    for (const f of esquemaDaVersao(15).tabelas) {
+      let esperado = f.sqlCriacao(f.tabela, false).replace(/;$/, '');
+      if (n <= 12 && f.tabela === 'pessoas') {
+        esperado = esperado.replace(', "email" TEXT NULL', '').replace(/\)$/, ', "email" TEXT NULL)');
+      }
+      expect(textos.get(f.tabela), f.tabela).toBe(esperado);
+    }
 
     expect(await linhasPerdidas(b, fixture)).toEqual([]);
     expect(await b.consultaBruta('PRAGMA foreign_key_check')).toEqual([]);
