@@ -1,12 +1,12 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
-import type { LinhaDe } from '../dados/tabela';
 import { perfis, permissoesPerfil } from '../dados/tabelas';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from './auditoria_repositorio';
 import { codigoPermissao, permissaoPorCodigo, type Permissao } from './permissao';
 
-export type Perfil = LinhaDe<typeof perfis>;
+export type { Perfil } from '../dados/tabelas';
+import type { Perfil } from '../dados/tabelas';
 
 export const MSG_NOME_PERFIL = 'Informe o nome do perfil';
 export const MSG_PERFIL_EXISTE = 'Já existe um perfil com esse nome';

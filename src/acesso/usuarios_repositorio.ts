@@ -1,7 +1,6 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
-import type { LinhaDe } from '../dados/tabela';
 import { perfis, usuarios } from '../dados/tabelas';
 import { SyncLocal, uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from './auditoria_repositorio';
@@ -18,7 +17,8 @@ import {
   type GeradorSeguro,
 } from './pin';
 
-export type Usuario = LinhaDe<typeof usuarios>;
+export type { Usuario } from '../dados/tabelas';
+import type { Usuario } from '../dados/tabelas';
 
 /** Consecutive wrong PINs that lock the user. */
 export const MAX_TENTATIVAS = 5;

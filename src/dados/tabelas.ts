@@ -464,6 +464,11 @@ export const numerosReservados = definirTabela({
 });
 
 // Row types of the tables above.
+export type Perfil = LinhaDe<typeof perfis>;
+export type PermissaoPerfilLinha = LinhaDe<typeof permissoesPerfil>;
+export type Usuario = LinhaDe<typeof usuarios>;
+export type RegistroAuditoria = LinhaDe<typeof auditoria>;
+export type Configuracao = LinhaDe<typeof configuracoes>;
 export type TipoCliente = LinhaDe<typeof tiposCliente>;
 export type Pessoa = LinhaDe<typeof pessoas>;
 export type Veiculo = LinhaDe<typeof veiculos>;
