@@ -7,20 +7,12 @@ import { BancoDados, estrategiaPadrao } from '../src/dados/banco';
 import { auditoria, pessoas, tiposCliente } from '../src/dados/tabelas';
 import { executorNode } from '../src/plataforma/sqlite/motor_node';
 import type { ExecutorSql } from '../src/plataforma/sqlite/tipos';
+import { cronometrar, mediana } from './medir';
 
 const N = 10_000;
 const RODADAS = 9;
 
-function mediana(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
-async function cronometrar(f: () => Promise<void>): Promise<number> {
-  const t0 = performance.now();
-  await f();
-  return performance.now() - t0;
-}
 
 it(`bulk insert: ${N} partial rows in one transaction vs raw prepared statements (better-sqlite3)`, async () => {
   const dir = mkdtempSync(join(tmpdir(), 'kalvero-bench-'));

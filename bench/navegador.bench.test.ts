@@ -3,14 +3,11 @@ import { fileURLToPath } from 'node:url';
 import { it } from 'vitest';
 import { abrirNavegador } from '../e2e/navegador';
 import { servirPasta } from '../e2e/servidor_estatico';
+import { mediana } from './medir';
 
 const N = 10_000;
 const RODADAS = 5;
 
-function mediana(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 it(`bulk insert in the browser worker: ${N} partial rows vs raw prepared statements (sqlite-wasm, OPFS)`, async () => {
   const raiz = fileURLToPath(new URL('..', import.meta.url));

@@ -3,6 +3,7 @@ import { BancoDados } from '../../src/dados/banco';
 import { auditoria } from '../../src/dados/tabelas';
 import { executorTrabalhador } from '../../src/plataforma/sqlite/executor_trabalhador';
 import type { ExecutorSql } from '../../src/plataforma/sqlite/tipos';
+import { cronometrar } from '../medir';
 
 declare global {
   interface Window {
@@ -10,11 +11,6 @@ declare global {
   }
 }
 
-async function cronometrar(f: () => Promise<void>) {
-  const t0 = performance.now();
-  await f();
-  return performance.now() - t0;
-}
 
 let cru!: ExecutorSql;
 const banco = new BancoDados(async () => (cru = await executorTrabalhador()));

@@ -110,17 +110,11 @@ const PREFIXO_MODO: Record<ModoInsercao, string> = {
 
 const MARCA_MODO: Record<ModoInsercao, string> = { simples: 's', ignorar: 'i', substituir: 'r', atualizar: 'u' };
 
-interface InsercaoMontada {
-  instrucao: Instrucao;
-  /** How the new row id is read from the result. */
-  leitura: 'ultimoId' | 'retorno';
-}
-
 export function montarInsercao<C extends DefColunas>(
   t: Tabela<C>,
   linha: Parcial<C> | ValoresInsercao<C>,
   modo: ModoInsercao,
-): InsercaoMontada {
+): Instrucao {
   const m = meta(t);
   if (modo === 'substituir' && m.$filaSync) {
     throw new Error(
@@ -199,7 +193,8 @@ export function montarInsercao<C extends DefColunas>(
     }
     return s;
   });
-  return { instrucao: { sql, params, leitura: upsert }, leitura: upsert ? 'retorno' : 'ultimoId' };
+  // An upsert reads the row id through RETURNING; the other modes read it from the result.
+  return { sql, params, leitura: upsert };
 }
 
 function clausulas(o: OpcoesSelecao | undefined, params: ValorSql[]): string {
@@ -449,11 +444,10 @@ export class Manipulador implements Conexao {
     linha: Parcial<C> | ValoresInsercao<C>,
     modo: ModoInsercao = 'simples',
   ): Promise<number | null> {
-    const ins = montarInsercao(t, linha, modo);
-    const { sql, params } = ins.instrucao;
-    if (ins.leitura === 'retorno') {
+    const { sql, params, leitura } = montarInsercao(t, linha, modo);
+    if (leitura) {
       const linhas = await this.enviar((e) => e.consultar(sql, params));
-      if (linhas.length > 0) this.amb.alterou([meta(t).$nomeSql]);
+      if (linhas.length > 0) this.amb.alterou(meta(t).$nomeSqlEmLista);
       return linhas.length > 0 ? Number(linhas[0].id_linha) : null;
     }
     const r = await this.enviar((e) => e.executar(sql, params));
@@ -500,7 +494,7 @@ export class Manipulador implements Conexao {
     const escritas: (string[] | null)[] = [];
     montar({
       inserir(t, linha, modo = 'simples') {
-        instrucoes.push(montarInsercao(t, linha, modo).instrucao);
+        instrucoes.push(montarInsercao(t, linha, modo));
         escritas.push([meta(t).$nomeSql]);
       },
       executar(sql, params = [], tabelas = []) {
