@@ -7,6 +7,7 @@ import {
   gruposPecas,
   ListaEditavel,
   locaisAvaria,
+  type NomeListaEditavel,
   MARCA_GENERICA,
   marcasVeiculo,
   tiposAvaria,
@@ -24,26 +25,22 @@ export const TITULO_PECAS_FALTANDO = 'Peças faltando';
 /** The fields of a custom-list row the merge reads. */
 export type LinhaListaPersonalizada = Pick<ItemListaPersonalizado, 'lista' | 'grupo' | 'descricao' | 'oculto'>;
 
-const gruposUnicos = new Map<ListaEditavel, readonly GrupoLista[]>();
+const unico = (itens: readonly string[]) => Object.freeze([new GrupoLista('', itens)]);
+const GRUPOS_PADRAO: ReadonlyMap<NomeListaEditavel, readonly GrupoLista[]> = new Map([
+  ['defeitos', gruposDefeitos],
+  ['pecas', gruposPecas],
+  ['avariasLocais', unico(locaisAvaria)],
+  ['avariasTipos', unico(tiposAvaria)],
+  ['marcas', unico(marcasVeiculo)],
+  ['cores', unico(coresVeiculo)],
+]);
 
-/** The built-in groups of a list; an ungrouped list has one group titled "". */
+/**
+ * The built-in groups of a list; an ungrouped list has one group titled "". Chosen by the
+ * member's name, so a member that crossed a thread as a plain copy still finds its groups.
+ */
 export function gruposPadrao(lista: ListaEditavel): readonly GrupoLista[] {
-  if (lista === ListaEditavel.defeitos) return gruposDefeitos;
-  if (lista === ListaEditavel.pecas) return gruposPecas;
-  let g = gruposUnicos.get(lista);
-  if (!g) {
-    const itens =
-      lista === ListaEditavel.avariasLocais
-        ? locaisAvaria
-        : lista === ListaEditavel.avariasTipos
-          ? tiposAvaria
-          : lista === ListaEditavel.marcas
-            ? marcasVeiculo
-            : coresVeiculo;
-    g = Object.freeze([new GrupoLista('', itens)]);
-    gruposUnicos.set(lista, g);
-  }
-  return g;
+  return GRUPOS_PADRAO.get(lista.nome) ?? [];
 }
 
 /** The group value rows of this built-in group carry: its title when the list is grouped, null otherwise. */
@@ -232,7 +229,7 @@ export function itensParaEdicao(lista: ListaEditavel, linhas: readonly LinhaList
       itens.push(Object.freeze({ descricao: l.descricao, personalizado: true, visivel: !l.oculto }));
     }
     itens.sort((a, b) => compararPt(a.descricao, b.descricao));
-    if (lista === ListaEditavel.marcas) genericaPorUltimo(itens, (i) => i.descricao);
+    if (lista.nome === 'marcas') genericaPorUltimo(itens, (i) => i.descricao);
     return Object.freeze({ grupo, itens: Object.freeze(itens), titulo: g.titulo });
   });
 }
