@@ -53,6 +53,10 @@ describe('ordenarComoListas', () => {
     ]);
   });
 
+  it('free texts of equal keys fall back to the texts themselves, as compararPt does', () => {
+    expect(ordenarComoListas(['bau', ' Baú', 'Bau  '], [])).toEqual(['Bau  ', ' Baú', 'bau']);
+  });
+
   it('a repeated key keeps its first rank', () => {
     const grupos = [new GrupoLista('A', ['Farol', 'Zeta']), new GrupoLista('B', ['Alfa', 'farol'])];
     expect(ordenarComoListas(['Alfa', 'farol', 'Zeta'], grupos)).toEqual(['farol', 'Zeta', 'Alfa']);

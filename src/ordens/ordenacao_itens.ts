@@ -1,6 +1,6 @@
 import { normalizarBusca } from '../clientes/texto_busca';
 import { GrupoLista } from './listas_padrao';
-import { compararPt } from './ordem_pt';
+import { compararCodigos } from './ordem_pt';
 
 // An order's texts are shown and printed in the order of the choice lists they came from:
 // list items first (groups in order, items in list order), then hand-typed texts
@@ -28,12 +28,21 @@ export function ordenarComoListasPor<T>(
   }
   const livre = ranks.size;
   const obs = livre + 1;
+  // One key per item: it ranks the item and, with the trimmed text, gives `compararPt` order
+  // (the key of a text and of the same text trimmed are the same).
   const entradas = itens.map((item, posicao) => {
     const texto = textoDe(item);
-    const rank = ehObs(texto) ? obs : ranks.get(normalizarBusca(texto)) ?? livre;
-    return { item, posicao, rank, aparado: texto.trim() };
+    const chave = normalizarBusca(texto);
+    const rank = ehObs(texto) ? obs : ranks.get(chave) ?? livre;
+    return { item, posicao, rank, chave, aparado: texto.trim() };
   });
-  entradas.sort((a, b) => a.rank - b.rank || compararPt(a.aparado, b.aparado) || a.posicao - b.posicao);
+  entradas.sort(
+    (a, b) =>
+      a.rank - b.rank ||
+      compararCodigos(a.chave, b.chave) ||
+      compararCodigos(a.aparado, b.aparado) ||
+      a.posicao - b.posicao,
+  );
   return entradas.map((e) => e.item);
 }
 
