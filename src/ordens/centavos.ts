@@ -52,7 +52,11 @@ export function inteiroGuardado(v: unknown): bigint {
   return 0n;
 }
 
-/** A sum of stored integers, held within the safe integers. */
+// Sums are held within ±2^52 centavos: a percentage of such an amount, computed in double
+// precision, still rounds to a safe integer, so the summary of any stored order comes out.
+const LIMITE_SOMA = 2n ** 52n;
+
+/** A sum of stored integers as a number, held within ±2^52. */
 export function paraNumero(n: bigint): number {
-  return Number(limitar(n));
+  return Number(n > LIMITE_SOMA ? LIMITE_SOMA : n < -LIMITE_SOMA ? -LIMITE_SOMA : n);
 }
