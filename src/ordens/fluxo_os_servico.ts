@@ -354,9 +354,7 @@ export class FluxoOsServico {
 
   async alterarQuantidade(itemId: number, quantidade: number, usuarioId: number): Promise<void> {
     exigirQuantidade(quantidade);
-    await this.emTransacao(async (f, tx) => {
-      const item = await f._item(itemId);
-      f._exigirStatus(await f._os(item.osId), EDICAO_ITENS, 'alterar os itens');
+    await this.editarItem(itemId, EDICAO_ITENS, 'alterar os itens', async (f, tx, item) => {
       await tx.atualizar(itensOrcamento, { quantidade }, eq(itensOrcamento.id, itemId));
       await f.registrarOs(
         AcaoAuditoria.osItemQuantidade,
@@ -368,9 +366,7 @@ export class FluxoOsServico {
   }
 
   removerItem(itemId: number, usuarioId: number): Promise<void> {
-    return this.emTransacao(async (f, tx) => {
-      const item = await f._item(itemId);
-      f._exigirStatus(await f._os(item.osId), EDICAO_ITENS, 'alterar os itens');
+    return this.editarItem(itemId, EDICAO_ITENS, 'alterar os itens', async (f, tx, item) => {
       await tx.excluir(itensOrcamento, eq(itensOrcamento.id, itemId));
       await f.registrarOs(AcaoAuditoria.osItemRemover, item.osId, usuarioId, item.descricao);
     });
@@ -379,9 +375,7 @@ export class FluxoOsServico {
   /** The unit price charged; it may still change while the customer decides. */
   async definirPreco(itemId: number, precoCentavos: number, usuarioId: number): Promise<void> {
     exigirCentavos(precoCentavos, 'O preço');
-    await this.emTransacao(async (f, tx) => {
-      const item = await f._item(itemId);
-      f._exigirStatus(await f._os(item.osId), DEFINICAO_PRECOS, 'definir preços');
+    await this.editarItem(itemId, DEFINICAO_PRECOS, 'definir preços', async (f, tx, item) => {
       await tx.atualizar(itensOrcamento, { precoCentavos }, eq(itensOrcamento.id, itemId));
       await f.registrarOs(
         AcaoAuditoria.osItemPreco,
@@ -389,6 +383,20 @@ export class FluxoOsServico {
         usuarioId,
         DetalheAuditoria.osItemPreco(item.descricao, precoCentavos),
       );
+    });
+  }
+
+  /** One transaction: reads the item and its order, checks the order's status, then runs the change. */
+  private editarItem(
+    itemId: number,
+    permitidos: ReadonlySet<StatusOs>,
+    acao: string,
+    corpo: (f: FluxoOsServico, tx: Conexao, item: ItemOrcamento) => Promise<void>,
+  ): Promise<void> {
+    return this.emTransacao(async (f, tx) => {
+      const item = await f._item(itemId);
+      f._exigirStatus(await f._os(item.osId), permitidos, acao);
+      await corpo(f, tx, item);
     });
   }
 
