@@ -5,9 +5,9 @@ import { AvaliacaoItem } from './avaliacao_item';
 import { TipoItemOrcamento } from './tipo_item_orcamento';
 import {
   auditoriaDe,
-  contagens,
   criarAmbienteOrdens,
   definirStatus,
+  esperarRecusa,
   osDe,
   semearItem,
   semearOs,
@@ -25,23 +25,8 @@ beforeEach(async () => {
 });
 afterEach(() => a.fechar());
 
-async function erroDe(p: Promise<unknown>): Promise<Error> {
-  const e = await p.then(
-    () => null,
-    (x) => x,
-  );
-  if (!e) throw new Error('esperava uma falha');
-  return e;
-}
-
-/** Runs the operation, expects that error class and text, and that nothing was written. */
-async function recusa(op: () => Promise<unknown>, classe: typeof ErroArgumento | typeof ErroEstado, msg: string) {
-  const antes = await contagens(a.banco);
-  const e = await erroDe(op());
-  expect(e).toBeInstanceOf(classe);
-  expect(e.message).toBe(msg);
-  expect(await contagens(a.banco)).toEqual(antes);
-}
+const recusa = (op: () => Promise<unknown>, classe: typeof ErroArgumento | typeof ErroEstado, msg: string) =>
+  esperarRecusa(a.banco, op, classe, msg);
 
 const ultimaAuditoria = async () => (await auditoriaDe(a.banco, osId)).at(-1);
 

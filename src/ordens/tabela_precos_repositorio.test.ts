@@ -3,6 +3,7 @@ import { ErroArgumento } from '../comum/erros';
 import { precosPecas, servicosMaoDeObra } from '../dados/tabelas';
 import { criarAmbienteAcesso, linhasAuditoria, type AmbienteAcesso } from '../acesso/teste/ambiente_acesso';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
+import { erroDe } from './teste/ambiente_ordens';
 
 let a: AmbienteAcesso;
 let tabela: TabelaPrecosRepositorio;
@@ -13,15 +14,6 @@ beforeEach(() => {
   tabela = new TabelaPrecosRepositorio(a.banco, a.auditoria);
 });
 afterEach(() => a.fechar());
-
-async function erroDe(p: Promise<unknown>): Promise<Error> {
-  const e = await p.then(
-    () => null,
-    (x) => x,
-  );
-  if (!e) throw new Error('esperava uma falha');
-  return e;
-}
 
 describe('labour services', () => {
   it('creates with the trimmed description, active, and audits description and value', async () => {

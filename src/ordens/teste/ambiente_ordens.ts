@@ -1,4 +1,5 @@
 import { asc, eq } from 'drizzle-orm';
+import { expect } from 'vitest';
 import { AuditoriaRepositorio } from '../../acesso/auditoria_repositorio';
 import { ConfiguracoesRepositorio } from '../../acesso/configuracoes_repositorio';
 import { garantirPerfil, relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
@@ -171,4 +172,28 @@ export function osDe(db: Conexao, osId: number) {
 /** Puts an order in a status directly, as if it had come through sync. */
 export async function definirStatus(db: Conexao, osId: number, status: string): Promise<void> {
   await db.atualizar(ordensServico, { status }, eq(ordensServico.id, osId));
+}
+
+/** The error a promise fails with; fails the test when it succeeds. */
+export async function erroDe(p: Promise<unknown>): Promise<Error> {
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
+  if (!e) throw new Error('esperava uma falha');
+  return e as Error;
+}
+
+/** Runs the operation and expects it to fail with that error class and text, having written nothing. */
+export async function esperarRecusa(
+  db: Conexao,
+  op: () => Promise<unknown>,
+  classe: new (mensagem: string) => Error,
+  mensagem: string,
+): Promise<void> {
+  const antes = await contagens(db);
+  const e = await erroDe(op());
+  expect(e).toBeInstanceOf(classe);
+  expect(e.message).toBe(mensagem);
+  expect(await contagens(db)).toEqual(antes);
 }
