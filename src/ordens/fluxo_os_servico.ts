@@ -9,7 +9,7 @@ import {
 import type { ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
-import { StatusOs } from '../dados/status_os';
+import { StatusOs, TipoItemOs } from '../dados/status_os';
 import type { ValoresParciais, ColunasDe } from '../dados/tabela';
 import {
   historicoStatus,
@@ -436,7 +436,7 @@ export class FluxoOsServico {
   /** The defects reported at intake. */
   itensEntrada(osId: number): Promise<ItemOs[]> {
     return this.db.selecionar(itensOs, {
-      onde: and(eq(itensOs.osId, osId), eq(itensOs.tipo, 'defeito')),
+      onde: and(eq(itensOs.osId, osId), eq(itensOs.tipo, TipoItemOs.defeito.nome)),
       ordem: asc(itensOs.id),
     });
   }
