@@ -1,0 +1,492 @@
+import { and, asc, eq, sql } from 'drizzle-orm';
+import {
+  AcaoAuditoria,
+  AuditoriaRepositorio,
+  DetalheAuditoria,
+  relogioSistema,
+  type Relogio,
+} from '../acesso/auditoria_repositorio';
+import type { ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { ErroArgumento, ErroEstado } from '../comum/erros';
+import type { Conexao } from '../dados/conexao';
+import { StatusOs, TipoItemOs } from '../dados/status_os';
+import type { ValoresParciais, ColunasDe } from '../dados/tabela';
+import {
+  historicoStatus,
+  itensOrcamento,
+  itensOs,
+  medicoesBateria,
+  ordensServico,
+  pagamentos,
+  pessoas,
+  tiposCliente,
+} from '../dados/tabelas';
+import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
+import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
+import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero } from './centavos';
+import { aplicarDesconto } from './dinheiro';
+import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
+import { TipoItemOrcamento, type NomeTipoItemOrcamento } from './tipo_item_orcamento';
+
+export type {
+  HistoricoStatusOs,
+  ItemOrcamento,
+  ItemOs,
+  MedicaoBateria,
+  OrdemServico,
+  Pagamento,
+} from '../dados/tabelas';
+import type { HistoricoStatusOs, ItemOrcamento, ItemOs, MedicaoBateria, OrdemServico, Pagamento } from '../dados/tabelas';
+
+/** Columns of an order that a status change may write along with the status. */
+export type ExtraOs = Omit<ValoresParciais<ColunasDe<typeof ordensServico>>, 'id' | 'uid' | 'status' | 'rowid'>;
+
+const S = StatusOs;
+
+/** Every status but the two final ones. */
+export const statusAbertos: ReadonlySet<StatusOs> = new Set(S.valores.filter((s) => !s.fechada));
+
+/** Where an order may wait for the customer from, and return to. */
+export const origensAguardarCliente: ReadonlySet<StatusOs> = new Set([
+  S.recebida,
+  S.emDiagnostico,
+  S.aguardandoOrcamento,
+  S.aguardandoPeca,
+  S.emReparo,
+]);
+
+const EM_DIAGNOSTICO: ReadonlySet<StatusOs> = new Set([S.emDiagnostico]);
+const EDICAO_ITENS: ReadonlySet<StatusOs> = new Set([S.emDiagnostico, S.aguardandoOrcamento]);
+const DEFINICAO_PRECOS: ReadonlySet<StatusOs> = new Set([S.aguardandoOrcamento, S.aguardandoAprovacao]);
+const REABERTURA: ReadonlySet<StatusOs> = new Set([S.aguardandoAprovacao, S.emReparo, S.aguardandoPeca]);
+
+export const MSG_SEM_ITENS = 'Liste ao menos um item a consertar';
+export const MSG_PRECOS_FALTANDO = 'Coloque o preço de todos os itens';
+export const MSG_NAO_AGUARDA_CLIENTE = 'A OS não está aguardando o Cliente';
+export const MSG_MOTIVO_CANCELAMENTO = 'Informe o motivo do cancelamento';
+export const MSG_DEVOLVA_SINAL = 'Devolva o sinal antes de cancelar';
+export const MSG_DESCREVA_ITEM = 'Descreva o item';
+export const MSG_TENSAO = 'Informe a tensão medida';
+export const MSG_SEM_BATERIA = 'Esta OS não tem bateria';
+
+/** The quote summary of one order; every money rule of the order starts from it. */
+export interface ResumoOrcamento {
+  /** Σ quantity × unit price (absent price = 0); 0 when the quote was refused. */
+  readonly subtotal: number;
+  readonly descontoPercentual: number;
+  /** The discount rounded to the centavo, halves away from zero. */
+  readonly desconto: number;
+  readonly total: number;
+  /** Payments minus refunds (refunds are stored negative). The balance due is `total - pago`. */
+  readonly pago: number;
+}
+
+/** A stored percentage as the summary uses it: a finite number held within 0 to 100, anything else 0. */
+function percentualGuardado(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
+  return Math.min(100, Math.max(0, v));
+}
+
+function nomeDe(membro: { nome: string } | string): string {
+  return typeof membro === 'string' ? membro : membro?.nome;
+}
+
+/**
+ * The one service through which a service order changes: status, diagnosis, measurements,
+ * quote items and prices. It tests no permission (the screens do) and takes the acting user
+ * with every operation. Each operation reads what it checks (the status above all) inside the
+ * transaction that writes, so two operations at once on one order cannot both pass a check.
+ * `com(tx)` gives the same service over a running transaction's handle.
+ */
+export class FluxoOsServico {
+  private tabelaRepo?: TabelaPrecosRepositorio;
+  private estoqueRepo?: EstoqueRepositorio;
+
+  constructor(
+    private readonly db: Conexao,
+    private readonly auditoria: AuditoriaRepositorio,
+    private readonly configuracoes: ConfiguracoesRepositorio,
+    private readonly relogio: Relogio = relogioSistema,
+  ) {}
+
+  com(db: Conexao): FluxoOsServico {
+    const f = new FluxoOsServico(db, this.auditoria.com(db), this.configuracoes.com(db), this.relogio);
+    if (this.tabelaRepo) f.tabelaRepo = this.tabelaRepo.com(db);
+    if (this.estoqueRepo) f.estoqueRepo = this.estoqueRepo.com(db);
+    return f;
+  }
+
+  /** The service's own price table over the same database and audit log. */
+  get _tabela(): TabelaPrecosRepositorio {
+    return (this.tabelaRepo ??= new TabelaPrecosRepositorio(this.db, this.auditoria));
+  }
+
+  /** The service's own stock ledger over the same database, audit log and clock. */
+  get _estoque(): EstoqueRepositorio {
+    return (this.estoqueRepo ??= new EstoqueRepositorio(this.db, this.auditoria, this.relogio));
+  }
+
+  private emTransacao<T>(corpo: (f: FluxoOsServico, tx: Conexao) => Promise<T>): Promise<T> {
+    return this.db.transacao((tx) => corpo(this.com(tx), tx));
+  }
+
+  private registrarOs(acao: AcaoAuditoria, osId: number, usuarioId: number | null, detalhes?: string): Promise<void> {
+    return this.auditoria.registrar(acao, { usuarioId, entidade: 'os', entidadeId: osId, detalhes: detalhes ?? null });
+  }
+
+  // ---------------------------------------------------------------- guards
+
+  /** Fails with the database layer's missing-row error when there is no such order. */
+  _os(osId: number): Promise<OrdemServico> {
+    return this.db.um(ordensServico, { onde: eq(ordensServico.id, osId) });
+  }
+
+  _exigirStatus(os: OrdemServico, permitidos: ReadonlySet<StatusOs>, acao: string): void {
+    const atual = StatusOs.porNome(os.status);
+    if (!permitidos.has(atual)) throw new ErroEstado(`Não é possível ${acao} com a OS "${atual.rotulo}"`);
+  }
+
+  /**
+   * The only way a status changes: checks the current status inside the transaction, writes
+   * it with `extra`, one history row and one "os.status" audit row. Joins the caller's
+   * transaction when given a transaction's handle.
+   */
+  _mudarStatus(
+    osId: number,
+    permitidos: ReadonlySet<StatusOs>,
+    alvo: StatusOs,
+    usuarioId: number | null,
+    { extra = {} }: { extra?: ExtraOs } = {},
+  ): Promise<void> {
+    return this.emTransacao(async (f, tx) => {
+      const atual = StatusOs.porNome((await f._os(osId)).status);
+      if (!permitidos.has(atual)) {
+        throw new ErroEstado(`Não é possível passar de "${atual.rotulo}" para "${alvo.rotulo}"`);
+      }
+      await tx.atualizar(ordensServico, { ...extra, status: alvo.nome }, eq(ordensServico.id, osId));
+      await tx.inserir(historicoStatus, { osId, de: atual.nome, para: alvo.nome, usuarioId, criadoEm: f.relogio() });
+      await f.registrarOs(AcaoAuditoria.osStatus, osId, usuarioId, DetalheAuditoria.osStatus(atual.nome, alvo.nome));
+    });
+  }
+
+  // ---------------------------------------------------------------- transitions
+
+  /** The specialist takes a received order. */
+  assumir(osId: number, usuarioId: number): Promise<void> {
+    return this._mudarStatus(osId, new Set([S.recebida]), S.emDiagnostico, usuarioId, {
+      extra: { mecanicoId: usuarioId },
+    });
+  }
+
+  concluirDiagnostico(osId: number, usuarioId: number): Promise<void> {
+    return this.emTransacao(async (f, tx) => {
+      if ((await tx.contar(itensOrcamento, eq(itensOrcamento.osId, osId))) === 0) throw new ErroEstado(MSG_SEM_ITENS);
+      await f._mudarStatus(osId, EM_DIAGNOSTICO, S.aguardandoOrcamento, usuarioId);
+    });
+  }
+
+  /** Sends the quote: every item priced; the customer type's discount is copied to the order. */
+  enviarOrcamento(osId: number, usuarioId: number): Promise<void> {
+    return this.emTransacao(async (f, tx) => {
+      const itens = await f.itens(osId);
+      if (itens.length === 0 || itens.some((i) => i.precoCentavos === null)) throw new ErroEstado(MSG_PRECOS_FALTANDO);
+      const os = await f._os(osId);
+      const pessoa = await tx.um(pessoas, { onde: eq(pessoas.id, os.pessoaId) });
+      const tipo = await tx.um(tiposCliente, { onde: eq(tiposCliente.id, pessoa.tipoClienteId) });
+      await f._mudarStatus(osId, new Set([S.aguardandoOrcamento]), S.aguardandoAprovacao, usuarioId, {
+        extra: { descontoPercentual: tipo.descontoPercentual, orcadoPorId: usuarioId },
+      });
+    });
+  }
+
+  /** The customer approved: the quote's parts leave the stock in the same transaction. */
+  aprovar(osId: number, aguardarPeca: boolean, usuarioId: number): Promise<void> {
+    return this.emTransacao(async (f) => {
+      const alvo = aguardarPeca ? S.aguardandoPeca : S.emReparo;
+      await f._mudarStatus(osId, new Set([S.aguardandoAprovacao]), alvo, usuarioId);
+      await f._estoque.acertarOs(osId, true, usuarioId);
+    });
+  }
+
+  /** The customer refused: the order is ready to be picked up, and moves no stock. */
+  recusar(osId: number, usuarioId: number): Promise<void> {
+    return this._mudarStatus(osId, new Set([S.aguardandoAprovacao]), S.pronta, usuarioId, {
+      extra: { orcamentoRecusado: true, prontaEm: this.relogio() },
+    });
+  }
+
+  pecaChegou(osId: number, usuarioId: number): Promise<void> {
+    return this._mudarStatus(osId, new Set([S.aguardandoPeca]), S.emReparo, usuarioId);
+  }
+
+  marcarPronta(osId: number, usuarioId: number): Promise<void> {
+    return this._mudarStatus(osId, new Set([S.emReparo]), S.pronta, usuarioId, { extra: { prontaEm: this.relogio() } });
+  }
+
+  aguardarCliente(osId: number, usuarioId: number): Promise<void> {
+    return this._mudarStatus(osId, origensAguardarCliente, S.aguardandoCliente, usuarioId);
+  }
+
+  /** Back to the status the order came from (in repair when that is not a place to return to). */
+  clienteRespondeu(osId: number, usuarioId: number): Promise<void> {
+    return this.emTransacao(async (f) => {
+      const entrada = (await f.historico(osId)).findLast((h) => h.para === S.aguardandoCliente.nome);
+      if (!entrada) throw new ErroEstado(MSG_NAO_AGUARDA_CLIENTE);
+      // Exact names only: a `de` from another device that names no status must not read as `recebida`.
+      const alvo = [...origensAguardarCliente].find((s) => s.nome === entrada.de) ?? S.emReparo;
+      await f._mudarStatus(osId, new Set([S.aguardandoCliente]), alvo, usuarioId);
+    });
+  }
+
+  /** Back to quoting; whatever the order took out of stock goes back. Discount and payments stay. */
+  reabrirOrcamento(osId: number, usuarioId: number): Promise<void> {
+    return this.emTransacao(async (f) => {
+      await f._mudarStatus(osId, REABERTURA, S.aguardandoOrcamento, usuarioId);
+      await f._estoque.acertarOs(osId, false, usuarioId);
+    });
+  }
+
+  /** Cancels an open order with nothing paid; its parts go back to stock. The reason lives in the audit row only. */
+  async cancelar(osId: number, motivo: string, usuarioId: number): Promise<void> {
+    const limpo = typeof motivo === 'string' ? motivo.trim() : '';
+    if (limpo === '') throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
+    await this.emTransacao(async (f) => {
+      f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
+      if ((await f.resumo(osId)).pago !== 0) throw new ErroEstado(MSG_DEVOLVA_SINAL);
+      await f._mudarStatus(osId, statusAbertos, S.cancelada, usuarioId);
+      await f._estoque.acertarOs(osId, false, usuarioId);
+      await f.registrarOs(AcaoAuditoria.osCancelar, osId, usuarioId, limpo);
+    });
+  }
+
+  // ---------------------------------------------------------------- diagnosis
+
+  salvarDiagnostico(osId: number, texto: string, usuarioId: number): Promise<void> {
+    return this.emTransacao(async (f, tx) => {
+      f._exigirStatus(await f._os(osId), EM_DIAGNOSTICO, 'registrar o diagnóstico');
+      const limpo = (texto ?? '').trim();
+      await tx.atualizar(ordensServico, { diagnostico: limpo === '' ? null : limpo }, eq(ordensServico.id, osId));
+      await f.registrarOs(AcaoAuditoria.osDiagnostico, osId, usuarioId);
+    });
+  }
+
+  /** Evaluates a defect reported at intake; null clears the evaluation. */
+  async avaliarItemEntrada(
+    itemOsId: number,
+    avaliacao: AvaliacaoItem | NomeAvaliacaoItem | null,
+    usuarioId: number,
+  ): Promise<void> {
+    // By name: a member that crossed a thread boundary is a plain copy, not the same object.
+    const membro = avaliacao === null || avaliacao === undefined ? null : AvaliacaoItem.porNome(nomeDe(avaliacao));
+    if (membro === null && avaliacao !== null && avaliacao !== undefined) throw new ErroArgumento('Avaliação desconhecida');
+    await this.emTransacao(async (f, tx) => {
+      const item = await tx.um(itensOs, { onde: eq(itensOs.id, itemOsId) });
+      const os = await f._os(item.osId);
+      f._exigirStatus(os, EM_DIAGNOSTICO, 'avaliar os itens');
+      await tx.atualizar(itensOs, { avaliacao: membro?.nome ?? null }, eq(itensOs.id, itemOsId));
+      await f.registrarOs(
+        AcaoAuditoria.osAvaliacao,
+        os.id,
+        usuarioId,
+        DetalheAuditoria.osAvaliacao(item.descricao, membro?.rotulo ?? null),
+      );
+    });
+  }
+
+  /** A battery measurement; voltage in V, capacity in Ah and resistance in mΩ (both optional). */
+  async registrarMedicao(
+    osId: number,
+    tensaoV: number,
+    capacidadeAh: number | null,
+    resistenciaMOhm: number | null,
+    observacao: string,
+    usuarioId: number,
+  ): Promise<number> {
+    if (typeof tensaoV !== 'number' || !Number.isFinite(tensaoV) || tensaoV <= 0) throw new ErroArgumento(MSG_TENSAO);
+    return this.emTransacao(async (f, tx) => {
+      const os = await f._os(osId);
+      if (os.bateriaId === null) throw new ErroEstado(MSG_SEM_BATERIA);
+      f._exigirStatus(os, EM_DIAGNOSTICO, 'registrar medições');
+      const nota = (observacao ?? '').trim();
+      const id = (await tx.inserir(medicoesBateria, {
+        osId,
+        tensaoV,
+        capacidadeAh: capacidadeAh ?? null,
+        resistenciaMOhm: resistenciaMOhm ?? null,
+        observacao: nota === '' ? null : nota,
+        criadoEm: f.relogio(),
+      }))!;
+      await f.registrarOs(AcaoAuditoria.osMedicao, osId, usuarioId);
+      return id;
+    });
+  }
+
+  // ---------------------------------------------------------------- quote items
+
+  /** A part takes its sale price and cost from the price table when its description matches one. */
+  async adicionarItem(
+    osId: number,
+    descricao: string,
+    tipo: TipoItemOrcamento | NomeTipoItemOrcamento,
+    usuarioId: number,
+  ): Promise<number> {
+    const limpa = typeof descricao === 'string' ? descricao.trim() : '';
+    if (limpa === '') throw new ErroArgumento(MSG_DESCREVA_ITEM);
+    const membro = TipoItemOrcamento.porNome(nomeDe(tipo));
+    if (membro === null) throw new ErroArgumento('Tipo de item desconhecido');
+    return this.emTransacao(async (f) => {
+      f._exigirStatus(await f._os(osId), EDICAO_ITENS, 'alterar os itens');
+      const peca = membro === TipoItemOrcamento.peca ? await f._tabela.precoPeca(limpa) : null;
+      return f._inserirItem(osId, usuarioId, limpa, peca?.vendaCentavos ?? null, membro, {
+        custoCentavos: peca?.custoCentavos ?? null,
+      });
+    });
+  }
+
+  /** A labour service of the price table (an inactive one too) at its value. */
+  adicionarServico(osId: number, servicoId: number, usuarioId: number): Promise<number> {
+    return this.emTransacao(async (f) => {
+      f._exigirStatus(await f._os(osId), EDICAO_ITENS, 'alterar os itens');
+      const servico = await f._tabela.servico(servicoId);
+      return f._inserirItem(osId, usuarioId, servico.descricao, servico.valorCentavos, TipoItemOrcamento.maoDeObra);
+    });
+  }
+
+  async alterarQuantidade(itemId: number, quantidade: number, usuarioId: number): Promise<void> {
+    exigirQuantidade(quantidade);
+    await this.editarItem(itemId, EDICAO_ITENS, 'alterar os itens', async (f, tx, item) => {
+      await tx.atualizar(itensOrcamento, { quantidade }, eq(itensOrcamento.id, itemId));
+      await f.registrarOs(
+        AcaoAuditoria.osItemQuantidade,
+        item.osId,
+        usuarioId,
+        DetalheAuditoria.osItemQuantidade(item.descricao, quantidade),
+      );
+    });
+  }
+
+  removerItem(itemId: number, usuarioId: number): Promise<void> {
+    return this.editarItem(itemId, EDICAO_ITENS, 'alterar os itens', async (f, tx, item) => {
+      await tx.excluir(itensOrcamento, eq(itensOrcamento.id, itemId));
+      await f.registrarOs(AcaoAuditoria.osItemRemover, item.osId, usuarioId, item.descricao);
+    });
+  }
+
+  /** The unit price charged; it may still change while the customer decides. */
+  async definirPreco(itemId: number, precoCentavos: number, usuarioId: number): Promise<void> {
+    exigirCentavos(precoCentavos, 'O preço');
+    await this.editarItem(itemId, DEFINICAO_PRECOS, 'definir preços', async (f, tx, item) => {
+      await tx.atualizar(itensOrcamento, { precoCentavos }, eq(itensOrcamento.id, itemId));
+      await f.registrarOs(
+        AcaoAuditoria.osItemPreco,
+        item.osId,
+        usuarioId,
+        DetalheAuditoria.osItemPreco(item.descricao, precoCentavos),
+      );
+    });
+  }
+
+  /** One transaction: reads the item and its order, checks the order's status, then runs the change. */
+  private editarItem(
+    itemId: number,
+    permitidos: ReadonlySet<StatusOs>,
+    acao: string,
+    corpo: (f: FluxoOsServico, tx: Conexao, item: ItemOrcamento) => Promise<void>,
+  ): Promise<void> {
+    return this.emTransacao(async (f, tx) => {
+      const item = await f._item(itemId);
+      f._exigirStatus(await f._os(item.osId), permitidos, acao);
+      await corpo(f, tx, item);
+    });
+  }
+
+  /** Fails with the database layer's missing-row error when there is no such item. */
+  _item(itemId: number): Promise<ItemOrcamento> {
+    return this.db.um(itensOrcamento, { onde: eq(itensOrcamento.id, itemId) });
+  }
+
+  _inserirItem(
+    osId: number,
+    usuarioId: number,
+    descricao: string,
+    precoCentavos: number | null,
+    tipo: TipoItemOrcamento,
+    { custoCentavos = null }: { custoCentavos?: number | null } = {},
+  ): Promise<number> {
+    return this.emTransacao(async (f, tx) => {
+      const id = (await tx.inserir(itensOrcamento, {
+        osId,
+        tipo: tipo.nome,
+        descricao,
+        quantidade: 1,
+        precoCentavos,
+        custoCentavos,
+      }))!;
+      await f.registrarOs(AcaoAuditoria.osItemAdicionar, osId, usuarioId, descricao);
+      return id;
+    });
+  }
+
+  // ---------------------------------------------------------------- readers
+
+  itens(osId: number): Promise<ItemOrcamento[]> {
+    return this.db.selecionar(itensOrcamento, { onde: eq(itensOrcamento.osId, osId), ordem: asc(itensOrcamento.id) });
+  }
+
+  /** The defects reported at intake. */
+  itensEntrada(osId: number): Promise<ItemOs[]> {
+    return this.db.selecionar(itensOs, {
+      onde: and(eq(itensOs.osId, osId), eq(itensOs.tipo, TipoItemOs.defeito.nome)),
+      ordem: asc(itensOs.id),
+    });
+  }
+
+  pagamentos(osId: number): Promise<Pagamento[]> {
+    return this.db.selecionar(pagamentos, { onde: eq(pagamentos.osId, osId), ordem: asc(pagamentos.id) });
+  }
+
+  medicoes(osId: number): Promise<MedicaoBateria[]> {
+    return this.db.selecionar(medicoesBateria, { onde: eq(medicoesBateria.osId, osId), ordem: asc(medicoesBateria.id) });
+  }
+
+  historico(osId: number): Promise<HistoricoStatusOs[]> {
+    return this.db.selecionar(historicoStatus, { onde: eq(historicoStatus.osId, osId), ordem: asc(historicoStatus.id) });
+  }
+
+  /**
+   * The quote summary. Writes nothing; inside a transaction (through `com(tx)`) it reads that
+   * transaction's state. Stored values are read raw and taken as the row reader would, so
+   * odd values received from another device still give a summary instead of an error.
+   */
+  async resumo(osId: number): Promise<ResumoOrcamento> {
+    const [os] = await this.db.agregar(
+      ordensServico,
+      { recusado: sql`${ordensServico.orcamentoRecusado}`, percentual: sql`${ordensServico.descontoPercentual}` },
+      { onde: eq(ordensServico.id, osId) },
+    );
+    if (!os) {
+      await this._os(osId); // the missing-row error
+      throw new Error(`OS ${osId} não encontrada`);
+    }
+    let subtotal = 0n;
+    if (inteiroGuardado(os.recusado) === 0n) {
+      const itens = await this.db.agregar(
+        itensOrcamento,
+        { quantidade: sql`${itensOrcamento.quantidade}`, preco: sql`${itensOrcamento.precoCentavos}` },
+        { onde: eq(itensOrcamento.osId, osId) },
+      );
+      for (const i of itens) subtotal += inteiroGuardado(i.quantidade) * inteiroGuardado(i.preco);
+    }
+    let pago = 0n;
+    const valores = await this.db.agregar(
+      pagamentos,
+      { valor: sql`${pagamentos.valorCentavos}` },
+      { onde: eq(pagamentos.osId, osId) },
+    );
+    for (const p of valores) pago += inteiroGuardado(p.valor);
+    const descontoPercentual = percentualGuardado(os.percentual);
+    const soma = paraNumero(subtotal);
+    const { desconto, total } = aplicarDesconto(soma, descontoPercentual);
+    return Object.freeze({ subtotal: soma, descontoPercentual, desconto, total, pago: paraNumero(pago) });
+  }
+}
