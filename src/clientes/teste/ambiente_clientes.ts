@@ -1,13 +1,15 @@
-import { asc } from 'drizzle-orm';
+import { asc, eq } from 'drizzle-orm';
 import { AuditoriaRepositorio } from '../../acesso/auditoria_repositorio';
 import { relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
-import { auditoria } from '../../dados/tabelas';
+import { auditoria, tiposCliente } from '../../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
+import { PessoasRepositorio, type DadosPessoa } from '../pessoas_repositorio';
 import { TiposClienteRepositorio } from '../tipos_cliente_repositorio';
 
 export interface AmbienteClientes extends BancoTeste {
   relogio: RelogioTeste;
   auditoria: AuditoriaRepositorio;
+  pessoas: PessoasRepositorio;
   tipos: TiposClienteRepositorio;
 }
 
@@ -19,8 +21,39 @@ export function criarAmbienteClientes(): AmbienteClientes {
   return Object.assign(t, {
     relogio,
     auditoria: aud,
+    pessoas: new PessoasRepositorio(t.banco, aud, relogio),
     tipos: new TiposClienteRepositorio(t.banco, aud),
   });
+}
+
+/** Valid documents for tests (check digits correct). */
+export const CPF_A = '529.982.247-25';
+export const CPF_B = '111.444.777-35';
+export const CNPJ_A = '11.222.333/0001-81';
+
+/** The seeded "Cliente final" type. */
+export async function tipoPadrao(a: AmbienteClientes): Promise<number> {
+  return (await a.banco.um(tiposCliente, { onde: eq(tiposCliente.nome, 'Cliente final') })).id;
+}
+
+export function dadosPessoa(tipoClienteId: number, campos: Partial<DadosPessoa> = {}): DadosPessoa {
+  return {
+    tipoClienteId,
+    nome: 'José da Silva',
+    telefone: '(11) 98765-4321',
+    email: '',
+    cpfCnpj: '',
+    razaoSocial: '',
+    responsavel: '',
+    observacoes: '',
+    ehFornecedor: false,
+    ...campos,
+  };
+}
+
+/** A person to own vehicles and batteries. */
+export async function criarDono(a: AmbienteClientes, campos: Partial<DadosPessoa> = {}): Promise<number> {
+  return a.pessoas.criar(dadosPessoa(await tipoPadrao(a), campos));
 }
 
 export function linhasAuditoria(a: AmbienteClientes) {
