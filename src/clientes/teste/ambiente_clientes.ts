@@ -3,6 +3,8 @@ import { AuditoriaRepositorio } from '../../acesso/auditoria_repositorio';
 import { relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
 import { auditoria, tiposCliente } from '../../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
+import { BateriasRepositorio, type DadosBateria } from '../baterias_repositorio';
+import { EstadoBateria, QuimicaBateria } from '../modelos';
 import { PessoasRepositorio, type DadosPessoa } from '../pessoas_repositorio';
 import { TiposClienteRepositorio } from '../tipos_cliente_repositorio';
 
@@ -11,6 +13,7 @@ export interface AmbienteClientes extends BancoTeste {
   auditoria: AuditoriaRepositorio;
   pessoas: PessoasRepositorio;
   tipos: TiposClienteRepositorio;
+  baterias: BateriasRepositorio;
 }
 
 /** A fresh database file with the customer repositories over it and a fixed clock. */
@@ -23,6 +26,7 @@ export function criarAmbienteClientes(): AmbienteClientes {
     auditoria: aud,
     pessoas: new PessoasRepositorio(t.banco, aud, relogio),
     tipos: new TiposClienteRepositorio(t.banco, aud),
+    baterias: new BateriasRepositorio(t.banco, aud, relogio),
   });
 }
 
@@ -47,6 +51,24 @@ export function dadosPessoa(tipoClienteId: number, campos: Partial<DadosPessoa> 
     responsavel: '',
     observacoes: '',
     ehFornecedor: false,
+    ...campos,
+  };
+}
+
+export function dadosBateria(pessoaId: number, campos: Partial<DadosBateria> = {}): DadosBateria {
+  return {
+    pessoaId,
+    veiculoId: null,
+    numeroSerie: '',
+    quimica: QuimicaBateria.litio,
+    tensaoV: 48,
+    capacidadeAh: 13,
+    estado: EstadoBateria.usada,
+    tipoCelula: '',
+    configuracao: '',
+    bms: '',
+    modulos: '',
+    observacoes: '',
     ...campos,
   };
 }
