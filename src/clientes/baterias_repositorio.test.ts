@@ -7,6 +7,7 @@ import {
   criarAmbienteClientes,
   criarDono,
   dadosBateria,
+  dadosVeiculo,
   linhasAuditoria,
   type AmbienteClientes,
 } from './teste/ambiente_clientes';
@@ -62,7 +63,7 @@ describe('DadosBateria.validar', () => {
 
 describe('criar', () => {
   it('stores a lithium battery with its cells and audits the serial', async () => {
-    const veiculo = null;
+    const veiculo = await a.veiculos.criar(dadosVeiculo(dono));
     const b = await a.baterias.criar(
       d({
         veiculoId: veiculo,

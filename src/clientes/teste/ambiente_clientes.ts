@@ -4,15 +4,17 @@ import { relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_ace
 import { auditoria, tiposCliente } from '../../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
 import { BateriasRepositorio, type DadosBateria } from '../baterias_repositorio';
-import { EstadoBateria, QuimicaBateria } from '../modelos';
+import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../modelos';
 import { PessoasRepositorio, type DadosPessoa } from '../pessoas_repositorio';
 import { TiposClienteRepositorio } from '../tipos_cliente_repositorio';
+import { VeiculosRepositorio, type DadosVeiculo } from '../veiculos_repositorio';
 
 export interface AmbienteClientes extends BancoTeste {
   relogio: RelogioTeste;
   auditoria: AuditoriaRepositorio;
   pessoas: PessoasRepositorio;
   tipos: TiposClienteRepositorio;
+  veiculos: VeiculosRepositorio;
   baterias: BateriasRepositorio;
 }
 
@@ -26,6 +28,7 @@ export function criarAmbienteClientes(): AmbienteClientes {
     auditoria: aud,
     pessoas: new PessoasRepositorio(t.banco, aud, relogio),
     tipos: new TiposClienteRepositorio(t.banco, aud),
+    veiculos: new VeiculosRepositorio(t.banco, aud, relogio),
     baterias: new BateriasRepositorio(t.banco, aud, relogio),
   });
 }
@@ -51,6 +54,21 @@ export function dadosPessoa(tipoClienteId: number, campos: Partial<DadosPessoa> 
     responsavel: '',
     observacoes: '',
     ehFornecedor: false,
+    ...campos,
+  };
+}
+
+export function dadosVeiculo(pessoaId: number, campos: Partial<DadosVeiculo> = {}): DadosVeiculo {
+  return {
+    pessoaId,
+    tipo: TipoVeiculo.scooter,
+    marca: 'Voltz',
+    modelo: 'EVS',
+    cor: 'Preta',
+    motorW: null,
+    bateriaV: null,
+    bateriaAh: null,
+    numeroSerie: '',
     ...campos,
   };
 }
