@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
 import { ChaveConfiguracao } from '../acesso/configuracoes_repositorio';
@@ -5,6 +8,9 @@ import type { GeradorSeguro } from '../acesso/pin';
 import { Permissao } from '../acesso/permissao';
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
+import type { BancoDados } from '../dados/banco';
+import { abrirServicos } from '../plataforma/servicos_trabalhador';
+import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import {
   conectarServicos,
@@ -36,8 +42,11 @@ function lado(): Lado {
   return { t, servicos: criarServicos(t.banco, { relogio: relogioTeste(), gerador: geradorFixo() }) };
 }
 
-interface CanalTeste extends Lado {
+interface CanalTeste {
   conexao: ConexaoServicosPagina;
+  /** The worker side's database and services, once open. */
+  readonly banco: BancoDados;
+  readonly servicos: Servicos;
   /** Every message the page sent and received, in order. */
   enviadas: PedidoServico[];
   recebidas: RespostaServico[];
@@ -45,18 +54,22 @@ interface CanalTeste extends Lado {
 
 const abertos: { fechar(): Promise<void> }[] = [];
 
-/** The page and the worker sides joined by a real MessageChannel, so everything is cloned as in a browser. */
-function canal(abrir?: (l: Lado) => Promise<ServicosAbertos>): CanalTeste {
-  const l = lado();
+/**
+ * The page and the worker sides joined by a real MessageChannel, so everything is cloned as in a
+ * browser; the worker side opens a temporary file as the app's worker does.
+ */
+function canal(abrir?: () => Promise<ServicosAbertos>): CanalTeste {
+  const dir = mkdtempSync(join(tmpdir(), 'kalvero-canal-'));
+  let lado: ServicosAbertos | undefined;
   const { port1, port2 } = new MessageChannel();
   servirServicos(
     port2 as unknown as CanalServidorServicos,
-    abrir
-      ? () => abrir(l)
-      : async () => {
-          await l.t.banco.abrir();
-          return { banco: l.t.banco, servicos: l.servicos, regra: (s) => SERVICOS.regra(s), fechar: () => l.t.banco.fechar() };
-        },
+    abrir ??
+      (async () =>
+        (lado = await abrirServicos({ motor: new MotorNode(join(dir, 'zvr_scooter.sqlite')) }, SERVICOS, {
+          relogio: relogioTeste(),
+          gerador: geradorFixo(),
+        }))),
   );
   const enviadas: PedidoServico[] = [];
   const recebidas: RespostaServico[] = [];
@@ -79,8 +92,20 @@ function canal(abrir?: (l: Lado) => Promise<ServicosAbertos>): CanalTeste {
     terminate: () => port1.close(),
   };
   const conexao = conectarServicos(porta);
-  abertos.push({ fechar: () => conexao.fechar().finally(() => l.t.fechar()) });
-  return { ...l, conexao, enviadas, recebidas };
+  abertos.push({
+    fechar: () => conexao.fechar().finally(() => rmSync(dir, { recursive: true, force: true })),
+  });
+  return {
+    conexao,
+    enviadas,
+    recebidas,
+    get banco() {
+      return lado!.banco;
+    },
+    get servicos() {
+      return lado!.servicos as Servicos;
+    },
+  };
 }
 
 afterEach(async () => {
@@ -332,13 +357,29 @@ describe('services through the page client (MessageChannel)', () => {
     expect(await antes).toBe(90);
     await c.conexao.fechar();
     await expect(c.conexao.servicos.configuracoes.garantiaDias()).rejects.toThrow('O banco de dados está fechado');
-    expect(c.t.banco.estado).toBe('fechado');
+    expect(c.banco.estado).toBe('fechado');
   });
 
   it('rejects a call whose arguments cannot be cloned, and goes on serving', async () => {
     const c = canal();
     await expect(c.conexao.servicos.configuracoes.ler((() => 'x') as unknown as string)).rejects.toThrow();
     expect(await c.conexao.servicos.configuracoes.minutosInatividade()).toBe(5);
+  });
+});
+
+describe('abrirServicos', () => {
+  it('releases the connection when the file cannot be opened', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalvero-canal-'));
+    try {
+      const motor = new MotorNode(join(dir, 'zvr_scooter.sqlite'));
+      motor.executar('PRAGMA user_version = 99', []);
+      let liberado = false;
+      const erro = await abrirServicos({ motor, liberar: () => (liberado = true) }, SERVICOS).catch((e: unknown) => e);
+      expect(erro).toBeInstanceOf(ErroEstado);
+      expect(liberado).toBe(true);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -5,7 +5,7 @@
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
-import { CAMPOS_SECRETOS, type ClienteServicos, type ConexaoServicos, type RegraPagina } from './servicos';
+import type { ClienteServicos, ConexaoServicos, RegraPagina } from './servicos';
 
 /** A call from the page. */
 export type PedidoServico =
@@ -33,19 +33,28 @@ export interface ErroCruzado {
 
 type ClasseErro = abstract new (...args: never[]) => Error;
 
-/** The error classes the page rebuilds as themselves; any other error arrives as an `Error` with its name. */
-export const CLASSES_ERRO: readonly ClasseErro[] = [
-  ErroArgumento,
-  ErroEstado,
-  ErroLinhaAusente,
-  ErroDadosInvalidos,
-  ErroSqlite,
-  TypeError,
-  RangeError,
-  SyntaxError,
+/**
+ * The error classes the page rebuilds as themselves, by a name that survives minification (class
+ * names do not); any other error arrives as an `Error` with its `name`.
+ */
+export const CLASSES_ERRO: readonly (readonly [string, ClasseErro])[] = [
+  ['ErroArgumento', ErroArgumento],
+  ['ErroEstado', ErroEstado],
+  ['ErroLinhaAusente', ErroLinhaAusente],
+  ['ErroDadosInvalidos', ErroDadosInvalidos],
+  ['ErroSqlite', ErroSqlite],
+  ['TypeError', TypeError],
+  ['RangeError', RangeError],
+  ['SyntaxError', SyntaxError],
 ];
 
-const CLASSE_POR_NOME = new Map<string, ClasseErro>(CLASSES_ERRO.map((c) => [c.name, c]));
+const CLASSE_POR_NOME = new Map<string, ClasseErro>(CLASSES_ERRO);
+
+function nomeDaClasse(e: Error): string {
+  const proto = Object.getPrototypeOf(e);
+  for (const [nome, C] of CLASSES_ERRO) if (C.prototype === proto) return nome;
+  return e.name;
+}
 
 export function cruzarErro(e: unknown): ErroCruzado {
   if (!(e instanceof Error)) return { nome: 'Error', mensagem: String(e) };
@@ -58,8 +67,7 @@ export function cruzarErro(e: unknown): ErroCruzado {
       temDados = true;
     }
   }
-  const nome = CLASSE_POR_NOME.has(e.constructor.name) ? e.constructor.name : e.name;
-  return { nome, mensagem: e.message, pilha: e.stack, ...(temDados ? { dados } : {}) };
+  return { nome: nomeDaClasse(e), mensagem: e.message, pilha: e.stack, ...(temDados ? { dados } : {}) };
 }
 
 /** The error again, of its own class when the class is known here, with the same message and data. */
@@ -75,6 +83,9 @@ export function reconstruirErroCruzado(c: ErroCruzado): Error {
 
 // ---------------------------------------------------------------- results
 
+/** Fields the page never receives: a user row reaches it without its PIN hash and salt. */
+export type CampoSecreto = 'pinHash' | 'pinSalt';
+export const CAMPOS_SECRETOS: readonly CampoSecreto[] = ['pinHash', 'pinSalt'];
 const SECRETOS = new Set<string>(CAMPOS_SECRETOS);
 
 /**
