@@ -22,17 +22,19 @@ function consultar(p: Page, sql: string, params: Parameters<GanchoTeste['consult
   return p.evaluate(([s, a]) => window.__kalveroTeste!.consultaBruta(s, a), [sql, params] as const);
 }
 
+// A fresh browser profile (fresh OPFS) for each test; nothing may leave this machine.
+let nav: Navegador;
+
+beforeEach(async () => {
+  nav = await abrirNavegador();
+});
+
+afterEach(async () => {
+  await nav.fechar();
+  expect(nav.externas).toEqual([]);
+});
+
 describe('app database in the browser (OPFS)', () => {
-  let nav: Navegador;
-
-  beforeEach(async () => {
-    nav = await abrirNavegador();
-  });
-
-  afterEach(async () => {
-    await nav.fechar();
-    expect(nav.externas).toEqual([]);
-  });
 
   it('opens the file in the private storage at schema version 15 and shows the app', async () => {
     const p = await nav.novaPagina();
@@ -89,16 +91,6 @@ describe('app database in the browser (OPFS)', () => {
 });
 
 describe('services in the database worker', () => {
-  let nav: Navegador;
-
-  beforeEach(async () => {
-    nav = await abrirNavegador();
-  });
-
-  afterEach(async () => {
-    await nav.fechar();
-    expect(nav.externas).toEqual([]);
-  });
 
   it('answers the page through the clients: tagged results without secrets, errors with their class and message', async () => {
     const p = await nav.novaPagina();
