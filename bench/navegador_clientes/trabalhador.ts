@@ -1,0 +1,6 @@
+// Database worker of the people-search bench page, on the page's own OPFS file.
+import { servirNoTrabalhador } from '../../src/plataforma/servicos_trabalhador';
+import { abrirArquivoOpfs } from '../../src/plataforma/sqlite/arquivo_opfs';
+import { SERVICOS_BENCH } from './servicos_bench';
+
+servirNoTrabalhador(SERVICOS_BENCH, abrirArquivoOpfs);
