@@ -41,7 +41,21 @@ if (process.getuid?.() === 0) args.push('--no-sandbox');
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'],
+    // Found all up front: a dependency discovered mid-run reloads the page with a second React.
+    include: [
+      'react',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      '@mui/material/*',
+      '@mui/material/styles',
+      '@mui/icons-material/*',
+      'qrcode',
+      'axe-core',
+    ],
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   define: { 'import.meta.env.VITE_TEXTO_VIDEO_QR': JSON.stringify(textoVideoQr) },
