@@ -68,7 +68,7 @@ export default defineConfig({
       headless: true,
       provider: playwright({
         launchOptions: { executablePath: chromium, args },
-        contextOptions: { permissions: ['camera'] },
+        contextOptions: { permissions: ['camera', 'clipboard-read', 'clipboard-write'] },
       }),
       instances: [{ browser: 'chromium' }],
       commands: comandosNavegador,
