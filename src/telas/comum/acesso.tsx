@@ -92,7 +92,7 @@ export interface PropsFormularioAcesso {
 /** An access screen: compact brand, then a card with title, subtitle and the form. */
 export function FormularioAcesso({ titulo, subtitulo, children, aoVoltar, voltarPadrao = false }: PropsFormularioAcesso) {
   const voltarTela = useVoltarTela();
-  const voltar = aoVoltar ?? (voltarPadrao ? voltarTela : null);
+  const voltar = aoVoltar ?? (voltarPadrao && voltarTela ? () => voltarTela() : null);
   return (
     <FundoAcesso>
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 1, pb: 3 }}>
