@@ -58,7 +58,11 @@ export default defineConfig({
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
-  define: { 'import.meta.env.VITE_TEXTO_VIDEO_QR': JSON.stringify(textoVideoQr) },
+  define: {
+    'import.meta.env.VITE_TEXTO_VIDEO_QR': JSON.stringify(textoVideoQr),
+    // Screenshots for a person to look at; not committed.
+    'import.meta.env.VITE_PASTA_CAPTURAS': JSON.stringify(pasta),
+  },
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     setupFiles: ['src/telas/teste/preparacao.ts'],

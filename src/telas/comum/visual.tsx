@@ -127,6 +127,7 @@ export function ChipStatusOs({ status, grande = false }: { status: StatusOs; gra
   return (
     <Box
       component="span"
+      data-status-os={status.nome}
       sx={{
         display: 'inline-block',
         maxWidth: '100%',
