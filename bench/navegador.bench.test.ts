@@ -7,7 +7,7 @@ import type { MedidasNavegador } from './navegador/main';
 import { mediana } from './medir';
 
 const N = 10_000;
-const RODADAS = 5;
+const RODADAS = 7;
 const REPETICOES = 50;
 const PARTIDAS = 5;
 
