@@ -61,7 +61,8 @@ it(`service calls from the page vs the same work inside the worker (sqlite-wasm,
       `Navegador, leitura de uma linha pela página: ${ms(m(r.leitura))}, eco puro ${ms(m(r.eco))}, razão ${razao(m(r.leitura), m(r.eco))} (meta 1.5x)`,
     );
     console.log(
-      `Navegador, uma transação de 30 por chamada: página ${ms(m(r.trintaUmaPagina))}, parte do worker ${ms(m(r.trintaUmaWorker))}; leitura medida: página ${ms(m(r.lerMedido))}, parte do worker ${ms(m(r.lerMedidoWorker))}; chamada vazia ${ms(m(r.vazia))} (eco ${ms(m(r.eco))}); dentro do worker: transação de 30 pela camada ${ms(m(r.trintaCamadaNoWorker))}; leitura pela camada ${ms(m(r.lerNoWorker))}, no motor ${ms(m(r.lerMotor))}`,
+      `Navegador, onde vai o tempo: chamada vazia ${ms(m(r.vazia))}; parte do worker numa leitura chamada da página ${ms(m(r.lerMedidoWorker))}; ` +
+        `no worker, em sequência: leitura pela camada ${ms(m(r.lerNoWorker))}, no motor ${ms(m(r.lerMotor))}, transação de 30 pela camada ${ms(m(r.trintaCamadaNoWorker))}`,
     );
   } finally {
     await nav.fechar();
