@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, it } from 'vitest';
 import { abrirNavegador } from '../e2e/navegador';
 import { servirPasta, type ServidorEstatico } from '../e2e/servidor_estatico';
-import type { MedidasNavegador } from './navegador/main';
+import type { FasesPagina, MedidasNavegador } from './navegador/main';
 import { mediana } from './medir';
 
 const N = 10_000;
@@ -113,6 +113,35 @@ it('cold start to the first screen: the app vs an empty Vite + React page', asyn
     const b = mediana(app[k].map((x) => x.banco ?? Number.NaN));
     console.log(
       `Partida a frio (${nome}): app ${ms(a)}, página vazia ${ms(v)}, razão ${razao(a, v)}; navegação até o banco aberto ${ms(b)}`,
+    );
+  }
+});
+
+it('where the opening spends its time in the worker (fresh install and second load)', async () => {
+  const nova: FasesPagina[] = [];
+  const segunda: FasesPagina[] = [];
+  for (let i = 0; i < PARTIDAS; i++) {
+    const nav = await abrirNavegador();
+    try {
+      const p = await nav.novaPagina();
+      await p.goto(url.medicao);
+      await p.waitForFunction(() => window.fases !== undefined);
+      nova.push(await p.evaluate(() => window.fases!()));
+      await p.reload();
+      await p.waitForFunction(() => window.fases !== undefined);
+      segunda.push(await p.evaluate(() => window.fases!()));
+    } finally {
+      await nav.fechar();
+    }
+  }
+  for (const [nome, fs] of [
+    ['instalação nova', nova],
+    ['segunda carga', segunda],
+  ] as const) {
+    const f = (k: keyof FasesPagina) => mediana(fs.map((x) => x[k]));
+    console.log(
+      `Abertura no worker (${nome}), desde a navegação: worker começa ${ms(f('inicio'))}, motor wasm pronto ${ms(f('motor'))}, ` +
+        `arquivo aberto (trava e OPFS) ${ms(f('arquivo'))}, banco aberto (criação ou versão, gatilhos) ${ms(f('aberto'))}`,
     );
   }
 });

@@ -22,8 +22,12 @@ export interface MedidasNavegador {
   lerMotor: number[];
 }
 
+/** The opening's moments in the worker, in ms after this page's navigation started. */
+export type FasesPagina = Record<'inicio' | 'motor' | 'arquivo' | 'aberto', number>;
+
 declare global {
   interface Window {
+    fases?: () => Promise<FasesPagina>;
     medir?: (n: number, rodadas: number, repeticoes: number) => Promise<MedidasNavegador>;
   }
 }
@@ -66,6 +70,13 @@ async function alternados(k: number, bloco: number, a: () => Promise<unknown>, b
   const total = Math.ceil(k / bloco) * bloco;
   return [ta / total, tb / total];
 }
+
+window.fases = async () => {
+  await conexao.aberto;
+  const f = await medicao.fases();
+  const rel = (x?: number) => (x ?? Number.NaN) - performance.timeOrigin;
+  return { inicio: rel(f.inicio), motor: rel(f.motor), arquivo: rel(f.arquivo), aberto: rel(f.aberto) };
+};
 
 window.medir = async (n, rodadas, k) => {
   await conexao.aberto;
