@@ -5,7 +5,8 @@ import { normalizarBusca } from '../clientes/texto_busca';
 // their own code units, so only identical texts compare equal and every sort is stable
 // across devices.
 
-function compararCodigos(a: string, b: string): number {
+/** Plain code-unit order; with precomputed search keys it gives `compararPt` without recomputing them. */
+export function compararCodigos(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
