@@ -1,4 +1,5 @@
 import type { BancoDados } from '../dados/banco';
+import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import type { LinhaBruta, ResultadoInstrucao, ValorSql } from '../plataforma/sqlite/tipos';
 
 /** What the browser tests reach on a page opened with ?teste=1: raw statements on the app's database. */
@@ -18,4 +19,5 @@ export function instalarGanchoTeste(banco: BancoDados): void {
     consultaBruta: (sql, params = []) => banco.consultaBruta(sql, params),
     executarBruto: (sql, params = []) => banco.executarBruto(sql, params),
   };
+  instalarGanchoArquivos();
 }
