@@ -34,6 +34,9 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(base, { recursive: true, force: true }));
 
+/** Byte comparison without the element-by-element diff of a deep equality (slow on 300 KiB). */
+const mesmosBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
 const MICROS = '1797883200123000';
 
 describe('guardarAssinatura', () => {
@@ -54,7 +57,7 @@ describe('tirarFoto', () => {
     camera.proxima(exata);
     const caminho = await arquivos().tirarFoto();
     expect(caminho).toBe(`os/foto_${MICROS}.jpg`);
-    expect(await armazem.ler(caminho!)).toEqual(exata);
+    expect(mesmosBytes(await armazem.ler(caminho!), exata)).toBe(true);
     expect(comprimidas).toBe(0);
   });
 
@@ -74,7 +77,7 @@ describe('tirarFoto', () => {
     camera.proxima(estranho);
     const caminho = await arquivos().tirarFoto();
     expect(comprimidas).toBe(1);
-    expect(await armazem.ler(caminho!)).toEqual(estranho);
+    expect(mesmosBytes(await armazem.ler(caminho!), estranho)).toBe(true);
   });
 
   it('answers a cancelled camera with null and writes nothing; other compression failures pass on', async () => {
