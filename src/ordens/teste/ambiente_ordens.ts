@@ -7,6 +7,7 @@ import { pessoas, syncPendentes, tiposCliente, usuarios, veiculos } from '../../
 import { ChecklistEntrada, type CamposChecklist } from '../checklist_entrada';
 import { CHAVE_NUMEROS_NUVEM } from '../numeros_os';
 import { OrdensRepositorio, type DadosOs } from '../ordens_repositorio';
+import { RascunhoEntrada } from '../rascunho_entrada';
 
 export interface AmbienteOrdens extends BancoTeste {
   relogio: RelogioTeste;
@@ -95,4 +96,14 @@ export async function numerosReservados(db: Conexao): Promise<number[]> {
 
 export async function filaSync(db: Conexao): Promise<string[]> {
   return (await db.selecionar(syncPendentes, { ordem: asc(syncPendentes.id) })).map((l) => l.tabela);
+}
+
+/** A draft that passes every step: a new customer, a new vehicle, one defect. */
+export function rascunhoValido(): RascunhoEntrada {
+  const r = new RascunhoEntrada();
+  r.telefone = '(11) 98765-4321';
+  r.nome = 'Carlos';
+  r.marca = 'Voltz';
+  r.defeitos.add('Não liga');
+  return r;
 }
