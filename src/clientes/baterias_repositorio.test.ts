@@ -104,6 +104,11 @@ describe('criar', () => {
     expect(b).toMatchObject({ quimica: 'chumbo', tipoCelula: null, configuracao: null, bms: null, modulos: '4x 12V 20Ah' });
   });
 
+  it('a chemistry and condition that crossed as plain copies are read by name', async () => {
+    const b = await criar({ quimica: structuredClone(QuimicaBateria.chumbo), estado: structuredClone(EstadoBateria.nova), bms: 'X', modulos: '2x 12V' });
+    expect(b).toMatchObject({ quimica: 'chumbo', estado: 'nova', bms: null, modulos: '2x 12V' });
+  });
+
   it('the first generated serial of an empty table is ZVR-B00001', async () => {
     expect((await criar()).numeroSerie).toBe('ZVR-B00001');
   });
