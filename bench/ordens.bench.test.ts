@@ -1,7 +1,11 @@
+import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
+import { abrirNavegador } from '../e2e/navegador';
+import { servirPasta } from '../e2e/servidor_estatico';
 import { AuditoriaRepositorio } from '../src/acesso/auditoria_repositorio';
 import { BateriasRepositorio } from '../src/clientes/baterias_repositorio';
 import { PessoasRepositorio } from '../src/clientes/pessoas_repositorio';
@@ -21,6 +25,8 @@ const CLIENTES = 10_000;
 const ORDENS = 50_000;
 const RODADAS = 9;
 const REGISTROS = 40;
+// A round of the open list takes seconds in the worker: fewer rounds there.
+const RODADAS_NAVEGADOR = 5;
 
 const razao = (c: number[], b: number[]) => `${mediana(c).toFixed(2)} ms, instrução ${mediana(b).toFixed(2)} ms, razão ${(mediana(c) / mediana(b)).toFixed(2)}x`;
 
@@ -108,5 +114,43 @@ it(`intake registration (customer, vehicle, battery, order, 20 items) vs the sam
     await bruto.fechar();
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it(`in the browser: the same lists and registration called from the page vs the statements inside the worker (sqlite-wasm, OPFS)`, async () => {
+  const raiz = fileURLToPath(new URL('..', import.meta.url));
+  const saida = mkdtempSync(join(tmpdir(), 'kalvero-bench-ordens-'));
+  const env = { ...process.env };
+  delete env.NODE_ENV;
+  delete env.VITEST;
+  try {
+    const b = spawnSync('npx', ['vite', 'build', '-c', 'bench/navegador_ordens/vite.config.ts', '--outDir', saida], {
+      cwd: raiz,
+      env,
+      stdio: 'inherit',
+    });
+    if (b.status !== 0) throw new Error('vite build da página de medição das OS falhou');
+    const servidor = await servirPasta(saida);
+    const nav = await abrirNavegador();
+    try {
+      const p = await nav.novaPagina();
+      await p.goto(servidor.url);
+      await p.waitForFunction(() => window.medirOrdens !== undefined);
+      const r = await p.evaluate(([c, o, k, n]) => window.medirOrdens!(c, o, k, n), [CLIENTES, ORDENS, RODADAS_NAVEGADOR, REGISTROS] as const);
+      expect(r.registro.conferencia[1]).toEqual(r.registro.conferencia[0]);
+      const linhas = r.listas.map(
+        (l) => `  ${l.rotulo.padEnd(20)} ${String(l.n).padStart(6)} OS: chamada da página ${razao(l.pagina, l.trabalhador).replace('instrução', 'instrução no worker')}`,
+      );
+      console.log(
+        `Navegador (sqlite-wasm no worker, OPFS), ${ORDENS} OS, ${CLIENTES} clientes:\n${linhas.join('\n')}\n` +
+          `  registro de entrada (${r.registro.instrucoes} instruções): chamada da página ${razao(r.registro.pagina, r.registro.trabalhador).replace('instrução', 'instruções no worker')}`,
+      );
+      expect(nav.externas).toEqual([]);
+    } finally {
+      await nav.fechar();
+      await servidor.fechar();
+    }
+  } finally {
+    rmSync(saida, { recursive: true, force: true });
   }
 });
