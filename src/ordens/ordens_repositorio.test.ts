@@ -203,8 +203,8 @@ describe('reading', () => {
     await a.banco.inserir(ordensServico, { numero: 8, ...outro, criadoPorId: a.usuarioId, criadoEm: a.relogio() });
     const abertas = await a.ordens.listarAbertasNaLista();
     expect(abertas.map((l) => [l.os.numero, l.cliente, l.veiculo])).toEqual([
-      [8, 'Bia', { marca: 'Voltz', modelo: 'EV1', cor: 'Preta' }],
-      [3, 'Carlos', { marca: 'Voltz', modelo: 'EV1', cor: 'Preta' }],
+      [8, 'Bia', 'Voltz EV1 · Preta'],
+      [3, 'Carlos', 'Voltz EV1 · Preta'],
     ]);
     expect(abertas[0].os.igual(await a.ordens.porNumero(8))).toBe(true);
     expect((await a.ordens.listarPorStatusNaLista(StatusOs.entregue)).map((l) => l.os.numero)).toEqual([10]);

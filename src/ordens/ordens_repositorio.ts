@@ -1,5 +1,6 @@
 import { asc, desc, eq, notInArray, sql } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { descricaoVeiculo } from '../clientes/veiculos_repositorio';
 import type { Conexao } from '../dados/conexao';
 import { StatusOs, type TipoItemOs } from '../dados/status_os';
 import {
@@ -42,7 +43,8 @@ export type ItemEntrada = readonly [TipoItemOs, string];
 export interface OsNaLista {
   readonly os: OrdemServico;
   readonly cliente: string;
-  readonly veiculo: { readonly marca: string; readonly modelo: string; readonly cor: string | null };
+  /** `descricaoVeiculo` of the vehicle's brand, model and colour. */
+  readonly veiculo: string;
 }
 
 const FECHADAS = [StatusOs.entregue.nome, StatusOs.cancelada.nome];
@@ -103,11 +105,7 @@ export class OrdensRepositorio {
     return linhas.map((l) => ({
       os: ordensServico.$ler(l),
       cliente: (l.lista_cliente as string | null) ?? '',
-      veiculo: {
-        marca: (l.lista_marca as string | null) ?? '',
-        modelo: (l.lista_modelo as string | null) ?? '',
-        cor: (l.lista_cor as string | null) ?? null,
-      },
+      veiculo: descricaoVeiculo((l.lista_marca as string | null) ?? '', (l.lista_modelo as string | null) ?? '', l.lista_cor as string | null),
     }));
   }
 

@@ -4,9 +4,14 @@ import { garantirPerfil, relogioTeste, type RelogioTeste } from '../../acesso/te
 import type { Conexao } from '../../dados/conexao';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
 import { pessoas, syncPendentes, tiposCliente, usuarios, veiculos } from '../../dados/tabelas';
+import { BateriasRepositorio } from '../../clientes/baterias_repositorio';
+import { PessoasRepositorio } from '../../clientes/pessoas_repositorio';
+import { VeiculosRepositorio } from '../../clientes/veiculos_repositorio';
 import { ChecklistEntrada, type CamposChecklist } from '../checklist_entrada';
+import { EntradaServico } from '../entrada_servico';
 import { CHAVE_NUMEROS_NUVEM } from '../numeros_os';
 import { OrdensRepositorio, type DadosOs } from '../ordens_repositorio';
+import { RascunhoEntrada } from '../rascunho_entrada';
 
 export interface AmbienteOrdens extends BancoTeste {
   relogio: RelogioTeste;
@@ -95,4 +100,37 @@ export async function numerosReservados(db: Conexao): Promise<number[]> {
 
 export async function filaSync(db: Conexao): Promise<string[]> {
   return (await db.selecionar(syncPendentes, { ordem: asc(syncPendentes.id) })).map((l) => l.tabela);
+}
+
+/** A draft that passes every step: a new customer, a new vehicle, one defect. */
+export function rascunhoValido(): RascunhoEntrada {
+  const r = new RascunhoEntrada();
+  r.telefone = '(11) 98765-4321';
+  r.nome = 'Carlos';
+  r.marca = 'Voltz';
+  r.defeitos.add('Não liga');
+  return r;
+}
+
+export interface AmbienteEntrada extends AmbienteOrdens {
+  pessoas: PessoasRepositorio;
+  veiculos: VeiculosRepositorio;
+  baterias: BateriasRepositorio;
+  entrada: EntradaServico;
+}
+
+/** The orders environment with the customer repositories and the intake registration over it. */
+export async function criarAmbienteEntrada(
+  opcoes: { baterias?: (a: AmbienteOrdens) => BateriasRepositorio } = {},
+): Promise<AmbienteEntrada> {
+  const a = await criarAmbienteOrdens();
+  const pessoas = new PessoasRepositorio(a.banco, a.auditoria, a.relogio);
+  const veiculosRepo = new VeiculosRepositorio(a.banco, a.auditoria, a.relogio);
+  const bateriasRepo = opcoes.baterias?.(a) ?? new BateriasRepositorio(a.banco, a.auditoria, a.relogio);
+  return Object.assign(a, {
+    pessoas,
+    veiculos: veiculosRepo,
+    baterias: bateriasRepo,
+    entrada: new EntradaServico(a.banco, pessoas, veiculosRepo, bateriasRepo, a.ordens),
+  });
 }
