@@ -7,8 +7,7 @@ import { abrirNavegador, type Navegador } from './navegador';
 const url = inject('urlApp');
 
 async function abrirApp(p: Page) {
-  // "?teste=1" asks for the test hook where the build does not install it by itself.
-  await p.goto(`${url}?teste=1`);
+  await p.goto(url);
   await p.getByRole('heading', { name: 'Kalvero', exact: true }).waitFor({ timeout: 20000 });
   await p.waitForFunction(() => window.__kalveroArquivosTeste !== undefined);
 }
@@ -65,6 +64,21 @@ describe('order files in the browser (OPFS)', () => {
     );
     expect(caminhoAssinatura).toMatch(/^os\/assinatura_\d+\.png$/);
 
+    // Two signatures at once on OPFS, which has no exclusive create of its own: two names, nothing overwritten.
+    const duas = await p.evaluate(async () => {
+      const h = window.__kalveroArquivosTeste!;
+      const caminhos = await Promise.all([1, 2].map((n) => h.arquivosOs.guardarAssinatura(new Uint8Array([n, n, n]))));
+      const lidos = await Promise.all(caminhos.map(async (c) => Array.from(await h.armazem.ler(c))));
+      const repetido = await h.armazem.criar(caminhos[0], new Uint8Array([9])).catch((e: Error) => e.name);
+      return { caminhos, lidos, repetido };
+    });
+    expect(new Set(duas.caminhos).size).toBe(2);
+    expect(duas.lidos).toEqual([
+      [1, 1, 1],
+      [2, 2, 2],
+    ]);
+    expect(duas.repetido).toBe('ErroArquivoExiste');
+
     // A cancelled camera stores nothing.
     const cancelada = p.waitForEvent('filechooser');
     const nada = p.evaluate(() => window.__kalveroArquivosTeste!.arquivosOs.tirarFoto());
@@ -73,7 +87,7 @@ describe('order files in the browser (OPFS)', () => {
 
     await p.reload();
     await abrirApp(p);
-    expect(await pastaOs(p)).toEqual([caminhoAssinatura, caminhoFoto].map((c) => c!.slice(3)).sort());
+    expect(await pastaOs(p)).toEqual([caminhoAssinatura, caminhoFoto, ...duas.caminhos].map((c) => c!.slice(3)).sort());
     expect(await lerArquivo(p, caminhoAssinatura)).toEqual(assinatura);
     const guardada = await lerArquivo(p, caminhoFoto!);
     expect(guardada.length).toBeLessThanOrEqual(LIMITE_FOTO_BYTES);

@@ -214,6 +214,13 @@ export function momentoDoStatus(status: StatusOs | { nome: string }): MomentoAvi
 /** What the notices need of the order-flow service: an order's quote summary. */
 export interface ResumoDaOs {
   resumo(osId: number): Promise<{ readonly total: number; readonly pago: number }>;
+  /** The same service over a transaction's handle. */
+  com?(db: Conexao): ResumoDaOs;
+}
+
+/** The summary source over the given handle, so a read inside a transaction never waits on the root. */
+export function resumoCom(fluxo: ResumoDaOs, db: Conexao): ResumoDaOs {
+  return fluxo.com ? fluxo.com(db) : fluxo;
 }
 
 /** One notice of an order with the name of who sent it (null: no user, or unknown here). */
@@ -261,7 +268,7 @@ export class AvisosClienteRepositorio {
   ) {}
 
   com(db: Conexao): AvisosClienteRepositorio {
-    return new AvisosClienteRepositorio(db, this.fluxo, this.configuracoes.com(db), this.relogio);
+    return new AvisosClienteRepositorio(db, resumoCom(this.fluxo, db), this.configuracoes.com(db), this.relogio);
   }
 
   /** The notice data of the order; fails when the order, its customer or its vehicle is missing. */

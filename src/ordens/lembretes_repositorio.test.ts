@@ -182,3 +182,18 @@ describe('revisoes', () => {
     expect((await a.lembretes.revisoes())[0].ultimoAviso).toEqual(quando);
   });
 });
+
+describe('inside a transaction', () => {
+  it('moves the summary source and the settings to the transaction’s handle', async () => {
+    const c = await cliente('Ana');
+    const osId = await inserirOs(a, c.pessoaId, c.veiculoId, { status: 'pronta' });
+    a.resumos.definir(osId, 1000);
+    const [lembrete, dados] = await a.banco.transacao(async (tx) => [
+      await a.lembretes.com(tx).saldos(),
+      await a.avisos.com(tx).dados(osId),
+    ]);
+    expect((lembrete as unknown[]).length).toBe(1);
+    expect(dados).toMatchObject({ saldoCentavos: 1000 });
+    expect(a.resumos.handles).toHaveLength(2);
+  });
+});

@@ -5,7 +5,7 @@ import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { StatusOs } from '../dados/status_os';
 import { ordensServico, pessoas, veiculos, type OrdemServico, type Pessoa, type Veiculo } from '../dados/tabelas';
-import { dadosAviso, MomentoAviso, nomeOficina, ultimoAviso, type DadosAviso, type ResumoDaOs } from './avisos_cliente';
+import { dadosAviso, MomentoAviso, nomeOficina, resumoCom, ultimoAviso, type DadosAviso, type ResumoDaOs } from './avisos_cliente';
 
 /** One customer the shop should contact. Plain data: it crosses from the database worker as it is. */
 export interface Lembrete {
@@ -74,7 +74,7 @@ export class LembretesRepositorio {
   ) {}
 
   com(db: Conexao): LembretesRepositorio {
-    return new LembretesRepositorio(db, this.fluxo, this.configuracoes.com(db), this.relogio);
+    return new LembretesRepositorio(db, resumoCom(this.fluxo, db), this.configuracoes.com(db), this.relogio);
   }
 
   async diasRevisao(): Promise<number> {

@@ -11,6 +11,13 @@ import { criarAmbienteOrdens, type AmbienteOrdens } from './ambiente_ordens';
 export class ResumosTeste implements ResumoDaOs {
   readonly valores = new Map<number, { total: number; pago: number }>();
   readonly pedidos: number[] = [];
+  /** The handles it was moved to with `com`. */
+  readonly handles: Conexao[] = [];
+
+  com(db: Conexao): ResumoDaOs {
+    this.handles.push(db);
+    return this;
+  }
 
   definir(osId: number, total: number, pago = 0): void {
     this.valores.set(osId, { total, pago });
