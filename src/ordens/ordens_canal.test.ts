@@ -19,7 +19,7 @@ import { checklistDaOs, Lado } from './checklist_entrada';
 import { EntradaServico } from './entrada_servico';
 import { MSG_SEM_NUMEROS_OS } from './numeros_os';
 import { OrdensRepositorio } from './ordens_repositorio';
-import { rascunhoValido } from './teste/ambiente_ordens';
+import { rascunhoValido } from './teste/ambiente_entrada';
 
 const LISTA = SERVICOS.com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
   .com('veiculos', (c, s) => new VeiculosRepositorio(c.banco, s.auditoria, c.relogio))
