@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroArgumento } from '../comum/erros';
 import { fotosOs, ordensServico } from '../dados/tabelas';
 import { FotosOsRepositorio, TipoFoto } from './fotos_os';
-import { criarAmbienteOrdens, inserirClienteComVeiculo, type AmbienteOrdens } from './teste/ambiente_ordens';
+import { criarAmbienteOrdens, inserirClienteComVeiculo, type AmbienteOrdens } from './teste/ambiente_entrada';
 
 let a: AmbienteOrdens;
 let fotos: FotosOsRepositorio;

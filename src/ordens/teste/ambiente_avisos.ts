@@ -5,7 +5,7 @@ import { ordensServico, pessoas, tiposCliente, veiculos } from '../../dados/tabe
 import type { ValoresInsercao, ColunasDe } from '../../dados/tabela';
 import { AvisosClienteRepositorio, type ResumoDaOs } from '../avisos_cliente';
 import { LembretesRepositorio } from '../lembretes_repositorio';
-import { criarAmbienteOrdens, type AmbienteOrdens } from './ambiente_ordens';
+import { criarAmbienteOrdens, type AmbienteOrdens } from './ambiente_entrada';
 
 /** Quote summaries by order id, as the order-flow service would answer them (0/0 when not set). */
 export class ResumosTeste implements ResumoDaOs {
