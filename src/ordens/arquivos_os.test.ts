@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { relogioTeste, type RelogioTeste } from '../acesso/teste/ambiente_acesso';
 import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
-import { CameraFalsa } from '../plataforma/camera';
+import { CameraFotosFalsa } from '../plataforma/camera_fotos';
 import { codecImagemNode } from '../plataforma/imagem/codec_node';
 import { ArquivosOsDisco } from './arquivos_os';
 import { comprimirFoto, LIMITE_FOTO_BYTES } from './compressao_foto';
@@ -12,7 +12,7 @@ import { jpegTeste, medidasJpeg, pngTeste } from './teste/imagens';
 
 let base: string;
 let armazem: ArmazemArquivosNode;
-let camera: CameraFalsa;
+let camera: CameraFotosFalsa;
 let relogio: RelogioTeste;
 let comprimidas: number;
 
@@ -28,7 +28,7 @@ function arquivos(comprimir = comprimirNode) {
 beforeEach(() => {
   base = mkdtempSync(join(tmpdir(), 'kalvero-os-'));
   armazem = new ArmazemArquivosNode(base);
-  camera = new CameraFalsa();
+  camera = new CameraFotosFalsa();
   relogio = relogioTeste(new Date('2026-12-21T20:00:00.123Z'));
   comprimidas = 0;
 });

@@ -1,7 +1,7 @@
 import { relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import { ErroArquivoExiste, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
-import type { CameraFotos } from '../plataforma/camera';
+import type { CameraFotos } from '../plataforma/camera_fotos';
 import { LIMITE_FOTO_BYTES } from './compressao_foto';
 
 /** The folder of the file store that holds the orders' signatures and photos. */

@@ -1,7 +1,7 @@
 import { ArquivosOsDisco, type ArquivosOs } from '../../ordens/arquivos_os';
 import type { ArmazemArquivos } from '../arquivos/armazem';
 import { ArmazemArquivosOpfs } from '../arquivos/armazem_opfs';
-import { cameraWeb } from '../camera';
+import { cameraFotosWeb } from '../camera_fotos';
 import { trabalhoFotosWeb, type TrabalhoFotos } from '../imagem/fotos_fundo';
 
 /** What the browser tests reach of the order files: the web wiring of the page, and its store. */
@@ -22,7 +22,7 @@ export function instalarGanchoArquivos(): void {
   const armazem = new ArmazemArquivosOpfs();
   const fotos = trabalhoFotosWeb();
   window.__kalveroArquivosTeste = {
-    arquivosOs: new ArquivosOsDisco(armazem, cameraWeb(fotos), (b) => fotos.comprimir(b)),
+    arquivosOs: new ArquivosOsDisco(armazem, cameraFotosWeb(fotos), (b) => fotos.comprimir(b)),
     armazem,
     fotos,
   };

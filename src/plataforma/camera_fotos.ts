@@ -1,6 +1,6 @@
 import type { TrabalhoFotos } from './imagem/fotos_fundo';
 
-/** Taking one photo with the device's camera. */
+/** Taking one photo with the device's camera (the live camera of the code scanner is another capability). */
 export interface CameraFotos {
   /** The captured image's bytes, at most 1280 pixels wide; null when the user cancelled. */
   capturar(): Promise<Uint8Array | null>;
@@ -10,7 +10,7 @@ export interface CameraFotos {
  * The browser camera: a file input that asks for the rear camera (a picker on a desktop).
  * The capture is brought to the camera's width and quality on the photo worker.
  */
-export function cameraWeb(trabalho: TrabalhoFotos, doc: Document = document): CameraFotos {
+export function cameraFotosWeb(trabalho: TrabalhoFotos, doc: Document = document): CameraFotos {
   return {
     capturar: () =>
       new Promise<Uint8Array | null>((resolve, reject) => {
@@ -40,7 +40,7 @@ export function cameraWeb(trabalho: TrabalhoFotos, doc: Document = document): Ca
 }
 
 /** A camera that hands out scripted captures in order (null = cancelled); counts its calls. */
-export class CameraFalsa implements CameraFotos {
+export class CameraFotosFalsa implements CameraFotos {
   chamadas = 0;
   constructor(private readonly capturas: (Uint8Array | null)[] = []) {}
 
@@ -51,7 +51,7 @@ export class CameraFalsa implements CameraFotos {
 
   async capturar(): Promise<Uint8Array | null> {
     this.chamadas++;
-    if (this.capturas.length === 0) throw new Error('CameraFalsa: nenhuma captura preparada');
+    if (this.capturas.length === 0) throw new Error('CameraFotosFalsa: nenhuma captura preparada');
     return this.capturas.shift()!;
   }
 }
