@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { ErroArgumento } from '../comum/erros';
 import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
 import { canaisWeb } from '../plataforma/canais_web';
 import { CanalFalso } from '../plataforma/canal_falso';
@@ -58,6 +59,8 @@ describe('the store WhatsApp setting', () => {
     const pref = await lerWhatsAppLoja(cfg);
     expect(pref).toBeNull();
     expect(String(escolherPacoteWhatsApp(pref, new Set([B, P])))).toBe(B);
+    await expect(gravarWhatsAppLoja(cfg, { nome: 'telegram' } as unknown as WhatsAppLoja)).rejects.toBeInstanceOf(ErroArgumento);
+    expect(await cfg.ler('whatsapp.app_loja')).toBe('Business');
   });
 
   it('lists the members with their labels and packages', () => {

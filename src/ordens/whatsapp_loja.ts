@@ -1,4 +1,5 @@
 import { ChaveConfiguracao, type ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { ErroArgumento } from '../comum/erros';
 import { indicePorNome } from '../comum/enumeracao';
 import type { CanalMetodos } from '../plataforma/canais';
 import { linkPermitido } from '../plataforma/links';
@@ -49,7 +50,7 @@ export async function lerWhatsAppLoja(cfg: Pick<ConfiguracoesRepositorio, 'ler'>
 export async function gravarWhatsAppLoja(cfg: Pick<ConfiguracoesRepositorio, 'gravar'>, escolha: WhatsAppLoja): Promise<void> {
   // By name: a member that crossed a worker is a plain copy.
   const m = WhatsAppLoja.porNome(escolha?.nome);
-  if (!m) throw new TypeError('Escolha de WhatsApp inválida');
+  if (!m) throw new ErroArgumento('Escolha de WhatsApp inválida');
   await cfg.gravar(ChaveConfiguracao.whatsappAppLoja, m.nome);
 }
 
