@@ -2,7 +2,6 @@
 // helper that fills the file and times the bare statement next to the data.
 import { eq } from 'drizzle-orm';
 import { SERVICOS } from '../../src/app/servicos';
-import { PessoasRepositorio } from '../../src/clientes/pessoas_repositorio';
 import type { BancoDados } from '../../src/dados/banco';
 import { pessoas, tiposCliente } from '../../src/dados/tabelas';
 import { gerarUid } from '../../src/dados/uid';
@@ -34,7 +33,4 @@ export class BenchPessoas {
   }
 }
 
-export const SERVICOS_BENCH = SERVICOS.com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio)).com(
-  'benchPessoas',
-  (c) => new BenchPessoas(c.banco),
-);
+export const SERVICOS_BENCH = SERVICOS.com('benchPessoas', (c) => new BenchPessoas(c.banco));

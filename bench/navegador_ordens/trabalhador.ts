@@ -3,12 +3,7 @@
 // which a recorded registration is replayed bare.
 import { servirServicos, type CanalServidorServicos } from '../../src/app/canal_servicos';
 import { criarServicos, SERVICOS } from '../../src/app/servicos';
-import { BateriasRepositorio } from '../../src/clientes/baterias_repositorio';
-import { PessoasRepositorio } from '../../src/clientes/pessoas_repositorio';
-import { VeiculosRepositorio } from '../../src/clientes/veiculos_repositorio';
 import { BancoDados } from '../../src/dados/banco';
-import { EntradaServico } from '../../src/ordens/entrada_servico';
-import { OrdensRepositorio } from '../../src/ordens/ordens_repositorio';
 import { carregarSqliteWasm, MotorWasm } from '../../src/plataforma/sqlite/motor_wasm';
 import { executorDeMotor, type ExecutorSql } from '../../src/plataforma/sqlite/tipos';
 import { cronometrar } from '../medir';
@@ -68,12 +63,7 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
     }
   }
 
-  const lista = SERVICOS.com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
-    .com('veiculos', (c, s) => new VeiculosRepositorio(c.banco, s.auditoria, c.relogio))
-    .com('baterias', (c, s) => new BateriasRepositorio(c.banco, s.auditoria, c.relogio))
-    .com('ordens', (c, s) => new OrdensRepositorio(c.banco, s.auditoria, c.relogio))
-    .com('entrada', (c, s) => new EntradaServico(c.banco, s.pessoas, s.veiculos, s.baterias, s.ordens))
-    .com('bench', () => new Bench());
+  const lista = SERVICOS.com('bench', () => new Bench());
   return {
     banco,
     servicos: criarServicos(banco, {}, lista),

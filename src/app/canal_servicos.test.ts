@@ -7,24 +7,25 @@ import { ChaveConfiguracao } from '../acesso/configuracoes_repositorio';
 import type { GeradorSeguro } from '../acesso/pin';
 import { Permissao } from '../acesso/permissao';
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
-import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
 import type { BancoDados } from '../dados/banco';
+import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
+import { dadosBateria, dadosPessoa, dadosVeiculo, CPF_A } from '../clientes/teste/ambiente_clientes';
+import { QuimicaBateria, TipoVeiculo } from '../clientes/modelos';
+import { StatusOs } from '../dados/status_os';
+import { AvaliacaoItem } from '../ordens/avaliacao_item';
+import { MomentoAviso } from '../ordens/avisos_cliente';
+import { TipoFoto } from '../ordens/fotos_os';
+import { ListaEditavel } from '../ordens/listas_padrao';
+import { RascunhoEntrada } from '../ordens/rascunho_entrada';
+import { SemNumerosOs } from '../ordens/sem_numeros_os';
+import { dadosOs, numeracaoNuvem, rascunhoValido } from '../ordens/teste/ambiente_entrada';
+import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
 import { abrirServicos } from '../plataforma/servicos_trabalhador';
 import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
-import {
-  conectarServicos,
-  ID_AVISO,
-  paraPagina,
-  servirServicos,
-  type CanalServidorServicos,
-  type ConexaoServicosPagina,
-  type PedidoServico,
-  type PortaServicos,
-  type RespostaServico,
-  type ServicosAbertos,
-} from './canal_servicos';
-import { criarServicos, MSG_CHAVE_SECRETA, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
+import { ID_AVISO, paraPagina, type ServicosAbertos } from './canal_servicos';
+import { criarServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
+import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
 
 /** A generator that repeats the same draws on every run, so both paths make the same salts and codes. */
 function geradorFixo(): GeradorSeguro {
@@ -42,70 +43,13 @@ function lado(): Lado {
   return { t, servicos: criarServicos(t.banco, { relogio: relogioTeste(), gerador: geradorFixo() }) };
 }
 
-interface CanalTeste {
-  conexao: ConexaoServicosPagina;
-  /** The worker side's database and services, once open. */
-  readonly banco: BancoDados;
-  readonly servicos: Servicos;
-  /** Every message the page sent and received, in order. */
-  enviadas: PedidoServico[];
-  recebidas: RespostaServico[];
-}
-
 const abertos: { fechar(): Promise<void> }[] = [];
 
-/**
- * The page and the worker sides joined by a real MessageChannel, so everything is cloned as in a
- * browser; the worker side opens a temporary file as the app's worker does.
- */
-function canal(abrir?: () => Promise<ServicosAbertos>): CanalTeste {
-  const dir = mkdtempSync(join(tmpdir(), 'kalvero-canal-'));
-  let lado: ServicosAbertos | undefined;
-  const { port1, port2 } = new MessageChannel();
-  servirServicos(
-    port2 as unknown as CanalServidorServicos,
-    abrir ??
-      (async () =>
-        (lado = await abrirServicos({ motor: new MotorNode(join(dir, 'zvr_scooter.sqlite')) }, SERVICOS, {
-          relogio: relogioTeste(),
-          gerador: geradorFixo(),
-        }))),
-  );
-  const enviadas: PedidoServico[] = [];
-  const recebidas: RespostaServico[] = [];
-  let ouvinte: ((e: MessageEvent) => void) | null = null;
-  port1.onmessage = (e) => {
-    recebidas.push(e.data);
-    ouvinte?.(e);
-  };
-  const porta: PortaServicos = {
-    postMessage(m) {
-      enviadas.push(m);
-      port1.postMessage(m);
-    },
-    get onmessage() {
-      return ouvinte;
-    },
-    set onmessage(f) {
-      ouvinte = f;
-    },
-    terminate: () => port1.close(),
-  };
-  const conexao = conectarServicos(porta);
-  abertos.push({
-    fechar: () => conexao.fechar().finally(() => rmSync(dir, { recursive: true, force: true })),
-  });
-  return {
-    conexao,
-    enviadas,
-    recebidas,
-    get banco() {
-      return lado!.banco;
-    },
-    get servicos() {
-      return lado!.servicos as Servicos;
-    },
-  };
+/** The app's services (no test service) behind a real MessageChannel, closed after the test. */
+function canal(abrir?: () => Promise<ServicosAbertos>): CanalTeste<Servicos> {
+  const c = abrirCanalTeste<Servicos>({ lista: SERVICOS, gerador: geradorFixo(), abrir });
+  abertos.push(c);
+  return c;
 }
 
 afterEach(async () => {
@@ -114,7 +58,9 @@ afterEach(async () => {
 
 // ---------------------------------------------------------------- one script, two paths
 
-type Desfecho = { ok: true; valor: unknown } | { ok: false; classe: unknown; mensagem: string; codigo?: unknown };
+type Desfecho = ({ ok: true; valor: unknown } | { ok: false; classe: unknown; mensagem: string; codigo?: unknown }) & {
+  rotulo?: string;
+};
 
 /** The Node services seen as the page sees them: results through `paraPagina`, each call recorded. */
 function direto(s: Servicos, chamadas: Set<string>): ClienteServicos {
@@ -140,14 +86,15 @@ function direto(s: Servicos, chamadas: Set<string>): ClienteServicos {
  * Every public method of every service, with each result type and each error class that the
  * services raise. Run once on the Node services and once through the page client.
  */
-async function roteiro(s: ClienteServicos): Promise<Desfecho[]> {
+async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Desfecho[]> {
   const r: Desfecho[] = [];
-  const passo = async (p: Promise<unknown>) => {
+  const passo = async (p: Promise<unknown>, rotulo?: string) => {
+    const marca = rotulo === undefined ? {} : { rotulo };
     try {
-      r.push({ ok: true, valor: await p });
+      r.push({ ok: true, valor: await p, ...marca });
     } catch (e) {
       const err = e as Error & { codigo?: unknown };
-      r.push({ ok: false, classe: Object.getPrototypeOf(err).constructor, mensagem: err.message, codigo: err.codigo });
+      r.push({ ok: false, classe: Object.getPrototypeOf(err).constructor, mensagem: err.message, codigo: err.codigo, ...marca });
     }
   };
   const PIN = '12345678';
@@ -202,19 +149,164 @@ async function roteiro(s: ClienteServicos): Promise<Desfecho[]> {
   await passo(s.usuarios.recuperarDono(codigo, '33334444'));
   // sync, local side
   await passo(s.syncLocal.garantirPerfilAguardando());
+
+  // customer types, customers, vehicles, batteries
+  await passo(s.tiposCliente.listar());
+  const final = (await s.tiposCliente.listar())[0].id;
+  await passo(s.tiposCliente.porId(final));
+  await passo(s.tiposCliente.criar('Revenda', 10, ana));
+  const revenda = (await s.tiposCliente.listar()).find((t) => t.nome === 'Revenda')!.id;
+  await passo(s.tiposCliente.alterar(revenda, 'Revendedor', 12, ana));
+  await passo(s.tiposCliente.criar('revendedor', 5, ana)); // refused: the name exists
+  await passo(s.pessoas.criar(dadosPessoa(final, { nome: 'José da Silva', cpfCnpj: CPF_A }), ana));
+  const jose = (await s.pessoas.buscar('jose'))[0].id;
+  await passo(s.pessoas.criar(dadosPessoa(final, { nome: 'Outro', cpfCnpj: '52998224725' })), 'cpf repetido');
+  await passo(s.pessoas.buscar('jose'));
+  await passo(s.pessoas.porId(jose));
+  await passo(s.pessoas.porTelefone('11987654321'));
+  await passo(s.pessoas.alterar(jose, dadosPessoa(revenda, { nome: 'José da Silva Jr.', cpfCnpj: CPF_A }), ana));
+  // Enumeration members arrive in the worker as plain copies of their fields.
+  await passo(s.veiculos.criar(dadosVeiculo(jose, { tipo: TipoVeiculo.moto }), ana));
+  const moto = (await s.veiculos.listarDaPessoa(jose))[0].id;
+  await passo(s.veiculos.porId(moto), 'moto');
+  await passo(s.veiculos.alterar(moto, dadosVeiculo(jose, { tipo: TipoVeiculo.moto, cor: 'Azul' }), ana));
+  await passo(s.veiculos.criar(dadosVeiculo(jose, { marca: '  ' })));
+  await passo(s.veiculos.listarDaPessoa(jose));
+  await passo(s.baterias.criar(dadosBateria(jose, { veiculoId: moto, quimica: QuimicaBateria.chumbo, modulos: '4x 12V' }), ana), 'bateria');
+  const bateria = (await s.baterias.listarDaPessoa(jose))[0];
+  await passo(s.baterias.porId(bateria.id));
+  await passo(s.baterias.porSerie(bateria.numeroSerie));
+  await passo(s.baterias.alterar(bateria.id, dadosBateria(jose, { tensaoV: 60 }), ana));
+  await passo(s.baterias.criar(dadosBateria(jose, { tensaoV: -1 })));
+  await passo(s.baterias.listarDaPessoa(jose));
+
+  // editable lists and the price table
+  await passo(s.listasPersonalizadas.listarTodos());
+  await passo(s.listasPersonalizadas.adicionar(ListaEditavel.marcas, ana, 'Zunda'));
+  await passo(s.listasPersonalizadas.adicionar('marcas', ana, ' zunda ')); // refused: exists
+  await passo(s.listasPersonalizadas.ocultar('marcas', ana, 'Zunda'));
+  await passo(s.listasPersonalizadas.reexibir('marcas', ana, 'zunda'));
+  await passo(s.listasPersonalizadas.listar('marcas'));
+  await passo(s.listasPersonalizadas.listar('nada' as never)); // refused: no such list
+  await passo(s.tabelaPrecos.criarServico('Troca de pneu', 4500, ana));
+  const troca = (await s.tabelaPrecos.listarServicos())[0].id;
+  await passo(s.tabelaPrecos.alterarServico(troca, 'Troca de pneu', 5000, true, ana));
+  await passo(s.tabelaPrecos.criarServico('troca de pneu', 100, ana)); // refused: exists
+  await passo(s.tabelaPrecos.servico(troca));
+  await passo(s.tabelaPrecos.listarServicos({ somenteAtivos: false }));
+  await passo(s.tabelaPrecos.definirPrecoPeca('Pneu 10"', 3000, 1800, ana));
+  await passo(s.tabelaPrecos.definirPrecoPeca('Pneu 10"', 1.5, null, ana)); // refused: not whole cents
+  await passo(s.tabelaPrecos.precoPeca('pneu 10"'));
+  await passo(s.tabelaPrecos.listarPrecosPecas());
+
+  // intake and orders
+  const rascunho = rascunhoValido();
+  rascunho.deixouBateria = true;
+  rascunho.quimica = QuimicaBateria.litio;
+  rascunho.tensaoV = 48;
+  rascunho.capacidadeAh = 13;
+  await passo(s.entrada.registrar(rascunho, 'os/assinatura.png', ana), 'entrada');
+  const os = (await s.ordens.listarAbertas())[0];
+  await passo(s.entrada.registrar(new RascunhoEntrada(), null, ana)); // refused: empty draft
+  await passo(s.ordens.criar(dadosOs({ pessoaId: jose, veiculoId: moto }), ana, ['os/f.jpg'], []));
+  const outra = (await s.ordens.listarDaPessoa(jose))[0];
+  await passo(s.ordens.listarAbertas());
+  await passo(s.ordens.listarDaPessoa(jose));
+  await passo(s.ordens.listarAbertasNaLista());
+  await passo(s.ordens.listarPorStatusNaLista(StatusOs.recebida));
+  await passo(s.ordens.porId(os.id));
+  await passo(s.ordens.porId(9999)); // refused: no such order
+  await passo(s.ordens.porNumero(os.numero));
+  await passo(s.ordens.porNumero(9999));
+  await passo(s.ordens.porTokenCliente(os.tokenCliente!));
+  await passo(s.ordens.itens(os.id));
+  await passo(s.ordens.fotos(outra.id));
+  await passo(s.ordens.novoTokenCliente(outra.id, ana));
+
+  // the order flow, from intake to ready, then one cancelled
+  await passo(s.fluxoOs.assumir(os.id, ana));
+  await passo(s.fluxoOs.assumir(os.id, ana)); // refused: already taken
+  await passo(s.fluxoOs.salvarDiagnostico(os.id, 'Controlador queimado', ana));
+  const defeito = (await s.fluxoOs.itensEntrada(os.id))[0].id;
+  await passo(s.fluxoOs.avaliarItemEntrada(defeito, AvaliacaoItem.defeito, ana));
+  await passo(s.fluxoOs.avaliarItemEntrada(defeito, 'consertavel', ana));
+  await passo(s.fluxoOs.registrarMedicao(os.id, 48, 12.5, 120, ' célula fraca ', ana));
+  await passo(s.fluxoOs.adicionarItem(os.id, 'pneu 10"', TipoItemOrcamento.peca, ana));
+  await passo(s.fluxoOs.adicionarServico(os.id, troca, ana));
+  await passo(s.fluxoOs.adicionarItem(os.id, 'Parafuso', 'peca', ana));
+  const [pneu, , parafuso] = (await s.fluxoOs.itens(os.id)).map((i) => i.id);
+  await passo(s.fluxoOs.alterarQuantidade(pneu, 2, ana));
+  await passo(s.fluxoOs.alterarQuantidade(pneu, 0, ana)); // refused
+  await passo(s.fluxoOs.definirPreco(parafuso, 150, ana)); // refused: not while diagnosing
+  await passo(s.fluxoOs.concluirDiagnostico(os.id, ana));
+  await passo(s.fluxoOs.definirPreco(parafuso, 150, ana));
+  await passo(s.fluxoOs.removerItem(parafuso, ana));
+  await passo(s.fluxoOs.removerItem(9999, ana)); // refused: no such item
+  await passo(s.fluxoOs.enviarOrcamento(os.id, ana));
+  await passo(s.fluxoOs.aprovar(os.id, true, ana));
+  await passo(s.fluxoOs.pecaChegou(os.id, ana));
+  await passo(s.fluxoOs.aguardarCliente(os.id, ana));
+  await passo(s.fluxoOs.clienteRespondeu(os.id, ana));
+  await passo(s.fluxoOs.reabrirOrcamento(os.id, ana));
+  await passo(s.fluxoOs.enviarOrcamento(os.id, ana));
+  await passo(s.fluxoOs.aprovar(os.id, false, ana));
+  await passo(s.fluxoOs.marcarPronta(os.id, ana));
+  await passo(s.fluxoOs.recusar(os.id, ana)); // refused: not awaiting approval
+  await passo(s.fluxoOs.itens(os.id));
+  await passo(s.fluxoOs.itensEntrada(os.id));
+  await passo(s.fluxoOs.medicoes(os.id));
+  await passo(s.fluxoOs.pagamentos(os.id));
+  await passo(s.fluxoOs.historico(os.id));
+  await passo(s.fluxoOs.resumo(os.id));
+  await passo(s.fluxoOs.cancelar(os.id, 'Desistiu', ana)); // refused: not open
+  await passo(s.fluxoOs.assumir(outra.id, ana));
+  await passo(s.fluxoOs.concluirDiagnostico(outra.id, ana)); // refused: nothing to repair
+  await passo(s.fluxoOs.adicionarServico(outra.id, troca, ana));
+  await passo(s.fluxoOs.concluirDiagnostico(outra.id, ana));
+  await passo(s.fluxoOs.enviarOrcamento(outra.id, ana));
+  await passo(s.fluxoOs.recusar(outra.id, ana));
+  const terceira = (await s.ordens.criar(dadosOs({ pessoaId: jose, veiculoId: moto }), ana, [], [])).id;
+  await passo(s.fluxoOs.cancelar(terceira, 'Desistiu', ana));
+  await passo(s.ordens.respostasCliente()); // a Map
+
+  // photos, customer notices and reminders
+  await passo(s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.defeito));
+  const foto = (await s.ordens.fotos(os.id)).at(-1)!.id;
+  await passo(s.fotosOs.mudarTipo(foto, TipoFoto.servico));
+  await passo(s.fotosOs.paraEnviar());
+  await passo(s.fotosOs.marcarEnviada(foto));
+  await passo(s.fotosOs.adicionar(os.id, 'os/x.jpg', { nome: 'selfie' } as unknown as TipoFoto)); // refused
+  await passo(s.avisosCliente.dados(os.id));
+  await passo(s.avisosCliente.dados(9999)); // refused: no such order
+  await passo(s.avisosCliente.registrar(os.id, MomentoAviso.pronta, ana));
+  await passo(s.avisosCliente.daOs(os.id));
+  await passo(s.lembretes.diasRevisao());
+  await passo(s.lembretes.definirDiasRevisao(180));
+  await passo(s.lembretes.definirDiasRevisao(0)); // refused
+  await passo(s.lembretes.saldos());
+  await passo(s.lembretes.revisoes());
+
+  // a device on cloud numbering with no number left
+  await numeracaoNuvem(banco(), []);
+  await passo(s.entrada.registrar(rascunhoValido(), null, ana)); // SemNumerosOs
   return r;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** Random uids (new rows) replaced by their order of appearance, so that two runs compare. */
+/** An order's public token, random on each run. */
+const TOKEN = /^[A-Za-z0-9_-]{22}$/;
+
+/** Random uids (new rows) and tokens replaced by their order of appearance, so that two runs compare. */
 function semUids(d: Desfecho[]): unknown {
   const vistos = new Map<string, string>();
   const trocar = (v: unknown): unknown => {
-    if (typeof v === 'string' && UUID.test(v)) {
+    if (typeof v === 'string' && (UUID.test(v) || TOKEN.test(v))) {
       if (!vistos.has(v)) vistos.set(v, `uid#${vistos.size}`);
       return vistos.get(v);
     }
+    const link = typeof v === 'string' ? /^(https:\/\/.*\/)([A-Za-z0-9_-]{22})$/.exec(v) : null;
+    if (link) return link[1] + String(trocar(link[2]));
     if (Array.isArray(v)) return v.map(trocar);
     if (v instanceof Set) return new Set([...v].map(trocar));
     if (v && typeof v === 'object' && !(v instanceof Date) && Object.getPrototypeOf(v) === Object.prototype) {
@@ -225,13 +317,15 @@ function semUids(d: Desfecho[]): unknown {
   return d.map(trocar);
 }
 
-/** The public methods of each service, as the worker accepts them. */
-function metodosPublicos(s: Servicos): string[] {
+/** The public methods of each service, as the worker accepts them (less those kept off the page). */
+function metodosPublicos(s: Servicos, { todos = false } = {}): string[] {
   const r: string[] = [];
   for (const [nome, alvo] of Object.entries(s)) {
+    const fora = todos ? [] : SERVICOS.soNoTrabalhador(nome);
     for (let p = Object.getPrototypeOf(alvo); p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
       for (const m of Object.getOwnPropertyNames(p)) {
-        if (m === 'constructor' || m === 'com' || m.startsWith('_') || typeof p[m] !== 'function') continue;
+        if (m === 'constructor' || m === 'com' || m.startsWith('_') || fora.includes(m)) continue;
+        if (typeof Object.getOwnPropertyDescriptor(p, m)!.value !== 'function') continue;
         r.push(`${nome}.${m}`);
       }
     }
@@ -239,27 +333,46 @@ function metodosPublicos(s: Servicos): string[] {
   return r.sort();
 }
 
+/** Every method name of every service, public or not, as found on its prototypes. */
+function todosOsMetodos(s: Servicos): [string, string][] {
+  const r: [string, string][] = [];
+  for (const [nome, alvo] of Object.entries(s)) {
+    for (let p = Object.getPrototypeOf(alvo); p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+      for (const m of Object.getOwnPropertyNames(p)) if (m !== 'constructor') r.push([nome, m]);
+    }
+  }
+  return r;
+}
+
 describe('services through the page client (MessageChannel)', () => {
   it('answers every call of every service as the Node services do, with the same result types and error classes', async () => {
     const chamadas = new Set<string>();
     const n = lado();
     abertos.push({ fechar: () => n.t.fechar() });
-    const esperado = await roteiro(direto(n.servicos, chamadas));
+    const esperado = await roteiro(direto(n.servicos, chamadas), () => n.t.banco);
     const c = canal();
-    const obtido = await roteiro(c.conexao.servicos);
+    // The worker side's database, for the one state no service sets (cloud numbering).
+    const obtido = await roteiro(c.conexao.servicos, () => c.banco);
     expect(semUids(obtido)).toEqual(semUids(esperado));
 
     // The script covers every public method: a new method or service needs its line above.
     expect([...chamadas].sort()).toEqual(metodosPublicos(n.servicos));
     const classes = new Set(esperado.flatMap((d) => (d.ok ? [] : [d.classe])));
-    for (const C of [ErroArgumento, ErroEstado, ErroLinhaAusente, ErroDadosInvalidos, ErroSqlite]) expect(classes).toContain(C);
+    for (const C of [ErroArgumento, ErroEstado, ErroLinhaAusente, ErroDadosInvalidos, ErroSqlite, SemNumerosOs]) expect(classes).toContain(C);
     const tipos = new Set(esperado.flatMap((d) => (d.ok && (d.valor as { tipo?: string })?.tipo ? [(d.valor as { tipo: string }).tipo] : [])));
-    expect([...tipos].sort()).toEqual(['LoginOk', 'PinIncorreto', 'UsuarioBloqueado', 'UsuarioInativo']);
+    expect([...tipos]).toEqual(expect.arrayContaining(['LoginOk', 'PinIncorreto', 'UsuarioBloqueado', 'UsuarioInativo']));
     // Dates stay dates, sets stay sets, rows are plain data.
     const bloqueio = obtido.find((d) => d.ok && (d.valor as { tipo?: string })?.tipo === 'UsuarioBloqueado') as { valor: { ate: unknown } };
     expect(bloqueio.valor.ate).toBeInstanceOf(Date);
     expect(obtido.some((d) => d.ok && d.valor instanceof Set)).toBe(true);
     expect(obtido).toContainEqual(expect.objectContaining({ classe: ErroSqlite, codigo: 'SQLITE_CONSTRAINT_FOREIGNKEY' }));
+    const rotulado = (rotulo: string) => obtido.find((d) => d.rotulo === rotulo) as Desfecho & { valor: Record<string, unknown> };
+    expect(rotulado('cpf repetido')).toMatchObject({ ok: false, classe: ErroArgumento, mensagem: 'Já existe um cliente com esse CPF/CNPJ' });
+    // Enumeration members sent from the page are stored by name and read back as their names.
+    expect(rotulado('moto').valor.tipo).toBe('moto');
+    expect(rotulado('bateria').valor).toMatchObject({ numeroSerie: 'ZVR-B00001', quimica: 'chumbo', modulos: '4x 12V' });
+    expect(rotulado('bateria').valor.criadoEm).toBeInstanceOf(Date);
+    expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: 'os/assinatura.png' });
   });
 
   it('sends one message per call, however many statements the call runs', async () => {
@@ -320,6 +433,37 @@ describe('services through the page client (MessageChannel)', () => {
     expect(s.usuarios.then).toBeUndefined();
     expect(s.usuarios.constructor).toBeUndefined();
     expect(await Promise.resolve(c.conexao.servicos)).toBe(c.conexao.servicos);
+  });
+
+  it('refuses every helper of every service and every method kept off the page, and runs none of them', async () => {
+    const n = lado();
+    abertos.push({ fechar: () => n.t.fechar() });
+    const internos = todosOsMetodos(n.servicos).filter(([nome, m]) => m === 'com' || m.startsWith('_') || SERVICOS.soNoTrabalhador(nome).includes(m));
+    // Whatever is not public is internal: nothing JavaScript can see slips between the two.
+    const publicos = metodosPublicos(n.servicos);
+    const todos = metodosPublicos(n.servicos, { todos: true });
+    expect(todosOsMetodos(n.servicos).filter(([nome, m]) => !internos.some(([a, b]) => a === nome && b === m)).map(([a, b]) => `${a}.${b}`).sort()).toEqual(
+      publicos,
+    );
+    expect(todos.filter((m) => !publicos.includes(m))).toEqual(['estoque.acertarOs']);
+    expect(internos.map(([a, b]) => `${a}.${b}`)).toEqual(expect.arrayContaining(['fluxoOs._mudarStatus', 'fluxoOs._exigirStatus', 'fluxoOs._os', 'fluxoOs._emTransacao']));
+
+    const c = canal();
+    const s = c.conexao.servicos;
+    const ana = await s.usuarios.criar('Ana', (await s.perfis.listar()).find((p) => p.ehDono)!.id, '12345678');
+    const os = await s.entrada.registrar(rascunhoValido(), null, ana);
+    await s.tabelaPrecos.definirPrecoPeca('Pneu', 3000, null, ana);
+    const soltos = s as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    const antes = await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM auditoria');
+    for (const [nome, m] of internos) {
+      const erro = await soltos[nome][m](os.id, [StatusOs.recebida], StatusOs.entregue, ana).catch((e: unknown) => e);
+      expect(erro, `${nome}.${m}`).toBeInstanceOf(ErroEstado);
+      expect((erro as Error).message, `${nome}.${m}`).toMatch(SERVICOS.soNoTrabalhador(nome).includes(m) ? MSG_SO_NO_TRABALHADOR : /^Serviço desconhecido: /);
+    }
+    await expect(soltos.estoque.acertarOs(os.id, true, ana)).rejects.toThrow(new ErroEstado(MSG_SO_NO_TRABALHADOR));
+    expect((await s.ordens.porId(os.id)).status).toBe('recebida');
+    expect(await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM auditoria')).toEqual(antes);
+    expect(await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM movimentos_estoque')).toEqual([{ n: 0 }]);
   });
 
   it('raises the page change notices of a committed call before the call resolves, and none for a rollback', async () => {

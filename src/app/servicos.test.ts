@@ -3,7 +3,7 @@ import { AuditoriaRepositorio } from '../acesso/auditoria_repositorio';
 import { ChaveConfiguracao, ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
 import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
-import { criarServicos, ListaServicos, MSG_CHAVE_SECRETA, SERVICOS } from './servicos';
+import { criarServicos, ListaServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS } from './servicos';
 
 let t: BancoTeste | undefined;
 afterEach(async () => {
@@ -18,7 +18,26 @@ describe('the list of services', () => {
     const s = criarServicos(t.banco, { relogio });
     const banco = t.banco;
     expect(Object.keys(s)).toEqual(SERVICOS.nomes);
-    expect(SERVICOS.nomes).toEqual(['configuracoes', 'auditoria', 'perfis', 'usuarios', 'syncLocal']);
+    expect(SERVICOS.nomes).toEqual([
+      'configuracoes',
+      'auditoria',
+      'perfis',
+      'usuarios',
+      'syncLocal',
+      'tiposCliente',
+      'pessoas',
+      'veiculos',
+      'baterias',
+      'ordens',
+      'entrada',
+      'listasPersonalizadas',
+      'tabelaPrecos',
+      'estoque',
+      'fluxoOs',
+      'fotosOs',
+      'avisosCliente',
+      'lembretes',
+    ]);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
     const id = await s.usuarios.criar('Ana', admin, '12345678');
     // The users' service writes its audit row through the same database and clock.
@@ -36,6 +55,24 @@ describe('the list of services', () => {
     expect(s.par.cfg).toBe(s.configuracoes);
     expect(s.par.aud).toBe(s.auditoria);
     expect(() => (lista as ListaServicos<object>).com('par' as never, () => ({}))).toThrow('Serviço repetido na lista: par');
+  });
+
+  it('keeps the methods named for the worker off the page, beside the service\'s own rule, and refuses an unknown name', () => {
+    t = criarBancoTeste();
+    const propria = (metodo: string) => (metodo === 'gravar' ? 'não' : null);
+    const lista = ListaServicos.vazia()
+      .com('configuracoes', (c) => new ConfiguracoesRepositorio(c.banco), { regra: propria, soNoTrabalhador: ['minutosInatividade'] })
+      .com('auditoria', (c) => new AuditoriaRepositorio(c.banco, c.relogio));
+    const regra = lista.regra('configuracoes')!;
+    expect([regra('minutosInatividade', []), regra('gravar', []), regra('ler', [])]).toEqual([MSG_SO_NO_TRABALHADOR, 'não', null]);
+    expect(lista.soNoTrabalhador('configuracoes')).toEqual(['minutosInatividade']);
+    expect([lista.regra('auditoria'), lista.soNoTrabalhador('auditoria')]).toEqual([undefined, []]);
+    expect(SERVICOS.soNoTrabalhador('estoque')).toEqual(['acertarOs']);
+
+    const errada = ListaServicos.vazia().com('configuracoes', (c) => new ConfiguracoesRepositorio(c.banco), {
+      soNoTrabalhador: ['gravr' as never],
+    });
+    expect(() => criarServicos(t!.banco, {}, errada)).toThrow('Método desconhecido: configuracoes.gravr');
   });
 
   it.each([

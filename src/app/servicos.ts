@@ -9,9 +9,22 @@ import { ChaveConfiguracao, ConfiguracoesRepositorio } from '../acesso/configura
 import { PerfisRepositorio } from '../acesso/perfis_repositorio';
 import { geradorSeguro, type GeradorSeguro } from '../acesso/pin';
 import { UsuariosRepositorio } from '../acesso/usuarios_repositorio';
+import { BateriasRepositorio } from '../clientes/baterias_repositorio';
+import { PessoasRepositorio } from '../clientes/pessoas_repositorio';
+import { TiposClienteRepositorio } from '../clientes/tipos_cliente_repositorio';
+import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
-import type { CampoSecreto } from './canal_servicos';
+import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
+import { AvisosClienteRepositorio } from '../ordens/avisos_cliente';
+import { EntradaServico } from '../ordens/entrada_servico';
+import { FluxoOsServico } from '../ordens/fluxo_os_servico';
+import { FotosOsRepositorio } from '../ordens/fotos_os';
+import { LembretesRepositorio } from '../ordens/lembretes_repositorio';
+import { ListasPersonalizadasRepositorio } from '../ordens/listas_personalizadas_repositorio';
+import { OrdensRepositorio } from '../ordens/ordens_repositorio';
+import { TabelaPrecosRepositorio } from '../ordens/tabela_precos_repositorio';
+import type { CampoSecreto } from './canal_servicos';
 
 /** What every service factory is given: the one database, the clock and the secure generator. */
 export interface ContextoServicos {
@@ -26,29 +39,54 @@ export interface ContextoServicos {
  */
 export type RegraPagina = (metodo: string, args: readonly unknown[]) => string | null;
 
+/** How the page may reach a service. */
+export interface OpcoesPagina<M extends string = string> {
+  regra?: RegraPagina;
+  /**
+   * Methods that only make sense inside another service's work (its transaction): the page's
+   * client has no such method and the worker refuses the call.
+   */
+  soNoTrabalhador?: readonly M[];
+}
+
+export const MSG_SO_NO_TRABALHADOR = 'Esta operação não pode ser chamada por aqui';
+
 interface Entrada {
   nome: string;
   fabrica(c: ContextoServicos, s: Record<string, object>): object;
   regra?: RegraPagina;
+  soNoTrabalhador: readonly string[];
 }
 
 type Plano<T> = { [K in keyof T]: T[K] };
 
-/** An ordered list of named service factories; each `com` returns a longer list with its type. */
-export class ListaServicos<S extends object = {}> {
+/**
+ * An ordered list of named service factories; each `com` returns a longer list with its type
+ * (`S`, the services by name) and the names of the methods kept off the page (`F`, by service).
+ */
+export class ListaServicos<S extends object = {}, F extends object = {}> {
+  /** Type only: carries `F` for `ForaDe`. */
+  declare readonly _fora?: F;
+
   private constructor(private readonly entradas: readonly Entrada[]) {}
 
   static vazia(): ListaServicos {
     return new ListaServicos([]);
   }
 
-  com<N extends string, T extends object>(
+  com<N extends string, T extends object, const M extends string = never>(
     nome: N extends keyof S ? never : N,
     fabrica: (c: ContextoServicos, s: S) => T,
-    regra?: RegraPagina,
-  ): ListaServicos<Plano<S & { readonly [K in N]: T }>> {
+    pagina: RegraPagina | OpcoesPagina<M> = {},
+  ): ListaServicos<Plano<S & { readonly [K in N]: T }>, Plano<F & { readonly [K in N]: M }>> {
     if (this.entradas.some((e) => e.nome === nome)) throw new Error(`Serviço repetido na lista: ${nome}`);
-    const e: Entrada = { nome, fabrica: fabrica as Entrada['fabrica'], regra };
+    const opcoes: OpcoesPagina = typeof pagina === 'function' ? { regra: pagina } : pagina;
+    const { regra: propria, soNoTrabalhador = [] } = opcoes;
+    const regra: RegraPagina | undefined =
+      soNoTrabalhador.length === 0
+        ? propria
+        : (metodo, args) => (soNoTrabalhador.includes(metodo) ? MSG_SO_NO_TRABALHADOR : (propria?.(metodo, args) ?? null));
+    const e: Entrada = { nome, fabrica: fabrica as Entrada['fabrica'], regra, soNoTrabalhador };
     return new ListaServicos([...this.entradas, e]);
   }
 
@@ -61,10 +99,22 @@ export class ListaServicos<S extends object = {}> {
     return this.entradas.find((e) => e.nome === nome)?.regra;
   }
 
+  /** The methods of a service that the page may not call, whatever their arguments. */
+  soNoTrabalhador(nome: string): readonly string[] {
+    return this.entradas.find((e) => e.nome === nome)?.soNoTrabalhador ?? [];
+  }
+
   /** Builds every service in list order over the given context. */
   criar(c: ContextoServicos): S {
     const s: Record<string, object> = {};
-    for (const e of this.entradas) s[e.nome] = e.fabrica(c, s);
+    for (const e of this.entradas) {
+      const servico = e.fabrica(c, s);
+      // A misspelt name would keep nothing off the page.
+      for (const m of e.soNoTrabalhador) {
+        if (typeof (servico as Record<string, unknown>)[m] !== 'function') throw new Error(`Método desconhecido: ${e.nome}.${m}`);
+      }
+      s[e.nome] = servico;
+    }
     return Object.freeze(s) as S;
   }
 }
@@ -86,12 +136,29 @@ export const SERVICOS = ListaServicos.vazia()
   .com('auditoria', (c) => new AuditoriaRepositorio(c.banco, c.relogio))
   .com('perfis', (c, s) => new PerfisRepositorio(c.banco, s.auditoria))
   .com('usuarios', (c, s) => new UsuariosRepositorio(c.banco, s.auditoria, s.configuracoes, c.relogio, c.gerador))
-  .com('syncLocal', (c) => new SyncLocal(c.banco, c.relogio));
+  .com('syncLocal', (c) => new SyncLocal(c.banco, c.relogio))
+  .com('tiposCliente', (c, s) => new TiposClienteRepositorio(c.banco, s.auditoria))
+  .com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
+  .com('veiculos', (c, s) => new VeiculosRepositorio(c.banco, s.auditoria, c.relogio))
+  .com('baterias', (c, s) => new BateriasRepositorio(c.banco, s.auditoria, c.relogio))
+  .com('ordens', (c, s) => new OrdensRepositorio(c.banco, s.auditoria, c.relogio))
+  .com('entrada', (c, s) => new EntradaServico(c.banco, s.pessoas, s.veiculos, s.baterias, s.ordens))
+  .com('listasPersonalizadas', (c, s) => new ListasPersonalizadasRepositorio(c.banco, s.auditoria, c.relogio))
+  .com('tabelaPrecos', (c, s) => new TabelaPrecosRepositorio(c.banco, s.auditoria))
+  // Stock moves only inside the order flow's status changes, in their transaction.
+  .com('estoque', (c, s) => new EstoqueRepositorio(c.banco, s.auditoria, c.relogio), { soNoTrabalhador: ['acertarOs'] })
+  .com('fluxoOs', (c, s) => new FluxoOsServico(c.banco, s.auditoria, s.configuracoes, c.relogio))
+  .com('fotosOs', (c) => new FotosOsRepositorio(c.banco, c.relogio))
+  .com('avisosCliente', (c, s) => new AvisosClienteRepositorio(c.banco, s.fluxoOs, s.configuracoes, c.relogio))
+  .com('lembretes', (c, s) => new LembretesRepositorio(c.banco, s.fluxoOs, s.configuracoes, c.relogio));
 
 /** The services by name, as built by the list. */
-export type ServicosDe<L> = L extends ListaServicos<infer S> ? S : never;
+export type ServicosDe<L> = L extends ListaServicos<infer S, object> ? S : never;
+/** By service, the names of its methods kept off the page. */
+export type ForaDe<L> = L extends ListaServicos<object, infer F> ? F : never;
 export type Servicos = ServicosDe<typeof SERVICOS>;
 export type NomeServico = keyof Servicos & string;
+type ForaDaPagina = ForaDe<typeof SERVICOS>;
 
 export interface OpcoesServicos {
   relogio?: Relogio;
@@ -134,16 +201,21 @@ export type Clonado<T> = T extends Date | RegExp | ArrayBuffer | ArrayBufferView
 /** Names of a service's members the page cannot call: `com` (handles stay in the worker) and private helpers. */
 type Interno = 'com' | `_${string}`;
 
-/** The page's client of one service: its public methods, asynchronous, answering cloned data. */
-export type Cliente<S> = {
-  readonly [K in keyof S as K extends Interno ? never : S[K] extends Funcao ? K : never]: S[K] extends (
+/**
+ * The page's client of one service: its public methods (less those in `Fora`), asynchronous,
+ * answering cloned data.
+ */
+export type Cliente<S, Fora extends PropertyKey = never> = {
+  readonly [K in keyof S as K extends Interno | Fora ? never : S[K] extends Funcao ? K : never]: S[K] extends (
     ...args: infer A
   ) => infer R
     ? (...args: A) => Promise<Clonado<Awaited<R>>>
     : never;
 };
 
-export type ClienteServicos = { readonly [N in NomeServico]: Cliente<Servicos[N]> };
+export type ClienteServicos = {
+  readonly [N in NomeServico]: Cliente<Servicos[N], N extends keyof ForaDaPagina ? ForaDaPagina[N] & PropertyKey : never>;
+};
 
 /** What the page holds of the database worker. */
 export interface ConexaoServicos {

@@ -1,60 +1,22 @@
 // Photos, notices and reminders as the page reaches them in the browser: over a real
 // MessageChannel, so the enumeration members arrive as plain copies and the results are cloned.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
-import { conectarServicos, servirServicos, type CanalServidorServicos, type ConexaoServicosPagina } from '../app/canal_servicos';
-import { SERVICOS, type Cliente } from '../app/servicos';
-import { SqlBrutoTeste } from '../app/servicos_teste';
+import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../app/teste/canal_teste';
 import { ErroArgumento } from '../comum/erros';
-import { abrirServicos } from '../plataforma/servicos_trabalhador';
-import { MotorNode } from '../plataforma/sqlite/motor_node';
-import { AvisosClienteRepositorio, MomentoAviso, textoAviso } from './avisos_cliente';
-import { FotosOsRepositorio, TipoFoto } from './fotos_os';
-import { LembretesRepositorio } from './lembretes_repositorio';
+import { MomentoAviso, textoAviso } from './avisos_cliente';
+import { TipoFoto } from './fotos_os';
 
 const RELOGIO = relogioTeste(new Date('2026-03-10T12:00:00Z'));
-/** Every order owes R$ 10,00 in these tests. */
-const resumo = { resumo: async () => ({ total: 1000, pago: 0 }) };
 
-const LISTA = SERVICOS.com('fotosOs', (c) => new FotosOsRepositorio(c.banco, c.relogio))
-  .com('avisosCliente', (c, s) => new AvisosClienteRepositorio(c.banco, resumo, s.configuracoes, c.relogio))
-  .com('lembretes', (c, s) => new LembretesRepositorio(c.banco, resumo, s.configuracoes, c.relogio))
-  .com('teste', (c) => new SqlBrutoTeste(c.banco));
-
-interface Clientes {
-  fotosOs: Cliente<FotosOsRepositorio>;
-  avisosCliente: Cliente<AvisosClienteRepositorio>;
-  lembretes: Cliente<LembretesRepositorio>;
-  usuarios: { criar(nome: string, perfilId: number, pin: string): Promise<number> };
-  teste: Cliente<SqlBrutoTeste>;
-}
-
-let dir: string;
-let conexao: ConexaoServicosPagina;
-let s: Clientes;
+let canal: CanalTeste<object>;
+let s: ClienteServicosTeste;
 let usuarioId: number;
 let osId: number;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kalvero-avisos-canal-'));
-  const { port1, port2 } = new MessageChannel();
-  servirServicos(port2 as unknown as CanalServidorServicos, () =>
-    abrirServicos({ motor: new MotorNode(join(dir, 'zvr_scooter.sqlite')) }, LISTA, { relogio: RELOGIO }),
-  );
-  conexao = conectarServicos({
-    postMessage: (m) => port1.postMessage(m),
-    get onmessage() {
-      return port1.onmessage as never;
-    },
-    set onmessage(f) {
-      port1.onmessage = f as never;
-    },
-    terminate: () => port1.close(),
-  });
-  s = conexao.servicos as unknown as Clientes;
+  canal = abrirCanalTeste({ relogio: RELOGIO });
+  s = canal.conexao.servicos as ClienteServicosTeste;
   usuarioId = await s.usuarios.criar('Ana', 1, '12345678');
   const entregue = Math.floor(RELOGIO().getTime() / 1000) - 100 * 24 * 3600;
   await s.teste.executarBruto(
@@ -67,11 +29,12 @@ beforeEach(async () => {
      VALUES ('o1', 7, 1, 1, 'entregue', ${usuarioId}, 0, ${entregue})`,
   );
   osId = Number((await s.teste.consultaBruta("SELECT id FROM ordens_servico WHERE uid = 'o1'"))[0].id);
+  // Every order owes R$ 10,00 in these tests: one part at that price, nothing paid.
+  await s.teste.executarBruto(
+    `INSERT INTO itens_orcamento (uid, os_id, tipo, descricao, quantidade, preco_centavos) VALUES ('i1', ${osId}, 'peca', 'Pneu', 1, 1000)`,
+  );
 });
-afterEach(async () => {
-  await conexao.fechar();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => canal.fechar());
 
 it('takes kinds and moments sent from the page and answers plain data with dates', async () => {
   const foto = await s.fotosOs.adicionar(osId, 'os/foto_1.jpg', TipoFoto.defeito);

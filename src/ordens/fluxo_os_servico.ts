@@ -126,11 +126,11 @@ export class FluxoOsServico {
     return (this.estoqueRepo ??= new EstoqueRepositorio(this.db, this.auditoria, this.relogio));
   }
 
-  private emTransacao<T>(corpo: (f: FluxoOsServico, tx: Conexao) => Promise<T>): Promise<T> {
+  private _emTransacao<T>(corpo: (f: FluxoOsServico, tx: Conexao) => Promise<T>): Promise<T> {
     return this.db.transacao((tx) => corpo(this.com(tx), tx));
   }
 
-  private registrarOs(acao: AcaoAuditoria, osId: number, usuarioId: number | null, detalhes?: string): Promise<void> {
+  private _registrarOs(acao: AcaoAuditoria, osId: number, usuarioId: number | null, detalhes?: string): Promise<void> {
     return this.auditoria.registrar(acao, { usuarioId, entidade: 'os', entidadeId: osId, detalhes: detalhes ?? null });
   }
 
@@ -158,14 +158,14 @@ export class FluxoOsServico {
     usuarioId: number | null,
     { extra = {} }: { extra?: ExtraOs } = {},
   ): Promise<void> {
-    return this.emTransacao(async (f, tx) => {
+    return this._emTransacao(async (f, tx) => {
       const atual = StatusOs.porNome((await f._os(osId)).status);
       if (!permitidos.has(atual)) {
         throw new ErroEstado(`Não é possível passar de "${atual.rotulo}" para "${alvo.rotulo}"`);
       }
       await tx.atualizar(ordensServico, { ...extra, status: alvo.nome }, eq(ordensServico.id, osId));
       await tx.inserir(historicoStatus, { osId, de: atual.nome, para: alvo.nome, usuarioId, criadoEm: f.relogio() });
-      await f.registrarOs(AcaoAuditoria.osStatus, osId, usuarioId, DetalheAuditoria.osStatus(atual.nome, alvo.nome));
+      await f._registrarOs(AcaoAuditoria.osStatus, osId, usuarioId, DetalheAuditoria.osStatus(atual.nome, alvo.nome));
     });
   }
 
@@ -179,7 +179,7 @@ export class FluxoOsServico {
   }
 
   concluirDiagnostico(osId: number, usuarioId: number): Promise<void> {
-    return this.emTransacao(async (f, tx) => {
+    return this._emTransacao(async (f, tx) => {
       if ((await tx.contar(itensOrcamento, eq(itensOrcamento.osId, osId))) === 0) throw new ErroEstado(MSG_SEM_ITENS);
       await f._mudarStatus(osId, EM_DIAGNOSTICO, S.aguardandoOrcamento, usuarioId);
     });
@@ -187,7 +187,7 @@ export class FluxoOsServico {
 
   /** Sends the quote: every item priced; the customer type's discount is copied to the order. */
   enviarOrcamento(osId: number, usuarioId: number): Promise<void> {
-    return this.emTransacao(async (f, tx) => {
+    return this._emTransacao(async (f, tx) => {
       const itens = await f.itens(osId);
       if (itens.length === 0 || itens.some((i) => i.precoCentavos === null)) throw new ErroEstado(MSG_PRECOS_FALTANDO);
       const os = await f._os(osId);
@@ -201,7 +201,7 @@ export class FluxoOsServico {
 
   /** The customer approved: the quote's parts leave the stock in the same transaction. */
   aprovar(osId: number, aguardarPeca: boolean, usuarioId: number): Promise<void> {
-    return this.emTransacao(async (f) => {
+    return this._emTransacao(async (f) => {
       const alvo = aguardarPeca ? S.aguardandoPeca : S.emReparo;
       await f._mudarStatus(osId, new Set([S.aguardandoAprovacao]), alvo, usuarioId);
       await f._estoque.acertarOs(osId, true, usuarioId);
@@ -229,7 +229,7 @@ export class FluxoOsServico {
 
   /** Back to the status the order came from (in repair when that is not a place to return to). */
   clienteRespondeu(osId: number, usuarioId: number): Promise<void> {
-    return this.emTransacao(async (f) => {
+    return this._emTransacao(async (f) => {
       const entrada = (await f.historico(osId)).findLast((h) => h.para === S.aguardandoCliente.nome);
       if (!entrada) throw new ErroEstado(MSG_NAO_AGUARDA_CLIENTE);
       // Exact names only: a `de` from another device that names no status must not read as `recebida`.
@@ -240,7 +240,7 @@ export class FluxoOsServico {
 
   /** Back to quoting; whatever the order took out of stock goes back. Discount and payments stay. */
   reabrirOrcamento(osId: number, usuarioId: number): Promise<void> {
-    return this.emTransacao(async (f) => {
+    return this._emTransacao(async (f) => {
       await f._mudarStatus(osId, REABERTURA, S.aguardandoOrcamento, usuarioId);
       await f._estoque.acertarOs(osId, false, usuarioId);
     });
@@ -250,23 +250,23 @@ export class FluxoOsServico {
   async cancelar(osId: number, motivo: string, usuarioId: number): Promise<void> {
     const limpo = typeof motivo === 'string' ? motivo.trim() : '';
     if (limpo === '') throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
-    await this.emTransacao(async (f) => {
+    await this._emTransacao(async (f) => {
       f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
       if ((await f.resumo(osId)).pago !== 0) throw new ErroEstado(MSG_DEVOLVA_SINAL);
       await f._mudarStatus(osId, statusAbertos, S.cancelada, usuarioId);
       await f._estoque.acertarOs(osId, false, usuarioId);
-      await f.registrarOs(AcaoAuditoria.osCancelar, osId, usuarioId, limpo);
+      await f._registrarOs(AcaoAuditoria.osCancelar, osId, usuarioId, limpo);
     });
   }
 
   // ---------------------------------------------------------------- diagnosis
 
   salvarDiagnostico(osId: number, texto: string, usuarioId: number): Promise<void> {
-    return this.emTransacao(async (f, tx) => {
+    return this._emTransacao(async (f, tx) => {
       f._exigirStatus(await f._os(osId), EM_DIAGNOSTICO, 'registrar o diagnóstico');
       const limpo = (texto ?? '').trim();
       await tx.atualizar(ordensServico, { diagnostico: limpo === '' ? null : limpo }, eq(ordensServico.id, osId));
-      await f.registrarOs(AcaoAuditoria.osDiagnostico, osId, usuarioId);
+      await f._registrarOs(AcaoAuditoria.osDiagnostico, osId, usuarioId);
     });
   }
 
@@ -279,12 +279,12 @@ export class FluxoOsServico {
     // By name: a member that crossed a thread boundary is a plain copy, not the same object.
     const membro = avaliacao === null || avaliacao === undefined ? null : AvaliacaoItem.porNome(nomeDe(avaliacao));
     if (membro === null && avaliacao !== null && avaliacao !== undefined) throw new ErroArgumento('Avaliação desconhecida');
-    await this.emTransacao(async (f, tx) => {
+    await this._emTransacao(async (f, tx) => {
       const item = await tx.um(itensOs, { onde: eq(itensOs.id, itemOsId) });
       const os = await f._os(item.osId);
       f._exigirStatus(os, EM_DIAGNOSTICO, 'avaliar os itens');
       await tx.atualizar(itensOs, { avaliacao: membro?.nome ?? null }, eq(itensOs.id, itemOsId));
-      await f.registrarOs(
+      await f._registrarOs(
         AcaoAuditoria.osAvaliacao,
         os.id,
         usuarioId,
@@ -303,7 +303,7 @@ export class FluxoOsServico {
     usuarioId: number,
   ): Promise<number> {
     if (typeof tensaoV !== 'number' || !Number.isFinite(tensaoV) || tensaoV <= 0) throw new ErroArgumento(MSG_TENSAO);
-    return this.emTransacao(async (f, tx) => {
+    return this._emTransacao(async (f, tx) => {
       const os = await f._os(osId);
       if (os.bateriaId === null) throw new ErroEstado(MSG_SEM_BATERIA);
       f._exigirStatus(os, EM_DIAGNOSTICO, 'registrar medições');
@@ -316,7 +316,7 @@ export class FluxoOsServico {
         observacao: nota === '' ? null : nota,
         criadoEm: f.relogio(),
       }))!;
-      await f.registrarOs(AcaoAuditoria.osMedicao, osId, usuarioId);
+      await f._registrarOs(AcaoAuditoria.osMedicao, osId, usuarioId);
       return id;
     });
   }
@@ -334,7 +334,7 @@ export class FluxoOsServico {
     if (limpa === '') throw new ErroArgumento(MSG_DESCREVA_ITEM);
     const membro = TipoItemOrcamento.porNome(nomeDe(tipo));
     if (membro === null) throw new ErroArgumento('Tipo de item desconhecido');
-    return this.emTransacao(async (f) => {
+    return this._emTransacao(async (f) => {
       f._exigirStatus(await f._os(osId), EDICAO_ITENS, 'alterar os itens');
       const peca = membro === TipoItemOrcamento.peca ? await f._tabela.precoPeca(limpa) : null;
       return f._inserirItem(osId, usuarioId, limpa, peca?.vendaCentavos ?? null, membro, {
@@ -345,7 +345,7 @@ export class FluxoOsServico {
 
   /** A labour service of the price table (an inactive one too) at its value. */
   adicionarServico(osId: number, servicoId: number, usuarioId: number): Promise<number> {
-    return this.emTransacao(async (f) => {
+    return this._emTransacao(async (f) => {
       f._exigirStatus(await f._os(osId), EDICAO_ITENS, 'alterar os itens');
       const servico = await f._tabela.servico(servicoId);
       return f._inserirItem(osId, usuarioId, servico.descricao, servico.valorCentavos, TipoItemOrcamento.maoDeObra);
@@ -354,9 +354,9 @@ export class FluxoOsServico {
 
   async alterarQuantidade(itemId: number, quantidade: number, usuarioId: number): Promise<void> {
     exigirQuantidade(quantidade);
-    await this.editarItem(itemId, EDICAO_ITENS, 'alterar os itens', async (f, tx, item) => {
+    await this._editarItem(itemId, EDICAO_ITENS, 'alterar os itens', async (f, tx, item) => {
       await tx.atualizar(itensOrcamento, { quantidade }, eq(itensOrcamento.id, itemId));
-      await f.registrarOs(
+      await f._registrarOs(
         AcaoAuditoria.osItemQuantidade,
         item.osId,
         usuarioId,
@@ -366,18 +366,18 @@ export class FluxoOsServico {
   }
 
   removerItem(itemId: number, usuarioId: number): Promise<void> {
-    return this.editarItem(itemId, EDICAO_ITENS, 'alterar os itens', async (f, tx, item) => {
+    return this._editarItem(itemId, EDICAO_ITENS, 'alterar os itens', async (f, tx, item) => {
       await tx.excluir(itensOrcamento, eq(itensOrcamento.id, itemId));
-      await f.registrarOs(AcaoAuditoria.osItemRemover, item.osId, usuarioId, item.descricao);
+      await f._registrarOs(AcaoAuditoria.osItemRemover, item.osId, usuarioId, item.descricao);
     });
   }
 
   /** The unit price charged; it may still change while the customer decides. */
   async definirPreco(itemId: number, precoCentavos: number, usuarioId: number): Promise<void> {
     exigirCentavos(precoCentavos, 'O preço');
-    await this.editarItem(itemId, DEFINICAO_PRECOS, 'definir preços', async (f, tx, item) => {
+    await this._editarItem(itemId, DEFINICAO_PRECOS, 'definir preços', async (f, tx, item) => {
       await tx.atualizar(itensOrcamento, { precoCentavos }, eq(itensOrcamento.id, itemId));
-      await f.registrarOs(
+      await f._registrarOs(
         AcaoAuditoria.osItemPreco,
         item.osId,
         usuarioId,
@@ -387,13 +387,13 @@ export class FluxoOsServico {
   }
 
   /** One transaction: reads the item and its order, checks the order's status, then runs the change. */
-  private editarItem(
+  private _editarItem(
     itemId: number,
     permitidos: ReadonlySet<StatusOs>,
     acao: string,
     corpo: (f: FluxoOsServico, tx: Conexao, item: ItemOrcamento) => Promise<void>,
   ): Promise<void> {
-    return this.emTransacao(async (f, tx) => {
+    return this._emTransacao(async (f, tx) => {
       const item = await f._item(itemId);
       f._exigirStatus(await f._os(item.osId), permitidos, acao);
       await corpo(f, tx, item);
@@ -413,7 +413,7 @@ export class FluxoOsServico {
     tipo: TipoItemOrcamento,
     { custoCentavos = null }: { custoCentavos?: number | null } = {},
   ): Promise<number> {
-    return this.emTransacao(async (f, tx) => {
+    return this._emTransacao(async (f, tx) => {
       const id = (await tx.inserir(itensOrcamento, {
         osId,
         tipo: tipo.nome,
@@ -422,7 +422,7 @@ export class FluxoOsServico {
         precoCentavos,
         custoCentavos,
       }))!;
-      await f.registrarOs(AcaoAuditoria.osItemAdicionar, osId, usuarioId, descricao);
+      await f._registrarOs(AcaoAuditoria.osItemAdicionar, osId, usuarioId, descricao);
       return id;
     });
   }

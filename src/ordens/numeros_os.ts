@@ -2,15 +2,9 @@ import { eq } from 'drizzle-orm';
 import type { Conexao } from '../dados/conexao';
 import { ordensServico, syncEstado } from '../dados/tabelas';
 
-export const MSG_SEM_NUMEROS_OS = 'Sem números de OS: conecte à internet uma vez';
+import { SemNumerosOs } from './sem_numeros_os';
 
-/** A device on cloud numbering has no reserved order number left. */
-export class SemNumerosOs extends Error {
-  constructor() {
-    super(MSG_SEM_NUMEROS_OS);
-    this.name = 'SemNumerosOs';
-  }
-}
+export { MSG_SEM_NUMEROS_OS, SemNumerosOs } from './sem_numeros_os';
 
 /** The `sync_estado` key whose value "1" means: number orders from the store's reserved numbers. */
 export const CHAVE_NUMEROS_NUVEM = 'numeros_nuvem';

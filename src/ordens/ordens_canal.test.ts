@@ -1,69 +1,23 @@
 // The orders repository and the intake registration as the page reaches them in the browser:
 // over a real MessageChannel, so the draft and the results are cloned and errors rebuilt.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { relogioTeste } from '../acesso/teste/ambiente_acesso';
-import { conectarServicos, servirServicos, type CanalServidorServicos, type ConexaoServicosPagina } from '../app/canal_servicos';
-import { SERVICOS, type Cliente } from '../app/servicos';
-import { SqlBrutoTeste } from '../app/servicos_teste';
-import { BateriasRepositorio } from '../clientes/baterias_repositorio';
+import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../app/teste/canal_teste';
 import { QuimicaBateria } from '../clientes/modelos';
-import { PessoasRepositorio } from '../clientes/pessoas_repositorio';
-import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import { ErroArgumento } from '../comum/erros';
-import { abrirServicos } from '../plataforma/servicos_trabalhador';
-import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { checklistDaOs, Lado } from './checklist_entrada';
-import { EntradaServico } from './entrada_servico';
-import { MSG_SEM_NUMEROS_OS } from './numeros_os';
-import { OrdensRepositorio } from './ordens_repositorio';
+import { MSG_SEM_NUMEROS_OS, SemNumerosOs } from './numeros_os';
 import { rascunhoValido } from './teste/ambiente_entrada';
 
-const LISTA = SERVICOS.com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
-  .com('veiculos', (c, s) => new VeiculosRepositorio(c.banco, s.auditoria, c.relogio))
-  .com('baterias', (c, s) => new BateriasRepositorio(c.banco, s.auditoria, c.relogio))
-  .com('ordens', (c, s) => new OrdensRepositorio(c.banco, s.auditoria, c.relogio))
-  .com('entrada', (c, s) => new EntradaServico(c.banco, s.pessoas, s.veiculos, s.baterias, s.ordens))
-  .com('teste', (c) => new SqlBrutoTeste(c.banco));
-
-interface Clientes {
-  pessoas: Cliente<PessoasRepositorio>;
-  ordens: Cliente<OrdensRepositorio>;
-  entrada: Cliente<EntradaServico>;
-  usuarios: { criar(nome: string, perfilId: number, pin: string): Promise<number> };
-  teste: Cliente<SqlBrutoTeste>;
-}
-
-let dir: string;
-let conexao: ConexaoServicosPagina;
-let s: Clientes;
+let canal: CanalTeste<object>;
+let s: ClienteServicosTeste;
 let usuarioId: number;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'kalvero-ordens-canal-'));
-  const { port1, port2 } = new MessageChannel();
-  servirServicos(port2 as unknown as CanalServidorServicos, () =>
-    abrirServicos({ motor: new MotorNode(join(dir, 'zvr_scooter.sqlite')) }, LISTA, { relogio: relogioTeste() }),
-  );
-  conexao = conectarServicos({
-    postMessage: (m) => port1.postMessage(m),
-    get onmessage() {
-      return port1.onmessage as never;
-    },
-    set onmessage(f) {
-      port1.onmessage = f as never;
-    },
-    terminate: () => port1.close(),
-  });
-  s = conexao.servicos as unknown as Clientes;
+  canal = abrirCanalTeste();
+  s = canal.conexao.servicos as ClienteServicosTeste;
   usuarioId = await s.usuarios.criar('Ana', 1, '12345678');
 });
-afterEach(async () => {
-  await conexao.fechar();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => canal.fechar());
 
 it('registers a draft sent from the page and reads the order back as plain data', async () => {
   const r = rascunhoValido();
@@ -107,5 +61,6 @@ it('refusals reach the page with their messages', async () => {
 
   await s.teste.executarBruto("INSERT INTO sync_estado (chave, valor) VALUES ('numeros_nuvem', '1')");
   const sem = await s.entrada.registrar(rascunhoValido(), null, usuarioId).catch((e) => e);
+  expect(sem).toBeInstanceOf(SemNumerosOs);
   expect([sem.name, sem.message]).toEqual(['SemNumerosOs', MSG_SEM_NUMEROS_OS]);
 });
