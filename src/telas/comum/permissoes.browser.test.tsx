@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { canalDeTabela, canalSemImplementacao, ErroCanal } from '../../plataforma/canal';
+import { canalDeTratadores, canalSemImplementacao, CodigoErroCanal, ErroCanal, type CanalMetodos } from '../../plataforma/canais';
 import { montar } from '../teste/montar';
 import { HospedeDialogos, useContextoTela, type ContextoTela } from './contexto_tela';
 import { avisoPedidoSistema, cameraLiberada, explicarPermissao, liberarPermissao, UsoPermissao } from './permissoes';
@@ -81,15 +81,15 @@ describe('liberarPermissao', () => {
 
 describe('cameraLiberada', () => {
   it.each([
-    ['granted', canalDeTabela('kalvero/permissoes', { camera: () => true }), true],
-    ['not granted', canalDeTabela('kalvero/permissoes', { camera: () => false }), false],
-    ['no answer', canalDeTabela('kalvero/permissoes', { camera: () => null }), true],
+    ['granted', canalDeTratadores('kalvero/permissoes', { camera: () => true }), true],
+    ['not granted', canalDeTratadores('kalvero/permissoes', { camera: () => false }), false],
+    ['no answer', canalDeTratadores('kalvero/permissoes', { camera: () => null }), true],
     ['no native side', canalSemImplementacao('kalvero/permissoes'), true],
     [
       'platform error',
-      canalDeTabela('kalvero/permissoes', {
+      canalDeTratadores('kalvero/permissoes', {
         camera: () => {
-          throw new ErroCanal('plataforma', 'negado');
+          throw new ErroCanal('kalvero/permissoes', 'camera', CodigoErroCanal.indisponivel, 'negado');
         },
       }),
       true,
@@ -99,11 +99,13 @@ describe('cameraLiberada', () => {
   });
 
   it('lets any other error through', async () => {
-    const canal = canalDeTabela('kalvero/permissoes', {
-      camera: () => {
+    // A channel whose own failure is no channel error (a handler's failure would arrive as one).
+    const canal: CanalMetodos = {
+      nome: 'kalvero/permissoes',
+      invocar: async () => {
         throw new TypeError('quebrou');
       },
-    });
+    };
     await expect(cameraLiberada(canal)).rejects.toThrow('quebrou');
   });
 

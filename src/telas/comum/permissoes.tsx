@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { ErroCanal, type CanalMetodo } from '../../plataforma/canal';
+import { ErroCanal, type CanalMetodos } from '../../plataforma/canais';
 import { canalPermissoesWeb } from '../../plataforma/permissoes';
 import { corLaranja, rem } from '../tema/cores';
 import type { ContextoTela, PropsDialogo } from './contexto_tela';
@@ -95,7 +95,7 @@ export async function liberarPermissao(
 }
 
 /** Whether the camera may be used; without a native answer it counts as granted. */
-export async function cameraLiberada(canal: CanalMetodo = canalPermissoesWeb()): Promise<boolean> {
+export async function cameraLiberada(canal: CanalMetodos = canalPermissoesWeb()): Promise<boolean> {
   try {
     const r = await canal.invocar('camera');
     return typeof r === 'boolean' ? r : true;
