@@ -453,6 +453,10 @@ describe('services through the page client (MessageChannel)', () => {
     const ana = await s.usuarios.criar('Ana', (await s.perfis.listar()).find((p) => p.ehDono)!.id, '12345678');
     const os = await s.entrada.registrar(rascunhoValido(), null, ana);
     await s.tabelaPrecos.definirPrecoPeca('Pneu', 3000, null, ana);
+    // @ts-expect-error the page's client has no such method
+    void s.estoque.acertarOs;
+    // @ts-expect-error nor the helpers
+    void s.fluxoOs._mudarStatus;
     const soltos = s as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
     const antes = await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM auditoria');
     for (const [nome, m] of internos) {
