@@ -1,8 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirNavegador, type Navegador } from './navegador';
+import { navegadorPorTeste } from './navegador';
 import type { GanchoTeste } from '../src/app/gancho_teste';
 
 const url = inject('urlApp');
@@ -23,21 +23,12 @@ function consultar(p: Page, sql: string, params: Parameters<GanchoTeste['consult
 }
 
 // A fresh browser profile (fresh OPFS) for each test; nothing may leave this machine.
-let nav: Navegador;
-
-beforeEach(async () => {
-  nav = await abrirNavegador();
-});
-
-afterEach(async () => {
-  await nav.fechar();
-  expect(nav.externas).toEqual([]);
-});
+const nav = navegadorPorTeste();
 
 describe('app database in the browser (OPFS)', () => {
 
   it('opens the file in the private storage at schema version 15 and shows the app', async () => {
-    const p = await nav.novaPagina();
+    const p = await nav().novaPagina();
     await abrirApp(p);
     expect(await consultar(p, 'PRAGMA user_version')).toEqual([{ user_version: 15 }]);
     expect(await consultar(p, 'SELECT count(*) AS n FROM perfis')).toEqual([{ n: 4 }]);
@@ -53,11 +44,11 @@ describe('app database in the browser (OPFS)', () => {
     });
     expect(arquivos).toBeGreaterThan(0);
     // The worker's engine came from this origin (and requests from workers are watched too).
-    expect(nav.vistas.some((u) => u.startsWith(url) && u.endsWith('.wasm'))).toBe(true);
+    expect(nav().vistas.some((u) => u.startsWith(url) && u.endsWith('.wasm'))).toBe(true);
   });
 
   it('keeps a written row across a reload', async () => {
-    const p = await nav.novaPagina();
+    const p = await nav().novaPagina();
     await abrirApp(p);
     await p.evaluate(() =>
       window.__kalveroTeste!.executarBruto('INSERT INTO configuracoes (chave, valor) VALUES (?, ?)', ['tema', 'escuro']),
@@ -68,10 +59,10 @@ describe('app database in the browser (OPFS)', () => {
   });
 
   it('refuses a second tab quickly with a clear message while the first keeps working', async () => {
-    const primeira = await nav.novaPagina();
+    const primeira = await nav().novaPagina();
     await abrirApp(primeira);
 
-    const segunda = await nav.novaPagina();
+    const segunda = await nav().novaPagina();
     const inicio = Date.now();
     await segunda.goto(url);
     await segunda.getByText(`Erro ao abrir o banco de dados: ${OUTRA_ABA}`, { exact: true }).waitFor({ timeout: 10000 });
@@ -95,7 +86,7 @@ describe('app database in the browser (OPFS)', () => {
 describe('services in the database worker', () => {
 
   it('answers the page through the clients: tagged results without secrets, errors with their class and message', async () => {
-    const p = await nav.novaPagina();
+    const p = await nav().novaPagina();
     await abrirApp(p);
     const r = await p.evaluate(async () => {
       const s = window.__kalveroTeste!.servicos;

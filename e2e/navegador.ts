@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach, beforeEach, expect } from 'vitest';
 
 function acharChromium(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -77,4 +78,22 @@ export async function abrirNavegador(): Promise<Navegador> {
       rmSync(perfil, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh browser (fresh profile, fresh OPFS) for each test of the suite where it is called;
+ * after each test, no request may have left this machine.
+ */
+export function navegadorPorTeste(): () => Navegador {
+  let nav: Navegador | undefined;
+  beforeEach(async () => {
+    nav = await abrirNavegador();
+  });
+  afterEach(async () => {
+    const n = nav!;
+    nav = undefined;
+    await n.fechar();
+    expect(n.externas).toEqual([]);
+  });
+  return () => nav!;
 }
