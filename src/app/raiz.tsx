@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { bancoAtom } from './store';
+import { servicosAtom } from './store';
 
 type Estado = { tipo: 'abrindo' } | { tipo: 'aberto' } | { tipo: 'erro'; mensagem: string };
 
@@ -11,15 +11,15 @@ function mensagemDe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** The root: opens the database with its first statement and shows the app, or why it could not. */
+/** The root: waits for the worker to open the database and shows the app, or why it could not. */
 export function Raiz() {
-  const ref = useAtomValue(bancoAtom);
+  const ref = useAtomValue(servicosAtom);
   const [estado, setEstado] = useState<Estado>({ tipo: 'abrindo' });
 
   useEffect(() => {
     if (!ref) return;
     let vivo = true;
-    ref.banco.consultaBruta('SELECT 1').then(
+    ref.conexao.aberto.then(
       () => vivo && setEstado({ tipo: 'aberto' }),
       (e: unknown) => vivo && setEstado({ tipo: 'erro', mensagem: mensagemDe(e) }),
     );
@@ -27,6 +27,10 @@ export function Raiz() {
       vivo = false;
     };
   }, [ref]);
+
+  useEffect(() => {
+    if (estado.tipo === 'aberto') performance.mark('kalvero:primeira-tela');
+  }, [estado.tipo]);
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>

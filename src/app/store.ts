@@ -1,18 +1,18 @@
 import { atom, createStore } from 'jotai';
-import type { BancoDados } from '../dados/banco';
+import type { ConexaoServicos } from './servicos';
 
-/** The one database of the app, wrapped so that Jotai keeps it as a value. */
-export interface RefBanco {
-  banco: BancoDados;
+/** The connection to the services, wrapped so that Jotai keeps it as a value. */
+export interface RefServicos {
+  conexao: ConexaoServicos;
 }
 
-export const bancoAtom = atom<RefBanco | null>(null);
+export const servicosAtom = atom<RefServicos | null>(null);
 
 export type StoreApp = ReturnType<typeof createStore>;
 
 /** The one store of the app, created at start-up; services read it outside React too. */
-export function criarStoreApp(banco: BancoDados): StoreApp {
+export function criarStoreApp(conexao: ConexaoServicos): StoreApp {
   const store = createStore();
-  store.set(bancoAtom, { banco });
+  store.set(servicosAtom, { conexao });
   return store;
 }

@@ -3,6 +3,9 @@ import { expect } from 'vitest';
 import { AuditoriaRepositorio } from '../../acesso/auditoria_repositorio';
 import { ConfiguracoesRepositorio } from '../../acesso/configuracoes_repositorio';
 import { garantirPerfil, relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
+import { BateriasRepositorio } from '../../clientes/baterias_repositorio';
+import { PessoasRepositorio } from '../../clientes/pessoas_repositorio';
+import { VeiculosRepositorio } from '../../clientes/veiculos_repositorio';
 import type { Conexao } from '../../dados/conexao';
 import type { NomeStatusOs } from '../../dados/status_os';
 import {
@@ -14,12 +17,18 @@ import {
   ordensServico,
   pessoas,
   precosPecas,
+  syncPendentes,
   tiposCliente,
   usuarios,
   veiculos,
 } from '../../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
+import { ChecklistEntrada, type CamposChecklist } from '../checklist_entrada';
+import { EntradaServico } from '../entrada_servico';
 import { FluxoOsServico } from '../fluxo_os_servico';
+import { CHAVE_NUMEROS_NUVEM } from '../numeros_os';
+import { OrdensRepositorio, type DadosOs } from '../ordens_repositorio';
+import { RascunhoEntrada } from '../rascunho_entrada';
 import { TabelaPrecosRepositorio } from '../tabela_precos_repositorio';
 
 export interface AmbienteOrdens extends BancoTeste {
@@ -28,16 +37,33 @@ export interface AmbienteOrdens extends BancoTeste {
   configuracoes: ConfiguracoesRepositorio;
   tabela: TabelaPrecosRepositorio;
   fluxo: FluxoOsServico;
+  ordens: OrdensRepositorio;
+  /** Tokens handed out by the injected generator, in order. */
+  tokens: string[];
   /** An active Admin user, the acting user of the tests. */
   usuarioId: number;
 }
 
-/** A fresh database with the order-flow service over it, a fixed clock and one user. */
+/** A token of 22 URL-safe characters that tells which call drew it. */
+export function tokenTeste(n: number): string {
+  return `tok${String(n).padStart(4, '0')}`.padEnd(22, '_');
+}
+
+/**
+ * A fresh database with the order-flow service and the orders repository over it, a fixed
+ * clock, counted tokens and one user.
+ */
 export async function criarAmbienteOrdens(): Promise<AmbienteOrdens> {
   const t = criarBancoTeste();
   const relogio = relogioTeste();
   const aud = new AuditoriaRepositorio(t.banco, relogio);
   const cfg = new ConfiguracoesRepositorio(t.banco);
+  const tokens: string[] = [];
+  const gerar = () => {
+    const tk = tokenTeste(tokens.length + 1);
+    tokens.push(tk);
+    return tk;
+  };
   const perfilId = await garantirPerfil(t.banco, 'Admin', true);
   const usuarioId = (await t.banco.inserir(usuarios, {
     nome: 'Ana',
@@ -52,6 +78,8 @@ export async function criarAmbienteOrdens(): Promise<AmbienteOrdens> {
     configuracoes: cfg,
     tabela: new TabelaPrecosRepositorio(t.banco, aud),
     fluxo: new FluxoOsServico(t.banco, aud, cfg, relogio),
+    ordens: new OrdensRepositorio(t.banco, aud, relogio, gerar),
+    tokens,
     usuarioId,
   });
 }
@@ -196,4 +224,96 @@ export async function esperarRecusa(
   expect(e).toBeInstanceOf(classe);
   expect(e.message).toBe(mensagem);
   expect(await contagens(db)).toEqual(antes);
+}
+
+/** A customer with one vehicle, written straight into the tables. */
+export async function inserirClienteComVeiculo(
+  db: Conexao,
+  nome = 'Carlos',
+  telefone = '11987654321',
+): Promise<{ pessoaId: number; veiculoId: number }> {
+  const [tipo] = await db.selecionar(tiposCliente, { ordem: asc(tiposCliente.id), limite: 1 });
+  const quando = new Date('2026-01-05T10:00:00Z');
+  const pessoaId = (await db.inserir(pessoas, {
+    tipoClienteId: tipo.id,
+    nome,
+    nomeBusca: nome.toLowerCase(),
+    telefone,
+    criadoEm: quando,
+  }))!;
+  const veiculoId = (await db.inserir(veiculos, { pessoaId, tipo: 'scooter', marca: 'Voltz', modelo: 'EV1', cor: 'Preta', criadoEm: quando }))!;
+  return { pessoaId, veiculoId };
+}
+
+export const checklistPadrao: CamposChecklist = {
+  veioChave: true,
+  veioControle: false,
+  veioTag: false,
+  temEspelhos: true,
+  espelhosFaltando: null,
+  manetesDanificados: false,
+  manetesLado: null,
+};
+
+export function dadosOs(base: { pessoaId: number; veiculoId: number }, outros: Partial<DadosOs> = {}): DadosOs {
+  return {
+    pessoaId: base.pessoaId,
+    veiculoId: base.veiculoId,
+    bateriaId: null,
+    deixouBateria: false,
+    deixouCarregador: false,
+    cargaBateria: null,
+    trouxePecas: false,
+    observacoesInternas: '',
+    assinaturaPath: null,
+    checklist: new ChecklistEntrada(checklistPadrao),
+    ...outros,
+  };
+}
+
+/** Turns cloud numbering on with these reserved numbers. */
+export async function numeracaoNuvem(db: Conexao, reservados: readonly number[]): Promise<void> {
+  await db.executarBruto('INSERT OR REPLACE INTO sync_estado (chave, valor) VALUES (?, ?)', [CHAVE_NUMEROS_NUVEM, '1']);
+  for (const n of reservados) await db.executarBruto('INSERT INTO numeros_reservados (numero) VALUES (?)', [n]);
+}
+
+export async function numerosReservados(db: Conexao): Promise<number[]> {
+  return (await db.consultaBruta('SELECT numero FROM numeros_reservados ORDER BY numero')).map((l) => Number(l.numero));
+}
+
+export async function filaSync(db: Conexao): Promise<string[]> {
+  return (await db.selecionar(syncPendentes, { ordem: asc(syncPendentes.id) })).map((l) => l.tabela);
+}
+
+/** A draft that passes every step: a new customer, a new vehicle, one defect. */
+export function rascunhoValido(): RascunhoEntrada {
+  const r = new RascunhoEntrada();
+  r.telefone = '(11) 98765-4321';
+  r.nome = 'Carlos';
+  r.marca = 'Voltz';
+  r.defeitos.add('Não liga');
+  return r;
+}
+
+export interface AmbienteEntrada extends AmbienteOrdens {
+  pessoas: PessoasRepositorio;
+  veiculos: VeiculosRepositorio;
+  baterias: BateriasRepositorio;
+  entrada: EntradaServico;
+}
+
+/** The orders environment with the customer repositories and the intake registration over it. */
+export async function criarAmbienteEntrada(
+  opcoes: { baterias?: (a: AmbienteOrdens) => BateriasRepositorio } = {},
+): Promise<AmbienteEntrada> {
+  const a = await criarAmbienteOrdens();
+  const pessoas = new PessoasRepositorio(a.banco, a.auditoria, a.relogio);
+  const veiculosRepo = new VeiculosRepositorio(a.banco, a.auditoria, a.relogio);
+  const bateriasRepo = opcoes.baterias?.(a) ?? new BateriasRepositorio(a.banco, a.auditoria, a.relogio);
+  return Object.assign(a, {
+    pessoas,
+    veiculos: veiculosRepo,
+    baterias: bateriasRepo,
+    entrada: new EntradaServico(a.banco, pessoas, veiculosRepo, bateriasRepo, a.ordens),
+  });
 }

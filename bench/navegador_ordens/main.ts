@@ -1,0 +1,56 @@
+// Order bench page (built only by npm run bench): the order lists and one intake registration
+// called from the page, against the same statements timed inside the worker.
+import { conectarServicos } from '../../src/app/canal_servicos';
+import { StatusOs } from '../../src/dados/status_os';
+import { cronometrar } from '../medir';
+import { rascunhoDeBench } from '../registro_entrada';
+
+export interface ResultadoOrdens {
+  listas: { rotulo: string; n: number; pagina: number[]; trabalhador: number[] }[];
+  registro: { pagina: number[]; trabalhador: number[]; instrucoes: number; conferencia: [unknown, unknown] };
+}
+
+declare global {
+  interface Window {
+    medirOrdens?: (clientes: number, ordens: number, rodadas: number, registros: number) => Promise<ResultadoOrdens>;
+  }
+}
+
+const conexao = conectarServicos(new Worker(new URL('./trabalhador.ts', import.meta.url), { type: 'module' }));
+// The bench's own list of services is not the app's: reach its clients by name.
+type Metodos = Record<string, (...a: unknown[]) => Promise<any>>;
+const s = conexao.servicos as unknown as Record<string, Metodos>;
+
+window.medirOrdens = async (clientes, ordens, rodadas, registros) => {
+  await conexao.aberto;
+  const usuarioId = await s.bench.popular(clientes, ordens);
+  const casos: [string, string | null, () => Promise<unknown[]>][] = [
+    ['abertas', null, () => s.ordens.listarAbertasNaLista()],
+    ...StatusOs.valores
+      .filter((st) => !st.fechada)
+      .map((st): [string, string | null, () => Promise<unknown[]>] => [st.nome, st.nome, () => s.ordens.listarPorStatusNaLista(st)]),
+  ];
+  const listas: ResultadoOrdens['listas'] = [];
+  for (const [rotulo, status, chamar] of casos) {
+    const n = (await chamar()).length;
+    const trabalhador = await s.bench.medirLista(status, rodadas);
+    if (trabalhador.n !== n) throw new Error(`${rotulo}: ${n} OS pela página, ${trabalhador.n} pela instrução`);
+    const pagina: number[] = [];
+    for (let r = 0; r < rodadas; r++) pagina.push(await cronometrar(() => chamar().then(() => {})));
+    listas.push({ rotulo, n, pagina, trabalhador: trabalhador.ms });
+  }
+  await s.bench.fazerGemeo();
+  const pagina: number[] = [];
+  const trabalhador: number[] = [];
+  let instrucoes = 0;
+  for (let r = 0; r < registros; r++) {
+    const rascunho = rascunhoDeBench(r);
+    await s.bench.gravar(true);
+    pagina.push(await cronometrar(() => s.entrada.registrar(rascunho, null, usuarioId).then(() => {})));
+    await s.bench.gravar(false);
+    const rep = await s.bench.repetir();
+    trabalhador.push(rep.ms);
+    instrucoes = rep.instrucoes;
+  }
+  return { listas, registro: { pagina, trabalhador, instrucoes, conferencia: await s.bench.conferir() } };
+};

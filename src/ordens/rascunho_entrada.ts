@@ -1,0 +1,230 @@
+import { validarEmail, validarTelefone } from '../clientes/documentos';
+import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../clientes/modelos';
+import { TipoItemOs } from '../dados/status_os';
+import { ChecklistEntrada, Lado } from './checklist_entrada';
+import type { GrupoLista } from './listas_padrao';
+import { PREFIXO_OBS, SEM_AVARIAS } from './ordenacao_itens';
+import type { ItemEntrada } from './ordens_repositorio';
+
+/** The parts note becomes an item the item ordering recognises as a note and places last. */
+export const PREFIXO_OBS_PECAS = `${PREFIXO_OBS} `;
+
+export const MSG_NOME = 'Informe o nome';
+export const MSG_MARCA = 'Escolha a marca do veículo';
+export const MSG_BATERIA = 'Informe a tensão e a amperagem da bateria';
+export const MSG_DEFEITO = 'Marque ou escreva ao menos um defeito';
+export const MSG_ESPELHO = 'Marque qual espelho falta';
+export const MSG_MANETE = 'Marque qual manete está danificado';
+
+/** The intake wizard's steps, 0 to 6. */
+export const ETAPAS_ENTRADA = 7;
+
+/**
+ * The draft of one vehicle intake, held only in the wizard's memory. The step screens write
+ * its fields directly; values of a section answered "no" stay, so answering "yes" again
+ * brings them back, but checks, items and checklist ignore them.
+ * The sets keep the order in which their texts were first added.
+ */
+export class RascunhoEntrada {
+  // Step 0: customer
+  telefone = '';
+  nome = '';
+  email = '';
+  tipoClienteId: number | null = null;
+  /** A known customer found by the phone; null = a new customer. */
+  pessoaId: number | null = null;
+  /** One of that customer's vehicles; null = a new vehicle. */
+  veiculoId: number | null = null;
+  // Step 1: new vehicle
+  tipoVeiculo: TipoVeiculo = TipoVeiculo.scooter;
+  marca = '';
+  modelo = '';
+  cor = '';
+  motorW: number | null = null;
+  // Step 2: battery
+  deixouBateria = false;
+  quimica: QuimicaBateria = QuimicaBateria.litio;
+  tensaoV: number | null = null;
+  capacidadeAh: number | null = null;
+  estadoBateria: EstadoBateria = EstadoBateria.usada;
+  cargaBateria: number | null = null;
+  deixouCarregador = false;
+  // Step 3: defects
+  defeitos = new Set<string>();
+  outrosDefeitos = '';
+  // Step 4: the customer's parts
+  trouxePecas = false;
+  pecas = new Set<string>();
+  outrasPecas = '';
+  obsPecas = '';
+  /** Typed parts per part-group title, shown as extra chips of their group. */
+  pecasOutras = new Map<string, string[]>();
+  // Step 5: damage, photos and checklist
+  danos = new Set<string>();
+  outrosDanos = '';
+  fotos: string[] = [];
+  veioChave = false;
+  veioControle = false;
+  veioTag = false;
+  temEspelhos = true;
+  espelhosFaltando: Lado | null = null;
+  manetesDanificados = false;
+  manetesLado: Lado | null = null;
+  // Step 6: review
+  observacoesInternas = '';
+
+  /**
+   * A draft from its fields as they arrive through a structured clone (a call into the
+   * database worker): enumerations are found again by name, sets and maps rebuilt.
+   */
+  static deCampos(c: Record<string, unknown>): RascunhoEntrada {
+    const r = new RascunhoEntrada();
+    const nome = (v: unknown) => (v && typeof v === 'object' ? (v as { nome?: unknown }).nome : v) as string | undefined;
+    const texto = (v: unknown, padrao: string) => (typeof v === 'string' ? v : padrao);
+    const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+    const logico = (v: unknown, padrao: boolean) => (typeof v === 'boolean' ? v : padrao);
+    const textos = (v: unknown) => (v instanceof Set || Array.isArray(v) ? [...v].filter((x) => typeof x === 'string') : []);
+    r.telefone = texto(c.telefone, r.telefone);
+    r.nome = texto(c.nome, r.nome);
+    r.email = texto(c.email, r.email);
+    r.tipoClienteId = numero(c.tipoClienteId);
+    r.pessoaId = numero(c.pessoaId);
+    r.veiculoId = numero(c.veiculoId);
+    r.tipoVeiculo = c.tipoVeiculo === undefined ? r.tipoVeiculo : TipoVeiculo.porNome(nome(c.tipoVeiculo));
+    r.marca = texto(c.marca, r.marca);
+    r.modelo = texto(c.modelo, r.modelo);
+    r.cor = texto(c.cor, r.cor);
+    r.motorW = numero(c.motorW);
+    r.deixouBateria = logico(c.deixouBateria, r.deixouBateria);
+    r.quimica = c.quimica === undefined ? r.quimica : QuimicaBateria.porNome(nome(c.quimica));
+    r.tensaoV = numero(c.tensaoV);
+    r.capacidadeAh = numero(c.capacidadeAh);
+    r.estadoBateria = c.estadoBateria === undefined ? r.estadoBateria : EstadoBateria.porNome(nome(c.estadoBateria));
+    r.cargaBateria = numero(c.cargaBateria);
+    r.deixouCarregador = logico(c.deixouCarregador, r.deixouCarregador);
+    r.defeitos = new Set(textos(c.defeitos));
+    r.outrosDefeitos = texto(c.outrosDefeitos, r.outrosDefeitos);
+    r.trouxePecas = logico(c.trouxePecas, r.trouxePecas);
+    r.pecas = new Set(textos(c.pecas));
+    r.outrasPecas = texto(c.outrasPecas, r.outrasPecas);
+    r.obsPecas = texto(c.obsPecas, r.obsPecas);
+    if (c.pecasOutras instanceof Map) {
+      for (const [g, l] of c.pecasOutras) if (typeof g === 'string') r.pecasOutras.set(g, textos(l));
+    }
+    r.danos = new Set(textos(c.danos));
+    r.outrosDanos = texto(c.outrosDanos, r.outrosDanos);
+    r.fotos = textos(c.fotos);
+    r.veioChave = logico(c.veioChave, r.veioChave);
+    r.veioControle = logico(c.veioControle, r.veioControle);
+    r.veioTag = logico(c.veioTag, r.veioTag);
+    r.temEspelhos = logico(c.temEspelhos, r.temEspelhos);
+    r.espelhosFaltando = Lado.porNome(nome(c.espelhosFaltando));
+    r.manetesDanificados = logico(c.manetesDanificados, r.manetesDanificados);
+    r.manetesLado = Lado.porNome(nome(c.manetesLado));
+    r.observacoesInternas = texto(c.observacoesInternas, r.observacoesInternas);
+    return r;
+  }
+
+  /** The message that keeps the step from being left, or null. */
+  erroDaEtapa(etapa: number): string | null {
+    switch (etapa) {
+      case 0:
+        return (
+          validarTelefone(this.telefone) ??
+          (this.nome.trim() === '' ? MSG_NOME : null) ??
+          // The e-mail belongs to a new customer only; a known one keeps theirs.
+          (this.pessoaId === null ? validarEmail(this.email) : null)
+        );
+      case 1:
+        return this.veiculoId === null && this.marca.trim() === '' ? MSG_MARCA : null;
+      case 2:
+        return this.deixouBateria && (this.tensaoV === null || this.capacidadeAh === null) ? MSG_BATERIA : null;
+      case 3:
+        return this.defeitos.size === 0 && this.outrosDefeitos.trim() === '' ? MSG_DEFEITO : null;
+      case 5:
+        if (!this.temEspelhos && this.espelhosFaltando === null) return MSG_ESPELHO;
+        if (this.manetesDanificados && this.manetesLado === null) return MSG_MANETE;
+        return null;
+      default:
+        return null;
+    }
+  }
+
+  /** The first step, in order, that cannot be left, with its message; null when the draft may be registered. */
+  primeiroErro(): readonly [number, string] | null {
+    for (let etapa = 0; etapa < ETAPAS_ENTRADA; etapa++) {
+      const msg = this.erroDaEtapa(etapa);
+      if (msg !== null) return [etapa, msg];
+    }
+    return null;
+  }
+
+  /** "Sem avarias aparentes" stands alone: ticking it clears the chips, ticking a chip clears it. */
+  marcarDano(texto: string, marcado: boolean): void {
+    if (!marcado) {
+      this.danos.delete(texto);
+    } else if (texto === SEM_AVARIAS) {
+      this.danos.clear();
+      this.danos.add(SEM_AVARIAS);
+    } else {
+      this.danos.delete(SEM_AVARIAS);
+      this.danos.add(texto);
+    }
+  }
+
+  /**
+   * A part typed under a group: ticked, and remembered as an extra chip of that group unless
+   * the group already lists exactly that text.
+   */
+  adicionarPecaOutra(grupo: string, texto: string, gruposDePecas: readonly GrupoLista[]): void {
+    const t = texto.trim();
+    if (t === '') return;
+    this.pecas.add(t);
+    if (gruposDePecas.some((g) => g.titulo === grupo && g.itens.includes(t))) return;
+    let lista = this.pecasOutras.get(grupo);
+    if (!lista) {
+      lista = [];
+      this.pecasOutras.set(grupo, lista);
+    }
+    if (!lista.includes(t)) lista.push(t);
+  }
+
+  removerPecaOutra(grupo: string, texto: string): void {
+    this.pecas.delete(texto);
+    const lista = this.pecasOutras.get(grupo);
+    if (!lista) return;
+    const i = lista.indexOf(texto);
+    if (i >= 0) lista.splice(i, 1);
+  }
+
+  /** The order's intake items: defects, damage, then (only when parts were brought) the parts and their note. */
+  itens(): ItemEntrada[] {
+    const r: ItemEntrada[] = [];
+    const juntar = (tipo: TipoItemOs, marcados: Iterable<string>, livre: string) => {
+      for (const t of marcados) r.push([tipo, t]);
+      const l = livre.trim();
+      if (l !== '') r.push([tipo, l]);
+    };
+    juntar(TipoItemOs.defeito, this.defeitos, this.outrosDefeitos);
+    juntar(TipoItemOs.dano, this.danos, this.outrosDanos);
+    if (this.trouxePecas) {
+      juntar(TipoItemOs.pecaCliente, this.pecas, this.outrasPecas);
+      const obs = this.obsPecas.trim();
+      if (obs !== '') r.push([TipoItemOs.pecaCliente, PREFIXO_OBS_PECAS + obs]);
+    }
+    return r;
+  }
+
+  /** The checklist as stored with the order: a side only where it means something. */
+  get checklist(): ChecklistEntrada {
+    return new ChecklistEntrada({
+      veioChave: this.veioChave,
+      veioControle: this.veioControle,
+      veioTag: this.veioTag,
+      temEspelhos: this.temEspelhos,
+      espelhosFaltando: this.temEspelhos ? null : this.espelhosFaltando,
+      manetesDanificados: this.manetesDanificados,
+      manetesLado: this.manetesDanificados ? this.manetesLado : null,
+    });
+  }
+}
