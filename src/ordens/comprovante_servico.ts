@@ -1,0 +1,92 @@
+import { ErroArgumento } from '../comum/erros';
+import type { UsuariosRepositorio } from '../acesso/usuarios_repositorio';
+import { resumoBateria, type BateriasRepositorio } from '../clientes/baterias_repositorio';
+import type { PessoasRepositorio } from '../clientes/pessoas_repositorio';
+import type { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
+import { TipoItemOs } from '../dados/status_os';
+import type { DadosCupomEntrada } from '../impressao/dados_cupom';
+import { lerCabecalho } from './cabecalho_papel';
+import { checklistDaOs } from './checklist_entrada';
+import type { OrdensRepositorio } from './ordens_repositorio';
+
+/** Reads a stored file for a paper: its bytes, or null when the file cannot be read. */
+export type LeitorArquivo = (caminho: string) => Promise<Uint8Array | null>;
+
+// What a file store's failure looks like: the store's missing-file error, a path its rules
+// refuse (one written on another device), a Node file-system error, or an OPFS DOMException.
+const NOMES_FALHA_ARQUIVO = new Set([
+  'ErroArquivoAusente',
+  'NotFoundError',
+  'NotReadableError',
+  'TypeMismatchError',
+  'InvalidStateError',
+  'NotAllowedError',
+  'SecurityError',
+]);
+
+function falhaDeArquivo(e: unknown): boolean {
+  if (e instanceof ErroArgumento) return true;
+  if (!(e instanceof Error)) return false; // a DOMException is an Error too
+  const erro = e as Error & { code?: unknown; syscall?: unknown };
+  return NOMES_FALHA_ARQUIVO.has(erro.name) || (typeof erro.code === 'string' && typeof erro.syscall === 'string');
+}
+
+/**
+ * The reader the wiring gives: the whole file from the app's file store, or null when the file
+ * system fails (a missing or unreadable file); any other error passes through.
+ */
+export function lerDoDisco(armazem: { ler(caminho: string): Promise<Uint8Array> }): LeitorArquivo {
+  return async (caminho) => {
+    try {
+      return await armazem.ler(caminho);
+    } catch (e) {
+      if (falhaDeArquivo(e)) return null;
+      throw e;
+    }
+  };
+}
+
+/** Everything the two intake guides print about one order. Writes nothing. */
+export class ComprovanteServico {
+  constructor(
+    private readonly ordens: OrdensRepositorio,
+    private readonly pessoas: PessoasRepositorio,
+    private readonly veiculos: VeiculosRepositorio,
+    private readonly baterias: BateriasRepositorio,
+    private readonly usuarios: UsuariosRepositorio,
+    private readonly lerAssinatura: LeitorArquivo,
+  ) {}
+
+  async dados(osId: number, podeVerTelefone: boolean): Promise<DadosCupomEntrada> {
+    const { os, cabecalho } = await lerCabecalho(
+      { ordens: this.ordens, pessoas: this.pessoas, veiculos: this.veiculos },
+      osId,
+      podeVerTelefone,
+    );
+    const b = os.bateriaId === null ? null : await this.baterias.porId(os.bateriaId);
+    const itens = await this.ordens.itens(osId);
+    const atendente = await this.usuarios.porId(os.criadoPorId);
+    const assinatura = os.assinaturaPath ? await this.lerAssinatura(os.assinaturaPath) : null;
+
+    const doTipo = (t: TipoItemOs) => itens.filter((i) => i.tipo === t.nome).map((i) => i.descricao);
+    let bateria: string | null = null;
+    if (b) {
+      bateria = resumoBateria(b.quimica, b.tensaoV, b.capacidadeAh);
+      if (os.cargaBateria !== null) bateria += ` · carga ${os.cargaBateria}%`;
+    }
+    return {
+      ...cabecalho,
+      bateria,
+      carregador: os.deixouCarregador,
+      defeitos: doTipo(TipoItemOs.defeito),
+      consertos: doTipo(TipoItemOs.conserto),
+      avarias: doTipo(TipoItemOs.dano),
+      pecasCliente: os.trouxePecas ? doTipo(TipoItemOs.pecaCliente) : null,
+      previsao: os.previsaoEntrega,
+      atendente: atendente.nome,
+      assinatura,
+      checklist: checklistDaOs(os),
+      token: os.tokenCliente,
+    };
+  }
+}
