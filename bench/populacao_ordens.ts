@@ -1,13 +1,15 @@
 // A generated workshop for the order benchmarks: customers with one vehicle each and orders
 // spread over every status, written with bare statements (fast) on an opened database file.
 import { eq } from 'drizzle-orm';
+import { normalizarBusca } from '../src/clientes/texto_busca';
 import type { BancoDados } from '../src/dados/banco';
 import { StatusOs } from '../src/dados/status_os';
 import { tiposCliente } from '../src/dados/tabelas';
 import { gerarTokenCliente, gerarUid } from '../src/dados/uid';
 import type { ExecutorSql } from '../src/plataforma/sqlite/tipos';
-import { gerarPessoas } from './populacao_pessoas';
 
+const NOMES = ['José', 'Maria', 'João', 'Ana', 'Antônio', 'Francisca', 'Carlos', 'Júlia'];
+const SOBRENOMES = ['Silva', 'Santos', 'Oliveira', 'Souza', 'Conceição', 'Araújo', 'Gonçalves'];
 const MARCAS = ['Voltz', 'Caloi', 'Shineray', 'Xiaomi', 'Two Dogs', 'Muuv', 'Watts'];
 const MODELOS = ['EVS', 'E-Vibe', 'SE1', 'Pro 2', 'Urban', 'Joy', 'W125'];
 const CORES = ['Preta', 'Branca', 'Vermelha', 'Azul', null];
@@ -29,12 +31,11 @@ export async function popularOficina(banco: BancoDados, cru: ExecutorSql, client
     [gerarUid(), agora],
   );
   const [{ id: usuarioId }] = await cru.consultar('SELECT MAX(id) AS id FROM usuarios');
-  const pessoas = gerarPessoas(clientes);
-  for (let i = 0; i < pessoas.length; i++) {
-    const p = pessoas[i];
+  for (let i = 0; i < clientes; i++) {
+    const nome = `${NOMES[i % NOMES.length]} ${SOBRENOMES[(i * 7) % SOBRENOMES.length]} ${i}`;
     await cru.executar(
-      'INSERT INTO pessoas (id, uid, tipo_cliente_id, nome, nome_busca, telefone, cpf_cnpj, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [i + 1, gerarUid(), tipo, p.nome, p.nomeBusca, p.telefone, p.cpfCnpj, agora],
+      'INSERT INTO pessoas (id, uid, tipo_cliente_id, nome, nome_busca, telefone, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [i + 1, gerarUid(), tipo, nome, normalizarBusca(nome), `119${String(i).padStart(8, '0')}`, agora],
     );
     await cru.executar('INSERT INTO veiculos (id, uid, pessoa_id, tipo, marca, modelo, cor, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
       i + 1,

@@ -17,7 +17,7 @@ import {
   rascunhoValido,
   type AmbienteEntrada,
   type AmbienteOrdens,
-} from './teste/ambiente_ordens';
+} from './teste/ambiente_entrada';
 
 let a: AmbienteEntrada;
 

@@ -16,7 +16,7 @@ import {
   numerosReservados,
   tokenTeste,
   type AmbienteOrdens,
-} from './teste/ambiente_ordens';
+} from './teste/ambiente_entrada';
 
 let a: AmbienteOrdens;
 let cliente: { pessoaId: number; veiculoId: number };

@@ -4,7 +4,7 @@ import { TipoItemOs } from '../dados/status_os';
 import { ChecklistEntrada, Lado } from './checklist_entrada';
 import { GrupoLista } from './listas_padrao';
 import { RascunhoEntrada } from './rascunho_entrada';
-import { rascunhoValido } from './teste/ambiente_ordens';
+import { rascunhoValido } from './teste/ambiente_entrada';
 
 const texto = (itens: ReturnType<RascunhoEntrada['itens']>) => itens.map(([t, d]) => [t.nome, d]);
 
