@@ -12,21 +12,16 @@ import { TipoItemOs } from '../dados/status_os';
 import { baterias } from '../dados/tabelas';
 import { ChecklistEntrada, Lado } from './checklist_entrada';
 import { ComprovanteServico, lerDoDisco, type LeitorArquivo } from './comprovante_servico';
-import {
-  checklistPadrao,
-  criarAmbienteOrdens,
-  dadosOs,
-  erroDe,
-  inserirClienteComVeiculo,
-  type AmbienteOrdens,
-} from './teste/ambiente_ordens';
+import { criarAmbientePapeis, type AmbientePapeis } from './teste/ambiente_dinheiro';
+import { checklistPadrao, dadosOs, inserirClienteComVeiculo } from './teste/ambiente_entrada';
+import { erroDe } from './teste/ambiente_ordens';
 
-let a: AmbienteOrdens;
+let a: AmbientePapeis;
 let dir: string;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 beforeEach(async () => {
-  a = await criarAmbienteOrdens();
+  a = await criarAmbientePapeis();
   dir = mkdtempSync(join(tmpdir(), 'kalvero-assinaturas-'));
   writeFileSync(join(dir, 'assinatura_1.png'), PNG);
 });

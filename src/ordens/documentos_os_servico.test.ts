@@ -4,22 +4,15 @@ import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import { itensOs } from '../dados/tabelas';
 import { ChecklistEntrada } from './checklist_entrada';
 import { DocumentosOsServico } from './documentos_os_servico';
-import { semearPagamento } from './teste/ambiente_dinheiro';
-import {
-  checklistPadrao,
-  criarAmbienteOrdens,
-  dadosOs,
-  inserirClienteComVeiculo,
-  semearItem,
-  semearOs,
-  type AmbienteOrdens,
-} from './teste/ambiente_ordens';
+import { criarAmbientePapeis, semearPagamento, type AmbientePapeis } from './teste/ambiente_dinheiro';
+import { checklistPadrao, dadosOs, inserirClienteComVeiculo } from './teste/ambiente_entrada';
+import { semearItem, semearOs } from './teste/ambiente_ordens';
 
-let a: AmbienteOrdens;
+let a: AmbientePapeis;
 let servico: DocumentosOsServico;
 
 beforeEach(async () => {
-  a = await criarAmbienteOrdens();
+  a = await criarAmbientePapeis();
   servico = new DocumentosOsServico(
     a.ordens,
     new PessoasRepositorio(a.banco, a.auditoria, a.relogio),

@@ -1,7 +1,27 @@
 import { eq } from 'drizzle-orm';
 import type { Conexao } from '../../dados/conexao';
 import { comissoes, pagamentos, perfis, usuarios } from '../../dados/tabelas';
-import { semearItem, semearOs, type AmbienteOrdens } from './ambiente_ordens';
+import { OrdensRepositorio } from '../ordens_repositorio';
+import { tokenTeste } from './ambiente_entrada';
+import { criarAmbienteOrdens, semearItem, semearOs, type AmbienteOrdens } from './ambiente_ordens';
+
+export interface AmbientePapeis extends AmbienteOrdens {
+  ordens: OrdensRepositorio;
+  /** Tokens handed out by the injected generator, in order. */
+  tokens: string[];
+}
+
+/** The order-flow environment with the orders repository over it, its tokens counted. */
+export async function criarAmbientePapeis(): Promise<AmbientePapeis> {
+  const a = await criarAmbienteOrdens();
+  const tokens: string[] = [];
+  const gerar = () => {
+    const tk = tokenTeste(tokens.length + 1);
+    tokens.push(tk);
+    return tk;
+  };
+  return Object.assign(a, { ordens: new OrdensRepositorio(a.banco, a.auditoria, a.relogio, gerar), tokens });
+}
 
 /** A user of a profile of its own with these commission percentages; the user's id. */
 export async function semearUsuario(
