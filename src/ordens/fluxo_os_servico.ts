@@ -95,7 +95,7 @@ export interface ResumoOrcamento {
 }
 
 /** A stored percentage as the summary uses it: a finite number held within 0 to 100, anything else 0. */
-export function percentualGuardado(v: unknown): number {
+function percentualGuardado(v: unknown): number {
   if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
   return Math.min(100, Math.max(0, v));
 }
@@ -129,9 +129,10 @@ const REGRAS_COMISSAO = [
 
 /**
  * The one service through which a service order changes: status, diagnosis, measurements,
- * quote items and prices, payments, refunds, delivery and its commissions. It tests no permission (the screens do) and takes the acting user
- * with every operation. Each operation reads what it checks (the status above all) inside the
- * transaction that writes, so two operations at once on one order cannot both pass a check.
+ * quote items and prices, payments, refunds, delivery and its commissions. It tests no
+ * permission (the screens do) and takes the acting user with every operation. Each operation
+ * reads what it checks (the status above all, the balance for money) inside the transaction
+ * that writes, so two operations at once on one order cannot both pass a check.
  * `com(tx)` gives the same service over a running transaction's handle.
  */
 export class FluxoOsServico {
