@@ -4,47 +4,21 @@ import { join } from 'node:path';
 import { eq } from 'drizzle-orm';
 import { expect, it } from 'vitest';
 import { AuditoriaRepositorio } from '../src/acesso/auditoria_repositorio';
-import { normalizarCodigo } from '../src/acesso/pin';
-import { apenasDigitos } from '../src/clientes/documentos';
 import { PessoasRepositorio } from '../src/clientes/pessoas_repositorio';
-import { normalizarBusca } from '../src/clientes/texto_busca';
 import { BancoDados } from '../src/dados/banco';
 import { tiposCliente } from '../src/dados/tabelas';
 import { gerarUid } from '../src/dados/uid';
 import { executorNode } from '../src/plataforma/sqlite/motor_node';
-import type { ExecutorSql, ValorSql } from '../src/plataforma/sqlite/tipos';
+import type { ExecutorSql } from '../src/plataforma/sqlite/tipos';
 import { cronometrar, mediana } from './medir';
-import { gerarPessoas } from './populacao_pessoas';
+import { BUSCAS, buscaBruta, gerarPessoas, SQL_INSERIR_PESSOA } from './busca_pessoas';
+import { naPaginaBench } from './pagina_bench';
 
 const N = 100_000;
-const RODADAS = 15;
+const RODADAS = 25;
 
-/** The searches measured: a common name fragment, a rare one, part of a phone, nothing. */
-export const BUSCAS: readonly (readonly [string, string])[] = [
-  ['nome comum', 'silva'],
-  ['nome raro', 'zulmira'],
-  ['telefone', '(11) 9876'],
-  ['vazia', ''],
-];
-
-/** The search written by hand as one SQL statement with its bound values. */
-export function buscaBruta(texto: string): { sql: string; params: ValorSql[] } {
-  const chave = normalizarBusca(texto);
-  const fim = ' ORDER BY nome_busca, id LIMIT 50';
-  if (chave === '') return { sql: `SELECT * FROM pessoas${fim}`, params: [] };
-  const partes = [`nome_busca LIKE ? ESCAPE '\\'`];
-  const params: ValorSql[] = [`%${chave.replace(/\\/g, '\\\\').replace(/%/g, '\\%').replace(/_/g, '\\_')}%`];
-  const digitos = apenasDigitos(texto);
-  if (digitos) {
-    partes.push('telefone LIKE ?');
-    params.push(`%${digitos}%`);
-  }
-  const codigo = normalizarCodigo(texto);
-  if (/[0-9]/.test(codigo)) {
-    partes.push(`cpf_cnpj LIKE ? ESCAPE '\\'`);
-    params.push(`%${codigo}%`);
-  }
-  return { sql: `SELECT * FROM pessoas WHERE ${partes.join(' OR ')}${fim}`, params };
+function linha(rotulo: string, texto: string, n: number, c: number, b: number, nomes: [string, string]): string {
+  return `  ${rotulo.padEnd(10)} ${JSON.stringify(texto).padEnd(12)} ${String(n).padStart(2)} linhas: ${nomes[0]} ${c.toFixed(2)} ms, ${nomes[1]} ${b.toFixed(2)} ms, razão ${(c / b).toFixed(2)}x`;
 }
 
 it(`people search over ${N} customers: buscar vs the bare statement (better-sqlite3)`, async () => {
@@ -56,10 +30,7 @@ it(`people search over ${N} customers: buscar vs the bare statement (better-sqli
     const agora = Math.floor(Date.now() / 1000);
     await cru.executar('BEGIN');
     for (const p of gerarPessoas(N)) {
-      await cru.executar(
-        'INSERT INTO pessoas (uid, tipo_cliente_id, nome, nome_busca, telefone, cpf_cnpj, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [gerarUid(), tipo, p.nome, p.nomeBusca, p.telefone, p.cpfCnpj, agora],
-      );
+      await cru.executar(SQL_INSERIR_PESSOA, [gerarUid(), tipo, p.nome, p.nomeBusca, p.telefone, p.cpfCnpj, agora]);
     }
     await cru.executar('COMMIT');
     const repo = new PessoasRepositorio(banco, new AuditoriaRepositorio(banco));
@@ -77,13 +48,23 @@ it(`people search over ${N} customers: buscar vs the bare statement (better-sqli
       }
       const c = mediana(camada);
       const b = mediana(bare);
-      linhas.push(
-        `  ${rotulo.padEnd(10)} ${JSON.stringify(texto).padEnd(12)} ${String(ids.length).padStart(2)} linhas: buscar ${c.toFixed(2)} ms, instrução ${b.toFixed(2)} ms, razão ${(c / b).toFixed(2)}x`,
-      );
+      linhas.push(linha(rotulo, texto, ids.length, c, b, ['buscar', 'instrução']));
     }
     console.log(`Busca de pessoas, Node (better-sqlite3), ${N} pessoas:\n${linhas.join('\n')}`);
     await banco.fechar();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+it(`people search over ${N} customers in the browser: a call from the page vs the statement inside the worker (sqlite-wasm, OPFS)`, async () => {
+  const medidas = await naPaginaBench('bench/navegador_clientes/vite.config.ts', async (p) => {
+    await p.waitForFunction(() => window.medirBuscaPessoas !== undefined);
+    return p.evaluate(([n, k]) => window.medirBuscaPessoas!(n, k), [N, RODADAS] as const);
+  });
+  const linhas = medidas.map((m) => {
+    expect(m.iguais, m.rotulo).toBe(true);
+    return linha(m.rotulo, m.texto, m.linhas, mediana(m.chamada), mediana(m.instrucao), ['chamada da página', 'instrução no worker']);
+  });
+  console.log(`Busca de pessoas, navegador (sqlite-wasm no worker, OPFS), ${N} pessoas:\n${linhas.join('\n')}`);
 });

@@ -4,6 +4,7 @@ import { eq } from 'drizzle-orm';
 import type { BancoDados } from '../../src/dados/banco';
 import { auditoria, configuracoes } from '../../src/dados/tabelas';
 import type { MotorSqlite, ValorSql } from '../../src/plataforma/sqlite/tipos';
+import type { FasesAbertura } from './fases';
 
 const SQL_AUDITORIA =
   'INSERT INTO "auditoria" ("usuario_id", "acao", "entidade", "entidade_id", "detalhes", "criado_em") VALUES (?, ?, ?, ?, ?, ?)';
@@ -21,7 +22,12 @@ export class MedicaoBench {
   constructor(
     private readonly banco: BancoDados,
     private readonly motor: () => MotorSqlite,
+    private readonly _fases: FasesAbertura = {},
   ) {}
+
+  fases(): FasesAbertura {
+    return this._fases;
+  }
 
   /** `n` audit rows in one transaction through the layer. */
   async insercoesCamada(n: number): Promise<void> {

@@ -1,7 +1,11 @@
-// A generated population of customers for the search benchmarks: Brazilian names with their
-// usual frequencies, mobile and landline phones with area codes, valid CPFs and CNPJs.
-// Deterministic (seeded), so every run searches the same people.
+// The people-search benchmark's data and statements, shared by the Node bench and the browser
+// bench page: a generated population of customers (Brazilian names with their usual
+// frequencies, mobile and landline phones with area codes, valid CPFs and CNPJs), seeded so
+// every run searches the same people, and each search written by hand as one SQL statement.
+import { normalizarCodigo } from '../src/acesso/pin';
+import { apenasDigitos } from '../src/clientes/documentos';
 import { normalizarBusca } from '../src/clientes/texto_busca';
+import type { ValorSql } from '../src/plataforma/sqlite/tipos';
 
 const NOMES = [
   'José', 'Maria', 'João', 'Ana', 'Antônio', 'Francisca', 'Carlos', 'Antônia', 'Paulo', 'Adriana',
@@ -92,4 +96,35 @@ export function gerarPessoas(n: number, semente = 12): PessoaGerada[] {
     r.push({ nome, nomeBusca: normalizarBusca(nome), telefone, cpfCnpj });
   }
   return r;
+}
+
+export const SQL_INSERIR_PESSOA =
+  'INSERT INTO pessoas (uid, tipo_cliente_id, nome, nome_busca, telefone, cpf_cnpj, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+/** The searches measured: a common name fragment, a rare one, part of a phone, nothing. */
+export const BUSCAS: readonly (readonly [string, string])[] = [
+  ['nome comum', 'silva'],
+  ['nome raro', 'zulmira'],
+  ['telefone', '(11) 9876'],
+  ['vazia', ''],
+];
+
+/** The search written by hand as one SQL statement with its bound values. */
+export function buscaBruta(texto: string): { sql: string; params: ValorSql[] } {
+  const chave = normalizarBusca(texto);
+  const fim = ' ORDER BY nome_busca, id LIMIT 50';
+  if (chave === '') return { sql: `SELECT * FROM pessoas${fim}`, params: [] };
+  const partes = [`nome_busca LIKE ? ESCAPE '\\'`];
+  const params: ValorSql[] = [`%${chave.replace(/\\/g, '\\\\').replace(/%/g, '\\%').replace(/_/g, '\\_')}%`];
+  const digitos = apenasDigitos(texto);
+  if (digitos) {
+    partes.push('telefone LIKE ?');
+    params.push(`%${digitos}%`);
+  }
+  const codigo = normalizarCodigo(texto);
+  if (/[0-9]/.test(codigo)) {
+    partes.push(`cpf_cnpj LIKE ? ESCAPE '\\'`);
+    params.push(`%${codigo}%`);
+  }
+  return { sql: `SELECT * FROM pessoas WHERE ${partes.join(' OR ')}${fim}`, params };
 }

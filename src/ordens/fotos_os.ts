@@ -1,0 +1,95 @@
+import { asc, eq, isNull } from 'drizzle-orm';
+import { relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { ErroArgumento } from '../comum/erros';
+import { indicePorNome } from '../comum/enumeracao';
+import type { Conexao } from '../dados/conexao';
+import { fotosOs, ordensServico, type FotoOs } from '../dados/tabelas';
+
+export type { FotoOs } from '../dados/tabelas';
+export { comprimirFoto, ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from './compressao_foto';
+
+export type NomeTipoFoto = 'entrada' | 'defeito' | 'servico';
+
+/** The kind of an order photo, stored by member name in `fotos_os.tipo`. */
+export class TipoFoto {
+  static readonly entrada = new TipoFoto('entrada', 0, 'Entrada/checklist');
+  static readonly defeito = new TipoFoto('defeito', 1, 'Defeito');
+  static readonly servico = new TipoFoto('servico', 2, 'Serviço feito');
+
+  static readonly valores: readonly TipoFoto[] = Object.freeze([TipoFoto.entrada, TipoFoto.defeito, TipoFoto.servico]);
+
+  private static readonly porNomeExato = indicePorNome(TipoFoto.valores);
+
+  private constructor(
+    readonly nome: NomeTipoFoto,
+    readonly indice: number,
+    readonly rotulo: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The member of that name; `entrada` for any other text. */
+  static porNome(texto: string | null | undefined): TipoFoto {
+    return TipoFoto.porNomeExato(texto) ?? TipoFoto.entrada;
+  }
+
+  toString(): string {
+    return `TipoFoto.${this.nome}`;
+  }
+}
+
+/** A photo still to upload, with its order's global id. */
+export interface FotoParaEnviar {
+  readonly foto: FotoOs;
+  readonly osUid: string;
+}
+
+/** Photos handed to one upload round. */
+export const FOTOS_POR_ENVIO = 10;
+
+// A kind that crossed a worker is a plain copy: it is read by its name, and an unknown one is refused.
+function nomeTipo(tipo: TipoFoto | { nome: string }): NomeTipoFoto {
+  const m = indicePorNome(TipoFoto.valores)(tipo?.nome);
+  if (!m) throw new ErroArgumento('Tipo de foto inválido');
+  return m.nome;
+}
+
+/**
+ * The rows of an order's photos. The files live in the file store; the rows hold their paths
+ * and whether the upload has sent them. `com(tx)` gives the same repository over a transaction.
+ */
+export class FotosOsRepositorio {
+  constructor(
+    private readonly db: Conexao,
+    private readonly relogio: Relogio = relogioSistema,
+  ) {}
+
+  com(db: Conexao): FotosOsRepositorio {
+    return new FotosOsRepositorio(db, this.relogio);
+  }
+
+  /** A photo of the order, not yet sent; the new row's id. */
+  async adicionar(osId: number, caminho: string, tipo: TipoFoto): Promise<number> {
+    if (typeof caminho !== 'string' || caminho.trim() === '') throw new ErroArgumento('Caminho da foto vazio');
+    return (await this.db.inserir(fotosOs, { osId, caminho, tipo: nomeTipo(tipo), enviadaEm: null }))!;
+  }
+
+  /** A new kind is sent again: the upload carries the kind with the file. */
+  async mudarTipo(fotoId: number, tipo: TipoFoto): Promise<void> {
+    await this.db.atualizar(fotosOs, { tipo: nomeTipo(tipo), enviadaEm: null }, eq(fotosOs.id, fotoId));
+  }
+
+  async marcarEnviada(fotoId: number): Promise<void> {
+    await this.db.atualizar(fotosOs, { enviadaEm: this.relogio() }, eq(fotosOs.id, fotoId));
+  }
+
+  /** The ten unsent photos with the lowest ids whose order is on this device. */
+  async paraEnviar(): Promise<FotoParaEnviar[]> {
+    const linhas = await this.db.juntar(
+      fotosOs,
+      [{ tabela: ordensServico, em: eq(ordensServico.id, fotosOs.osId) }],
+      { onde: isNull(fotosOs.enviadaEm), ordem: asc(fotosOs.id), limite: FOTOS_POR_ENVIO },
+    );
+    return linhas.map((l) => ({ foto: l.ler(fotosOs)!, osUid: l.ler(ordensServico)!.uid }));
+  }
+}

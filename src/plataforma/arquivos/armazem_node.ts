@@ -1,0 +1,50 @@
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { ErroArquivoAusente, ErroArquivoExiste, segmentosCaminho, type ArmazemArquivos } from './armazem';
+
+function codigo(e: unknown): string | undefined {
+  return (e as NodeJS.ErrnoException | null)?.code;
+}
+
+/** The file store over a folder of this machine (tests, tools). */
+export class ArmazemArquivosNode implements ArmazemArquivos {
+  constructor(private readonly raiz: string) {}
+
+  private local(caminho: string): string {
+    return join(this.raiz, ...segmentosCaminho(caminho));
+  }
+
+  async criar(caminho: string, bytes: Uint8Array): Promise<void> {
+    const p = this.local(caminho);
+    await mkdir(dirname(p), { recursive: true });
+    try {
+      // "wx": the system's exclusive create, so two writers never share a name.
+      await writeFile(p, bytes, { flag: 'wx' });
+    } catch (e) {
+      if (codigo(e) === 'EEXIST') throw new ErroArquivoExiste(caminho);
+      throw e;
+    }
+  }
+
+  async ler(caminho: string): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await readFile(this.local(caminho)));
+    } catch (e) {
+      if (codigo(e) === 'ENOENT') throw new ErroArquivoAusente(caminho);
+      throw e;
+    }
+  }
+
+  async existe(caminho: string): Promise<boolean> {
+    try {
+      return (await stat(this.local(caminho))).isFile();
+    } catch (e) {
+      if (codigo(e) === 'ENOENT') return false;
+      throw e;
+    }
+  }
+
+  async excluir(caminho: string): Promise<void> {
+    await rm(this.local(caminho), { force: true });
+  }
+}
