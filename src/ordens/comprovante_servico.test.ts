@@ -1,5 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +9,8 @@ import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import { TipoItemOs } from '../dados/status_os';
 import { baterias } from '../dados/tabelas';
+import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
+import { ErroArquivoAusente } from '../plataforma/arquivos/armazem';
 import { ChecklistEntrada, Lado } from './checklist_entrada';
 import { ComprovanteServico, lerDoDisco, type LeitorArquivo } from './comprovante_servico';
 import { criarAmbientePapeis, type AmbientePapeis } from './teste/ambiente_dinheiro';
@@ -23,17 +24,15 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 beforeEach(async () => {
   a = await criarAmbientePapeis();
   dir = mkdtempSync(join(tmpdir(), 'kalvero-assinaturas-'));
-  writeFileSync(join(dir, 'assinatura_1.png'), PNG);
+  mkdirSync(join(dir, 'os', 'pasta.png'), { recursive: true });
+  writeFileSync(join(dir, 'os', 'assinatura_1.png'), PNG);
 });
 afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
   await a.fechar();
 });
 
-/** The reader over a real folder, as the wiring builds it over the app's file store. */
-const leitorPasta: LeitorArquivo = lerDoDisco({ ler: async (c) => new Uint8Array(await readFile(join(dir, c))) });
-
-function servico(leitor: LeitorArquivo = leitorPasta) {
+function servico(leitor: LeitorArquivo = lerDoDisco(new ArmazemArquivosNode(dir))) {
   const aud = a.auditoria;
   return new ComprovanteServico(
     a.ordens,
@@ -74,7 +73,7 @@ async function osCompleta(o: OpcoesOs = {}): Promise<number> {
       deixouCarregador: true,
       cargaBateria: o.carga ?? null,
       trouxePecas: o.trouxePecas ?? true,
-      assinaturaPath: o.assinatura === undefined ? 'assinatura_1.png' : o.assinatura,
+      assinaturaPath: o.assinatura === undefined ? 'os/assinatura_1.png' : o.assinatura,
       checklist: new ChecklistEntrada({ ...checklistPadrao, temEspelhos: false, espelhosFaltando: Lado.direito }),
     }),
     a.usuarioId,
@@ -150,8 +149,9 @@ describe('ComprovanteServico.dados', () => {
   });
 
   it.each([
-    ['a file that disappeared', 'assinatura_2.png'],
-    ['a folder in place of the file', '.'],
+    ['a file that disappeared', 'os/assinatura_2.png'],
+    ['a folder in place of the file', 'os/pasta.png'],
+    ['a path the file store refuses', '../fora.png'],
   ])('%s leaves the signature empty', async (_n, caminho) => {
     const osId = await osCompleta({ assinatura: caminho });
     expect((await servico().dados(osId, true)).assinatura).toBeNull();
@@ -164,7 +164,7 @@ describe('ComprovanteServico.dados', () => {
 
 describe('lerDoDisco', () => {
   it.each([
-    ['the store missing file error', Object.assign(new Error('x'), { name: 'ErroArquivoAusente' }), null],
+    ['the store missing file error', new ErroArquivoAusente('os/a.png'), null],
     ['a path the store refuses', new ErroArgumento('Caminho de arquivo inválido: ../x'), null],
     ['an OPFS missing entry', new DOMException('x', 'NotFoundError'), null],
   ])('answers none for %s', async (_n, erro, esperado) => {
@@ -173,7 +173,9 @@ describe('lerDoDisco', () => {
   });
 
   it('lets any other error through', async () => {
-    const ler = lerDoDisco({ ler: () => Promise.reject(new TypeError('falha inesperada')) });
-    await expect(ler('os/a.png')).rejects.toThrow('falha inesperada');
+    for (const erro of [new TypeError('falha inesperada'), new DOMException('falha inesperada', 'AbortError')]) {
+      const ler = lerDoDisco({ ler: () => Promise.reject(erro) });
+      await expect(ler('os/a.png')).rejects.toThrow('falha inesperada');
+    }
   });
 });

@@ -7,35 +7,28 @@ import { TipoItemOs } from '../dados/status_os';
 import type { DadosCupomEntrada } from '../impressao/dados_cupom';
 import { lerCabecalho } from './cabecalho_papel';
 import { checklistDaOs } from './checklist_entrada';
+import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { OrdensRepositorio } from './ordens_repositorio';
 
 /** Reads a stored file for a paper: its bytes, or null when the file cannot be read. */
 export type LeitorArquivo = (caminho: string) => Promise<Uint8Array | null>;
 
-// What a file store's failure looks like: the store's missing-file error, a path its rules
-// refuse (one written on another device), a Node file-system error, or an OPFS DOMException.
-const NOMES_FALHA_ARQUIVO = new Set([
-  'ErroArquivoAusente',
-  'NotFoundError',
-  'NotReadableError',
-  'TypeMismatchError',
-  'InvalidStateError',
-  'NotAllowedError',
-  'SecurityError',
-]);
+// What a file store's failure looks like: its missing-file error, a path its rules refuse (one
+// written on another device), a Node file-system error (EISDIR, EACCES…) or an OPFS DOMException.
+const FALHAS_OPFS = new Set(['NotFoundError', 'NotReadableError', 'TypeMismatchError', 'InvalidStateError', 'NotAllowedError']);
 
 function falhaDeArquivo(e: unknown): boolean {
-  if (e instanceof ErroArgumento) return true;
-  if (!(e instanceof Error)) return false; // a DOMException is an Error too
-  const erro = e as Error & { code?: unknown; syscall?: unknown };
-  return NOMES_FALHA_ARQUIVO.has(erro.name) || (typeof erro.code === 'string' && typeof erro.syscall === 'string');
+  if (e instanceof ErroArquivoAusente || e instanceof ErroArgumento) return true;
+  if (typeof DOMException !== 'undefined' && e instanceof DOMException) return FALHAS_OPFS.has(e.name);
+  const erro = e as { code?: unknown; syscall?: unknown } | null;
+  return e instanceof Error && typeof erro?.code === 'string' && typeof erro.syscall === 'string';
 }
 
 /**
  * The reader the wiring gives: the whole file from the app's file store, or null when the file
  * system fails (a missing or unreadable file); any other error passes through.
  */
-export function lerDoDisco(armazem: { ler(caminho: string): Promise<Uint8Array> }): LeitorArquivo {
+export function lerDoDisco(armazem: Pick<ArmazemArquivos, 'ler'>): LeitorArquivo {
   return async (caminho) => {
     try {
       return await armazem.ler(caminho);
