@@ -20,6 +20,11 @@ import { RascunhoEntrada } from '../ordens/rascunho_entrada';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { dadosOs, numeracaoNuvem, rascunhoValido } from '../ordens/teste/ambiente_entrada';
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
+import { PeriodoComissao } from '../ordens/comissoes_repositorio';
+import { FormaPagamento } from '../ordens/dinheiro';
+import { codigoEntrada } from '../impressao/textos_cupom';
+import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
 import { abrirServicos } from '../plataforma/servicos_trabalhador';
 import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
@@ -38,16 +43,27 @@ interface Lado {
   servicos: Servicos;
 }
 
-function lado(): Lado {
+function lado(arquivos?: ArmazemArquivos): Lado {
   const t = criarBancoTeste();
-  return { t, servicos: criarServicos(t.banco, { relogio: relogioTeste(), gerador: geradorFixo() }) };
+  return { t, servicos: criarServicos(t.banco, { relogio: relogioTeste(), gerador: geradorFixo(), arquivos }) };
 }
 
 const abertos: { fechar(): Promise<void> }[] = [];
 
+const ASSINATURA = new Uint8Array([137, 80, 78, 71, 13, 10]);
+
+/** A file store in a temporary folder holding the signature of the script's intake. */
+async function arquivosComAssinatura(): Promise<ArmazemArquivos> {
+  const dir = mkdtempSync(join(tmpdir(), 'kalvero-arquivos-'));
+  abertos.push({ fechar: async () => rmSync(dir, { recursive: true, force: true }) });
+  const a = new ArmazemArquivosNode(dir);
+  await a.criar('os/assinatura.png', ASSINATURA);
+  return a;
+}
+
 /** The app's services (no test service) behind a real MessageChannel, closed after the test. */
-function canal(abrir?: () => Promise<ServicosAbertos>): CanalTeste<Servicos> {
-  const c = abrirCanalTeste<Servicos>({ lista: SERVICOS, gerador: geradorFixo(), abrir });
+function canal(abrir?: () => Promise<ServicosAbertos>, arquivos?: ArmazemArquivos): CanalTeste<Servicos> {
+  const c = abrirCanalTeste<Servicos>({ lista: SERVICOS, gerador: geradorFixo(), abrir, arquivos });
   abertos.push(c);
   return c;
 }
@@ -244,6 +260,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.removerItem(9999, ana)); // refused: no such item
   await passo(s.fluxoOs.enviarOrcamento(os.id, ana));
   await passo(s.fluxoOs.aprovar(os.id, true, ana));
+  await passo(s.fluxoOs.registrarPagamento(os.id, 2000, FormaPagamento.pix, true, ana));
   await passo(s.fluxoOs.pecaChegou(os.id, ana));
   await passo(s.fluxoOs.aguardarCliente(os.id, ana));
   await passo(s.fluxoOs.clienteRespondeu(os.id, ana));
@@ -251,6 +268,12 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.enviarOrcamento(os.id, ana));
   await passo(s.fluxoOs.aprovar(os.id, false, ana));
   await passo(s.fluxoOs.marcarPronta(os.id, ana));
+  await passo(s.fluxoOs.registrarPagamento(os.id, 999_999, 'dinheiro', false, ana)); // refused: above the balance
+  const { total, pago } = await s.fluxoOs.resumo(os.id);
+  await passo(s.fluxoOs.registrarPagamento(os.id, total - pago, 'credito', false, ana));
+  await passo(s.perfis.definirComissoes(admin, null, 10, 5)); // the delivery's commissions go to the specialist
+  await passo(s.fluxoOs.entregar(os.id, '000000-0000', ana)); // refused: wrong entry code
+  await passo(s.fluxoOs.entregar(os.id, codigoEntrada(os.numero, os.criadoEm), ana));
   await passo(s.fluxoOs.recusar(os.id, ana)); // refused: not awaiting approval
   await passo(s.fluxoOs.itens(os.id));
   await passo(s.fluxoOs.itensEntrada(os.id));
@@ -264,9 +287,21 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.adicionarServico(outra.id, troca, ana));
   await passo(s.fluxoOs.concluirDiagnostico(outra.id, ana));
   await passo(s.fluxoOs.enviarOrcamento(outra.id, ana));
+  await passo(s.fluxoOs.registrarPagamento(outra.id, 1000, 'pix', true, ana));
   await passo(s.fluxoOs.recusar(outra.id, ana));
+  await passo(s.fluxoOs.registrarDevolucao(outra.id, FormaPagamento.pix, ana));
   const terceira = (await s.ordens.criar(dadosOs({ pessoaId: jose, veiculoId: moto }), ana, [], [])).id;
+  await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana));
   await passo(s.fluxoOs.cancelar(terceira, 'Desistiu', ana));
+  await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana)); // refused: cancelled
+
+  // the papers and the commissions report
+  await passo(s.comprovante.dados(os.id, false), 'guia');
+  await passo(s.comprovante.dados(9999, true)); // refused: no such order
+  await passo(s.documentos.dados(os.id, true));
+  const [inicio, fim] = PeriodoComissao.hoje.intervalo(relogioTeste()());
+  await passo(s.comissoes.resumo(inicio, fim));
+  await passo(s.comissoes.detalhes(ana, inicio, fim));
   await passo(s.ordens.respostasCliente()); // a Map
 
   // photos, customer notices and reminders
@@ -347,10 +382,10 @@ function todosOsMetodos(s: Servicos): [string, string][] {
 describe('services through the page client (MessageChannel)', () => {
   it('answers every call of every service as the Node services do, with the same result types and error classes', async () => {
     const chamadas = new Set<string>();
-    const n = lado();
+    const n = lado(await arquivosComAssinatura());
     abertos.push({ fechar: () => n.t.fechar() });
     const esperado = await roteiro(direto(n.servicos, chamadas), () => n.t.banco);
-    const c = canal();
+    const c = canal(undefined, await arquivosComAssinatura());
     // The worker side's database, for the one state no service sets (cloud numbering).
     const obtido = await roteiro(c.conexao.servicos, () => c.banco);
     expect(semUids(obtido)).toEqual(semUids(esperado));
@@ -372,6 +407,8 @@ describe('services through the page client (MessageChannel)', () => {
     expect(rotulado('moto').valor.tipo).toBe('moto');
     expect(rotulado('bateria').valor).toMatchObject({ numeroSerie: 'ZVR-B00001', quimica: 'chumbo', modulos: '4x 12V' });
     expect(rotulado('bateria').valor.criadoEm).toBeInstanceOf(Date);
+    // The signature's bytes, read from the worker side's file store.
+    expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
     expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: 'os/assinatura.png' });
   });
 

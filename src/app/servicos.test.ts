@@ -37,6 +37,9 @@ describe('the list of services', () => {
       'fotosOs',
       'avisosCliente',
       'lembretes',
+      'comprovante',
+      'documentos',
+      'comissoes',
     ]);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
     const id = await s.usuarios.criar('Ana', admin, '12345678');

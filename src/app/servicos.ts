@@ -17,6 +17,9 @@ import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
 import { AvisosClienteRepositorio } from '../ordens/avisos_cliente';
+import { ComissoesRepositorio } from '../ordens/comissoes_repositorio';
+import { ComprovanteServico, lerDoDisco } from '../ordens/comprovante_servico';
+import { DocumentosOsServico } from '../ordens/documentos_os_servico';
 import { EntradaServico } from '../ordens/entrada_servico';
 import { FluxoOsServico } from '../ordens/fluxo_os_servico';
 import { FotosOsRepositorio } from '../ordens/fotos_os';
@@ -24,14 +27,28 @@ import { LembretesRepositorio } from '../ordens/lembretes_repositorio';
 import { ListasPersonalizadasRepositorio } from '../ordens/listas_personalizadas_repositorio';
 import { OrdensRepositorio } from '../ordens/ordens_repositorio';
 import { TabelaPrecosRepositorio } from '../ordens/tabela_precos_repositorio';
+import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { CampoSecreto } from './canal_servicos';
 
-/** What every service factory is given: the one database, the clock and the secure generator. */
+/** What every service factory is given: the one database, the clock, the secure generator and the file store. */
 export interface ContextoServicos {
   readonly banco: BancoDados;
   readonly relogio: Relogio;
   readonly gerador: GeradorSeguro;
+  readonly arquivos: ArmazemArquivos;
 }
+
+/** The file store of a run given none: it holds no file and takes none. */
+export const SEM_ARQUIVOS: ArmazemArquivos = Object.freeze({
+  criar: async () => {
+    throw new Error('Nenhum armazenamento de arquivos nesta execução');
+  },
+  ler: async (caminho: string) => {
+    throw new ErroArquivoAusente(caminho);
+  },
+  existe: async () => false,
+  excluir: async () => {},
+});
 
 /**
  * What the page may not ask of a service: returns the message of the refusal, or null. Checked in
@@ -150,7 +167,13 @@ export const SERVICOS = ListaServicos.vazia()
   .com('fluxoOs', (c, s) => new FluxoOsServico(c.banco, s.auditoria, s.configuracoes, c.relogio))
   .com('fotosOs', (c) => new FotosOsRepositorio(c.banco, c.relogio))
   .com('avisosCliente', (c, s) => new AvisosClienteRepositorio(c.banco, s.fluxoOs, s.configuracoes, c.relogio))
-  .com('lembretes', (c, s) => new LembretesRepositorio(c.banco, s.fluxoOs, s.configuracoes, c.relogio));
+  .com('lembretes', (c, s) => new LembretesRepositorio(c.banco, s.fluxoOs, s.configuracoes, c.relogio))
+  .com(
+    'comprovante',
+    (c, s) => new ComprovanteServico(s.ordens, s.pessoas, s.veiculos, s.baterias, s.usuarios, lerDoDisco(c.arquivos)),
+  )
+  .com('documentos', (_c, s) => new DocumentosOsServico(s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
+  .com('comissoes', (c) => new ComissoesRepositorio(c.banco));
 
 /** The services by name, as built by the list. */
 export type ServicosDe<L> = L extends ListaServicos<infer S, object> ? S : never;
@@ -163,6 +186,7 @@ type ForaDaPagina = ForaDe<typeof SERVICOS>;
 export interface OpcoesServicos {
   relogio?: Relogio;
   gerador?: GeradorSeguro;
+  arquivos?: ArmazemArquivos;
 }
 
 /** Every service of the list over one database (the worker's, or a Node test's). */
@@ -171,7 +195,12 @@ export function criarServicos<S extends object = Servicos>(
   opcoes: OpcoesServicos = {},
   lista: ListaServicos<S> = SERVICOS as unknown as ListaServicos<S>,
 ): S {
-  return lista.criar({ banco, relogio: opcoes.relogio ?? relogioSistema, gerador: opcoes.gerador ?? geradorSeguro });
+  return lista.criar({
+    banco,
+    relogio: opcoes.relogio ?? relogioSistema,
+    gerador: opcoes.gerador ?? geradorSeguro,
+    arquivos: opcoes.arquivos ?? SEM_ARQUIVOS,
+  });
 }
 
 // ---------------------------------------------------------------- what the page sees

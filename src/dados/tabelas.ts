@@ -164,6 +164,8 @@ export const ordensServico = definirTabela({
   declarada: 'OrdensServico',
   linha: 'OrdemServico',
   filaSync: true,
+  // The customer's link token opens the order's public page: a secret like a PIN hash.
+  oculto: (campo) => campo === 'tokenCliente',
   colunas: {
     id: col.id(),
     uid: uid(),

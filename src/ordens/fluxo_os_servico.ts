@@ -12,19 +12,25 @@ import type { Conexao } from '../dados/conexao';
 import { StatusOs, TipoItemOs } from '../dados/status_os';
 import type { ValoresParciais, ColunasDe } from '../dados/tabela';
 import {
+  comissoes,
   historicoStatus,
   itensOrcamento,
   itensOs,
   medicoesBateria,
   ordensServico,
   pagamentos,
+  perfis,
   pessoas,
   tiposCliente,
+  usuarios,
 } from '../dados/tabelas';
+import { apenasDigitos } from '../clientes/documentos';
+import { codigoEntrada } from '../impressao/textos_cupom';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero } from './centavos';
-import { aplicarDesconto } from './dinheiro';
+import { calcularComissao, TipoComissao } from './comissao';
+import { aplicarDesconto, formatarReais, FormaPagamento, type NomeFormaPagamento } from './dinheiro';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
 import { TipoItemOrcamento, type NomeTipoItemOrcamento } from './tipo_item_orcamento';
 
@@ -59,6 +65,8 @@ const EM_DIAGNOSTICO: ReadonlySet<StatusOs> = new Set([S.emDiagnostico]);
 const EDICAO_ITENS: ReadonlySet<StatusOs> = new Set([S.emDiagnostico, S.aguardandoOrcamento]);
 const DEFINICAO_PRECOS: ReadonlySet<StatusOs> = new Set([S.aguardandoOrcamento, S.aguardandoAprovacao]);
 const REABERTURA: ReadonlySet<StatusOs> = new Set([S.aguardandoAprovacao, S.emReparo, S.aguardandoPeca]);
+const RECEBE_SINAL: ReadonlySet<StatusOs> = new Set([S.aguardandoAprovacao, S.aguardandoPeca, S.emReparo]);
+const PRONTA: ReadonlySet<StatusOs> = new Set([S.pronta]);
 
 export const MSG_SEM_ITENS = 'Liste ao menos um item a consertar';
 export const MSG_PRECOS_FALTANDO = 'Coloque o preço de todos os itens';
@@ -68,6 +76,11 @@ export const MSG_DEVOLVA_SINAL = 'Devolva o sinal antes de cancelar';
 export const MSG_DESCREVA_ITEM = 'Descreva o item';
 export const MSG_TENSAO = 'Informe a tensão medida';
 export const MSG_SEM_BATERIA = 'Esta OS não tem bateria';
+export const MSG_VALOR_POSITIVO = 'O valor deve ser maior que zero';
+export const MSG_VALOR_INVALIDO = 'O valor é inválido';
+export const MSG_FORMA_DESCONHECIDA = 'Forma de pagamento desconhecida';
+export const MSG_NADA_A_DEVOLVER = 'Não há valor a devolver';
+export const MSG_CODIGO_ENTRADA = 'Código de entrada não confere';
 
 /** The quote summary of one order; every money rule of the order starts from it. */
 export interface ResumoOrcamento {
@@ -91,11 +104,35 @@ function nomeDe(membro: { nome: string } | string): string {
   return typeof membro === 'string' ? membro : membro?.nome;
 }
 
+/** What `pagamentos.tipo` stores: down payment, final payment, refund (the only negative one). */
+export const TipoPagamento = Object.freeze({ sinal: 'sinal', final: 'final', devolucao: 'devolucao' } as const);
+export type TipoPagamento = (typeof TipoPagamento)[keyof typeof TipoPagamento];
+
+/** The form of payment a caller named; by name, since a member sent from the page arrives as a plain copy. */
+function formaDe(forma: FormaPagamento | NomeFormaPagamento): FormaPagamento {
+  const nome = nomeDe(forma);
+  const membro = FormaPagamento.valores.find((m) => m.nome === nome);
+  if (!membro) throw new ErroArgumento(MSG_FORMA_DESCONHECIDA);
+  return membro;
+}
+
+function exigirValorPositivo(centavos: number): void {
+  if (typeof centavos === 'number' && centavos <= 0) throw new ErroArgumento(MSG_VALOR_POSITIVO);
+  if (!Number.isSafeInteger(centavos)) throw new ErroArgumento(MSG_VALOR_INVALIDO);
+}
+
+/** Who earns each kind of commission, and from which quote items. */
+const REGRAS_COMISSAO = [
+  { tipo: TipoComissao.servico, itens: TipoItemOrcamento.maoDeObra.nome, quem: 'do mecânico' },
+  { tipo: TipoComissao.venda, itens: TipoItemOrcamento.peca.nome, quem: 'de quem fez o orçamento' },
+] as const;
+
 /**
  * The one service through which a service order changes: status, diagnosis, measurements,
- * quote items and prices. It tests no permission (the screens do) and takes the acting user
- * with every operation. Each operation reads what it checks (the status above all) inside the
- * transaction that writes, so two operations at once on one order cannot both pass a check.
+ * quote items and prices, payments, refunds, delivery and its commissions. It tests no
+ * permission (the screens do) and takes the acting user with every operation. Each operation
+ * reads what it checks (the status above all, the balance for money) inside the transaction
+ * that writes, so two operations at once on one order cannot both pass a check.
  * `com(tx)` gives the same service over a running transaction's handle.
  */
 export class FluxoOsServico {
@@ -257,6 +294,182 @@ export class FluxoOsServico {
       await f._estoque.acertarOs(osId, false, usuarioId);
       await f._registrarOs(AcaoAuditoria.osCancelar, osId, usuarioId, limpo);
     });
+  }
+
+  // ---------------------------------------------------------------- money and delivery
+
+  /**
+   * A down payment (`sinal`, while the quote awaits approval or the repair runs) or the final
+   * payment (once ready). Never above the balance: the summary is read in the same transaction
+   * as the insert, so two payments at once cannot both fit into one balance.
+   */
+  async registrarPagamento(
+    osId: number,
+    valorCentavos: number,
+    forma: FormaPagamento | NomeFormaPagamento,
+    sinal: boolean,
+    usuarioId: number,
+  ): Promise<number> {
+    exigirValorPositivo(valorCentavos);
+    const membro = formaDe(forma);
+    const tipo = sinal === true ? TipoPagamento.sinal : TipoPagamento.final;
+    return this._emTransacao(async (f, tx) => {
+      const os = await f._os(osId);
+      if (tipo === TipoPagamento.sinal) f._exigirStatus(os, RECEBE_SINAL, 'receber sinal');
+      else f._exigirStatus(os, PRONTA, 'receber o pagamento');
+      const { total, pago } = await f.resumo(osId);
+      const saldo = total - pago;
+      if (valorCentavos > saldo) {
+        throw new ErroArgumento(`Valor maior que o saldo (${formatarReais(Math.max(0, saldo))})`);
+      }
+      const id = (await tx.inserir(pagamentos, {
+        osId,
+        forma: membro.nome,
+        tipo,
+        valorCentavos,
+        usuarioId,
+        criadoEm: f.relogio(),
+      }))!;
+      await f._registrarOs(
+        AcaoAuditoria.osPagamento,
+        osId,
+        usuarioId,
+        DetalheAuditoria.osPagamento(tipo, membro.nome, valorCentavos),
+      );
+      return id;
+    });
+  }
+
+  /** Gives back exactly what was paid above the total (after a refused or cheaper quote). */
+  registrarDevolucao(osId: number, forma: FormaPagamento | NomeFormaPagamento, usuarioId: number): Promise<number> {
+    const membro = formaDe(forma);
+    return this._emTransacao(async (f) => {
+      f._exigirStatus(await f._os(osId), statusAbertos, 'devolver valores');
+      const { total, pago } = await f.resumo(osId);
+      const diferenca = total - pago;
+      if (diferenca >= 0) throw new ErroEstado(MSG_NADA_A_DEVOLVER);
+      return f._inserirDevolucao(osId, membro, diferenca, usuarioId);
+    });
+  }
+
+  /** Gives back everything held (before a cancellation); the amount refunded, 0 when nothing was paid. */
+  devolverTudo(osId: number, forma: FormaPagamento | NomeFormaPagamento, usuarioId: number): Promise<number> {
+    const membro = formaDe(forma);
+    return this._emTransacao(async (f) => {
+      f._exigirStatus(await f._os(osId), statusAbertos, 'devolver valores');
+      const { pago } = await f.resumo(osId);
+      if (pago < 1) return 0;
+      await f._inserirDevolucao(osId, membro, -pago, usuarioId);
+      return pago;
+    });
+  }
+
+  /** A refund row (stored negative) with its "os.devolucao" audit row. */
+  _inserirDevolucao(
+    osId: number,
+    forma: FormaPagamento | NomeFormaPagamento,
+    valorCentavos: number,
+    usuarioId: number,
+  ): Promise<number> {
+    const membro = formaDe(forma);
+    if (!Number.isSafeInteger(valorCentavos) || valorCentavos >= 0) {
+      return Promise.reject(new RangeError(`Devolução deve ser negativa: ${valorCentavos}`));
+    }
+    return this._emTransacao(async (f, tx) => {
+      const id = (await tx.inserir(pagamentos, {
+        osId,
+        forma: membro.nome,
+        tipo: TipoPagamento.devolucao,
+        valorCentavos,
+        usuarioId,
+        criadoEm: f.relogio(),
+      }))!;
+      await f._registrarOs(AcaoAuditoria.osDevolucao, osId, usuarioId, DetalheAuditoria.osDevolucao(membro.nome, valorCentavos));
+      return id;
+    });
+  }
+
+  /**
+   * Hands the vehicle over: the entry code's digits must match (an empty code passes only when
+   * the store switched the check off), the balance must be exactly zero, the warranty comes from
+   * the settings (none for a refused quote), and the commissions are written in the same
+   * transaction, so a delivery whose commission fails leaves nothing behind.
+   */
+  entregar(osId: number, codigoDigitado: string, usuarioId: number): Promise<void> {
+    const digitado = apenasDigitos(typeof codigoDigitado === 'string' ? codigoDigitado : '');
+    return this._emTransacao(async (f) => {
+      const os = await f._os(osId);
+      f._exigirStatus(os, PRONTA, 'entregar');
+      if (digitado !== '' || (await f.configuracoes.exigirCodigoEntrega())) {
+        if (digitado !== apenasDigitos(codigoEntrada(os.numero, os.criadoEm))) throw new ErroArgumento(MSG_CODIGO_ENTRADA);
+      }
+      const { total, pago } = await f.resumo(osId);
+      const saldo = total - pago;
+      if (saldo > 0) throw new ErroEstado(`Falta receber ${formatarReais(saldo)}`);
+      if (saldo < 0) throw new ErroEstado(`Devolva ${formatarReais(-saldo)} ao cliente antes de entregar`);
+      const recusado = os.orcamentoRecusado;
+      const garantiaDias = recusado ? null : await f.configuracoes.garantiaDias();
+      await f._mudarStatus(osId, PRONTA, S.entregue, usuarioId, { extra: { entregueEm: f.relogio(), garantiaDias } });
+      if (!recusado) await f._gerarComissoes(os);
+    });
+  }
+
+  /**
+   * The delivery's commissions: labour to the mechanic, parts to whoever quoted, each on its own
+   * subtotal after the order's discount; only values above zero are stored. A user or profile
+   * that is missing (not yet synced) fails the whole delivery with a message that says so.
+   */
+  _gerarComissoes(os: OrdemServico): Promise<void> {
+    return this._emTransacao(async (f, tx) => {
+      const subtotais = await f._subtotaisPorTipo(os.id);
+      const desconto = percentualGuardado(os.descontoPercentual);
+      const ids = { [TipoComissao.servico]: os.mecanicoId, [TipoComissao.venda]: os.orcadoPorId };
+      for (const regra of REGRAS_COMISSAO) {
+        const usuarioId = ids[regra.tipo];
+        if (usuarioId === null || usuarioId === undefined) continue;
+        const usuario = await tx.umOuNenhum(usuarios, { onde: eq(usuarios.id, usuarioId) });
+        if (!usuario) {
+          throw new ErroEstado(`Não foi possível calcular a comissão ${regra.quem}: usuário não encontrado neste aparelho`);
+        }
+        const perfil = await tx.umOuNenhum(perfis, { onde: eq(perfis.id, usuario.perfilId) });
+        if (!perfil) {
+          throw new ErroEstado(`Não foi possível calcular a comissão de ${usuario.nome}: perfil não encontrado neste aparelho`);
+        }
+        const percentual = percentualGuardado(
+          regra.tipo === TipoComissao.servico ? perfil.comissaoServicoPercentual : perfil.comissaoVendaPercentual,
+        );
+        const { base, valor } = calcularComissao(subtotais.get(regra.itens) ?? 0, desconto, percentual);
+        if (valor <= 0) continue;
+        await tx.inserir(comissoes, {
+          osId: os.id,
+          usuarioId,
+          tipo: regra.tipo,
+          baseCentavos: base,
+          percentual,
+          valorCentavos: valor,
+          criadoEm: f.relogio(),
+        });
+      }
+    });
+  }
+
+  /** Σ quantity × unit price per item kind, stored values read as the summary reads them. */
+  private async _subtotaisPorTipo(osId: number): Promise<Map<string, number>> {
+    const itens = await this.db.agregar(
+      itensOrcamento,
+      {
+        tipo: sql`${itensOrcamento.tipo}`,
+        quantidade: sql`${itensOrcamento.quantidade}`,
+        preco: sql`${itensOrcamento.precoCentavos}`,
+      },
+      { onde: eq(itensOrcamento.osId, osId) },
+    );
+    const somas = new Map<string, bigint>();
+    for (const i of itens) {
+      const tipo = String(i.tipo);
+      somas.set(tipo, (somas.get(tipo) ?? 0n) + inteiroGuardado(i.quantidade) * inteiroGuardado(i.preco));
+    }
+    return new Map([...somas].map(([tipo, soma]) => [tipo, paraNumero(soma)]));
   }
 
   // ---------------------------------------------------------------- diagnosis

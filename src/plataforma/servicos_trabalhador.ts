@@ -37,6 +37,7 @@ export function servirNoTrabalhador(
   canal: CanalServidorServicos,
   lista: ListaServicos<object> | Promise<ListaServicos<object>>,
   abrir: () => Promise<ConexaoAberta>,
+  opcoes: OpcoesServicos = {},
 ): void {
-  servirServicos(canal, async () => abrirServicos(await abrir(), await lista));
+  servirServicos(canal, async () => abrirServicos(await abrir(), await lista, opcoes));
 }

@@ -1,11 +1,13 @@
 // The app's services in its database worker, on the app's OPFS file.
 import type { CanalServidorServicos } from '../app/canal_servicos';
 import { SERVICOS } from '../app/servicos';
+import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
 import { servirNoTrabalhador } from './servicos_trabalhador';
 import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
 
 export function servir(canal: CanalServidorServicos): void {
   // The raw-SQL service of the browser tests exists only in the build made for them (vite --mode teste).
   const lista = import.meta.env.MODE === 'teste' ? import('../app/servicos_teste').then((m) => m.SERVICOS_TESTE) : SERVICOS;
-  servirNoTrabalhador(canal, lista, abrirArquivoOpfs);
+  // The app's files (signatures, photos) on the same origin's private storage the page uses.
+  servirNoTrabalhador(canal, lista, abrirArquivoOpfs, { arquivos: new ArmazemArquivosOpfs() });
 }

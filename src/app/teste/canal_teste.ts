@@ -7,6 +7,7 @@ import type { RelogioTeste } from '../../acesso/teste/ambiente_acesso';
 import { relogioTeste } from '../../acesso/teste/ambiente_acesso';
 import type { GeradorSeguro } from '../../acesso/pin';
 import type { BancoDados } from '../../dados/banco';
+import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import { abrirServicos } from '../../plataforma/servicos_trabalhador';
 import { MotorNode } from '../../plataforma/sqlite/motor_node';
 import {
@@ -30,6 +31,7 @@ export interface OpcoesCanalTeste<S extends object> {
   lista?: ListaServicos<S, object>;
   relogio?: RelogioTeste;
   gerador?: GeradorSeguro;
+  arquivos?: ArmazemArquivos;
   /** Replaces the worker side's opening (a failed opening, say). */
   abrir?: () => Promise<ServicosAbertos>;
 }
@@ -60,6 +62,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
         (lado = await abrirServicos({ motor: new MotorNode(join(dir, 'zvr_scooter.sqlite')) }, lista, {
           relogio: opcoes.relogio ?? relogioTeste(),
           gerador: opcoes.gerador,
+          arquivos: opcoes.arquivos,
         }))),
   );
   const enviadas: PedidoServico[] = [];

@@ -5,7 +5,7 @@ import { ErroSqlite, type ExecutorSql } from '../../plataforma/sqlite/tipos';
 import type { Conexao } from '../conexao';
 import { BancoDados, estrategiaPadrao, type EstrategiaMigracao, type OpcoesBanco } from '../banco';
 import { ErroDadosInvalidos, MSG_NAO_NULAVEL, MSG_OBRIGATORIA } from '../tabela';
-import { auditoria, configuracoes, perfis, permissoesPerfil, usuarios } from '../tabelas';
+import { auditoria, configuracoes, ordensServico, perfis, permissoesPerfil, usuarios } from '../tabelas';
 
 /** An engine under test: makes executors over one database that survives reopening where the engine allows. */
 export interface MotorEmTeste {
@@ -304,6 +304,7 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
       ['a recovery setting', () => configuracoes.$linha({ chave: 'recuperacao.hash', valor: 'h1' }).toString()],
       ['a recovery setting partial row', () => configuracoes.$parcial({ chave: 'recuperacao.salt', valor: 's1' }).toString()],
       ['a setting value of unknown key', () => configuracoes.$parcial({ valor: 's1' }).toString()],
+      ['an order partial row with its customer token', () => ordensServico.$parcial({ numero: 7, tokenCliente: 'h1s1' }).toString()],
     ])('never shows the secret of %s', (_n, texto) => {
       const t = texto();
       expect(t).not.toMatch(/h1|s1/);
