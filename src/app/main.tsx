@@ -12,7 +12,7 @@ import { Raiz } from './raiz';
 import { criarStoreApp } from './store';
 
 const banco = abrirBancoApp();
-const store = criarStoreApp(banco);
+const store = criarStoreApp({ banco });
 
 // The browser tests' hook lives in its own chunk, loaded only when asked for.
 if (new URLSearchParams(location.search).get('teste') === '1') {

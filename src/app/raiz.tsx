@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { bancoAtom } from './store';
+import { bancoProvider } from './provedores';
 
 type Estado = { tipo: 'abrindo' } | { tipo: 'aberto' } | { tipo: 'erro'; mensagem: string };
 
@@ -13,20 +13,20 @@ function mensagemDe(e: unknown): string {
 
 /** The root: opens the database with its first statement and shows the app, or why it could not. */
 export function Raiz() {
-  const ref = useAtomValue(bancoAtom);
+  const banco = useAtomValue(bancoProvider);
   const [estado, setEstado] = useState<Estado>({ tipo: 'abrindo' });
 
   useEffect(() => {
-    if (!ref) return;
+    
     let vivo = true;
-    ref.banco.consultaBruta('SELECT 1').then(
+    banco.consultaBruta('SELECT 1').then(
       () => vivo && setEstado({ tipo: 'aberto' }),
       (e: unknown) => vivo && setEstado({ tipo: 'erro', mensagem: mensagemDe(e) }),
     );
     return () => {
       vivo = false;
     };
-  }, [ref]);
+  }, [banco]);
 
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>

@@ -1,0 +1,200 @@
+import { atom, type Atom, type createStore } from 'jotai/vanilla';
+import { atomWithRefresh } from 'jotai/vanilla/utils';
+import { AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { ConfiguracoesRepositorio, MINUTOS_INATIVIDADE_PADRAO } from '../acesso/configuracoes_repositorio';
+import { PerfisRepositorio } from '../acesso/perfis_repositorio';
+import { Permissao } from '../acesso/permissao';
+import { SessaoController, type Sessao } from '../acesso/sessao';
+import { UsuariosRepositorio } from '../acesso/usuarios_repositorio';
+import type { BancoDados } from '../dados/banco';
+import { ImpressoraIndisponivel, type Impressora } from '../impressao/impressora';
+import {
+  CHAVE_TOKEN_APARELHO,
+  ConexaoNuvemDesligada,
+  type ConexaoNuvem,
+  type EstadoNuvem,
+} from '../nuvem/conexao_nuvem';
+import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/estado_sync';
+import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
+import type { AbridorLink } from '../plataforma/abrir_link';
+import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
+import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
+import { Navegador } from '../telas/navegacao/navegador';
+import { comAnterior, valorOu } from './carregavel';
+
+type Store = ReturnType<typeof createStore>;
+
+/** What start-up hands the wiring: the things that differ between the browser, Node tests and a device. */
+export interface AmbienteApp {
+  banco: BancoDados;
+  relogio?: Relogio;
+  /** The cloud link's vault; empty until the cloud link exists. */
+  cofre?: CofreSeguro;
+  abrirLink?: AbridorLink;
+  historico?: GuardaHistorico;
+  /** Minimum splash time; 1400 ms unless a test says otherwise. */
+  splashMs?: number;
+}
+
+interface RefAmbiente {
+  ambiente: AmbienteApp;
+  store: Store;
+}
+
+/** Set once, when the store is created. */
+export const ambienteProvider = atom<RefAmbiente | null>(null);
+
+function ref(get: <V>(a: Atom<V>) => V): RefAmbiente {
+  const r = get(ambienteProvider);
+  if (!r) throw new Error('O store do app não foi criado por criarStoreApp');
+  return r;
+}
+
+export const SPLASH_MINIMO_MS = 1400;
+
+// ---------------------------------------------------------------- database and clock
+
+export const relogioProvider = atom<Relogio>((get) => ref(get).ambiente.relogio ?? relogioSistema);
+
+export const bancoProvider = atom<BancoDados>((get) => ref(get).ambiente.banco);
+
+// ---------------------------------------------------------------- access
+
+export const configuracoesRepositorioProvider = atom((get) => new ConfiguracoesRepositorio(get(bancoProvider)));
+
+export const auditoriaRepositorioProvider = atom(
+  (get) => new AuditoriaRepositorio(get(bancoProvider), get(relogioProvider)),
+);
+
+export const perfisRepositorioProvider = atom(
+  (get) => new PerfisRepositorio(get(bancoProvider), get(auditoriaRepositorioProvider)),
+);
+
+export const usuariosRepositorioProvider = atom(
+  (get) =>
+    new UsuariosRepositorio(
+      get(bancoProvider),
+      get(auditoriaRepositorioProvider),
+      get(configuracoesRepositorioProvider),
+      get(relogioProvider),
+    ),
+);
+
+export const syncLocalProvider = atom((get) => new SyncLocal(get(bancoProvider), get(relogioProvider)));
+
+// ---------------------------------------------------------------- device and neighbours
+
+export const cofreNuvemProvider = atom<CofreSeguro>((get) => ref(get).ambiente.cofre ?? new CofreMemoria());
+
+const naoAbre: AbridorLink = async () => false;
+
+/** The link-opening function; answers false, never fails, for a link nothing can open. */
+export const abrirLinkProvider = atom<AbridorLink>((get) => {
+  const abrir = ref(get).ambiente.abrirLink ?? naoAbre;
+  return async (url: string) => {
+    try {
+      return await abrir(url);
+    } catch {
+      return false;
+    }
+  };
+});
+
+export const impressoraProvider = atom<Impressora>(() => new ImpressoraIndisponivel());
+
+export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(() => new ConexaoNuvemDesligada());
+
+/** The cloud link's state; not linked until the cloud link exists. */
+export const conexaoNuvemProvider = atom<Promise<EstadoNuvem>>(async (get) => get(conexaoNuvemControllerProvider).estado);
+
+/** The sync engine's state; without a cloud link it stays in its initial phase. */
+export const sincronizadorProvider = atom<EstadoSync>(ESTADO_SYNC_INICIAL);
+
+/** Raised after every sync cycle that changed local tables; screens of shared data reload on it. */
+export const dadosNuvemProvider = atom(0);
+
+/** The store-deletion screen was opened in this run of the app. */
+export const exclusaoAvisadaProvider = atom(false);
+
+// ---------------------------------------------------------------- derived values
+
+/**
+ * True when the database holds a user who may sign in on this device: an active owner, or on a
+ * device linked to a store (device token in the vault) any active user. A database error fails
+ * the check; a vault that cannot be read counts as not linked.
+ */
+export async function verificarDono(
+  usuarios: Pick<UsuariosRepositorio, 'existeDono' | 'existeUsuarioAtivo'>,
+  cofre: Pick<CofreSeguro, 'ler'>,
+): Promise<boolean> {
+  if (await usuarios.existeDono()) return true;
+  let token: string | null;
+  try {
+    token = await cofre.ler(CHAVE_TOKEN_APARELHO);
+  } catch {
+    return false;
+  }
+  if (token === null || token === '') return false;
+  return usuarios.existeUsuarioAtivo();
+}
+
+/** The owner check; `store.set(existeDonoProvider)` marks it stale. */
+export const existeDonoProvider = atomWithRefresh((get) =>
+  verificarDono(get(usuariosRepositorioProvider), get(cofreNuvemProvider)),
+);
+
+/** The owner check as the root reads it: the previous answer stands while it recomputes. */
+export const estadoDonoProvider = comAnterior(existeDonoProvider);
+
+/** Idle minutes before the session ends; refreshed by the settings screen after saving. */
+export const minutosInatividadeProvider = atomWithRefresh((get) =>
+  get(configuracoesRepositorioProvider).minutosInatividade(),
+);
+
+export const estadoMinutosInatividadeProvider = comAnterior(minutosInatividadeProvider);
+
+/** The idle time the guard uses now: 5 minutes while the setting loads or when it failed. */
+export const duracaoInatividadeMsProvider = atom(
+  (get) => valorOu(get(estadoMinutosInatividadeProvider), MINUTOS_INATIVIDADE_PADRAO) * 60_000,
+);
+
+/** An intake wizard is open: the inactivity guard keeps the session. */
+export const entradaEmAndamentoProvider = atom(false);
+
+/** Completes once, 1400 ms after its first read; the root's splash waits for it. */
+export const splashMinimoProvider = atom(async (get) => {
+  const ms = ref(get).ambiente.splashMs ?? SPLASH_MINIMO_MS;
+  await new Promise<void>((resolve) => setTimeout(resolve, ms));
+});
+
+const estadoSplashProvider = comAnterior(splashMinimoProvider);
+
+export const splashConcluidoProvider = atom((get) => get(estadoSplashProvider).tipo !== 'carregando');
+
+// ---------------------------------------------------------------- session
+
+/** Who is signed in; null when nobody is. Changed only through the controller. */
+export const sessaoProvider = atom<Sessao | null>(null);
+
+export const sessaoControllerProvider = atom((get) => {
+  const { store } = ref(get);
+  return new SessaoController(
+    { ler: () => store.get(sessaoProvider), definir: (s) => store.set(sessaoProvider, s) },
+    {
+      usuarios: () => store.get(usuariosRepositorioProvider),
+      perfis: () => store.get(perfisRepositorioProvider),
+      auditoria: () => store.get(auditoriaRepositorioProvider),
+      invalidarDono: () => store.set(existeDonoProvider),
+    },
+  );
+});
+
+/** Whether the signed-in user may see customers' phones and WhatsApp actions. */
+export const verContatoProvider = atom((get) => get(sessaoProvider)?.pode(Permissao.verContatoCliente) ?? false);
+
+// ---------------------------------------------------------------- navigation
+
+export const navegadorProvider = atom((get) => {
+  const { store, ambiente } = ref(get);
+  return new Navegador(store, ambiente.historico ?? guardaHistoricoTeste());
+});
