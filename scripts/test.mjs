@@ -1,4 +1,5 @@
-// npm test: installs what is missing, type-checks, runs the Node tests and the browser tests.
+// npm test: installs what is missing, type-checks, runs the Node tests, the component tests in
+// Chromium and the browser journeys.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ if (rodar('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) process.exit(1);
 const saida = mkdtempSync(join(tmpdir(), 'kalvero-testes-'));
 const etapas = [
   { nome: 'Node', args: ['vitest', 'run'] },
+  { nome: 'componentes', args: ['vitest', 'run', '-c', 'vitest.browser.config.ts'] },
   { nome: 'navegador', args: ['vitest', 'run', '-c', 'vitest.e2e.config.ts'] },
 ];
 let passaram = 0;

@@ -1,0 +1,25 @@
+import TextField from '@mui/material/TextField';
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { montar } from '../teste/montar';
+
+function borda(el: HTMLElement) {
+  const contorno = el.closest('.MuiOutlinedInput-root')!.querySelector('fieldset')!;
+  const s = getComputedStyle(contorno);
+  return { largura: s.borderTopWidth, cor: s.borderTopColor };
+}
+
+describe('temaZvr', () => {
+  it('outlines a focused field in 2-pixel orange and an unfocused one in 1-pixel grey', async () => {
+    await montar(
+      <>
+        <TextField label="Nome" slotProps={{ htmlInput: { 'data-testid': 'a' } }} />
+        <TextField label="Outro" slotProps={{ htmlInput: { 'data-testid': 'b' } }} />
+      </>,
+    );
+    const a = page.getByTestId('a');
+    await userEvent.click(a);
+    await expect.poll(() => borda(a.element() as HTMLElement)).toEqual({ largura: '2px', cor: 'rgb(255, 107, 0)' });
+    expect(borda(page.getByTestId('b').element() as HTMLElement)).toEqual({ largura: '1px', cor: 'rgba(0, 0, 0, 0.2)' });
+  });
+});
