@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { abrirNavegador, type Navegador } from './navegador';
+import { navegadorPorTeste } from './navegador';
 import type { GanchoTeste } from '../src/app/gancho_teste';
 
 const url = inject('urlApp');
 const OUTRA_ABA = 'O Kalvero já está aberto em outra aba ou janela. Feche a outra aba e recarregue esta página.';
 
 async function esperarApp(p: Page) {
-  await p.getByRole('heading', { name: 'Kalvero', exact: true }).waitFor({ timeout: 20000 });
+  await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor({ timeout: 20000 });
   await p.waitForFunction(() => window.__kalveroTeste !== undefined);
 }
 
@@ -21,19 +21,10 @@ function consultar(p: Page, sql: string, params: Parameters<GanchoTeste['consult
 }
 
 describe('app database in the browser (OPFS)', () => {
-  let nav: Navegador;
+  const navegador = navegadorPorTeste();
 
-  beforeEach(async () => {
-    nav = await abrirNavegador();
-  });
-
-  afterEach(async () => {
-    await nav.fechar();
-    expect(nav.externas).toEqual([]);
-  });
-
-  it('opens the file in the private storage at schema version 15 and shows the app', async () => {
-    const p = await nav.novaPagina();
+  it('opens the file in the private storage at schema version 15 and shows the welcome screen', async () => {
+    const p = await navegador().novaPagina();
     await abrirApp(p);
     expect(await consultar(p, 'PRAGMA user_version')).toEqual([{ user_version: 15 }]);
     expect(await consultar(p, 'SELECT count(*) AS n FROM perfis')).toEqual([{ n: 4 }]);
@@ -47,11 +38,11 @@ describe('app database in the browser (OPFS)', () => {
     });
     expect(arquivos).toBeGreaterThan(0);
     // The worker's engine came from this origin (and requests from workers are watched too).
-    expect(nav.vistas.some((u) => u.startsWith(url) && u.endsWith('.wasm'))).toBe(true);
+    expect(navegador().vistas.some((u) => u.startsWith(url) && u.endsWith('.wasm'))).toBe(true);
   });
 
   it('keeps a written row across a reload', async () => {
-    const p = await nav.novaPagina();
+    const p = await navegador().novaPagina();
     await abrirApp(p);
     await p.evaluate(() =>
       window.__kalveroTeste!.executarBruto('INSERT INTO configuracoes (chave, valor) VALUES (?, ?)', ['tema', 'escuro']),
@@ -62,15 +53,15 @@ describe('app database in the browser (OPFS)', () => {
   });
 
   it('refuses a second tab quickly with a clear message while the first keeps working', async () => {
-    const primeira = await nav.novaPagina();
+    const primeira = await navegador().novaPagina();
     await abrirApp(primeira);
 
-    const segunda = await nav.novaPagina();
+    const segunda = await navegador().novaPagina();
     const inicio = Date.now();
     await segunda.goto(`${url}?teste=1`);
     await segunda.getByText(`Erro ao abrir o banco de dados: ${OUTRA_ABA}`, { exact: true }).waitFor({ timeout: 10000 });
     expect(Date.now() - inicio).toBeLessThan(5000);
-    expect(await segunda.getByRole('heading', { name: 'Kalvero' }).count()).toBe(0);
+    expect(await segunda.getByRole('heading', { name: 'Bem-vindo à Kalvero' }).count()).toBe(0);
 
     expect(await consultar(primeira, 'SELECT count(*) AS n FROM tipos_cliente')).toEqual([{ n: 3 }]);
     await primeira.evaluate(() =>

@@ -1,14 +1,19 @@
 import { AcaoAuditoria, type DadosRegistro } from './auditoria_repositorio';
 import type { Perfil } from './perfis_repositorio';
 import type { Permissao } from './permissao';
+import type { MetodosLinha } from '../dados/tabela';
 import type { Usuario } from './usuarios_repositorio';
 
-/** The user row as the session keeps it: never the PIN's hash or salt. */
-export type UsuarioSessao = Omit<Usuario, 'pinHash' | 'pinSalt'>;
+/** The data of a row, as it also reaches the page from the database worker. */
+type Dados<T> = Omit<T, keyof MetodosLinha>;
 
-function semSegredos(u: UsuarioSessao | Usuario): UsuarioSessao {
-  const { pinHash: _h, pinSalt: _s, ...resto } = u as Usuario;
-  return resto;
+/** The user row as the session keeps it: never the PIN's hash or salt. */
+export type UsuarioSessao = Omit<Dados<Usuario>, 'pinHash' | 'pinSalt'>;
+export type PerfilSessao = Dados<Perfil>;
+
+function semSegredos(u: UsuarioSessao): UsuarioSessao {
+  const { pinHash: _h, pinSalt: _s, ...resto } = u as Partial<Usuario>;
+  return resto as UsuarioSessao;
 }
 
 /**
@@ -21,7 +26,7 @@ export class Sessao {
 
   constructor(
     readonly usuario: UsuarioSessao,
-    readonly perfil: Perfil,
+    readonly perfil: PerfilSessao,
     readonly permissoes: ReadonlySet<Permissao>,
     pin: string | null = null,
   ) {
@@ -61,8 +66,8 @@ export interface EstadoSessao {
 
 /** What the controller reads from the container, afresh on each call. */
 export interface DependenciasSessao {
-  usuarios(): { porId(id: number): Promise<Usuario | UsuarioSessao> };
-  perfis(): { porId(id: number): Promise<Perfil>; permissoes(perfilId: number): Promise<ReadonlySet<Permissao>> };
+  usuarios(): { porId(id: number): Promise<UsuarioSessao> };
+  perfis(): { porId(id: number): Promise<PerfilSessao>; permissoes(perfilId: number): Promise<ReadonlySet<Permissao>> };
   auditoria(): { registrar(acao: AcaoAuditoria, dados?: DadosRegistro): Promise<void> };
   /** The owner check must run again (the root chooses its first screen afresh). */
   invalidarDono(): void;
@@ -83,7 +88,7 @@ export class SessaoController {
     return this.estado.ler();
   }
 
-  async entrar(usuario: Usuario | UsuarioSessao, pin?: string | null): Promise<void> {
+  async entrar(usuario: UsuarioSessao, pin?: string | null): Promise<void> {
     const s = await this._montar(usuario, pin ?? null);
     this.estado.definir(s);
     await this.deps.auditoria().registrar(AcaoAuditoria.login, {
@@ -126,7 +131,7 @@ export class SessaoController {
     return this.estado.ler()?.usuario.id === s.usuario.id;
   }
 
-  private async _montar(u: Usuario | UsuarioSessao, pin: string | null): Promise<Sessao> {
+  private async _montar(u: UsuarioSessao, pin: string | null): Promise<Sessao> {
     const perfis = this.deps.perfis();
     const perfil = await perfis.porId(u.perfilId);
     const permissoes = await perfis.permissoes(perfil.id);

@@ -1,11 +1,9 @@
 import { atom, type Atom, type createStore } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/vanilla/utils';
-import { AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
-import { ConfiguracoesRepositorio, MINUTOS_INATIVIDADE_PADRAO } from '../acesso/configuracoes_repositorio';
-import { PerfisRepositorio } from '../acesso/perfis_repositorio';
+import { relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { MINUTOS_INATIVIDADE_PADRAO } from '../acesso/configuracoes_repositorio';
 import { Permissao } from '../acesso/permissao';
 import { SessaoController, type Sessao } from '../acesso/sessao';
-import { UsuariosRepositorio } from '../acesso/usuarios_repositorio';
 import type { BancoDados } from '../dados/banco';
 import { ImpressoraIndisponivel, type Impressora } from '../impressao/impressora';
 import {
@@ -15,18 +13,23 @@ import {
   type EstadoNuvem,
 } from '../nuvem/conexao_nuvem';
 import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/estado_sync';
-import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
 import type { AbridorLink } from '../plataforma/abrir_link';
 import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
 import { Navegador } from '../telas/navegacao/navegador';
 import { comAnterior, valorOu } from './carregavel';
+import { criarServicos, type ClienteServicos } from './servicos';
 
 type Store = ReturnType<typeof createStore>;
 
 /** What start-up hands the wiring: the things that differ between the browser, Node tests and a device. */
 export interface AmbienteApp {
-  banco: BancoDados;
+  /** Every service of the list: the services themselves in Node, the database worker's page clients in the browser. */
+  servicos: ClienteServicos;
+  /** The database the services run over, where it lives on this thread (Node); the worker owns it in the browser. */
+  banco?: BancoDados;
+  /** Closes the database (and its worker). */
+  fechar(): Promise<void>;
   relogio?: Relogio;
   /** The cloud link's vault; empty until the cloud link exists. */
   cofre?: CofreSeguro;
@@ -34,6 +37,11 @@ export interface AmbienteApp {
   historico?: GuardaHistorico;
   /** Minimum splash time; 1400 ms unless a test says otherwise. */
   splashMs?: number;
+}
+
+/** The wiring over services built in this thread, as Node tests and tools use it. */
+export function ambienteLocal(banco: BancoDados, opcoes: Omit<AmbienteApp, 'servicos' | 'banco' | 'fechar'> = {}): AmbienteApp {
+  return { ...opcoes, banco, servicos: criarServicos(banco, { relogio: opcoes.relogio }), fechar: () => banco.fechar() };
 }
 
 interface RefAmbiente {
@@ -52,35 +60,24 @@ function ref(get: <V>(a: Atom<V>) => V): RefAmbiente {
 
 export const SPLASH_MINIMO_MS = 1400;
 
-// ---------------------------------------------------------------- database and clock
+// ---------------------------------------------------------------- database, clock, services
 
 export const relogioProvider = atom<Relogio>((get) => ref(get).ambiente.relogio ?? relogioSistema);
 
-export const bancoProvider = atom<BancoDados>((get) => ref(get).ambiente.banco);
+/** The one database, where this thread holds it; in the browser it lives in the worker and this fails. */
+export const bancoProvider = atom<BancoDados>((get) => {
+  const banco = ref(get).ambiente.banco;
+  if (!banco) throw new Error('O banco de dados fica no trabalhador: use os serviços');
+  return banco;
+});
 
-// ---------------------------------------------------------------- access
+export const servicosProvider = atom<ClienteServicos>((get) => ref(get).ambiente.servicos);
 
-export const configuracoesRepositorioProvider = atom((get) => new ConfiguracoesRepositorio(get(bancoProvider)));
-
-export const auditoriaRepositorioProvider = atom(
-  (get) => new AuditoriaRepositorio(get(bancoProvider), get(relogioProvider)),
-);
-
-export const perfisRepositorioProvider = atom(
-  (get) => new PerfisRepositorio(get(bancoProvider), get(auditoriaRepositorioProvider)),
-);
-
-export const usuariosRepositorioProvider = atom(
-  (get) =>
-    new UsuariosRepositorio(
-      get(bancoProvider),
-      get(auditoriaRepositorioProvider),
-      get(configuracoesRepositorioProvider),
-      get(relogioProvider),
-    ),
-);
-
-export const syncLocalProvider = atom((get) => new SyncLocal(get(bancoProvider), get(relogioProvider)));
+export const configuracoesRepositorioProvider = atom((get) => get(servicosProvider).configuracoes);
+export const auditoriaRepositorioProvider = atom((get) => get(servicosProvider).auditoria);
+export const perfisRepositorioProvider = atom((get) => get(servicosProvider).perfis);
+export const usuariosRepositorioProvider = atom((get) => get(servicosProvider).usuarios);
+export const syncLocalProvider = atom((get) => get(servicosProvider).syncLocal);
 
 // ---------------------------------------------------------------- device and neighbours
 
@@ -124,7 +121,7 @@ export const exclusaoAvisadaProvider = atom(false);
  * the check; a vault that cannot be read counts as not linked.
  */
 export async function verificarDono(
-  usuarios: Pick<UsuariosRepositorio, 'existeDono' | 'existeUsuarioAtivo'>,
+  usuarios: { existeDono(): Promise<boolean>; existeUsuarioAtivo(): Promise<boolean> },
   cofre: Pick<CofreSeguro, 'ler'>,
 ): Promise<boolean> {
   if (await usuarios.existeDono()) return true;

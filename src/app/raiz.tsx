@@ -1,46 +1,93 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
-import { bancoProvider } from './provedores';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
+import type { Sessao } from '../acesso/sessao';
+import { TelaAguardandoDefinicao } from '../telas/acesso/tela_aguardando_definicao';
+import { TelaBoasVindas } from '../telas/acesso/tela_boas_vindas';
+import { TelaLogin } from '../telas/acesso/tela_login';
+import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import { TelaInicio } from '../telas/inicio/tela_inicio';
+import { TelaEspecialista } from '../telas/ordens/tela_especialista';
+import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
+import {
+  estadoDonoProvider,
+  exclusaoAvisadaProvider,
+  navegadorProvider,
+  sessaoProvider,
+  sincronizadorProvider,
+  splashConcluidoProvider,
+} from './provedores';
+import type { StoreApp } from './store';
+import { TrocaSuave } from './troca_suave';
 
-type Estado = { tipo: 'abrindo' } | { tipo: 'aberto' } | { tipo: 'erro'; mensagem: string };
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+function Tela({ escolha }: { escolha: EscolhaRaiz }) {
+  switch (escolha.tela) {
+    case 'splash':
+    case 'login':
+      return <TelaLogin splash={escolha.tela === 'splash'} />;
+    case 'boasVindas':
+      return <TelaBoasVindas />;
+    case 'erro':
+      return (
+        <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Typography align="center" data-testid="erro-banco">
+            {escolha.mensagem}
+          </Typography>
+        </Box>
+      );
+    case 'aguardando':
+      return <TelaAguardandoDefinicao />;
+    case 'especialista':
+      return <TelaEspecialista />;
+    case 'inicio':
+      return <TelaInicio />;
+  }
 }
 
-/** The root: opens the database with its first statement and shows the app, or why it could not. */
+/** Opens the store-deletion screen at most once per run, while someone is signed in. */
+function verificarExclusao(store: StoreApp): void {
+  if (!store.get(sessaoProvider) || store.get(exclusaoAvisadaProvider)) return;
+  if (store.get(sincronizadorProvider).fase !== 'emExclusao') return;
+  store.set(exclusaoAvisadaProvider, true);
+  void store.get(navegadorProvider).empurrar(<TelaProvisoria titulo="Loja em exclusão" />);
+}
+
+/**
+ * The root: the splash until its minimum time has passed and the owner check is known, then the
+ * login card, the welcome wizard or the error page; after sign-in the screen that fits the session.
+ */
 export function Raiz() {
-  const banco = useAtomValue(bancoProvider);
-  const [estado, setEstado] = useState<Estado>({ tipo: 'abrindo' });
+  const store = useStore();
+  const splashConcluido = useAtomValue(splashConcluidoProvider);
+  const dono = useAtomValue(estadoDonoProvider);
+  const sessao = useAtomValue(sessaoProvider);
+  const escolha = escolherTelaRaiz(splashConcluido, dono, sessao);
 
   useEffect(() => {
-    
+    let anterior: Sessao | null = store.get(sessaoProvider);
     let vivo = true;
-    banco.consultaBruta('SELECT 1').then(
-      () => vivo && setEstado({ tipo: 'aberto' }),
-      (e: unknown) => vivo && setEstado({ tipo: 'erro', mensagem: mensagemDe(e) }),
-    );
+    const pararSessao = store.sub(sessaoProvider, () => {
+      const agora = store.get(sessaoProvider);
+      if (!agora) store.get(navegadorProvider).voltarAoInicio();
+      else if (!anterior) {
+        // After the signed-in screen's first frame. The notice permission is offered only on a
+        // device linked to a store, which needs the cloud link.
+        setTimeout(() => vivo && verificarExclusao(store), 0);
+      }
+      anterior = agora;
+    });
+    const pararSync = store.sub(sincronizadorProvider, () => verificarExclusao(store));
     return () => {
       vivo = false;
+      pararSessao();
+      pararSync();
     };
-  }, [banco]);
+  }, [store]);
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      {estado.tipo === 'abrindo' && <CircularProgress aria-label="Abrindo o banco de dados" />}
-      {estado.tipo === 'aberto' && (
-        <Typography variant="h3" component="h1">
-          Kalvero
-        </Typography>
-      )}
-      {estado.tipo === 'erro' && (
-        <Typography data-chave="erro" align="center">
-          {'Erro ao abrir o banco de dados: ' + estado.mensagem}
-        </Typography>
-      )}
-    </Box>
+    <TrocaSuave chave={escolha.chave}>
+      <Tela escolha={escolha} />
+    </TrocaSuave>
   );
 }

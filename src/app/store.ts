@@ -1,5 +1,5 @@
 import { createStore } from 'jotai/vanilla';
-import { ambienteProvider, bancoProvider, navegadorProvider, type AmbienteApp } from './provedores';
+import { ambienteProvider, navegadorProvider, type AmbienteApp } from './provedores';
 
 export type StoreApp = ReturnType<typeof createStore>;
 
@@ -13,5 +13,5 @@ export function criarStoreApp(ambiente: AmbienteApp): StoreApp {
 /** The end of the app: stops listening to the back button and closes the database. */
 export async function descartarStoreApp(store: StoreApp): Promise<void> {
   store.get(navegadorProvider).descartar();
-  await store.get(bancoProvider).fechar();
+  await store.get(ambienteProvider)!.ambiente.fechar();
 }

@@ -1,6 +1,7 @@
 import { criarAmbienteAcesso, type AmbienteAcesso } from '../../acesso/teste/ambiente_acesso';
 import { CofreMemoria, type CofreSeguro } from '../../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
+import { ambienteLocal } from '../provedores';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../store';
 
 export interface StoreTeste {
@@ -15,13 +16,9 @@ export interface StoreTeste {
 export function criarStoreTeste(opcoes: { cofre?: CofreSeguro; splashMs?: number } = {}): StoreTeste {
   const a = criarAmbienteAcesso();
   const historico = guardaHistoricoTeste();
-  const store = criarStoreApp({
-    banco: a.banco,
-    relogio: a.relogio,
-    cofre: opcoes.cofre ?? new CofreMemoria(),
-    historico,
-    splashMs: opcoes.splashMs,
-  });
+  const store = criarStoreApp(
+    ambienteLocal(a.banco, { relogio: a.relogio, cofre: opcoes.cofre ?? new CofreMemoria(), historico, splashMs: opcoes.splashMs }),
+  );
   return {
     store,
     a,
