@@ -38,7 +38,7 @@ async function esperarGanchos(p: Page) {
 async function abrirComRelogio(p: Page) {
   await p.clock.install({ time: INICIO });
   await p.clock.pauseAt(INICIO);
-  await p.goto(`${url}?teste=1`);
+  await p.goto(url);
   await esperarGanchos(p);
   // The database has opened once a statement answers.
   await p.evaluate(() => window.__kalveroTeste!.consultaBruta('SELECT 1'));
@@ -54,7 +54,7 @@ async function abrirNoLogin(p: Page) {
 
 /** A database with an owner "Ana": made on a first load, so the next load finds it. */
 async function prepararDono(p: Page) {
-  await p.goto(`${url}?teste=1`);
+  await p.goto(url);
   await esperarGanchos(p);
   await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
 }
@@ -91,7 +91,7 @@ describe('app shell in the browser', () => {
   it('a width of 800 lays the app out in a 600-wide column in the middle', async () => {
     const p = await navegador().novaPagina();
     await p.setViewportSize({ width: 800, height: 700 });
-    await p.goto(`${url}?teste=1`);
+    await p.goto(url);
     await boasVindas(p).waitFor({ timeout: 20000 });
     const caixa = await p.getByTestId('coluna-app').boundingBox();
     expect(caixa).toMatchObject({ x: 100, width: 600 });

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { navegadorPorTeste } from './navegador';
@@ -12,7 +14,7 @@ async function esperarApp(p: Page) {
 }
 
 async function abrirApp(p: Page) {
-  await p.goto(`${url}?teste=1`);
+  await p.goto(url);
   await esperarApp(p);
 }
 
@@ -20,8 +22,10 @@ function consultar(p: Page, sql: string, params: Parameters<GanchoTeste['consult
   return p.evaluate(([s, a]) => window.__kalveroTeste!.consultaBruta(s, a), [sql, params] as const);
 }
 
+// A fresh browser profile (fresh OPFS) for each test; nothing may leave this machine.
+const navegador = navegadorPorTeste();
+
 describe('app database in the browser (OPFS)', () => {
-  const navegador = navegadorPorTeste();
 
   it('opens the file in the private storage at schema version 15 and shows the welcome screen', async () => {
     const p = await navegador().novaPagina();
@@ -58,7 +62,7 @@ describe('app database in the browser (OPFS)', () => {
 
     const segunda = await navegador().novaPagina();
     const inicio = Date.now();
-    await segunda.goto(`${url}?teste=1`);
+    await segunda.goto(url);
     await segunda.getByText(`Erro ao abrir o banco de dados: ${OUTRA_ABA}`, { exact: true }).waitFor({ timeout: 10000 });
     expect(Date.now() - inicio).toBeLessThan(5000);
     expect(await segunda.getByRole('heading', { name: 'Bem-vindo à Kalvero' }).count()).toBe(0);
@@ -74,5 +78,50 @@ describe('app database in the browser (OPFS)', () => {
     await segunda.reload();
     await esperarApp(segunda);
     expect(await consultar(segunda, 'SELECT valor FROM configuracoes WHERE chave = ?', ['x'])).toEqual([{ valor: '1' }]);
+  });
+});
+
+describe('services in the database worker', () => {
+  it('answers the page through the clients: tagged results without secrets, errors with their class and message', async () => {
+    const p = await navegador().novaPagina();
+    await abrirApp(p);
+    const r = await p.evaluate(async () => {
+      const s = window.__kalveroTeste!.servicos;
+      const avisos: string[][] = [];
+      window.__kalveroTeste!.ouvirAlteracoes(['usuarios'], (ts) => avisos.push([...ts].sort()));
+      const admin = (await s.perfis.listar()).find((x) => x.ehDono)!.id;
+      const id = await s.usuarios.criar('Ana', admin, '12345678');
+      const ok = await s.usuarios.autenticar(id, '12345678');
+      const errado = await s.usuarios.autenticar(id, '00000000');
+      const erro = await s.perfis.criar('   ', null).catch((e: Error) => ({ nome: e.name, mensagem: e.message, ehErro: e instanceof Error }));
+      const ausente = await s.usuarios.porId(999).catch((e: Error) => e.name);
+      const secreto = await s.configuracoes.ler('recuperacao.hash').catch((e: Error) => e.message);
+      return { ok, errado, erro, ausente, secreto, avisos, ehData: ok.tipo === 'LoginOk' && ok.usuario.criadoEm instanceof Date };
+    });
+    expect(r.ok).toMatchObject({ tipo: 'LoginOk', usuario: { nome: 'Ana', tentativasFalhas: 0 } });
+    expect((r.ok as { usuario: object }).usuario).not.toHaveProperty('pinHash');
+    expect((r.ok as { usuario: object }).usuario).not.toHaveProperty('pinSalt');
+    expect(r.ehData).toBe(true);
+    // Creation and the sign-in's counter reset committed; the wrong PIN's count too.
+    expect(r.avisos[0]).toEqual(['auditoria', 'usuarios']);
+    expect(r.avisos).toHaveLength(3);
+    expect(r.errado).toEqual({ tipo: 'PinIncorreto', restantes: 4 });
+    expect(r.erro).toEqual({ nome: 'ErroArgumento', mensagem: 'Informe o nome do perfil', ehErro: true });
+    expect(r.ausente).toBe('ErroLinhaAusente');
+    expect(r.secreto).toBe('Esta configuração não pode ser lida nem alterada por aqui');
+    // The hash stays in the file, in the worker.
+    const [u] = await consultar(p, 'SELECT pin_hash FROM usuarios WHERE nome = ?', ['Ana']);
+    expect(String(u.pin_hash)).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+  });
+
+  it('ships no test hook in the production build', () => {
+    const pasta = join(inject('pastaProducao'), 'assets');
+    const textos = readdirSync(pasta)
+      .filter((f) => /\.(js|mjs|html)$/.test(f))
+      .map((f) => readFileSync(join(pasta, f), 'utf8'));
+    expect(textos.length).toBeGreaterThan(2);
+    for (const marca of ['__kalveroTeste', '__kalveroApp', 'SqlBrutoTeste', 'servicos_teste', 'gancho_teste']) {
+      expect(textos.some((t) => t.includes(marca)), marca).toBe(false);
+    }
   });
 });

@@ -128,7 +128,7 @@ describe('autenticar', () => {
   it('signs in with the right PIN and clears the counters', async () => {
     await a.usuarios.autenticar(id, OUTRO_PIN);
     const r = await a.usuarios.autenticar(id, PIN);
-    expect(r).toBeInstanceOf(LoginOk);
+    expect(r).toMatchObject({ tipo: 'LoginOk' });
     expect((r as LoginOk).usuario).toMatchObject({ id, tentativasFalhas: 0, bloqueadoAte: null });
     expect(await acoes()).toEqual(['usuario.criado', 'login.falhou']);
   });
@@ -137,18 +137,18 @@ describe('autenticar', () => {
     const restantes: number[] = [];
     for (let i = 0; i < 4; i++) {
       const r = await a.usuarios.autenticar(id, OUTRO_PIN);
-      expect(r).toBeInstanceOf(PinIncorreto);
+      expect(r).toMatchObject({ tipo: 'PinIncorreto' });
       restantes.push((r as PinIncorreto).restantes);
     }
     expect(restantes).toEqual([4, 3, 2, 1]);
     const fim = new Date(a.relogio().getTime() + 300_000);
     const quinta = await a.usuarios.autenticar(id, OUTRO_PIN);
-    expect(quinta).toEqual(new UsuarioBloqueado(fim));
+    expect(quinta).toEqual(UsuarioBloqueado(fim));
     expect(await linha(id)).toMatchObject({ tentativasFalhas: 0, bloqueadoAte: fim });
 
     a.relogio.avancar(120);
     const sexta = await a.usuarios.autenticar(id, PIN);
-    expect(sexta).toEqual(new UsuarioBloqueado(fim));
+    expect(sexta).toEqual(UsuarioBloqueado(fim));
     expect(await acoes()).toEqual([
       'usuario.criado',
       'login.falhou',
@@ -169,38 +169,38 @@ describe('autenticar', () => {
   it('after the lock ends a right PIN signs in and clears the columns', async () => {
     await bloquear();
     a.relogio.avancar(301);
-    expect(await a.usuarios.autenticar(id, PIN)).toBeInstanceOf(LoginOk);
+    expect(await a.usuarios.autenticar(id, PIN)).toMatchObject({ tipo: 'LoginOk' });
     expect(await linha(id)).toMatchObject({ tentativasFalhas: 0, bloqueadoAte: null });
   });
 
   it('after the lock ends a wrong PIN starts the count again', async () => {
     await bloquear();
     a.relogio.avancar(301);
-    expect(await a.usuarios.autenticar(id, OUTRO_PIN)).toEqual(new PinIncorreto(4));
+    expect(await a.usuarios.autenticar(id, OUTRO_PIN)).toEqual(PinIncorreto(4));
     expect(await linha(id)).toMatchObject({ tentativasFalhas: 1, bloqueadoAte: null });
   });
 
   it('ignores a stored lock end more than 300 s ahead (clock set back)', async () => {
     const adiante = new Date(a.relogio().getTime() + 600_000);
     await a.banco.atualizar(usuarios, { bloqueadoAte: adiante }, eq(usuarios.id, id));
-    expect(await a.usuarios.autenticar(id, PIN)).toBeInstanceOf(LoginOk);
+    expect(await a.usuarios.autenticar(id, PIN)).toMatchObject({ tipo: 'LoginOk' });
     await a.banco.atualizar(usuarios, { bloqueadoAte: adiante }, eq(usuarios.id, id));
-    expect(await a.usuarios.autenticar(id, OUTRO_PIN)).toEqual(new PinIncorreto(4));
+    expect(await a.usuarios.autenticar(id, OUTRO_PIN)).toEqual(PinIncorreto(4));
     expect((await linha(id)).bloqueadoAte).toBeNull();
   });
 
   it('honours a lock ending exactly 300 s ahead', async () => {
     const fim = new Date(a.relogio().getTime() + 300_000);
     await a.banco.atualizar(usuarios, { bloqueadoAte: fim }, eq(usuarios.id, id));
-    expect(await a.usuarios.autenticar(id, PIN)).toEqual(new UsuarioBloqueado(fim));
+    expect(await a.usuarios.autenticar(id, PIN)).toEqual(UsuarioBloqueado(fim));
   });
 
   it('refuses an inactive user before any check and counts nothing', async () => {
     await a.usuarios.criar('Dono', perfilAdmin, PIN);
     await a.usuarios.alterar(id, false, id);
     const antes = await linhasAuditoria(a.banco);
-    expect(await a.usuarios.autenticar(id, PIN)).toBeInstanceOf(UsuarioInativo);
-    expect(await a.usuarios.autenticar(id, OUTRO_PIN)).toBeInstanceOf(UsuarioInativo);
+    expect(await a.usuarios.autenticar(id, PIN)).toMatchObject({ tipo: 'UsuarioInativo' });
+    expect(await a.usuarios.autenticar(id, OUTRO_PIN)).toMatchObject({ tipo: 'UsuarioInativo' });
     expect((await linha(id)).tentativasFalhas).toBe(0);
     expect(await linhasAuditoria(a.banco)).toHaveLength(antes.length);
   });
@@ -219,7 +219,7 @@ describe('autenticar', () => {
     await a.banco.atualizar(usuarios, { tentativasFalhas: 4 }, eq(usuarios.id, id));
     const fim = new Date(a.relogio().getTime() + 300_000);
     const rs = await Promise.all([a.usuarios.autenticar(id, OUTRO_PIN), a.usuarios.autenticar(id, '11112222')]);
-    expect(rs).toEqual([new UsuarioBloqueado(fim), new UsuarioBloqueado(fim)]);
+    expect(rs).toEqual([UsuarioBloqueado(fim), UsuarioBloqueado(fim)]);
     expect(await linha(id)).toMatchObject({ tentativasFalhas: 0, bloqueadoAte: fim });
     expect((await acoes()).filter((x) => x.startsWith('login'))).toEqual(['login.bloqueado']);
   });
@@ -227,7 +227,7 @@ describe('autenticar', () => {
   it('checks against the new PIN when it was reset during the attempt', async () => {
     const dono = await a.usuarios.criar('Dono', perfilAdmin, PIN);
     const [r] = await Promise.all([a.usuarios.autenticar(id, OUTRO_PIN), a.usuarios.redefinirPin(id, OUTRO_PIN, dono)]);
-    expect(r).toBeInstanceOf(LoginOk);
+    expect(r).toMatchObject({ tipo: 'LoginOk' });
   });
 
   it('stores the lock end at the whole second it is reported with', async () => {
@@ -312,7 +312,7 @@ describe('redefinirPin', () => {
     const u = await linha(id);
     expect(u).toMatchObject({ tentativasFalhas: 0, bloqueadoAte: null });
     expect(conferirSegredo(OUTRO_PIN, u.pinSalt, u.pinHash)).toBe(true);
-    expect(await a.usuarios.autenticar(id, OUTRO_PIN)).toBeInstanceOf(LoginOk);
+    expect(await a.usuarios.autenticar(id, OUTRO_PIN)).toMatchObject({ tipo: 'LoginOk' });
     expect((await linhasAuditoria(a.banco)).find((l) => l.acao === 'usuario.pin_redefinido')).toMatchObject({
       usuarioId: dono,
       entidade: 'usuario',
@@ -376,9 +376,9 @@ describe('recovery code', () => {
     const codigo = await a.usuarios.gerarCodigoRecuperacao({ autorId: dono });
     await a.banco.atualizar(usuarios, { tentativasFalhas: 3 }, eq(usuarios.id, dono));
     expect(await a.usuarios.recuperarDono(digitar(codigo), OUTRO_PIN)).toBe(true);
-    expect(await a.usuarios.autenticar(dono, OUTRO_PIN)).toBeInstanceOf(LoginOk);
-    expect(await a.usuarios.autenticar(segundo, PIN)).toBeInstanceOf(LoginOk);
-    expect(await a.usuarios.autenticar(outro, PIN)).toBeInstanceOf(LoginOk);
+    expect(await a.usuarios.autenticar(dono, OUTRO_PIN)).toMatchObject({ tipo: 'LoginOk' });
+    expect(await a.usuarios.autenticar(segundo, PIN)).toMatchObject({ tipo: 'LoginOk' });
+    expect(await a.usuarios.autenticar(outro, PIN)).toMatchObject({ tipo: 'LoginOk' });
     const ls = (await linhasAuditoria(a.banco)).filter((l) => l.acao === 'usuario.pin_redefinido' || l.acao === 'recuperacao.usada');
     expect(ls.map((l) => [l.acao, l.usuarioId, l.entidade, l.entidadeId])).toEqual([
       ['usuario.pin_redefinido', dono, 'usuario', dono],
@@ -403,7 +403,7 @@ describe('recovery code', () => {
     const dono = await a.usuarios.criar('Ana', perfilAdmin, PIN);
     await a.usuarios.gerarCodigoRecuperacao();
     expect(await a.usuarios.recuperarDono('AAAA-AAAA-AAAA', OUTRO_PIN)).toBe(false);
-    expect(await a.usuarios.autenticar(dono, PIN)).toBeInstanceOf(LoginOk);
+    expect(await a.usuarios.autenticar(dono, PIN)).toMatchObject({ tipo: 'LoginOk' });
     expect((await acoes()).at(-1)).toBe('recuperacao.falhou');
   });
 

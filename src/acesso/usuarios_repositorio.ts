@@ -30,28 +30,33 @@ export const MSG_USUARIO_EXISTE = 'Já existe um usuário com esse nome';
 export const MSG_ULTIMO_ADMIN = 'É preciso manter pelo menos um usuário Admin ativo';
 
 // ---------------------------------------------------------------- sign-in results
+// Plain tagged objects, so that they cross to the page as they are: tell them apart by `tipo`.
 
-export class LoginOk {
-  readonly tipo = 'LoginOk' as const;
+export interface LoginOk {
+  readonly tipo: 'LoginOk';
   /** The user row read again after the counters were cleared. */
-  constructor(readonly usuario: Usuario) {}
+  readonly usuario: Usuario;
 }
+export const LoginOk = (usuario: Usuario): LoginOk => ({ tipo: 'LoginOk', usuario });
 
-export class PinIncorreto {
-  readonly tipo = 'PinIncorreto' as const;
+export interface PinIncorreto {
+  readonly tipo: 'PinIncorreto';
   /** Attempts left before the lock, 1 to 4. */
-  constructor(readonly restantes: number) {}
+  readonly restantes: number;
 }
+export const PinIncorreto = (restantes: number): PinIncorreto => ({ tipo: 'PinIncorreto', restantes });
 
-export class UsuarioBloqueado {
-  readonly tipo = 'UsuarioBloqueado' as const;
+export interface UsuarioBloqueado {
+  readonly tipo: 'UsuarioBloqueado';
   /** When the lock ends. */
-  constructor(readonly ate: Date) {}
+  readonly ate: Date;
 }
+export const UsuarioBloqueado = (ate: Date): UsuarioBloqueado => ({ tipo: 'UsuarioBloqueado', ate });
 
-export class UsuarioInativo {
-  readonly tipo = 'UsuarioInativo' as const;
+export interface UsuarioInativo {
+  readonly tipo: 'UsuarioInativo';
 }
+export const UsuarioInativo = (): UsuarioInativo => ({ tipo: 'UsuarioInativo' });
 
 export type ResultadoLogin = LoginOk | PinIncorreto | UsuarioBloqueado | UsuarioInativo;
 
@@ -179,9 +184,9 @@ export class UsuariosRepositorio {
   async autenticar(id: number, pin: string): Promise<ResultadoLogin> {
     for (;;) {
       const u = await this.porId(id);
-      if (!u.ativo) return new UsuarioInativo();
+      if (!u.ativo) return UsuarioInativo();
       const agora = this.relogio();
-      if (bloqueado(u, agora)) return new UsuarioBloqueado(u.bloqueadoAte!);
+      if (bloqueado(u, agora)) return UsuarioBloqueado(u.bloqueadoAte!);
       const certo = conferirSegredo(pin, u.pinSalt, u.pinHash);
       // The count is read again and written in one transaction, so concurrent attempts
       // cannot lose a failure or lift a lock that another attempt has just set.
@@ -189,24 +194,24 @@ export class UsuariosRepositorio {
         const atual = await tx.um(usuarios, { onde: eq(usuarios.id, id) });
         // The PIN changed while it was being checked: check against the new one.
         if (atual.pinHash !== u.pinHash || atual.pinSalt !== u.pinSalt) return null;
-        if (!atual.ativo) return new UsuarioInativo();
-        if (bloqueado(atual, agora)) return new UsuarioBloqueado(atual.bloqueadoAte!);
+        if (!atual.ativo) return UsuarioInativo();
+        if (bloqueado(atual, agora)) return UsuarioBloqueado(atual.bloqueadoAte!);
         const auditoria = this.auditoria.com(tx);
         const doUsuario = { usuarioId: id, entidade: 'usuario', entidadeId: id } as const;
         if (certo) {
           await tx.atualizar(usuarios, { tentativasFalhas: 0, bloqueadoAte: null }, eq(usuarios.id, id));
-          return new LoginOk(await tx.um(usuarios, { onde: eq(usuarios.id, id) }));
+          return LoginOk(await tx.um(usuarios, { onde: eq(usuarios.id, id) }));
         }
         const n = atual.tentativasFalhas + 1;
         if (n < MAX_TENTATIVAS) {
           await tx.atualizar(usuarios, { tentativasFalhas: n, bloqueadoAte: null }, eq(usuarios.id, id));
           await auditoria.registrar(AcaoAuditoria.loginFalhou, doUsuario);
-          return new PinIncorreto(MAX_TENTATIVAS - n);
+          return PinIncorreto(MAX_TENTATIVAS - n);
         }
         const ate = emSegundos(agora.getTime() + BLOQUEIO_SEGUNDOS * 1000);
         await tx.atualizar(usuarios, { tentativasFalhas: 0, bloqueadoAte: ate }, eq(usuarios.id, id));
         await auditoria.registrar(AcaoAuditoria.loginBloqueado, doUsuario);
-        return new UsuarioBloqueado(ate);
+        return UsuarioBloqueado(ate);
       });
       if (r) return r;
     }

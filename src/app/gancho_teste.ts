@@ -1,10 +1,13 @@
-import type { BancoDados } from '../dados/banco';
 import type { LinhaBruta, ResultadoInstrucao, ValorSql } from '../plataforma/sqlite/tipos';
+import type { Cliente, ClienteServicos, ConexaoServicos } from './servicos';
+import type { SqlBrutoTeste } from './servicos_teste';
 
-/** What the browser tests reach on a page opened with ?teste=1: raw statements on the app's database. */
+/** What the browser tests reach in the build made for them: raw statements and the services' clients. */
 export interface GanchoTeste {
   consultaBruta(sql: string, params?: ValorSql[]): Promise<LinhaBruta[]>;
-  executarBruto(sql: string, params?: ValorSql[]): Promise<ResultadoInstrucao>;
+  executarBruto(sql: string, params?: ValorSql[], tabelas?: string[]): Promise<ResultadoInstrucao>;
+  servicos: ClienteServicos;
+  ouvirAlteracoes: ConexaoServicos['ouvirAlteracoes'];
 }
 
 declare global {
@@ -13,9 +16,12 @@ declare global {
   }
 }
 
-export function instalarGanchoTeste(banco: BancoDados): void {
+export function instalarGanchoTeste(conexao: ConexaoServicos): void {
+  const sql = (conexao.servicos as unknown as { teste: Cliente<SqlBrutoTeste> }).teste;
   window.__kalveroTeste = {
-    consultaBruta: (sql, params = []) => banco.consultaBruta(sql, params),
-    executarBruto: (sql, params = []) => banco.executarBruto(sql, params),
+    consultaBruta: (s, params = []) => sql.consultaBruta(s, params),
+    executarBruto: (s, params = [], tabelas = []) => sql.executarBruto(s, params, tabelas),
+    servicos: conexao.servicos,
+    ouvirAlteracoes: (tabelas, f) => conexao.ouvirAlteracoes(tabelas, f),
   };
 }

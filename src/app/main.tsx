@@ -6,34 +6,37 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { abrirLinkWeb } from '../plataforma/abrir_link';
-import { abrirBancoApp } from '../plataforma/banco_app';
 import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { guardaHistoricoWeb } from '../plataforma/historico';
 import { larguraJanela, lerEscalaTextoSistema, ouvirLarguraJanela } from '../plataforma/tela';
-import { ambienteLocal } from './provedores';
+import type { ConexaoServicosPagina } from './canal_servicos';
 import { criarStoreApp } from './store';
 import { ZvrScooterApp } from './zvr_scooter_app';
 
-const banco = abrirBancoApp();
-const store = criarStoreApp(
-  ambienteLocal(banco, { cofre: new CofreMemoria(), abrirLink: abrirLinkWeb, historico: guardaHistoricoWeb() }),
-);
+/** Renders the app over the connection to the database worker, which the entry started already. */
+export function montarApp(conexao: ConexaoServicosPagina): void {
+  const store = criarStoreApp({
+    servicos: conexao.servicos,
+    fechar: () => conexao.fechar(),
+    // The vault stays empty until the cloud link exists.
+    cofre: new CofreMemoria(),
+    abrirLink: abrirLinkWeb,
+    historico: guardaHistoricoWeb(),
+  });
+  if (import.meta.env.MODE === 'teste') {
+    void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store));
+  }
 
-// The browser tests' hooks live in their own chunks, loaded only when asked for.
-if (new URLSearchParams(location.search).get('teste') === '1') {
-  void import('./gancho_teste').then((m) => m.instalarGanchoTeste(banco));
-  void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store));
+  const escalaTexto = lerEscalaTextoSistema();
+  const raiz = createRoot(document.getElementById('root')!);
+  const desenhar = () =>
+    raiz.render(
+      <StrictMode>
+        <Provider store={store}>
+          <ZvrScooterApp escalaTexto={escalaTexto} largura={larguraJanela()} />
+        </Provider>
+      </StrictMode>,
+    );
+  desenhar();
+  ouvirLarguraJanela(desenhar);
 }
-
-const escalaTexto = lerEscalaTextoSistema();
-const raiz = createRoot(document.getElementById('root')!);
-const desenhar = () =>
-  raiz.render(
-    <StrictMode>
-      <Provider store={store}>
-        <ZvrScooterApp escalaTexto={escalaTexto} largura={larguraJanela()} />
-      </Provider>
-    </StrictMode>,
-  );
-desenhar();
-ouvirLarguraJanela(desenhar);

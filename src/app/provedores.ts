@@ -18,7 +18,7 @@ import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
 import { Navegador } from '../telas/navegacao/navegador';
 import { comAnterior, valorOu } from './carregavel';
-import { criarServicos, type ClienteServicos } from './servicos';
+import type { ClienteServicos } from './servicos';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -37,11 +37,6 @@ export interface AmbienteApp {
   historico?: GuardaHistorico;
   /** Minimum splash time; 1400 ms unless a test says otherwise. */
   splashMs?: number;
-}
-
-/** The wiring over services built in this thread, as Node tests and tools use it. */
-export function ambienteLocal(banco: BancoDados, opcoes: Omit<AmbienteApp, 'servicos' | 'banco' | 'fechar'> = {}): AmbienteApp {
-  return { ...opcoes, banco, servicos: criarServicos(banco, { relogio: opcoes.relogio }), fechar: () => banco.fechar() };
 }
 
 interface RefAmbiente {

@@ -85,6 +85,11 @@ export function Raiz() {
     };
   }, [store]);
 
+  const assentada = escolha.tela !== 'splash';
+  useEffect(() => {
+    if (assentada) performance.mark('kalvero:primeira-tela');
+  }, [assentada]);
+
   return (
     <TrocaSuave chave={escolha.chave}>
       <Tela escolha={escolha} />

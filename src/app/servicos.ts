@@ -10,6 +10,7 @@ import { PerfisRepositorio } from '../acesso/perfis_repositorio';
 import { geradorSeguro, type GeradorSeguro } from '../acesso/pin';
 import { UsuariosRepositorio } from '../acesso/usuarios_repositorio';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
+import type { CampoSecreto } from './canal_servicos';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
 
 /** What every service factory is given: the one database, the clock and the secure generator. */
@@ -106,10 +107,8 @@ export function criarServicos<S extends object = Servicos>(
 }
 
 // ---------------------------------------------------------------- what the page sees
-
-/** Fields the page never receives: a user row reaches it without its PIN hash and salt. */
-export type CampoSecreto = 'pinHash' | 'pinSalt';
-export const CAMPOS_SECRETOS: readonly CampoSecreto[] = ['pinHash', 'pinSalt'];
+// The page imports this file for its types only: a value import would bring every service and
+// the database layer into the page's bundle.
 
 type Funcao = (...args: any[]) => any;
 

@@ -13,3 +13,19 @@ export class ErroEstado extends Error {
     this.name = 'ErroEstado';
   }
 }
+
+/** The row a caller asked for by its key is not there (a record removed meanwhile, an unknown id). */
+export class ErroLinhaAusente extends Error {
+  constructor(mensagem: string) {
+    super(mensagem);
+    this.name = 'ErroLinhaAusente';
+  }
+}
+
+/** A row value the table does not accept (a missing required column, a NULL where none is allowed). */
+export class ErroDadosInvalidos extends Error {
+  constructor(mensagem: string) {
+    super(mensagem);
+    this.name = 'ErroDadosInvalidos';
+  }
+}

@@ -1,5 +1,6 @@
 import { SQL, sql as sqlTag, type SQLWrapper } from 'drizzle-orm';
 import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
+import { ErroLinhaAusente } from '../comum/erros';
 import type {
   EnvoltorioLote,
   ExecutorSql,
@@ -366,7 +367,7 @@ export class Manipulador implements Conexao {
 
   async um<C extends DefColunas>(t: Tabela<C>, o?: OpcoesSelecao): Promise<Linha<C>> {
     const r = await this.selecionar(t, { ...o, limite: o?.limite === undefined ? 2 : o.limite });
-    if (r.length === 0) throw new Error(`Nenhuma linha encontrada em ${meta(t).$nomeSql}`);
+    if (r.length === 0) throw new ErroLinhaAusente(`Nenhuma linha encontrada em ${meta(t).$nomeSql}`);
     if (r.length > 1) throw new Error(`Mais de uma linha encontrada em ${meta(t).$nomeSql}`);
     return r[0];
   }

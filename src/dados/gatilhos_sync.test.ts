@@ -1,7 +1,8 @@
 import { and, eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroEstado } from '../comum/erros';
-import type { BancoDados } from './banco';
+import { BancoDados } from './banco';
+import { executorNode } from '../plataforma/sqlite/motor_node';
 import type { Conexao } from './conexao';
 import { colunasSync, criarGatilhosSync, TABELAS_QUE_ENFILEIRAM } from './gatilhos_sync';
 import {
@@ -227,6 +228,50 @@ describe('trigger set-up at opening', () => {
     expect(await fila(b)).toEqual([]);
     await b.atualizar(servicosMaoDeObra, { ativo: false }, eq(servicosMaoDeObra.uid, 's-1'));
     expect(await filaResumo(b)).toEqual([['servicos_mao_de_obra', 's-1', 0]]);
+  });
+
+  it('at a later opening reads the schema once and rewrites nothing when the texts are current', async () => {
+    const antes = await gatilhos(b);
+    await b.fechar();
+    const enviadas: string[] = [];
+    const contado = new BancoDados(() => {
+      const e = executorNode(t.caminho);
+      return {
+        ...e,
+        executar: (sql, params) => (enviadas.push(sql), e.executar(sql, params)),
+        consultar: (sql, params) => (enviadas.push(sql), e.consultar(sql, params)),
+        lote: (is, env) => (enviadas.push(...is.map((i) => i.sql)), e.lote(is, env)),
+      };
+    });
+    t.banco = contado;
+    b = contado;
+    await b.abrir();
+    expect(enviadas.filter((s) => /sqlite_master/.test(s))).toHaveLength(1);
+    expect(enviadas.filter((s) => /TRIGGER/.test(s))).toEqual([]);
+    expect(await gatilhos(b)).toEqual(antes);
+  });
+
+  it.each([
+    [
+      'a trigger with another text',
+      ['DROP TRIGGER sync_pessoas_upd', 'CREATE TRIGGER sync_pessoas_upd AFTER UPDATE OF nome ON pessoas BEGIN SELECT 1; END'],
+    ],
+    ['a missing trigger', ['DROP TRIGGER sync_configuracoes_delete']],
+  ])('re-creates the set when the file holds %s', async (_caso, instrucoes) => {
+    const antes = await gatilhos(b);
+    for (const sql of instrucoes) await b.executarBruto(sql);
+    b = await t.reabrir();
+    expect(await gatilhos(b)).toEqual(antes);
+  });
+
+  it('drops an update trigger of a table the file left without travelling columns', async () => {
+    await b.executarBruto('DROP TABLE avisos_os');
+    await b.executarBruto('CREATE TABLE avisos_os (id INTEGER PRIMARY KEY, uid TEXT NOT NULL UNIQUE)');
+    await b.executarBruto('CREATE TRIGGER sync_avisos_os_upd AFTER UPDATE OF uid ON avisos_os BEGIN SELECT 1; END');
+    b = await t.reabrir();
+    const nomes = (await gatilhos(b)).map((g) => g.name);
+    expect(nomes).toContain('sync_avisos_os_ins');
+    expect(nomes).not.toContain('sync_avisos_os_upd');
   });
 
   it('leaves a file without the queue table as it is', async () => {

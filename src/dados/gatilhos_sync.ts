@@ -106,26 +106,50 @@ export function instrucoesGatilhosSync(
 }
 
 /**
- * Drops and re-creates the change-queue triggers from the tables and columns the file really has.
- * Run at every opening, outside any transaction; all statements commit together, so a failure
- * leaves the previous triggers in place and fails the opening.
+ * Whether the file's triggers are already what the statements would leave: each created trigger
+ * stored with that very text, each only-dropped one absent.
+ */
+export function gatilhosEmDia(instrucoes: readonly string[], guardados: ReadonlyMap<string, string>): boolean {
+  const esperados = new Map<string, string | null>();
+  for (const s of instrucoes) {
+    const drop = /^DROP TRIGGER IF EXISTS (\S+)$/.exec(s);
+    if (drop) esperados.set(drop[1], null);
+    else esperados.set(/^CREATE TRIGGER (\S+) /.exec(s)![1], s);
+  }
+  for (const [nome, texto] of esperados) {
+    if (texto === null ? guardados.has(nome) : guardados.get(nome) !== texto) return false;
+  }
+  return true;
+}
+
+/**
+ * Drops and re-creates the change-queue triggers from the tables and columns the file really has,
+ * unless the stored triggers already have exactly those texts (the usual case: one read). Run at
+ * every opening, outside any transaction; all statements commit together, so a failure leaves the
+ * previous triggers in place and fails the opening.
  */
 export async function criarGatilhosSync(banco: Conexao): Promise<void> {
-  const fila = await banco.consultaBruta(
-    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_pendentes'",
+  // Tables, their columns and the triggers in one read of the schema.
+  const linhas = await banco.consultaBruta(
+    "SELECT m.type AS tipo, m.name AS nome, m.sql AS sql, NULL AS coluna FROM sqlite_master m WHERE m.type IN ('table', 'trigger') " +
+      "UNION ALL SELECT 'coluna', m.name, NULL, p.name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'",
   );
-  if (fila.length === 0) return;
-  const tabelas = new Set(
-    (await banco.consultaBruta("SELECT name FROM sqlite_master WHERE type = 'table'")).map((l) => String(l.name)),
-  );
+  const tabelas = new Set<string>();
   const colunas = new Map<string, Set<string>>();
-  for (const d of tabelasSync) {
-    if (!tabelas.has(d.nome)) continue;
-    // Catalogue names are constants, never outside input.
-    const linhas = await banco.consultaBruta(`SELECT name FROM pragma_table_info('${d.nome}')`);
-    colunas.set(d.nome, new Set(linhas.map((l) => String(l.name))));
+  const guardados = new Map<string, string>();
+  for (const l of linhas) {
+    const nome = String(l.nome);
+    if (l.tipo === 'table') tabelas.add(nome);
+    else if (l.tipo === 'trigger') guardados.set(nome, String(l.sql));
+    else {
+      let cs = colunas.get(nome);
+      if (!cs) colunas.set(nome, (cs = new Set()));
+      cs.add(String(l.coluna));
+    }
   }
+  if (!tabelas.has('sync_pendentes')) return;
   const instrucoes = instrucoesGatilhosSync(tabelas, (t) => colunas.get(t) ?? new Set());
+  if (gatilhosEmDia(instrucoes, guardados)) return;
   await banco.lote((l) => {
     for (const s of instrucoes) l.executar(s);
   });

@@ -1,5 +1,6 @@
 import { SQL } from 'drizzle-orm';
 import { alias, customType, sqliteTable, type SQLiteColumn } from 'drizzle-orm/sqlite-core';
+import { ErroDadosInvalidos } from '../comum/erros';
 import type { LinhaBruta, ValorSql } from '../plataforma/sqlite/tipos';
 
 /** The kinds of column and the value a row field holds for each. */
@@ -119,12 +120,7 @@ export type ValoresInsercao<C extends DefColunas> = { [K in ObrigatoriasChaves<C
 };
 export type ValoresCustom<C extends DefColunas> = { [K in keyof C]?: Expressao };
 
-export class ErroDadosInvalidos extends Error {
-  constructor(mensagem: string) {
-    super(mensagem);
-    this.name = 'ErroDadosInvalidos';
-  }
-}
+export { ErroDadosInvalidos };
 
 export const MSG_NAO_NULAVEL =
   "This column is not nullable and doesn't have a default value. Null fields thus can't be inserted.";

@@ -1,10 +1,10 @@
-import { BancoDados } from '../dados/banco';
-import { executorTrabalhador } from './sqlite/executor_trabalhador';
+import { conectarServicos, type ConexaoServicosPagina } from '../app/canal_servicos';
 
 /**
- * The app's database in the browser: "zvr_scooter.sqlite" in the origin's private storage,
- * owned by a worker that starts now; the file opens at the first statement.
+ * The app's services in the browser: a worker that starts now, opens "zvr_scooter.sqlite" in the
+ * origin's private storage and answers the services' calls.
  */
-export function abrirBancoApp(): BancoDados {
-  return new BancoDados(() => executorTrabalhador());
+export function iniciarServicosApp(): ConexaoServicosPagina {
+  const w = new Worker(new URL('./trabalhador_app.ts', import.meta.url), { type: 'module', name: 'kalvero-banco' });
+  return conectarServicos(w);
 }

@@ -1,7 +1,7 @@
 import { criarAmbienteAcesso, type AmbienteAcesso } from '../../acesso/teste/ambiente_acesso';
 import { CofreMemoria, type CofreSeguro } from '../../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
-import { ambienteLocal } from '../provedores';
+import { ambienteLocal } from '../ambiente_local';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../store';
 
 export interface StoreTeste {

@@ -1,0 +1,38 @@
+// The database worker's side of the services: the file, the one database over its engine, every
+// service of a list over it, served on the worker's channel.
+import { servirServicos, type CanalServidorServicos, type ServicosAbertos } from '../app/canal_servicos';
+import { criarServicos, type ListaServicos, type OpcoesServicos } from '../app/servicos';
+import { BancoDados } from '../dados/banco';
+import type { ConexaoAberta } from './sqlite/servidor_trabalhador';
+import { executorDeMotor } from './sqlite/tipos';
+
+/**
+ * Opens the database over a connection of this thread (creation or upgrade and the triggers, all
+ * here) and builds the list's services over it. A failed opening releases the connection.
+ */
+export async function abrirServicos<S extends object>(
+  conexao: ConexaoAberta,
+  lista: ListaServicos<S>,
+  opcoes: OpcoesServicos = {},
+): Promise<ServicosAbertos> {
+  const banco = new BancoDados(() => executorDeMotor(conexao.motor));
+  const fechar = async () => {
+    try {
+      await banco.fechar();
+    } finally {
+      conexao.liberar?.();
+    }
+  };
+  try {
+    await banco.abrir();
+  } catch (e) {
+    await fechar().catch(() => {});
+    throw e;
+  }
+  return { banco, servicos: criarServicos(banco, opcoes, lista), regra: (nome) => lista.regra(nome), fechar };
+}
+
+/** Serves the list's services in this worker, on the app's OPFS file. */
+export function servirNoTrabalhador(lista: ListaServicos<object> | Promise<ListaServicos<object>>, abrir: () => Promise<ConexaoAberta>): void {
+  servirServicos(self as unknown as CanalServidorServicos, async () => abrirServicos(await abrir(), await lista));
+}

@@ -1,0 +1,82 @@
+// The app's SQLite file on OPFS, opened inside a worker: one tab at a time, by a Web Lock.
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { ErroEstado } from '../../comum/erros';
+import { carregarSqliteWasm, MotorWasm } from './motor_wasm';
+import type { ConexaoAberta } from './servidor_trabalhador';
+
+const ARQUIVO = '/zvr_scooter.sqlite';
+const TRAVA = 'kalvero:zvr_scooter.sqlite';
+const OUTRA_ABA = 'O Kalvero já está aberto em outra aba ou janela. Feche a outra aba e recarregue esta página.';
+const SEM_OPFS = 'Este navegador não oferece o armazenamento de arquivos (OPFS) de que o Kalvero precisa.';
+// On reload the previous page's worker may still be letting go of the file for a moment.
+const ESPERA_TRAVA_MS = 1000;
+const TENTATIVAS_POOL = 3;
+const INTERVALO_POOL_MS = 250;
+
+const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Holds the Web Lock of the file for as long as this worker lives (or until the returned
+ * function runs). The pool takes exclusive handles; the lock turns a second tab away before it
+ * touches the pool. The short wait covers the previous page of this same tab on a reload.
+ */
+function travarArquivo(): Promise<() => void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(() => {});
+  return new Promise((resolve, reject) => {
+    locks
+      .request(TRAVA, { signal: AbortSignal.timeout(ESPERA_TRAVA_MS) }, () => new Promise<void>((soltar) => resolve(soltar)))
+      .catch((e: unknown) => {
+        const nome = (e as { name?: string } | null)?.name;
+        reject(nome === 'TimeoutError' || nome === 'AbortError' ? new ErroEstado(OUTRA_ABA) : e);
+      });
+  });
+}
+
+function traduzir(e: unknown): unknown {
+  const nome = (e as { name?: string } | null)?.name;
+  const msg = e instanceof Error ? e.message : String(e);
+  // Another context holds the pool's access handles.
+  if (nome === 'NoModificationAllowedError') return new ErroEstado(OUTRA_ABA);
+  if (/Missing required OPFS APIs/.test(msg)) return new ErroEstado(SEM_OPFS);
+  return e;
+}
+
+async function instalarPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  for (let tentativa = 1; ; tentativa++) {
+    try {
+      // By default a failed start tries to delete the pool's directory, i.e. the data.
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        ...(tentativa > 1 ? { forceReinitIfPreviouslyFailed: true } : {}),
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      const t = traduzir(e);
+      if (tentativa >= TENTATIVAS_POOL || !(t instanceof ErroEstado) || t.message !== OUTRA_ABA) throw t;
+      await esperar(INTERVALO_POOL_MS);
+    }
+  }
+}
+
+/** Opens the app's file in this worker: the engine, then the lock, then the pool and the database. */
+export async function abrirArquivoOpfs(): Promise<ConexaoAberta> {
+  const sqlite3 = await carregarSqliteWasm();
+  const soltar = await travarArquivo();
+  try {
+    const pool = await instalarPool(sqlite3);
+    const db = new pool.OpfsSAHPoolDb(ARQUIVO);
+    return {
+      motor: new MotorWasm(sqlite3, db),
+      liberar() {
+        try {
+          pool.pauseVfs();
+        } finally {
+          soltar();
+        }
+      },
+    };
+  } catch (e) {
+    soltar();
+    throw e;
+  }
+}
