@@ -1,4 +1,5 @@
-import { AcaoAuditoria, type DadosRegistro } from './auditoria_repositorio';
+// Types only: the page's bundle must not take in the repositories and the tables behind them.
+import type { AcaoAuditoria, DadosRegistro } from './auditoria_repositorio';
 import type { Perfil } from './perfis_repositorio';
 import type { Permissao } from './permissao';
 import type { MetodosLinha } from '../dados/tabela';
@@ -53,10 +54,7 @@ export class Sessao {
 }
 
 /** Why a session ended: the audit action written for it. */
-export type MotivoSaida =
-  | typeof AcaoAuditoria.logout
-  | typeof AcaoAuditoria.logoutInatividade
-  | typeof AcaoAuditoria.logoutDesativado;
+export type MotivoSaida = Extract<AcaoAuditoria, 'logout' | 'logout.inatividade' | 'logout.desativado'>;
 
 /** Where the controller keeps its state (an atom of the app's store). */
 export interface EstadoSessao {
@@ -91,7 +89,7 @@ export class SessaoController {
   async entrar(usuario: UsuarioSessao, pin?: string | null): Promise<void> {
     const s = await this._montar(usuario, pin ?? null);
     this.estado.definir(s);
-    await this.deps.auditoria().registrar(AcaoAuditoria.login, {
+    await this.deps.auditoria().registrar('login', {
       usuarioId: s.usuario.id,
       entidade: 'usuario',
       entidadeId: s.usuario.id,
@@ -104,7 +102,7 @@ export class SessaoController {
     if (!antes) return;
     const u = await this.deps.usuarios().porId(antes.usuario.id);
     if (!u.ativo) {
-      if (this._mesmoUsuario(antes)) await this.sair(AcaoAuditoria.logoutDesativado);
+      if (this._mesmoUsuario(antes)) await this.sair('logout.desativado');
       return;
     }
     const nova = await this._montar(u, null);
@@ -119,7 +117,7 @@ export class SessaoController {
     if (s) this.estado.definir(s.comPin(novoPin));
   }
 
-  async sair(motivo: MotivoSaida = AcaoAuditoria.logout): Promise<void> {
+  async sair(motivo: MotivoSaida = 'logout'): Promise<void> {
     const s = this.estado.ler();
     if (!s) return;
     this.estado.definir(null);

@@ -23,7 +23,3 @@ export function comAnterior<T>(fonte: Atom<Promise<T>>): Atom<Carregavel<T>> {
   });
   return unwrap(envolvido, (anterior) => anterior ?? CARREGANDO);
 }
-
-export function valorOu<T>(c: Carregavel<T>, padrao: T): T {
-  return c.tipo === 'valor' ? c.valor : padrao;
-}

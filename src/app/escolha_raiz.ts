@@ -1,6 +1,6 @@
 import { Permissao } from '../acesso/permissao';
 import type { Sessao } from '../acesso/sessao';
-import { uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
+import { uidPerfilAguardando } from '../nuvem/sincronizacao/perfil_aguardando';
 import type { Carregavel } from './carregavel';
 
 /** The root's screen. Screens of one key replace each other without the cross-fade. */

@@ -1,7 +1,6 @@
 import { atom, type Atom, type createStore } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/vanilla/utils';
-import { relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
-import { MINUTOS_INATIVIDADE_PADRAO } from '../acesso/configuracoes_repositorio';
+import type { Relogio } from '../acesso/auditoria_repositorio';
 import { Permissao } from '../acesso/permissao';
 import { SessaoController, type Sessao } from '../acesso/sessao';
 import type { BancoDados } from '../dados/banco';
@@ -17,7 +16,7 @@ import type { AbridorLink } from '../plataforma/abrir_link';
 import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
 import { Navegador } from '../telas/navegacao/navegador';
-import { comAnterior, valorOu } from './carregavel';
+import { comAnterior } from './carregavel';
 import type { ClienteServicos } from './servicos';
 
 type Store = ReturnType<typeof createStore>;
@@ -56,6 +55,8 @@ function ref(get: <V>(a: Atom<V>) => V): RefAmbiente {
 export const SPLASH_MINIMO_MS = 1400;
 
 // ---------------------------------------------------------------- database, clock, services
+
+const relogioSistema: Relogio = () => new Date();
 
 export const relogioProvider = atom<Relogio>((get) => ref(get).ambiente.relogio ?? relogioSistema);
 
@@ -145,10 +146,14 @@ export const minutosInatividadeProvider = atomWithRefresh((get) =>
 
 export const estadoMinutosInatividadeProvider = comAnterior(minutosInatividadeProvider);
 
-/** The idle time the guard uses now: 5 minutes while the setting loads or when it failed. */
-export const duracaoInatividadeMsProvider = atom(
-  (get) => valorOu(get(estadoMinutosInatividadeProvider), MINUTOS_INATIVIDADE_PADRAO) * 60_000,
-);
+/** The guard's idle time until the setting is known, and when it could not be read. */
+export const DURACAO_INATIVIDADE_INICIAL_MS = 300_000;
+
+/** The idle time the guard uses now. */
+export const duracaoInatividadeMsProvider = atom((get) => {
+  const m = get(estadoMinutosInatividadeProvider);
+  return m.tipo === 'valor' ? m.valor * 60_000 : DURACAO_INATIVIDADE_INICIAL_MS;
+});
 
 /** An intake wizard is open: the inactivity guard keeps the session. */
 export const entradaEmAndamentoProvider = atom(false);

@@ -1,5 +1,4 @@
 import type { createStore } from 'jotai/vanilla';
-import { AcaoAuditoria } from '../../acesso/auditoria_repositorio';
 import {
   duracaoInatividadeMsProvider,
   entradaEmAndamentoProvider,
@@ -65,7 +64,7 @@ export class ControleInatividade {
     }
     void this.store
       .get(sessaoControllerProvider)
-      .sair(AcaoAuditoria.logoutInatividade)
+      .sair('logout.inatividade')
       .catch(() => {
         // The session ended before its audit row was written; nobody is left to show the failure to.
       });
