@@ -26,6 +26,7 @@ import {
   verContatoProvider,
   verificarDono,
 } from './provedores';
+import { descartarStoreApp } from './store';
 import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
 
 const PIN = '12345678';
@@ -175,5 +176,14 @@ describe('timing values', () => {
     expect(store.get(splashConcluidoProvider)).toBe(true);
     sub();
     expect(store.get(splashConcluidoProvider)).toBe(true);
+  });
+});
+
+describe('disposal', () => {
+  it('closes the database', async () => {
+    t = criarStoreTeste();
+    await t.store.get(usuariosRepositorioProvider).existeDono();
+    await descartarStoreApp(t.store);
+    expect(t.a.banco.estado).toBe('fechado');
   });
 });
