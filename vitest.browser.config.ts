@@ -41,10 +41,28 @@ if (process.getuid?.() === 0) args.push('--no-sandbox');
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'],
+    // Found all up front: a dependency discovered mid-run reloads the page with a second React.
+    include: [
+      'react',
+      'react/jsx-dev-runtime',
+      'react-dom',
+      'react-dom/client',
+      '@mui/material/*',
+      '@mui/material/styles',
+      '@mui/icons-material/*',
+      'qrcode',
+      'axe-core',
+    ],
+  },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
-  define: { 'import.meta.env.VITE_TEXTO_VIDEO_QR': JSON.stringify(textoVideoQr) },
+  define: {
+    'import.meta.env.VITE_TEXTO_VIDEO_QR': JSON.stringify(textoVideoQr),
+    // Screenshots for a person to look at; not committed.
+    'import.meta.env.VITE_PASTA_CAPTURAS': JSON.stringify(pasta),
+  },
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     setupFiles: ['src/telas/teste/preparacao.ts'],
@@ -54,7 +72,7 @@ export default defineConfig({
       headless: true,
       provider: playwright({
         launchOptions: { executablePath: chromium, args },
-        contextOptions: { permissions: ['camera'] },
+        contextOptions: { permissions: ['camera', 'clipboard-read', 'clipboard-write'] },
       }),
       instances: [{ browser: 'chromium' }],
       commands: comandosNavegador,

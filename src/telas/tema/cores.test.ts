@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { corDoNome, inicialDe, paletaUsuarios } from './cores';
+import { comMaiusculaInicial, corDoNome, inicialDe, paletaUsuarios } from './cores';
 
 describe('inicialDe', () => {
   it.each([
@@ -34,5 +34,16 @@ describe('corDoNome', () => {
     let h = 0n;
     for (const c of nome.toLowerCase()) h = (h * 31n + BigInt(c.charCodeAt(0))) & 0x7fffffffn;
     expect(corDoNome(nome)).toBe(paletaUsuarios[Number(h % 8n)]);
+  });
+});
+
+describe('comMaiusculaInicial', () => {
+  it.each([
+    ['  trocar pneu ', 'Trocar pneu'],
+    ['Já feito', 'Já feito'],
+    ['', ''],
+    ['   ', ''],
+  ])('%j → %j', (texto, esperado) => {
+    expect(comMaiusculaInicial(texto)).toBe(esperado);
   });
 });

@@ -23,13 +23,23 @@ export function rem(px: number): string {
   return `${px / 16}rem`;
 }
 
+// By code point, so a text that starts with an emoji or a surrogate pair is not cut in half.
+function primeiroCaractere(t: string): string {
+  return String.fromCodePoint(t.codePointAt(0)!);
+}
+
 /** The name's first character upper-cased; "?" for a blank name. */
 export function inicialDe(nome: string): string {
   const t = nome.trim();
-  if (t === '') return '?';
-  // By code point, so a name that starts with an emoji or a surrogate pair is not cut in half.
-  const primeiro = String.fromCodePoint(t.codePointAt(0)!);
-  return primeiro.toUpperCase();
+  return t === '' ? '?' : primeiroCaractere(t).toUpperCase();
+}
+
+/** The text trimmed, with its first character upper-cased. */
+export function comMaiusculaInicial(texto: string): string {
+  const t = texto.trim();
+  if (t === '') return '';
+  const p = primeiroCaractere(t);
+  return p.toUpperCase() + t.slice(p.length);
 }
 
 /** A stable colour per name: the same on every device and for any letter case. */

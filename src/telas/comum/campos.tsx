@@ -1,0 +1,334 @@
+// The shared form fields: one look and one way of typing numbers in every form.
+import CheckIcon from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import MenuItem from '@mui/material/MenuItem';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, useState, type ReactNode } from 'react';
+import { rem } from '../tema/cores';
+import { classeChipSelecionado } from '../tema/tema';
+import { useEntradaFiltrada } from './entrada_filtrada';
+import { lerDecimal, lerInteiro, textoNumero } from './numeros';
+
+export { lerDecimal, lerInteiro, textoNumero } from './numeros';
+
+/** Space every field leaves below itself, so forms stack them without spacers. */
+const abaixo = 1.5;
+
+export type Teclado = 'texto' | 'multilinha' | 'email' | 'telefone' | 'numero' | 'url';
+
+type Repassadas = Pick<
+  TextFieldProps,
+  'disabled' | 'autoFocus' | 'error' | 'helperText' | 'placeholder' | 'onKeyDown' | 'onBlur' | 'name' | 'autoComplete' | 'required'
+>;
+
+export interface PropsCampoTexto extends Repassadas {
+  valor: string;
+  aoMudar(texto: string): void;
+  rotulo: string;
+  teclado?: Teclado;
+  maiusculas?: boolean;
+  linhas?: number;
+  /** Control key, as data-testid of the input. */
+  chave?: string;
+}
+
+const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'url'> = {
+  texto: 'text',
+  multilinha: 'text',
+  email: 'email',
+  telefone: 'tel',
+  numero: 'numeric',
+  url: 'url',
+};
+
+export function CampoTexto({ valor, aoMudar, rotulo, teclado, maiusculas = false, linhas = 1, chave, ...resto }: PropsCampoTexto) {
+  const tipo = teclado ?? (linhas > 1 ? 'multilinha' : 'texto');
+  const email = tipo === 'email';
+  return (
+    <TextField
+      {...resto}
+      label={rotulo}
+      value={valor}
+      onChange={(e) => aoMudar(e.target.value)}
+      multiline={linhas > 1}
+      minRows={linhas > 1 ? linhas : undefined}
+      maxRows={linhas > 1 ? linhas : undefined}
+      type={email ? 'email' : tipo === 'telefone' ? 'tel' : 'text'}
+      sx={{ mb: abaixo }}
+      slotProps={{
+        htmlInput: {
+          'data-testid': chave,
+          inputMode: modoTeclado[tipo],
+          autoCapitalize: email ? 'none' : maiusculas ? 'characters' : 'sentences',
+          autoCorrect: email ? 'off' : 'on',
+          spellCheck: !email,
+        },
+      }}
+    />
+  );
+}
+
+const soDigitos = /[0-9]/;
+const digitosESeparadores = /[0-9.,]/;
+
+export interface PropsCampoNumero extends Repassadas {
+  valor: string;
+  aoMudar(texto: string): void;
+  rotulo: string;
+  decimal?: boolean;
+  chave?: string;
+}
+
+/** Digits only (and "," or "." with the decimal flag); screens read it with lerInteiro/lerDecimal. */
+export function CampoNumero({ decimal = false, ...props }: PropsCampoNumero) {
+  return <EntradaNumero {...props} decimal={decimal} sx={{ mb: abaixo }} />;
+}
+
+function EntradaNumero({
+  valor,
+  aoMudar,
+  rotulo,
+  decimal,
+  chave,
+  sx,
+  ...resto
+}: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
+  const aoDigitar = useEntradaFiltrada(valor, aoMudar, decimal ? digitosESeparadores : soDigitos);
+  return (
+    <TextField
+      {...resto}
+      label={rotulo}
+      value={valor}
+      onChange={aoDigitar}
+      sx={sx}
+      slotProps={{
+        htmlInput: {
+          'data-testid': chave,
+          inputMode: decimal ? 'decimal' : 'numeric',
+          autoCapitalize: 'none',
+          autoCorrect: 'off',
+          spellCheck: false,
+        },
+      }}
+    />
+  );
+}
+
+/** An error line in the theme's error colour; an empty box when there is no message. */
+export function TextoErro({ mensagem }: { mensagem?: string | null }) {
+  if (!mensagem) return <Box />;
+  return (
+    <Typography role="alert" color="error" variant="body2" sx={{ my: 1 }}>
+      {mensagem}
+    </Typography>
+  );
+}
+
+const valorOutro = '-1';
+
+export interface PropsSeletorNumero {
+  rotulo: string;
+  opcoes: readonly number[];
+  unidade: string;
+  valor?: number | null;
+  aoMudar(valor: number | null): void;
+  decimal?: boolean;
+  chave?: string;
+}
+
+/** A drop-down of numbers with a last entry "Outro…" that opens a free number field. */
+export function SeletorNumero({ rotulo, opcoes, unidade, valor, aoMudar, decimal = false, chave }: PropsSeletorNumero) {
+  const [selecao, setSelecao] = useState(() => {
+    if (valor == null) return '';
+    const i = opcoes.indexOf(valor);
+    return i >= 0 ? String(i) : valorOutro;
+  });
+  const [outro, setOutro] = useState(() => (valor != null && !opcoes.includes(valor) ? textoNumero(valor) : ''));
+  const ler = (t: string) => (decimal ? lerDecimal(t) : lerInteiro(t));
+
+  return (
+    <Box sx={{ mb: abaixo }}>
+      <Seletor
+        rotulo={rotulo}
+        chave={chave}
+        valor={selecao}
+        itens={[...opcoes.map((op, i) => ({ valor: String(i), texto: `${textoNumero(op)} ${unidade}` })), { valor: valorOutro, texto: 'Outro…' }]}
+        aoEscolher={(v) => {
+          setSelecao(v);
+          aoMudar(v === valorOutro ? ler(outro) : opcoes[Number(v)]);
+        }}
+      />
+      {selecao === valorOutro && (
+        <EntradaNumero
+          rotulo={`${rotulo} (${unidade})`}
+          chave={`outro-${rotulo}`}
+          valor={outro}
+          decimal={decimal}
+          aoMudar={(t) => {
+            setOutro(t);
+            aoMudar(ler(t));
+          }}
+          sx={{ mt: 1 }}
+        />
+      )}
+    </Box>
+  );
+}
+
+// No option can hold a NUL character typed by a user.
+const marcadorOutro = '\u0000outro';
+
+export interface PropsSeletorTexto {
+  rotulo: string;
+  opcoes: readonly string[];
+  valor?: string | null;
+  aoMudar(texto: string): void;
+  chave?: string;
+}
+
+/** A drop-down of texts with a last entry "Outro…" that opens a free text field. */
+export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSeletorTexto) {
+  const inicial = (valor ?? '').trim();
+  const [selecao, setSelecao] = useState(() => (inicial === '' ? '' : opcoes.includes(inicial) ? inicial : marcadorOutro));
+  const [outro, setOutro] = useState(() => (inicial !== '' && !opcoes.includes(inicial) ? inicial : ''));
+
+  return (
+    <Box sx={{ mb: abaixo }}>
+      <Seletor
+        rotulo={rotulo}
+        chave={chave}
+        valor={selecao}
+        itens={[...opcoes.map((op) => ({ valor: op, texto: op })), { valor: marcadorOutro, texto: 'Outro…' }]}
+        aoEscolher={(v) => {
+          setSelecao(v);
+          aoMudar(v === marcadorOutro ? outro.trim() : v);
+        }}
+      />
+      {selecao === marcadorOutro && (
+        <TextField
+          label={`Qual? (${rotulo})`}
+          value={outro}
+          onChange={(e) => {
+            setOutro(e.target.value);
+            aoMudar(e.target.value.trim());
+          }}
+          sx={{ mt: 1 }}
+          slotProps={{ htmlInput: { 'data-testid': `outro-${rotulo}`, autoCapitalize: 'words' } }}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Seletor({
+  rotulo,
+  chave,
+  valor,
+  itens,
+  aoEscolher,
+}: {
+  rotulo: string;
+  chave?: string;
+  valor: string;
+  itens: { valor: string; texto: string }[];
+  aoEscolher(valor: string): void;
+}) {
+  const id = useId();
+  return (
+    <TextField
+      select
+      id={id}
+      label={rotulo}
+      value={valor}
+      onChange={(e) => aoEscolher(e.target.value)}
+      slotProps={{ select: { SelectDisplayProps: { 'data-testid': chave } as object } }}
+    >
+      {itens.map((it) => (
+        <MenuItem key={it.valor} value={it.valor}>
+          {it.texto}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+export interface PropsPerguntaSimNao {
+  prefixo: string;
+  pergunta: string;
+  valor?: boolean | null;
+  aoMudar(valor: boolean): void;
+}
+
+/** A question with two chips, "Sim" and "Não"; tapping the selected one reports it again. */
+export function PerguntaSimNao({ prefixo, pergunta, valor, aoMudar }: PropsPerguntaSimNao) {
+  const id = useId();
+  return (
+    <Box role="group" aria-labelledby={id} sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
+      <Typography id={id} sx={{ flex: 1, fontSize: rem(17) }}>
+        {pergunta}
+      </Typography>
+      <ChipEscolha chave={`${prefixo}-sim`} rotulo="Sim" selecionado={valor === true} aoTocar={() => aoMudar(true)} />
+      <ChipEscolha chave={`${prefixo}-nao`} rotulo="Não" selecionado={valor === false} aoTocar={() => aoMudar(false)} />
+    </Box>
+  );
+}
+
+function ChipEscolha({
+  chave,
+  rotulo,
+  selecionado,
+  aoTocar,
+  icone,
+}: {
+  chave: string;
+  rotulo: string;
+  selecionado: boolean;
+  aoTocar(): void;
+  icone?: ReactNode;
+}) {
+  return (
+    <Chip
+      data-testid={chave}
+      label={rotulo}
+      clickable
+      onClick={aoTocar}
+      aria-pressed={selecionado}
+      className={selecionado ? classeChipSelecionado : undefined}
+      icon={selecionado && icone ? <>{icone}</> : undefined}
+    />
+  );
+}
+
+export interface PropsSeletorMultiplo {
+  prefixo: string;
+  opcoes: readonly string[];
+  selecionados: ReadonlySet<string>;
+  aoAlternar(item: string, selecionado: boolean): void;
+  extras?: readonly string[];
+  aoOutro?: () => void;
+  sufixo?: string;
+}
+
+/** A wrapping group of filter chips, with an optional "+ Outro" action chip at the end. */
+export function SeletorMultiplo({ prefixo, opcoes, selecionados, aoAlternar, extras = [], aoOutro, sufixo = '' }: PropsSeletorMultiplo) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
+      {[...opcoes, ...extras].map((item) => {
+        const sel = selecionados.has(item);
+        return (
+          <ChipEscolha
+            key={item}
+            chave={`${prefixo}-${item}`}
+            rotulo={item}
+            selecionado={sel}
+            aoTocar={() => aoAlternar(item, !sel)}
+            icone={<CheckIcon fontSize="small" />}
+          />
+        );
+      })}
+      {aoOutro && <Chip data-testid={`${prefixo}-outro-${sufixo}`} label="+ Outro" clickable onClick={aoOutro} variant="outlined" />}
+    </Box>
+  );
+}

@@ -1,0 +1,82 @@
+// What a screen hands to shared flows that show dialogs: whether it is still shown, and a way to
+// open a dialog over it and wait for its answer.
+import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+
+export interface PropsDialogo<T> {
+  aberto: boolean;
+  /** Closes the dialog with its answer; later calls are ignored. */
+  responder(resposta: T): void;
+}
+
+export interface ContextoTela {
+  /** Whether the screen that asked is still shown. */
+  montada(): boolean;
+  mostrarDialogo<T>(construir: (p: PropsDialogo<T>) => ReactNode): Promise<T>;
+}
+
+type Abrir = (construir: (p: PropsDialogo<unknown>) => ReactNode) => Promise<unknown>;
+
+const ContextoHospede = createContext<Abrir | null>(null);
+
+interface Aberto {
+  id: number;
+  aberto: boolean;
+  construir: (p: PropsDialogo<unknown>) => ReactNode;
+  responder(r: unknown): void;
+}
+
+/**
+ * Holds the dialogs shared flows open. The app frame puts one around its navigator; an answered
+ * dialog stays mounted, closed, while its closing transition runs.
+ */
+export function HospedeDialogos({ children }: { children: ReactNode }) {
+  const [abertos, setAbertos] = useState<Aberto[]>([]);
+  const proximo = useRef(0);
+  const abrir = useCallback<Abrir>(
+    (construir) =>
+      new Promise((resolve) => {
+        const id = ++proximo.current;
+        let respondido = false;
+        const responder = (r: unknown) => {
+          if (respondido) return;
+          respondido = true;
+          setAbertos((l) => l.map((d) => (d.id === id ? { ...d, aberto: false } : d)));
+          // Leave time for the closing transition before the dialog leaves the tree.
+          setTimeout(() => setAbertos((l) => l.filter((d) => d.id !== id)), 400);
+          resolve(r);
+        };
+        setAbertos((l) => [...l, { id, aberto: true, construir, responder }]);
+      }),
+    [],
+  );
+  return (
+    <ContextoHospede.Provider value={abrir}>
+      {children}
+      {abertos.map((d) => (
+        <Fragment key={d.id}>{d.construir({ aberto: d.aberto, responder: d.responder })}</Fragment>
+      ))}
+    </ContextoHospede.Provider>
+  );
+}
+
+/** The context of the calling screen: mounted while the component that called it is. */
+export function useContextoTela(): ContextoTela {
+  const abrir = useContext(ContextoHospede);
+  const montada = useRef(false);
+  useEffect(() => {
+    montada.current = true;
+    return () => {
+      montada.current = false;
+    };
+  }, []);
+  return useMemo<ContextoTela>(
+    () => ({
+      montada: () => montada.current,
+      mostrarDialogo: <T,>(construir: (p: PropsDialogo<T>) => ReactNode) => {
+        if (!abrir) throw new Error('HospedeDialogos ausente: a tela não está dentro do quadro do app');
+        return abrir(construir as (p: PropsDialogo<unknown>) => ReactNode) as Promise<T>;
+      },
+    }),
+    [abrir],
+  );
+}

@@ -1,0 +1,62 @@
+// Colour rules and the checklist group icon table. No React here: Node tests read it directly.
+import { corGrafite } from '../tema/cores';
+
+/** Graphite at 65 %: the secondary text colour of many screens. */
+export const corSecundaria = 'rgba(31, 35, 40, 0.65)';
+export const corBordaCartao = 'rgba(0, 0, 0, 0.1)';
+
+/** An ARGB number (0xFFRRGGBB) as CSS, with an optional opacity multiplied into its alpha. */
+export function corCss(argb: number, opacidade = 1): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${+(a * opacidade).toFixed(3)})`;
+}
+
+function linear(canal: number): number {
+  const c = canal / 255;
+  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** White on a colour judged dark, graphite on a light one (relative luminance against 0.15). */
+export function corSobre(argb: number): string {
+  const l = 0.2126 * linear((argb >>> 16) & 0xff) + 0.7152 * linear((argb >>> 8) & 0xff) + 0.0722 * linear(argb & 0xff);
+  return (l + 0.05) * (l + 0.05) > 0.15 ? corGrafite : '#FFFFFF';
+}
+
+export type NomeIconeGrupo =
+  | 'battery_charging_full'
+  | 'bolt'
+  | 'toggle_on_outlined'
+  | 'settings_outlined'
+  | 'do_not_disturb_on_outlined'
+  | 'trip_origin'
+  | 'lightbulb_outline'
+  | 'construction'
+  | 'directions_bike'
+  | 'remove_circle_outline'
+  | 'category_outlined'
+  | 'place_outlined'
+  | 'label_outline';
+
+const regrasIcone: [string[], NomeIconeGrupo][] = [
+  [['bateria'], 'battery_charging_full'],
+  [['ligação', 'elétrica'], 'bolt'],
+  [['comando'], 'toggle_on_outlined'],
+  [['motor'], 'settings_outlined'],
+  [['freio'], 'do_not_disturb_on_outlined'],
+  [['pneu'], 'trip_origin'],
+  [['ilumina'], 'lightbulb_outline'],
+  [['estrutura', 'suspensão'], 'construction'],
+  [['carroceria'], 'directions_bike'],
+  [['faltando'], 'remove_circle_outline'],
+  [['tipo'], 'category_outlined'],
+  [['onde'], 'place_outlined'],
+];
+
+/** The icon of a checklist group: the first rule whose word the lower-cased title contains. */
+export function nomeIconeDoGrupo(titulo: string): NomeIconeGrupo {
+  const t = titulo.toLowerCase();
+  return regrasIcone.find(([palavras]) => palavras.some((p) => t.includes(p)))?.[1] ?? 'label_outline';
+}
