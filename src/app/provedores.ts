@@ -15,6 +15,7 @@ import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/est
 import type { AbridorLink } from '../plataforma/abrir_link';
 import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
+import type { ContextoTela } from '../telas/comum/contexto_tela';
 import { Navegador } from '../telas/navegacao/navegador';
 import { comAnterior } from './carregavel';
 import type { ClienteServicos } from './servicos';
@@ -194,4 +195,23 @@ export const verContatoProvider = atom((get) => get(sessaoProvider)?.pode(Permis
 export const navegadorProvider = atom((get) => {
   const { store, ambiente } = ref(get);
   return new Navegador(store, ambiente.historico ?? guardaHistoricoTeste());
+});
+
+/** Reads one code with the camera for the calling screen; null when refused, closed or the screen is gone. */
+export type LerQr = (contexto: ContextoTela) => Promise<string | null>;
+
+export const lerQrProvider = atom<LerQr>((get) => {
+  const nav = get(navegadorProvider);
+  return async (contexto) => {
+    // The scanner and its decoder load only when first used.
+    const [{ liberarPermissao, cameraLiberada, UsoPermissao }, { TelaScanner }, { createElement }] = await Promise.all([
+      import('../telas/comum/permissoes'),
+      import('../telas/comum/tela_scanner'),
+      import('react'),
+    ]);
+    const liberada = await liberarPermissao(contexto, UsoPermissao.camera, () => cameraLiberada());
+    if (!liberada || !contexto.montada()) return null;
+    const lido = await nav.empurrar<string>(createElement(TelaScanner));
+    return typeof lido === 'string' ? lido : null;
+  };
 });

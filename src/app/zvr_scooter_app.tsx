@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ptBR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useMemo, useRef } from 'react';
+import { HospedeDialogos } from '../telas/comum/contexto_tela';
 import { GuardaInatividade } from '../telas/guarda_inatividade/guarda_inatividade';
 import { PilhaTelas } from '../telas/navegacao/pilha_telas';
 import { temaZvr } from '../telas/tema/tema';
@@ -41,7 +42,9 @@ export function ZvrScooterApp({ escalaTexto, largura }: PropsZvrScooterApp) {
       <CssBaseline />
       <AjusteTela escalaTexto={escalaTexto} largura={largura} colunaRef={coluna}>
         <GuardaInatividade>
-          <PilhaTelas raiz={<Raiz />} />
+          <HospedeDialogos>
+            <PilhaTelas raiz={<Raiz />} />
+          </HospedeDialogos>
         </GuardaInatividade>
       </AjusteTela>
     </ThemeProvider>

@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { sessaoControllerProvider } from '../../app/provedores';
-import { useIdTela, useNavegador } from '../navegacao/pilha_telas';
+import { useVoltarTela } from './navegacao';
 
 export interface PropsTelaProvisoria {
   titulo: string;
@@ -19,15 +19,14 @@ export interface PropsTelaProvisoria {
 
 /** A screen whose real content is not built yet, titled with its final name. */
 export function TelaProvisoria({ titulo, sair = false, children }: PropsTelaProvisoria) {
-  const nav = useNavegador();
-  const id = useIdTela();
+  const voltar = useVoltarTela();
   const sessao = useAtomValue(sessaoControllerProvider);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
-          {id !== null && (
-            <IconButton edge="start" aria-label="Voltar" data-testid="botao-voltar" onClick={() => nav.fechar(id)}>
+          {voltar && (
+            <IconButton edge="start" aria-label="Voltar" data-testid="botao-voltar" onClick={() => voltar()}>
               <ArrowBackIcon />
             </IconButton>
           )}

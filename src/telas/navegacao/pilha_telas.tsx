@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { navegadorProvider } from '../../app/provedores';
+import { ContextoVoltar } from '../comum/navegacao';
 import { pilhaTelasAtom, type Navegador } from './navegador';
 
 /** The id of the pushed screen a component belongs to; null on the root. */
@@ -27,6 +28,17 @@ export function useSegurarVoltar(f: (() => void) | null): void {
   }, [nav, id, f]);
 }
 
+const voltas = new WeakMap<Navegador, Map<number, (resultado?: unknown) => void>>();
+
+/** One stable closing function per pushed screen, so its context value does not change between draws. */
+function voltarDe(nav: Navegador, id: number): (resultado?: unknown) => void {
+  let m = voltas.get(nav);
+  if (!m) voltas.set(nav, (m = new Map()));
+  let f = m.get(id);
+  if (!f) m.set(id, (f = (r?: unknown) => nav.fechar(id, r)));
+  return f;
+}
+
 const camada = { position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' } as const;
 
 /**
@@ -35,6 +47,7 @@ const camada = { position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'bac
  */
 export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
   const pilha = useAtomValue(pilhaTelasAtom);
+  const nav = useNavegador();
   const topo = pilha.at(-1)?.id ?? null;
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -43,7 +56,9 @@ export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
       </Box>
       {pilha.map((t) => (
         <Box key={t.id} sx={camada} hidden={t.id !== topo} inert={t.id !== topo} data-testid="tela-empilhada">
-          <TelaAtual.Provider value={t.id}>{t.elemento}</TelaAtual.Provider>
+          <TelaAtual.Provider value={t.id}>
+            <ContextoVoltar.Provider value={voltarDe(nav, t.id)}>{t.elemento}</ContextoVoltar.Provider>
+          </TelaAtual.Provider>
         </Box>
       ))}
     </Box>
