@@ -1,5 +1,6 @@
 import { atom, type Atom, type createStore } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/vanilla/utils';
+import { createElement } from 'react';
 import type { Relogio } from '../acesso/auditoria_repositorio';
 import { Permissao } from '../acesso/permissao';
 import { SessaoController, type Sessao } from '../acesso/sessao';
@@ -204,10 +205,9 @@ export const lerQrProvider = atom<LerQr>((get) => {
   const nav = get(navegadorProvider);
   return async (contexto) => {
     // The scanner and its decoder load only when first used.
-    const [{ liberarPermissao, cameraLiberada, UsoPermissao }, { TelaScanner }, { createElement }] = await Promise.all([
+    const [{ liberarPermissao, cameraLiberada, UsoPermissao }, { TelaScanner }] = await Promise.all([
       import('../telas/comum/permissoes'),
       import('../telas/comum/tela_scanner'),
-      import('react'),
     ]);
     const liberada = await liberarPermissao(contexto, UsoPermissao.camera, () => cameraLiberada());
     if (!liberada || !contexto.montada()) return null;
