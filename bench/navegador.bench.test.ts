@@ -1,35 +1,117 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { it } from 'vitest';
+import { afterAll, beforeAll, it } from 'vitest';
 import { abrirNavegador } from '../e2e/navegador';
-import { servirPasta } from '../e2e/servidor_estatico';
+import { servirPasta, type ServidorEstatico } from '../e2e/servidor_estatico';
+import type { MedidasNavegador } from './navegador/main';
 import { mediana } from './medir';
 
 const N = 10_000;
-const RODADAS = 5;
+const RODADAS = 7;
+const REPETICOES = 50;
+const PARTIDAS = 5;
 
+const raiz = fileURLToPath(new URL('..', import.meta.url));
 
-it(`bulk insert in the browser worker: ${N} partial rows vs raw prepared statements (sqlite-wasm, OPFS)`, async () => {
-  const raiz = fileURLToPath(new URL('..', import.meta.url));
+function construir(args: string[]) {
   const env = { ...process.env };
   delete env.NODE_ENV;
   delete env.VITEST;
-  const b = spawnSync('npx', ['vite', 'build', '-c', 'bench/navegador/vite.config.ts'], { cwd: raiz, env, stdio: 'inherit' });
-  if (b.status !== 0) throw new Error('vite build da página de medição falhou');
-  const servidor = await servirPasta(`${raiz}dist-bench`);
+  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: raiz, env, stdio: 'inherit' });
+  if (b.status !== 0) throw new Error(`vite build ${args.join(' ')} falhou`);
+}
+
+const servidores: ServidorEstatico[] = [];
+const url: Record<'medicao' | 'app' | 'vazia', string> = { medicao: '', app: '', vazia: '' };
+
+beforeAll(async () => {
+  construir(['-c', 'bench/navegador/vite.config.ts']);
+  construir(['-c', 'bench/vazia/vite.config.ts']);
+  // The app as it ships (production build), on its own origin: a fresh OPFS of its own.
+  construir(['--outDir', 'dist-bench/app', '--emptyOutDir']);
+  for (const k of ['medicao', 'app', 'vazia'] as const) {
+    const s = await servirPasta(`${raiz}dist-bench/${k}`);
+    servidores.push(s);
+    url[k] = s.url;
+  }
+});
+
+afterAll(async () => {
+  for (const s of servidores) await s.fechar();
+});
+
+const razao = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const ms = (x: number) => `${x.toFixed(x < 1 ? 3 : 1)} ms`;
+
+it(`service calls from the page vs the same work inside the worker (sqlite-wasm, OPFS)`, async () => {
   const nav = await abrirNavegador();
   try {
     const p = await nav.novaPagina();
-    await p.goto(servidor.url);
-    await p.waitForFunction(() => window.medirInsercoes !== undefined);
-    const r = await p.evaluate(([n, k]) => window.medirInsercoes!(n, k), [N, RODADAS] as const);
-    const c = mediana(r.camada);
-    const br = mediana(r.bruto);
+    await p.goto(url.medicao);
+    await p.waitForFunction(() => window.medir !== undefined);
+    const r: MedidasNavegador = await p.evaluate(([n, k, rep]) => window.medir!(n, k, rep), [N, RODADAS, REPETICOES] as const);
+    const m = (xs: number[]) => mediana(xs);
     console.log(
-      `Navegador (sqlite-wasm no worker, OPFS): camada ${c.toFixed(1)} ms, instruções preparadas ${br.toFixed(1)} ms, razão ${(c / br).toFixed(2)}x`,
+      `Navegador, ${N} inserções numa chamada de serviço: chamada ${ms(m(r.insercoesChamada))}, motor no worker ${ms(m(r.insercoesMotor))}, razão ${razao(m(r.insercoesChamada), m(r.insercoesMotor))} (meta 1.3x)`,
+    );
+    console.log(
+      `Navegador, transação de 30 instruções numa chamada: chamada ${ms(m(r.trintaChamada))}, motor no worker ${ms(m(r.trintaMotor))}, razão ${razao(m(r.trintaChamada), m(r.trintaMotor))} (meta 1.2x)`,
+    );
+    console.log(
+      `Navegador, leitura de uma linha pela página: ${ms(m(r.leitura))}, eco puro ${ms(m(r.eco))}, razão ${razao(m(r.leitura), m(r.eco))} (meta 1.5x)`,
+    );
+    console.log(
+      `Navegador, uma transação de 30 por chamada: página ${ms(m(r.trintaUmaPagina))}, parte do worker ${ms(m(r.trintaUmaWorker))}; leitura medida: página ${ms(m(r.lerMedido))}, parte do worker ${ms(m(r.lerMedidoWorker))}; chamada vazia ${ms(m(r.vazia))} (eco ${ms(m(r.eco))}); dentro do worker: transação de 30 pela camada ${ms(m(r.trintaCamadaNoWorker))}; leitura pela camada ${ms(m(r.lerNoWorker))}, no motor ${ms(m(r.lerMotor))}`,
     );
   } finally {
     await nav.fechar();
-    await servidor.fechar();
+  }
+});
+
+interface Partida {
+  tela: number;
+  banco?: number;
+}
+
+/** From navigation to the first screen (and to the database being open), in a fresh profile, then on a reload. */
+async function partidas(alvo: string): Promise<{ nova: Partida[]; segunda: Partida[] }> {
+  const nova: Partida[] = [];
+  const segunda: Partida[] = [];
+  const ler = () =>
+    ({
+      tela: performance.getEntriesByName('kalvero:primeira-tela')[0].startTime,
+      banco: performance.getEntriesByName('kalvero:banco-aberto')[0]?.startTime,
+    }) as Partida;
+  for (let i = 0; i < PARTIDAS; i++) {
+    const nav = await abrirNavegador();
+    try {
+      const p = await nav.novaPagina();
+      const esperar = () => p.waitForFunction(() => performance.getEntriesByName('kalvero:primeira-tela').length > 0, null, { timeout: 30000 });
+      await p.goto(alvo);
+      await esperar();
+      nova.push(await p.evaluate(ler));
+      await p.reload();
+      await esperar();
+      segunda.push(await p.evaluate(ler));
+    } finally {
+      await nav.fechar();
+    }
+  }
+  return { nova, segunda };
+}
+
+it('cold start to the first screen: the app vs an empty Vite + React page', async () => {
+  const vazia = await partidas(url.vazia);
+  const app = await partidas(url.app);
+  for (const [nome, k] of [
+    ['instalação nova', 'nova'],
+    ['segunda carga', 'segunda'],
+  ] as const) {
+    const a = mediana(app[k].map((x) => x.tela));
+    const v = mediana(vazia[k].map((x) => x.tela));
+    const b = mediana(app[k].map((x) => x.banco ?? Number.NaN));
+    console.log(
+      `Partida a frio (${nome}): app ${ms(a)}, página vazia ${ms(v)}, razão ${razao(a, v)}; navegação até o banco aberto ${ms(b)}`,
+    );
   }
 });

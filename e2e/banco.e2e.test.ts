@@ -32,6 +32,8 @@ describe('app database in the browser (OPFS)', () => {
     await abrirApp(p);
     expect(await consultar(p, 'PRAGMA user_version')).toEqual([{ user_version: 15 }]);
     expect(await consultar(p, 'SELECT count(*) AS n FROM perfis')).toEqual([{ n: 4 }]);
+    // The worker is the file's only connection: SQLite keeps its lock between transactions.
+    expect(await consultar(p, 'PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);
     // The pool keeps its files in its own OPFS directory: the data is on storage, not in memory.
     const arquivos = await p.evaluate(async () => {
       const raiz = await navigator.storage.getDirectory();

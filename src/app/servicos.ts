@@ -77,8 +77,9 @@ export const CHAVES_SECRETAS: ReadonlySet<string> = new Set([
 
 export const MSG_CHAVE_SECRETA = 'Esta configuração não pode ser lida nem alterada por aqui';
 
-const semChavesSecretas: RegraPagina = (_metodo, args) =>
-  args.some((a) => typeof a === 'string' && CHAVES_SECRETAS.has(a)) ? MSG_CHAVE_SECRETA : null;
+// Every method of the settings store that takes a key takes it first.
+const semChavesSecretas: RegraPagina = (_metodo, [chave]) =>
+  typeof chave === 'string' && CHAVES_SECRETAS.has(chave) ? MSG_CHAVE_SECRETA : null;
 
 export const SERVICOS = ListaServicos.vazia()
   .com('configuracoes', (c) => new ConfiguracoesRepositorio(c.banco), semChavesSecretas)

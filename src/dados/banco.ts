@@ -1,7 +1,8 @@
 import { ErroEstado } from '../comum/erros';
+import { contextoAssincronoDoAmbiente, type ContextoAssincrono } from '../plataforma/contexto_assincrono';
 import type { ExecutorSql } from '../plataforma/sqlite/tipos';
 import { atualizarEsquema } from './atualizacoes';
-import { Manipulador, type Ambiente, type Conexao } from './conexao';
+import { Manipulador, type Ambiente, type Conexao, type GuardaPortao, type MarcaPortao, type OpcoesAviso } from './conexao';
 import { tabelasEmOrdem, VERSAO_ESQUEMA } from './esquema';
 import { criarGatilhosSync } from './gatilhos_sync';
 import { semearPadroes } from './padroes';
@@ -38,6 +39,28 @@ export type EstadoBanco = 'preparando' | 'pronto' | 'abrindo' | 'aberto' | 'falh
 
 export type OuvinteAlteracoes = (tabelas: ReadonlySet<string>) => void;
 
+/**
+ * A call on the root database from inside one of its transaction bodies would wait for the body
+ * that waits for it. Where the runtime has an async context (Node, where every service is tested)
+ * such a call fails at once; elsewhere a call that waited long behind a transaction is reported.
+ */
+export interface OpcoesBanco {
+  /** Default: the runtime's own (Node's AsyncLocalStorage), none in browsers. */
+  contexto?: ContextoAssincrono<MarcaPortao> | null;
+  /** Default: a console warning after 5 s, only where there is no async context. */
+  aviso?: OpcoesAviso | null;
+}
+
+const avisoPadrao: OpcoesAviso = {
+  agendar(ms, f) {
+    const t = setTimeout(f, ms);
+    return () => clearTimeout(t);
+  },
+  avisar: (m) => console.warn(m),
+};
+
+const MSG_FECHADO = 'O banco de dados está fechado';
+
 export async function lerVersao(c: Conexao): Promise<number> {
   const [l] = await c.consultaBruta('PRAGMA user_version');
   return Number(l.user_version);
@@ -55,21 +78,31 @@ export class BancoDados extends Manipulador {
   private exec?: ExecutorSql;
   private abertura?: Promise<void>;
   private erroAbertura?: unknown;
+  private fechamento?: Promise<void>;
+  private readonly guarda: GuardaPortao;
   private readonly ouvintes = new Set<{ tabelas: ReadonlySet<string>; f: OuvinteAlteracoes }>();
 
   constructor(
     fabrica: () => Promise<ExecutorSql> | ExecutorSql,
     private readonly migracao: EstrategiaMigracao = estrategiaPadrao,
+    opcoes: OpcoesBanco = {},
   ) {
+    const contexto = opcoes.contexto !== undefined ? opcoes.contexto : contextoAssincronoDoAmbiente<MarcaPortao>();
+    const guarda: GuardaPortao = {
+      contexto,
+      aviso: opcoes.aviso !== undefined ? opcoes.aviso : contexto ? null : avisoPadrao,
+    };
     const amb: Ambiente = {
       get executor(): ExecutorSql {
         return banco.exec!;
       },
       verificar: () => banco.verificarUso(),
       alterou: (ts) => banco.notificar(ts),
+      guarda,
     };
     super(amb, false);
     const banco = this;
+    this.guarda = guarda;
     this.executorPronto = Promise.resolve()
       .then(fabrica)
       .then((e) => {
@@ -188,7 +221,7 @@ export class BancoDados extends Manipulador {
 
   protected override preparar(): Promise<void> | null {
     if (this._estado === 'aberto') return null;
-    if (this._estado === 'fechado') return Promise.reject(new Error('O banco de dados está fechado'));
+    if (this._estado === 'fechado') return Promise.reject(new Error(MSG_FECHADO));
     if (!this.abertura) {
       this.abertura = this.portao.exclusivo(() => this.executarAbertura());
     }
@@ -198,10 +231,11 @@ export class BancoDados extends Manipulador {
   private async executarAbertura(): Promise<void> {
     try {
       const executor = await this.executorPronto;
+      this.verificarFechado();
       this._estado = 'abrindo';
       // The opening runs on its own handle: no change notices, no gate of the root.
       const interno = new Manipulador(
-        { executor, verificar: () => this.verificarFechado(), alterou: () => {} },
+        { executor, verificar: () => this.verificarFechado(), alterou: () => {}, guarda: this.guarda },
         false,
       );
       const versao = await lerVersao(interno);
@@ -232,7 +266,7 @@ export class BancoDados extends Manipulador {
   }
 
   private verificarFechado() {
-    if (this._estado === 'fechado') throw new Error('O banco de dados está fechado');
+    if (this._estado === 'fechado') throw new Error(MSG_FECHADO);
   }
 
   private verificarUso() {
@@ -248,6 +282,13 @@ export class BancoDados extends Manipulador {
   }
 
   private notificar(ts: Iterable<string>) {
+    // A commit notifies from inside its transaction's async flow; listeners are not part of it.
+    const contexto = this.guarda.contexto;
+    if (contexto) contexto.fora(() => this.entregar(ts));
+    else this.entregar(ts);
+  }
+
+  private entregar(ts: Iterable<string>) {
     const escritas = new Set(ts);
     for (const o of [...this.ouvintes]) {
       let toca = false;
@@ -264,22 +305,26 @@ export class BancoDados extends Manipulador {
     }
   }
 
-  /** Closes the connection; every later statement fails. */
-  async fechar(): Promise<void> {
-    if (this._estado === 'fechado') return;
-    const antes = this._estado;
-    this._estado = 'fechado';
-    this.ouvintes.clear();
-    if (antes === 'preparando') {
-      try {
-        await (await this.executorPronto).fechar();
-      } catch {
-        /* never opened */
-      }
-      return;
+  /**
+   * Closes the connection: every waiting and later call fails with the closed-database error, the
+   * running transaction (or opening) fails at its next statement, then the executor closes.
+   */
+  fechar(): Promise<void> {
+    if (!this.fechamento) {
+      this._estado = 'fechado';
+      this.ouvintes.clear();
+      const soltou = this.portao.encerrar(() => new Error(MSG_FECHADO));
+      this.fechamento = (async () => {
+        await soltou;
+        let executor: ExecutorSql;
+        try {
+          executor = await this.executorPronto;
+        } catch {
+          return; // never prepared: nothing to close
+        }
+        await executor.fechar();
+      })();
     }
-    await this.portao.exclusivo(async () => {
-      await this.exec?.fechar();
-    });
+    return this.fechamento;
   }
 }

@@ -9,6 +9,7 @@ import type {
   ResultadoInstrucao,
   ValorSql,
 } from '../plataforma/sqlite/tipos';
+import type { ContextoAssincrono } from '../plataforma/contexto_assincrono';
 import {
   Parcial,
   paraSql,
@@ -245,49 +246,180 @@ function origem(m: Meta): string {
 
 // ---------------------------------------------------------------- handles
 
+export const MSG_REENTRADA =
+  'Chamada ao banco de dados feita de dentro do corpo de uma transação dele: ela esperaria o fim da ' +
+  'transação, que espera por ela. Dentro do corpo, use o manipulador da transação (o parâmetro do corpo).';
+
+const MSG_TERMINOU = 'Esta transação já terminou: use o banco de dados, não o manipulador dela';
+
+/** One exclusive hold of a gate (a transaction, the opening), as the async context carries it. */
+export interface MarcaPortao {
+  /** The hold whose body started this one, while it still runs. */
+  readonly pai: MarcaPortao | undefined;
+  ativa: boolean;
+  /** Where the hold was asked for; kept only where long waits are reported. */
+  readonly pilha?: string;
+  vigiada?: boolean;
+  cancelarAviso?: () => void;
+}
+
+/** How a long wait behind a transaction is reported where no async context can tell a deadlock. */
+export interface OpcoesAviso {
+  /** How long a call waits before the warning (default 5 s). */
+  ms?: number;
+  /** Runs `f` after `ms`; returns the function that cancels it. */
+  agendar(ms: number, f: () => void): () => void;
+  avisar(mensagem: string): void;
+}
+
+export interface GuardaPortao {
+  /** Tells the calls made from inside a hold's body (Node); null where the runtime has none. */
+  contexto: ContextoAssincrono<MarcaPortao> | null;
+  aviso: OpcoesAviso | null;
+}
+
+const AVISO_MS = 5000;
+
+interface Espera {
+  iniciar(): void;
+  rejeitar(erro: unknown): void;
+}
+
+function chamar<T>(f: () => Promise<T>): Promise<T> {
+  try {
+    return f();
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+function ativaMaisProxima(m: MarcaPortao | undefined): MarcaPortao | undefined {
+  while (m && !m.ativa) m = m.pai;
+  return m;
+}
+
 /** Runs statements one after another; a transaction takes it exclusively. */
 export class Portao {
-  private ocupado = false;
-  private readonly fila: { exclusivo: boolean; iniciar: () => void }[] = [];
+  private dono: MarcaPortao | null = null;
+  private readonly fila: Espera[] = [];
+  private encerrado: (() => Error) | null = null;
+  private aoLiberar: (() => void) | null = null;
+
+  constructor(private readonly guarda?: GuardaPortao) {}
 
   get livre(): boolean {
-    return !this.ocupado && this.fila.length === 0;
+    return this.dono === null && this.fila.length === 0;
   }
 
   /** A single statement: sent at once unless a transaction holds the gate or waits for it. */
   simples<T>(op: () => Promise<T>): Promise<T> {
-    if (!this.ocupado && this.fila.length === 0) return op();
+    if (this.encerrado) return Promise.reject(this.encerrado());
+    if (this.livre) return chamar(op);
+    const reentrada = this.reentrada();
+    if (reentrada) return Promise.reject(reentrada);
     return new Promise<T>((resolve, reject) => {
-      this.fila.push({ exclusivo: false, iniciar: () => op().then(resolve, reject) });
+      this.fila.push({ iniciar: () => void chamar(op).then(resolve, reject), rejeitar: reject });
+      this.vigiar();
     });
   }
 
   /** Holds the gate for the whole body; statements issued meanwhile wait until it ends. */
   exclusivo<T>(corpo: () => Promise<T>): Promise<T> {
+    if (this.encerrado) return Promise.reject(this.encerrado());
+    const livre = this.livre;
+    if (!livre) {
+      const reentrada = this.reentrada();
+      if (reentrada) return Promise.reject(reentrada);
+    }
+    const contexto = this.guarda?.contexto ?? null;
+    const marca: MarcaPortao = {
+      pai: contexto ? ativaMaisProxima(contexto.atual()) : undefined,
+      ativa: false,
+      pilha: this.guarda?.aviso ? new Error().stack : undefined,
+    };
     return new Promise<T>((resolve, reject) => {
       const iniciar = () => {
-        this.ocupado = true;
-        let p: Promise<T>;
-        try {
-          p = corpo();
-        } catch (e) {
-          p = Promise.reject(e);
-        }
-        p.then(resolve, reject).finally(() => {
-          this.ocupado = false;
-          this.escoar();
-        });
+        this.dono = marca;
+        marca.ativa = true;
+        // The gate is free again before the caller resumes, so its next statement goes straight out.
+        chamar(contexto ? () => contexto.rodar(marca, corpo) : corpo).then(
+          (v) => {
+            this.liberar(marca);
+            resolve(v);
+          },
+          (e) => {
+            this.liberar(marca);
+            reject(e);
+          },
+        );
       };
-      if (!this.ocupado && this.fila.length === 0) iniciar();
-      else this.fila.push({ exclusivo: true, iniciar });
+      if (livre) iniciar();
+      else {
+        this.fila.push({ iniciar, rejeitar: reject });
+        this.vigiar();
+      }
     });
   }
 
-  private escoar() {
-    while (!this.ocupado && this.fila.length > 0) {
-      const e = this.fila.shift()!;
-      e.iniciar();
+  /**
+   * The error for a call made from inside the body that holds the gate: it would wait for the
+   * body, which waits for it. Only where the runtime has an async context.
+   */
+  reentrada(): Error | null {
+    const contexto = this.guarda?.contexto;
+    if (!contexto || this.dono === null) return null;
+    for (let m = contexto.atual(); m; m = m.pai) if (m === this.dono) return new Error(MSG_REENTRADA);
+    return null;
+  }
+
+  /** Fails every waiting call and every later one; resolves once the holder, if any, lets go. */
+  encerrar(erro: () => Error): Promise<void> {
+    this.encerrado = erro;
+    for (const e of this.fila.splice(0)) e.rejeitar(erro());
+    if (this.dono === null) return Promise.resolve();
+    return new Promise((r) => (this.aoLiberar = r));
+  }
+
+  private liberar(marca: MarcaPortao) {
+    marca.ativa = false;
+    marca.cancelarAviso?.();
+    this.dono = null;
+    this.escoar();
+    if (this.dono === null && this.aoLiberar) {
+      const f = this.aoLiberar;
+      this.aoLiberar = null;
+      f();
     }
+  }
+
+  private escoar() {
+    while (this.dono === null && this.fila.length > 0) {
+      const e = this.fila.shift()!;
+      // One call that cannot start fails alone; the ones behind it still run.
+      try {
+        e.iniciar();
+      } catch (erro) {
+        e.rejeitar(erro);
+      }
+    }
+  }
+
+  /** Arms one warning per hold, for the first call that waits behind it. */
+  private vigiar() {
+    const aviso = this.guarda?.aviso;
+    const dono = this.dono;
+    if (!aviso || !dono || dono.vigiada) return;
+    dono.vigiada = true;
+    const espera = new Error().stack ?? '';
+    const ms = aviso.ms ?? AVISO_MS;
+    dono.cancelarAviso = aviso.agendar(ms, () => {
+      if (this.dono !== dono || this.fila.length === 0) return;
+      aviso.avisar(
+        `Uma chamada ao banco de dados espera há ${Math.round(ms / 1000)} s pelo fim de uma transação. ` +
+          'Se ela foi feita de dentro do corpo dessa transação, nunca será atendida: use o manipulador da transação.\n' +
+          `Chamada em espera: ${espera}\nTransação: ${dono.pilha ?? ''}`,
+      );
+    });
   }
 }
 
@@ -297,6 +429,49 @@ export interface Ambiente {
   verificar(): void;
   /** Records the tables a statement wrote. */
   alterou(tabelas: Iterable<string>): void;
+  guarda?: GuardaPortao;
+  /** Inside a transaction: what it shares with its savepoints. */
+  transacao?: EstadoTransacao;
+}
+
+interface EstadoTransacao {
+  /** Set once SQLite is found outside the transaction after an error: every later statement fails. */
+  morta: { erro: unknown } | null;
+}
+
+function erroTransacaoMorta(primeiro: unknown): Error {
+  const msg = primeiro instanceof Error ? primeiro.message : String(primeiro);
+  return new Error(
+    `A transação foi desfeita pelo SQLite depois do erro "${msg}": nenhuma instrução dela é mais executada`,
+    { cause: primeiro },
+  );
+}
+
+/** After a failure inside a transaction: has SQLite ended the whole transaction by itself? */
+async function verificarSeMorta(estado: EstadoTransacao, e: ExecutorSql, erro: unknown) {
+  if (estado.morta) return;
+  let ativa = true;
+  try {
+    ativa = await e.emTransacao();
+  } catch {
+    // A closed connection: the transaction ends with the close.
+  }
+  if (!ativa && !estado.morta) estado.morta = { erro };
+}
+
+/** The executor of a transaction's handles: each statement is refused once SQLite left the transaction. */
+function executorDaTransacao(e: ExecutorSql): ExecutorSql {
+  return {
+    executar: (sql, params) => e.executar(sql, params, true),
+    consultar: (sql, params) => e.consultar(sql, params, true),
+    lote: (instrucoes, envoltorio) => e.lote(instrucoes, envoltorio),
+    emTransacao: () => e.emTransacao(),
+    fechar: () => e.fechar(),
+  };
+}
+
+function resumir(o: string): string {
+  return o.length > 80 ? `${o.slice(0, 77)}...` : o;
 }
 
 let contadorSavepoint = 0;
@@ -306,44 +481,107 @@ let contadorSavepoint = 0;
  * `transacao` takes the gate and hands the body a child handle.
  */
 export class Manipulador implements Conexao {
-  protected readonly portao = new Portao();
+  protected readonly portao: Portao;
+  /** On a transaction's handle: the work started on it and not settled yet, by what it is. */
+  private readonly emVoo: Set<{ o: string }> | null;
+  private aoEsvaziar: (() => void) | null = null;
 
   constructor(
     protected readonly amb: Ambiente,
     /** How this handle's transactions begin: a real transaction at the root, savepoints inside one. */
     private readonly aninhado: boolean,
-  ) {}
+  ) {
+    this.portao = new Portao(amb.guarda);
+    this.emVoo = aninhado ? new Set() : null;
+  }
 
   /** Hook for the root: runs before a statement is sent (opening). */
   protected preparar(): Promise<void> | null {
     return null;
   }
 
-  private enviar<T>(op: (e: ExecutorSql) => Promise<T>): Promise<T> {
+  /**
+   * Sends one statement; `depois` reads its result (and records what it wrote) as part of it.
+   * `o` names the work in the error of a body that returns without awaiting it.
+   */
+  private enviar<R, T = R>(op: (e: ExecutorSql) => Promise<R>, o: string, depois?: (r: R) => T): Promise<T> {
+    if (this.emVoo) return this.enviarNaTransacao(op, o, depois);
     const antes = this.preparar();
     // Fast path: open, nothing waiting, no transaction holding the gate.
     if (antes === null && this.portao.livre) {
+      let p: Promise<R>;
       try {
         this.amb.verificar();
-        return op(this.amb.executor);
+        p = op(this.amb.executor);
       } catch (e) {
         return Promise.reject(e);
       }
+      return depois ? p.then(depois) : (p as unknown as Promise<T>);
     }
+    const reentrada = this.portao.reentrada();
+    if (reentrada) return Promise.reject(reentrada);
     const rodar = () => {
       this.amb.verificar();
-      return op(this.amb.executor);
+      const p = op(this.amb.executor);
+      return depois ? p.then(depois) : (p as unknown as Promise<T>);
     };
     if (antes) return antes.then(() => this.portao.simples(rodar));
+    return this.portao.simples(rodar);
+  }
+
+  /** A statement of a transaction: tracked until it settles; a failure checks whether SQLite ended the transaction. */
+  private async enviarNaTransacao<R, T>(op: (e: ExecutorSql) => Promise<R>, o: string, depois?: (r: R) => T): Promise<T> {
+    const tarefa = { o };
+    this.emVoo!.add(tarefa);
+    let enviada = false;
+    const rodar = () => {
+      this.amb.verificar();
+      enviada = true;
+      return op(this.amb.executor);
+    };
     try {
-      return this.portao.simples(rodar);
-    } catch (e) {
-      return Promise.reject(e);
+      const r = await (this.portao.livre ? rodar() : this.portao.simples(rodar));
+      return depois ? depois(r) : (r as unknown as T);
+    } catch (erro) {
+      if (enviada) await verificarSeMorta(this.amb.transacao!, this.amb.executor, erro);
+      throw erro;
+    } finally {
+      this.concluir(tarefa);
     }
   }
 
-  async consultaBruta(sql: string, params: readonly ValorSql[] = []): Promise<LinhaBruta[]> {
-    return this.enviar((e) => e.consultar(sql, params));
+  private acompanhar<T>(p: Promise<T>, o: string): Promise<T> {
+    const tarefa = { o };
+    this.emVoo!.add(tarefa);
+    const fim = () => this.concluir(tarefa);
+    p.then(fim, fim);
+    return p;
+  }
+
+  private concluir(tarefa: { o: string }) {
+    const emVoo = this.emVoo!;
+    emVoo.delete(tarefa);
+    if (emVoo.size === 0 && this.aoEsvaziar) {
+      const f = this.aoEsvaziar;
+      this.aoEsvaziar = null;
+      f();
+    }
+  }
+
+  /** What is still running on this transaction's handle, named; null when nothing is. */
+  private pendentes(): string | null {
+    if (!this.emVoo || this.emVoo.size === 0) return null;
+    const nomes = [...this.emVoo].map((t) => resumir(t.o));
+    return nomes.length > 5 ? `${nomes.slice(0, 5).join('; ')}; e mais ${nomes.length - 5}` : nomes.join('; ');
+  }
+
+  private esvaziado(): Promise<void> {
+    if (!this.emVoo || this.emVoo.size === 0) return Promise.resolve();
+    return new Promise((r) => (this.aoEsvaziar = r));
+  }
+
+  consultaBruta(sql: string, params: readonly ValorSql[] = []): Promise<LinhaBruta[]> {
+    return this.enviar((e) => e.consultar(sql, params), sql);
   }
 
   consultaSql(q: SQL): Promise<LinhaBruta[]> {
@@ -351,10 +589,18 @@ export class Manipulador implements Conexao {
     return this.consultaBruta(r.sql, r.params);
   }
 
-  async executarBruto(sql: string, params: readonly ValorSql[] = [], tabelas: readonly string[] = []) {
-    const r = await this.enviar((e) => e.executar(sql, params));
-    if (tabelas.length > 0) this.amb.alterou(tabelas);
-    return r;
+  // The writers record what they changed inside the statement's own work, so a transaction that
+  // waits for its statements also has their tables before it commits.
+  executarBruto(sql: string, params: readonly ValorSql[] = [], tabelas: readonly string[] = []): Promise<ResultadoInstrucao> {
+    if (tabelas.length === 0) return this.enviar((e) => e.executar(sql, params), sql);
+    return this.enviar(
+      (e) => e.executar(sql, params),
+      sql,
+      (r) => {
+        this.amb.alterou(tabelas);
+        return r;
+      },
+    );
   }
 
   async selecionar<C extends DefColunas>(t: Tabela<C>, o?: OpcoesSelecao): Promise<Linha<C>[]> {
@@ -440,21 +686,39 @@ export class Manipulador implements Conexao {
     return l.v === null || l.v === undefined ? null : Number(l.v);
   }
 
-  async inserir<C extends DefColunas>(
+  inserir<C extends DefColunas>(
     t: Tabela<C>,
     linha: Parcial<C> | ValoresInsercao<C>,
     modo: ModoInsercao = 'simples',
   ): Promise<number | null> {
-    const { sql, params, leitura } = montarInsercao(t, linha, modo);
-    if (leitura) {
-      const linhas = await this.enviar((e) => e.consultar(sql, params));
-      if (linhas.length > 0) this.amb.alterou(meta(t).$nomeSqlEmLista);
-      return linhas.length > 0 ? Number(linhas[0].id_linha) : null;
+    let instrucao: Instrucao;
+    try {
+      instrucao = montarInsercao(t, linha, modo);
+    } catch (e) {
+      return Promise.reject(e);
     }
-    const r = await this.enviar((e) => e.executar(sql, params));
-    if (r.alteracoes === 0) return null;
-    this.amb.alterou(meta(t).$nomeSqlEmLista);
-    return r.ultimoId;
+    const { sql, params } = instrucao;
+    const tabelas = meta(t).$nomeSqlEmLista;
+    if (instrucao.leitura) {
+      return this.enviar(
+        (e) => e.consultar(sql, params),
+        sql,
+        (linhas) => {
+          if (linhas.length === 0) return null;
+          this.amb.alterou(tabelas);
+          return Number(linhas[0].id_linha);
+        },
+      );
+    }
+    return this.enviar(
+      (e) => e.executar(sql, params),
+      sql,
+      (r) => {
+        if (r.alteracoes === 0) return null;
+        this.amb.alterou(tabelas);
+        return r.ultimoId;
+      },
+    );
   }
 
   async atualizar<C extends DefColunas>(t: Tabela<C>, linha: Parcial<C> | ValoresParciais<C>, onde?: SQL): Promise<number> {
@@ -476,18 +740,25 @@ export class Manipulador implements Conexao {
       }
     }
     const sql = `UPDATE "${m.$nomeSql}" SET ${sets.join(', ')}${clausulas({ onde }, params)}`;
-    const r = await this.enviar((e) => e.executar(sql, params));
-    if (r.alteracoes > 0) this.amb.alterou([m.$nomeSql]);
-    return r.alteracoes;
+    return this.alterarLinhas(sql, params, m);
   }
 
   async excluir(t: Tabela<any>, onde?: SQL): Promise<number> {
     const m = meta(t);
     const params: ValorSql[] = [];
     const sql = `DELETE FROM "${m.$nomeSql}"${clausulas({ onde }, params)}`;
-    const r = await this.enviar((e) => e.executar(sql, params));
-    if (r.alteracoes > 0) this.amb.alterou([m.$nomeSql]);
-    return r.alteracoes;
+    return this.alterarLinhas(sql, params, m);
+  }
+
+  private alterarLinhas(sql: string, params: readonly ValorSql[], m: Meta): Promise<number> {
+    return this.enviar(
+      (e) => e.executar(sql, params),
+      sql,
+      (r) => {
+        if (r.alteracoes > 0) this.amb.alterou([m.$nomeSql]);
+        return r.alteracoes;
+      },
+    );
   }
 
   async lote(montar: (l: Lote) => void): Promise<void> {
@@ -505,59 +776,93 @@ export class Manipulador implements Conexao {
     });
     if (instrucoes.length === 0) return;
     const envoltorio: EnvoltorioLote = this.aninhado ? 'savepoint' : 'transacao';
-    const rs = await this.enviar((e) => e.lote(instrucoes, envoltorio));
-    const tabelas = new Set<string>();
-    rs.forEach((r, i) => {
-      if (r.alteracoes > 0 || (r.linhas?.length ?? 0) > 0 || !instrucoes[i].sql.startsWith('INSERT')) {
-        for (const t of escritas[i] ?? []) tabelas.add(t);
-      }
-    });
-    if (tabelas.size > 0) this.amb.alterou(tabelas);
+    return this.enviar(
+      (e) => e.lote(instrucoes, envoltorio),
+      `lote de ${instrucoes.length} instruções`,
+      (rs) => {
+        const tabelas = new Set<string>();
+        rs.forEach((r, i) => {
+          if (r.alteracoes > 0 || (r.linhas?.length ?? 0) > 0 || !instrucoes[i].sql.startsWith('INSERT')) {
+            for (const t of escritas[i] ?? []) tabelas.add(t);
+          }
+        });
+        if (tabelas.size > 0) this.amb.alterou(tabelas);
+      },
+    );
   }
 
   transacao<T>(corpo: (tx: Conexao) => Promise<T>): Promise<T> {
-    const executar = async () => {
-      this.amb.verificar();
-      const e = this.amb.executor;
-      const nome = `kalvero_sp_${++contadorSavepoint}`;
-      await e.executar(this.aninhado ? `SAVEPOINT ${nome}` : 'BEGIN');
-      const alteradas = new Set<string>();
-      let ativo = true;
-      const tx = new Manipulador(
-        {
-          executor: e,
-          verificar: () => {
-            if (!ativo) throw new Error('Esta transação já terminou: use o banco de dados, não o manipulador dela');
-            this.amb.verificar();
-          },
-          alterou: (ts) => {
-            for (const t of ts) alteradas.add(t);
-          },
-        },
-        true,
-      );
-      let resultado: T;
-      try {
-        resultado = await corpo(tx);
-      } catch (erro) {
-        ativo = false;
-        await desfazer(e, this.aninhado, nome);
-        throw erro;
-      }
-      ativo = false;
-      try {
-        if (this.aninhado) await e.executar(`RELEASE ${nome}`);
-        else await e.executar('COMMIT');
-      } catch (erro) {
-        await desfazer(e, this.aninhado, nome);
-        throw erro;
-      }
-      if (alteradas.size > 0) this.amb.alterou(alteradas);
-      return resultado;
-    };
+    const executar = () => this.executarTransacao(corpo);
+    if (this.emVoo) return this.acompanhar(this.portao.exclusivo(executar), 'transação aninhada');
     const antes = this.preparar();
-    if (antes) return antes.then(() => this.portao.exclusivo(executar));
-    return this.portao.exclusivo(executar);
+    if (antes === null) return this.portao.exclusivo(executar);
+    const reentrada = this.portao.reentrada();
+    if (reentrada) return Promise.reject(reentrada);
+    return antes.then(() => this.portao.exclusivo(executar));
+  }
+
+  private async executarTransacao<T>(corpo: (tx: Conexao) => Promise<T>): Promise<T> {
+    this.amb.verificar();
+    const e = this.amb.executor;
+    const aninhado = this.aninhado;
+    const nome = `kalvero_sp_${++contadorSavepoint}`;
+    const estado: EstadoTransacao = this.amb.transacao ?? { morta: null };
+    const direto = async (sql: string) => {
+      try {
+        await e.executar(sql);
+      } catch (erro) {
+        await verificarSeMorta(estado, e, erro);
+        throw erro;
+      }
+    };
+    await direto(aninhado ? `SAVEPOINT ${nome}` : 'BEGIN');
+    const alteradas = new Set<string>();
+    let ativo = true;
+    const tx = new Manipulador(
+      {
+        executor: aninhado ? e : executorDaTransacao(e),
+        verificar: () => {
+          if (!ativo) throw new Error(MSG_TERMINOU);
+          if (estado.morta) throw erroTransacaoMorta(estado.morta.erro);
+          this.amb.verificar();
+        },
+        alterou: (ts) => {
+          for (const t of ts) alteradas.add(t);
+        },
+        guarda: this.amb.guarda,
+        transacao: estado,
+      },
+      true,
+    );
+    let resultado!: T;
+    let falha: { erro: unknown } | null = null;
+    try {
+      resultado = await corpo(tx);
+    } catch (erro) {
+      falha = { erro };
+    }
+    ativo = false;
+    // Work the body started and did not await must not commit half done: wait for it, then undo all.
+    const soltas = tx.pendentes();
+    if (soltas) {
+      await tx.esvaziado();
+      falha ??= {
+        erro: new Error(`O corpo da transação terminou sem aguardar o que iniciou (${soltas}); a transação foi desfeita`),
+      };
+    }
+    if (!falha && !estado.morta) {
+      try {
+        this.amb.verificar();
+        await direto(aninhado ? `RELEASE ${nome}` : 'COMMIT');
+        if (alteradas.size > 0) this.amb.alterou(alteradas);
+        return resultado;
+      } catch (erro) {
+        falha = { erro };
+      }
+    }
+    await desfazer(e, aninhado, nome);
+    // Once SQLite ended the transaction, its first error is what the caller must see.
+    throw estado.morta ? estado.morta.erro : falha!.erro;
   }
 }
 

@@ -2,7 +2,8 @@ import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErroEstado } from '../../comum/erros';
 import { ErroSqlite, type ExecutorSql } from '../../plataforma/sqlite/tipos';
-import { BancoDados, estrategiaPadrao, type EstrategiaMigracao } from '../banco';
+import type { Conexao } from '../conexao';
+import { BancoDados, estrategiaPadrao, type EstrategiaMigracao, type OpcoesBanco } from '../banco';
 import { ErroDadosInvalidos, MSG_NAO_NULAVEL, MSG_OBRIGATORIA } from '../tabela';
 import { auditoria, configuracoes, perfis, permissoesPerfil, usuarios } from '../tabelas';
 
@@ -20,9 +21,10 @@ export interface MotorEmTeste {
 export function contarChamadas(e: ExecutorSql) {
   const contagem = { executar: 0, consultar: 0, lote: 0, sql: [] as string[] };
   const espiao: ExecutorSql = {
-    executar: (s, p) => (contagem.executar++, contagem.sql.push(s), e.executar(s, p)),
-    consultar: (s, p) => (contagem.consultar++, contagem.sql.push(s), e.consultar(s, p)),
+    executar: (s, p, t) => (contagem.executar++, contagem.sql.push(s), e.executar(s, p, t)),
+    consultar: (s, p, t) => (contagem.consultar++, contagem.sql.push(s), e.consultar(s, p, t)),
     lote: (i, w) => (contagem.lote++, e.lote(i, w)),
+    emTransacao: () => e.emTransacao(),
     fechar: () => e.fechar(),
   };
   return { espiao, contagem };
@@ -34,17 +36,87 @@ function usuario(perfilId: number, nome = 'Ana') {
   return { nome, perfilId, pinHash: 'hash-secreto', pinSalt: 'sal-secreto', criadoEm: agora };
 }
 
+const FECHADO = 'O banco de dados está fechado';
+
+/** Fails when the promise has not settled in time: a call left hanging must fail its test, not time it out. */
+export function limite<T>(p: Promise<T>, ms = 3000): Promise<T> {
+  let t: ReturnType<typeof setTimeout> | undefined;
+  const prazo = new Promise<never>((_r, rejeitar) => {
+    t = setTimeout(() => rejeitar(new Error(`não terminou em ${ms} ms`)), ms);
+  });
+  return Promise.race([p, prazo]).finally(() => clearTimeout(t));
+}
+
+/** How a call ended, within the bound. */
+async function desfecho(p: Promise<unknown>): Promise<{ ok: true; valor: unknown } | { ok: false; erro: Error }> {
+  try {
+    return { ok: true, valor: await limite(p) };
+  } catch (erro) {
+    return { ok: false, erro: erro as Error };
+  }
+}
+
+const falhouFechado = { ok: false, erro: expect.objectContaining({ message: FECHADO }) };
+
+/** Holds the answer of the first executor call made after `armar` until `liberar`. */
+function segurador() {
+  let armado = false;
+  let soltar = () => {};
+  let segurou!: () => void;
+  const seguro = new Promise<void>((r) => (segurou = r));
+  const segurar = <T>(p: Promise<T>): Promise<T> => {
+    if (!armado) return p;
+    armado = false;
+    p.catch(() => {});
+    segurou();
+    return new Promise<void>((r) => (soltar = r)).then(() => p);
+  };
+  return {
+    armar: () => void (armado = true),
+    /** Resolves once a call is held. */
+    seguro,
+    liberar: () => soltar(),
+    embrulhar: (e: ExecutorSql): ExecutorSql => ({
+      ...e,
+      executar: (sql, params, tx) => segurar(e.executar(sql, params, tx)),
+      consultar: (sql, params, tx) => segurar(e.consultar(sql, params, tx)),
+      lote: (instrucoes, envoltorio) => segurar(e.lote(instrucoes, envoltorio)),
+    }),
+  };
+}
+
+function transacaoQueUsaARaiz(b: BancoDados, consultou: () => void) {
+  return b.transacao(async (t) => {
+    await t.inserir(perfis, { nome: 'Espera' });
+    const p = consultarPelaRaiz(b);
+    consultou();
+    await p;
+  });
+}
+
+function consultarPelaRaiz(b: BancoDados) {
+  return b.contar(perfis);
+}
+
 /** The contract of the database layer, run on each engine. */
 export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
   let motor: MotorEmTeste;
   const abertos: BancoDados[] = [];
 
-  async function abrir(migracao?: EstrategiaMigracao, embrulhar?: (e: ExecutorSql) => ExecutorSql) {
+  async function abrir(
+    migracao?: EstrategiaMigracao,
+    embrulhar?: (e: ExecutorSql) => ExecutorSql | Promise<ExecutorSql>,
+    opcoes?: OpcoesBanco,
+  ) {
     motor ??= await criarMotor();
-    const b = new BancoDados(async () => {
-      const e = await motor.novoExecutor();
-      return embrulhar ? embrulhar(e) : e;
-    }, migracao);
+    const b = new BancoDados(
+      async () => {
+        const e = await motor.novoExecutor();
+        return embrulhar ? embrulhar(e) : e;
+      },
+      migracao,
+      opcoes,
+    );
     abertos.push(b);
     return b;
   }
@@ -539,6 +611,265 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
         })
         .catch(() => {});
       expect(await b.contar(permissoesPerfil, and(eq(permissoesPerfil.perfilId, id), eq(permissoesPerfil.chave, 'vendas.prazo')))).toBe(0);
+    });
+  });
+
+  describe('closing with work in flight', () => {
+    it('fails every call queued behind a running transaction and completes the close', async () => {
+      const b = await abrir();
+      await b.contar(perfis);
+      let liberar!: () => void;
+      const pausa = new Promise<void>((r) => (liberar = r));
+      let dentro!: () => void;
+      const comecou = new Promise<void>((r) => (dentro = r));
+      const tx = b.transacao(async (t) => {
+        await t.inserir(perfis, { nome: 'Na transação' });
+        dentro();
+        await pausa;
+        await t.inserir(perfis, { nome: 'Depois do fechamento' });
+      });
+      await comecou;
+      const fila = [
+        b.contar(perfis),
+        b.inserir(perfis, { nome: 'Na fila' }),
+        b.transacao((t) => t.contar(perfis)),
+        b.lote((l) => l.inserir(perfis, { nome: 'Lote na fila' })),
+      ];
+      const fechamento = b.fechar();
+      liberar();
+      for (const r of await Promise.all([tx, ...fila].map(desfecho))) expect(r).toMatchObject(falhouFechado);
+      await limite(fechamento);
+      expect(b.estado).toBe('fechado');
+      expect(await desfecho(b.contar(perfis))).toMatchObject(falhouFechado);
+      if (!motor.persistente) return;
+      const cru = await motor.novoExecutor();
+      expect(await cru.consultar("SELECT nome FROM perfis WHERE nome IN ('Na transação', 'Depois do fechamento', 'Na fila', 'Lote na fila')")).toEqual([]);
+      await cru.fechar();
+    });
+
+    it('fails calls issued during the opening and completes the close', async () => {
+      const b = await abrir();
+      const chamadas = [b.contar(perfis), b.inserir(perfis, { nome: 'Cedo' }), b.transacao((t) => t.contar(perfis))];
+      const fechamento = b.fechar();
+      for (const r of await Promise.all(chamadas.map(desfecho))) expect(r).toMatchObject(falhouFechado);
+      await limite(fechamento);
+      expect(b.estado).toBe('fechado');
+    });
+
+    it('settles calls issued right after the opening or a transaction, then closes', async () => {
+      const b = await abrir();
+      await b.abrir();
+      const chamadas = [b.contar(perfis), b.transacao((t) => t.inserir(perfis, { nome: 'T' }))];
+      await chamadas[1];
+      chamadas.push(b.contar(perfis), b.inserir(perfis, { nome: 'Logo depois' }));
+      const fechamento = b.fechar();
+      chamadas.push(b.contar(perfis));
+      const r = await Promise.all(chamadas.map(desfecho));
+      expect(r.slice(0, 4).map((x) => x.ok)).toEqual([true, true, true, true]);
+      expect(r[4]).toMatchObject(falhouFechado);
+      await limite(fechamento);
+      expect(b.estado).toBe('fechado');
+    });
+
+    it('ends in the closed state when closed while the executor is still being prepared', async () => {
+      let entregar!: () => void;
+      const pronto = new Promise<void>((r) => (entregar = r));
+      let fechouExecutor = false;
+      const b = await abrir(undefined, async (e) => {
+        await pronto;
+        return {
+          ...e,
+          async fechar() {
+            fechouExecutor = true;
+            await e.fechar();
+          },
+        };
+      });
+      const chamada = b.contar(perfis);
+      const fechamento = b.fechar();
+      entregar();
+      expect(await desfecho(chamada)).toMatchObject(falhouFechado);
+      await limite(fechamento);
+      expect(b.estado).toBe('fechado');
+      expect(fechouExecutor).toBe(true);
+    });
+  });
+
+  describe('the root handle used inside a transaction body', () => {
+    it.each([
+      ['a root statement in the body', (b: BancoDados) => b.transacao(async (t) => {
+        await t.inserir(perfis, { nome: 'Dentro' });
+        await b.contar(perfis);
+      })],
+      ['a root transaction in the body', (b: BancoDados) => b.transacao(async (t) => {
+        await t.inserir(perfis, { nome: 'Dentro' });
+        await b.transacao((t2) => t2.contar(perfis));
+      })],
+      ['a root batch in a savepoint', (b: BancoDados) => b.transacao(async (t) => {
+        await t.inserir(perfis, { nome: 'Dentro' });
+        await t.transacao(() => b.lote((l) => l.inserir(perfis, { nome: 'Lote' })));
+      })],
+      ["the outer body's handle in a savepoint", (b: BancoDados) => b.transacao(async (t) => {
+        await t.inserir(perfis, { nome: 'Dentro' });
+        await t.transacao(() => t.contar(perfis));
+      })],
+      ['the root in a migration step', async (b: BancoDados) => {
+        const outro = await abrir({ ...estrategiaPadrao, antesDeAbrir: async () => void (await outro.contar(perfis)) });
+        return outro.contar(perfis);
+      }],
+    ])('fails at once with a clear error instead of waiting forever: %s', async (_n, usar) => {
+      const b = await abrir();
+      await b.abrir();
+      const r = await desfecho(usar(b));
+      expect(r).toMatchObject({ ok: false, erro: expect.objectContaining({ message: expect.stringContaining('use o manipulador da transação') }) });
+      expect(await b.contar(perfis, inArray(perfis.nome, ['Dentro', 'Lote']))).toBe(0);
+    });
+
+    it('without an async context, warns once with both stacks when a root call has waited behind a transaction', async () => {
+      const agendados: { ms: number; f: () => void }[] = [];
+      let cancelados = 0;
+      const avisos: string[] = [];
+      const b = await abrir(undefined, undefined, {
+        contexto: null,
+        aviso: {
+          agendar(ms, f) {
+            agendados.push({ ms, f });
+            return () => void cancelados++;
+          },
+          avisar: (m) => avisos.push(m),
+        },
+      });
+      await b.abrir();
+      // An ordinary wait ends before the warning is due.
+      const curta = b.transacao((t) => t.contar(perfis));
+      await Promise.all([curta, b.contar(perfis)]);
+      expect({ agendados: agendados.length, cancelados, avisos }).toEqual({ agendados: 1, cancelados: 1, avisos: [] });
+
+      let consultou!: () => void;
+      const esperando = new Promise<void>((r) => (consultou = r));
+      const tx = transacaoQueUsaARaiz(b, consultou);
+      await esperando;
+      const outra = b.contar(perfis);
+      expect(agendados).toHaveLength(2);
+      expect(agendados[1].ms).toBeGreaterThanOrEqual(3000);
+      agendados[1].f();
+      expect(avisos).toHaveLength(1);
+      expect(avisos[0]).toContain('use o manipulador da transação');
+      expect(avisos[0]).toContain('consultarPelaRaiz');
+      expect(avisos[0]).toContain('transacaoQueUsaARaiz');
+      // Closing frees the stuck body: the root call fails, the transaction rolls back.
+      const fechamento = b.fechar();
+      for (const r of await Promise.all([tx, outra].map(desfecho))) expect(r).toMatchObject(falhouFechado);
+      await limite(fechamento);
+    });
+  });
+
+  describe('a transaction that SQLite ended by itself', () => {
+    const matarComInsercao = (t: Conexao) =>
+      t.executarBruto("INSERT OR ROLLBACK INTO perfis (uid, nome) VALUES ('uid-novo', 'Existente')");
+    it.each([
+      ['INSERT OR ROLLBACK', matarComInsercao],
+      ['RAISE(ROLLBACK) in a trigger', (t: Conexao) => t.executarBruto("INSERT INTO configuracoes (chave, valor) VALUES ('proibida', 'x')")],
+      ['INSERT OR ROLLBACK in a savepoint', (t: Conexao) => t.transacao(matarComInsercao)],
+      ['INSERT OR ROLLBACK in a batch', (t: Conexao) => t.lote((l) => l.executar("INSERT OR ROLLBACK INTO perfis (uid, nome) VALUES ('uid-novo', 'Existente')"))],
+    ])('after %s caught by the body: nothing autocommits, later statements fail, it rejects with the first error', async (_n, matar) => {
+      const b = await abrir();
+      await b.inserir(perfis, { nome: 'Existente' });
+      await b.executarBruto(
+        "CREATE TEMP TRIGGER proibir BEFORE INSERT ON configuracoes WHEN NEW.chave = 'proibida' BEGIN SELECT RAISE(ROLLBACK, 'chave proibida'); END",
+      );
+      let primeiro: unknown;
+      const depois: unknown[] = [];
+      const r = await desfecho(
+        b.transacao(async (t) => {
+          await t.inserir(perfis, { nome: 'Antes' });
+          primeiro = await matar(t).catch((e) => e);
+          depois.push(await t.inserir(perfis, { nome: 'Depois' }).catch((e) => e));
+          depois.push(await t.transacao((t2) => t2.inserir(perfis, { nome: 'Savepoint depois' })).catch((e) => e));
+          depois.push(await t.lote((l) => l.inserir(perfis, { nome: 'Lote depois' })).catch((e) => e));
+          return 'terminou';
+        }),
+      );
+      expect(primeiro).toBeInstanceOf(ErroSqlite);
+      expect(r).toEqual({ ok: false, erro: primeiro });
+      for (const d of depois) expect(d).toBeInstanceOf(Error);
+      expect(await b.contar(perfis, inArray(perfis.nome, ['Antes', 'Depois', 'Savepoint depois', 'Lote depois']))).toBe(0);
+      // The connection was left outside any transaction: the next one commits.
+      await b.transacao((t) => t.inserir(perfis, { nome: 'Seguinte' }));
+      expect(await b.contar(perfis, eq(perfis.nome, 'Seguinte'))).toBe(1);
+    });
+  });
+
+  describe('batches and unawaited work', () => {
+    it('rolls a batch back when its commit fails, leaving no transaction open', async () => {
+      const b = await abrir();
+      const erro = await b
+        .lote((l) => {
+          l.executar('PRAGMA defer_foreign_keys = ON');
+          l.inserir(perfis, { nome: 'Do lote' });
+          l.inserir(usuarios, usuario(9999));
+        })
+        .catch((e) => e);
+      expect(erro).toBeInstanceOf(ErroSqlite);
+      expect(erro.codigo).toMatch(/^SQLITE_CONSTRAINT/);
+      expect(await b.contar(perfis, eq(perfis.nome, 'Do lote'))).toBe(0);
+      await b.transacao((t) => t.inserir(perfis, { nome: 'Transação seguinte' }));
+      await b.inserir(perfis, { nome: 'Escrita simples' });
+      if (!motor.persistente) return;
+      await b.fechar();
+      const cru = await motor.novoExecutor();
+      const nomes = await cru.consultar("SELECT nome FROM perfis WHERE nome IN ('Do lote', 'Transação seguinte', 'Escrita simples') ORDER BY nome");
+      expect(nomes.map((l) => l.nome)).toEqual(['Escrita simples', 'Transação seguinte']);
+      await cru.fechar();
+    });
+
+    it.each([
+      ['a nested transaction', 'transação aninhada', (t: Conexao) =>
+        t.transacao(async (t2) => {
+          await t2.inserir(perfis, { nome: 'Solta 1' });
+          await t2.inserir(perfis, { nome: 'Solta 2' });
+        })],
+      ['a statement', 'INSERT INTO "perfis"', (t: Conexao) => t.inserir(perfis, { nome: 'Solta 1' })],
+      ['a batch', 'lote', (t: Conexao) =>
+        t.lote((l) => {
+          l.inserir(perfis, { nome: 'Solta 1' });
+          l.inserir(perfis, { nome: 'Solta 2' });
+        })],
+    ])('rolls back whole and rejects, naming it, when the body returns with %s still running', async (_n, nome, iniciar) => {
+      const s = segurador();
+      const b = await abrir(undefined, s.embrulhar);
+      let solta!: Promise<unknown>;
+      const tx = desfecho(
+        b.transacao(async (t) => {
+          await t.inserir(perfis, { nome: 'Aguardada' });
+          // The engine runs the first call at once; its answer is held, so it is still running when the body returns.
+          s.armar();
+          solta = iniciar(t);
+          solta.catch(() => {});
+        }),
+      );
+      // The body returns right after the held call; one turn later the transaction waits for it.
+      await s.seguro;
+      await new Promise((r) => setImmediate(r));
+      s.liberar();
+      const r = await tx;
+      expect(r).toMatchObject({ ok: false, erro: expect.objectContaining({ message: expect.stringContaining('sem aguardar') }) });
+      expect((r as { erro: Error }).erro.message).toContain(nome);
+      await desfecho(solta);
+      expect(await b.contar(perfis, inArray(perfis.nome, ['Aguardada', 'Solta 1', 'Solta 2']))).toBe(0);
+    });
+
+    it('commits a body that runs its statements and savepoints concurrently and awaits them all', async () => {
+      const b = await abrir();
+      await b.transacao(async (t) => {
+        await Promise.all([
+          t.inserir(perfis, { nome: 'C1' }),
+          t.transacao((t2) => t2.inserir(perfis, { nome: 'C2' })),
+          t.lote((l) => l.inserir(perfis, { nome: 'C3' })),
+          t.inserir(perfis, { nome: 'C4' }),
+        ]);
+      });
+      expect(await b.contar(perfis, inArray(perfis.nome, ['C1', 'C2', 'C3', 'C4']))).toBe(4);
     });
   });
 }

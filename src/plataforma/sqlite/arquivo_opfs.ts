@@ -65,6 +65,15 @@ export async function abrirArquivoOpfs(): Promise<ConexaoAberta> {
   try {
     const pool = await instalarPool(sqlite3);
     const db = new pool.OpfsSAHPoolDb(ARQUIVO);
+    // This worker is the file's only connection (the Web Lock and the pool's exclusive handles
+    // see to that), so SQLite may keep its lock and page cache between transactions instead of
+    // re-checking the file at every statement; commits still go through the journal.
+    try {
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    } catch (e) {
+      db.close();
+      throw e;
+    }
     return {
       motor: new MotorWasm(sqlite3, db),
       liberar() {

@@ -73,9 +73,10 @@ export function executorDePorta(porta: PortaTrabalhador): Promise<ExecutorSql> {
   };
 
   const executor: ExecutorSql = {
-    executar: (sql, params = []) => enviar<ResultadoInstrucao>({ tipo: 'executar', sql, params }),
-    consultar: (sql, params = []) => enviar<LinhaBruta[]>({ tipo: 'consultar', sql, params }),
+    executar: (sql, params = [], emTransacao) => enviar<ResultadoInstrucao>({ tipo: 'executar', sql, params, emTransacao }),
+    consultar: (sql, params = [], emTransacao) => enviar<LinhaBruta[]>({ tipo: 'consultar', sql, params, emTransacao }),
     lote: (instrucoes, envoltorio) => enviar<ResultadoInstrucao[]>({ tipo: 'lote', instrucoes, envoltorio }),
+    emTransacao: () => enviar<boolean>({ tipo: 'emTransacao' }),
     fechar() {
       if (!fechamento) {
         fechamento = (async () => {
@@ -85,6 +86,9 @@ export function executorDePorta(porta: PortaTrabalhador): Promise<ExecutorSql> {
             await resposta;
           } finally {
             porta.terminate();
+            // The worker answers in order, so nothing should still wait; if it does, it fails rather than hangs.
+            for (const p of pendentes.values()) p.reject(new Error(FECHADO));
+            pendentes.clear();
           }
         })();
       }

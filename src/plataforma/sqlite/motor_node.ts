@@ -65,6 +65,10 @@ export class MotorNode implements MotorSqlite {
     }
   }
 
+  emTransacao(): boolean {
+    return this.db.open && this.db.inTransaction;
+  }
+
   fechar() {
     this.preparadas.clear();
     if (this.db.open) this.db.close();

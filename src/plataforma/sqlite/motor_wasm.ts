@@ -76,6 +76,10 @@ export class MotorWasm implements MotorSqlite {
     });
   }
 
+  emTransacao(): boolean {
+    return this.db.isOpen() && this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0;
+  }
+
   fechar() {
     for (const s of this.preparadas.values()) {
       try {

@@ -1,5 +1,6 @@
 import {
   executarLote,
+  exigirTransacao,
   serializarErro,
   type EnvoltorioLote,
   type ErroSerializado,
@@ -10,9 +11,10 @@ import {
 
 /** One call of the executor; a batch travels as one message. */
 export type Pedido =
-  | { id: number; tipo: 'executar'; sql: string; params: readonly ValorSql[] }
-  | { id: number; tipo: 'consultar'; sql: string; params: readonly ValorSql[] }
+  | { id: number; tipo: 'executar'; sql: string; params: readonly ValorSql[]; emTransacao?: boolean }
+  | { id: number; tipo: 'consultar'; sql: string; params: readonly ValorSql[]; emTransacao?: boolean }
   | { id: number; tipo: 'lote'; instrucoes: readonly Instrucao[]; envoltorio: EnvoltorioLote }
+  | { id: number; tipo: 'emTransacao' }
   | { id: number; tipo: 'fechar' };
 
 /** The answer to a call, by its id. Id 0 is the opening's own answer, sent once. */
@@ -79,11 +81,15 @@ export function servirExecutor(canal: CanalServidor, abrir: () => Promise<Conexa
     try {
       switch (p.tipo) {
         case 'executar':
+          if (p.emTransacao) exigirTransacao(motor);
           return { id: p.id, ok: true, resultado: motor.executar(p.sql, p.params ?? []) };
         case 'consultar':
+          if (p.emTransacao) exigirTransacao(motor);
           return { id: p.id, ok: true, resultado: motor.consultar(p.sql, p.params ?? []) };
         case 'lote':
           return { id: p.id, ok: true, resultado: executarLote(motor, p.instrucoes, p.envoltorio) };
+        case 'emTransacao':
+          return { id: p.id, ok: true, resultado: motor.emTransacao() };
         default:
           return { id: (p as Pedido).id, ok: false, erro: { nome: 'Error', mensagem: 'Pedido desconhecido' } };
       }
@@ -99,7 +105,11 @@ export function servirExecutor(canal: CanalServidor, abrir: () => Promise<Conexa
       canal.postMessage(r);
     } catch (e) {
       // A result that cannot be cloned must still get an answer, or its caller waits forever.
-      canal.postMessage({ id: r.id, ok: false, erro: serializarErro(e) });
+      try {
+        canal.postMessage({ id: r.id, ok: false, erro: serializarErro(e) });
+      } catch {
+        // The channel itself is gone; throwing here would stop the answers to every later call.
+      }
     }
   };
   let fila: Promise<void> = abertura;

@@ -26,6 +26,8 @@ export type EnvoltorioLote = 'transacao' | 'savepoint' | 'nenhum';
 export interface MotorSqlite {
   executar(sql: string, params: readonly ValorSql[]): ResultadoInstrucao;
   consultar(sql: string, params: readonly ValorSql[]): LinhaBruta[];
+  /** Whether the connection is inside a transaction (SQLite ends one by itself after some errors). */
+  emTransacao(): boolean;
   fechar(): void;
 }
 
@@ -34,13 +36,19 @@ export interface MotorSqlite {
  * may issue several without awaiting each one.
  */
 export interface ExecutorSql {
-  executar(sql: string, params?: readonly ValorSql[]): Promise<ResultadoInstrucao>;
-  consultar(sql: string, params?: readonly ValorSql[]): Promise<LinhaBruta[]>;
+  /**
+   * With `emTransacao`, the statement belongs to a running transaction: it fails unrun when the
+   * connection is no longer in one, so it can never autocommit.
+   */
+  executar(sql: string, params?: readonly ValorSql[], emTransacao?: boolean): Promise<ResultadoInstrucao>;
+  consultar(sql: string, params?: readonly ValorSql[], emTransacao?: boolean): Promise<LinhaBruta[]>;
   /**
    * Runs the statements in order; on the first failure the wrapper is rolled back and that
    * error is thrown. With 'nenhum', the statements already run stay.
    */
   lote(instrucoes: readonly Instrucao[], envoltorio: EnvoltorioLote): Promise<ResultadoInstrucao[]>;
+  /** Whether the connection is inside a transaction now. */
+  emTransacao(): Promise<boolean>;
   fechar(): Promise<void>;
 }
 
@@ -76,12 +84,36 @@ export function reconstruirErro(s: ErroSerializado): Error {
 
 const SAVEPOINT_LOTE = 'kalvero_lote';
 
-/** Runs a batch on a synchronous engine with the given wrapper. Shared by every engine. */
+export const MSG_FORA_DA_TRANSACAO =
+  'A instrução não foi executada: a transação a que ela pertence já não está ativa no SQLite';
+
+/** Refuses a statement of a transaction that SQLite already ended (it would autocommit). */
+export function exigirTransacao(motor: MotorSqlite): void {
+  if (!motor.emTransacao()) throw new Error(MSG_FORA_DA_TRANSACAO);
+}
+
+function desfazerLote(motor: MotorSqlite, envoltorio: EnvoltorioLote) {
+  try {
+    if (envoltorio === 'transacao') motor.executar('ROLLBACK', []);
+    else if (envoltorio === 'savepoint') {
+      motor.executar(`ROLLBACK TO ${SAVEPOINT_LOTE}`, []);
+      motor.executar(`RELEASE ${SAVEPOINT_LOTE}`, []);
+    }
+  } catch {
+    // SQLite may already have rolled back on its own; the first error is the one that matters.
+  }
+}
+
+/**
+ * Runs a batch on a synchronous engine with the given wrapper. Shared by every engine. A batch
+ * in a savepoint belongs to a running transaction and is refused when there is none.
+ */
 export function executarLote(
   motor: MotorSqlite,
   instrucoes: readonly Instrucao[],
   envoltorio: EnvoltorioLote,
 ): ResultadoInstrucao[] {
+  if (envoltorio === 'savepoint') exigirTransacao(motor);
   const abrir = envoltorio === 'transacao' ? 'BEGIN' : envoltorio === 'savepoint' ? `SAVEPOINT ${SAVEPOINT_LOTE}` : null;
   if (abrir) motor.executar(abrir, []);
   const resultados: ResultadoInstrucao[] = [];
@@ -95,20 +127,13 @@ export function executarLote(
         resultados.push(motor.executar(i.sql, params));
       }
     }
+    // A commit can fail too (a deferred foreign key, a busy or full disk): it must not leave the batch open.
+    if (envoltorio === 'transacao') motor.executar('COMMIT', []);
+    else if (envoltorio === 'savepoint') motor.executar(`RELEASE ${SAVEPOINT_LOTE}`, []);
   } catch (e) {
-    try {
-      if (envoltorio === 'transacao') motor.executar('ROLLBACK', []);
-      else if (envoltorio === 'savepoint') {
-        motor.executar(`ROLLBACK TO ${SAVEPOINT_LOTE}`, []);
-        motor.executar(`RELEASE ${SAVEPOINT_LOTE}`, []);
-      }
-    } catch {
-      // SQLite may already have rolled back on its own; the first error is the one that matters.
-    }
+    desfazerLote(motor, envoltorio);
     throw e;
   }
-  if (envoltorio === 'transacao') motor.executar('COMMIT', []);
-  else if (envoltorio === 'savepoint') motor.executar(`RELEASE ${SAVEPOINT_LOTE}`, []);
   return resultados;
 }
 
@@ -119,17 +144,23 @@ export function executorDeMotor(motor: MotorSqlite): ExecutorSql {
     if (fechado) throw new Error('O banco de dados está fechado');
   };
   return {
-    async executar(sql, params = []) {
+    async executar(sql, params = [], emTransacao = false) {
       vivo();
+      if (emTransacao) exigirTransacao(motor);
       return motor.executar(sql, params);
     },
-    async consultar(sql, params = []) {
+    async consultar(sql, params = [], emTransacao = false) {
       vivo();
+      if (emTransacao) exigirTransacao(motor);
       return motor.consultar(sql, params);
     },
     async lote(instrucoes, envoltorio) {
       vivo();
       return executarLote(motor, instrucoes, envoltorio);
+    },
+    async emTransacao() {
+      vivo();
+      return motor.emTransacao();
     },
     async fechar() {
       if (fechado) return;

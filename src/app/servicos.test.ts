@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AuditoriaRepositorio } from '../acesso/auditoria_repositorio';
+import { ChaveConfiguracao, ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { relogioTeste } from '../acesso/teste/ambiente_acesso';
+import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
+import { criarServicos, ListaServicos, MSG_CHAVE_SECRETA, SERVICOS } from './servicos';
+
+let t: BancoTeste | undefined;
+afterEach(async () => {
+  await t?.fechar();
+  t = undefined;
+});
+
+describe('the list of services', () => {
+  it('builds every service over the one database, with the clock it is given', async () => {
+    t = criarBancoTeste();
+    const relogio = relogioTeste(new Date('2026-05-01T10:00:00Z'));
+    const s = criarServicos(t.banco, { relogio });
+    const banco = t.banco;
+    expect(Object.keys(s)).toEqual(SERVICOS.nomes);
+    expect(SERVICOS.nomes).toEqual(['configuracoes', 'auditoria', 'perfis', 'usuarios', 'syncLocal']);
+    const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
+    const id = await s.usuarios.criar('Ana', admin, '12345678');
+    // The users' service writes its audit row through the same database and clock.
+    const [linha] = await banco.consultaBruta('SELECT usuario_id, criado_em FROM auditoria');
+    expect(linha).toEqual({ usuario_id: id, criado_em: Math.floor(relogio().getTime() / 1000) });
+  });
+
+  it('hands each factory the services listed above it, and refuses a repeated name', () => {
+    t = criarBancoTeste();
+    const lista = ListaServicos.vazia()
+      .com('configuracoes', (c) => new ConfiguracoesRepositorio(c.banco))
+      .com('auditoria', (c) => new AuditoriaRepositorio(c.banco, c.relogio))
+      .com('par', (_c, s) => ({ cfg: s.configuracoes, aud: s.auditoria }));
+    const s = criarServicos(t.banco, {}, lista);
+    expect(s.par.cfg).toBe(s.configuracoes);
+    expect(s.par.aud).toBe(s.auditoria);
+    expect(() => (lista as ListaServicos<object>).com('par' as never, () => ({}))).toThrow('Serviço repetido na lista: par');
+  });
+
+  it.each([
+    ['ler', [ChaveConfiguracao.recuperacaoHash], MSG_CHAVE_SECRETA],
+    ['ler', [ChaveConfiguracao.recuperacaoSalt], MSG_CHAVE_SECRETA],
+    ['gravar', [ChaveConfiguracao.recuperacaoHash, 'x'], MSG_CHAVE_SECRETA],
+    ['ler', [ChaveConfiguracao.oficinaNome], null],
+    ['gravar', [ChaveConfiguracao.oficinaNome, 'recuperacao.hash'], null],
+  ])('the settings rule for the page answers %s %j with %j', (metodo, args, esperado) => {
+    expect(SERVICOS.regra('configuracoes')!(metodo, args)).toBe(esperado);
+  });
+});
