@@ -128,8 +128,13 @@ describe('app shell in the browser', () => {
     await p.evaluate(() => window.__kalveroApp!.empurrar('Editar cliente'));
     expect(await p.evaluate(() => window.__kalveroApp!.profundidade())).toBe(3);
 
-    // Nobody touches the screen for the 5 minutes of the default setting.
-    await p.clock.runFor(5 * 60_000);
+    // A press anywhere restarts the 5 minutes of the default setting.
+    await p.clock.runFor(4 * 60_000);
+    await p.getByRole('heading', { name: 'Editar cliente' }).click();
+    await p.clock.runFor(4 * 60_000);
+    await expect(p.getByRole('heading', { name: 'Editar cliente' }).isVisible()).resolves.toBe(true);
+    // Then nobody touches the screen for 5 minutes.
+    await p.clock.runFor(60_000);
     await cartaoLogin(p).waitFor();
     expect(await p.evaluate(() => window.__kalveroApp!.profundidade())).toBe(0);
     expect(await p.getByTestId('tela-empilhada').count()).toBe(0);
@@ -138,6 +143,24 @@ describe('app shell in the browser', () => {
     );
     expect(saidas).toEqual([{ acao: 'login' }, { acao: 'logout.inatividade' }]);
     await foto(p, '7-apos-sair');
+  });
+
+  it('a system text scale of 2.0 is used as 1.25', async () => {
+    const p = await navegador().novaPagina();
+    // The user's browser text size, as a style sheet the app finds before its own.
+    await p.addInitScript(() => {
+      // Once the page is parsed, before its module scripts run.
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState !== 'interactive') return;
+        const s = document.createElement('style');
+        s.textContent = 'html { font-size: 32px; }';
+        document.head.prepend(s);
+      });
+    });
+    await p.goto(url);
+    await boasVindas(p).waitFor({ timeout: 20000 });
+    expect(await p.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('20px');
+    await foto(p, '8-texto-grande');
   });
 
   it('signing out by hand from the home screen returns to the login card', async () => {
