@@ -73,7 +73,8 @@ describe('app shell in the browser', () => {
     await p.clock.runFor(1);
     await boasVindas(p).waitFor();
     // The cross-fade's old layer leaves on its own.
-    await p.getByTestId('splash-logo').waitFor({ state: 'detached' });
+    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    expect(await splash(p).count()).toBe(0);
     await foto(p, '2-boas-vindas');
     await acessivel(p);
   });
@@ -142,6 +143,7 @@ describe('app shell in the browser', () => {
       window.__kalveroTeste!.consultaBruta("SELECT acao FROM auditoria WHERE acao LIKE 'log%' ORDER BY id"),
     );
     expect(saidas).toEqual([{ acao: 'login' }, { acao: 'logout.inatividade' }]);
+    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
     await foto(p, '7-apos-sair');
   });
 

@@ -41,6 +41,7 @@ export function TrocaSuave({ chave, children }: { chave: string; children: React
           key={`saindo-${estado.trocas}`}
           aria-hidden
           inert
+          data-testid="troca-saindo"
           sx={{ ...camada, pointerEvents: 'none', animation: animacao(sumir) }}
           onAnimationEnd={(ev) => ev.target === ev.currentTarget && setEstado((e) => ({ ...e, saindo: null }))}
         >
