@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, it } from 'vitest';
 import { abrirNavegador } from '../e2e/navegador';
 import { servirPasta, type ServidorEstatico } from '../e2e/servidor_estatico';
-import type { MedidasNavegador } from './navegador/main';
+import type { FasesPagina, MedidasNavegador } from './navegador/main';
 import { mediana } from './medir';
 
 const N = 10_000;
@@ -61,7 +61,8 @@ it(`service calls from the page vs the same work inside the worker (sqlite-wasm,
       `Navegador, leitura de uma linha pela página: ${ms(m(r.leitura))}, eco puro ${ms(m(r.eco))}, razão ${razao(m(r.leitura), m(r.eco))} (meta 1.5x)`,
     );
     console.log(
-      `Navegador, uma transação de 30 por chamada: página ${ms(m(r.trintaUmaPagina))}, parte do worker ${ms(m(r.trintaUmaWorker))}; leitura medida: página ${ms(m(r.lerMedido))}, parte do worker ${ms(m(r.lerMedidoWorker))}; chamada vazia ${ms(m(r.vazia))} (eco ${ms(m(r.eco))}); dentro do worker: transação de 30 pela camada ${ms(m(r.trintaCamadaNoWorker))}; leitura pela camada ${ms(m(r.lerNoWorker))}, no motor ${ms(m(r.lerMotor))}`,
+      `Navegador, onde vai o tempo: chamada vazia ${ms(m(r.vazia))}; parte do worker numa leitura chamada da página ${ms(m(r.lerMedidoWorker))}; ` +
+        `no worker, em sequência: leitura pela camada ${ms(m(r.lerNoWorker))}, no motor ${ms(m(r.lerMotor))}, transação de 30 pela camada ${ms(m(r.trintaCamadaNoWorker))}`,
     );
   } finally {
     await nav.fechar();
@@ -112,6 +113,35 @@ it('cold start to the first screen: the app vs an empty Vite + React page', asyn
     const b = mediana(app[k].map((x) => x.banco ?? Number.NaN));
     console.log(
       `Partida a frio (${nome}): app ${ms(a)}, página vazia ${ms(v)}, razão ${razao(a, v)}; navegação até o banco aberto ${ms(b)}`,
+    );
+  }
+});
+
+it('where the opening spends its time in the worker (fresh install and second load)', async () => {
+  const nova: FasesPagina[] = [];
+  const segunda: FasesPagina[] = [];
+  for (let i = 0; i < PARTIDAS; i++) {
+    const nav = await abrirNavegador();
+    try {
+      const p = await nav.novaPagina();
+      await p.goto(url.medicao);
+      await p.waitForFunction(() => window.fases !== undefined);
+      nova.push(await p.evaluate(() => window.fases!()));
+      await p.reload();
+      await p.waitForFunction(() => window.fases !== undefined);
+      segunda.push(await p.evaluate(() => window.fases!()));
+    } finally {
+      await nav.fechar();
+    }
+  }
+  for (const [nome, fs] of [
+    ['instalação nova', nova],
+    ['segunda carga', segunda],
+  ] as const) {
+    const f = (k: keyof FasesPagina) => mediana(fs.map((x) => x[k]));
+    console.log(
+      `Abertura no worker (${nome}), desde a navegação: worker começa ${ms(f('inicio'))}, motor wasm pronto ${ms(f('motor'))}, ` +
+        `arquivo aberto (trava e OPFS) ${ms(f('arquivo'))}, banco aberto (criação ou versão, gatilhos) ${ms(f('aberto'))}`,
     );
   }
 });

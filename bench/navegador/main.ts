@@ -10,20 +10,24 @@ export interface MedidasNavegador {
   insercoesMotor: number[];
   trintaChamada: number[];
   trintaMotor: number[];
+  /** The same transactions run back to back inside the worker through the layer. */
+  trintaCamadaNoWorker: number[];
   leitura: number[];
   eco: number[];
-  trintaCamadaNoWorker: number[];
+  /** A call that does nothing, and the worker's own part of a one-row read called from the page. */
+  vazia: number[];
+  lerMedidoWorker: number[];
+  /** One-row reads back to back inside the worker: through the layer, and straight on the engine. */
   lerNoWorker: number[];
   lerMotor: number[];
-  vazia: number[];
-  lerMedido: number[];
-  lerMedidoWorker: number[];
-  trintaUmaWorker: number[];
-  trintaUmaPagina: number[];
 }
+
+/** The opening's moments in the worker, in ms after this page's navigation started. */
+export type FasesPagina = Record<'inicio' | 'motor' | 'arquivo' | 'aberto', number>;
 
 declare global {
   interface Window {
+    fases?: () => Promise<FasesPagina>;
     medir?: (n: number, rodadas: number, repeticoes: number) => Promise<MedidasNavegador>;
   }
 }
@@ -48,34 +52,70 @@ const eco = () =>
     w.postMessage({ eco: id });
   });
 
-/** Time per operation, over `k` operations run one after another. */
-async function porOperacao(k: number, f: () => Promise<unknown>): Promise<number> {
-  return (await cronometrar(async () => {
-    for (let i = 0; i < k; i++) await f();
-  })) / k;
+/**
+ * Per-operation times of two kinds of work alternated in small blocks, so that both meet the
+ * same collector and scheduler conditions.
+ */
+async function alternados(k: number, bloco: number, a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[number, number]> {
+  let ta = 0;
+  let tb = 0;
+  for (let feitos = 0; feitos < k; feitos += bloco) {
+    ta += await cronometrar(async () => {
+      for (let i = 0; i < bloco; i++) await a();
+    });
+    tb += await cronometrar(async () => {
+      for (let i = 0; i < bloco; i++) await b();
+    });
+  }
+  const total = Math.ceil(k / bloco) * bloco;
+  return [ta / total, tb / total];
 }
+
+window.fases = async () => {
+  await conexao.aberto;
+  const f = await medicao.fases();
+  const rel = (x?: number) => (x ?? Number.NaN) - performance.timeOrigin;
+  return { inicio: rel(f.inicio), motor: rel(f.motor), arquivo: rel(f.arquivo), aberto: rel(f.aberto) };
+};
 
 window.medir = async (n, rodadas, k) => {
   await conexao.aberto;
   await medicao.preparar();
-  const r: MedidasNavegador = { insercoesChamada: [], insercoesMotor: [], trintaChamada: [], trintaMotor: [], leitura: [], eco: [], trintaCamadaNoWorker: [], lerNoWorker: [], lerMotor: [], vazia: [], lerMedido: [], lerMedidoWorker: [], trintaUmaWorker: [], trintaUmaPagina: [] };
+  const r: MedidasNavegador = {
+    insercoesChamada: [],
+    insercoesMotor: [],
+    trintaChamada: [],
+    trintaMotor: [],
+    trintaCamadaNoWorker: [],
+    leitura: [],
+    eco: [],
+    vazia: [],
+    lerMedidoWorker: [],
+    lerNoWorker: [],
+    lerMotor: [],
+  };
   for (let i = 0; i < rodadas; i++) {
     r.insercoesMotor.push(await medicao.insercoesMotor(n));
     r.insercoesChamada.push(await cronometrar(() => medicao.insercoesCamada(n)));
-    r.trintaMotor.push((await medicao.trintaMotor(k)) / k);
-    r.trintaChamada.push(await porOperacao(k, () => medicao.trintaCamada()));
+    // One 30-statement transaction at a time: straight on the engine (timed in the worker), then one call.
+    let motor = 0;
+    let chamada = 0;
+    for (let j = 0; j < k; j++) {
+      motor += await medicao.trintaMotor(1);
+      chamada += await cronometrar(() => medicao.trintaCamada());
+    }
+    r.trintaMotor.push(motor / k);
+    r.trintaChamada.push(chamada / k);
     r.trintaCamadaNoWorker.push((await medicao.trintaCamadaNoWorker(k)) / k);
-    r.eco.push(await porOperacao(k * 10, eco));
-    let soma = 0;
-    r.trintaUmaPagina.push(await porOperacao(k, async () => (soma += await medicao.trintaCamadaNoWorker(1))));
-    r.trintaUmaWorker.push(soma / k);
+    const [e, l] = await alternados(k * 10, 10, eco, () => conexao.servicos.configuracoes.ler('oficina.nome'));
+    r.eco.push(e);
+    r.leitura.push(l);
     await medicao.tempoMedido();
-    r.lerMedido.push(await porOperacao(k * 10, () => medicao.lerMedido()));
+    const [v] = await alternados(k * 10, 10, () => medicao.nada(), () => medicao.lerMedido());
+    r.vazia.push(v);
     r.lerMedidoWorker.push(await medicao.tempoMedido());
-    r.vazia.push(await porOperacao(k * 10, () => medicao.nada()));
     r.lerNoWorker.push((await medicao.lerNoWorker(k * 10)) / (k * 10));
     r.lerMotor.push((await medicao.lerMotor(k * 10)) / (k * 10));
-    r.leitura.push(await porOperacao(k * 10, () => conexao.servicos.configuracoes.ler('oficina.nome')));
   }
   return r;
 };

@@ -17,11 +17,24 @@ function tempo(f: () => void): number {
   return performance.now() - t0;
 }
 
+/** When the worker started, had its engine, had the file and had opened the database (absolute ms). */
+export interface FasesAbertura {
+  inicio?: number;
+  motor?: number;
+  arquivo?: number;
+  aberto?: number;
+}
+
 export class MedicaoBench {
   constructor(
     private readonly banco: BancoDados,
     private readonly motor: () => MotorSqlite,
+    private readonly _fases: FasesAbertura = {},
   ) {}
+
+  fases(): FasesAbertura {
+    return this._fases;
+  }
 
   /** `n` audit rows in one transaction through the layer. */
   async insercoesCamada(n: number): Promise<void> {

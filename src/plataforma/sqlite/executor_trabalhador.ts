@@ -97,9 +97,3 @@ export function executorDePorta(porta: PortaTrabalhador): Promise<ExecutorSql> {
   };
   return pronto;
 }
-
-/** Starts the database worker on the app's file (OPFS) and returns its executor once it is open. */
-export function executorTrabalhador(): Promise<ExecutorSql> {
-  const w = new Worker(new URL('./trabalhador.ts', import.meta.url), { type: 'module', name: 'kalvero-banco' });
-  return executorDePorta(w);
-}
