@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
 import { corDoNome, corGrafite, corLaranja, inicialDe, rem } from '../tema/cores';
 import { SeloZvr } from '../tema/marcas';
-import { useEntradaFiltrada } from './entrada_filtrada';
+import { semCorrecao, useEntradaFiltrada } from './entrada_filtrada';
 import { useVoltarTela } from './navegacao';
 
 const fundoEscuro = '#1F2328';
@@ -181,9 +181,7 @@ export function CampoPin({ valor, aoMudar, rotulo, chave, ...resto }: PropsCampo
           inputMode: 'numeric',
           pattern: '[0-9]*',
           autoComplete: 'off',
-          autoCorrect: 'off',
-          autoCapitalize: 'none',
-          spellCheck: false,
+          ...semCorrecao,
         },
         input: {
           endAdornment: (

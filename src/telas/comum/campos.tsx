@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { useId, useState, type ReactNode } from 'react';
 import { rem } from '../tema/cores';
 import { classeChipSelecionado } from '../tema/tema';
-import { useEntradaFiltrada } from './entrada_filtrada';
+import { semCorrecao, useEntradaFiltrada } from './entrada_filtrada';
 import { lerDecimal, lerInteiro, textoNumero } from './numeros';
 
 export { lerDecimal, lerInteiro, textoNumero } from './numeros';
@@ -107,9 +107,7 @@ function EntradaNumero({
         htmlInput: {
           'data-testid': chave,
           inputMode: decimal ? 'decimal' : 'numeric',
-          autoCapitalize: 'none',
-          autoCorrect: 'off',
-          spellCheck: false,
+          ...semCorrecao,
         },
       }}
     />

@@ -31,3 +31,6 @@ export function useEntradaFiltrada(
     [valor, aoMudar, permitido, maximo],
   );
 }
+
+/** Input attributes of fields that take codes and numbers: no capitals, correction or spell check. */
+export const semCorrecao = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { cameraWeb } from '../../plataforma/camera';
 import { leitorCodigosWeb, type LeitorCodigos } from '../../plataforma/leitor_codigos';
 import { montar } from '../teste/montar';
 import { QrDesenho } from './qr_desenho';
@@ -73,5 +74,60 @@ describe('QrDesenho', () => {
     } finally {
       leitor.fechar();
     }
+  });
+});
+
+describe('LeitorCamera controls', () => {
+  it('switches camera, toggles the torch and zooms by pinch within the camera range', async () => {
+    const real = cameraWeb();
+    const abertas: { lado: string; fechada: boolean }[] = [];
+    const lanterna = vi.fn(async () => {});
+    const definirZoom = vi.fn(async () => {});
+    const camera: DispositivosScanner['camera'] = {
+      abrir: async (lado) => {
+        const c = await real.abrir(lado);
+        const registro = { lado, fechada: false };
+        abertas.push(registro);
+        return {
+          ...c,
+          temLanterna: true,
+          lanterna,
+          zoom: { min: 1, max: 3 },
+          definirZoom,
+          fechar: () => {
+            registro.fechada = true;
+            c.fechar();
+          },
+        };
+      },
+    };
+    const nunca = (): LeitorCodigos => ({ decodificar: () => new Promise(() => {}), fechar: () => {} });
+    const { d } = dispositivos({ camera, criarLeitor: nunca });
+    await montar(<TelaScanner voltar={() => {}} dispositivos={d} />);
+
+    const ligar = page.getByRole('button', { name: 'Ligar lanterna' });
+    await expect.element(ligar).toBeEnabled();
+    await userEvent.click(ligar);
+    expect(lanterna).toHaveBeenLastCalledWith(true);
+    await userEvent.click(page.getByRole('button', { name: 'Desligar lanterna' }));
+    expect(lanterna).toHaveBeenLastCalledWith(false);
+
+    const area = page.getByLabelText('Imagem da câmera').element().parentElement!;
+    const toque = (tipo: string, id: number, x: number) =>
+      area.dispatchEvent(new PointerEvent(tipo, { pointerId: id, clientX: x, clientY: 300, bubbles: true }));
+    toque('pointerdown', 1, 150);
+    toque('pointerdown', 2, 250);
+    toque('pointermove', 2, 350);
+    expect(definirZoom).toHaveBeenLastCalledWith(2);
+    toque('pointermove', 2, 950);
+    expect(definirZoom).toHaveBeenLastCalledWith(3);
+    toque('pointerup', 1, 150);
+    toque('pointerup', 2, 950);
+
+    await userEvent.click(page.getByRole('button', { name: 'Trocar câmera' }));
+    await expect.poll(() => abertas.map((a) => [a.lado, a.fechada])).toEqual([
+      ['traseira', true],
+      ['frontal', false],
+    ]);
   });
 });

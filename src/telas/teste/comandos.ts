@@ -25,8 +25,9 @@ const bloquearExternas: BrowserCommand<[]> = async (ctx) => {
   });
 };
 
+/** The requests aborted since the last call, so each test answers for its own. */
 const requisicoesExternas: BrowserCommand<[]> = async (ctx) =>
-  externasPorContexto.get(ctx.context as unknown as BrowserContext) ?? [];
+  externasPorContexto.get(ctx.context as unknown as BrowserContext)?.splice(0) ?? [];
 
 export const comandosNavegador = { bloquearExternas, requisicoesExternas };
 
