@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, expect } from 'vitest';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -77,4 +78,20 @@ export async function abrirNavegador(): Promise<Navegador> {
       rmSync(perfil, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A fresh browser for each test of the file, checked at the end for requests that tried to
+ * leave this machine. Call at the top of a describe; the function gives the current browser.
+ */
+export function navegadorPorTeste(): () => Navegador {
+  let nav: Navegador;
+  beforeEach(async () => {
+    nav = await abrirNavegador();
+  });
+  afterEach(async () => {
+    await nav.fechar();
+    expect(nav.externas).toEqual([]);
+  });
+  return () => nav;
 }
