@@ -8,7 +8,8 @@ const url = inject('urlApp');
 
 async function abrirApp(p: Page) {
   await p.goto(url);
-  await p.getByRole('heading', { name: 'Kalvero', exact: true }).waitFor({ timeout: 20000 });
+  // A fresh install opens on the welcome wizard, after the splash.
+  await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor({ timeout: 20000 });
   await p.waitForFunction(() => window.__kalveroArquivosTeste !== undefined);
 }
 

@@ -9,7 +9,7 @@ const url = inject('urlApp');
 const OUTRA_ABA = 'O Kalvero já está aberto em outra aba ou janela. Feche a outra aba e recarregue esta página.';
 
 async function esperarApp(p: Page) {
-  await p.getByRole('heading', { name: 'Kalvero', exact: true }).waitFor({ timeout: 20000 });
+  await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor({ timeout: 20000 });
   await p.waitForFunction(() => window.__kalveroTeste !== undefined);
 }
 
@@ -23,12 +23,12 @@ function consultar(p: Page, sql: string, params: Parameters<GanchoTeste['consult
 }
 
 // A fresh browser profile (fresh OPFS) for each test; nothing may leave this machine.
-const nav = navegadorPorTeste();
+const navegador = navegadorPorTeste();
 
 describe('app database in the browser (OPFS)', () => {
 
-  it('opens the file in the private storage at schema version 15 and shows the app', async () => {
-    const p = await nav().novaPagina();
+  it('opens the file in the private storage at schema version 15 and shows the welcome screen', async () => {
+    const p = await navegador().novaPagina();
     await abrirApp(p);
     expect(await consultar(p, 'PRAGMA user_version')).toEqual([{ user_version: 15 }]);
     expect(await consultar(p, 'SELECT count(*) AS n FROM perfis')).toEqual([{ n: 4 }]);
@@ -44,11 +44,11 @@ describe('app database in the browser (OPFS)', () => {
     });
     expect(arquivos).toBeGreaterThan(0);
     // The worker's engine came from this origin (and requests from workers are watched too).
-    expect(nav().vistas.some((u) => u.startsWith(url) && u.endsWith('.wasm'))).toBe(true);
+    expect(navegador().vistas.some((u) => u.startsWith(url) && u.endsWith('.wasm'))).toBe(true);
   });
 
   it('keeps a written row across a reload', async () => {
-    const p = await nav().novaPagina();
+    const p = await navegador().novaPagina();
     await abrirApp(p);
     await p.evaluate(() =>
       window.__kalveroTeste!.executarBruto('INSERT INTO configuracoes (chave, valor) VALUES (?, ?)', ['tema', 'escuro']),
@@ -59,15 +59,15 @@ describe('app database in the browser (OPFS)', () => {
   });
 
   it('refuses a second tab quickly with a clear message while the first keeps working', async () => {
-    const primeira = await nav().novaPagina();
+    const primeira = await navegador().novaPagina();
     await abrirApp(primeira);
 
-    const segunda = await nav().novaPagina();
+    const segunda = await navegador().novaPagina();
     const inicio = Date.now();
     await segunda.goto(url);
     await segunda.getByText(`Erro ao abrir o banco de dados: ${OUTRA_ABA}`, { exact: true }).waitFor({ timeout: 10000 });
     expect(Date.now() - inicio).toBeLessThan(5000);
-    expect(await segunda.getByRole('heading', { name: 'Kalvero' }).count()).toBe(0);
+    expect(await segunda.getByRole('heading', { name: 'Bem-vindo à Kalvero' }).count()).toBe(0);
 
     expect(await consultar(primeira, 'SELECT count(*) AS n FROM tipos_cliente')).toEqual([{ n: 3 }]);
     await primeira.evaluate(() =>
@@ -84,9 +84,8 @@ describe('app database in the browser (OPFS)', () => {
 });
 
 describe('services in the database worker', () => {
-
   it('answers the page through the clients: tagged results without secrets, errors with their class and message', async () => {
-    const p = await nav().novaPagina();
+    const p = await navegador().novaPagina();
     await abrirApp(p);
     const r = await p.evaluate(async () => {
       const s = window.__kalveroTeste!.servicos;
@@ -123,7 +122,7 @@ describe('services in the database worker', () => {
       .filter((f) => /\.(js|mjs|html)$/.test(f))
       .map((f) => readFileSync(join(pasta, f), 'utf8'));
     expect(textos.length).toBeGreaterThan(2);
-    for (const marca of ['__kalveroTeste', 'SqlBrutoTeste', 'servicos_teste', 'gancho_teste']) {
+    for (const marca of ['__kalveroTeste', '__kalveroApp', 'SqlBrutoTeste', 'servicos_teste', 'gancho_teste']) {
       expect(textos.some((t) => t.includes(marca)), marca).toBe(false);
     }
   });

@@ -1,8 +1,8 @@
+import { afterEach, beforeEach, expect } from 'vitest';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { afterEach, beforeEach, expect } from 'vitest';
 
 function acharChromium(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -81,19 +81,17 @@ export async function abrirNavegador(): Promise<Navegador> {
 }
 
 /**
- * A fresh browser (fresh profile, fresh OPFS) for each test of the suite where it is called;
- * after each test, no request may have left this machine.
+ * A fresh browser for each test of the file, checked at the end for requests that tried to
+ * leave this machine. Call at the top of a describe; the function gives the current browser.
  */
 export function navegadorPorTeste(): () => Navegador {
-  let nav: Navegador | undefined;
+  let nav: Navegador;
   beforeEach(async () => {
     nav = await abrirNavegador();
   });
   afterEach(async () => {
-    const n = nav!;
-    nav = undefined;
-    await n.fechar();
-    expect(n.externas).toEqual([]);
+    await nav.fechar();
+    expect(nav.externas).toEqual([]);
   });
-  return () => nav!;
+  return () => nav;
 }

@@ -2,28 +2,41 @@ import '@fontsource/roboto/300.css';
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import CssBaseline from '@mui/material/CssBaseline';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Raiz } from './raiz';
-import type { ConexaoServicos } from './servicos';
+import { abrirLinkWeb } from '../plataforma/abrir_link';
+import { CofreMemoria } from '../plataforma/cofre_seguro';
+import { guardaHistoricoWeb } from '../plataforma/historico';
+import { larguraJanela, lerEscalaTextoSistema, ouvirLarguraJanela } from '../plataforma/tela';
+import type { ConexaoServicosPagina } from './canal_servicos';
 import { criarStoreApp } from './store';
-
-const tema = createTheme();
+import { ZvrScooterApp } from './zvr_scooter_app';
 
 /** Renders the app over the connection to the database worker, which the entry started already. */
-export function montarApp(conexao: ConexaoServicos): void {
-  const store = criarStoreApp(conexao);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <Provider store={store}>
-        <ThemeProvider theme={tema}>
-          <CssBaseline />
-          <Raiz />
-        </ThemeProvider>
-      </Provider>
-    </StrictMode>,
-  );
+export function montarApp(conexao: ConexaoServicosPagina): void {
+  const store = criarStoreApp({
+    servicos: conexao.servicos,
+    fechar: () => conexao.fechar(),
+    // The vault stays empty until the cloud link exists.
+    cofre: new CofreMemoria(),
+    abrirLink: abrirLinkWeb,
+    historico: guardaHistoricoWeb(),
+  });
+  if (import.meta.env.MODE === 'teste') {
+    void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store));
+  }
+
+  const escalaTexto = lerEscalaTextoSistema();
+  const raiz = createRoot(document.getElementById('root')!);
+  const desenhar = () =>
+    raiz.render(
+      <StrictMode>
+        <Provider store={store}>
+          <ZvrScooterApp escalaTexto={escalaTexto} largura={larguraJanela()} />
+        </Provider>
+      </StrictMode>,
+    );
+  desenhar();
+  ouvirLarguraJanela(desenhar);
 }

@@ -1,50 +1,66 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
-import { servicosAtom } from './store';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect } from 'react';
+import { TelaAguardandoDefinicao } from '../telas/acesso/tela_aguardando_definicao';
+import { TelaBoasVindas } from '../telas/acesso/tela_boas_vindas';
+import { TelaLogin } from '../telas/acesso/tela_login';
+import { TelaInicio } from '../telas/inicio/tela_inicio';
+import { TelaEspecialista } from '../telas/ordens/tela_especialista';
+import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
+import { estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
+import { ligarReacoesRaiz } from './reacoes_raiz';
+import { TrocaSuave } from './troca_suave';
 
-type Estado = { tipo: 'abrindo' } | { tipo: 'aberto' } | { tipo: 'erro'; mensagem: string };
-
-function mensagemDe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+function Tela({ escolha }: { escolha: EscolhaRaiz }) {
+  switch (escolha.tela) {
+    case 'splash':
+    case 'login':
+      return <TelaLogin splash={escolha.tela === 'splash'} />;
+    case 'boasVindas':
+      return <TelaBoasVindas />;
+    case 'erro':
+      return (
+        <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Typography align="center" data-testid="erro-banco">
+            {escolha.mensagem}
+          </Typography>
+        </Box>
+      );
+    case 'aguardando':
+      return <TelaAguardandoDefinicao />;
+    case 'especialista':
+      return <TelaEspecialista />;
+    case 'inicio':
+      return <TelaInicio />;
+  }
 }
 
-/** The root: waits for the worker to open the database and shows the app, or why it could not. */
+/**
+ * The root: the splash until its minimum time has passed and the owner check is known, then the
+ * login card, the welcome wizard or the error page; after sign-in the screen that fits the session.
+ */
 export function Raiz() {
-  const ref = useAtomValue(servicosAtom);
-  const [estado, setEstado] = useState<Estado>({ tipo: 'abrindo' });
+  const store = useStore();
+  const splashConcluido = useAtomValue(splashConcluidoProvider);
+  const dono = useAtomValue(estadoDonoProvider);
+  const sessao = useAtomValue(sessaoProvider);
+  const escolha = escolherTelaRaiz(splashConcluido, dono, sessao);
 
-  useEffect(() => {
-    if (!ref) return;
-    let vivo = true;
-    ref.conexao.aberto.then(
-      () => vivo && setEstado({ tipo: 'aberto' }),
-      (e: unknown) => vivo && setEstado({ tipo: 'erro', mensagem: mensagemDe(e) }),
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [ref]);
+  useEffect(() => ligarReacoesRaiz(store, (f) => setTimeout(f, 0)), [store]);
 
+  // Marks for the cold-start bench: the splash's first frame, then the settled root screen.
   useEffect(() => {
-    if (estado.tipo === 'aberto') performance.mark('kalvero:primeira-tela');
-  }, [estado.tipo]);
+    performance.mark('kalvero:primeira-tela');
+  }, []);
+  const assentada = escolha.tela !== 'splash';
+  useEffect(() => {
+    if (assentada) performance.mark('kalvero:tela-raiz');
+  }, [assentada]);
 
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      {estado.tipo === 'abrindo' && <CircularProgress aria-label="Abrindo o banco de dados" />}
-      {estado.tipo === 'aberto' && (
-        <Typography variant="h3" component="h1">
-          Kalvero
-        </Typography>
-      )}
-      {estado.tipo === 'erro' && (
-        <Typography data-chave="erro" align="center">
-          {'Erro ao abrir o banco de dados: ' + estado.mensagem}
-        </Typography>
-      )}
-    </Box>
+    <TrocaSuave chave={escolha.chave}>
+      <Tela escolha={escolha} />
+    </TrocaSuave>
   );
 }

@@ -1,18 +1,17 @@
-import { atom, createStore } from 'jotai';
-import type { ConexaoServicos } from './servicos';
-
-/** The connection to the services, wrapped so that Jotai keeps it as a value. */
-export interface RefServicos {
-  conexao: ConexaoServicos;
-}
-
-export const servicosAtom = atom<RefServicos | null>(null);
+import { createStore } from 'jotai/vanilla';
+import { ambienteProvider, navegadorProvider, type AmbienteApp } from './provedores';
 
 export type StoreApp = ReturnType<typeof createStore>;
 
-/** The one store of the app, created at start-up; services read it outside React too. */
-export function criarStoreApp(conexao: ConexaoServicos): StoreApp {
+/** The one store of the app, created at start-up; services and screens read it, outside React too. */
+export function criarStoreApp(ambiente: AmbienteApp): StoreApp {
   const store = createStore();
-  store.set(servicosAtom, { conexao });
+  store.set(ambienteProvider, { ambiente, store });
   return store;
+}
+
+/** The end of the app: stops listening to the back button and closes the database. */
+export async function descartarStoreApp(store: StoreApp): Promise<void> {
+  store.get(navegadorProvider).descartar();
+  await store.get(ambienteProvider)!.ambiente.fechar();
 }

@@ -4,12 +4,9 @@ import { relogioSistema } from '../../acesso/auditoria_repositorio';
 import { normalizarBusca } from '../../clientes/texto_busca';
 import type { Conexao } from '../../dados/conexao';
 import { perfis } from '../../dados/tabelas';
-import { uidPadrao } from '../../dados/uid';
+import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from './perfil_aguardando';
 
-export const NOME_PERFIL_AGUARDANDO = 'Aguardando definição';
-
-/** The fixed uid of the awaiting profile, the same on every device; the profile is recognised by it alone. */
-export const uidPerfilAguardando: string = uidPadrao('perfil', NOME_PERFIL_AGUARDANDO);
+export { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando };
 
 /**
  * The local side of sync. Works on the handle it was built with; `com(tx)` gives the same

@@ -1,0 +1,48 @@
+import { createElement } from 'react';
+import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import {
+  navegadorProvider,
+  perfisRepositorioProvider,
+  sessaoControllerProvider,
+  usuariosRepositorioProvider,
+} from './provedores';
+import type { StoreApp } from './store';
+
+/** What the browser journeys reach of the shell on a page opened for the tests. */
+export interface GanchoApp {
+  /** Signs a user in by name and PIN as the login card will; the sign-in outcome's kind. */
+  entrar(nome: string, pin: string): Promise<string>;
+  /** Creates a user in the profile of this name; its id. */
+  criarUsuario(nome: string, pin: string, perfil: string): Promise<number>;
+  /** Pushes a placeholder screen with this title. */
+  empurrar(titulo: string): void;
+  profundidade(): number;
+}
+
+declare global {
+  interface Window {
+    __kalveroApp?: GanchoApp;
+  }
+}
+
+export function instalarGanchoApp(store: StoreApp): void {
+  window.__kalveroApp = {
+    async entrar(nome, pin) {
+      const usuarios = store.get(usuariosRepositorioProvider);
+      const u = (await usuarios.listarAtivos()).find((x) => x.nome === nome);
+      if (!u) return 'NaoEncontrado';
+      const r = await usuarios.autenticar(u.id, pin);
+      if (r.tipo === 'LoginOk') await store.get(sessaoControllerProvider).entrar(r.usuario, pin);
+      return r.tipo;
+    },
+    async criarUsuario(nome, pin, perfil) {
+      const p = (await store.get(perfisRepositorioProvider).listar()).find((x) => x.nome === perfil);
+      if (!p) throw new Error(`Perfil ${perfil} não existe`);
+      return store.get(usuariosRepositorioProvider).criar(nome, p.id, pin);
+    },
+    empurrar(titulo) {
+      void store.get(navegadorProvider).empurrar(createElement(TelaProvisoria, { titulo }));
+    },
+    profundidade: () => store.get(navegadorProvider).profundidade,
+  };
+}

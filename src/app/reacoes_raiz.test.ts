@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { garantirPerfil } from '../acesso/teste/ambiente_acesso';
+import { ESTADO_SYNC_INICIAL } from '../nuvem/sincronizacao/estado_sync';
+import { navegadorProvider, sessaoControllerProvider, sincronizadorProvider, usuariosRepositorioProvider } from './provedores';
+import { ligarReacoesRaiz } from './reacoes_raiz';
+import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
+
+const PIN = '12345678';
+let t: StoreTeste;
+let quadros: (() => void)[];
+let parar: () => void;
+
+beforeEach(() => {
+  t = criarStoreTeste();
+  quadros = [];
+  parar = ligarReacoesRaiz(t.store, (f) => quadros.push(f));
+});
+afterEach(async () => {
+  parar();
+  await t.fechar();
+});
+
+async function entrar() {
+  const usuarios = t.store.get(usuariosRepositorioProvider);
+  const id = await usuarios.criar('Ana', await garantirPerfil(t.a.banco, 'Admin', true), PIN);
+  await t.store.get(sessaoControllerProvider).entrar(await usuarios.porId(id), PIN);
+}
+const fase = (f: 'emExclusao' | 'ocioso') => t.store.set(sincronizadorProvider, { ...ESTADO_SYNC_INICIAL, fase: f });
+
+describe('root reactions', () => {
+  it('signing out from three pushed screens pops them all', async () => {
+    await entrar();
+    const nav = t.store.get(navegadorProvider);
+    const abertas = ['A', 'B', 'C'].map((x) => nav.empurrar(x));
+    await t.store.get(sessaoControllerProvider).sair();
+    expect(nav.profundidade).toBe(0);
+    expect(await Promise.all(abertas)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('the store-deletion screen opens once per run, only while signed in', async () => {
+    const nav = t.store.get(navegadorProvider);
+    fase('emExclusao');
+    expect(nav.profundidade).toBe(0);
+
+    await entrar();
+    expect(nav.profundidade).toBe(0);
+    // Right after the sign-in, once the signed-in screen has drawn.
+    quadros.forEach((f) => f());
+    expect(nav.profundidade).toBe(1);
+
+    nav.voltar();
+    fase('ocioso');
+    fase('emExclusao');
+    expect(nav.profundidade).toBe(0);
+  });
+
+  it('a change of the sync state into deletion while signed in opens it', async () => {
+    await entrar();
+    quadros.forEach((f) => f());
+    const nav = t.store.get(navegadorProvider);
+    expect(nav.profundidade).toBe(0);
+    fase('emExclusao');
+    expect(nav.profundidade).toBe(1);
+  });
+});

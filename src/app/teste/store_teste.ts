@@ -1,0 +1,31 @@
+import { criarAmbienteAcesso, type AmbienteAcesso } from '../../acesso/teste/ambiente_acesso';
+import { CofreMemoria, type CofreSeguro } from '../../plataforma/cofre_seguro';
+import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
+import { ambienteLocal } from '../ambiente_local';
+import { criarStoreApp, descartarStoreApp, type StoreApp } from '../store';
+
+export interface StoreTeste {
+  store: StoreApp;
+  /** The database, its clock and the access services built beside the store, for arranging and checking. */
+  a: AmbienteAcesso;
+  historico: GuardaHistoricoTeste;
+  fechar(): Promise<void>;
+}
+
+/** The app's store over a fresh database file, a test clock and a vault of the test's choice. */
+export function criarStoreTeste(opcoes: { cofre?: CofreSeguro; splashMs?: number } = {}): StoreTeste {
+  const a = criarAmbienteAcesso();
+  const historico = guardaHistoricoTeste();
+  const store = criarStoreApp(
+    ambienteLocal(a.banco, { relogio: a.relogio, cofre: opcoes.cofre ?? new CofreMemoria(), historico, splashMs: opcoes.splashMs }),
+  );
+  return {
+    store,
+    a,
+    historico,
+    async fechar() {
+      await descartarStoreApp(store);
+      await a.fechar();
+    },
+  };
+}

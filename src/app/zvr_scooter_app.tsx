@@ -1,0 +1,52 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ptBR } from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { useMemo, useRef } from 'react';
+import { HospedeDialogos } from '../telas/comum/contexto_tela';
+import { GuardaInatividade } from '../telas/guarda_inatividade/guarda_inatividade';
+import { PilhaTelas } from '../telas/navegacao/pilha_telas';
+import { temaZvr } from '../telas/tema/tema';
+import { AjusteTela } from './ajuste_tela';
+import { Raiz } from './raiz';
+
+export interface PropsZvrScooterApp {
+  escalaTexto: number;
+  largura: number;
+}
+
+/**
+ * The application frame: title, theme with MUI's Portuguese texts, and once for the whole app
+ * the screen adjuster around the inactivity guard around the navigator, whose root is `Raiz`.
+ */
+export function ZvrScooterApp({ escalaTexto, largura }: PropsZvrScooterApp) {
+  const coluna = useRef<HTMLDivElement>(null);
+  const tema = useMemo(() => {
+    const dentroDaColuna = { defaultProps: { container: () => coluna.current } };
+    return createTheme(
+      temaZvr(),
+      {
+        components: {
+          MuiModal: dentroDaColuna,
+          MuiDialog: dentroDaColuna,
+          MuiPopover: dentroDaColuna,
+          MuiPopper: dentroDaColuna,
+          MuiDrawer: dentroDaColuna,
+        },
+      },
+      ptBR,
+    );
+  }, []);
+  return (
+    <ThemeProvider theme={tema}>
+      <title>Kalvero</title>
+      <CssBaseline />
+      <AjusteTela escalaTexto={escalaTexto} largura={largura} colunaRef={coluna}>
+        <GuardaInatividade>
+          <HospedeDialogos>
+            <PilhaTelas raiz={<Raiz />} />
+          </HospedeDialogos>
+        </GuardaInatividade>
+      </AjusteTela>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,16 @@
+/** The system's text scale: the browser's root font size against the usual 16 px. Read before the app changes it. */
+export function lerEscalaTextoSistema(): number {
+  const px = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+/** The window's width now, and a notice at each change. */
+export function larguraJanela(): number {
+  return window.innerWidth;
+}
+
+export function ouvirLarguraJanela(f: (largura: number) => void): () => void {
+  const h = () => f(window.innerWidth);
+  window.addEventListener('resize', h);
+  return () => window.removeEventListener('resize', h);
+}

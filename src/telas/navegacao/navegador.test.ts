@@ -1,0 +1,68 @@
+import { createStore } from 'jotai/vanilla';
+import { describe, expect, it } from 'vitest';
+import { guardaHistoricoTeste } from '../../plataforma/historico';
+import { Navegador, pilhaTelasAtom } from './navegador';
+
+function montar() {
+  const store = createStore();
+  const historico = guardaHistoricoTeste();
+  return { store, historico, nav: new Navegador(store, historico) };
+}
+
+describe('Navegador', () => {
+  it('empurrar answers the result voltar closes the screen with', async () => {
+    const { store, nav } = montar();
+    const r = nav.empurrar<string>('A');
+    expect(store.get(pilhaTelasAtom).map((t) => t.elemento)).toEqual(['A']);
+    nav.voltar('feito');
+    expect(await r).toBe('feito');
+    expect(store.get(pilhaTelasAtom)).toEqual([]);
+    nav.voltar('nada');
+  });
+
+  it('voltarAoInicio pops every screen, top first, each answering undefined', async () => {
+    const { store, nav } = montar();
+    const ordem: string[] = [];
+    const rs = ['A', 'B', 'C'].map((n) => nav.empurrar(n).then((r) => (ordem.push(n), r)));
+    expect(nav.profundidade).toBe(3);
+    nav.voltarAoInicio();
+    expect(await Promise.all(rs)).toEqual([undefined, undefined, undefined]);
+    expect(ordem).toEqual(['C', 'B', 'A']);
+    expect(store.get(pilhaTelasAtom)).toEqual([]);
+  });
+
+  it('the back button closes the top screen unless it holds it; the guard entry stays while screens remain', async () => {
+    const { nav, historico } = montar();
+    const a = nav.empurrar('A');
+    const b = nav.empurrar('B');
+    expect(historico.armado).toBe(true);
+    let seguradas = 0;
+    nav.segurarVoltar(nav.topo!, () => seguradas++);
+    historico.pressionar();
+    expect(seguradas).toBe(1);
+    expect(nav.profundidade).toBe(2);
+    expect(historico.armado).toBe(true);
+
+    nav.segurarVoltar(nav.topo!, null);
+    historico.pressionar();
+    expect(await b).toBeUndefined();
+    expect(historico.armado).toBe(true);
+    historico.pressionar();
+    expect(await a).toBeUndefined();
+    expect(historico.armado).toBe(false);
+    historico.pressionar();
+    expect(nav.profundidade).toBe(0);
+  });
+
+  it('fechar closes a screen only while it is on top', async () => {
+    const { nav } = montar();
+    const a = nav.empurrar('A');
+    const idA = nav.topo!;
+    void nav.empurrar('B');
+    nav.fechar(idA, 'tarde');
+    expect(nav.profundidade).toBe(2);
+    nav.voltar();
+    nav.fechar(idA, 'agora');
+    expect(await a).toBe('agora');
+  });
+});

@@ -1,0 +1,105 @@
+import { atom, type createStore } from 'jotai/vanilla';
+import type { ReactNode } from 'react';
+import type { GuardaHistorico } from '../../plataforma/historico';
+
+type Store = ReturnType<typeof createStore>;
+
+/** One screen shown above the root. */
+export interface TelaEmpilhada {
+  readonly id: number;
+  readonly elemento: ReactNode;
+}
+
+interface Entrada extends TelaEmpilhada {
+  resolver(resultado: unknown): void;
+  segurar?: () => void;
+}
+
+/** The pushed screens, bottom first; the root is not in it. */
+export const pilhaTelasAtom = atom<readonly TelaEmpilhada[]>([]);
+
+/**
+ * The in-app navigator: no addresses, a stack of screens above the root. `empurrar` answers,
+ * when the screen closes, the result it was closed with (undefined when closed without one,
+ * by the back button or by a sign-out that pops every screen).
+ */
+export class Navegador {
+  private entradas: Entrada[] = [];
+  private proximoId = 1;
+  private readonly pararDeOuvir: () => void;
+
+  constructor(
+    private readonly store: Store,
+    private readonly historico: GuardaHistorico,
+  ) {
+    this.pararDeOuvir = historico.ouvir(() => this.voltarDoSistema());
+  }
+
+  get profundidade(): number {
+    return this.entradas.length;
+  }
+
+  /** The id of the screen on top; null when only the root is shown. */
+  get topo(): number | null {
+    return this.entradas.at(-1)?.id ?? null;
+  }
+
+  empurrar<T = unknown>(elemento: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entradas.push({ id: this.proximoId++, elemento, resolver: resolve as (r: unknown) => void });
+      this.historico.armar();
+      this.publicar();
+    });
+  }
+
+  /** Closes the screen on top with its result; nothing when only the root is shown. */
+  voltar(resultado?: unknown): void {
+    const e = this.entradas.pop();
+    if (!e) return;
+    this.publicar();
+    e.resolver(resultado);
+  }
+
+  /** Closes this screen if it is still shown (a screen closing itself after an await). */
+  fechar(id: number, resultado?: unknown): void {
+    if (this.topo === id) this.voltar(resultado);
+  }
+
+  /** Pops every pushed screen, top first, each answering undefined. */
+  voltarAoInicio(): void {
+    if (this.entradas.length === 0) return;
+    const fechadas = this.entradas.reverse();
+    this.entradas = [];
+    this.publicar();
+    for (const e of fechadas) e.resolver(undefined);
+  }
+
+  /**
+   * A screen that must decide itself what back means (a wizard going to its previous step)
+   * holds it; null gives it back. Only the screen on top is asked.
+   */
+  segurarVoltar(id: number, f: (() => void) | null): void {
+    const e = this.entradas.find((x) => x.id === id);
+    if (e) e.segurar = f ?? undefined;
+  }
+
+  /** The user pressed back: the top screen's own handler, or close it. */
+  voltarDoSistema(): void {
+    const topo = this.entradas.at(-1);
+    if (!topo) return;
+    if (topo.segurar) topo.segurar();
+    else this.voltar();
+    if (this.entradas.length > 0) this.historico.armar();
+  }
+
+  descartar(): void {
+    this.pararDeOuvir();
+  }
+
+  private publicar(): void {
+    this.store.set(
+      pilhaTelasAtom,
+      this.entradas.map(({ id, elemento }) => ({ id, elemento })),
+    );
+  }
+}

@@ -1,0 +1,66 @@
+import Box from '@mui/material/Box';
+import { useAtomValue } from 'jotai';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { navegadorProvider } from '../../app/provedores';
+import { ContextoVoltar } from '../comum/navegacao';
+import { pilhaTelasAtom, type Navegador } from './navegador';
+
+/** The id of the pushed screen a component belongs to; null on the root. */
+const TelaAtual = createContext<number | null>(null);
+
+export function useNavegador(): Navegador {
+  return useAtomValue(navegadorProvider);
+}
+
+/** The id of the pushed screen this component is on (null on the root), for `Navegador.fechar`. */
+export function useIdTela(): number | null {
+  return useContext(TelaAtual);
+}
+
+/** While this screen is on top, the back button calls `f` instead of closing it. */
+export function useSegurarVoltar(f: (() => void) | null): void {
+  const nav = useNavegador();
+  const id = useIdTela();
+  useEffect(() => {
+    if (id === null) return;
+    nav.segurarVoltar(id, f);
+    return () => nav.segurarVoltar(id, null);
+  }, [nav, id, f]);
+}
+
+const voltas = new WeakMap<Navegador, Map<number, (resultado?: unknown) => void>>();
+
+/** One stable closing function per pushed screen, so its context value does not change between draws. */
+function voltarDe(nav: Navegador, id: number): (resultado?: unknown) => void {
+  let m = voltas.get(nav);
+  if (!m) voltas.set(nav, (m = new Map()));
+  let f = m.get(id);
+  if (!f) m.set(id, (f = (r?: unknown) => nav.fechar(id, r)));
+  return f;
+}
+
+const camada = { position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' } as const;
+
+/**
+ * The root and the pushed screens above it. Covered screens stay mounted (their state survives)
+ * but are hidden from sight, pointer and screen readers.
+ */
+export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
+  const pilha = useAtomValue(pilhaTelasAtom);
+  const nav = useNavegador();
+  const topo = pilha.at(-1)?.id ?? null;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box sx={camada} hidden={topo !== null} inert={topo !== null} data-testid="tela-raiz">
+        {raiz}
+      </Box>
+      {pilha.map((t) => (
+        <Box key={t.id} sx={camada} hidden={t.id !== topo} inert={t.id !== topo} data-testid="tela-empilhada">
+          <TelaAtual.Provider value={t.id}>
+            <ContextoVoltar.Provider value={voltarDe(nav, t.id)}>{t.elemento}</ContextoVoltar.Provider>
+          </TelaAtual.Provider>
+        </Box>
+      ))}
+    </Box>
+  );
+}
