@@ -27,7 +27,7 @@ import { CampoPin } from '../comum/acesso';
 import { TextoErro } from '../comum/campos';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { useVoltarTela } from '../comum/navegacao';
-import { rem } from '../tema/cores';
+import { corGrafite, rem } from '../tema/cores';
 import { mostrarAviso, QuadroTela } from './quadro_tela';
 import {
   decidirAdmin,
@@ -232,7 +232,7 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
         )}
         <CampoPin chave="campo-pin2" rotulo="Repita a senha" valor={pin2} aoMudar={setPin2} />
         <TextoErro mensagem={erro} />
-        <Button variant="contained" data-testid="botao-salvar" disabled={ocupado} onClick={() => void salvar()} sx={{ minHeight: rem(52), mt: 1 }}>
+        <Button variant="contained" data-testid="botao-salvar" disabled={ocupado} onClick={() => void salvar()} sx={{ minHeight: rem(52), mt: 1, color: corGrafite }}>
           Salvar
         </Button>
       </Box>

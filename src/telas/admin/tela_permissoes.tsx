@@ -20,7 +20,7 @@ import { perfisRepositorioProvider, sessaoControllerProvider } from '../../app/p
 import { ErroArgumento } from '../../comum/erros';
 import { CampoNumero, TextoErro, textoNumero } from '../comum/campos';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
-import { rem } from '../tema/cores';
+import { corGrafite, rem } from '../tema/cores';
 import type { PerfilTela } from './tela_editar_usuario';
 import { formatarLimite, lerComissao, lerLimite, MSG_INFORME_NUMERO } from './permissoes_logica';
 import { mostrarAviso, QuadroTela } from './quadro_tela';
@@ -220,7 +220,7 @@ export function TelaPermissoes() {
                   sx={{ flex: 1, mb: 1.5 }}
                   slotProps={{ htmlInput: { 'data-testid': 'campo-limite', inputMode: 'decimal' } }}
                 />
-                <Button variant="contained" data-testid="botao-salvar-limite" onClick={() => void salvarLimite()} sx={{ minHeight: rem(56) }}>
+                <Button variant="contained" data-testid="botao-salvar-limite" onClick={() => void salvarLimite()} sx={{ minHeight: rem(56), color: corGrafite }}>
                   Salvar
                 </Button>
               </Box>

@@ -53,7 +53,14 @@ export function TelaUsuarios() {
     <QuadroTela
       titulo="Usuários"
       flutuante={
-        <Fab variant="extended" color="primary" data-testid="botao-novo-usuario" onClick={() => void abrir()}>
+        <Fab
+          variant="extended"
+          color="primary"
+          data-testid="botao-novo-usuario"
+          onClick={() => void abrir()}
+          // Graphite on the brand orange: white on it is too faint to read.
+          sx={{ color: corGrafite, fontWeight: 700 }}
+        >
           <PersonAddIcon sx={{ mr: 1 }} />
           Novo usuário
         </Fab>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { FormularioAcesso } from '../comum/acesso';
-import { rem } from '../tema/cores';
+import { corGrafite, rem } from '../tema/cores';
 
 /**
  * The new recovery code, shown once. Stand-in for the recovery-code screen of the access area
@@ -37,7 +37,7 @@ export function TelaCodigoRecuperacaoProvisoria({
       >
         {codigo}
       </Box>
-      <Button variant="contained" data-testid="botao-continuar" onClick={aoContinuar} sx={{ minHeight: rem(52) }}>
+      <Button variant="contained" data-testid="botao-continuar" onClick={aoContinuar} sx={{ minHeight: rem(52), color: corGrafite }}>
         Anotei o código, continuar
       </Button>
     </FormularioAcesso>

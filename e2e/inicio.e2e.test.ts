@@ -1,0 +1,256 @@
+import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { navegadorPorTeste } from './navegador';
+
+const url = inject('urlApp');
+const PIN = '12345678';
+const PASTA_FOTOS = 'test-results/inicio';
+
+mkdirSync(PASTA_FOTOS, { recursive: true });
+
+async function foto(p: Page, nome: string) {
+  // Let ripples and transitions settle.
+  await p.waitForTimeout(450);
+  await p.screenshot({ path: `${PASTA_FOTOS}/${nome}.png`, fullPage: true });
+}
+
+async function acessivel(p: Page) {
+  const r = await new AxeBuilder({ page: p }).analyze();
+  const graves = r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(graves).toEqual([]);
+}
+
+const sql = (p: Page, s: string, params: (string | number)[] = []) =>
+  p.evaluate(([s, params]) => window.__kalveroTeste!.consultaBruta(s as string, params as (string | number)[]), [s, params] as const);
+
+/**
+ * The app on a database with the owner "Ana" and whatever `semear` adds through the services,
+ * then signed in as `quem` through the shell's test hook (the login card is not built yet).
+ */
+async function entrarComo(p: Page, quem: string, semear?: () => Promise<void>) {
+  await p.goto(url);
+  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroApp !== undefined);
+  await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
+  if (semear) await p.evaluate(semear);
+  expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
+  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
+  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+}
+
+/** The tile keys on the home screen, in order. */
+const chavesTiles = (p: Page) =>
+  p.getByTestId('tela-raiz').locator('[data-testid^="opcao-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+
+const visivel = (p: Page, chave: string) => p.getByTestId(chave).filter({ visible: true });
+
+async function escolher(p: Page, chaveSeletor: string, opcao: string) {
+  await visivel(p, chaveSeletor).click();
+  await p.getByRole('option', { name: opcao, exact: true }).click();
+}
+
+describe('home screen, users and permissions', () => {
+  const navegador = navegadorPorTeste();
+
+  it('the owner sees every tile, the counters and both submenus', async () => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, 'Ana');
+    expect(await chavesTiles(p)).toEqual([
+      'opcao-nova-entrada',
+      'opcao-na-oficina',
+      'opcao-localizar-os',
+      'opcao-clientes',
+      'opcao-lembretes',
+      'opcao-estoque',
+      'opcao-contabilidade',
+      'opcao-administracao',
+      'opcao-menu-configuracoes',
+      'opcao-sugestoes',
+    ]);
+    await expect(p.getByRole('heading', { name: 'Gestão' }).isVisible()).resolves.toBe(true);
+    await expect(p.getByTestId('opcao-sugestoes').getAttribute('data-forma')).resolves.toBe('larga');
+    await expect(p.getByTestId('resumo-prontas').textContent()).resolves.toBe('0Prontas');
+    expect(await p.getByTestId('selo-prontas').count()).toBe(0);
+    await foto(p, '1-inicio-dono');
+    await acessivel(p);
+
+    await p.getByTestId('opcao-administracao').click();
+    await p.getByRole('heading', { name: 'Administração' }).waitFor();
+    for (const k of ['opcao-usuarios', 'opcao-permissoes', 'opcao-tipos-cliente', 'opcao-tabela-precos', 'opcao-listas', 'opcao-comissoes']) {
+      await expect(visivel(p, k).count()).resolves.toBe(1);
+    }
+    await foto(p, '2-administracao');
+    await acessivel(p);
+    // A screen not built yet is a placeholder with its name; closing it returns to the submenu.
+    await visivel(p, 'opcao-tabela-precos').click();
+    await p.getByRole('heading', { name: 'Tabela de preços' }).waitFor();
+    await visivel(p, 'botao-voltar').click();
+    await p.getByRole('heading', { name: 'Administração' }).waitFor();
+    await visivel(p, 'botao-voltar').click();
+
+    await p.getByTestId('opcao-menu-configuracoes').click();
+    await p.getByRole('heading', { name: 'Configurações' }).waitFor();
+    await visivel(p, 'opcao-recuperacao').click();
+    const codigo = await visivel(p, 'codigo-recuperacao').textContent();
+    expect(codigo).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+    await foto(p, '3-novo-codigo');
+    await visivel(p, 'botao-continuar').click();
+    await p.getByRole('heading', { name: 'Configurações' }).waitFor();
+    expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'recuperacao.gerada'")).toEqual([{ n: 1 }]);
+  });
+
+  it('a profile with only the stock permission sees "Gestão" with one wide stock tile', async () => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, 'Edu', async () => {
+      const s = window.__kalveroTeste!.servicos;
+      const id = await s.perfis.criar('Estoquista', null);
+      await s.perfis.definirPermissao(id, 'ajustarEstoque', true, null);
+      await window.__kalveroApp!.criarUsuario('Edu', '12345678', 'Estoquista');
+    });
+    expect(await chavesTiles(p)).toEqual(['opcao-na-oficina', 'opcao-localizar-os', 'opcao-clientes', 'opcao-estoque', 'opcao-sugestoes']);
+    await expect(p.getByTestId('opcao-clientes').getAttribute('data-forma')).resolves.toBe('larga');
+    await expect(p.getByTestId('opcao-estoque').getAttribute('data-forma')).resolves.toBe('larga');
+    await expect(p.getByRole('heading', { name: 'Gestão' }).isVisible()).resolves.toBe(true);
+    await foto(p, '4-inicio-estoque');
+    await acessivel(p);
+  });
+
+  it('waiting users show badges until they get a profile; an edit without PIN writes no PIN row', async () => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, 'Ana', async () => {
+      const s = window.__kalveroTeste!.servicos;
+      await s.usuarios.criarAguardando('Bia', '12345678');
+      await s.usuarios.criarAguardando('Caio', '12345678');
+    });
+    await expect(p.getByTestId('selo-opcao-administracao').textContent()).resolves.toBe('2');
+    await p.getByTestId('opcao-administracao').click();
+    await expect(visivel(p, 'selo-opcao-usuarios').textContent()).resolves.toBe('2');
+    await foto(p, '5-selos');
+
+    await visivel(p, 'opcao-usuarios').click();
+    await p.getByRole('heading', { name: 'Usuários' }).waitFor();
+    const [bia] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Bia'");
+    const [caio] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Caio'");
+    // The waiting users come first, highlighted.
+    const ordem = await p.locator('[data-testid^="usuario-"]').evaluateAll((els) => els.map((e) => e.textContent));
+    expect(ordem.map((t) => t!.split('Aguardando')[0].replace(/^./, ''))).toEqual(['Bia', 'Caio', 'AnaAdmin']);
+    await expect(visivel(p, `aguardando-${bia.id}`).count()).resolves.toBe(1);
+    await foto(p, '6-usuarios');
+    await acessivel(p);
+
+    for (const u of [bia, caio]) {
+      await visivel(p, `usuario-${u.id}`).click();
+      await p.getByRole('heading', { name: 'Editar usuário' }).waitFor();
+      if (u === bia) {
+        await foto(p, '7-editar-usuario');
+        await acessivel(p);
+        await visivel(p, 'campo-perfil').click();
+        // The awaiting profile is offered to a user who still has it.
+        await expect(p.getByRole('option', { name: 'Aguardando definição' }).count()).resolves.toBe(1);
+        await p.getByRole('option', { name: 'Atendente', exact: true }).click();
+      } else {
+        await escolher(p, 'campo-perfil', 'Atendente');
+      }
+      await visivel(p, 'botao-salvar').click();
+      await p.getByRole('heading', { name: 'Usuários' }).waitFor();
+    }
+    expect(await p.locator('[data-testid^="aguardando-"]').count()).toBe(0);
+    const acoes = await sql(p, 'SELECT acao FROM auditoria WHERE entidade_id IN (?, ?) ORDER BY id', [bia.id as number, caio.id as number]);
+    expect(acoes.map((a) => a.acao)).toEqual(['usuario.criado', 'usuario.criado', 'usuario.alterado', 'usuario.alterado']);
+
+    // Once a profile is saved the awaiting one is no longer offered to that user.
+    await visivel(p, `usuario-${bia.id}`).click();
+    await visivel(p, 'campo-perfil').click();
+    expect(await p.getByRole('option', { name: 'Aguardando definição' }).count()).toBe(0);
+    await p.keyboard.press('Escape');
+    await visivel(p, 'botao-voltar').click();
+
+    await visivel(p, 'botao-voltar').click();
+    await p.getByRole('heading', { name: 'Administração' }).waitFor();
+    expect(await visivel(p, 'selo-opcao-usuarios').count()).toBe(0);
+    await visivel(p, 'botao-voltar').click();
+    await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
+    expect(await p.getByTestId('selo-opcao-administracao').count()).toBe(0);
+  });
+
+  it('a discount limit typed "12,5" is stored 12.5; a limit of 150 is refused', async () => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, 'Ana');
+    await p.getByTestId('opcao-administracao').click();
+    await visivel(p, 'opcao-permissoes').click();
+    await p.getByRole('heading', { name: 'Perfis e permissões' }).waitFor();
+    const [atendente] = await sql(p, "SELECT id FROM perfis WHERE nome = 'Atendente'");
+    const [admin] = await sql(p, "SELECT id FROM perfis WHERE nome = 'Admin'");
+    // The owner profile: commissions and the fixed text, nothing else.
+    await visivel(p, `perfil-${admin.id}`).waitFor();
+    expect(await p.getByTestId('campo-limite').count()).toBe(0);
+    await p.getByText('O perfil Admin sempre tem todas as permissões e não pode ser alterado.').waitFor();
+    await foto(p, '8-permissoes-admin');
+
+    await escolher(p, `perfil-${admin.id}`, 'Atendente');
+    await visivel(p, `perfil-${atendente.id}`).waitFor();
+    await visivel(p, 'campo-limite').fill('12,5');
+    await visivel(p, 'botao-salvar-limite').click();
+    await p.getByText('Limite salvo').waitFor();
+    expect(await sql(p, 'SELECT limite_desconto AS l FROM perfis WHERE id = ?', [atendente.id as number])).toEqual([{ l: 12.5 }]);
+    await expect(visivel(p, 'campo-limite').inputValue()).resolves.toBe('12.5');
+
+    await visivel(p, 'campo-limite').fill('150');
+    await visivel(p, 'botao-salvar-limite').click();
+    await p.getByText('O limite deve ficar entre 0 e 100%').waitFor();
+    expect(await sql(p, 'SELECT limite_desconto AS l FROM perfis WHERE id = ?', [atendente.id as number])).toEqual([{ l: 12.5 }]);
+
+    await visivel(p, 'campo-comissao-servico').fill('12.5');
+    await visivel(p, 'botao-salvar-comissoes').click();
+    await p.getByText('Comissões salvas').waitFor();
+    await expect(visivel(p, 'campo-comissao-servico').inputValue()).resolves.toBe('12,5');
+    await foto(p, '9-permissoes-atendente');
+    await acessivel(p);
+  });
+
+  it('a non-owner admin cannot edit an owner user; removing the admin permission from one\'s own profile removes the admin tiles', async () => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, 'Gil', async () => {
+      const s = window.__kalveroTeste!.servicos;
+      const id = await s.perfis.criar('Gerente', null);
+      await s.perfis.definirPermissao(id, 'administrar', true, null);
+      await window.__kalveroApp!.criarUsuario('Gil', '12345678', 'Gerente');
+    });
+    const [ana] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Ana'");
+    const [gerente] = await sql(p, "SELECT id FROM perfis WHERE nome = 'Gerente'");
+    const antes = await sql(p, 'SELECT count(*) AS n FROM auditoria');
+
+    await p.getByTestId('opcao-administracao').click();
+    await visivel(p, 'opcao-usuarios').click();
+    await visivel(p, `usuario-${ana.id}`).click();
+    await p.getByRole('heading', { name: 'Editar usuário' }).waitFor();
+    await visivel(p, 'campo-pin').fill('87654321');
+    await visivel(p, 'campo-pin2').fill('87654321');
+    await visivel(p, 'botao-salvar').click();
+    await p.getByText('Só um usuário Admin pode alterar o PIN, o perfil ou o acesso de outro Admin.').waitFor();
+    await foto(p, '10-recusa-dono');
+    expect(await sql(p, 'SELECT count(*) AS n FROM auditoria')).toEqual(antes);
+    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'botao-voltar').click();
+
+    await visivel(p, 'opcao-permissoes').click();
+    await p.getByRole('heading', { name: 'Perfis e permissões' }).waitFor();
+    const [primeiro] = await sql(p, 'SELECT id FROM perfis ORDER BY id LIMIT 1');
+    await escolher(p, `perfil-${primeiro.id}`, 'Gerente');
+    await visivel(p, `perfil-${gerente.id}`).waitFor();
+    // The box follows the stored permission once it is written and read back.
+    await visivel(p, 'perm-sistema.administrar').click();
+    await p.waitForFunction(() => !document.querySelector<HTMLInputElement>('[data-testid="perm-sistema.administrar"]')!.checked);
+    expect(await sql(p, "SELECT count(*) AS n FROM permissoes_perfil WHERE perfil_id = ? AND chave = 'sistema.administrar'", [gerente.id as number])).toEqual([{ n: 0 }]);
+    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'botao-voltar').click();
+    await p.getByRole('heading', { name: 'Olá, Gil' }).waitFor();
+    expect(await p.getByTestId('opcao-administracao').count()).toBe(0);
+    expect(await p.getByTestId('opcao-menu-configuracoes').count()).toBe(0);
+    expect(await p.getByRole('heading', { name: 'Gestão' }).count()).toBe(0);
+    await foto(p, '11-sem-admin');
+  });
+});
