@@ -209,6 +209,23 @@ describe('home screen, users and permissions', () => {
     await expect(visivel(p, 'campo-comissao-servico').inputValue()).resolves.toBe('12,5');
     await foto(p, '9-permissoes-atendente');
     await acessivel(p);
+
+    // A new profile is selected at once with every box clear; a taken name is refused.
+    await visivel(p, 'botao-novo-perfil').click();
+    await p.getByTestId('campo-nome-perfil').fill('Mecânico');
+    // Not checked for contrast here: the theme draws a focused field's label in the brand orange.
+    await foto(p, '9b-novo-perfil');
+    await p.getByTestId('botao-criar-perfil').click();
+    const [mecanico] = await sql(p, "SELECT id FROM perfis WHERE nome = 'Mecânico'");
+    await visivel(p, `perfil-${mecanico.id}`).waitFor();
+    const marcadas = await p.locator('input[data-testid^="perm-"]:visible').evaluateAll((els) => els.filter((e) => (e as HTMLInputElement).checked).length);
+    expect(marcadas).toBe(0);
+    expect(await p.locator('input[data-testid^="perm-"]:visible').count()).toBe(18);
+    await visivel(p, 'botao-novo-perfil').click();
+    await p.getByTestId('campo-nome-perfil').fill('atendente');
+    await p.getByTestId('botao-criar-perfil').click();
+    await p.getByText('Já existe um perfil com esse nome').waitFor();
+    await visivel(p, `perfil-${mecanico.id}`).waitFor();
   });
 
   it('a non-owner admin cannot edit an owner user; removing the admin permission from one\'s own profile removes the admin tiles', async () => {
@@ -252,5 +269,114 @@ describe('home screen, users and permissions', () => {
     expect(await p.getByTestId('opcao-menu-configuracoes').count()).toBe(0);
     expect(await p.getByRole('heading', { name: 'Gestão' }).count()).toBe(0);
     await foto(p, '11-sem-admin');
+  });
+
+  it('the counters count the open orders by stored status; a pull refreshes them', async () => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, 'Ana');
+    await expect(p.getByTestId('resumo-na-oficina').textContent()).resolves.toBe('0Na oficina');
+    // Written behind the screen's back: nothing tells the home screen to count again.
+    await p.evaluate(async () => {
+      const t = window.__kalveroTeste!;
+      const [tipo] = await t.consultaBruta('SELECT id FROM tipos_cliente ORDER BY id LIMIT 1');
+      await t.executarBruto(
+        "INSERT INTO pessoas (uid, tipo_cliente_id, nome, nome_busca, telefone, criado_em) VALUES ('p1', ?, 'Bia', 'bia', '11999990000', 0)",
+        [tipo.id as number],
+      );
+      await t.executarBruto("INSERT INTO veiculos (uid, pessoa_id, tipo, marca, modelo, criado_em) VALUES ('v1', 1, 'patinete', 'M', 'X', 0)");
+      const statuses = ['pronta', 'recebida', 'entregue', 'cancelada', 'emReparo', 'consertando'];
+      for (const [i, st] of statuses.entries()) {
+        await t.executarBruto(
+          'INSERT INTO ordens_servico (uid, numero, pessoa_id, veiculo_id, status, criado_por_id, criado_em) VALUES (?, ?, 1, 1, ?, 1, 0)',
+          [`o${i}`, i + 1, st],
+        );
+      }
+    });
+    expect(await p.getByTestId('selo-prontas').count()).toBe(0);
+
+    // A pull down from the top of the list.
+    await p.getByTestId('atualizar-inicio').evaluate((el) => {
+      const ev = (tipo: string, y: number) =>
+        el.dispatchEvent(new PointerEvent(tipo, { bubbles: true, pointerType: 'touch', pointerId: 1, clientX: 200, clientY: y }));
+      ev('pointerdown', 150);
+      ev('pointermove', 200);
+      ev('pointermove', 260);
+      ev('pointerup', 260);
+    });
+    await expect.poll(() => p.getByTestId('resumo-na-oficina').textContent()).toBe('4Na oficina');
+    await expect(p.getByTestId('selo-prontas').textContent()).resolves.toBe('1');
+    await expect(p.getByTestId('resumo-aguardando').textContent()).resolves.toBe('1Aguardando especialista');
+    await foto(p, '12-contadores');
+    await acessivel(p);
+
+    await p.getByTestId('resumo-prontas').click();
+    await p.getByRole('heading', { name: 'Na oficina' }).waitFor();
+    await expect(visivel(p, 'filtro-provisorio').textContent()).resolves.toBe('Filtro: Pronta');
+    await visivel(p, 'botao-voltar').click();
+    await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
+  });
+
+  it('a new user needs a PIN; making an Admin asks first; the last Admin stays; one\'s own PIN changes in session', async () => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, 'Ana');
+    await p.getByTestId('opcao-administracao').click();
+    await visivel(p, 'opcao-usuarios').click();
+    await visivel(p, 'botao-novo-usuario').click();
+    await p.getByRole('heading', { name: 'Novo usuário' }).waitFor();
+    await visivel(p, 'campo-nome').fill('davi souza');
+    await expect(visivel(p, 'campo-nome').inputValue()).resolves.toBe('Davi Souza');
+    await escolher(p, 'campo-perfil', 'Admin');
+    await visivel(p, 'botao-salvar').click();
+    await p.getByText('O PIN deve ter 8 números').waitFor();
+
+    await visivel(p, 'campo-pin').fill('11223344');
+    await visivel(p, 'campo-pin2').fill('11223344');
+    await visivel(p, 'botao-salvar').click();
+    await p.getByRole('dialog', { name: 'Dar acesso de Admin?' }).waitFor();
+    await p.getByText('Davi Souza vai poder fazer tudo no app: usuários, permissões, preços e configurações.').waitFor();
+    await foto(p, '13-dar-admin');
+    await acessivel(p);
+    await p.getByRole('button', { name: 'Cancelar' }).click();
+    await p.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await sql(p, "SELECT count(*) AS n FROM usuarios WHERE nome = 'Davi Souza'")).toEqual([{ n: 0 }]);
+    await visivel(p, 'botao-salvar').click();
+    await p.getByTestId('confirmar-admin').click();
+    await p.getByRole('heading', { name: 'Usuários' }).waitFor();
+    const [davi] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Davi Souza'");
+    await visivel(p, `usuario-${davi.id}`).waitFor();
+
+    // Ana deactivates Davi, then cannot deactivate herself: she is the last active Admin.
+    await visivel(p, `usuario-${davi.id}`).click();
+    await visivel(p, 'campo-ativo').click();
+    await visivel(p, 'botao-salvar').click();
+    await p.getByRole('heading', { name: 'Usuários' }).waitFor();
+    await expect(visivel(p, `usuario-${davi.id}`).textContent()).resolves.toContain('Admin · inativo');
+    const [ana] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Ana'");
+    await visivel(p, `usuario-${ana.id}`).click();
+    await visivel(p, 'campo-ativo').click();
+    await visivel(p, 'botao-salvar').click();
+    await p.getByText('É preciso manter pelo menos um usuário Admin ativo').waitFor();
+
+    // Her own new PIN: saved, the session goes on, and she signs in with it next time.
+    await visivel(p, 'campo-ativo').click();
+    await visivel(p, 'campo-pin').fill('99887766');
+    await visivel(p, 'campo-pin2').fill('99887766');
+    await visivel(p, 'botao-salvar').click();
+    await p.getByRole('heading', { name: 'Usuários' }).waitFor();
+    expect(await p.getByTestId('aviso-senha-nuvem').count()).toBe(0);
+    const acoes = await sql(p, "SELECT acao FROM auditoria WHERE acao LIKE 'usuario.%' OR acao LIKE 'log%' ORDER BY id");
+    expect(acoes.map((a) => a.acao)).toEqual([
+      'usuario.criado',
+      'login',
+      'usuario.criado',
+      'usuario.alterado',
+      'usuario.alterado',
+      'usuario.pin_redefinido',
+    ]);
+    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'botao-voltar').click();
+    await p.getByTestId('botao-sair').click();
+    expect(await p.evaluate(() => window.__kalveroApp!.entrar('Ana', '12345678'))).toBe('PinIncorreto');
+    expect(await p.evaluate(() => window.__kalveroApp!.entrar('Ana', '99887766'))).toBe('LoginOk');
   });
 });

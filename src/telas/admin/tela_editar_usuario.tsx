@@ -52,8 +52,10 @@ function perguntarAdmin(contexto: ContextoTela, nome: string): Promise<boolean> 
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => responder(false)}>Cancelar</Button>
-        <Button variant="contained" data-testid="confirmar-admin" onClick={() => responder(true)}>
+        <Button color="inherit" onClick={() => responder(false)}>
+          Cancelar
+        </Button>
+        <Button variant="contained" data-testid="confirmar-admin" onClick={() => responder(true)} sx={{ color: corGrafite }}>
           Sim, tornar Admin
         </Button>
       </DialogActions>

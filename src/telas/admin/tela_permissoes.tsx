@@ -46,8 +46,10 @@ function DialogoNovoPerfil({ aberto, responder }: { aberto: boolean; responder(r
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => responder(null)}>Cancelar</Button>
-        <Button variant="contained" data-testid="botao-criar-perfil" onClick={() => responder(nome)}>
+        <Button color="inherit" onClick={() => responder(null)}>
+          Cancelar
+        </Button>
+        <Button variant="contained" data-testid="botao-criar-perfil" onClick={() => responder(nome)} sx={{ color: corGrafite }}>
           Criar
         </Button>
       </DialogActions>

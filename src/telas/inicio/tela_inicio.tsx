@@ -103,28 +103,37 @@ const PUXAR_PX = 64;
 /** Pulling the list down from its top refreshes; `ativo` while the refresh runs. */
 function usePuxarParaAtualizar(atualizar: () => Promise<void>) {
   const inicio = useRef<number | null>(null);
+  const distancia = useRef(0);
+  const rodando = useRef(false);
   const [puxado, setPuxado] = useState(0);
   const [ativo, setAtivo] = useState(false);
+  const soltar = () => {
+    inicio.current = null;
+    distancia.current = 0;
+    setPuxado(0);
+  };
   const props = {
     onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+      // Touch only: a mouse drag over the tiles is no pull.
       if (e.currentTarget.scrollTop <= 0 && e.pointerType !== 'mouse') inicio.current = e.clientY;
     },
     onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
-      if (inicio.current !== null) setPuxado(Math.max(0, e.clientY - inicio.current));
+      if (inicio.current === null) return;
+      distancia.current = Math.max(0, e.clientY - inicio.current);
+      setPuxado(distancia.current);
     },
     onPointerUp: () => {
-      const longe = puxado >= PUXAR_PX;
-      inicio.current = null;
-      setPuxado(0);
-      if (longe && !ativo) {
-        setAtivo(true);
-        void atualizar().finally(() => setAtivo(false));
-      }
+      const longe = inicio.current !== null && distancia.current >= PUXAR_PX;
+      soltar();
+      if (!longe || rodando.current) return;
+      rodando.current = true;
+      setAtivo(true);
+      void atualizar().finally(() => {
+        rodando.current = false;
+        setAtivo(false);
+      });
     },
-    onPointerCancel: () => {
-      inicio.current = null;
-      setPuxado(0);
-    },
+    onPointerCancel: soltar,
   };
   return { props, ativo, puxado };
 }
