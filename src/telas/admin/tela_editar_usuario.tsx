@@ -13,7 +13,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState } from 'react';
-import type { Sessao } from '../../acesso/sessao';
 import {
   conexaoNuvemControllerProvider,
   perfisRepositorioProvider,
@@ -21,23 +20,14 @@ import {
   usuariosRepositorioProvider,
 } from '../../app/provedores';
 import type { ClienteServicos } from '../../app/servicos';
-import { ErroArgumento, ErroEstado } from '../../comum/erros';
-import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { CampoPin } from '../comum/acesso';
 import { TextoErro } from '../comum/campos';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { useVoltarTela } from '../comum/navegacao';
 import { corGrafite, rem } from '../tema/cores';
 import { mostrarAviso, QuadroTela } from './quadro_tela';
-import {
-  decidirAdmin,
-  MSG_APARELHO_EQUIPE,
-  MSG_NUVEM_NAO_ATUALIZADA,
-  MSG_NUVEM_SAIA,
-  perfisOferecidos,
-  recusaAlterarDono,
-  validarEdicao,
-} from './usuarios_logica';
+import { gravarUsuario } from './gravar_usuario';
+import { perfisOferecidos } from './usuarios_logica';
 
 export type UsuarioTela = Awaited<ReturnType<ClienteServicos['usuarios']['listarTodos']>>[number];
 export type PerfilTela = Awaited<ReturnType<ClienteServicos['perfis']['listar']>>[number];
@@ -99,78 +89,22 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
     };
   }, [perfisRepo]);
 
-  /** The change to the cloud Admin password; a message when it could not be made. */
-  const sincronizarNuvem = async (pinAntigo: string | null, pinNovo: string): Promise<string | null> => {
-    const nuvem = store.get(conexaoNuvemControllerProvider);
-    if (pinAntigo === null) return nuvem.estado.admin ? MSG_NUVEM_SAIA : null;
-    try {
-      await nuvem.trocarSenhaAdmin(pinAntigo, pinNovo);
-      return null;
-    } catch (e) {
-      return e instanceof ErroNuvem ? `${MSG_NUVEM_NAO_ATUALIZADA} ${e.mensagem}` : MSG_NUVEM_NAO_ATUALIZADA;
-    }
-  };
-
-  const confirmarAdmin = async (atual: PerfilTela | undefined): Promise<boolean> => {
-    const escolhido = perfis.find((p) => p.id === perfilId);
-    const decisao = decidirAdmin(escolhido, atual, store.get(conexaoNuvemControllerProvider).estado);
-    if (decisao === 'nao') return true;
-    if (decisao === 'recusar') {
-      setErro(MSG_APARELHO_EQUIPE);
-      return false;
-    }
-    return perguntarAdmin(contexto, nome);
-  };
-
   const gravar = async () => {
-    const sessao: Sessao | null = controller.atual;
-    if (!sessao) return;
-    const msg = validarEdicao({ novo, perfilId, pin, pin2 });
-    if (msg) {
-      setErro(msg);
-      return;
-    }
-    // The edited user's profile as stored now, not as the list showed it.
-    const atual = novo ? undefined : await perfisRepo.porId((await usuariosRepo.porId(usuario.id)).perfilId);
-    const recusa = recusaAlterarDono(sessao.perfil.ehDono, atual);
-    if (recusa) {
-      setErro(recusa);
-      return;
-    }
-    if (!(await confirmarAdmin(atual))) return;
-    setErro(null);
-    let aviso: string | null = null;
-    try {
-      if (novo) {
-        await usuariosRepo.criar(nome, perfilId!, pin, { autorId: sessao.usuario.id });
-      } else {
-        await usuariosRepo.alterar(usuario.id, ativo, sessao.usuario.id, perfilId);
-        if (pin !== '') await usuariosRepo.redefinirPin(usuario.id, pin, sessao.usuario.id);
-      }
-      if (!novo && usuario.id === sessao.usuario.id) {
-        if (!ativo) {
-          await controller.sair();
-          return;
-        }
-        const pinAntigo = sessao.pin;
-        await controller.recarregar();
-        if (pin !== '') {
-          controller.trocarPin(pin);
-          // The cloud Admin password follows only the signed-in owner's own PIN: a staff
-          // member's PIN is never sent as the Admin's password.
-          if (controller.atual?.perfil.ehDono) aviso = await sincronizarNuvem(pinAntigo, pin);
-        }
-      }
-    } catch (e) {
-      if (e instanceof ErroArgumento || e instanceof ErroEstado) {
-        if (contexto.montada()) setErro(e.message);
-        return;
-      }
-      throw e;
-    }
+    const r = await gravarUsuario(
+      {
+        usuarios: usuariosRepo,
+        perfis: perfisRepo,
+        sessao: controller,
+        nuvem: store.get(conexaoNuvemControllerProvider),
+        perguntarAdmin: (n) => perguntarAdmin(contexto, n),
+      },
+      { id: usuario?.id ?? null, nome, perfilId, ativo, pin, pin2, perfis },
+    );
     if (!contexto.montada()) return;
+    if (r.tipo === 'erro') setErro(r.mensagem);
+    if (r.tipo !== 'salvo') return;
     voltar?.(true);
-    if (aviso) void mostrarAviso(contexto, aviso, 8000, 'aviso-senha-nuvem');
+    if (r.aviso) void mostrarAviso(contexto, r.aviso, 8000, 'aviso-senha-nuvem');
   };
 
   const salvar = async () => {
