@@ -129,6 +129,7 @@ describe('home screen, users and permissions', () => {
     await p.getByTestId('opcao-administracao').click();
     await expect(visivel(p, 'selo-opcao-usuarios').textContent()).resolves.toBe('2');
     await foto(p, '5-selos');
+    await acessivel(p);
 
     await visivel(p, 'opcao-usuarios').click();
     await p.getByRole('heading', { name: 'Usuários' }).waitFor();
