@@ -111,6 +111,8 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
     if (ocupadoRef.current) return;
     ocupadoRef.current = true;
     setOcupado(true);
+    // An earlier attempt's message goes while this one runs.
+    setErro(null);
     try {
       await gravar();
     } finally {
