@@ -202,6 +202,8 @@ async function roteiro(s: ClienteServicos): Promise<Desfecho[]> {
   await passo(s.usuarios.recuperarDono(codigo, '33334444'));
   // sync, local side
   await passo(s.syncLocal.garantirPerfilAguardando());
+  // the home screen's counters
+  await passo(s.resumoOficina.ler());
   return r;
 }
 

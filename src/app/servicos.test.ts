@@ -18,7 +18,7 @@ describe('the list of services', () => {
     const s = criarServicos(t.banco, { relogio });
     const banco = t.banco;
     expect(Object.keys(s)).toEqual(SERVICOS.nomes);
-    expect(SERVICOS.nomes).toEqual(['configuracoes', 'auditoria', 'perfis', 'usuarios', 'syncLocal']);
+    expect(SERVICOS.nomes).toEqual(['configuracoes', 'auditoria', 'perfis', 'usuarios', 'syncLocal', 'resumoOficina']);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
     const id = await s.usuarios.criar('Ana', admin, '12345678');
     // The users' service writes its audit row through the same database and clock.

@@ -12,6 +12,7 @@ import { UsuariosRepositorio } from '../acesso/usuarios_repositorio';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import type { CampoSecreto } from './canal_servicos';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
+import { ResumoOficinaRepositorio } from '../ordens/resumo_oficina';
 
 /** What every service factory is given: the one database, the clock and the secure generator. */
 export interface ContextoServicos {
@@ -86,7 +87,8 @@ export const SERVICOS = ListaServicos.vazia()
   .com('auditoria', (c) => new AuditoriaRepositorio(c.banco, c.relogio))
   .com('perfis', (c, s) => new PerfisRepositorio(c.banco, s.auditoria))
   .com('usuarios', (c, s) => new UsuariosRepositorio(c.banco, s.auditoria, s.configuracoes, c.relogio, c.gerador))
-  .com('syncLocal', (c) => new SyncLocal(c.banco, c.relogio));
+  .com('syncLocal', (c) => new SyncLocal(c.banco, c.relogio))
+  .com('resumoOficina', (c) => new ResumoOficinaRepositorio(c.banco));
 
 /** The services by name, as built by the list. */
 export type ServicosDe<L> = L extends ListaServicos<infer S> ? S : never;
