@@ -8,8 +8,11 @@ const url = inject('urlApp');
 
 async function abrirApp(p: Page) {
   await p.goto(url);
-  await p.getByRole('heading', { name: 'Kalvero', exact: true }).waitFor({ timeout: 20000 });
-  await p.waitForFunction(() => window.__kalveroArquivosTeste !== undefined);
+  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroArquivosTeste !== undefined, null, {
+    timeout: 20000,
+  });
+  // The database open, as every screen waits for it.
+  await p.evaluate(() => window.__kalveroTeste!.consultaBruta('SELECT 1'));
 }
 
 function lerArquivo(p: Page, caminho: string): Promise<Uint8Array> {
