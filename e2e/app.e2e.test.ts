@@ -108,7 +108,7 @@ describe('app shell in the browser', () => {
     const p = await navegador().novaPagina();
     await abrirNoLogin(p);
     expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
-    await p.getByRole('heading', { name: 'Início', exact: true }).waitFor();
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
     await foto(p, '5-inicio');
 
     for (const t of ['Clientes', 'Cliente', 'Editar cliente']) {
@@ -174,6 +174,6 @@ describe('app shell in the browser', () => {
     await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN);
     await p.getByTestId('botao-sair').click();
     await cartaoLogin(p).waitFor();
-    expect(await p.getByRole('heading', { name: 'Início' }).count()).toBe(0);
+    expect(await p.getByRole('heading', { name: 'Olá, Ana' }).count()).toBe(0);
   });
 });

@@ -1,16 +1,18 @@
-import { describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LIMITE_FOTO_BYTES } from '../src/ordens/compressao_foto';
 import { jpegTeste, medidasJpeg, pngTeste } from '../src/ordens/teste/imagens';
-import { navegadorPorTeste } from './navegador';
+import { abrirNavegador, type Navegador } from './navegador';
 
 const url = inject('urlApp');
 
 async function abrirApp(p: Page) {
   await p.goto(url);
-  // A fresh install opens on the welcome wizard, after the splash.
-  await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor({ timeout: 20000 });
-  await p.waitForFunction(() => window.__kalveroArquivosTeste !== undefined);
+  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroArquivosTeste !== undefined, null, {
+    timeout: 20000,
+  });
+  // The database open, as every screen waits for it.
+  await p.evaluate(() => window.__kalveroTeste!.consultaBruta('SELECT 1'));
 }
 
 function lerArquivo(p: Page, caminho: string): Promise<Uint8Array> {
@@ -31,10 +33,19 @@ function pastaOs(p: Page): Promise<string[]> {
 }
 
 describe('order files in the browser (OPFS)', () => {
-  const nav = navegadorPorTeste();
+  let nav: Navegador;
+
+  beforeEach(async () => {
+    nav = await abrirNavegador();
+  });
+
+  afterEach(async () => {
+    await nav.fechar();
+    expect(nav.externas).toEqual([]);
+  });
 
   it('stores a camera photo (brought under the limits on the photo worker) and a signature, and reads both after a reload', async () => {
-    const p = await nav().novaPagina();
+    const p = await nav.novaPagina();
     await abrirApp(p);
 
     const grande = jpegTeste(2400, 1800, 95, 7);
@@ -47,7 +58,7 @@ describe('order files in the browser (OPFS)', () => {
     const caminhoFoto = await foto;
     expect(caminhoFoto).toMatch(/^os\/foto_\d+\.jpg$/);
     // The decoding and encoding ran in the photo worker, not on the page.
-    expect(nav().vistas.some((u) => /trabalhador_fotos[^/]*\.js$/.test(u))).toBe(true);
+    expect(nav.vistas.some((u) => /trabalhador_fotos[^/]*\.js$/.test(u))).toBe(true);
 
     const assinatura = pngTeste(384, 128);
     const caminhoAssinatura = await p.evaluate(
@@ -90,7 +101,7 @@ describe('order files in the browser (OPFS)', () => {
   });
 
   it('compresses on the photo worker with the browser codec and rebuilds its refusal as the same error', async () => {
-    const p = await nav().novaPagina();
+    const p = await nav.novaPagina();
     await abrirApp(p);
     const r = await p.evaluate(
       async ([grande, lixo]) => {

@@ -165,6 +165,8 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.usuarios.recuperarDono(codigo, '33334444'));
   // sync, local side
   await passo(s.syncLocal.garantirPerfilAguardando());
+  // the home screen's counters
+  await passo(s.resumoOficina.ler());
 
   // customer types, customers, vehicles, batteries
   await passo(s.tiposCliente.listar());
@@ -303,6 +305,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.comissoes.resumo(inicio, fim));
   await passo(s.comissoes.detalhes(ana, inicio, fim));
   await passo(s.ordens.respostasCliente()); // a Map
+  await passo(s.resumoOficina.ler()); // with orders in the workshop now
 
   // photos, customer notices and reminders
   await passo(s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.defeito));

@@ -24,6 +24,7 @@ describe('the list of services', () => {
       'perfis',
       'usuarios',
       'syncLocal',
+      'resumoOficina',
       'tiposCliente',
       'pessoas',
       'veiculos',

@@ -26,6 +26,7 @@ import { FotosOsRepositorio } from '../ordens/fotos_os';
 import { LembretesRepositorio } from '../ordens/lembretes_repositorio';
 import { ListasPersonalizadasRepositorio } from '../ordens/listas_personalizadas_repositorio';
 import { OrdensRepositorio } from '../ordens/ordens_repositorio';
+import { ResumoOficinaRepositorio } from '../ordens/resumo_oficina';
 import { TabelaPrecosRepositorio } from '../ordens/tabela_precos_repositorio';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { CampoSecreto } from './canal_servicos';
@@ -154,6 +155,7 @@ export const SERVICOS = ListaServicos.vazia()
   .com('perfis', (c, s) => new PerfisRepositorio(c.banco, s.auditoria))
   .com('usuarios', (c, s) => new UsuariosRepositorio(c.banco, s.auditoria, s.configuracoes, c.relogio, c.gerador))
   .com('syncLocal', (c) => new SyncLocal(c.banco, c.relogio))
+  .com('resumoOficina', (c) => new ResumoOficinaRepositorio(c.banco))
   .com('tiposCliente', (c, s) => new TiposClienteRepositorio(c.banco, s.auditoria))
   .com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
   .com('veiculos', (c, s) => new VeiculosRepositorio(c.banco, s.auditoria, c.relogio))

@@ -1,6 +1,204 @@
-import { TelaProvisoria } from '../comum/tela_provisoria';
+import ShieldIcon from '@mui/icons-material/Shield';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { Permissao } from '../../acesso/permissao';
+import type { Sessao } from '../../acesso/sessao';
+import { sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
+import type { Carregavel } from '../../app/carregavel';
+import { QuadroTela } from '../admin/quadro_tela';
+import { useContextoTela } from '../comum/contexto_tela';
+import { CabecalhoSessao, TituloSecao } from '../comum/visual';
+import { useNavegador } from '../navegacao/pilha_telas';
+import { rem } from '../tema/cores';
+import { TelaCodigoRecuperacaoProvisoria } from './codigo_recuperacao_provisorio';
+import { telaDoDestino, telaLocalizarOs } from './destinos_inicio';
+import { CONTADORES, OPCAO_SUGESTOES, opcoesGestao, opcoesOficina, SUBMENUS, type OpcaoInicio, type Submenu } from './opcoes_inicio';
+import { CartaoNovaEntrada, Contador, GradeOpcoes } from './partes_inicio';
+import {
+  estadoRespostasSugestoesProvider,
+  estadoResumoOficinaProvider,
+  estadoUsuariosAguardandoProvider,
+  recontarInicioProvider,
+  resumoOficinaProvider,
+} from './provedores_inicio';
 
-/** The home screen. Stand-in until the real screen lands. */
+const valor = (c: Carregavel<number>) => (c.tipo === 'valor' ? c.valor : 0);
+
+/** The badge counts of the tiles; the waiting users only for a session that may administer. */
+function useContagemSelo(sessao: Sessao | null): (o: OpcaoInicio) => number {
+  const aguardando = useAtomValue(estadoUsuariosAguardandoProvider);
+  const sugestoes = useAtomValue(estadoRespostasSugestoesProvider);
+  const podeAdmin = sessao?.pode(Permissao.administrar) ?? false;
+  return (o) => (o.selo === 'aguardando' ? (podeAdmin ? valor(aguardando) : 0) : o.selo === 'sugestoes' ? valor(sugestoes) : 0);
+}
+
+/** How the home screen and its submenus open what a tile leads to. */
+interface AcoesInicio {
+  abrir(tela: ReactNode): Promise<void>;
+  tocar(o: OpcaoInicio): void;
+}
+
+function useAcoesInicio(sessao: Sessao | null): AcoesInicio {
+  const nav = useNavegador();
+  const store = useStore();
+  const recontar = useSetAtom(recontarInicioProvider);
+  const contexto = useContextoTela();
+  const abrir = useCallback(
+    async (tela: ReactNode) => {
+      await nav.empurrar(tela);
+      recontar();
+    },
+    [nav, recontar],
+  );
+
+  const novoCodigo = async (s: Sessao) => {
+    const codigo = await store.get(usuariosRepositorioProvider).gerarCodigoRecuperacao({ autorId: s.usuario.id });
+    if (!contexto.montada()) return;
+    await abrir(
+      <TelaCodigoRecuperacaoProvisoria
+        codigo={codigo}
+        mensagem="Novo código de recuperação gerado. O anterior não vale mais."
+        aoContinuar={() => nav.voltar()}
+      />,
+    );
+  };
+
+  const tocar = (o: OpcaoInicio) => {
+    const d = o.destino;
+    switch (d.tipo) {
+      case 'tela':
+        void abrir(telaDoDestino(d));
+        return;
+      case 'submenu':
+        void abrir(<TelaSubmenu submenu={d.submenu} acoes={{ abrir, tocar }} />);
+        return;
+      case 'localizarOs':
+        void nav.empurrar(telaLocalizarOs()).then(() => store.set(resumoOficinaProvider));
+        return;
+      case 'novoCodigo':
+        if (sessao) void novoCodigo(sessao);
+        return;
+    }
+  };
+  return { abrir, tocar };
+}
+
+/** A submenu: its title and its tiles, laid out by the home screen's grid builder. */
+function TelaSubmenu({ submenu, acoes }: { submenu: Submenu; acoes: AcoesInicio }) {
+  const sessao = useAtomValue(sessaoProvider);
+  const contagem = useContagemSelo(sessao);
+  const { titulo, opcoes } = SUBMENUS[submenu];
+  return (
+    <QuadroTela titulo={titulo}>
+      <GradeOpcoes opcoes={opcoes} contagem={contagem} aoTocar={acoes.tocar} />
+    </QuadroTela>
+  );
+}
+
+/** Pull-down distance that refreshes the counts. */
+const PUXAR_PX = 64;
+
+/** Pulling the list down from its top refreshes; `ativo` while the refresh runs. */
+function usePuxarParaAtualizar(atualizar: () => Promise<void>) {
+  const inicio = useRef<number | null>(null);
+  const distancia = useRef(0);
+  const rodando = useRef(false);
+  const [puxado, setPuxado] = useState(0);
+  const [ativo, setAtivo] = useState(false);
+  const soltar = () => {
+    inicio.current = null;
+    distancia.current = 0;
+    setPuxado(0);
+  };
+  const props = {
+    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+      // Touch only: a mouse drag over the tiles is no pull.
+      if (e.currentTarget.scrollTop <= 0 && e.pointerType !== 'mouse') inicio.current = e.clientY;
+    },
+    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
+      if (inicio.current === null) return;
+      distancia.current = Math.max(0, e.clientY - inicio.current);
+      setPuxado(distancia.current);
+    },
+    onPointerUp: () => {
+      const longe = inicio.current !== null && distancia.current >= PUXAR_PX;
+      soltar();
+      if (!longe || rodando.current) return;
+      rodando.current = true;
+      setAtivo(true);
+      void atualizar().finally(() => {
+        rodando.current = false;
+        setAtivo(false);
+      });
+    },
+    onPointerCancel: soltar,
+  };
+  return { props, ativo, puxado };
+}
+
+/** The screen a signed-in user works from. */
 export function TelaInicio() {
-  return <TelaProvisoria titulo="Início" sair />;
+  const sessao = useAtomValue(sessaoProvider);
+  const controller = useAtomValue(sessaoControllerProvider);
+  const resumo = useAtomValue(estadoResumoOficinaProvider);
+  const contagem = useContagemSelo(sessao);
+  const acoes = useAcoesInicio(sessao);
+  const store = useStore();
+  const puxar = usePuxarParaAtualizar(async () => {
+    store.set(resumoOficinaProvider);
+    await store.get(resumoOficinaProvider).catch(() => undefined);
+  });
+
+  if (!sessao) return null;
+  const pode = (p: Permissao) => sessao.pode(p);
+  const gestao = opcoesGestao(pode);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <CabecalhoSessao sessao={sessao} aoSair={() => void controller.sair()} />
+      <Box
+        component="main"
+        data-testid="atualizar-inicio"
+        {...puxar.props}
+        sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3, touchAction: 'pan-y' }}
+      >
+        {(puxar.ativo || puxar.puxado > 0) && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', height: rem(Math.min(puxar.puxado, PUXAR_PX) || 40), alignItems: 'center' }}>
+            <CircularProgress
+              size={rem(24)}
+              aria-label="Atualizando"
+              variant={puxar.ativo ? 'indeterminate' : 'determinate'}
+              value={Math.min(100, (puxar.puxado / PUXAR_PX) * 100)}
+            />
+          </Box>
+        )}
+        {pode(Permissao.abrirOs) && <CartaoNovaEntrada aoTocar={() => void acoes.abrir(telaDoDestino({ tipo: 'tela', tela: 'entrada' }))} />}
+        <Box sx={{ display: 'flex', gap: rem(10), mb: rem(16) }}>
+          {CONTADORES.map((c) => (
+            <Contador
+              key={c.chave}
+              chave={c.chave}
+              rotulo={c.rotulo}
+              cor={c.cor}
+              chaveSelo={'chaveSelo' in c ? c.chaveSelo : undefined}
+              contagem={resumo.tipo === 'valor' ? resumo.valor[c.campo] : null}
+              aoTocar={() => void acoes.abrir(telaDoDestino(c.destino as Parameters<typeof telaDoDestino>[0]))}
+            />
+          ))}
+        </Box>
+        <GradeOpcoes opcoes={opcoesOficina(pode)} contagem={contagem} aoTocar={acoes.tocar} />
+        {gestao && (
+          <>
+            <Box sx={{ mt: rem(8), mb: rem(12) }}>
+              <TituloSecao titulo="Gestão" icone={ShieldIcon} />
+            </Box>
+            <GradeOpcoes opcoes={gestao} contagem={contagem} aoTocar={acoes.tocar} />
+          </>
+        )}
+        <GradeOpcoes opcoes={[OPCAO_SUGESTOES]} contagem={contagem} aoTocar={acoes.tocar} />
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,179 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import LinearProgress from '@mui/material/LinearProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useId, useRef, useState } from 'react';
+import {
+  conexaoNuvemControllerProvider,
+  perfisRepositorioProvider,
+  sessaoControllerProvider,
+  usuariosRepositorioProvider,
+} from '../../app/provedores';
+import type { ClienteServicos } from '../../app/servicos';
+import { CampoPin } from '../comum/acesso';
+import { TextoErro } from '../comum/campos';
+import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
+import { useVoltarTela } from '../comum/navegacao';
+import { corGrafite, rem } from '../tema/cores';
+import { mostrarAviso, QuadroTela } from './quadro_tela';
+import { gravarUsuario } from './gravar_usuario';
+import { perfisOferecidos } from './usuarios_logica';
+
+export type UsuarioTela = Awaited<ReturnType<ClienteServicos['usuarios']['listarTodos']>>[number];
+export type PerfilTela = Awaited<ReturnType<ClienteServicos['perfis']['listar']>>[number];
+
+function perguntarAdmin(contexto: ContextoTela, nome: string): Promise<boolean> {
+  return contexto.mostrarDialogo<boolean>(({ aberto, responder }) => (
+    <Dialog open={aberto} onClose={() => responder(false)} aria-labelledby="titulo-dar-admin">
+      <DialogTitle id="titulo-dar-admin">Dar acesso de Admin?</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          {nome.trim() + ' vai poder fazer tudo no app: usuários, permissões, preços e configurações.'}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button color="inherit" onClick={() => responder(false)}>
+          Cancelar
+        </Button>
+        <Button variant="contained" data-testid="confirmar-admin" onClick={() => responder(true)} sx={{ color: corGrafite }}>
+          Sim, tornar Admin
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+/** Capitalises each word as it is typed. */
+function palavrasMaiusculas(t: string): string {
+  return t.replace(/(^|\s)(\p{Ll})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
+}
+
+/** Creates a user (no argument) or changes an existing user's profile, active flag and PIN. */
+export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
+  const novo = usuario === undefined;
+  const store = useStore();
+  const usuariosRepo = useAtomValue(usuariosRepositorioProvider);
+  const perfisRepo = useAtomValue(perfisRepositorioProvider);
+  const controller = useAtomValue(sessaoControllerProvider);
+  const voltar = useVoltarTela();
+  const contexto = useContextoTela();
+  const idPerfil = useId();
+
+  const [nome, setNome] = useState(usuario?.nome ?? '');
+  const [perfilId, setPerfilId] = useState<number | null>(usuario?.perfilId ?? null);
+  const [ativo, setAtivo] = useState(usuario?.ativo ?? true);
+  const [pin, setPin] = useState('');
+  const [pin2, setPin2] = useState('');
+  const [perfis, setPerfis] = useState<PerfilTela[]>([]);
+  const [erro, setErro] = useState<string | null>(null);
+  const [ocupado, setOcupado] = useState(false);
+  const ocupadoRef = useRef(false);
+
+  useEffect(() => {
+    let vivo = true;
+    void perfisRepo.listar().then((ps) => {
+      if (vivo) setPerfis(ps);
+    });
+    return () => {
+      vivo = false;
+    };
+  }, [perfisRepo]);
+
+  const gravar = async () => {
+    const r = await gravarUsuario(
+      {
+        usuarios: usuariosRepo,
+        perfis: perfisRepo,
+        sessao: controller,
+        nuvem: store.get(conexaoNuvemControllerProvider),
+        perguntarAdmin: (n) => perguntarAdmin(contexto, n),
+      },
+      { id: usuario?.id ?? null, nome, perfilId, ativo, pin, pin2, perfis },
+    );
+    if (!contexto.montada()) return;
+    if (r.tipo === 'erro') setErro(r.mensagem);
+    if (r.tipo !== 'salvo') return;
+    voltar?.(true);
+    if (r.aviso) void mostrarAviso(contexto, r.aviso, 8000, 'aviso-senha-nuvem');
+  };
+
+  const salvar = async () => {
+    if (ocupadoRef.current) return;
+    ocupadoRef.current = true;
+    setOcupado(true);
+    // An earlier attempt's message goes while this one runs.
+    setErro(null);
+    try {
+      await gravar();
+    } finally {
+      ocupadoRef.current = false;
+      if (contexto.montada()) setOcupado(false);
+    }
+  };
+
+  const oferecidos = perfisOferecidos(perfis, usuario?.perfilId ?? null);
+  return (
+    <QuadroTela titulo={novo ? 'Novo usuário' : 'Editar usuário'}>
+      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+        <TextField
+          label="Nome"
+          value={nome}
+          onChange={(e) => setNome(palavrasMaiusculas(e.target.value))}
+          disabled={!novo}
+          sx={{ mb: 1.5 }}
+          slotProps={{ htmlInput: { 'data-testid': 'campo-nome', autoCapitalize: 'words' } }}
+        />
+        {perfis.length === 0 ? (
+          <LinearProgress aria-label="Carregando perfis" sx={{ my: 2 }} />
+        ) : (
+          <TextField
+            select
+            id={idPerfil}
+            label="Perfil"
+            fullWidth
+            value={perfilId === null ? '' : String(perfilId)}
+            onChange={(e) => setPerfilId(Number(e.target.value))}
+            sx={{ mb: 1.5 }}
+            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'campo-perfil' } as object } }}
+          >
+            {oferecidos.map((p) => (
+              <MenuItem key={p.id} value={String(p.id)} data-testid={`perfil-opcao-${p.id}`}>
+                {p.nome}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {!novo && (
+          <FormControlLabel
+            sx={{ mb: 1 }}
+            control={
+              <Switch checked={ativo} onChange={(e) => setAtivo(e.target.checked)} slotProps={{ input: { 'data-testid': 'campo-ativo' } as object }} />
+            }
+            label="Ativo"
+          />
+        )}
+        <CampoPin chave="campo-pin" rotulo={novo ? 'Senha (8 números)' : 'Nova senha (8 números, opcional)'} valor={pin} aoMudar={setPin} />
+        {!novo && (
+          <Typography sx={{ fontSize: rem(13), color: 'text.secondary', mt: -1, mb: 1.5 }}>
+            Deixe em branco para manter a senha atual.
+          </Typography>
+        )}
+        <CampoPin chave="campo-pin2" rotulo="Repita a senha" valor={pin2} aoMudar={setPin2} />
+        <TextoErro mensagem={erro} />
+        <Button variant="contained" data-testid="botao-salvar" disabled={ocupado} onClick={() => void salvar()} sx={{ minHeight: rem(52), mt: 1, color: corGrafite }}>
+          Salvar
+        </Button>
+      </Box>
+    </QuadroTela>
+  );
+}

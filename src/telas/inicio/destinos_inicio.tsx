@@ -1,0 +1,53 @@
+// What each home tile opens. Screens not built yet are placeholders titled with their names.
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { StatusOs } from '../../dados/status_os';
+import { TelaPermissoes } from '../admin/tela_permissoes';
+import { TelaUsuarios } from '../admin/tela_usuarios';
+import { TelaProvisoria } from '../comum/tela_provisoria';
+import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
+
+const TITULOS: Record<TelaInicioDestino, string> = {
+  entrada: 'Nova entrada',
+  ordens: 'Na oficina',
+  clientes: 'Clientes',
+  lembretes: 'Lembretes',
+  estoque: 'Estoque',
+  contabilidade: 'Contabilidade',
+  sugestoes: 'Sugestões',
+  usuarios: 'Usuários',
+  permissoes: 'Perfis e permissões',
+  tiposCliente: 'Tipos de cliente',
+  tabelaPrecos: 'Tabela de preços',
+  listas: 'Listas de escolha',
+  comissoes: 'Comissões',
+  nuvem: 'Nuvem (Kalvero)',
+  configuracoes: 'Configurações',
+  impressora: 'Impressora',
+};
+
+/** The screen a tile of kind "tela" opens. */
+export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): ReactNode {
+  switch (d.tela) {
+    case 'usuarios':
+      return <TelaUsuarios />;
+    case 'permissoes':
+      return <TelaPermissoes />;
+    default:
+      return (
+        <TelaProvisoria titulo={TITULOS[d.tela]}>
+          {d.filtro && (
+            <Typography data-testid="filtro-provisorio" sx={{ mb: 1 }}>
+              {'Filtro: ' + StatusOs.porNome(d.filtro).rotulo}
+            </Typography>
+          )}
+          <Typography color="text.secondary">Esta tela ainda está sendo construída.</Typography>
+        </TelaProvisoria>
+      );
+  }
+}
+
+/** "Localizar OS" until the QR search of orders exists. */
+export function telaLocalizarOs(): ReactNode {
+  return <TelaProvisoria titulo="Localizar OS" />;
+}

@@ -1,0 +1,42 @@
+// The counting providers of the home screen. Each re-reads when the sync engine raises its data
+// counter; `store.set(provider)` marks one for recomputation (after a screen opened from home
+// closes, on pull-to-refresh).
+import { atom } from 'jotai/vanilla';
+import { atomWithRefresh } from 'jotai/vanilla/utils';
+import { comAnterior } from '../../app/carregavel';
+import { dadosNuvemProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
+import type { ResumoOficina } from '../../ordens/resumo_oficina';
+
+/** The three counts of the orders in the workshop. */
+export const resumoOficinaProvider = atomWithRefresh(async (get): Promise<ResumoOficina> => {
+  get(dadosNuvemProvider);
+  return get(servicosProvider).resumoOficina.ler();
+});
+
+/** Active users waiting for a profile ("Aguardando definição"). */
+export const usuariosAguardandoProvider = atomWithRefresh(async (get): Promise<number> => {
+  get(dadosNuvemProvider);
+  return (await get(servicosProvider).usuarios.listarAguardando()).length;
+});
+
+/**
+ * The session user's suggestions with an answer not yet seen. Stand-in until suggestions exist:
+ * no suggestion has an answer, so it is always 0.
+ */
+export const respostasNovasSugestoesProvider = atomWithRefresh(async (get): Promise<number> => {
+  get(dadosNuvemProvider);
+  get(sessaoProvider);
+  return 0;
+});
+
+/** The counts as the screen draws them: the previous value stands while they recompute. */
+export const estadoResumoOficinaProvider = comAnterior(resumoOficinaProvider);
+export const estadoUsuariosAguardandoProvider = comAnterior(usuariosAguardandoProvider);
+export const estadoRespostasSugestoesProvider = comAnterior(respostasNovasSugestoesProvider);
+
+/** Marks every count of the home screen for recomputation. */
+export const recontarInicioProvider = atom(null, (_get, set) => {
+  set(resumoOficinaProvider);
+  set(usuariosAguardandoProvider);
+  set(respostasNovasSugestoesProvider);
+});
