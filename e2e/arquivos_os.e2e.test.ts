@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LIMITE_FOTO_BYTES } from '../src/ordens/compressao_foto';
 import { jpegTeste, medidasJpeg, pngTeste } from '../src/ordens/teste/imagens';
-import { abrirNavegador, type Navegador } from './navegador';
+import { navegadorPorTeste } from './navegador';
 
 const url = inject('urlApp');
 
@@ -33,19 +33,10 @@ function pastaOs(p: Page): Promise<string[]> {
 }
 
 describe('order files in the browser (OPFS)', () => {
-  let nav: Navegador;
-
-  beforeEach(async () => {
-    nav = await abrirNavegador();
-  });
-
-  afterEach(async () => {
-    await nav.fechar();
-    expect(nav.externas).toEqual([]);
-  });
+  const nav = navegadorPorTeste();
 
   it('stores a camera photo (brought under the limits on the photo worker) and a signature, and reads both after a reload', async () => {
-    const p = await nav.novaPagina();
+    const p = await nav().novaPagina();
     await abrirApp(p);
 
     const grande = jpegTeste(2400, 1800, 95, 7);
@@ -58,7 +49,7 @@ describe('order files in the browser (OPFS)', () => {
     const caminhoFoto = await foto;
     expect(caminhoFoto).toMatch(/^os\/foto_\d+\.jpg$/);
     // The decoding and encoding ran in the photo worker, not on the page.
-    expect(nav.vistas.some((u) => /trabalhador_fotos[^/]*\.js$/.test(u))).toBe(true);
+    expect(nav().vistas.some((u) => /trabalhador_fotos[^/]*\.js$/.test(u))).toBe(true);
 
     const assinatura = pngTeste(384, 128);
     const caminhoAssinatura = await p.evaluate(
@@ -101,7 +92,7 @@ describe('order files in the browser (OPFS)', () => {
   });
 
   it('compresses on the photo worker with the browser codec and rebuilds its refusal as the same error', async () => {
-    const p = await nav.novaPagina();
+    const p = await nav().novaPagina();
     await abrirApp(p);
     const r = await p.evaluate(
       async ([grande, lixo]) => {
