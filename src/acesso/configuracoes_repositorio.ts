@@ -1,25 +1,9 @@
 import { eq } from 'drizzle-orm';
 import type { Conexao } from '../dados/conexao';
 import { configuracoes } from '../dados/tabelas';
+import { ChaveConfiguracao } from './chaves_configuracao';
 
-/** Every settings key the app reads or writes. */
-export const ChaveConfiguracao = Object.freeze({
-  oficinaNome: 'oficina.nome',
-  oficinaFicha: 'oficina.ficha',
-  garantiaDias: 'os.garantia_dias',
-  entregaExigeCodigo: 'os.entrega_exige_codigo',
-  lembretesDiasRevisao: 'lembretes.dias_revisao',
-  minutosInatividade: 'sessao.minutos_inatividade',
-  impressoraTipo: 'impressora.tipo',
-  impressoraEndereco: 'impressora.endereco',
-  impressoraNome: 'impressora.nome',
-  impressoraPapel: 'impressora.papel',
-  impressoraAcentos: 'impressora.acentos',
-  whatsappAppLoja: 'whatsapp.app_loja',
-  recuperacaoSalt: 'recuperacao.salt',
-  recuperacaoHash: 'recuperacao.hash',
-  avisosOferecidos: 'aparelho.avisos_oferecidos',
-} as const);
+export { ChaveConfiguracao } from './chaves_configuracao';
 
 export const GARANTIA_DIAS_PADRAO = 90;
 export const MINUTOS_INATIVIDADE_PADRAO = 5;

@@ -4,5 +4,11 @@ import { criarServicos } from './servicos';
 
 /** The wiring over services built in this thread, as Node tests and tools use it. */
 export function ambienteLocal(banco: BancoDados, opcoes: Omit<AmbienteApp, 'servicos' | 'banco' | 'fechar'> = {}): AmbienteApp {
-  return { ...opcoes, banco, servicos: criarServicos(banco, { relogio: opcoes.relogio }), fechar: () => banco.fechar() };
+  return {
+    ouvirAlteracoes: (tabelas, f) => banco.ouvirAlteracoes(tabelas, f),
+    ...opcoes,
+    banco,
+    servicos: criarServicos(banco, { relogio: opcoes.relogio }),
+    fechar: () => banco.fechar(),
+  };
 }

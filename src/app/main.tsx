@@ -5,7 +5,11 @@ import '@fontsource/roboto/700.css';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { abrirLinkWeb } from '../plataforma/abrir_link';
+import { ArmazemArquivosOpfs } from '../plataforma/arquivos/armazem_opfs';
+import { cameraFotosWeb } from '../plataforma/camera_fotos';
+import { canaisWeb } from '../plataforma/canais_web';
+import { trabalhoFotosWeb } from '../plataforma/imagem/fotos_fundo';
+import { abridorLinkWeb } from '../plataforma/links';
 import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { guardaHistoricoWeb } from '../plataforma/historico';
 import { larguraJanela, lerEscalaTextoSistema, ouvirLarguraJanela } from '../plataforma/tela';
@@ -15,13 +19,20 @@ import { ZvrScooterApp } from './zvr_scooter_app';
 
 /** Renders the app over the connection to the database worker, which the entry started already. */
 export function montarApp(conexao: ConexaoServicosPagina): void {
+  // The photo worker starts at the first photo.
+  const fotos = trabalhoFotosWeb();
   const store = criarStoreApp({
     servicos: conexao.servicos,
     fechar: () => conexao.fechar(),
+    ouvirAlteracoes: (tabelas, f) => conexao.ouvirAlteracoes(tabelas, f),
     // The vault stays empty until the cloud link exists.
     cofre: new CofreMemoria(),
-    abrirLink: abrirLinkWeb,
+    abrirLink: abridorLinkWeb(),
     historico: guardaHistoricoWeb(),
+    armazem: new ArmazemArquivosOpfs(),
+    cameraFotos: cameraFotosWeb(fotos),
+    trabalhoFotos: fotos,
+    canais: canaisWeb(),
   });
   if (import.meta.env.MODE === 'teste') {
     void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store));

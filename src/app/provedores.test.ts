@@ -1,13 +1,54 @@
 import type { Atom } from 'jotai/vanilla';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChaveConfiguracao } from '../acesso/configuracoes_repositorio';
 import { garantirPerfil } from '../acesso/teste/ambiente_acesso';
 import { ErroImpressora } from '../impressao/impressora';
 import { CHAVE_TOKEN_APARELHO } from '../nuvem/conexao_nuvem';
 import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
+import { ContatoAparelho } from '../clientes/contatos_aparelho';
+import { ListasEfetivas } from '../ordens/listas_efetivas';
+import { ListaEditavel } from '../ordens/listas_padrao';
+import { CANAL_WHATSAPP, PACOTE_WHATSAPP_BUSINESS, PACOTE_WHATSAPP_PESSOAL } from '../ordens/whatsapp_loja';
+import { jpegTeste } from '../ordens/teste/imagens';
+import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
+import { CameraFotosFalsa } from '../plataforma/camera_fotos';
+import { CANAL_CONTATOS, CanaisAparelho } from '../plataforma/canais';
+import { CanalFalso } from '../plataforma/canal_falso';
+import { codecImagemNode } from '../plataforma/imagem/codec_node';
+import { trabalhoFotosInline } from '../plataforma/imagem/fotos_fundo';
+import { AbridorLinksFalso } from '../plataforma/links';
+import { itensListaPersonalizados } from '../dados/tabelas';
 import {
   abrirLinkProvider,
+  arquivosOsProvider,
   auditoriaRepositorioProvider,
+  avisosClienteProvider,
+  bateriasRepositorioProvider,
+  comissoesRepositorioProvider,
+  comprovanteServicoProvider,
+  contatosDisponiveisProvider,
+  documentosOsServicoProvider,
+  entradaServicoProvider,
+  estoqueRepositorioProvider,
+  fluxoOsServicoProvider,
+  fotosOsRepositorioProvider,
+  lembretesProvider,
+  listasAtuais,
+  listasAtuaisProvider,
+  listasEfetivasProvider,
+  listasPersonalizadasRepositorioProvider,
+  ordensRepositorioProvider,
+  pessoasRepositorioProvider,
+  ponteWhatsAppProvider,
+  seletorContatosProvider,
+  servicosProvider,
+  tabelaPrecosRepositorioProvider,
+  tiposClienteRepositorioProvider,
+  veiculosRepositorioProvider,
+  whatsAppInstaladosProvider,
   bancoProvider,
   configuracoesRepositorioProvider,
   conexaoNuvemProvider,
@@ -24,11 +65,13 @@ import {
   sessaoProvider,
   splashConcluidoProvider,
   syncLocalProvider,
+  TABELA_LISTAS_PERSONALIZADAS,
   usuariosRepositorioProvider,
   verContatoProvider,
   verificarDono,
 } from './provedores';
-import { descartarStoreApp } from './store';
+import { ambienteLocal } from './ambiente_local';
+import { criarStoreApp, descartarStoreApp } from './store';
 import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
 
 /** Database calls run on a loaded machine too: a generous wait. */
@@ -215,5 +258,234 @@ describe('lerQr', () => {
     t = criarStoreTeste();
     expect(await t.store.get(lerQrProvider)(contexto(false))).toBeNull();
     expect(t.store.get(navegadorProvider).profundidade).toBe(0);
+  });
+});
+
+describe('domain service providers', () => {
+  it('each gives the listed service, the same object at every read, all over the one database', async () => {
+    t = criarStoreTeste();
+    const { store } = t;
+    const servicos = store.get(servicosProvider) as unknown as Record<string, object>;
+    const provedores: [Atom<object>, string][] = [
+      [tiposClienteRepositorioProvider, 'tiposCliente'],
+      [pessoasRepositorioProvider, 'pessoas'],
+      [veiculosRepositorioProvider, 'veiculos'],
+      [bateriasRepositorioProvider, 'baterias'],
+      [ordensRepositorioProvider, 'ordens'],
+      [entradaServicoProvider, 'entrada'],
+      [listasPersonalizadasRepositorioProvider, 'listasPersonalizadas'],
+      [tabelaPrecosRepositorioProvider, 'tabelaPrecos'],
+      [estoqueRepositorioProvider, 'estoque'],
+      [fluxoOsServicoProvider, 'fluxoOs'],
+      [fotosOsRepositorioProvider, 'fotosOs'],
+      [avisosClienteProvider, 'avisosCliente'],
+      [lembretesProvider, 'lembretes'],
+      [comprovanteServicoProvider, 'comprovante'],
+      [documentosOsServicoProvider, 'documentos'],
+      [comissoesRepositorioProvider, 'comissoes'],
+    ];
+    const banco = store.get(bancoProvider);
+    for (const [p, nome] of provedores) {
+      const s = store.get(p);
+      expect(s, nome).toBe(servicos[nome]);
+      expect(store.get(p), nome).toBe(s);
+      const db = (s as unknown as { db?: unknown }).db;
+      if (db !== undefined) expect(db, nome).toBe(banco);
+    }
+    // The papers' services read through the very repositories the other providers give.
+    const comprovante = store.get(comprovanteServicoProvider) as unknown as Record<string, unknown>;
+    const documentos = store.get(documentosOsServicoProvider) as unknown as Record<string, unknown>;
+    expect(comprovante.ordens).toBe(store.get(ordensRepositorioProvider));
+    expect(comprovante.usuarios).toBe(store.get(usuariosRepositorioProvider));
+    expect(documentos.fluxo).toBe(store.get(fluxoOsServicoProvider));
+    // What one service writes another one reads.
+    await store.get(tiposClienteRepositorioProvider).criar('Frota', 5);
+    expect((await store.get(tiposClienteRepositorioProvider).listar()).map((x) => x.nome)).toContain('Frota');
+  });
+});
+
+describe('effective lists', () => {
+  const { cores } = ListaEditavel;
+
+  /** A store whose custom-list reads wait for the test: each read takes the next answer. */
+  function storeComLeiturasControladas() {
+    const base = criarStoreTeste();
+    const pendentes: { resolve(v: unknown[]): void; reject(e: Error): void }[] = [];
+    const ambiente = ambienteLocal(base.a.banco, { relogio: base.a.relogio });
+    const real = ambiente.servicos.listasPersonalizadas;
+    const servicos = {
+      ...ambiente.servicos,
+      listasPersonalizadas: new Proxy(real, {
+        get: (alvo, m) =>
+          m === 'listarTodos' ? () => new Promise((resolve, reject) => pendentes.push({ resolve, reject })) : Reflect.get(alvo, m),
+      }),
+    };
+    const store = criarStoreApp({ ...ambiente, servicos });
+    const linha = (descricao: string) => ({ lista: 'cores', grupo: null, descricao, oculto: false });
+    return { base, store, pendentes, linha };
+  }
+  const proximo = async (pendentes: unknown[]) => esperar(() => expect(pendentes.length).toBeGreaterThan(0));
+
+  it('the built-in lists while the first load runs and when it failed', async () => {
+    const c = storeComLeiturasControladas();
+    t = c.base;
+    const sub = c.store.sub(listasAtuaisProvider, () => {});
+    expect(listasAtuais(c.store)).toBe(ListasEfetivas.padrao);
+    await proximo(c.pendentes);
+    c.pendentes.shift()!.reject(new Error('disco cheio'));
+    await expect(c.store.get(listasEfetivasProvider)).rejects.toThrow('disco cheio');
+    await Promise.resolve();
+    expect(listasAtuais(c.store)).toBe(ListasEfetivas.padrao);
+
+    // A later load that succeeds gives the store's lists.
+    c.store.set(listasEfetivasProvider);
+    await proximo(c.pendentes);
+    c.pendentes.shift()!.resolve([c.linha('Dourado')]);
+    await esperar(() => expect(listasAtuais(c.store).cores).toContain('Dourado'));
+    sub();
+  });
+
+  it('after an edit the previous lists stand until the new ones are built, and after a failed reload too', async () => {
+    const c = storeComLeiturasControladas();
+    t = c.base;
+    const sub = c.store.sub(listasAtuaisProvider, () => {});
+    await proximo(c.pendentes);
+    c.pendentes.shift()!.resolve([c.linha('Dourado')]);
+    await esperar(() => expect(listasAtuais(c.store).cores).toContain('Dourado'));
+    const primeiras = listasAtuais(c.store);
+
+    c.store.set(listasEfetivasProvider);
+    await proximo(c.pendentes);
+    expect(listasAtuais(c.store)).toBe(primeiras);
+    c.pendentes.shift()!.resolve([c.linha('Dourado'), c.linha('Vinho')]);
+    await esperar(() => expect(listasAtuais(c.store).cores).toContain('Vinho'));
+    const segundas = listasAtuais(c.store);
+
+    c.store.set(listasEfetivasProvider);
+    await proximo(c.pendentes);
+    c.pendentes.shift()!.reject(new Error('disco cheio'));
+    await expect(c.store.get(listasEfetivasProvider)).rejects.toThrow();
+    await Promise.resolve();
+    expect(listasAtuais(c.store)).toBe(segundas);
+    sub();
+  });
+
+  it('a committed write of the custom rows rebuilds them; the lists are the class, with its getter', async () => {
+    expect(TABELA_LISTAS_PERSONALIZADAS).toBe(itensListaPersonalizados.$nomeSql);
+    t = criarStoreTeste();
+    const { store } = t;
+    const sub = store.sub(listasAtuaisProvider, () => {});
+    await esperar(() => expect(listasAtuais(store)).not.toBe(ListasEfetivas.padrao));
+    expect(listasAtuais(store).cores).not.toContain('Dourado metálico');
+
+    await store.get(listasPersonalizadasRepositorioProvider).adicionar(cores, null, 'Dourado metálico');
+    await esperar(() => expect(listasAtuais(store).cores).toContain('Dourado metálico'));
+    expect(listasAtuais(store)).toBeInstanceOf(ListasEfetivas);
+    expect(listasAtuais(store).pecasComuns.length).toBeGreaterThan(0);
+    sub();
+
+    // Unwatched, a read still sees the next change.
+    await store.get(listasPersonalizadasRepositorioProvider).ocultar(cores, null, 'Dourado metálico');
+    expect((await store.get(listasEfetivasProvider)).cores).not.toContain('Dourado metálico');
+  });
+});
+
+describe('page-side devices', () => {
+  let pasta: string | undefined;
+  afterEach(() => {
+    if (pasta) rmSync(pasta, { recursive: true, force: true });
+    pasta = undefined;
+  });
+
+  it("the order files: the store's clock names them, photos are stored as taken", async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'kalvero-provedores-'));
+    const armazem = new ArmazemArquivosNode(pasta);
+    const foto = jpegTeste(64, 48);
+    const camera = new CameraFotosFalsa([foto, null]);
+    t = criarStoreTeste({ armazem, cameraFotos: camera, trabalhoFotos: trabalhoFotosInline(codecImagemNode) });
+    const arquivos = t.store.get(arquivosOsProvider);
+    expect(t.store.get(arquivosOsProvider)).toBe(arquivos);
+    const micros = t.a.relogio().getTime() * 1000;
+    const caminho = await arquivos.tirarFoto();
+    expect(caminho).toBe(`os/foto_${micros}.jpg`);
+    expect(Buffer.from(await armazem.ler(caminho!)).equals(Buffer.from(foto))).toBe(true);
+    expect(await arquivos.tirarFoto()).toBeNull();
+    expect(await arquivos.guardarAssinatura(new Uint8Array([1, 2]))).toBe(`os/assinatura_${micros}.png`);
+  });
+
+  it('without a file store the order files fail plainly', async () => {
+    t = criarStoreTeste();
+    expect(() => t.store.get(arquivosOsProvider)).toThrow('Nesta execução não há processamento de fotos');
+  });
+
+  it('with no native side nothing is installed and contacts are not available', async () => {
+    t = criarStoreTeste();
+    expect(await t.store.get(ponteWhatsAppProvider).instalados()).toEqual(new Set());
+    expect(await t.store.get(ponteWhatsAppProvider).abrir(PACOTE_WHATSAPP_PESSOAL, 'https://wa.me/55')).toBe(false);
+    expect(await t.store.get(contatosDisponiveisProvider)).toBe(false);
+    expect(await t.store.get(whatsAppInstaladosProvider)).toEqual(new Set());
+  });
+
+  it('the installed apps are asked again at the next watch once nobody watched them', async () => {
+    const whatsapp = new CanalFalso(CANAL_WHATSAPP).responder('instalados', [PACOTE_WHATSAPP_PESSOAL], [
+      PACOTE_WHATSAPP_PESSOAL,
+      PACOTE_WHATSAPP_BUSINESS,
+    ]);
+    t = criarStoreTeste({ canais: new CanaisAparelho([whatsapp]) });
+    const { store } = t;
+    let sub = store.sub(whatsAppInstaladosProvider, () => {});
+    expect(await store.get(whatsAppInstaladosProvider)).toEqual(new Set([PACOTE_WHATSAPP_PESSOAL]));
+    // Watched: the same answer, no new question.
+    expect(await store.get(whatsAppInstaladosProvider)).toEqual(new Set([PACOTE_WHATSAPP_PESSOAL]));
+    expect(whatsapp.chamadas).toHaveLength(1);
+    sub();
+    sub = store.sub(whatsAppInstaladosProvider, () => {});
+    expect(await store.get(whatsAppInstaladosProvider)).toEqual(new Set([PACOTE_WHATSAPP_PESSOAL, PACOTE_WHATSAPP_BUSINESS]));
+    expect(whatsapp.chamadas).toHaveLength(2);
+    sub();
+  });
+
+  it('the contact picker over the contacts channel', async () => {
+    const contatos = new CanalFalso(CANAL_CONTATOS)
+      .responder('disponivel', true)
+      .responder('escolher', { nome: ' Ana  Souza ', telefones: ['11987654321'] }, null);
+    t = criarStoreTeste({ canais: new CanaisAparelho([contatos]) });
+    const seletor = t.store.get(seletorContatosProvider);
+    expect(t.store.get(seletorContatosProvider)).toBe(seletor);
+    expect(await t.store.get(contatosDisponiveisProvider)).toBe(true);
+    const c = await seletor.escolher();
+    expect(c).toBeInstanceOf(ContatoAparelho);
+    expect([c!.nome, c!.telefones]).toEqual(['Ana Souza', ['(11) 98765-4321']]);
+    expect(await seletor.escolher()).toBeNull();
+  });
+
+  it.each([
+    ['a WhatsApp link the app builds', 'https://wa.me/5511987654321?text=Ol%C3%A1', true],
+    ['a plain web link', 'http://wa.me/55', false],
+    ['a script', 'javascript:alert(1)', false],
+    ['a device intent', 'intent://scan#Intent;end', false],
+    ['not a link', 'wa.me/55', false],
+  ])('the link-opening function: %s → %s, only allowed links reach the launcher', async (_caso, url, esperado) => {
+    const abridor = new AbridorLinksFalso();
+    let chamadas = 0;
+    t = criarStoreTeste({
+      abrirLink: (u) => {
+        chamadas++;
+        return abridor.abrir(u);
+      },
+    });
+    expect(await t.store.get(abrirLinkProvider)(url)).toBe(esperado);
+    expect(chamadas).toBe(esperado ? 1 : 0);
+  });
+
+  it.each([
+    ['the launcher raises', () => Promise.reject(new Error('nenhum app abre isto'))],
+    ['the launcher throws before answering', () => {
+      throw new Error('sem navegador');
+    }],
+    ['the launcher answers something else than true', async () => 'sim' as unknown as boolean],
+  ])('the link-opening function answers false without raising when %s', async (_caso, abrirLink) => {
+    t = criarStoreTeste({ abrirLink });
+    expect(await t.store.get(abrirLinkProvider)('https://wa.me/55')).toBe(false);
   });
 });

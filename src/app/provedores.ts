@@ -1,10 +1,19 @@
 import { atom, type Atom, type createStore } from 'jotai/vanilla';
-import { atomWithRefresh } from 'jotai/vanilla/utils';
+import { atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 import { createElement } from 'react';
 import type { Relogio } from '../acesso/auditoria_repositorio';
 import { Permissao } from '../acesso/permissao';
 import { SessaoController, type Sessao } from '../acesso/sessao';
-import type { BancoDados } from '../dados/banco';
+import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
+import { CANAL_CONTATOS, CanaisAparelho } from '../plataforma/canais';
+import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import type { CameraFotos } from '../plataforma/camera_fotos';
+import type { TrabalhoFotos } from '../plataforma/imagem/fotos_fundo';
+import { SeletorContatosAndroid } from '../clientes/contatos_aparelho';
+import { ArquivosOsDisco } from '../ordens/arquivos_os';
+import { ListasEfetivas, montarListasEfetivas } from '../ordens/listas_efetivas';
+import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
+import { linkPermitido } from '../plataforma/links';
 import { ImpressoraIndisponivel, type Impressora } from '../impressao/impressora';
 import {
   CHAVE_TOKEN_APARELHO,
@@ -13,7 +22,7 @@ import {
   type EstadoNuvem,
 } from '../nuvem/conexao_nuvem';
 import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/estado_sync';
-import type { AbridorLink } from '../plataforma/abrir_link';
+import type { AbridorLink } from '../plataforma/links';
 import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
 import type { ContextoTela } from '../telas/comum/contexto_tela';
@@ -38,6 +47,15 @@ export interface AmbienteApp {
   historico?: GuardaHistorico;
   /** Minimum splash time; 1400 ms unless a test says otherwise. */
   splashMs?: number;
+  /** The change notices of committed writes, by table: the database's in Node, the connection's in the browser. */
+  ouvirAlteracoes?(tabelas: readonly string[], f: OuvinteAlteracoes): () => void;
+  /** The page's file store (the worker reads the same files). */
+  armazem?: ArmazemArquivos;
+  cameraFotos?: CameraFotos;
+  /** The photo work off the user-interface thread. */
+  trabalhoFotos?: TrabalhoFotos;
+  /** The device's method channels; without them every channel answers as having no native side. */
+  canais?: CanaisAparelho;
 }
 
 interface RefAmbiente {
@@ -76,6 +94,22 @@ export const auditoriaRepositorioProvider = atom((get) => get(servicosProvider).
 export const perfisRepositorioProvider = atom((get) => get(servicosProvider).perfis);
 export const usuariosRepositorioProvider = atom((get) => get(servicosProvider).usuarios);
 export const syncLocalProvider = atom((get) => get(servicosProvider).syncLocal);
+export const tiposClienteRepositorioProvider = atom((get) => get(servicosProvider).tiposCliente);
+export const pessoasRepositorioProvider = atom((get) => get(servicosProvider).pessoas);
+export const veiculosRepositorioProvider = atom((get) => get(servicosProvider).veiculos);
+export const bateriasRepositorioProvider = atom((get) => get(servicosProvider).baterias);
+export const ordensRepositorioProvider = atom((get) => get(servicosProvider).ordens);
+export const entradaServicoProvider = atom((get) => get(servicosProvider).entrada);
+export const listasPersonalizadasRepositorioProvider = atom((get) => get(servicosProvider).listasPersonalizadas);
+export const tabelaPrecosRepositorioProvider = atom((get) => get(servicosProvider).tabelaPrecos);
+export const estoqueRepositorioProvider = atom((get) => get(servicosProvider).estoque);
+export const fluxoOsServicoProvider = atom((get) => get(servicosProvider).fluxoOs);
+export const fotosOsRepositorioProvider = atom((get) => get(servicosProvider).fotosOs);
+export const avisosClienteProvider = atom((get) => get(servicosProvider).avisosCliente);
+export const lembretesProvider = atom((get) => get(servicosProvider).lembretes);
+export const comprovanteServicoProvider = atom((get) => get(servicosProvider).comprovante);
+export const documentosOsServicoProvider = atom((get) => get(servicosProvider).documentos);
+export const comissoesRepositorioProvider = atom((get) => get(servicosProvider).comissoes);
 
 // ---------------------------------------------------------------- device and neighbours
 
@@ -83,12 +117,16 @@ export const cofreNuvemProvider = atom<CofreSeguro>((get) => ref(get).ambiente.c
 
 const naoAbre: AbridorLink = async () => false;
 
-/** The link-opening function; answers false, never fails, for a link nothing can open. */
+/**
+ * The link-opening function: only secure web links (the WhatsApp links the app builds among
+ * them) reach the launcher; anything else, and any failure of the launcher, answers false.
+ */
 export const abrirLinkProvider = atom<AbridorLink>((get) => {
   const abrir = ref(get).ambiente.abrirLink ?? naoAbre;
   return async (url: string) => {
+    if (!linkPermitido(url)) return false;
     try {
-      return await abrir(url);
+      return (await abrir(url)) === true;
     } catch {
       return false;
     }
@@ -215,3 +253,80 @@ export const lerQrProvider = atom<LerQr>((get) => {
     return typeof lido === 'string' ? lido : null;
   };
 });
+
+// ---------------------------------------------------------------- page-side devices
+
+function exigir<T>(valor: T | undefined, falta: string): T {
+  if (valor === undefined) throw new Error(`Nesta execução não há ${falta}`);
+  return valor;
+}
+
+/** The order files (signature, photos), written on the page where the camera is. */
+export const arquivosOsProvider = atom((get) => {
+  const { ambiente } = ref(get);
+  const fotos = exigir(ambiente.trabalhoFotos, 'processamento de fotos');
+  return new ArquivosOsDisco(
+    exigir(ambiente.armazem, 'armazenamento de arquivos'),
+    exigir(ambiente.cameraFotos, 'câmera de fotos'),
+    (bytes) => fotos.comprimir(bytes),
+    get(relogioProvider),
+  );
+});
+
+const canaisProvider = atom((get) => ref(get).ambiente.canais ?? new CanaisAparelho());
+
+/** The device's WhatsApp apps; in the browser nothing is installed and notices take the plain link. */
+export const ponteWhatsAppProvider = atom((get) => new PonteWhatsAppAndroid(get(canaisProvider).canal(CANAL_WHATSAPP)));
+
+/** The installed WhatsApp packages; asked again at the next watch once nobody watches it. */
+export const whatsAppInstaladosProvider = atomWithRefresh((get) => get(ponteWhatsAppProvider).instalados());
+whatsAppInstaladosProvider.onMount = (refrescar) => () => refrescar();
+
+/** The device contact picker. */
+export const seletorContatosProvider = atom((get) => new SeletorContatosAndroid(get(canaisProvider).canal(CANAL_CONTATOS)));
+
+/** Whether contacts can be picked here. */
+export const contatosDisponiveisProvider = atom((get) => get(seletorContatosProvider).disponivel());
+
+// ---------------------------------------------------------------- effective lists
+
+/** The table of the custom list rows, as change notices name it. */
+export const TABELA_LISTAS_PERSONALIZADAS = 'itens_lista_personalizados';
+
+/**
+ * The effective choice lists, built here from the custom rows: the lists are a class with a
+ * getter, which would not survive the crossing from the worker. `store.set` marks them stale
+ * (after a list edit); a committed write of the custom rows does too.
+ */
+export const listasEfetivasProvider = atomWithRefresh(async (get) =>
+  montarListasEfetivas(await get(listasPersonalizadasRepositorioProvider).listarTodos()),
+);
+
+// The last lists built in this store: a later failed load keeps them.
+const ultimasListasProvider = atom(() => ({ valor: null as ListasEfetivas | null }));
+
+const listasOuUltimasProvider = atom(async (get) => {
+  const ultimas = get(ultimasListasProvider);
+  try {
+    ultimas.valor = await get(listasEfetivasProvider);
+  } catch {
+    // Screens go on with what they had, or the built-in lists.
+  }
+  return ultimas.valor;
+});
+
+const listasSemEsperaProvider = unwrap(listasOuUltimasProvider, (anterior) => anterior ?? null);
+
+/** The lists screens use now: the last built ones, or the built-in lists until some are built. */
+export const listasAtuaisProvider = atom((get) => get(listasSemEsperaProvider) ?? ListasEfetivas.padrao);
+
+/** The current effective lists, without waiting (see `listasAtuaisProvider`). */
+export function listasAtuais(store: { get<V>(a: Atom<V>): V }): ListasEfetivas {
+  return store.get(listasAtuaisProvider);
+}
+
+/** Marks store-held values stale when the tables they are built from change; returns the stop. */
+export function ouvirAlteracoesApp(store: Store, ambiente: AmbienteApp): () => void {
+  const parar = ambiente.ouvirAlteracoes?.([TABELA_LISTAS_PERSONALIZADAS], () => store.set(listasEfetivasProvider));
+  return parar ?? (() => {});
+}

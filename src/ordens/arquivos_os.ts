@@ -1,4 +1,4 @@
-import { relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import type { Relogio } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import { ErroArquivoExiste, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../plataforma/camera_fotos';
@@ -17,6 +17,9 @@ export interface ArquivosOs {
 
 /** Tries at most this many names after the first before giving up (a clock gone wrong). */
 const TENTATIVAS_NOME = 1000;
+
+// Not the audit module's clock: this runs on the page, whose bundle leaves the tables out.
+const relogioSistema: Relogio = () => new Date();
 
 /**
  * The order files in the app's file store. Names carry the time in microseconds; a name

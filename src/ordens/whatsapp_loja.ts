@@ -1,4 +1,5 @@
-import { ChaveConfiguracao, type ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { ChaveConfiguracao } from '../acesso/chaves_configuracao';
+import type { ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import { indicePorNome } from '../comum/enumeracao';
 import type { CanalMetodos } from '../plataforma/canais';

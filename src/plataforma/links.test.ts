@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { abridorLinksWeb, linkPermitido } from './links';
+import { abridorLinkWeb, linkPermitido } from './links';
 
 describe('link opening', () => {
   it.each([
@@ -11,6 +11,7 @@ describe('link opening', () => {
     ['file:///etc/passwd', false],
     ['intent://scan#Intent;end', false],
     ['whatsapp://send?text=x', false],
+    ['kalvero://os/1', false],
     ['https://user:senha@wa.me/55', false],
     ['wa.me/55', false],
     ['', false],
@@ -20,9 +21,18 @@ describe('link opening', () => {
 
   it('opens allowed links in a new tab that cannot reach back, and nothing else', async () => {
     const aberturas: unknown[][] = [];
-    const abridor = abridorLinksWeb({ open: (...args: unknown[]) => (aberturas.push(args), null) } as Pick<Window, 'open'>);
-    expect(await abridor.abrir('https://wa.me/55')).toBe(true);
-    expect(await abridor.abrir('javascript:alert(1)')).toBe(false);
+    const abrir = abridorLinkWeb({ open: (...args: unknown[]) => (aberturas.push(args), null) } as Pick<Window, 'open'>);
+    expect(await abrir('https://wa.me/55')).toBe(true);
+    expect(await abrir('javascript:alert(1)')).toBe(false);
     expect(aberturas).toEqual([['https://wa.me/55', '_blank', 'noopener,noreferrer']]);
+  });
+
+  it('answers false, without raising, when the browser refuses to open', async () => {
+    const abrir = abridorLinkWeb({
+      open: () => {
+        throw new DOMException('bloqueado', 'InvalidAccessError');
+      },
+    } as Pick<Window, 'open'>);
+    expect(await abrir('https://wa.me/55')).toBe(false);
   });
 });

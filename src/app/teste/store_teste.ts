@@ -2,6 +2,7 @@ import { criarAmbienteAcesso, type AmbienteAcesso } from '../../acesso/teste/amb
 import { CofreMemoria, type CofreSeguro } from '../../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
 import { ambienteLocal } from '../ambiente_local';
+import type { AmbienteApp } from '../provedores';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../store';
 
 export interface StoreTeste {
@@ -12,12 +13,15 @@ export interface StoreTeste {
   fechar(): Promise<void>;
 }
 
+/** What a test may give the store besides the database: the device parts, the link opener. */
+type OpcoesAparelho = Pick<AmbienteApp, 'abrirLink' | 'armazem' | 'cameraFotos' | 'trabalhoFotos' | 'canais'>;
+
 /** The app's store over a fresh database file, a test clock and a vault of the test's choice. */
-export function criarStoreTeste(opcoes: { cofre?: CofreSeguro; splashMs?: number } = {}): StoreTeste {
+export function criarStoreTeste(opcoes: { cofre?: CofreSeguro; splashMs?: number } & OpcoesAparelho = {}): StoreTeste {
   const a = criarAmbienteAcesso();
   const historico = guardaHistoricoTeste();
   const store = criarStoreApp(
-    ambienteLocal(a.banco, { relogio: a.relogio, cofre: opcoes.cofre ?? new CofreMemoria(), historico, splashMs: opcoes.splashMs }),
+    ambienteLocal(a.banco, { ...opcoes, relogio: a.relogio, cofre: opcoes.cofre ?? new CofreMemoria(), historico }),
   );
   return {
     store,
