@@ -1,5 +1,4 @@
 import type { LinhaBruta, ResultadoInstrucao, ValorSql } from '../plataforma/sqlite/tipos';
-import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import type { Cliente, ClienteServicos, ConexaoServicos } from './servicos';
 import type { SqlBrutoTeste } from './servicos_teste';
 
@@ -25,5 +24,4 @@ export function instalarGanchoTeste(conexao: ConexaoServicos): void {
     servicos: conexao.servicos,
     ouvirAlteracoes: (tabelas, f) => conexao.ouvirAlteracoes(tabelas, f),
   };
-  instalarGanchoArquivos();
 }

@@ -1,6 +1,9 @@
 import { createElement } from 'react';
+import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
 import {
+  ambienteProvider,
+  arquivosOsProvider,
   navegadorProvider,
   perfisRepositorioProvider,
   sessaoControllerProvider,
@@ -45,4 +48,7 @@ export function instalarGanchoApp(store: StoreApp): void {
     },
     profundidade: () => store.get(navegadorProvider).profundidade,
   };
+  // The order files as the app wires them on the page.
+  const { armazem, trabalhoFotos } = store.get(ambienteProvider)!.ambiente;
+  instalarGanchoArquivos({ arquivosOs: store.get(arquivosOsProvider), armazem: armazem!, fotos: trabalhoFotos! });
 }

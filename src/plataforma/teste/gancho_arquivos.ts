@@ -1,8 +1,6 @@
-import { ArquivosOsDisco, type ArquivosOs } from '../../ordens/arquivos_os';
+import type { ArquivosOs } from '../../ordens/arquivos_os';
 import type { ArmazemArquivos } from '../arquivos/armazem';
-import { ArmazemArquivosOpfs } from '../arquivos/armazem_opfs';
-import { cameraFotosWeb } from '../camera_fotos';
-import { trabalhoFotosWeb, type TrabalhoFotos } from '../imagem/fotos_fundo';
+import type { TrabalhoFotos } from '../imagem/fotos_fundo';
 
 /** What the browser tests reach of the order files: the web wiring of the page, and its store. */
 export interface GanchoArquivosTeste {
@@ -17,13 +15,7 @@ declare global {
   }
 }
 
-/** Installed by the test hook only: the order files over OPFS, the file-input camera and the photo worker. */
-export function instalarGanchoArquivos(): void {
-  const armazem = new ArmazemArquivosOpfs();
-  const fotos = trabalhoFotosWeb();
-  window.__kalveroArquivosTeste = {
-    arquivosOs: new ArquivosOsDisco(armazem, cameraFotosWeb(fotos), (b) => fotos.comprimir(b)),
-    armazem,
-    fotos,
-  };
+/** Installed by the test hook only: the page's own order files, file store and photo worker. */
+export function instalarGanchoArquivos(gancho: GanchoArquivosTeste): void {
+  window.__kalveroArquivosTeste = gancho;
 }
