@@ -4,6 +4,8 @@ import { TelaProvisoria } from '../telas/comum/tela_provisoria';
 import {
   ambienteProvider,
   arquivosOsProvider,
+  listasAtuais,
+  listasAtuaisProvider,
   navegadorProvider,
   perfisRepositorioProvider,
   sessaoControllerProvider,
@@ -20,6 +22,8 @@ export interface GanchoApp {
   /** Pushes a placeholder screen with this title. */
   empurrar(titulo: string): void;
   profundidade(): number;
+  /** The colours of the effective lists as screens read them now. */
+  coresAtuais(): string[];
 }
 
 declare global {
@@ -47,7 +51,10 @@ export function instalarGanchoApp(store: StoreApp): void {
       void store.get(navegadorProvider).empurrar(createElement(TelaProvisoria, { titulo }));
     },
     profundidade: () => store.get(navegadorProvider).profundidade,
+    coresAtuais: () => [...listasAtuais(store).cores],
   };
+  // Watched, as a screen would.
+  store.sub(listasAtuaisProvider, () => {});
   // The order files as the app wires them on the page.
   const { armazem, trabalhoFotos } = store.get(ambienteProvider)!.ambiente;
   instalarGanchoArquivos({ arquivosOs: store.get(arquivosOsProvider), armazem: armazem!, fotos: trabalhoFotos! });
