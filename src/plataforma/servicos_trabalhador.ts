@@ -33,6 +33,10 @@ export async function abrirServicos<S extends object>(
 }
 
 /** Serves the list's services in this worker, on the app's OPFS file. */
-export function servirNoTrabalhador(lista: ListaServicos<object> | Promise<ListaServicos<object>>, abrir: () => Promise<ConexaoAberta>): void {
-  servirServicos(self as unknown as CanalServidorServicos, async () => abrirServicos(await abrir(), await lista));
+export function servirNoTrabalhador(
+  lista: ListaServicos<object> | Promise<ListaServicos<object>>,
+  abrir: () => Promise<ConexaoAberta>,
+  opcoes: OpcoesServicos | Promise<OpcoesServicos> = {},
+): void {
+  servirServicos(self as unknown as CanalServidorServicos, async () => abrirServicos(await abrir(), await lista, await opcoes));
 }

@@ -4,6 +4,9 @@ import { servirNoTrabalhador } from './servicos_trabalhador';
 import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
 
 // The raw-SQL service of the browser tests exists only in the build made for them (vite --mode teste).
-const lista = import.meta.env.MODE === 'teste' ? import('../app/servicos_teste').then((m) => m.SERVICOS_TESTE) : SERVICOS;
+// So does a clock the tests can set, since the page's test clock does not reach this worker.
+const teste = import.meta.env.MODE === 'teste' ? import('../app/servicos_teste') : null;
+const lista = teste ? teste.then((m) => m.SERVICOS_TESTE) : SERVICOS;
+const opcoes = teste ? teste.then((m) => ({ relogio: m.relogioTeste })) : {};
 
-servirNoTrabalhador(lista, abrirArquivoOpfs);
+servirNoTrabalhador(lista, abrirArquivoOpfs, opcoes);
