@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
 
 const url = inject('urlApp');
@@ -25,25 +25,13 @@ async function fotos(p: Page, nome: string) {
   if (antes) await p.setViewportSize(antes);
 }
 
-// White on the brand orange (2.85:1), orange on white (buttons, a focused field's label) and the faint version text are the app's
-// fixed look; contrast is checked on everything else.
-const CORES_FIXAS = ['.MuiButton-colorPrimary', '.MuiInputLabel-root.Mui-focused', '[data-cor-marca]'];
-
 /** No serious or critical accessibility violation on the page as it stands. */
 async function acessivel(p: Page) {
   // axe waits on the page's timers: let the clock flow while it runs, then stop it again.
   await p.clock.resume();
-  const so = new AxeBuilder({ page: p }).withRules(['color-contrast']);
-  // One selector per call: an array would be read as a path into frames.
-  for (const c of CORES_FIXAS) so.exclude(c);
-  const contraste = await so.analyze();
-  const r = await new AxeBuilder({ page: p }).disableRules(['color-contrast']).analyze();
-  r.violations.push(...contraste.violations);
+  const graves = await violacoesGraves(p);
   await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 500);
   await relogioDoTrabalhador(p);
-  const graves = r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`);
   expect(graves).toEqual([]);
 }
 

@@ -1,0 +1,18 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+// White on the brand orange (2.85:1), orange on white (buttons, a focused field's label) and the
+// faint version text are the app's fixed look; contrast is checked on everything else.
+const CORES_FIXAS = ['.MuiButton-colorPrimary', '.MuiInputLabel-root.Mui-focused', '[data-cor-marca]'];
+
+/** The serious and critical accessibility violations of the page as it stands, one line each. */
+export async function violacoesGraves(p: Page): Promise<string[]> {
+  const so = new AxeBuilder({ page: p }).withRules(['color-contrast']);
+  // One selector per call: an array would be read as a path into frames.
+  for (const c of CORES_FIXAS) so.exclude(c);
+  const contraste = await so.analyze();
+  const r = await new AxeBuilder({ page: p }).disableRules(['color-contrast']).analyze();
+  return [...r.violations, ...contraste.violations]
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`);
+}
