@@ -17,6 +17,10 @@ const TAMANHOS = { celular: { width: 360, height: 740 }, largo: { width: 800, he
 /** The screen as it stands, phone-sized and 800 wide, once the cross-fade has ended. */
 async function fotos(p: Page, nome: string) {
   await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  // CSS transitions and animations run on real time; the endless ones (the splash dots) are left running.
+  await p.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const antes = p.viewportSize();
   for (const [t, v] of Object.entries(TAMANHOS)) {
     await p.setViewportSize(v);
@@ -123,9 +127,12 @@ describe('signing in on screen', () => {
     expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'login'")).toEqual([{ n: 0 }]);
     await p.getByTestId('botao-imprimir-codigo').click();
     await p.getByText('Não foi possível imprimir: Plugin da impressora não registrado').waitFor();
+    // The snack bar's entrance runs on the page's timers.
+    await avancar(p, 300);
     await fotos(p, '04-codigo-recuperacao');
     await acessivel(p);
-    await avancar(p, 4000);
+    // 4 s on screen, then its exit.
+    await avancar(p, 4500);
     await p.getByTestId('aviso').waitFor({ state: 'detached' });
 
     await p.getByTestId('botao-continuar').click();
@@ -212,6 +219,8 @@ describe('the sign-in card', () => {
     await p.getByTestId('botao-esqueci').click();
     await titulo(p, 'Recuperar acesso do Admin').waitFor();
     await p.getByTestId('campo-codigo').fill(digitado);
+    // Shown as printed, in capitals.
+    await expect(p.getByTestId('campo-codigo').inputValue()).resolves.toBe(digitado.toUpperCase());
     await p.getByTestId('campo-pin').fill('1234567');
     await p.getByTestId('botao-recuperar').click();
     await p.getByText('O PIN deve ter 8 números', { exact: true }).waitFor();
@@ -279,6 +288,9 @@ describe('the sign-in card', () => {
     await p.getByTestId('botao-criar-meu-usuario').click();
     await p.getByText('Usuário criado. Entre com seu nome e senha.', { exact: true }).waitFor();
     await p.getByTestId('campo-usuario').waitFor();
+    // 4 s on screen, then its exit.
+    await avancar(p, 4500);
+    await p.getByTestId('aviso').waitFor({ state: 'detached' });
 
     await entrar(p, 'bruno', '55556666');
     await titulo(p, 'Olá, Bruno').waitFor();

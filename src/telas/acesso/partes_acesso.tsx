@@ -71,7 +71,8 @@ export function CampoComIcone({
       {...resto}
       label={rotulo}
       value={valor}
-      onChange={(e) => aoMudar(e.target.value)}
+      // Codes are shown as they are printed, whatever the keyboard typed.
+      onChange={(e) => aoMudar(maiusculas === 'todas' ? e.target.value.toUpperCase() : e.target.value)}
       type={teclado}
       sx={{ mb: 1.5 }}
       slotProps={{

@@ -6,7 +6,6 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Collapse from '@mui/material/Collapse';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -66,10 +65,11 @@ const surge = keyframes`
   100% { opacity: 1; }
 `;
 
-function Pontos({ saindo }: { saindo: boolean }) {
+function Pontos({ saindo, aoSair }: { saindo: boolean; aoSair(): void }) {
   return (
     <Box
       aria-hidden
+      onAnimationEnd={(e) => e.target === e.currentTarget && aoSair()}
       sx={{
         display: 'flex',
         justifyContent: 'center',
@@ -96,6 +96,26 @@ function Pontos({ saindo }: { saindo: boolean }) {
   );
 }
 
+/**
+ * The card's error line: its space grows and shrinks in 180 ms (a CSS grid row, so a message that
+ * wraps differently on another width still fits); 16 of empty space when there is no error.
+ */
+function LinhaErroAnimada({ mensagem }: { mensagem: string | null }) {
+  return (
+    <Box sx={{ minHeight: rem(16) }}>
+      <Box sx={{ display: 'grid', gridTemplateRows: mensagem !== null ? '1fr' : '0fr', transition: 'grid-template-rows 180ms ease' }}>
+        <Box sx={{ overflow: 'hidden', minHeight: 0 }}>
+          {mensagem !== null && (
+            <Box sx={{ pt: 1.5 }}>
+              <LinhaErro mensagem={mensagem} chave="erro-login" />
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
 /** The pushed "Criar meu usuário": back closes it, success closes it with true. */
 function CriarMeuUsuarioEmpilhada() {
   const voltar = useVoltarTela();
@@ -116,12 +136,8 @@ export function TelaLogin({ splash }: { splash: boolean }) {
   const [foiSplash] = useState(splash);
   const [cartao, setCartao] = useState(!splash);
   if (!splash && !cartao) setCartao(true);
+  // The dots leave once their fade-out, which runs on the card clock, has ended.
   const [cartaoPronto, setCartaoPronto] = useState(false);
-  useEffect(() => {
-    if (!cartao) return;
-    const t = setTimeout(() => setCartaoPronto(true), CARTAO_MS);
-    return () => clearTimeout(t);
-  }, [cartao]);
 
   const [nome, setNome] = useState('');
   const [pin, setPin] = useState('');
@@ -222,7 +238,7 @@ export function TelaLogin({ splash }: { splash: boolean }) {
         <Box sx={{ display: 'flex', justifyContent: 'center', animation: `${logoEntra} ${LOGO_MS}ms ${easeOutBack} both` }}>
           <LogoZvr chave="splash-logo" />
         </Box>
-        {foiSplash && !cartaoPronto && <Pontos saindo={cartao} />}
+        {foiSplash && !cartaoPronto && <Pontos saindo={cartao} aoSair={() => setCartaoPronto(true)} />}
         {cartao && (
           <Box sx={{ mt: 2, animation: `${desliza} ${CARTAO_MS}ms ${easeOutCubic}` }}>
             <Box sx={{ animation: `${surge} ${CARTAO_MS}ms ease-out both` }} data-testid="cartao-login">
@@ -285,12 +301,7 @@ export function TelaLogin({ splash }: { splash: boolean }) {
                     },
                   }}
                 />
-                <Collapse in={erro !== null} timeout={180}>
-                  <Box sx={{ pt: 1.5 }}>
-                    <LinhaErro mensagem={erro} chave="erro-login" />
-                  </Box>
-                </Collapse>
-                {erro === null && <Box sx={{ height: rem(16) }} />}
+                <LinhaErroAnimada mensagem={erro} />
                 <Box ref={areaEntrar}>
                   <Button
                     variant="contained"
