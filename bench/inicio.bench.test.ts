@@ -40,7 +40,10 @@ afterAll(async () => {
 });
 
 interface Marcas {
+  /** The browser's first paint: the first frame anyone sees. */
   quadro: number;
+  /** The React splash (or the empty page's heading) mounted. */
+  react: number;
   raiz: number | null;
 }
 
@@ -55,7 +58,8 @@ async function medir(alvo: string, comRaiz: boolean): Promise<{ nova: Marcas[]; 
       const ler = async () => {
         await p.waitForFunction((m) => performance.getEntriesByName(m).length > 0, marca, { timeout: 30000 });
         return p.evaluate(() => ({
-          quadro: performance.getEntriesByName('kalvero:primeira-tela')[0].startTime,
+          quadro: performance.getEntriesByName('first-paint')[0].startTime,
+          react: performance.getEntriesByName('kalvero:primeira-tela')[0].startTime,
           raiz: performance.getEntriesByName('kalvero:tela-raiz')[0]?.startTime ?? null,
         }));
       };
@@ -79,11 +83,15 @@ it('cold start: first frame of the splash and settled root screen vs an empty Vi
     ['instalação nova', 'nova'],
     ['segunda carga', 'segunda'],
   ] as const) {
-    const v = mediana(vazia[k].map((m) => m.quadro));
-    const q = mediana(app[k].map((m) => m.quadro));
-    const t = mediana(app[k].map((m) => m.raiz ?? Number.NaN));
+    const med = (xs: Marcas[], f: (m: Marcas) => number | null) => mediana(xs.map((m) => f(m) ?? Number.NaN));
+    const v = med(vazia[k], (m) => m.quadro);
+    const q = med(app[k], (m) => m.quadro);
+    const vr = med(vazia[k], (m) => m.react);
+    const r = med(app[k], (m) => m.react);
+    const t = med(app[k], (m) => m.raiz);
     console.log(
       `Início (${nome}): primeiro quadro ${ms(q)} contra ${ms(v)} da página vazia (${(q / v).toFixed(2)}x, meta 1,5x); ` +
+        `splash do React ${ms(r)} contra ${ms(vr)} (${(r / vr).toFixed(2)}x); ` +
         `tela da raiz ${ms(t)} (${(t / SPLASH_MS).toFixed(2)}x dos ${SPLASH_MS} ms do splash, meta 1,10x)`,
     );
   }

@@ -87,7 +87,10 @@ async function partidas(alvo: string): Promise<{ nova: Partida[]; segunda: Parti
     const nav = await abrirNavegador();
     try {
       const p = await nav.novaPagina();
-      const esperar = () => p.waitForFunction(() => performance.getEntriesByName('kalvero:primeira-tela').length > 0, null, { timeout: 30000 });
+      // The app's first screen (the splash) can come before the database is open: wait for both.
+      const marcas = alvo === url.app ? ['kalvero:primeira-tela', 'kalvero:banco-aberto'] : ['kalvero:primeira-tela'];
+      const esperar = () =>
+        p.waitForFunction((ms) => ms.every((m) => performance.getEntriesByName(m).length > 0), marcas, { timeout: 30000 });
       await p.goto(alvo);
       await esperar();
       nova.push(await p.evaluate(ler));

@@ -4,6 +4,7 @@ import { eq } from 'drizzle-orm';
 import type { BancoDados } from '../../src/dados/banco';
 import { auditoria, configuracoes } from '../../src/dados/tabelas';
 import type { MotorSqlite, ValorSql } from '../../src/plataforma/sqlite/tipos';
+import type { FasesAbertura } from './fases';
 
 const SQL_AUDITORIA =
   'INSERT INTO "auditoria" ("usuario_id", "acao", "entidade", "entidade_id", "detalhes", "criado_em") VALUES (?, ?, ?, ?, ?, ?)';
@@ -15,14 +16,6 @@ function tempo(f: () => void): number {
   const t0 = performance.now();
   f();
   return performance.now() - t0;
-}
-
-/** When the worker started, had its engine, had the file and had opened the database (absolute ms). */
-export interface FasesAbertura {
-  inicio?: number;
-  motor?: number;
-  arquivo?: number;
-  aberto?: number;
 }
 
 export class MedicaoBench {

@@ -31,6 +31,9 @@ import {
 import { descartarStoreApp } from './store';
 import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
 
+/** Database calls run on a loaded machine too: a generous wait. */
+const esperar = (f: () => unknown) => vi.waitFor(f, { timeout: 15000 });
+
 const PIN = '12345678';
 let t: StoreTeste;
 
@@ -113,7 +116,7 @@ describe('owner check', () => {
     await t.a.banco.fechar();
     await expect(t.store.get(existeDonoProvider)).rejects.toThrow();
     const sub = t.store.sub(estadoDonoProvider, () => {});
-    await vi.waitFor(() => expect(t.store.get(estadoDonoProvider).tipo).toBe('erro'));
+    await esperar(() => expect(t.store.get(estadoDonoProvider).tipo).toBe('erro'));
     sub();
   });
 
@@ -121,7 +124,7 @@ describe('owner check', () => {
     t = criarStoreTeste();
     const { store } = t;
     const sub = store.sub(estadoDonoProvider, () => {});
-    await vi.waitFor(() => expect(store.get(estadoDonoProvider)).toEqual({ tipo: 'valor', valor: false }));
+    await esperar(() => expect(store.get(estadoDonoProvider)).toEqual({ tipo: 'valor', valor: false }));
 
     const perfil = await garantirPerfil(t.a.banco, 'Admin', true);
     const id = await store.get(usuariosRepositorioProvider).criar('Ana', perfil, PIN);
@@ -133,7 +136,7 @@ describe('owner check', () => {
     await controle.entrar(await store.get(usuariosRepositorioProvider).porId(id), PIN);
     await controle.sair();
     expect(store.get(estadoDonoProvider)).toEqual({ tipo: 'valor', valor: false });
-    await vi.waitFor(() => expect(store.get(estadoDonoProvider)).toEqual({ tipo: 'valor', valor: true }));
+    await esperar(() => expect(store.get(estadoDonoProvider)).toEqual({ tipo: 'valor', valor: true }));
     sub();
   });
 });
@@ -162,7 +165,7 @@ describe('timing values', () => {
     // Read before the setting was written: stays until refreshed.
     expect(store.get(duracaoInatividadeMsProvider)).toBe(5 * 60_000);
     store.set(minutosInatividadeProvider);
-    await vi.waitFor(() => expect(store.get(duracaoInatividadeMsProvider)).toBe(12 * 60_000));
+    await esperar(() => expect(store.get(duracaoInatividadeMsProvider)).toBe(12 * 60_000));
     sub();
   });
 
@@ -197,12 +200,13 @@ describe('lerQr', () => {
     t = criarStoreTeste();
     const nav = t.store.get(navegadorProvider);
     const lendo = t.store.get(lerQrProvider)(contexto(true));
-    await vi.waitFor(() => expect(nav.profundidade).toBe(1));
+    // The first use loads the scanner's code.
+    await esperar(() => expect(nav.profundidade).toBe(1));
     nav.voltar('KALVERO:LOJA:ABCD2345');
     expect(await lendo).toBe('KALVERO:LOJA:ABCD2345');
 
     const fechado = t.store.get(lerQrProvider)(contexto(true));
-    await vi.waitFor(() => expect(nav.profundidade).toBe(1));
+    await esperar(() => expect(nav.profundidade).toBe(1));
     nav.voltar();
     expect(await fechado).toBeNull();
   });

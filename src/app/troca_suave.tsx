@@ -7,50 +7,58 @@ export const DURACAO_TROCA_MS = 400;
 const aparecer = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const sumir = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
-interface Saindo {
+interface Camada {
   chave: string;
-  conteudo: ReactNode;
+  /** Fades in when it appears (not the first screen of all). */
+  entra: boolean;
+  saindo: boolean;
 }
 
 const camada = { position: 'absolute', inset: 0, overflow: 'auto' } as const;
+const animacao = (a: string) => `${a} ${DURACAO_TROCA_MS}ms ease-in-out both`;
 
 /**
- * Cross-fades when `chave` changes: the old screen fades out while the new one fades in.
- * Content under the same key is replaced in place (the same instance, no fade).
+ * Cross-fades when `chave` changes: the old screen, the same instance with its last content,
+ * fades out while the new one fades in. Content under the same key is replaced in place.
  */
 export function TrocaSuave({ chave, children }: { chave: string; children: ReactNode }) {
-  const ultimo = useRef<ReactNode>(children);
-  const [estado, setEstado] = useState<{ chave: string; saindo: Saindo | null; trocas: number }>({
-    chave,
-    saindo: null,
-    trocas: 0,
-  });
-  if (estado.chave !== chave) {
+  const ultimos = useRef(new Map<string, ReactNode>());
+  const [camadas, setCamadas] = useState<Camada[]>([{ chave, entra: false, saindo: false }]);
+  if (camadas.at(-1)!.chave !== chave) {
     // Derived during render, so the old screen is still drawn in the frame the new one appears.
-    setEstado({ chave, saindo: { chave: estado.chave, conteudo: ultimo.current }, trocas: estado.trocas + 1 });
+    setCamadas([
+      ...camadas.filter((c) => c.chave !== chave).map((c) => ({ ...c, saindo: true })),
+      { chave, entra: true, saindo: false },
+    ]);
   }
   useLayoutEffect(() => {
-    ultimo.current = children;
+    ultimos.current.set(chave, children);
   });
+  const sair = (c: string) => {
+    setCamadas((l) => l.filter((x) => x.chave !== c || !x.saindo));
+    ultimos.current.delete(c);
+  };
 
-  const animacao = (a: string) => `${a} ${DURACAO_TROCA_MS}ms ease-in-out both`;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      {estado.saindo && (
-        <Box
-          key={`saindo-${estado.trocas}`}
-          aria-hidden
-          inert
-          data-testid="troca-saindo"
-          sx={{ ...camada, pointerEvents: 'none', animation: animacao(sumir) }}
-          onAnimationEnd={(ev) => ev.target === ev.currentTarget && setEstado((e) => ({ ...e, saindo: null }))}
-        >
-          {estado.saindo.conteudo}
-        </Box>
+      {camadas.map((c) =>
+        c.saindo ? (
+          <Box
+            key={c.chave}
+            aria-hidden
+            inert
+            data-testid="troca-saindo"
+            sx={{ ...camada, pointerEvents: 'none', animation: animacao(sumir) }}
+            onAnimationEnd={(ev) => ev.target === ev.currentTarget && sair(c.chave)}
+          >
+            {ultimos.current.get(c.chave)}
+          </Box>
+        ) : (
+          <Box key={c.chave} sx={{ ...camada, animation: c.entra ? animacao(aparecer) : undefined }}>
+            {c.chave === chave ? children : ultimos.current.get(c.chave)}
+          </Box>
+        ),
       )}
-      <Box key={chave} sx={{ ...camada, animation: estado.trocas > 0 ? animacao(aparecer) : undefined }}>
-        {children}
-      </Box>
     </Box>
   );
 }

@@ -307,22 +307,22 @@ export class BancoDados extends Manipulador {
 
   /**
    * Closes the connection: every waiting and later call fails with the closed-database error, the
-   * running transaction (or opening) fails at its next statement, then the executor closes.
+   * running transaction (or opening) fails at its next statement, then the executor closes. The
+   * change notices end with the close, so work that committed while it waited is still announced.
    */
   fechar(): Promise<void> {
     if (!this.fechamento) {
       this._estado = 'fechado';
-      this.ouvintes.clear();
       const soltou = this.portao.encerrar(() => new Error(MSG_FECHADO));
       this.fechamento = (async () => {
-        await soltou;
-        let executor: ExecutorSql;
         try {
-          executor = await this.executorPronto;
-        } catch {
-          return; // never prepared: nothing to close
+          await soltou;
+          const executor = await this.executorPronto.catch(() => null);
+          // Never prepared: nothing to close.
+          if (executor) await executor.fechar();
+        } finally {
+          this.ouvintes.clear();
         }
-        await executor.fechar();
       })();
     }
     return this.fechamento;

@@ -518,8 +518,8 @@ export class Manipulador implements Conexao {
       }
       return depois ? p.then(depois) : (p as unknown as Promise<T>);
     }
-    const reentrada = this.portao.reentrada();
-    if (reentrada) return Promise.reject(reentrada);
+    const reentrada = this.recusarReentrada(antes);
+    if (reentrada) return reentrada;
     const rodar = () => {
       this.amb.verificar();
       const p = op(this.amb.executor);
@@ -796,9 +796,15 @@ export class Manipulador implements Conexao {
     if (this.emVoo) return this.acompanhar(this.portao.exclusivo(executar), 'transação aninhada');
     const antes = this.preparar();
     if (antes === null) return this.portao.exclusivo(executar);
-    const reentrada = this.portao.reentrada();
-    if (reentrada) return Promise.reject(reentrada);
-    return antes.then(() => this.portao.exclusivo(executar));
+    return this.recusarReentrada(antes) ?? antes.then(() => this.portao.exclusivo(executar));
+  }
+
+  /** A call from inside the body that holds the gate fails at once; the opening it would wait for is left alone. */
+  private recusarReentrada(antes: Promise<void> | null): Promise<never> | null {
+    const erro = this.portao.reentrada();
+    if (!erro) return null;
+    antes?.catch(() => {});
+    return Promise.reject(erro);
   }
 
   private async executarTransacao<T>(corpo: (tx: Conexao) => Promise<T>): Promise<T> {

@@ -1,5 +1,5 @@
-// The database worker's side of the services: the file, the one database over its engine, every
-// service of a list over it, served on the worker's channel.
+// The database worker's side of the services: the one database over the engine of a connection,
+// every service of a list over it, served on the worker's channel.
 import { servirServicos, type CanalServidorServicos, type ServicosAbertos } from '../app/canal_servicos';
 import { criarServicos, type ListaServicos, type OpcoesServicos } from '../app/servicos';
 import { BancoDados } from '../dados/banco';
@@ -32,11 +32,12 @@ export async function abrirServicos<S extends object>(
   return { banco, servicos: criarServicos(banco, opcoes, lista), regra: (nome) => lista.regra(nome), fechar };
 }
 
-/** Serves the list's services in this worker, on the app's OPFS file. */
+/** Serves the list's services on the worker's channel, over the connection `abrir` gives. */
 export function servirNoTrabalhador(
+  canal: CanalServidorServicos,
   lista: ListaServicos<object> | Promise<ListaServicos<object>>,
   abrir: () => Promise<ConexaoAberta>,
   opcoes: OpcoesServicos | Promise<OpcoesServicos> = {},
 ): void {
-  servirServicos(self as unknown as CanalServidorServicos, async () => abrirServicos(await abrir(), await lista, await opcoes));
+  servirServicos(canal, async () => abrirServicos(await abrir(), await lista, await opcoes));
 }

@@ -1,12 +1,13 @@
-// Entry of the app's database worker: the domain runs here, next to its data.
-import { SERVICOS } from '../app/servicos';
-import { servirNoTrabalhador } from './servicos_trabalhador';
-import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
+// Entry of the app's database worker: the domain runs here, next to its data. The engine's
+// download and compilation start at once, while the domain's code loads beside them.
+import { cruzarErro, ID_ABERTURA } from '../app/canal_servicos';
+import { reterMensagens, type EscopoMensagens } from './canal_retido';
+import { carregarSqliteWasm } from './sqlite/motor_wasm';
 
-// The raw-SQL service of the browser tests exists only in the build made for them (vite --mode teste).
-// So does a clock the tests can set, since the page's test clock does not reach this worker.
-const teste = import.meta.env.MODE === 'teste' ? import('../app/servicos_teste') : null;
-const lista = teste ? teste.then((m) => m.SERVICOS_TESTE) : SERVICOS;
-const opcoes = teste ? teste.then((m) => ({ relogio: m.relogioTeste })) : {};
-
-servirNoTrabalhador(lista, abrirArquivoOpfs, opcoes);
+const canal = reterMensagens(self as unknown as EscopoMensagens);
+// A failure here reaches the opening, which waits for the same load.
+carregarSqliteWasm().catch(() => {});
+import('./trabalhador_app_servicos').then(
+  (m) => m.servir(canal),
+  (e: unknown) => canal.postMessage({ id: ID_ABERTURA, ok: false, erro: cruzarErro(e) }),
+);

@@ -3,44 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contratoBanco } from '../../dados/teste/contrato_banco';
-import { executorDePorta, type PortaTrabalhador } from './executor_trabalhador';
+import { executorDePorta } from './executor_trabalhador';
 import { MotorNode } from './motor_node';
-import { servirExecutor, type CanalServidor, type ConexaoAberta, type Pedido } from './servidor_trabalhador';
+import type { ConexaoAberta } from './servidor_trabalhador';
+import { canalTeste, type CanalTeste } from './teste/canal_teste';
 import { ErroSqlite, type MotorSqlite } from './tipos';
-
-interface CanalTeste {
-  porta: PortaTrabalhador;
-  /** Every call message the page side sent, in order. */
-  enviados: Pedido[];
-  terminado(): boolean;
-}
 
 const abertos: CanalTeste[] = [];
 
-/** The page and the worker sides joined by a real MessageChannel, so every call is cloned as in a browser. */
 function canal(abrir: () => Promise<ConexaoAberta>): CanalTeste {
-  const { port1, port2 } = new MessageChannel();
-  servirExecutor(port2 as unknown as CanalServidor, abrir);
-  const enviados: Pedido[] = [];
-  let terminado = false;
-  const porta: PortaTrabalhador = {
-    postMessage(m) {
-      enviados.push(m);
-      port1.postMessage(m);
-    },
-    get onmessage() {
-      return port1.onmessage;
-    },
-    set onmessage(f) {
-      port1.onmessage = f;
-    },
-    onerror: null,
-    terminate() {
-      terminado = true;
-      port1.close();
-    },
-  };
-  const c = { porta, enviados, terminado: () => terminado };
+  const c = canalTeste(abrir);
   abertos.push(c);
   return c;
 }

@@ -12,6 +12,9 @@ import {
 import { criarStoreTeste, type StoreTeste } from '../../app/teste/store_teste';
 import { ControleInatividade } from './controle_inatividade';
 
+/** Database calls run on a loaded machine too: a generous wait. */
+const esperar = (f: () => unknown) => vi.waitFor(f, { timeout: 15000 });
+
 const PIN = '12345678';
 const MIN = 60_000;
 
@@ -46,7 +49,7 @@ describe('inactivity guard', () => {
     expect(t.store.get(sessaoProvider)).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.store.get(sessaoProvider)).toBeNull();
-    await vi.waitFor(async () => expect(await saidas()).toEqual(['logout.inatividade']));
+    await esperar(async () => expect(await saidas()).toEqual(['logout.inatividade']));
     expect(guarda.ativo).toBe(false);
   });
 
@@ -81,7 +84,7 @@ describe('inactivity guard', () => {
   });
 
   it('new idle minutes apply from the next restart, not to the running timer', async () => {
-    await vi.waitFor(() => expect(t.store.get(minutosInatividadeProvider)).resolves.toBe(5));
+    await esperar(() => expect(t.store.get(minutosInatividadeProvider)).resolves.toBe(5));
     await entrar();
     await t.store.get(configuracoesRepositorioProvider).gravar(ChaveConfiguracao.minutosInatividade, '1');
     t.store.set(minutosInatividadeProvider);

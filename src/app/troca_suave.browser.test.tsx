@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { montar } from '../telas/teste/montar';
+import { TrocaSuave } from './troca_suave';
+
+const montagens: string[] = [];
+
+function Tela({ nome, texto }: { nome: string; texto: string }) {
+  useEffect(() => {
+    montagens.push(nome);
+  }, [nome]);
+  return <h1>{`${nome}: ${texto}`}</h1>;
+}
+
+describe('TrocaSuave', () => {
+  it('fades the same instance out while the new screen fades in; under one key, replaces in place', async () => {
+    montagens.length = 0;
+    const m = await montar(
+      <TrocaSuave chave="acesso">
+        <Tela nome="acesso" texto="splash" />
+      </TrocaSuave>,
+    );
+    await m.trocar(
+      <TrocaSuave chave="acesso">
+        <Tela nome="acesso" texto="cartão" />
+      </TrocaSuave>,
+    );
+    await expect.element(page.getByRole('heading', { name: 'acesso: cartão' })).toBeVisible();
+    expect(page.getByTestId('troca-saindo').elements()).toHaveLength(0);
+
+    await m.trocar(
+      <TrocaSuave chave="app">
+        <Tela nome="app" texto="início" />
+      </TrocaSuave>,
+    );
+    // Both are drawn during the fade; the old one is hidden from screen readers and pointers.
+    expect(page.getByTestId('troca-saindo').element().textContent).toBe('acesso: cartão');
+    await expect.element(page.getByRole('heading', { name: 'app: início' })).toBeVisible();
+    await expect.element(page.getByTestId('troca-saindo')).not.toBeInTheDocument();
+    expect(montagens).toEqual(['acesso', 'app']);
+    await m.desmontar();
+  });
+});

@@ -1,0 +1,14 @@
+// The app's services in its database worker, on the app's OPFS file.
+import type { CanalServidorServicos } from '../app/canal_servicos';
+import { SERVICOS } from '../app/servicos';
+import { servirNoTrabalhador } from './servicos_trabalhador';
+import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
+
+export function servir(canal: CanalServidorServicos): void {
+  // The raw-SQL service of the browser tests exists only in the build made for them (vite --mode teste).
+  // So does a clock the tests can set, since the page's test clock does not reach this worker.
+  const teste = import.meta.env.MODE === 'teste' ? import('../app/servicos_teste') : null;
+  const lista = teste ? teste.then((m) => m.SERVICOS_TESTE) : SERVICOS;
+  const opcoes = teste ? teste.then((m) => ({ relogio: m.relogioTeste })) : {};
+  servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes);
+}
