@@ -119,7 +119,8 @@ describe('signing in on screen', () => {
     await acessivel(p);
 
     await p.getByTestId('campo-pin2').fill(PIN);
-    await p.getByTestId('botao-criar').click();
+    // A double tap creates one Admin (the audit rows below show one creation).
+    await p.getByTestId('botao-criar').dblclick();
     const codigo = (await p.getByTestId('codigo-recuperacao').textContent())!;
     expect(codigo).toMatch(FORMATO_CODIGO);
     await p.getByText('Guarde este código. Ele é a única forma de redefinir a senha do Admin se for esquecida.').waitFor();

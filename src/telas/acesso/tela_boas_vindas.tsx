@@ -29,25 +29,19 @@ import { CampoPin, FormularioAcesso } from '../comum/acesso';
 import { useSegurarVoltar } from '../navegacao/pilha_telas';
 import { corGrafite, corLaranja, rem } from '../tema/cores';
 import { acharUsuarioPorNome } from './achar_usuario';
+import { voltarDoPasso, type Passo } from './passos_boas_vindas';
 import { carregarEstadoNuvem } from './estado_nuvem';
 import { BotaoAcao, CampoComIcone, LinhaErro, useOcupado } from './partes_acesso';
 import { MSG_ALGO_ERRADO } from './regras_acesso';
 import { TelaCriarMeuUsuario } from './tela_criar_meu_usuario';
 import { TelaPrimeiroAcesso } from './tela_primeiro_acesso';
 
-export type Passo = 'escolha' | 'criarLoja' | 'entrarLoja' | 'entrarAdmin' | 'aguardando' | 'baixando' | 'semInternet';
 
 export const MSG_CODIGO_LOJA_INVALIDO = 'Digite os 8 caracteres do código da loja (ex.: ABCD-EFGH).';
 export const MSG_QR_INVALIDO = 'Este QR não é de uma loja da Kalvero.';
 export const MSG_EMAIL_ADMIN = 'Digite o e-mail da conta de Admin';
 export const MSG_DOWNLOAD_FALHOU = 'Não foi possível baixar os dados da loja.';
 
-/** What system back does at each step: nothing held at the first, back to it from the forms, nothing while a road runs. */
-export function voltarDoPasso(passo: Passo): 'sair' | 'escolha' | 'nada' {
-  if (passo === 'escolha') return 'sair';
-  if (passo === 'criarLoja' || passo === 'entrarLoja' || passo === 'entrarAdmin') return 'escolha';
-  return 'nada';
-}
 
 interface Opcao {
   chave: string;
