@@ -5,8 +5,20 @@ import type { Page } from 'playwright-core';
 // faint version text are the app's fixed look; contrast is checked on everything else.
 const CORES_FIXAS = ['.MuiButton-colorPrimary', '.MuiInputLabel-root.Mui-focused', '[data-cor-marca]'];
 
-/** The serious and critical accessibility violations of the page as it stands, one line each. */
+/**
+ * Waits for the page's CSS transitions and animations to end (they run on real time, not on the
+ * page clock); the endless ones (the splash dots) are left running.
+ */
+export async function esperarAnimacoes(p: Page): Promise<void> {
+  await p.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The serious and critical accessibility violations of the page once it has settled, one line each. */
 export async function violacoesGraves(p: Page): Promise<string[]> {
+  // Colours halfway through a fade would be judged instead of the screen's own.
+  await esperarAnimacoes(p);
   const so = new AxeBuilder({ page: p }).withRules(['color-contrast']);
   // One selector per call: an array would be read as a path into frames.
   for (const c of CORES_FIXAS) so.exclude(c);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { violacoesGraves } from './acessibilidade';
+import { esperarAnimacoes, violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
 
 const url = inject('urlApp');
@@ -16,11 +16,8 @@ const TAMANHOS = { celular: { width: 360, height: 740 }, largo: { width: 800, he
 
 /** The screen as it stands, phone-sized and 800 wide, once the cross-fade has ended. */
 async function fotos(p: Page, nome: string) {
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
-  // CSS transitions and animations run on real time; the endless ones (the splash dots) are left running.
-  await p.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
+  await esperarAnimacoes(p);
   const antes = p.viewportSize();
   for (const [t, v] of Object.entries(TAMANHOS)) {
     await p.setViewportSize(v);
