@@ -290,6 +290,7 @@ export function TelaLogin({ splash }: { splash: boolean }) {
                               data-testid="ver-senha"
                               aria-label={dicaPin}
                               aria-pressed={verPin}
+                              disabled={op.ocupado}
                               onClick={() => setVerPin((v) => !v)}
                               edge="end"
                             >
