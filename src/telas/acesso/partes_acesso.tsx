@@ -52,6 +52,8 @@ export interface PropsCampoComIcone extends Pick<TextFieldProps, 'disabled' | 'a
   maiusculas?: 'palavras' | 'todas';
   autoComplete?: string;
   teclado?: 'text' | 'email';
+  /** The label of the keyboard's enter key. */
+  teclaEnter?: 'next' | 'done' | 'go';
 }
 
 /** A one-line field with an icon before the text; names, codes and e-mails of the access forms. */
@@ -64,6 +66,7 @@ export function CampoComIcone({
   maiusculas = 'palavras',
   autoComplete = 'off',
   teclado = 'text',
+  teclaEnter,
   ...resto
 }: PropsCampoComIcone) {
   return (
@@ -79,6 +82,7 @@ export function CampoComIcone({
         htmlInput: {
           'data-testid': chave,
           autoComplete,
+          enterKeyHint: teclaEnter,
           autoCapitalize: teclado === 'email' ? 'none' : maiusculas === 'todas' ? 'characters' : 'words',
           autoCorrect: 'off',
           spellCheck: false,

@@ -253,6 +253,7 @@ export function TelaLogin({ splash }: { splash: boolean }) {
                   rotulo="Usuário"
                   chave="campo-usuario"
                   autoComplete="username"
+                  teclaEnter="next"
                   valor={nome}
                   aoMudar={digitarNome}
                   disabled={op.ocupado}
@@ -286,16 +287,19 @@ export function TelaLogin({ splash }: { splash: boolean }) {
                       endAdornment: (
                         <InputAdornment position="end">
                           <Tooltip title={dicaPin}>
-                            <IconButton
-                              data-testid="ver-senha"
-                              aria-label={dicaPin}
-                              aria-pressed={verPin}
-                              disabled={op.ocupado}
-                              onClick={() => setVerPin((v) => !v)}
-                              edge="end"
-                            >
-                              {verPin ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                            </IconButton>
+                            {/* A disabled button gives the tooltip no events: the span does. */}
+                            <span>
+                              <IconButton
+                                data-testid="ver-senha"
+                                aria-label={dicaPin}
+                                aria-pressed={verPin}
+                                disabled={op.ocupado}
+                                onClick={() => setVerPin((v) => !v)}
+                                edge="end"
+                              >
+                                {verPin ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                              </IconButton>
+                            </span>
                           </Tooltip>
                         </InputAdornment>
                       ),
