@@ -11,6 +11,7 @@ import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode } fro
 import { CampoPin } from '../comum/acesso';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { rem } from '../tema/cores';
+import { conferirNovoUsuario } from './regras_acesso';
 
 export interface Ocupado {
   readonly ocupado: boolean;
@@ -144,6 +145,15 @@ export function useFormularioPin() {
 }
 
 export type FormularioPin = ReturnType<typeof useFormularioPin>;
+
+/** A form that creates a user: the name and the PIN form. */
+export function useFormularioNovoUsuario() {
+  const [nome, setNome] = useState('');
+  const f = useFormularioPin();
+  /** The checks in their order, then busy on; false when a check failed or it is already running. */
+  const comecar = () => !f.op.ocupado && f.conferir(conferirNovoUsuario(nome, f.pin, f.pin2)) && f.op.iniciar();
+  return { ...f, nome, setNome, comecar };
+}
 
 export interface PropsCamposNovoPin {
   f: FormularioPin;

@@ -1,10 +1,8 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
 import { existeDonoProvider, usuariosRepositorioProvider } from '../../app/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { FormularioAcesso } from '../comum/acesso';
-import { BotaoAcao, CampoComIcone, CamposNovoPin, LinhaErro, ROTULOS_NOVO_PIN, useFormularioPin } from './partes_acesso';
-import { conferirNovoUsuario } from './regras_acesso';
+import { BotaoAcao, CampoComIcone, CamposNovoPin, LinhaErro, ROTULOS_NOVO_PIN, useFormularioNovoUsuario } from './partes_acesso';
 
 export const MSG_USUARIO_CRIADO = 'Usuário criado. Entre com seu nome e senha.';
 
@@ -17,13 +15,11 @@ export interface PropsTelaCriarMeuUsuario {
 export function TelaCriarMeuUsuario({ aoConcluir, aoVoltar }: PropsTelaCriarMeuUsuario) {
   const usuarios = useAtomValue(usuariosRepositorioProvider);
   const invalidarDono = useSetAtom(existeDonoProvider);
-  const [nome, setNome] = useState('');
-  const f = useFormularioPin();
-  const { op, pin, setErro } = f;
+  const f = useFormularioNovoUsuario();
+  const { op, pin, setErro, nome, setNome } = f;
 
   const criar = async () => {
-    if (op.ocupado || !f.conferir(conferirNovoUsuario(nome, pin, f.pin2))) return;
-    if (!op.iniciar()) return;
+    if (!f.comecar()) return;
     try {
       await usuarios.criarAguardando(nome, pin);
     } catch (e) {

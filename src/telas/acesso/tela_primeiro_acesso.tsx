@@ -4,8 +4,7 @@ import { perfisRepositorioProvider, sessaoControllerProvider, usuariosRepositori
 import type { UsuarioSessao } from '../../acesso/sessao';
 import { ErroArgumento } from '../../comum/erros';
 import { FormularioAcesso } from '../comum/acesso';
-import { BotaoAcao, CampoComIcone, CamposNovoPin, LinhaErro, ROTULOS_NOVO_PIN, useFormularioPin } from './partes_acesso';
-import { conferirNovoUsuario } from './regras_acesso';
+import { BotaoAcao, CampoComIcone, CamposNovoPin, LinhaErro, ROTULOS_NOVO_PIN, useFormularioNovoUsuario } from './partes_acesso';
 import { MSG_GUARDE_CODIGO, TelaCodigoRecuperacao } from './tela_codigo_recuperacao';
 
 export interface PropsTelaPrimeiroAcesso {
@@ -24,14 +23,12 @@ export function TelaPrimeiroAcesso({ aoVoltar, subtitulo }: PropsTelaPrimeiroAce
   const usuarios = useAtomValue(usuariosRepositorioProvider);
   const perfis = useAtomValue(perfisRepositorioProvider);
   const sessao = useAtomValue(sessaoControllerProvider);
-  const [nome, setNome] = useState('');
   const [criado, setCriado] = useState<Criado | null>(null);
-  const f = useFormularioPin();
-  const { op, pin, setErro } = f;
+  const f = useFormularioNovoUsuario();
+  const { op, pin, setErro, nome, setNome } = f;
 
   const criar = async () => {
-    if (op.ocupado || !f.conferir(conferirNovoUsuario(nome, pin, f.pin2))) return;
-    if (!op.iniciar()) return;
+    if (!f.comecar()) return;
     try {
       const dono = (await perfis.listar()).find((p) => p.ehDono);
       if (!dono) throw new Error('Nenhum perfil de dono no banco de dados');
