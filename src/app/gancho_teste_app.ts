@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import { ConexaoNuvemFixa, estadoAparelhoEquipe } from '../nuvem/teste/conexao_nuvem_fixa';
 import {
+  conexaoNuvemControllerProvider,
   navegadorProvider,
   perfisRepositorioProvider,
   sessaoControllerProvider,
@@ -14,6 +16,8 @@ export interface GanchoApp {
   entrar(nome: string, pin: string): Promise<string>;
   /** Creates a user in the profile of this name; its id. */
   criarUsuario(nome: string, pin: string, perfil: string): Promise<number>;
+  /** Makes this device a team device of a store (linked, not allowed to act as Admin). */
+  aparelhoDeEquipe(): void;
   /** Pushes a placeholder screen with this title. */
   empurrar(titulo: string): void;
   profundidade(): number;
@@ -39,6 +43,9 @@ export function instalarGanchoApp(store: StoreApp): void {
       const p = (await store.get(perfisRepositorioProvider).listar()).find((x) => x.nome === perfil);
       if (!p) throw new Error(`Perfil ${perfil} não existe`);
       return store.get(usuariosRepositorioProvider).criar(nome, p.id, pin);
+    },
+    aparelhoDeEquipe() {
+      store.set(conexaoNuvemControllerProvider, new ConexaoNuvemFixa(estadoAparelhoEquipe));
     },
     empurrar(titulo) {
       void store.get(navegadorProvider).empurrar(createElement(TelaProvisoria, { titulo }));
