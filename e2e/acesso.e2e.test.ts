@@ -77,6 +77,8 @@ async function entrar(p: Page, nome: string, pin: string) {
 }
 
 const titulo = (p: Page, t: string) => p.getByRole('heading', { name: t, exact: true });
+// The home screen, whoever is signed in.
+const inicio = (p: Page) => p.getByTestId('opcao-nova-entrada');
 const erroLogin = (p: Page) => p.getByTestId('erro-login');
 
 async function sql(p: Page, s: string, params: (string | number)[] = []) {
@@ -134,14 +136,14 @@ describe('signing in on screen', () => {
     await p.getByTestId('aviso').waitFor({ state: 'detached' });
 
     await p.getByTestId('botao-continuar').click();
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
     await p.getByTestId('botao-sair').click();
     await p.getByTestId('campo-usuario').waitFor();
     await fotos(p, '05-login');
     await acessivel(p);
 
     await entrar(p, '  ana souza ', PIN);
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
     const acoes = await sql(p, "SELECT acao FROM auditoria WHERE acao IN ('login', 'logout', 'usuario.criado', 'recuperacao.gerada') ORDER BY id");
     expect(acoes.map((a) => a.acao)).toEqual(['usuario.criado', 'recuperacao.gerada', 'login', 'logout', 'login']);
   });
@@ -204,7 +206,7 @@ describe('the sign-in card', () => {
 
     await avancar(p, 5 * 60_000);
     await entrar(p, 'ana', PIN);
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
   });
 
   it('recovery with the code in lower case without dashes gives a new code; the new PIN signs in, the old code is refused', async () => {
@@ -263,7 +265,7 @@ describe('the sign-in card', () => {
     await entrar(p, 'Ana', PIN);
     await expect(erroLogin(p).textContent()).resolves.toBe('Usuário ou senha incorretos. Restam 4 tentativas.');
     await entrar(p, 'Ana', '11112222');
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
   });
 
   it('on a team device a self-created user waits for a profile; "Verificar agora" picks up the Admin\'s decision', async () => {
@@ -335,9 +337,9 @@ describe('the sign-in card', () => {
     await abrirComRelogio(p);
     await avancar(p, 1400);
     await entrar(p, 'Ana', PIN);
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
     await avancar(p, 2 * 60_000 - 1000);
-    await expect(titulo(p, 'Início').isVisible()).resolves.toBe(true);
+    await expect(inicio(p).isVisible()).resolves.toBe(true);
     await avancar(p, 1000);
     await p.getByTestId('campo-usuario').waitFor();
     expect(await sql(p, "SELECT acao FROM auditoria WHERE acao LIKE 'log%' ORDER BY id")).toEqual([
