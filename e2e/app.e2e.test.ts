@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
 
 const url = inject('urlApp');
@@ -19,11 +19,7 @@ async function foto(p: Page, nome: string) {
 async function acessivel(p: Page) {
   // axe waits on the page's timers: let the clock flow again.
   await p.clock.resume();
-  const r = await new AxeBuilder({ page: p }).analyze();
-  const graves = r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(graves).toEqual([]);
+  expect(await violacoesGraves(p)).toEqual([]);
 }
 
 const boasVindas = (p: Page) => p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true });

@@ -6,6 +6,8 @@ import type { SqlBrutoTeste } from './servicos_teste';
 export interface GanchoTeste {
   consultaBruta(sql: string, params?: ValorSql[]): Promise<LinhaBruta[]>;
   executarBruto(sql: string, params?: ValorSql[], tabelas?: string[]): Promise<ResultadoInstrucao>;
+  /** Stops the database worker's clock at this time (ms since the epoch); null lets it run. */
+  definirRelogio(ms: number | null): Promise<void>;
   servicos: ClienteServicos;
   ouvirAlteracoes: ConexaoServicos['ouvirAlteracoes'];
 }
@@ -21,6 +23,7 @@ export function instalarGanchoTeste(conexao: ConexaoServicos): void {
   window.__kalveroTeste = {
     consultaBruta: (s, params = []) => sql.consultaBruta(s, params),
     executarBruto: (s, params = [], tabelas = []) => sql.executarBruto(s, params, tabelas),
+    definirRelogio: (ms) => sql.definirRelogio(ms),
     servicos: conexao.servicos,
     ouvirAlteracoes: (tabelas, f) => conexao.ouvirAlteracoes(tabelas, f),
   };

@@ -1,9 +1,11 @@
 import { createElement } from 'react';
 import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import { ConexaoNuvemFixa, estadoAparelhoEquipe } from '../nuvem/teste/conexao_nuvem_fixa';
 import {
   ambienteProvider,
   arquivosOsProvider,
+  conexaoNuvemControllerProvider,
   listasAtuais,
   listasAtuaisProvider,
   navegadorProvider,
@@ -19,6 +21,8 @@ export interface GanchoApp {
   entrar(nome: string, pin: string): Promise<string>;
   /** Creates a user in the profile of this name; its id. */
   criarUsuario(nome: string, pin: string, perfil: string): Promise<number>;
+  /** Makes this device a team device of a store (linked, not allowed to act as Admin). */
+  aparelhoDeEquipe(): void;
   /** Pushes a placeholder screen with this title. */
   empurrar(titulo: string): void;
   profundidade(): number;
@@ -46,6 +50,9 @@ export function instalarGanchoApp(store: StoreApp): void {
       const p = (await store.get(perfisRepositorioProvider).listar()).find((x) => x.nome === perfil);
       if (!p) throw new Error(`Perfil ${perfil} não existe`);
       return store.get(usuariosRepositorioProvider).criar(nome, p.id, pin);
+    },
+    aparelhoDeEquipe() {
+      store.set(conexaoNuvemControllerProvider, new ConexaoNuvemFixa(estadoAparelhoEquipe));
     },
     empurrar(titulo) {
       void store.get(navegadorProvider).empurrar(createElement(TelaProvisoria, { titulo }));

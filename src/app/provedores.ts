@@ -22,6 +22,7 @@ import {
   type EstadoNuvem,
 } from '../nuvem/conexao_nuvem';
 import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/estado_sync';
+import { SincronizadorDesligado, type SincronizadorNuvem } from '../nuvem/sincronizacao/sincronizador_nuvem';
 import type { AbridorLink } from '../plataforma/links';
 import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
@@ -135,13 +136,17 @@ export const abrirLinkProvider = atom<AbridorLink>((get) => {
 
 export const impressoraProvider = atom<Impressora>(() => new ImpressoraIndisponivel());
 
-export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(() => new ConexaoNuvemDesligada());
+// Writable, so that a test build can put a linked device's state in its place.
+export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(new ConexaoNuvemDesligada());
 
 /** The cloud link's state; not linked until the cloud link exists. */
 export const conexaoNuvemProvider = atom<Promise<EstadoNuvem>>(async (get) => get(conexaoNuvemControllerProvider).estado);
 
 /** The sync engine's state; without a cloud link it stays in its initial phase. */
 export const sincronizadorProvider = atom<EstadoSync>(ESTADO_SYNC_INICIAL);
+
+/** The sync engine's operations; without a cloud link a cycle has nothing to exchange. */
+export const sincronizadorControllerProvider = atom<SincronizadorNuvem>(new SincronizadorDesligado());
 
 /** Raised after every sync cycle that changed local tables; screens of shared data reload on it. */
 export const dadosNuvemProvider = atom(0);

@@ -3,6 +3,11 @@ import type { BancoDados } from '../dados/banco';
 import type { LinhaBruta, ResultadoInstrucao, ValorSql } from '../plataforma/sqlite/tipos';
 import { SERVICOS } from './servicos';
 
+let horaFixa: number | null = null;
+
+/** The worker's clock in the build for the browser tests: the system's, or the time a test set. */
+export const relogioTeste = (): Date => new Date(horaFixa ?? Date.now());
+
 export class SqlBrutoTeste {
   constructor(private readonly banco: BancoDados) {}
 
@@ -12,6 +17,11 @@ export class SqlBrutoTeste {
 
   executarBruto(sql: string, params: ValorSql[] = [], tabelas: string[] = []): Promise<ResultadoInstrucao> {
     return this.banco.executarBruto(sql, params, tabelas);
+  }
+
+  /** Stops the worker's clock at this time (ms since the epoch); null lets it run again. */
+  async definirRelogio(ms: number | null): Promise<void> {
+    horaFixa = ms;
   }
 }
 

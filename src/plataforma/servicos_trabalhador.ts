@@ -37,7 +37,7 @@ export function servirNoTrabalhador(
   canal: CanalServidorServicos,
   lista: ListaServicos<object> | Promise<ListaServicos<object>>,
   abrir: () => Promise<ConexaoAberta>,
-  opcoes: OpcoesServicos = {},
+  opcoes: OpcoesServicos | Promise<OpcoesServicos> = {},
 ): void {
-  servirServicos(canal, async () => abrirServicos(await abrir(), await lista, opcoes));
+  servirServicos(canal, async () => abrirServicos(await abrir(), await lista, await opcoes));
 }

@@ -7,7 +7,11 @@ import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
 
 export function servir(canal: CanalServidorServicos): void {
   // The raw-SQL service of the browser tests exists only in the build made for them (vite --mode teste).
-  const lista = import.meta.env.MODE === 'teste' ? import('../app/servicos_teste').then((m) => m.SERVICOS_TESTE) : SERVICOS;
+  // So does a clock the tests can set, since the page's test clock does not reach this worker.
+  const teste = import.meta.env.MODE === 'teste' ? import('../app/servicos_teste') : null;
+  const lista = teste ? teste.then((m) => m.SERVICOS_TESTE) : SERVICOS;
   // The app's files (signatures, photos) on the same origin's private storage the page uses.
-  servirNoTrabalhador(canal, lista, abrirArquivoOpfs, { arquivos: new ArmazemArquivosOpfs() });
+  const arquivos = new ArmazemArquivosOpfs();
+  const opcoes = teste ? teste.then((m) => ({ arquivos, relogio: m.relogioTeste })) : { arquivos };
+  servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes);
 }

@@ -65,4 +65,22 @@ describe('Navegador', () => {
     nav.fechar(idA, 'agora');
     expect(await a).toBe('agora');
   });
+
+  it('a root that holds back handles the press while nothing is pushed; given back, back leaves the app', () => {
+    const { nav, historico } = montar();
+    let vezes = 0;
+    nav.segurarVoltarRaiz(() => vezes++);
+    expect(historico.armado).toBe(true);
+    historico.pressionar();
+    expect(vezes).toBe(1);
+    expect(historico.armado).toBe(true);
+    // A pushed screen comes first.
+    void nav.empurrar('A');
+    historico.pressionar();
+    expect(nav.profundidade).toBe(0);
+    expect(vezes).toBe(1);
+    nav.segurarVoltarRaiz(null);
+    historico.pressionar();
+    expect(vezes).toBe(1);
+  });
 });

@@ -27,6 +27,7 @@ export class Navegador {
   private entradas: Entrada[] = [];
   private proximoId = 1;
   private readonly pararDeOuvir: () => void;
+  private segurarRaiz: (() => void) | null = null;
 
   constructor(
     private readonly store: Store,
@@ -83,10 +84,25 @@ export class Navegador {
     if (e) e.segurar = f ?? undefined;
   }
 
+  /**
+   * The root screen decides what back means while nothing is pushed (a wizard past its first
+   * step); null gives it back, and back then leaves the app as on its first page.
+   */
+  segurarVoltarRaiz(f: (() => void) | null): void {
+    this.segurarRaiz = f;
+    if (f) this.historico.armar();
+  }
+
   /** The user pressed back: the top screen's own handler, or close it. */
   voltarDoSistema(): void {
     const topo = this.entradas.at(-1);
-    if (!topo) return;
+    if (!topo) {
+      if (this.segurarRaiz) {
+        this.segurarRaiz();
+        this.historico.armar();
+      }
+      return;
+    }
     if (topo.segurar) topo.segurar();
     else this.voltar();
     if (this.entradas.length > 0) this.historico.armar();

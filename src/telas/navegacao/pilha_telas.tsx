@@ -17,12 +17,15 @@ export function useIdTela(): number | null {
   return useContext(TelaAtual);
 }
 
-/** While this screen is on top, the back button calls `f` instead of closing it. */
+/** While this screen is on top, the back button calls `f` instead of closing it (on the root: instead of leaving). */
 export function useSegurarVoltar(f: (() => void) | null): void {
   const nav = useNavegador();
   const id = useIdTela();
   useEffect(() => {
-    if (id === null) return;
+    if (id === null) {
+      nav.segurarVoltarRaiz(f);
+      return () => nav.segurarVoltarRaiz(null);
+    }
     nav.segurarVoltar(id, f);
     return () => nav.segurarVoltar(id, null);
   }, [nav, id, f]);

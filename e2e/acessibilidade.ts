@@ -1,0 +1,30 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+// White on the brand orange (2.85:1), orange on white (buttons, a focused field's label) and the
+// faint version text are the app's fixed look; contrast is checked on everything else.
+const CORES_FIXAS = ['.MuiButton-colorPrimary', '.MuiInputLabel-root.Mui-focused', '[data-cor-marca]'];
+
+/**
+ * Waits for the page's CSS transitions and animations to end (they run on real time, not on the
+ * page clock); the endless ones (the splash dots) are left running.
+ */
+export async function esperarAnimacoes(p: Page): Promise<void> {
+  await p.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** The serious and critical accessibility violations of the page once it has settled, one line each. */
+export async function violacoesGraves(p: Page): Promise<string[]> {
+  // Colours halfway through a fade would be judged instead of the screen's own.
+  await esperarAnimacoes(p);
+  const so = new AxeBuilder({ page: p }).withRules(['color-contrast']);
+  // One selector per call: an array would be read as a path into frames.
+  for (const c of CORES_FIXAS) so.exclude(c);
+  const contraste = await so.analyze();
+  const r = await new AxeBuilder({ page: p }).disableRules(['color-contrast']).analyze();
+  return [...r.violations, ...contraste.violations]
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`);
+}

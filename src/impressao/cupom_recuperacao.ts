@@ -1,0 +1,51 @@
+// The recovery-code slip. The configured printer adds the workshop's header to every paper.
+import type { ComandoImpressao } from './impressora';
+
+const d2 = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/mm/aaaa", in local time. */
+export function dataCupom(d: Date): string {
+  return `${d2(d.getDate())}/${d2(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** "dd/mm/aaaa HH:MM", in local time. */
+export function dataHoraCupom(d: Date): string {
+  return `${dataCupom(d)} ${d2(d.getHours())}:${d2(d.getMinutes())}`;
+}
+
+type Alinhamento = 'esquerda' | 'centro';
+
+class Texto implements ComandoImpressao {
+  constructor(
+    readonly texto: string,
+    readonly alinhamento: Alinhamento = 'esquerda',
+    readonly negrito = false,
+    readonly grande = false,
+  ) {}
+
+  toMap(): Record<string, unknown> {
+    return { tipo: 'texto', texto: this.texto, alinhamento: this.alinhamento, negrito: this.negrito, grande: this.grande };
+  }
+}
+
+class Avanco implements ComandoImpressao {
+  constructor(readonly linhas: number) {}
+
+  toMap(): Record<string, unknown> {
+    return { tipo: 'avanco', linhas: this.linhas };
+  }
+}
+
+export const CONSELHO_RECUPERACAO =
+  'Use este código para redefinir a senha do Admin se ela for esquecida. Guarde em local seguro e não mostre a ninguém.';
+
+/** The Admin recovery-code receipt: title, date and time, the code large and bold, the advice. */
+export function montarCupomRecuperacao(codigo: string, agora: Date): ComandoImpressao[] {
+  return [
+    new Texto('CÓDIGO DE RECUPERAÇÃO', 'centro', true),
+    new Texto(dataHoraCupom(agora), 'centro'),
+    new Texto(codigo, 'centro', true, true),
+    new Texto(CONSELHO_RECUPERACAO),
+    new Avanco(3),
+  ];
+}

@@ -1,0 +1,18 @@
+/**
+ * Whether the on-screen keyboard is open, as far as a web page can tell: the visual viewport
+ * shrinks well below the layout viewport. Calls `f` with each change; answers the function
+ * that stops listening. Without a visual viewport the keyboard never counts as open.
+ */
+export function ouvirTeclado(f: (aberto: boolean) => void): () => void {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return () => {};
+  let aberto = false;
+  const medir = () => {
+    const agora = vv.height < window.innerHeight * 0.75;
+    if (agora === aberto) return;
+    aberto = agora;
+    f(aberto);
+  };
+  vv.addEventListener('resize', medir);
+  return () => vv.removeEventListener('resize', medir);
+}
