@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { esperarAnimacoes, violacoesGraves } from './acessibilidade';
+import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
+import { esperarGanchos, fotos as fotosEm, sql, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
 const PASTA_FOTOS = 'test-results/acesso';
@@ -12,19 +13,7 @@ const FORMATO_CODIGO = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{4}(-[ABCDEFGHJKLMNPQ
 
 mkdirSync(PASTA_FOTOS, { recursive: true });
 
-const TAMANHOS = { celular: { width: 360, height: 740 }, largo: { width: 800, height: 900 } } as const;
-
-/** The screen as it stands, phone-sized and 800 wide, once the cross-fade has ended. */
-async function fotos(p: Page, nome: string) {
-  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
-  await esperarAnimacoes(p);
-  const antes = p.viewportSize();
-  for (const [t, v] of Object.entries(TAMANHOS)) {
-    await p.setViewportSize(v);
-    await p.screenshot({ path: `${PASTA_FOTOS}/${nome}-${t}.png`, fullPage: true });
-  }
-  if (antes) await p.setViewportSize(antes);
-}
+const fotos = (p: Page, nome: string) => fotosEm(p, PASTA_FOTOS, nome);
 
 /** No serious or critical accessibility violation on the page as it stands. */
 async function acessivel(p: Page) {
@@ -34,10 +23,6 @@ async function acessivel(p: Page) {
   await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 500);
   await relogioDoTrabalhador(p);
   expect(graves).toEqual([]);
-}
-
-async function esperarGanchos(p: Page) {
-  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroApp !== undefined);
 }
 
 /** Opens the app with its clock stopped at INICIO (the worker's too); the test moves it. */
@@ -77,11 +62,9 @@ async function entrar(p: Page, nome: string, pin: string) {
 }
 
 const titulo = (p: Page, t: string) => p.getByRole('heading', { name: t, exact: true });
+/** The home screen's greeting: signed in. */
+const inicio = (p: Page) => p.getByRole('heading', { name: /^Olá, / });
 const erroLogin = (p: Page) => p.getByTestId('erro-login');
-
-async function sql(p: Page, s: string, params: (string | number)[] = []) {
-  return p.evaluate(([s, params]) => window.__kalveroTeste!.consultaBruta(s as string, params as (string | number)[]), [s, params] as const);
-}
 
 describe('signing in on screen', () => {
   const navegador = navegadorPorTeste();
@@ -134,14 +117,14 @@ describe('signing in on screen', () => {
     await p.getByTestId('aviso').waitFor({ state: 'detached' });
 
     await p.getByTestId('botao-continuar').click();
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
     await p.getByTestId('botao-sair').click();
     await p.getByTestId('campo-usuario').waitFor();
     await fotos(p, '05-login');
     await acessivel(p);
 
     await entrar(p, '  ana souza ', PIN);
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
     const acoes = await sql(p, "SELECT acao FROM auditoria WHERE acao IN ('login', 'logout', 'usuario.criado', 'recuperacao.gerada') ORDER BY id");
     expect(acoes.map((a) => a.acao)).toEqual(['usuario.criado', 'recuperacao.gerada', 'login', 'logout', 'login']);
   });
@@ -194,6 +177,7 @@ describe('the sign-in card', () => {
       return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
     }, await p.evaluate(() => Date.now()));
     await p.getByText(`Muitas tentativas. Tente de novo às ${hora}.`, { exact: true }).waitFor();
+    await fotos(p, '06b-login-bloqueado');
     // Locked, even the right PIN is refused.
     await entrar(p, 'Ana', PIN);
     await p.getByText(`Muitas tentativas. Tente de novo às ${hora}.`, { exact: true }).waitFor();
@@ -204,7 +188,7 @@ describe('the sign-in card', () => {
 
     await avancar(p, 5 * 60_000);
     await entrar(p, 'ana', PIN);
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
   });
 
   it('recovery with the code in lower case without dashes gives a new code; the new PIN signs in, the old code is refused', async () => {
@@ -263,7 +247,7 @@ describe('the sign-in card', () => {
     await entrar(p, 'Ana', PIN);
     await expect(erroLogin(p).textContent()).resolves.toBe('Usuário ou senha incorretos. Restam 4 tentativas.');
     await entrar(p, 'Ana', '11112222');
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
   });
 
   it('on a team device a self-created user waits for a profile; "Verificar agora" picks up the Admin\'s decision', async () => {
@@ -335,9 +319,9 @@ describe('the sign-in card', () => {
     await abrirComRelogio(p);
     await avancar(p, 1400);
     await entrar(p, 'Ana', PIN);
-    await titulo(p, 'Início').waitFor();
+    await inicio(p).waitFor();
     await avancar(p, 2 * 60_000 - 1000);
-    await expect(titulo(p, 'Início').isVisible()).resolves.toBe(true);
+    await expect(inicio(p).isVisible()).resolves.toBe(true);
     await avancar(p, 1000);
     await p.getByTestId('campo-usuario').waitFor();
     expect(await sql(p, "SELECT acao FROM auditoria WHERE acao LIKE 'log%' ORDER BY id")).toEqual([
