@@ -1,9 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import { CORES_FIXAS } from '../src/telas/teste/cores_fixas';
 
-// White on the brand orange (2.85:1), orange on white (buttons, a focused field's label) and the
-// faint version text are the app's fixed look; contrast is checked on everything else.
-const CORES_FIXAS = ['.MuiButton-colorPrimary', '.MuiInputLabel-root.Mui-focused', '[data-cor-marca]'];
 
 /**
  * Waits for the page's CSS transitions and animations to end (they run on real time, not on the

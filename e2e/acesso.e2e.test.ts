@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { esperarAnimacoes, violacoesGraves } from './acessibilidade';
+import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
+import { esperarGanchos, fotos as fotosEm, sql, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
 const PASTA_FOTOS = 'test-results/acesso';
@@ -12,19 +13,7 @@ const FORMATO_CODIGO = /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{4}(-[ABCDEFGHJKLMNPQ
 
 mkdirSync(PASTA_FOTOS, { recursive: true });
 
-const TAMANHOS = { celular: { width: 360, height: 740 }, largo: { width: 800, height: 900 } } as const;
-
-/** The screen as it stands, phone-sized and 800 wide, once the cross-fade has ended. */
-async function fotos(p: Page, nome: string) {
-  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
-  await esperarAnimacoes(p);
-  const antes = p.viewportSize();
-  for (const [t, v] of Object.entries(TAMANHOS)) {
-    await p.setViewportSize(v);
-    await p.screenshot({ path: `${PASTA_FOTOS}/${nome}-${t}.png`, fullPage: true });
-  }
-  if (antes) await p.setViewportSize(antes);
-}
+const fotos = (p: Page, nome: string) => fotosEm(p, PASTA_FOTOS, nome);
 
 /** No serious or critical accessibility violation on the page as it stands. */
 async function acessivel(p: Page) {
@@ -34,10 +23,6 @@ async function acessivel(p: Page) {
   await p.clock.pauseAt((await p.evaluate(() => Date.now())) + 500);
   await relogioDoTrabalhador(p);
   expect(graves).toEqual([]);
-}
-
-async function esperarGanchos(p: Page) {
-  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroApp !== undefined);
 }
 
 /** Opens the app with its clock stopped at INICIO (the worker's too); the test moves it. */
@@ -77,13 +62,9 @@ async function entrar(p: Page, nome: string, pin: string) {
 }
 
 const titulo = (p: Page, t: string) => p.getByRole('heading', { name: t, exact: true });
-// The home screen, whoever is signed in.
-const inicio = (p: Page) => p.getByTestId('opcao-nova-entrada');
+/** The home screen's greeting: signed in. */
+const inicio = (p: Page) => p.getByRole('heading', { name: /^Olá, / });
 const erroLogin = (p: Page) => p.getByTestId('erro-login');
-
-async function sql(p: Page, s: string, params: (string | number)[] = []) {
-  return p.evaluate(([s, params]) => window.__kalveroTeste!.consultaBruta(s as string, params as (string | number)[]), [s, params] as const);
-}
 
 describe('signing in on screen', () => {
   const navegador = navegadorPorTeste();
@@ -196,6 +177,7 @@ describe('the sign-in card', () => {
       return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
     }, await p.evaluate(() => Date.now()));
     await p.getByText(`Muitas tentativas. Tente de novo às ${hora}.`, { exact: true }).waitFor();
+    await fotos(p, '06b-login-bloqueado');
     // Locked, even the right PIN is refused.
     await entrar(p, 'Ana', PIN);
     await p.getByText(`Muitas tentativas. Tente de novo às ${hora}.`, { exact: true }).waitFor();

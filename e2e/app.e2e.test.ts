@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
+import { esperarGanchos } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -25,10 +26,6 @@ async function acessivel(p: Page) {
 const boasVindas = (p: Page) => p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true });
 const cartaoLogin = (p: Page) => p.getByTestId('cartao-login');
 const splash = (p: Page) => p.getByTestId('splash-logo');
-
-async function esperarGanchos(p: Page) {
-  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroApp !== undefined);
-}
 
 /** Opens the app with its clock stopped at INICIO; the test moves it. */
 async function abrirComRelogio(p: Page) {

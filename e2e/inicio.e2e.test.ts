@@ -1,8 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
+import { esperarGanchos, fotos, sql } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -10,22 +11,11 @@ const PASTA_FOTOS = 'test-results/inicio';
 
 mkdirSync(PASTA_FOTOS, { recursive: true });
 
-async function foto(p: Page, nome: string) {
-  // Let ripples and transitions settle.
-  await p.waitForTimeout(450);
-  await p.screenshot({ path: `${PASTA_FOTOS}/${nome}.png`, fullPage: true });
-}
+const foto = (p: Page, nome: string) => fotos(p, PASTA_FOTOS, nome);
 
 async function acessivel(p: Page) {
-  const r = await new AxeBuilder({ page: p }).analyze();
-  const graves = r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(graves).toEqual([]);
+  expect(await violacoesGraves(p)).toEqual([]);
 }
-
-const sql = (p: Page, s: string, params: (string | number)[] = []) =>
-  p.evaluate(([s, params]) => window.__kalveroTeste!.consultaBruta(s as string, params as (string | number)[]), [s, params] as const);
 
 /**
  * The app on a database with the owner "Ana" and whatever `semear` adds through the services,
@@ -33,7 +23,7 @@ const sql = (p: Page, s: string, params: (string | number)[] = []) =>
  */
 async function entrarComo(p: Page, quem: string, semear?: () => Promise<void>) {
   await p.goto(url);
-  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroApp !== undefined);
+  await esperarGanchos(p);
   await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
   if (semear) await p.evaluate(semear);
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
@@ -87,16 +77,20 @@ describe('home screen, users and permissions', () => {
     // A screen not built yet is a placeholder with its name; closing it returns to the submenu.
     await visivel(p, 'opcao-tabela-precos').click();
     await p.getByRole('heading', { name: 'Tabela de preços' }).waitFor();
+    await foto(p, '2b-tela-provisoria');
     await visivel(p, 'botao-voltar').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();
     await visivel(p, 'botao-voltar').click();
 
     await p.getByTestId('opcao-menu-configuracoes').click();
     await p.getByRole('heading', { name: 'Configurações' }).waitFor();
+    await foto(p, '2c-configuracoes');
+    await acessivel(p);
     await visivel(p, 'opcao-recuperacao').click();
     const codigo = await visivel(p, 'codigo-recuperacao').textContent();
     expect(codigo).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     await foto(p, '3-novo-codigo');
+    await acessivel(p);
     await visivel(p, 'botao-continuar').click();
     await p.getByRole('heading', { name: 'Configurações' }).waitFor();
     expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'recuperacao.gerada'")).toEqual([{ n: 1 }]);
@@ -214,8 +208,8 @@ describe('home screen, users and permissions', () => {
     // A new profile is selected at once with every box clear; a taken name is refused.
     await visivel(p, 'botao-novo-perfil').click();
     await p.getByTestId('campo-nome-perfil').fill('Mecânico');
-    // Not checked for contrast here: the theme draws a focused field's label in the brand orange.
     await foto(p, '9b-novo-perfil');
+    await acessivel(p);
     await p.getByTestId('botao-criar-perfil').click();
     const [mecanico] = await sql(p, "SELECT id FROM perfis WHERE nome = 'Mecânico'");
     await visivel(p, `perfil-${mecanico.id}`).waitFor();

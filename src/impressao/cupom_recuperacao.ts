@@ -1,17 +1,6 @@
 // The recovery-code slip. The configured printer adds the workshop's header to every paper.
 import type { ComandoImpressao } from './impressora';
-
-const d2 = (n: number) => String(n).padStart(2, '0');
-
-/** "dd/mm/aaaa", in local time. */
-export function dataCupom(d: Date): string {
-  return `${d2(d.getDate())}/${d2(d.getMonth() + 1)}/${d.getFullYear()}`;
-}
-
-/** "dd/mm/aaaa HH:MM", in local time. */
-export function dataHoraCupom(d: Date): string {
-  return `${dataCupom(d)} ${d2(d.getHours())}:${d2(d.getMinutes())}`;
-}
+import { dataHoraCupom } from './textos_cupom';
 
 type Alinhamento = 'esquerda' | 'centro';
 

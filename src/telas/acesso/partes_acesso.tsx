@@ -1,4 +1,4 @@
-// Pieces the access forms share: the busy guard, the name field, the error line and the buttons.
+// Pieces the access forms share: the name field, the error line and the buttons.
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
@@ -7,41 +7,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useCallback, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import { CampoPin } from '../comum/acesso';
-import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
+import { useOcupado } from '../comum/ocupado';
 import { rem } from '../tema/cores';
 import { conferirNovoUsuario } from './regras_acesso';
-
-export interface Ocupado {
-  readonly ocupado: boolean;
-  /** Turns busy on; false (and nothing changes) when an operation is already running. */
-  iniciar(): boolean;
-  /** Turns busy off, when the screen is still shown. */
-  terminar(): void;
-  readonly contexto: ContextoTela;
-}
-
-/**
- * The busy flag of a form. The guard is a ref, not the drawn state, so a second tap that lands
- * before the next frame never starts the operation twice.
- */
-export function useOcupado(): Ocupado {
-  const contexto = useContextoTela();
-  const rodando = useRef(false);
-  const [ocupado, setOcupado] = useState(false);
-  const iniciar = useCallback(() => {
-    if (rodando.current) return false;
-    rodando.current = true;
-    setOcupado(true);
-    return true;
-  }, []);
-  const terminar = useCallback(() => {
-    rodando.current = false;
-    if (contexto.montada()) setOcupado(false);
-  }, [contexto]);
-  return { ocupado, iniciar, terminar, contexto };
-}
 
 export interface PropsCampoComIcone extends Pick<TextFieldProps, 'disabled' | 'autoFocus' | 'onKeyDown' | 'placeholder' | 'inputRef'> {
   valor: string;

@@ -8,7 +8,8 @@ import { ErroImpressora } from '../../impressao/impressora';
 import { FormularioAcesso } from '../comum/acesso';
 import { mostrarAviso } from '../comum/aviso';
 import { corContainerPrimario, corGrafite, corLaranja, rem } from '../tema/cores';
-import { BotaoAcao, useOcupado } from './partes_acesso';
+import { BotaoAcao } from './partes_acesso';
+import { useOcupado } from '../comum/ocupado';
 import { PREFIXO_ERRO_IMPRESSAO } from './regras_acesso';
 
 export const MSG_GUARDE_CODIGO =

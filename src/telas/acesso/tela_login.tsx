@@ -25,7 +25,8 @@ import { corGrafite, corLaranja, rem } from '../tema/cores';
 import { LogoZvr } from '../tema/marcas';
 import { ouvirTeclado } from '../../plataforma/teclado';
 import { acharUsuarioPorNome } from './achar_usuario';
-import { CampoComIcone, LinhaErro, useOcupado } from './partes_acesso';
+import { CampoComIcone, LinhaErro } from './partes_acesso';
+import { useOcupado } from '../comum/ocupado';
 import { conferirLogin, mensagemLogin } from './regras_acesso';
 import { MSG_USUARIO_CRIADO, TelaCriarMeuUsuario } from './tela_criar_meu_usuario';
 import { TelaRecuperarAcesso } from './tela_recuperar_acesso';
@@ -206,7 +207,7 @@ export function TelaLogin({ splash }: { splash: boolean }) {
   const abrirRecuperacao = () => void nav.empurrar(<TelaRecuperarAcesso />);
   const abrirCriarMeuUsuario = async () => {
     const criado = await nav.empurrar<boolean>(<CriarMeuUsuarioEmpilhada />);
-    if (criado === true && op.contexto.montada()) void mostrarAviso(op.contexto, MSG_USUARIO_CRIADO, 4000);
+    if (criado === true && op.contexto.montada()) void mostrarAviso(op.contexto, MSG_USUARIO_CRIADO);
   };
 
   const equipe = nuvem.tipo === 'valor' && nuvem.valor.conectado && !nuvem.valor.podeAdmin;

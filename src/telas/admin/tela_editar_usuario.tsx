@@ -12,7 +12,7 @@ import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import {
   conexaoNuvemControllerProvider,
   perfisRepositorioProvider,
@@ -24,8 +24,10 @@ import { CampoPin } from '../comum/acesso';
 import { TextoErro } from '../comum/campos';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { useVoltarTela } from '../comum/navegacao';
-import { corGrafite, rem } from '../tema/cores';
-import { mostrarAviso, QuadroTela } from './quadro_tela';
+import { rem } from '../tema/cores';
+import { mostrarAviso } from '../comum/aviso';
+import { useOcupado } from '../comum/ocupado';
+import { QuadroTela } from '../comum/quadro_tela';
 import { gravarUsuario } from './gravar_usuario';
 import { perfisOferecidos } from './usuarios_logica';
 
@@ -45,7 +47,7 @@ function perguntarAdmin(contexto: ContextoTela, nome: string): Promise<boolean> 
         <Button color="inherit" onClick={() => responder(false)}>
           Cancelar
         </Button>
-        <Button variant="contained" data-testid="confirmar-admin" onClick={() => responder(true)} sx={{ color: corGrafite }}>
+        <Button variant="contained" data-testid="confirmar-admin" onClick={() => responder(true)}>
           Sim, tornar Admin
         </Button>
       </DialogActions>
@@ -76,8 +78,8 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
   const [pin2, setPin2] = useState('');
   const [perfis, setPerfis] = useState<PerfilTela[]>([]);
   const [erro, setErro] = useState<string | null>(null);
-  const [ocupado, setOcupado] = useState(false);
-  const ocupadoRef = useRef(false);
+  const op = useOcupado();
+  const ocupado = op.ocupado;
 
   useEffect(() => {
     let vivo = true;
@@ -104,20 +106,17 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
     if (r.tipo === 'erro') setErro(r.mensagem);
     if (r.tipo !== 'salvo') return;
     voltar?.(true);
-    if (r.aviso) void mostrarAviso(contexto, r.aviso, 8000, 'aviso-senha-nuvem');
+    if (r.aviso) void mostrarAviso(contexto, r.aviso, { ms: 8000, chave: 'aviso-senha-nuvem' });
   };
 
   const salvar = async () => {
-    if (ocupadoRef.current) return;
-    ocupadoRef.current = true;
-    setOcupado(true);
+    if (!op.iniciar()) return;
     // An earlier attempt's message goes while this one runs.
     setErro(null);
     try {
       await gravar();
     } finally {
-      ocupadoRef.current = false;
-      if (contexto.montada()) setOcupado(false);
+      op.terminar();
     }
   };
 
@@ -170,7 +169,7 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
         )}
         <CampoPin chave="campo-pin2" rotulo="Repita a senha" valor={pin2} aoMudar={setPin2} />
         <TextoErro mensagem={erro} />
-        <Button variant="contained" data-testid="botao-salvar" disabled={ocupado} onClick={() => void salvar()} sx={{ minHeight: rem(52), mt: 1, color: corGrafite }}>
+        <Button variant="contained" data-testid="botao-salvar" disabled={ocupado} onClick={() => void salvar()} sx={{ minHeight: rem(52), mt: 1 }}>
           Salvar
         </Button>
       </Box>

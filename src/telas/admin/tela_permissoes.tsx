@@ -20,10 +20,11 @@ import { perfisRepositorioProvider, sessaoControllerProvider } from '../../app/p
 import { ErroArgumento } from '../../comum/erros';
 import { CampoNumero, TextoErro, textoNumero } from '../comum/campos';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
-import { corGrafite, rem } from '../tema/cores';
+import { rem } from '../tema/cores';
 import type { PerfilTela } from './tela_editar_usuario';
 import { formatarLimite, lerComissao, lerLimite, MSG_INFORME_NUMERO } from './permissoes_logica';
-import { mostrarAviso, QuadroTela } from './quadro_tela';
+import { mostrarAviso } from '../comum/aviso';
+import { QuadroTela } from '../comum/quadro_tela';
 
 function pedirNomePerfil(contexto: ContextoTela): Promise<string | null> {
   return contexto.mostrarDialogo<string | null>(({ aberto, responder }) => <DialogoNovoPerfil aberto={aberto} responder={responder} />);
@@ -49,7 +50,7 @@ function DialogoNovoPerfil({ aberto, responder }: { aberto: boolean; responder(r
         <Button color="inherit" onClick={() => responder(null)}>
           Cancelar
         </Button>
-        <Button variant="contained" data-testid="botao-criar-perfil" onClick={() => responder(nome)} sx={{ color: corGrafite }}>
+        <Button variant="contained" data-testid="botao-criar-perfil" onClick={() => responder(nome)}>
           Criar
         </Button>
       </DialogActions>
@@ -128,7 +129,7 @@ export function TelaPermissoes() {
     }
     await recarregar();
     await recarregarSessaoSeProprio(id);
-    if (contexto.montada()) void mostrarAviso(contexto, texto, 4000);
+    if (contexto.montada()) void mostrarAviso(contexto, texto);
   };
 
   const salvarLimite = async () => {
@@ -222,7 +223,7 @@ export function TelaPermissoes() {
                   sx={{ flex: 1, mb: 1.5 }}
                   slotProps={{ htmlInput: { 'data-testid': 'campo-limite', inputMode: 'decimal' } }}
                 />
-                <Button variant="contained" data-testid="botao-salvar-limite" onClick={() => void salvarLimite()} sx={{ minHeight: rem(56), color: corGrafite }}>
+                <Button variant="contained" data-testid="botao-salvar-limite" onClick={() => void salvarLimite()} sx={{ minHeight: rem(56) }}>
                   Salvar
                 </Button>
               </Box>

@@ -11,7 +11,7 @@ import { dadosNuvemProvider, perfisRepositorioProvider, usuariosRepositorioProvi
 import { AvatarUsuario } from '../comum/acesso';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { corGrafite, rem } from '../tema/cores';
-import { QuadroTela } from './quadro_tela';
+import { QuadroTela } from '../comum/quadro_tela';
 import { TelaEditarUsuario, type PerfilTela, type UsuarioTela } from './tela_editar_usuario';
 import { estaAguardando, ordenarUsuarios } from './usuarios_logica';
 
@@ -58,8 +58,7 @@ export function TelaUsuarios() {
           color="primary"
           data-testid="botao-novo-usuario"
           onClick={() => void abrir()}
-          // Graphite on the brand orange: white on it is too faint to read.
-          sx={{ color: corGrafite, fontWeight: 700 }}
+          sx={{ fontWeight: 700 }}
         >
           <PersonAddIcon sx={{ mr: 1 }} />
           Novo usuário

@@ -2,12 +2,12 @@
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import axe from 'axe-core';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { StatusOs } from '../../dados/status_os';
 import { LogoZvr } from '../tema/marcas';
+import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { montar } from '../teste/montar';
 import { CampoPin, FormularioAcesso } from './acesso';
 import { CampoNumero, CampoTexto, PerguntaSimNao, SeletorMultiplo, SeletorNumero, SeletorTexto, TextoErro } from './campos';
@@ -27,25 +27,6 @@ import {
 } from './visual';
 
 const pasta = import.meta.env.VITE_PASTA_CAPTURAS as string;
-
-// White on the brand orange (2.85:1) and on some status colours (3.1 to 4.4:1) is the app's fixed
-// look; contrast is checked on everything else.
-const coresFixas = '.MuiButton-colorPrimary, [data-status-os]';
-
-async function verificarAcessibilidade(el: Element) {
-  const r = await axe.run(el, { resultTypes: ['violations'] });
-  const graves = r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      nodes: v.nodes.filter(
-        (n) => v.id !== 'color-contrast' || !document.querySelector(String(n.target[0]))?.closest(coresFixas),
-      ),
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(' | ')}`);
-  expect(graves.join('\n')).toBe('');
-}
 
 async function capturar(nome: string) {
   await page.screenshot({ path: `${pasta}/${nome}.png` });

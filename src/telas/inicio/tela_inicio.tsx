@@ -7,12 +7,12 @@ import { Permissao } from '../../acesso/permissao';
 import type { Sessao } from '../../acesso/sessao';
 import { sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
 import type { Carregavel } from '../../app/carregavel';
-import { QuadroTela } from '../admin/quadro_tela';
+import { QuadroTela } from '../comum/quadro_tela';
+import { MSG_NOVO_CODIGO, TelaCodigoRecuperacao } from '../acesso/tela_codigo_recuperacao';
 import { useContextoTela } from '../comum/contexto_tela';
 import { CabecalhoSessao, TituloSecao } from '../comum/visual';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { rem } from '../tema/cores';
-import { TelaCodigoRecuperacaoProvisoria } from './codigo_recuperacao_provisorio';
 import { telaDoDestino, telaLocalizarOs } from './destinos_inicio';
 import { CONTADORES, OPCAO_SUGESTOES, opcoesGestao, opcoesOficina, SUBMENUS, type OpcaoInicio, type Submenu } from './opcoes_inicio';
 import { CartaoNovaEntrada, Contador, GradeOpcoes } from './partes_inicio';
@@ -57,11 +57,7 @@ function useAcoesInicio(sessao: Sessao | null): AcoesInicio {
     const codigo = await store.get(usuariosRepositorioProvider).gerarCodigoRecuperacao({ autorId: s.usuario.id });
     if (!contexto.montada()) return;
     await abrir(
-      <TelaCodigoRecuperacaoProvisoria
-        codigo={codigo}
-        mensagem="Novo código de recuperação gerado. O anterior não vale mais."
-        aoContinuar={() => nav.voltar()}
-      />,
+<TelaCodigoRecuperacao codigo={codigo} mensagem={MSG_NOVO_CODIGO} aoContinuar={() => nav.voltar()} />
     );
   };
 

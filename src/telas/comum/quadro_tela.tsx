@@ -1,14 +1,12 @@
-// The frame of a pushed screen of the admin area: a title bar with the back button and actions.
+// The frame of a titled screen: a title bar with the back button and actions.
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useVoltarTela } from '../comum/navegacao';
-import type { ContextoTela } from '../comum/contexto_tela';
+import { useVoltarTela } from './navegacao';
 
 export interface PropsQuadroTela {
   titulo: string;
@@ -43,22 +41,4 @@ export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuan
       {flutuante && <Box sx={{ position: 'sticky', bottom: 0, display: 'flex', justifyContent: 'flex-end', p: 2, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>{flutuante}</Box>}
     </Box>
   );
-}
-
-/**
- * A snack bar over whatever screen is shown, for `ms`; it outlives the screen that asked (an
- * editor closes and its message shows on the list).
- */
-export function mostrarAviso(contexto: ContextoTela, texto: string, ms: number, chave?: string): Promise<void> {
-  return contexto.mostrarDialogo<void>(({ aberto, responder }) => (
-    <Snackbar
-      open={aberto}
-      autoHideDuration={ms}
-      onClose={(_e, motivo) => {
-        if (motivo !== 'clickaway') responder();
-      }}
-      message={texto}
-      slotProps={{ content: { 'data-testid': chave } as object }}
-    />
-  ));
 }

@@ -1,0 +1,27 @@
+import type { Page } from 'playwright-core';
+import { esperarAnimacoes } from './acessibilidade';
+
+/** The two sizes the journeys take screenshots at: a phone and a wide window. */
+export const TAMANHOS = { celular: { width: 360, height: 740 }, largo: { width: 800, height: 900 } } as const;
+
+/** The screen as it stands, phone-sized and 800 wide, once the cross-fade and the fades have ended. */
+export async function fotos(p: Page, pasta: string, nome: string) {
+  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
+  await esperarAnimacoes(p);
+  const antes = p.viewportSize();
+  for (const [t, v] of Object.entries(TAMANHOS)) {
+    await p.setViewportSize(v);
+    await p.screenshot({ path: `${pasta}/${nome}-${t}.png`, fullPage: true });
+  }
+  if (antes) await p.setViewportSize(antes);
+}
+
+/** The app's test hooks are installed. */
+export async function esperarGanchos(p: Page) {
+  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroApp !== undefined);
+}
+
+/** A raw statement on the app's database, through its test hook. */
+export function sql(p: Page, s: string, params: (string | number)[] = []) {
+  return p.evaluate(([s, params]) => window.__kalveroTeste!.consultaBruta(s as string, params as (string | number)[]), [s, params] as const);
+}

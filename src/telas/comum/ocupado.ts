@@ -1,0 +1,32 @@
+import { useCallback, useRef, useState } from 'react';
+import { useContextoTela, type ContextoTela } from './contexto_tela';
+
+export interface Ocupado {
+  readonly ocupado: boolean;
+  /** Turns busy on; false (and nothing changes) when an operation is already running. */
+  iniciar(): boolean;
+  /** Turns busy off, when the screen is still shown. */
+  terminar(): void;
+  readonly contexto: ContextoTela;
+}
+
+/**
+ * The busy flag of a form. The guard is a ref, not the drawn state, so a second tap that lands
+ * before the next frame never starts the operation twice.
+ */
+export function useOcupado(): Ocupado {
+  const contexto = useContextoTela();
+  const rodando = useRef(false);
+  const [ocupado, setOcupado] = useState(false);
+  const iniciar = useCallback(() => {
+    if (rodando.current) return false;
+    rodando.current = true;
+    setOcupado(true);
+    return true;
+  }, []);
+  const terminar = useCallback(() => {
+    rodando.current = false;
+    if (contexto.montada()) setOcupado(false);
+  }, [contexto]);
+  return { ocupado, iniciar, terminar, contexto };
+}

@@ -1,0 +1,18 @@
+import axe from 'axe-core';
+import { expect } from 'vitest';
+import { CORES_FIXAS } from './cores_fixas';
+
+/** No serious or critical accessibility violation inside `el`, the brand's fixed colours aside. */
+export async function verificarAcessibilidade(el: Element) {
+  const r = await axe.run(el, { resultTypes: ['violations'] });
+  const fixas = CORES_FIXAS.join(', ');
+  const graves = r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      ...v,
+      nodes: v.nodes.filter((n) => v.id !== 'color-contrast' || !document.querySelector(String(n.target[0]))?.closest(fixas)),
+    }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`).join(' | ')}`);
+  expect(graves.join('\n')).toBe('');
+}
