@@ -1,12 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ptBR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { useAtomValue } from 'jotai';
 import { useMemo, useRef } from 'react';
 import { HospedeDialogos } from '../telas/comum/contexto_tela';
 import { GuardaInatividade } from '../telas/guarda_inatividade/guarda_inatividade';
 import { PilhaTelas } from '../telas/navegacao/pilha_telas';
 import { temaZvr } from '../telas/tema/tema';
 import { AjusteTela } from './ajuste_tela';
+import { sessaoProvider } from './provedores';
 import { Raiz } from './raiz';
 
 export interface PropsZvrScooterApp {
@@ -20,6 +22,7 @@ export interface PropsZvrScooterApp {
  */
 export function ZvrScooterApp({ escalaTexto, largura }: PropsZvrScooterApp) {
   const coluna = useRef<HTMLDivElement>(null);
+  const sessaoAtiva = useAtomValue(sessaoProvider) !== null;
   const tema = useMemo(() => {
     const dentroDaColuna = { defaultProps: { container: () => coluna.current } };
     return createTheme(
@@ -42,7 +45,7 @@ export function ZvrScooterApp({ escalaTexto, largura }: PropsZvrScooterApp) {
       <CssBaseline />
       <AjusteTela escalaTexto={escalaTexto} largura={largura} colunaRef={coluna}>
         <GuardaInatividade>
-          <HospedeDialogos>
+          <HospedeDialogos sessaoAtiva={sessaoAtiva}>
             <PilhaTelas raiz={<Raiz />} />
           </HospedeDialogos>
         </GuardaInatividade>

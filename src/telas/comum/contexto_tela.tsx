@@ -23,15 +23,31 @@ interface Aberto {
   aberto: boolean;
   construir: (p: PropsDialogo<unknown>) => ReactNode;
   responder(r: unknown): void;
+  /** Makes later answers do nothing: the promise stays unanswered. */
+  descartar(): void;
 }
 
 /**
  * Holds the dialogs shared flows open. The app frame puts one around its navigator; an answered
  * dialog stays mounted, closed, while its closing transition runs.
+ *
+ * When `sessaoAtiva` goes from true to false (a sign-out, also by inactivity), every open dialog
+ * is dropped without an answer: a confirmation left open must not act for the user who left, so
+ * the flow that asked simply never goes on.
  */
-export function HospedeDialogos({ children }: { children: ReactNode }) {
+export function HospedeDialogos({ children, sessaoAtiva }: { children: ReactNode; sessaoAtiva?: boolean }) {
   const [abertos, setAbertos] = useState<Aberto[]>([]);
   const proximo = useRef(0);
+  const sessaoAnterior = useRef(sessaoAtiva);
+  useEffect(() => {
+    if (sessaoAnterior.current === true && sessaoAtiva === false) {
+      setAbertos((l) => {
+        for (const d of l) d.descartar();
+        return [];
+      });
+    }
+    sessaoAnterior.current = sessaoAtiva;
+  }, [sessaoAtiva]);
   const abrir = useCallback<Abrir>(
     (construir) =>
       new Promise((resolve) => {
@@ -45,7 +61,10 @@ export function HospedeDialogos({ children }: { children: ReactNode }) {
           setTimeout(() => setAbertos((l) => l.filter((d) => d.id !== id)), 400);
           resolve(r);
         };
-        setAbertos((l) => [...l, { id, aberto: true, construir, responder }]);
+        const descartar = () => {
+          respondido = true;
+        };
+        setAbertos((l) => [...l, { id, aberto: true, construir, responder, descartar }]);
       }),
     [],
   );
