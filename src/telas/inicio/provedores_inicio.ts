@@ -3,6 +3,7 @@
 // closes, on pull-to-refresh).
 import { atom } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/vanilla/utils';
+import { Permissao } from '../../acesso/permissao';
 import { comAnterior } from '../../app/carregavel';
 import { dadosNuvemProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
 import type { ResumoOficina } from '../../ordens/resumo_oficina';
@@ -33,6 +34,16 @@ export const respostasNovasSugestoesProvider = atomWithRefresh(async (get): Prom
 export const estadoResumoOficinaProvider = comAnterior(resumoOficinaProvider);
 export const estadoUsuariosAguardandoProvider = comAnterior(usuariosAguardandoProvider);
 export const estadoRespostasSugestoesProvider = comAnterior(respostasNovasSugestoesProvider);
+
+/**
+ * The badge of "Administração" and "Usuários": the waiting users, read only for a session that may
+ * administer; 0 for any other (and while unknown).
+ */
+export const seloAguardandoProvider = atom((get): number => {
+  if (!get(sessaoProvider)?.pode(Permissao.administrar)) return 0;
+  const c = get(estadoUsuariosAguardandoProvider);
+  return c.tipo === 'valor' ? c.valor : 0;
+});
 
 /** Marks every count of the home screen for recomputation. */
 export const recontarInicioProvider = atom(null, (_get, set) => {

@@ -19,19 +19,18 @@ import { CartaoNovaEntrada, Contador, GradeOpcoes } from './partes_inicio';
 import {
   estadoRespostasSugestoesProvider,
   estadoResumoOficinaProvider,
-  estadoUsuariosAguardandoProvider,
   recontarInicioProvider,
   resumoOficinaProvider,
+  seloAguardandoProvider,
 } from './provedores_inicio';
 
 const valor = (c: Carregavel<number>) => (c.tipo === 'valor' ? c.valor : 0);
 
 /** The badge counts of the tiles; the waiting users only for a session that may administer. */
-function useContagemSelo(sessao: Sessao | null): (o: OpcaoInicio) => number {
-  const aguardando = useAtomValue(estadoUsuariosAguardandoProvider);
+function useContagemSelo(): (o: OpcaoInicio) => number {
+  const aguardando = useAtomValue(seloAguardandoProvider);
   const sugestoes = useAtomValue(estadoRespostasSugestoesProvider);
-  const podeAdmin = sessao?.pode(Permissao.administrar) ?? false;
-  return (o) => (o.selo === 'aguardando' ? (podeAdmin ? valor(aguardando) : 0) : o.selo === 'sugestoes' ? valor(sugestoes) : 0);
+  return (o) => (o.selo === 'aguardando' ? aguardando : o.selo === 'sugestoes' ? valor(sugestoes) : 0);
 }
 
 /** How the home screen and its submenus open what a tile leads to. */
@@ -83,8 +82,7 @@ function useAcoesInicio(sessao: Sessao | null): AcoesInicio {
 
 /** A submenu: its title and its tiles, laid out by the home screen's grid builder. */
 function TelaSubmenu({ submenu, acoes }: { submenu: Submenu; acoes: AcoesInicio }) {
-  const sessao = useAtomValue(sessaoProvider);
-  const contagem = useContagemSelo(sessao);
+  const contagem = useContagemSelo();
   const { titulo, opcoes } = SUBMENUS[submenu];
   return (
     <QuadroTela titulo={titulo}>
@@ -139,7 +137,7 @@ export function TelaInicio() {
   const sessao = useAtomValue(sessaoProvider);
   const controller = useAtomValue(sessaoControllerProvider);
   const resumo = useAtomValue(estadoResumoOficinaProvider);
-  const contagem = useContagemSelo(sessao);
+  const contagem = useContagemSelo();
   const acoes = useAcoesInicio(sessao);
   const store = useStore();
   const puxar = usePuxarParaAtualizar(async () => {
