@@ -11,6 +11,7 @@ import {
 } from '../../app/provedores';
 import { criarStoreApp, type StoreApp } from '../../app/store';
 import { ConexaoNuvemFixa } from '../../nuvem/teste/conexao_nuvem_fixa';
+import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import type { ConexaoNuvem } from '../../nuvem/conexao_nuvem';
 import { ESTADO_SYNC_INICIAL, type FaseSync } from '../../nuvem/sincronizacao/estado_sync';
 import { guardaHistoricoTeste } from '../../plataforma/historico';
@@ -172,6 +173,26 @@ describe('the welcome wizard with a cloud link', () => {
     await expect.poll(() => decidiu).toBeGreaterThan(antes);
     expect(store.get(sessaoProvider)).toBeNull();
     expect(lista).toHaveLength(1);
+  });
+  it('while a join request runs only "Pedir para entrar" shows the ring; the QR button is just disabled', async () => {
+    const { amb } = ambiente();
+    const store = criarStoreApp(amb);
+    let recusar!: () => void;
+    const nuvem = Object.assign(new ConexaoNuvemFixa({}), {
+      entrarComCodigo: () => new Promise<void>((_, rej) => (recusar = () => rej(new ErroNuvem('LOJA', 'Loja não encontrada.')))),
+    });
+    store.set(conexaoNuvemControllerProvider, nuvem);
+    await mostrar(store, <TelaBoasVindas />);
+    await userEvent.click(page.getByTestId('botao-entrar-numa-loja'));
+    await userEvent.fill(page.getByTestId('campo-codigo-loja'), 'abcd efgh');
+    await userEvent.click(page.getByTestId('botao-entrar-codigo'));
+    await expect.element(page.getByTestId('botao-ler-qr-loja')).toBeDisabled();
+    await expect.element(page.getByTestId('botao-entrar-codigo').getByLabelText('Aguarde')).toBeInTheDocument();
+    expect(page.getByTestId('botao-ler-qr-loja').getByLabelText('Aguarde').query()).toBeNull();
+    expect(document.querySelector('[data-testid="botao-voltar-acesso"]')).toBeNull();
+    recusar();
+    await expect.element(page.getByTestId('erro-entrar-loja')).toHaveTextContent('Loja não encontrada.');
+    await expect.element(page.getByTestId('botao-ler-qr-loja')).toBeEnabled();
   });
 });
 
