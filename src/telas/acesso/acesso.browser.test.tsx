@@ -11,6 +11,7 @@ import {
 } from '../../app/provedores';
 import { criarStoreApp, type StoreApp } from '../../app/store';
 import { ConexaoNuvemFixa } from '../../nuvem/teste/conexao_nuvem_fixa';
+import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import type { ConexaoNuvem } from '../../nuvem/conexao_nuvem';
 import { ESTADO_SYNC_INICIAL, type FaseSync } from '../../nuvem/sincronizacao/estado_sync';
 import { guardaHistoricoTeste } from '../../plataforma/historico';
@@ -173,6 +174,26 @@ describe('the welcome wizard with a cloud link', () => {
     expect(store.get(sessaoProvider)).toBeNull();
     expect(lista).toHaveLength(1);
   });
+  it('while a join request runs only "Pedir para entrar" shows the ring; the QR button is just disabled', async () => {
+    const { amb } = ambiente();
+    const store = criarStoreApp(amb);
+    let recusar!: () => void;
+    const nuvem = Object.assign(new ConexaoNuvemFixa({}), {
+      entrarComCodigo: () => new Promise<void>((_, rej) => (recusar = () => rej(new ErroNuvem('LOJA', 'Loja não encontrada.')))),
+    });
+    store.set(conexaoNuvemControllerProvider, nuvem);
+    await mostrar(store, <TelaBoasVindas />);
+    await userEvent.click(page.getByTestId('botao-entrar-numa-loja'));
+    await userEvent.fill(page.getByTestId('campo-codigo-loja'), 'abcd efgh');
+    await userEvent.click(page.getByTestId('botao-entrar-codigo'));
+    await expect.element(page.getByTestId('botao-ler-qr-loja')).toBeDisabled();
+    await expect.element(page.getByTestId('botao-entrar-codigo').getByLabelText('Aguarde')).toBeInTheDocument();
+    expect(page.getByTestId('botao-ler-qr-loja').getByLabelText('Aguarde').query()).toBeNull();
+    expect(document.querySelector('[data-testid="botao-voltar-acesso"]')).toBeNull();
+    recusar();
+    await expect.element(page.getByTestId('erro-entrar-loja')).toHaveTextContent('Loja não encontrada.');
+    await expect.element(page.getByTestId('botao-ler-qr-loja')).toBeEnabled();
+  });
 });
 
 describe('"Criar meu usuário" on the login card', () => {
@@ -212,5 +233,50 @@ describe('"Criar meu usuário" on the login card', () => {
     liberar();
     await expect.element(page.getByTestId('erro-login')).toHaveTextContent('Usuário ou senha incorretos. Restam 4 tentativas.');
     await expect.element(page.getByTestId('botao-entrar')).toBeEnabled();
+  });
+});
+
+describe('the splash', () => {
+  /** Every animation of the element, paused at the given time of its own clock. */
+  function congelar(el: Element, ms: number) {
+    for (const a of el.getAnimations()) {
+      a.pause();
+      a.currentTime = ms;
+    }
+  }
+
+  it('at half the logo clock the logo is still fading in while it has already grown past its size', async () => {
+    const { amb } = ambiente();
+    await mostrar(criarStoreApp(amb), <TelaLogin splash />);
+    const logo = await page.getByTestId('splash-logo').element();
+    const cresce = logo.parentElement!;
+    const surge = cresce.parentElement!;
+    congelar(surge, 300);
+    congelar(cresce, 300);
+    // Ease-out for the fade; the growth overshoots (ease-out-back) before it settles at 1.
+    const opacidade = Number(getComputedStyle(surge).opacity);
+    expect(opacidade).toBeGreaterThan(0.6);
+    expect(opacidade).toBeLessThan(0.9);
+    expect(new DOMMatrix(getComputedStyle(cresce).transform).a).toBeGreaterThan(1);
+  });
+
+  it('the dots follow the sine wave, a third of it apart', async () => {
+    const { amb } = ambiente();
+    await mostrar(criarStoreApp(amb), <TelaLogin splash />);
+    await expect.element(page.getByTestId('splash-logo')).toBeInTheDocument();
+    // The dots are what repeats for as long as the splash lasts.
+    const pontos = document
+      .getAnimations()
+      .filter((a) => a.effect?.getTiming().iterations === Infinity)
+      .map((a) => (a.effect as KeyframeEffect).target!);
+    expect(pontos).toHaveLength(3);
+    // An eighth into the wave, where straight lines between the quarters would be far off.
+    const t = 1 / 8;
+    pontos.forEach((p, i) => {
+      congelar(p, t * 1200);
+      const f = (((t - i / 3) % 1) + 1) % 1;
+      const esperada = 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(2 * Math.PI * f));
+      expect(Number(getComputedStyle(p).opacity)).toBeCloseTo(esperada, 2);
+    });
   });
 });

@@ -173,7 +173,7 @@ function EntrarNumaLoja({ mensagem, irPara }: { mensagem: string | null; irPara(
       subtitulo="O Admin mostra o QR e o código em Configurações > Nuvem > Código da loja."
       aoVoltar={op.ocupado ? undefined : () => irPara('escolha')}
     >
-      <BotaoAcao texto="Ler o QR da loja" chave="botao-ler-qr-loja" startIcon={<QrCodeScannerIcon />} ocupado={op.ocupado} onClick={() => void lerQrLoja()} />
+      <BotaoAcao texto="Ler o QR da loja" chave="botao-ler-qr-loja" startIcon={<QrCodeScannerIcon />} disabled={op.ocupado} onClick={() => void lerQrLoja()} />
       <Typography align="center" sx={{ color: 'rgba(31, 35, 40, 0.65)', mb: 1.5 }}>
         ou digite o código
       </Typography>

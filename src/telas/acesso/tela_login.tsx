@@ -41,18 +41,22 @@ const easeOutBack = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
 const easeInOutCubic = 'cubic-bezier(0.65, 0, 0.35, 1)';
 const easeOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-const logoEntra = keyframes`
-  from { opacity: 0; transform: scale(0.8); }
-  to { opacity: 1; transform: scale(1); }
-`;
-// 0.3 + 0.7 × (0.5 + 0.5 × sin 2πf), sampled at the quarters.
-const pulso = keyframes`
-  0% { opacity: 0.65; }
-  25% { opacity: 1; }
-  50% { opacity: 0.65; }
-  75% { opacity: 0.3; }
-  100% { opacity: 0.65; }
-`;
+// The fade and the growth run on one clock with different curves, so they are two animations.
+const logoSurge = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const logoCresce = keyframes`from { transform: scale(0.8); } to { transform: scale(1); }`;
+
+/** A dot's opacity at the fraction f of the pulse: 0.3 + 0.7 × (0.5 + 0.5 × sin 2πf). */
+function opacidadePulso(f: number): number {
+  return 0.3 + 0.7 * (0.5 + 0.5 * Math.sin(2 * Math.PI * f));
+}
+// Sampled finely enough that the linear steps between samples follow the sine.
+const AMOSTRAS_PULSO = 24;
+const pulso = keyframes(
+  Array.from({ length: AMOSTRAS_PULSO + 1 }, (_, k) => {
+    const f = k / AMOSTRAS_PULSO;
+    return `${(f * 100).toFixed(4)}% { opacity: ${opacidadePulso(f).toFixed(4)}; }`;
+  }).join('\n'),
+);
 const some = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 const sobe = keyframes`
   from { height: max(1.5rem, 30dvh); }
@@ -236,8 +240,10 @@ export function TelaLogin({ splash }: { splash: boolean }) {
             animation: cartao ? `${sobe} ${CARTAO_MS}ms ${easeInOutCubic}` : undefined,
           }}
         />
-        <Box sx={{ display: 'flex', justifyContent: 'center', animation: `${logoEntra} ${LOGO_MS}ms ${easeOutBack} both` }}>
-          <LogoZvr chave="splash-logo" />
+        <Box sx={{ display: 'flex', justifyContent: 'center', animation: `${logoSurge} ${LOGO_MS}ms ease-out both` }}>
+          <Box sx={{ display: 'flex', animation: `${logoCresce} ${LOGO_MS}ms ${easeOutBack} both` }}>
+            <LogoZvr chave="splash-logo" />
+          </Box>
         </Box>
         {foiSplash && !cartaoPronto && <Pontos saindo={cartao} aoSair={() => setCartaoPronto(true)} />}
         {cartao && (
