@@ -16,7 +16,7 @@ import {
   numerosReservados,
   rascunhoValido,
   type AmbienteEntrada,
-  type AmbienteOrdens,
+  type AmbienteRegistroOs,
 } from './teste/ambiente_entrada';
 
 let a: AmbienteEntrada;
@@ -324,7 +324,7 @@ describe('a customer search at the same moment', () => {
     const liberado = new Promise<void>((r) => (soltar = r));
     class BateriasComPausa extends BateriasRepositorio {
       constructor(
-        private readonly amb: AmbienteOrdens,
+        private readonly amb: AmbienteRegistroOs,
         db: Conexao = amb.banco,
       ) {
         super(db, amb.auditoria.com(db), amb.relogio);

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroArgumento } from '../comum/erros';
 import { fotosOs, ordensServico } from '../dados/tabelas';
 import { FotosOsRepositorio, TipoFoto } from './fotos_os';
-import { criarAmbienteOrdens, inserirClienteComVeiculo, type AmbienteOrdens } from './teste/ambiente_entrada';
+import { criarAmbienteRegistroOs, inserirClienteComVeiculo, type AmbienteRegistroOs } from './teste/ambiente_entrada';
 
-let a: AmbienteOrdens;
+let a: AmbienteRegistroOs;
 let fotos: FotosOsRepositorio;
 let osId: number;
 
@@ -15,7 +15,7 @@ async function novaOs(numero: number): Promise<number> {
 }
 
 beforeEach(async () => {
-  a = await criarAmbienteOrdens();
+  a = await criarAmbienteRegistroOs();
   fotos = new FotosOsRepositorio(a.banco, a.relogio);
   osId = await novaOs(1);
 });

@@ -8,21 +8,21 @@ import { MSG_SEM_NUMEROS_OS, proximoNumeroOs, SemNumerosOs } from './numeros_os'
 import { RespostaCliente } from './resposta_cliente';
 import {
   checklistPadrao,
-  criarAmbienteOrdens,
+  criarAmbienteRegistroOs,
   dadosOs,
   filaSync,
   inserirClienteComVeiculo,
   numeracaoNuvem,
   numerosReservados,
   tokenTeste,
-  type AmbienteOrdens,
+  type AmbienteRegistroOs,
 } from './teste/ambiente_entrada';
 
-let a: AmbienteOrdens;
+let a: AmbienteRegistroOs;
 let cliente: { pessoaId: number; veiculoId: number };
 
 beforeEach(async () => {
-  a = await criarAmbienteOrdens();
+  a = await criarAmbienteRegistroOs();
   cliente = await inserirClienteComVeiculo(a.banco);
   await a.banco.excluir(syncPendentes);
 });

@@ -1,6 +1,6 @@
 import { asc, eq } from 'drizzle-orm';
 import type { Conexao } from '../../dados/conexao';
-import { auditoria, perfis } from '../../dados/tabelas';
+import { auditoria, perfis, usuarios } from '../../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
 import { AuditoriaRepositorio } from '../auditoria_repositorio';
 import { ConfiguracoesRepositorio } from '../configuracoes_repositorio';
@@ -57,6 +57,12 @@ export async function garantirPerfil(db: Conexao, nome: string, ehDono = false):
     return p.id;
   }
   return (await db.inserir(perfis, { nome, ehDono }))!;
+}
+
+/** An active Admin user "Ana" (placeholder PIN hash), the acting user of domain tests; its id. */
+export async function inserirAdminTeste(db: Conexao, criadoEm: Date): Promise<number> {
+  const perfilId = await garantirPerfil(db, 'Admin', true);
+  return (await db.inserir(usuarios, { nome: 'Ana', perfilId, pinHash: 'h', pinSalt: 's', criadoEm }))!;
 }
 
 export function linhasAuditoria(db: Conexao) {

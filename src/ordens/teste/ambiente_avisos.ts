@@ -5,7 +5,7 @@ import { ordensServico, pessoas, tiposCliente, veiculos } from '../../dados/tabe
 import type { ValoresInsercao, ColunasDe } from '../../dados/tabela';
 import { AvisosClienteRepositorio, type ResumoDaOs } from '../avisos_cliente';
 import { LembretesRepositorio } from '../lembretes_repositorio';
-import { criarAmbienteOrdens, type AmbienteOrdens } from './ambiente_entrada';
+import { criarAmbienteRegistroOs, type AmbienteRegistroOs } from './ambiente_entrada';
 
 /** Quote summaries by order id, as the order-flow service would answer them (0/0 when not set). */
 export class ResumosTeste implements ResumoDaOs {
@@ -29,7 +29,7 @@ export class ResumosTeste implements ResumoDaOs {
   }
 }
 
-export interface AmbienteAvisos extends AmbienteOrdens {
+export interface AmbienteAvisos extends AmbienteRegistroOs {
   configuracoes: ConfiguracoesRepositorio;
   resumos: ResumosTeste;
   avisos: AvisosClienteRepositorio;
@@ -37,7 +37,7 @@ export interface AmbienteAvisos extends AmbienteOrdens {
 }
 
 export async function criarAmbienteAvisos(): Promise<AmbienteAvisos> {
-  const a = await criarAmbienteOrdens();
+  const a = await criarAmbienteRegistroOs();
   const configuracoes = new ConfiguracoesRepositorio(a.banco);
   const resumos = new ResumosTeste();
   return Object.assign(a, {
@@ -90,7 +90,7 @@ type CamposOs = Partial<ValoresInsercao<ColunasDe<typeof ordensServico>>>;
 let numeroLivre = 1000;
 
 /** An order written straight into the table; no customer token unless given. */
-export async function inserirOs(a: AmbienteOrdens, pessoaId: number, veiculoId: number, campos: CamposOs = {}): Promise<number> {
+export async function inserirOs(a: AmbienteRegistroOs, pessoaId: number, veiculoId: number, campos: CamposOs = {}): Promise<number> {
   return (await a.banco.inserir(ordensServico, {
     numero: numeroLivre++,
     pessoaId,

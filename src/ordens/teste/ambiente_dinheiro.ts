@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import type { Conexao } from '../../dados/conexao';
 import { comissoes, pagamentos, perfis, usuarios } from '../../dados/tabelas';
 import { OrdensRepositorio } from '../ordens_repositorio';
-import { tokenTeste } from './ambiente_entrada';
+import { geradorTokens } from './ambiente_entrada';
 import { criarAmbienteOrdens, semearItem, semearOs, type AmbienteOrdens } from './ambiente_ordens';
 
 export interface AmbientePapeis extends AmbienteOrdens {
@@ -14,12 +14,7 @@ export interface AmbientePapeis extends AmbienteOrdens {
 /** The order-flow environment with the orders repository over it, its tokens counted. */
 export async function criarAmbientePapeis(): Promise<AmbientePapeis> {
   const a = await criarAmbienteOrdens();
-  const tokens: string[] = [];
-  const gerar = () => {
-    const tk = tokenTeste(tokens.length + 1);
-    tokens.push(tk);
-    return tk;
-  };
+  const { tokens, gerar } = geradorTokens();
   return Object.assign(a, { ordens: new OrdensRepositorio(a.banco, a.auditoria, a.relogio, gerar), tokens });
 }
 

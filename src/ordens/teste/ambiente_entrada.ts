@@ -1,9 +1,9 @@
 import { asc } from 'drizzle-orm';
 import { AuditoriaRepositorio } from '../../acesso/auditoria_repositorio';
-import { garantirPerfil, relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
+import { inserirAdminTeste, relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
 import type { Conexao } from '../../dados/conexao';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
-import { pessoas, syncPendentes, tiposCliente, usuarios, veiculos } from '../../dados/tabelas';
+import { pessoas, syncPendentes, tiposCliente, veiculos } from '../../dados/tabelas';
 import { BateriasRepositorio } from '../../clientes/baterias_repositorio';
 import { PessoasRepositorio } from '../../clientes/pessoas_repositorio';
 import { VeiculosRepositorio } from '../../clientes/veiculos_repositorio';
@@ -13,7 +13,7 @@ import { CHAVE_NUMEROS_NUVEM } from '../numeros_os';
 import { OrdensRepositorio, type DadosOs } from '../ordens_repositorio';
 import { RascunhoEntrada } from '../rascunho_entrada';
 
-export interface AmbienteOrdens extends BancoTeste {
+export interface AmbienteRegistroOs extends BancoTeste {
   relogio: RelogioTeste;
   auditoria: AuditoriaRepositorio;
   ordens: OrdensRepositorio;
@@ -27,19 +27,26 @@ export function tokenTeste(n: number): string {
   return `tok${String(n).padStart(4, '0')}`.padEnd(22, '_');
 }
 
+/** A customer-token generator that hands out `tokenTeste(1)`, `tokenTeste(2)`, … and keeps them. */
+export function geradorTokens(): { tokens: string[]; gerar(): string } {
+  const tokens: string[] = [];
+  return {
+    tokens,
+    gerar: () => {
+      const tk = tokenTeste(tokens.length + 1);
+      tokens.push(tk);
+      return tk;
+    },
+  };
+}
+
 /** A fresh database with the orders repository over it, a fixed clock, counted tokens and one user. */
-export async function criarAmbienteOrdens(): Promise<AmbienteOrdens> {
+export async function criarAmbienteRegistroOs(): Promise<AmbienteRegistroOs> {
   const t = criarBancoTeste();
   const relogio = relogioTeste();
   const auditoria = new AuditoriaRepositorio(t.banco, relogio);
-  const tokens: string[] = [];
-  const gerar = () => {
-    const tk = tokenTeste(tokens.length + 1);
-    tokens.push(tk);
-    return tk;
-  };
-  const perfil = await garantirPerfil(t.banco, 'Admin', true);
-  const usuarioId = (await t.banco.inserir(usuarios, { nome: 'Ana', perfilId: perfil, pinHash: 'h', pinSalt: 's', criadoEm: relogio() }))!;
+  const { tokens, gerar } = geradorTokens();
+  const usuarioId = await inserirAdminTeste(t.banco, relogio());
   return Object.assign(t, { relogio, auditoria, ordens: new OrdensRepositorio(t.banco, auditoria, relogio, gerar), tokens, usuarioId });
 }
 
@@ -112,7 +119,7 @@ export function rascunhoValido(): RascunhoEntrada {
   return r;
 }
 
-export interface AmbienteEntrada extends AmbienteOrdens {
+export interface AmbienteEntrada extends AmbienteRegistroOs {
   pessoas: PessoasRepositorio;
   veiculos: VeiculosRepositorio;
   baterias: BateriasRepositorio;
@@ -121,9 +128,9 @@ export interface AmbienteEntrada extends AmbienteOrdens {
 
 /** The orders environment with the customer repositories and the intake registration over it. */
 export async function criarAmbienteEntrada(
-  opcoes: { baterias?: (a: AmbienteOrdens) => BateriasRepositorio } = {},
+  opcoes: { baterias?: (a: AmbienteRegistroOs) => BateriasRepositorio } = {},
 ): Promise<AmbienteEntrada> {
-  const a = await criarAmbienteOrdens();
+  const a = await criarAmbienteRegistroOs();
   const pessoas = new PessoasRepositorio(a.banco, a.auditoria, a.relogio);
   const veiculosRepo = new VeiculosRepositorio(a.banco, a.auditoria, a.relogio);
   const bateriasRepo = opcoes.baterias?.(a) ?? new BateriasRepositorio(a.banco, a.auditoria, a.relogio);

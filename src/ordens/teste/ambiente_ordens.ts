@@ -2,7 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import { expect } from 'vitest';
 import { AuditoriaRepositorio } from '../../acesso/auditoria_repositorio';
 import { ConfiguracoesRepositorio } from '../../acesso/configuracoes_repositorio';
-import { garantirPerfil, relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
+import { inserirAdminTeste, relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
 import type { Conexao } from '../../dados/conexao';
 import type { NomeStatusOs } from '../../dados/status_os';
 import {
@@ -15,7 +15,6 @@ import {
   pessoas,
   precosPecas,
   tiposCliente,
-  usuarios,
   veiculos,
 } from '../../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
@@ -38,14 +37,7 @@ export async function criarAmbienteOrdens(): Promise<AmbienteOrdens> {
   const relogio = relogioTeste();
   const aud = new AuditoriaRepositorio(t.banco, relogio);
   const cfg = new ConfiguracoesRepositorio(t.banco);
-  const perfilId = await garantirPerfil(t.banco, 'Admin', true);
-  const usuarioId = (await t.banco.inserir(usuarios, {
-    nome: 'Ana',
-    perfilId,
-    pinHash: 'h',
-    pinSalt: 's',
-    criadoEm: relogio(),
-  }))!;
+  const usuarioId = await inserirAdminTeste(t.banco, relogio());
   return Object.assign(t, {
     relogio,
     auditoria: aud,
