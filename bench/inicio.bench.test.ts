@@ -1,6 +1,5 @@
 // Cold start of the app shell: navigation to the splash's first frame and to the settled root
 // screen, against an empty Vite + React page built the same way; and what the page downloads.
-import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +8,7 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { abrirNavegador } from '../e2e/navegador';
 import { servirPasta, type ServidorEstatico } from '../e2e/servidor_estatico';
 import { mediana } from './medir';
+import { construirVite } from './pagina_bench';
 
 const VEZES = 5;
 const SPLASH_MS = 1400;
@@ -17,17 +17,10 @@ const pastas = { app: `${raiz}dist-bench/inicio-app`, vazia: `${raiz}dist-bench/
 const servidores: ServidorEstatico[] = [];
 const url = { app: '', vazia: '' };
 
-function construir(args: string[]) {
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  delete env.VITEST;
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], { cwd: raiz, env, stdio: 'inherit' });
-  if (b.status !== 0) throw new Error(`vite build ${args.join(' ')} falhou`);
-}
 
 beforeAll(async () => {
-  construir(['--outDir', pastas.app]);
-  construir(['-c', 'bench/vazia/vite.config.ts', '--outDir', pastas.vazia]);
+  construirVite(['--emptyOutDir', '--outDir', pastas.app]);
+  construirVite(['--emptyOutDir', '-c', 'bench/vazia/vite.config.ts', '--outDir', pastas.vazia]);
   for (const k of ['app', 'vazia'] as const) {
     const s = await servirPasta(pastas[k]);
     servidores.push(s);

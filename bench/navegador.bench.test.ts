@@ -1,10 +1,10 @@
-import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, it } from 'vitest';
 import { abrirNavegador } from '../e2e/navegador';
 import { servirPasta, type ServidorEstatico } from '../e2e/servidor_estatico';
 import type { FasesPagina, MedidasNavegador } from './navegador/main';
 import { mediana } from './medir';
+import { construirVite } from './pagina_bench';
 
 const N = 10_000;
 const RODADAS = 7;
@@ -13,22 +13,15 @@ const PARTIDAS = 5;
 
 const raiz = fileURLToPath(new URL('..', import.meta.url));
 
-function construir(args: string[]) {
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  delete env.VITEST;
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd: raiz, env, stdio: 'inherit' });
-  if (b.status !== 0) throw new Error(`vite build ${args.join(' ')} falhou`);
-}
 
 const servidores: ServidorEstatico[] = [];
 const url: Record<'medicao' | 'app' | 'vazia', string> = { medicao: '', app: '', vazia: '' };
 
 beforeAll(async () => {
-  construir(['-c', 'bench/navegador/vite.config.ts']);
-  construir(['-c', 'bench/vazia/vite.config.ts']);
+  construirVite(['-c', 'bench/navegador/vite.config.ts']);
+  construirVite(['-c', 'bench/vazia/vite.config.ts']);
   // The app as it ships (production build), on its own origin: a fresh OPFS of its own.
-  construir(['--outDir', 'dist-bench/app', '--emptyOutDir']);
+  construirVite(['--outDir', 'dist-bench/app', '--emptyOutDir']);
   for (const k of ['medicao', 'app', 'vazia'] as const) {
     const s = await servirPasta(`${raiz}dist-bench/${k}`);
     servidores.push(s);

@@ -1,11 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
-import { abrirNavegador } from '../e2e/navegador';
-import { servirPasta } from '../e2e/servidor_estatico';
 import { AuditoriaRepositorio } from '../src/acesso/auditoria_repositorio';
 import { BateriasRepositorio } from '../src/clientes/baterias_repositorio';
 import { PessoasRepositorio } from '../src/clientes/pessoas_repositorio';
@@ -18,6 +14,7 @@ import { RascunhoEntrada } from '../src/ordens/rascunho_entrada';
 import { executorNode } from '../src/plataforma/sqlite/motor_node';
 import type { ExecutorSql } from '../src/plataforma/sqlite/tipos';
 import { cronometrar, mediana } from './medir';
+import { naPaginaBench } from './pagina_bench';
 import { popularOficina, SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from './populacao_ordens';
 import { gravarInstrucoes, rascunhoDeBench, repetirInstrucoes } from './registro_entrada';
 
@@ -118,39 +115,17 @@ it(`intake registration (customer, vehicle, battery, order, 20 items) vs the sam
 });
 
 it(`in the browser: the same lists and registration called from the page vs the statements inside the worker (sqlite-wasm, OPFS)`, async () => {
-  const raiz = fileURLToPath(new URL('..', import.meta.url));
-  const saida = mkdtempSync(join(tmpdir(), 'kalvero-bench-ordens-'));
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  delete env.VITEST;
-  try {
-    const b = spawnSync('npx', ['vite', 'build', '-c', 'bench/navegador_ordens/vite.config.ts', '--outDir', saida], {
-      cwd: raiz,
-      env,
-      stdio: 'inherit',
-    });
-    if (b.status !== 0) throw new Error('vite build da página de medição das OS falhou');
-    const servidor = await servirPasta(saida);
-    const nav = await abrirNavegador();
-    try {
-      const p = await nav.novaPagina();
-      await p.goto(servidor.url);
-      await p.waitForFunction(() => window.medirOrdens !== undefined);
-      const r = await p.evaluate(([c, o, k, n]) => window.medirOrdens!(c, o, k, n), [CLIENTES, ORDENS, RODADAS_NAVEGADOR, REGISTROS] as const);
-      expect(r.registro.conferencia[1]).toEqual(r.registro.conferencia[0]);
-      const linhas = r.listas.map(
-        (l) => `  ${l.rotulo.padEnd(20)} ${String(l.n).padStart(6)} OS: chamada da página ${razao(l.pagina, l.trabalhador).replace('instrução', 'instrução no worker')}`,
-      );
-      console.log(
-        `Navegador (sqlite-wasm no worker, OPFS), ${ORDENS} OS, ${CLIENTES} clientes:\n${linhas.join('\n')}\n` +
-          `  registro de entrada (${r.registro.instrucoes} instruções): chamada da página ${razao(r.registro.pagina, r.registro.trabalhador).replace('instrução', 'instruções no worker')}`,
-      );
-      expect(nav.externas).toEqual([]);
-    } finally {
-      await nav.fechar();
-      await servidor.fechar();
-    }
-  } finally {
-    rmSync(saida, { recursive: true, force: true });
-  }
+  await naPaginaBench('bench/navegador_ordens/vite.config.ts', async (p, nav) => {
+    await p.waitForFunction(() => window.medirOrdens !== undefined);
+    const r = await p.evaluate(([c, o, k, n]) => window.medirOrdens!(c, o, k, n), [CLIENTES, ORDENS, RODADAS_NAVEGADOR, REGISTROS] as const);
+    expect(r.registro.conferencia[1]).toEqual(r.registro.conferencia[0]);
+    const linhas = r.listas.map(
+      (l) => `  ${l.rotulo.padEnd(20)} ${String(l.n).padStart(6)} OS: chamada da página ${razao(l.pagina, l.trabalhador).replace('instrução', 'instrução no worker')}`,
+    );
+    console.log(
+      `Navegador (sqlite-wasm no worker, OPFS), ${ORDENS} OS, ${CLIENTES} clientes:\n${linhas.join('\n')}\n` +
+        `  registro de entrada (${r.registro.instrucoes} instruções): chamada da página ${razao(r.registro.pagina, r.registro.trabalhador).replace('instrução', 'instruções no worker')}`,
+    );
+    expect(nav.externas).toEqual([]);
+  });
 });
