@@ -1,18 +1,18 @@
 // Order bench page (built only by npm run bench): the order lists and one intake registration
-// called from the page, against the same statements timed inside the worker.
+// called from the page, against the same statements (and the layer) timed inside the worker.
 import { conectarServicos } from '../../src/app/canal_servicos';
 import { StatusOs } from '../../src/dados/status_os';
 import { cronometrar } from '../medir';
 import { rascunhoDeBench } from '../registro_entrada';
 
 export interface ResultadoOrdens {
-  listas: { rotulo: string; n: number; pagina: number[]; trabalhador: number[] }[];
+  listas: { rotulo: string; status: string | null; n: number; pagina: number[]; trabalhador: number[]; camada: number[] }[];
   registro: { pagina: number[]; trabalhador: number[]; instrucoes: number; conferencia: [unknown, unknown] };
 }
 
 declare global {
   interface Window {
-    medirOrdens?: (clientes: number, ordens: number, rodadas: number, registros: number) => Promise<ResultadoOrdens>;
+    medirOrdens?: (usuarioId: number, rodadas: number, registros: number) => Promise<ResultadoOrdens>;
   }
 }
 
@@ -21,9 +21,8 @@ const conexao = conectarServicos(new Worker(new URL('./trabalhador.ts', import.m
 type Metodos = Record<string, (...a: unknown[]) => Promise<any>>;
 const s = conexao.servicos as unknown as Record<string, Metodos>;
 
-window.medirOrdens = async (clientes, ordens, rodadas, registros) => {
+window.medirOrdens = async (usuarioId, rodadas, registros) => {
   await conexao.aberto;
-  const usuarioId = await s.bench.popular(clientes, ordens);
   const casos: [string, string | null, () => Promise<unknown[]>][] = [
     ['abertas', null, () => s.ordens.listarAbertasNaLista()],
     ...StatusOs.valores
@@ -35,9 +34,10 @@ window.medirOrdens = async (clientes, ordens, rodadas, registros) => {
     const n = (await chamar()).length;
     const trabalhador = await s.bench.medirLista(status, rodadas);
     if (trabalhador.n !== n) throw new Error(`${rotulo}: ${n} OS pela página, ${trabalhador.n} pela instrução`);
+    const camada = await s.bench.medirCamada(status, rodadas);
     const pagina: number[] = [];
     for (let r = 0; r < rodadas; r++) pagina.push(await cronometrar(() => chamar().then(() => {})));
-    listas.push({ rotulo, n, pagina, trabalhador: trabalhador.ms });
+    listas.push({ rotulo, status, n, pagina, trabalhador: trabalhador.ms, camada });
   }
   await s.bench.fazerGemeo();
   const pagina: number[] = [];

@@ -1,34 +1,37 @@
-// Worker of the order bench page: the app's services over a generated workshop on OPFS, plus a
-// bench service that times the bare statements here, next to the file, and keeps a twin file on
-// which a recorded registration is replayed bare.
+// Worker of the order bench page: the app's services over the workshop Node generated (imported
+// into OPFS and opened as the app opens its file), plus a bench service that times the bare
+// statements and the layer here, next to the file, and keeps a twin file on which a recorded
+// registration is replayed bare.
 import { servirServicos, type CanalServidorServicos } from '../../src/app/canal_servicos';
+import { paraPagina } from '../../src/app/canal_servicos';
 import { criarServicos, SERVICOS } from '../../src/app/servicos';
+import { AuditoriaRepositorio } from '../../src/acesso/auditoria_repositorio';
 import { BancoDados } from '../../src/dados/banco';
+import { StatusOs } from '../../src/dados/status_os';
+import { OrdensRepositorio } from '../../src/ordens/ordens_repositorio';
+import { abrirArquivoOpfs } from '../../src/plataforma/sqlite/arquivo_opfs';
 import { carregarSqliteWasm, MotorWasm } from '../../src/plataforma/sqlite/motor_wasm';
 import { executorDeMotor, type ExecutorSql } from '../../src/plataforma/sqlite/tipos';
+import { ARQUIVO_APP, importarArquivoServido } from '../importar_opfs';
 import { cronometrar } from '../medir';
-import { popularOficina, SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from '../populacao_ordens';
+import { SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from '../populacao_ordens';
 import { gravarInstrucoes, repetirInstrucoes, type Gravada } from '../registro_entrada';
 
-const ARQUIVO = '/bench_ordens.sqlite';
 const GEMEO = '/bench_ordens_gemeo.sqlite';
 
 servirServicos(self as unknown as CanalServidorServicos, async () => {
+  const pool = await importarArquivoServido('/oficina.sqlite');
   const sqlite3 = await carregarSqliteWasm();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  const cru = executorDeMotor(new MotorWasm(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO)));
+  const conexao = await abrirArquivoOpfs();
+  const cru = executorDeMotor(conexao.motor);
   const gravador = gravarInstrucoes(cru);
   const banco = new BancoDados(() => gravador.executor);
   await banco.abrir();
+  const repo = new OrdensRepositorio(banco, new AuditoriaRepositorio(banco));
 
   class Bench {
     private gemeo?: ExecutorSql;
     private gravadas: Gravada[] = [];
-
-    /** Generates the workshop; the id of its user. */
-    popular(clientes: number, ordens: number): Promise<number> {
-      return popularOficina(banco, cru, clientes, ordens);
-    }
 
     /** Timings, in this worker, of the bare list statement (all open orders, or one status). */
     async medirLista(status: string | null, rodadas: number): Promise<{ n: number; ms: number[] }> {
@@ -39,10 +42,21 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
       return { n, ms };
     }
 
+    /** The repository's list run here, with the copy the page's answer makes: what the call costs before it crosses. */
+    async medirCamada(status: string | null, rodadas: number): Promise<number[]> {
+      const st = status === null ? null : StatusOs.valores.find((s) => s.nome === status)!;
+      const listar = () => (st === null ? repo.listarAbertasNaLista() : repo.listarPorStatusNaLista(st));
+      const ms: number[] = [];
+      for (let r = 0; r < rodadas; r++) ms.push(await cronometrar(() => listar().then((l) => void paraPagina(l))));
+      return ms;
+    }
+
     /** A copy of the file as it stands now, for the bare replays. */
     async fazerGemeo(): Promise<void> {
-      await pool.importDb(GEMEO, pool.exportFile(ARQUIVO));
-      this.gemeo = executorDeMotor(new MotorWasm(sqlite3, new pool.OpfsSAHPoolDb(GEMEO)));
+      await pool.importDb(GEMEO, pool.exportFile(ARQUIVO_APP));
+      const db = new pool.OpfsSAHPoolDb(GEMEO);
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      this.gemeo = executorDeMotor(new MotorWasm(sqlite3, db));
       await this.gemeo.executar('PRAGMA foreign_keys = ON');
     }
 
@@ -68,6 +82,9 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
     banco,
     servicos: criarServicos(banco, {}, lista),
     regra: (nome) => lista.regra(nome),
-    fechar: () => banco.fechar(),
+    fechar: async () => {
+      await banco.fechar();
+      conexao.liberar?.();
+    },
   };
 });

@@ -4,6 +4,7 @@
 // own class with the same message, and the tables each committed call wrote.
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
+import { tabelaDaLinha } from '../dados/tabela';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import type { ClienteServicos, ConexaoServicos, RegraPagina } from './servicos';
@@ -89,6 +90,16 @@ export function reconstruirErroCruzado(c: ErroCruzado): Error {
 export type CampoSecreto = 'pinHash' | 'pinSalt';
 export const CAMPOS_SECRETOS: readonly CampoSecreto[] = ['pinHash', 'pinSalt'];
 const SECRETOS = new Set<string>(CAMPOS_SECRETOS);
+const tabelasSemSegredo = new WeakMap<object, boolean>();
+
+/** A table row without a secret field: its own fields are plain data, and the clone leaves its methods behind. */
+function linhaSemSegredo(v: object): boolean {
+  const t = tabelaDaLinha(v);
+  if (!t) return false;
+  let r = tabelasSemSegredo.get(t);
+  if (r === undefined) tabelasSemSegredo.set(t, (r = !t.$colunas.some((c) => SECRETOS.has(c.campo))));
+  return r;
+}
 
 /**
  * A result as the page gets it: plain data of every row and result object (own fields, no
@@ -100,6 +111,8 @@ export function paraPagina(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(paraPagina);
   if (v instanceof Set) return new Set([...v].map(paraPagina));
   if (v instanceof Map) return new Map([...v].map(([k, x]) => [paraPagina(k), paraPagina(x)]));
+  // Long lists are mostly rows: sent as they are instead of copied field by field.
+  if (linhaSemSegredo(v)) return v;
   const r: Record<string, unknown> = {};
   for (const k of Object.keys(v)) {
     const x = (v as Record<string, unknown>)[k];
