@@ -55,7 +55,9 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
     async fazerGemeo(): Promise<void> {
       await pool.importDb(GEMEO, pool.exportFile(ARQUIVO_APP));
       const db = new pool.OpfsSAHPoolDb(GEMEO);
+      // Opened as the app opens its file, so the bare replay runs under the same settings.
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA cache_size = -32768');
       this.gemeo = executorDeMotor(new MotorWasm(sqlite3, db));
       await this.gemeo.executar('PRAGMA foreign_keys = ON');
     }
