@@ -56,6 +56,10 @@ export class MotorNode implements MotorSqlite {
 
   /** A statement that changes the schema may change the columns of cached ones (SELECT *). */
   private depoisDeEscrever(sql: string) {
+    // Most writes start with I, U, R or S: only C, D, A (or a blank) can begin a schema change.
+    const primeiro = sql.charCodeAt(0);
+    const c = primeiro | 0x20;
+    if (primeiro > 0x20 && c !== 0x63 && c !== 0x64 && c !== 0x61) return;
     if (DDL.test(sql)) for (const p of this.preparadas.values()) p.nomes = null;
   }
 
