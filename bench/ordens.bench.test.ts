@@ -28,6 +28,8 @@ const REGISTROS = 40;
 const RODADAS_NAVEGADOR = 5;
 const CONSULTAS = 200;
 
+/** A quiet moment before each timed side: a commit's flush must not land on the other side's clock. */
+const sossego = () => new Promise((r) => setTimeout(r, 5));
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 const razao = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
@@ -157,10 +159,12 @@ it(`intake registration (customer, vehicle, battery, order, 20 items) vs the sam
     for (let r = 0; r < REGISTROS; r++) {
       const rascunho: RascunhoEntrada = rascunhoDeBench(r);
       gravador.gravando = true;
+      await sossego();
       c.push(await cronometrar(() => entrada.registrar(rascunho, null, usuario).then(() => {})));
       gravador.gravando = false;
       const gravadas = gravador.tirar();
       instrucoes = gravadas.length;
+      await sossego();
       b.push(await cronometrar(() => repetirInstrucoes(bruto, gravadas)));
     }
     const [nA] = await banco.consultaBruta('SELECT COUNT(*) AS n, MAX(numero) AS m FROM ordens_servico');
@@ -206,10 +210,10 @@ it(`in the browser: the lists and a registration called from the page vs the sta
   } finally {
     nativo.fechar();
   }
-  const [rp, rt] = [mediana(r.registro.pagina), mediana(r.registro.trabalhador)];
+  const [rp, rw, rt] = [mediana(r.registro.pagina), mediana(r.registro.noWorker), mediana(r.registro.trabalhador)];
   console.log(
     `Navegador (sqlite-wasm no worker, OPFS), ${ORDENS} OS, ${CLIENTES} clientes, o arquivo do Node:\n${linhas.join('\n')}\n` +
-      `  registro de entrada (${r.registro.instrucoes} instruções): chamada da página ${ms(rp)}, instruções no worker ${ms(rt)}, ` +
-      `razão ${razao(rp, rt)} (meta 1,2x)`,
+      `  registro de entrada (${r.registro.instrucoes} instruções): chamada da página ${ms(rp)}, camada no worker ${ms(rw)}, ` +
+      `instruções no worker ${ms(rt)}; página/instruções ${razao(rp, rt)}, camada/instruções ${razao(rw, rt)} (meta 1,2x)`,
   );
 });

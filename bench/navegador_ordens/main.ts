@@ -7,7 +7,7 @@ import { rascunhoDeBench } from '../registro_entrada';
 
 export interface ResultadoOrdens {
   listas: { rotulo: string; status: string | null; n: number; pagina: number[]; trabalhador: number[]; camada: number[] }[];
-  registro: { pagina: number[]; trabalhador: number[]; instrucoes: number; conferencia: [unknown, unknown] };
+  registro: { pagina: number[]; noWorker: number[]; trabalhador: number[]; instrucoes: number; conferencia: [unknown, unknown] };
 }
 
 declare global {
@@ -15,6 +15,9 @@ declare global {
     medirOrdens?: (usuarioId: number, rodadas: number, registros: number) => Promise<ResultadoOrdens>;
   }
 }
+
+/** A quiet moment before each timed side: a commit's flush must not land on the other side's clock. */
+const sossego = () => new Promise((r) => setTimeout(r, 5));
 
 const conexao = conectarServicos(new Worker(new URL('./trabalhador.ts', import.meta.url), { type: 'module' }));
 // The bench's own list of services is not the app's: reach its clients by name.
@@ -41,16 +44,25 @@ window.medirOrdens = async (usuarioId, rodadas, registros) => {
   }
   await s.bench.fazerGemeo();
   const pagina: number[] = [];
+  const noWorker: number[] = [];
   const trabalhador: number[] = [];
   let instrucoes = 0;
-  for (let r = 0; r < registros; r++) {
-    const rascunho = rascunhoDeBench(r);
-    await s.bench.gravar(true);
-    pagina.push(await cronometrar(() => s.entrada.registrar(rascunho, null, usuarioId).then(() => {})));
-    await s.bench.gravar(false);
+  const repetir = async () => {
+    await sossego();
     const rep = await s.bench.repetir();
     trabalhador.push(rep.ms);
     instrucoes = rep.instrucoes;
+  };
+  for (let r = 0; r < registros; r++) {
+    const rascunho = rascunhoDeBench(r);
+    await s.bench.gravar(true);
+    await sossego();
+    pagina.push(await cronometrar(() => s.entrada.registrar(rascunho, null, usuarioId).then(() => {})));
+    await s.bench.gravar(false);
+    await repetir();
+    await sossego();
+    noWorker.push(await s.bench.registrarAqui(registros + r, usuarioId));
+    await repetir();
   }
-  return { listas, registro: { pagina, trabalhador, instrucoes, conferencia: await s.bench.conferir() } };
+  return { listas, registro: { pagina, noWorker, trabalhador, instrucoes, conferencia: await s.bench.conferir() } };
 };

@@ -15,7 +15,8 @@ import { executorDeMotor, type ExecutorSql } from '../../src/plataforma/sqlite/t
 import { ARQUIVO_APP, importarArquivoServido } from '../importar_opfs';
 import { cronometrar } from '../medir';
 import { SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from '../populacao_ordens';
-import { gravarInstrucoes, repetirInstrucoes, type Gravada } from '../registro_entrada';
+import type { EntradaServico } from '../../src/ordens/entrada_servico';
+import { gravarInstrucoes, rascunhoDeBench, repetirInstrucoes, type Gravada } from '../registro_entrada';
 
 const GEMEO = '/bench_ordens_gemeo.sqlite';
 
@@ -32,6 +33,16 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
   class Bench {
     private gemeo?: ExecutorSql;
     private gravadas: Gravada[] = [];
+
+    constructor(private readonly entrada: EntradaServico) {}
+
+    /** One registration run here, recorded: the layer's own time, without the call from the page. */
+    async registrarAqui(n: number, usuarioId: number): Promise<number> {
+      this.gravar(true);
+      const ms = await cronometrar(() => this.entrada.registrar(rascunhoDeBench(n), null, usuarioId).then(() => {}));
+      this.gravar(false);
+      return ms;
+    }
 
     /** Timings, in this worker, of the bare list statement (all open orders, or one status). */
     async medirLista(status: string | null, rodadas: number): Promise<{ n: number; ms: number[] }> {
@@ -79,7 +90,7 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
     }
   }
 
-  const lista = SERVICOS.com('bench', () => new Bench());
+  const lista = SERVICOS.com('bench', (_c, s) => new Bench(s.entrada));
   return {
     banco,
     servicos: criarServicos(banco, {}, lista),
