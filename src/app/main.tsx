@@ -33,6 +33,8 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
     cameraFotos: cameraFotosWeb(fotos),
     trabalhoFotos: fotos,
     canais: canaisWeb(),
+    // The page's clock starts at its navigation, when index.html already draws the splash.
+    desdeInicioMs: () => performance.now(),
   });
   if (import.meta.env.MODE === 'teste') {
     void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store));

@@ -225,6 +225,23 @@ describe('timing values', () => {
     sub();
     expect(store.get(splashConcluidoProvider)).toBe(true);
   });
+
+  it.each([
+    ['900 ms after the start', 900, 500],
+    ['past the minimum', 2000, 0],
+  ])('the splash minimum counts from the app start: first read %s', async (_n, passados, resta) => {
+    vi.useFakeTimers();
+    t = criarStoreTeste({ desdeInicioMs: () => passados });
+    const { store } = t;
+    const sub = store.sub(splashConcluidoProvider, () => {});
+    if (resta > 0) {
+      await vi.advanceTimersByTimeAsync(resta - 1);
+      expect(store.get(splashConcluidoProvider)).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.get(splashConcluidoProvider)).toBe(true);
+    sub();
+  });
 });
 
 describe('disposal', () => {

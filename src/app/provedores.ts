@@ -48,6 +48,12 @@ export interface AmbienteApp {
   historico?: GuardaHistorico;
   /** Minimum splash time; 1400 ms unless a test says otherwise. */
   splashMs?: number;
+  /**
+   * Milliseconds since the app started (the page's navigation, since the page draws the splash's
+   * first frame before any script): the splash minimum counts from there. Without it, from the
+   * splash's first read.
+   */
+  desdeInicioMs?(): number;
   /** The change notices of committed writes, by table: the database's in Node, the connection's in the browser. */
   ouvirAlteracoes?(tabelas: readonly string[], f: OuvinteAlteracoes): () => void;
   /** The page's file store (the worker reads the same files). */
@@ -203,10 +209,11 @@ export const duracaoInatividadeMsProvider = atom((get) => {
 /** An intake wizard is open: the inactivity guard keeps the session. */
 export const entradaEmAndamentoProvider = atom(false);
 
-/** Completes once, 1400 ms after its first read; the root's splash waits for it. */
+/** Completes once, 1400 ms after the app's start (or its first read); the root's splash waits for it. */
 export const splashMinimoProvider = atom(async (get) => {
-  const ms = ref(get).ambiente.splashMs ?? SPLASH_MINIMO_MS;
-  await new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const { ambiente } = ref(get);
+  const ms = (ambiente.splashMs ?? SPLASH_MINIMO_MS) - (ambiente.desdeInicioMs?.() ?? 0);
+  if (ms > 0) await new Promise<void>((resolve) => setTimeout(resolve, ms));
 });
 
 const estadoSplashProvider = comAnterior(splashMinimoProvider);

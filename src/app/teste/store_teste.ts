@@ -17,7 +17,9 @@ export interface StoreTeste {
 type OpcoesAparelho = Pick<AmbienteApp, 'abrirLink' | 'armazem' | 'cameraFotos' | 'trabalhoFotos' | 'canais'>;
 
 /** The app's store over a fresh database file, a test clock and a vault of the test's choice. */
-export function criarStoreTeste(opcoes: { cofre?: CofreSeguro; splashMs?: number } & OpcoesAparelho = {}): StoreTeste {
+export function criarStoreTeste(
+  opcoes: { cofre?: CofreSeguro } & Pick<AmbienteApp, 'splashMs' | 'desdeInicioMs'> & OpcoesAparelho = {},
+): StoreTeste {
   const a = criarAmbienteAcesso();
   const historico = guardaHistoricoTeste();
   const store = criarStoreApp(
