@@ -2,15 +2,22 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { TelaAguardandoDefinicao } from '../telas/acesso/tela_aguardando_definicao';
-import { TelaBoasVindas } from '../telas/acesso/tela_boas_vindas';
 import { TelaLogin } from '../telas/acesso/tela_login';
-import { TelaInicio } from '../telas/inicio/tela_inicio';
-import { TelaEspecialista } from '../telas/ordens/tela_especialista';
+import { sobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
 import { estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
 import { TrocaSuave } from './troca_suave';
+
+// The first frame is the splash: the screens after it load apart, fetched while it shows.
+const TelaBoasVindas = sobDemanda(() => import('../telas/acesso/tela_boas_vindas').then((m) => m.TelaBoasVindas));
+const TelaAguardandoDefinicao = sobDemanda(() =>
+  import('../telas/acesso/tela_aguardando_definicao').then((m) => m.TelaAguardandoDefinicao),
+);
+const TelaEspecialista = sobDemanda(() => import('../telas/ordens/tela_especialista').then((m) => m.TelaEspecialista));
+const TelaInicio = sobDemanda(() => import('../telas/inicio/tela_inicio').then((m) => m.TelaInicio));
+
+const TELAS_DA_RAIZ = [TelaBoasVindas, TelaInicio, TelaEspecialista, TelaAguardandoDefinicao];
 
 function Tela({ escolha }: { escolha: EscolhaRaiz }) {
   switch (escolha.tela) {
@@ -52,6 +59,8 @@ export function Raiz() {
   // Marks for the cold-start bench: the splash's first frame, then the settled root screen.
   useEffect(() => {
     performance.mark('kalvero:primeira-tela');
+    // The screens after the splash arrive while it shows (and stay for when the connection drops).
+    for (const t of TELAS_DA_RAIZ) t.precarregar();
   }, []);
   const assentada = escolha.tela !== 'splash';
   useEffect(() => {
