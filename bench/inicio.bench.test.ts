@@ -151,6 +151,8 @@ it('what the app loads at start, gzipped: the page, the database worker, and wha
 
 interface CargaCelular {
   lcp: number;
+  /** The element of the largest paint. */
+  elemento: string;
   bloqueio: number;
   jsNaoUsado: number;
   jsPagina: number;
@@ -178,7 +180,6 @@ async function cargaCelular(alvo: string): Promise<CargaCelular> {
   const nav = await abrirNavegador();
   try {
     const p = await nav.novaPagina();
-    p.on('console', (m) => /^(LCPS|RECURSOS)/.test(m.text()) && console.log(m.text()));
     await p.setViewportSize({ width: 412, height: 823 });
     const cdp = await nav.contexto.newCDPSession(p);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -190,15 +191,14 @@ async function cargaCelular(alvo: string): Promise<CargaCelular> {
       uploadThroughput: (750 * 1024) / 8,
     });
     await p.addInitScript(() => {
-      const w = window as unknown as { __lcp: number; __longas: { inicio: number; duracao: number }[] };
+      const w = window as unknown as { __lcp: number; __elemento: string; __longas: { inicio: number; duracao: number }[] };
       w.__lcp = 0;
       w.__longas = [];
       new PerformanceObserver((l) => {
         for (const e of l.getEntries()) {
           w.__lcp = e.startTime;
-          const el = (e as unknown as { element?: Element }).element;
-          (w as unknown as { __lcps: string[] }).__lcps ??= [];
-          (w as unknown as { __lcps: string[] }).__lcps.push(`${Math.round(e.startTime)} ${el?.tagName} ${el?.textContent?.slice(0, 30)} ${(e as unknown as {size:number}).size}`);
+          const el = (e as unknown as { element?: Element | null }).element;
+          w.__elemento = el ? `<${el.tagName.toLowerCase()}> "${(el.textContent ?? '').trim().slice(0, 24)}"` : '?';
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
       new PerformanceObserver((l) => {
@@ -212,12 +212,11 @@ async function cargaCelular(alvo: string): Promise<CargaCelular> {
     await p.waitForTimeout(3000);
     const cobertura = await p.coverage.stopJSCoverage();
     const r = await p.evaluate(() => {
-      const w = window as unknown as { __lcp: number; __longas: { inicio: number; duracao: number }[] };
+      const w = window as unknown as { __lcp: number; __elemento: string; __longas: { inicio: number; duracao: number }[] };
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-      const bloqueio = w.__longas.filter((t) => t.inicio + t.duracao > fcp).reduce((s, t) => s + Math.max(0, t.duracao - 50), 0);
-      console.log('RECURSOS', JSON.stringify(performance.getEntriesByType('resource').map((r) => [r.name.split('/').pop(), Math.round(r.startTime), Math.round((r as PerformanceResourceTiming).responseEnd)])));
-      console.log('LCPS', JSON.stringify((w as unknown as { __lcps: string[] }).__lcps), 'FCP', fcp, 'LONGAS', JSON.stringify(w.__longas.map((t) => [Math.round(t.inicio), Math.round(t.duracao)])));
-      return { lcp: w.__lcp, bloqueio };
+      // As Lighthouse counts it: a task that began before the first paint blocks only from there.
+      const bloqueio = w.__longas.reduce((s, t) => s + Math.max(0, t.inicio + t.duracao - Math.max(t.inicio, fcp) - 50), 0);
+      return { lcp: w.__lcp, elemento: w.__elemento, bloqueio };
     });
     let jsNaoUsado = 0;
     let jsPagina = 0;
@@ -236,10 +235,10 @@ async function cargaCelular(alvo: string): Promise<CargaCelular> {
 it('a first load on a phone-like browser: largest contentful paint, blocking time and unused JavaScript', async () => {
   const cargas: CargaCelular[] = [];
   for (let i = 0; i < VEZES_CELULAR; i++) cargas.push(await cargaCelular(url.app));
-  const m = (k: keyof CargaCelular) => mediana(cargas.map((c) => c[k]));
+  const m = (k: Exclude<keyof CargaCelular, 'elemento'>) => mediana(cargas.map((c) => c[k]));
   console.log(
     `Carga num celular simulado (CPU 4x, 4G lento, 412×823; medidas do Chromium, não do Lighthouse): ` +
-      `maior pintura de conteúdo ${ms(m('lcp'))} (meta 2500 ms), tempo bloqueado ${ms(m('bloqueio'))} (meta 200 ms), ` +
+      `maior pintura de conteúdo ${ms(m('lcp'))} (meta 2500 ms; ${[...new Set(cargas.map((c) => c.elemento))].join(', ')}), tempo bloqueado ${ms(m('bloqueio'))} (meta 200 ms), ` +
       `JavaScript da página na partida ${kib(m('jsPagina'))}, dele sem uso ${kib(m('jsNaoUsado'))} (gzip)`,
   );
 });

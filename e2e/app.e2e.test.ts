@@ -55,12 +55,14 @@ async function prepararDono(p: Page) {
 describe('app shell in the browser', () => {
   const navegador = navegadorPorTeste();
 
-  it('a fresh install shows the splash for at least 1400 ms, then the welcome wizard', async () => {
+  it('a fresh install shows the splash for 1400 ms from the navigation, then the welcome wizard', async () => {
     const p = await navegador().novaPagina();
     await abrirComRelogio(p);
     await expect(splash(p).isVisible()).resolves.toBe(true);
     await foto(p, '1-splash');
-    await p.clock.runFor(1399);
+    // The page's clock counts from its navigation, which began a moment before the clock stopped.
+    const desdeNavegacao = await p.evaluate(() => performance.now());
+    await p.clock.runFor(1399 - Math.round(desdeNavegacao));
     await expect(splash(p).isVisible()).resolves.toBe(true);
     expect(await boasVindas(p).count()).toBe(0);
     await p.clock.runFor(1);

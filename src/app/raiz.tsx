@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { TelaLogin } from '../telas/acesso/tela_login';
 import { sobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
@@ -16,6 +16,8 @@ const TelaAguardandoDefinicao = sobDemanda(() =>
 );
 const TelaEspecialista = sobDemanda(() => import('../telas/ordens/tela_especialista').then((m) => m.TelaEspecialista));
 const TelaInicio = sobDemanda(() => import('../telas/inicio/tela_inicio').then((m) => m.TelaInicio));
+
+const SPLASH: EscolhaRaiz = { chave: 'acesso', tela: 'splash' };
 
 const TELAS_DA_RAIZ = [TelaBoasVindas, TelaInicio, TelaEspecialista, TelaAguardandoDefinicao];
 
@@ -52,7 +54,11 @@ export function Raiz() {
   const splashConcluido = useAtomValue(splashConcluidoProvider);
   const dono = useAtomValue(estadoDonoProvider);
   const sessao = useAtomValue(sessaoProvider);
-  const escolha = escolherTelaRaiz(splashConcluido, dono, sessao);
+  const agora = escolherTelaRaiz(splashConcluido, dono, sessao);
+  // The first screen after the splash is the largest drawing of the start: it is drawn in the
+  // background, in slices, while the splash goes on animating, and shown once complete.
+  const saiuDoSplash = useDeferredValue(agora.tela !== 'splash');
+  const escolha = agora.tela !== 'splash' && !saiuDoSplash ? SPLASH : agora;
 
   useEffect(() => ligarReacoesRaiz(store, (f) => setTimeout(f, 0)), [store]);
 
