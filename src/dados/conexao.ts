@@ -253,8 +253,11 @@ export interface MarcaPortao {
   /** The hold whose body started this one, while it still runs. */
   readonly pai: MarcaPortao | undefined;
   ativa: boolean;
-  /** Where the hold was asked for; kept only where long waits are reported. */
-  readonly pilha?: string;
+  /**
+   * Where the hold was asked for; kept only where long waits are reported. An Error, whose stack
+   * text is formatted only if a warning needs it: formatting it on every transaction is costly.
+   */
+  readonly origem?: Error;
   vigiada?: boolean;
   cancelarAviso?: () => void;
 }
@@ -331,7 +334,7 @@ export class Portao {
     const marca: MarcaPortao = {
       pai: contexto ? ativaMaisProxima(contexto.atual()) : undefined,
       ativa: false,
-      pilha: this.guarda?.aviso ? new Error().stack : undefined,
+      origem: this.guarda?.aviso ? new Error() : undefined,
     };
     return new Promise<T>((resolve, reject) => {
       const iniciar = () => {
@@ -406,14 +409,14 @@ export class Portao {
     const dono = this.dono;
     if (!aviso || !dono || dono.vigiada) return;
     dono.vigiada = true;
-    const espera = new Error().stack ?? '';
+    const espera = new Error();
     const ms = aviso.ms ?? AVISO_MS;
     dono.cancelarAviso = aviso.agendar(ms, () => {
       if (this.dono !== dono || this.fila.length === 0) return;
       aviso.avisar(
         `Uma chamada ao banco de dados espera há ${Math.round(ms / 1000)} s pelo fim de uma transação. ` +
           'Se ela foi feita de dentro do corpo dessa transação, nunca será atendida: use o manipulador da transação.\n' +
-          `Chamada em espera: ${espera}\nTransação: ${dono.pilha ?? ''}`,
+          `Chamada em espera: ${espera.stack ?? ''}\nTransação: ${dono.origem?.stack ?? ''}`,
       );
     });
   }
