@@ -103,6 +103,7 @@ it('what the app loads at start, gzipped: the page, the database worker, and wha
   const nav = await abrirNavegador();
   const pedidos: { url: string; referer?: string }[] = [];
   const trabalhadores: string[] = [];
+  const primeiroQuadro = new Set<string>();
   try {
     const p = await nav.novaPagina();
     p.on('worker', (w) => trabalhadores.push(w.url()));
@@ -111,6 +112,15 @@ it('what the app loads at start, gzipped: the page, the database worker, and wha
     await lerMarcas(p, 'kalvero:tela-raiz');
     // Screens the splash fetches ahead arrive while it shows; give them time to land.
     await p.waitForTimeout(1500);
+    // What the page asked for before the app began to draw: the first frame's code.
+    for (const n of await p.evaluate(() => {
+      const marca = performance.getEntriesByName('kalvero:codigo-inicial')[0].startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((r) => r.startTime < marca)
+        .map((r) => r.name);
+    }))
+      primeiroQuadro.add(new URL(n).pathname.split('/').pop()!);
   } finally {
     await nav.fechar();
   }
@@ -122,7 +132,7 @@ it('what the app loads at start, gzipped: the page, the database worker, and wha
   }
   const pedidos_ = new Set(pedidos.map((pd) => nome(pd.url)));
   const gz = (f: string) => gzipSync(readFileSync(join(pasta, f))).length;
-  const soma = { pagina: 0, trabalhador: 0, wasm: 0, fontes: 0, resto: 0 };
+  const soma = { pagina: 0, quadro: 0, trabalhador: 0, wasm: 0, fontes: 0, resto: 0 };
   const resto: string[] = [];
   for (const f of readdirSync(pasta)) {
     const carregado = pedidos_.has(f);
@@ -136,14 +146,18 @@ it('what the app loads at start, gzipped: the page, the database worker, and wha
         soma.resto += n;
         resto.push(`${f.replace(/-[\w-]{8}\.(js|css)$/, '')} ${kib(n)}`);
       } else if (doTrabalhador.has(f)) soma.trabalhador += n;
-      else soma.pagina += n;
+      else {
+        soma.pagina += n;
+        if (primeiroQuadro.has(f)) soma.quadro += n;
+      }
     }
   }
   expect(soma.pagina).toBeGreaterThan(0);
   expect(soma.trabalhador).toBeGreaterThan(0);
   const html = gzipSync(readFileSync(join(pastas.app, 'index.html'))).length;
   console.log(
-    `Pacote de produção, o que a partida carrega (gzip): página ${kib(soma.pagina)} de JS e CSS, trabalhador do banco ${kib(soma.trabalhador)} ` +
+    `Pacote de produção, o que a partida carrega (gzip): página ${kib(soma.pagina)} de JS e CSS (${kib(soma.quadro)} para o primeiro quadro do React, ` +
+      `o resto buscado durante o splash), trabalhador do banco ${kib(soma.trabalhador)} ` +
       `e o .wasm do SQLite ${kib(soma.wasm)}, fontes ${kib(soma.fontes)}, index.html ${kib(html)}; ` +
       `fora da partida (telas sob demanda e arquivos que a partida não pede) ${kib(soma.resto)}:\n  ${resto.join(', ')}`,
   );

@@ -16,6 +16,8 @@ import { ZvrScooterApp } from './zvr_scooter_app';
 
 /** Renders the app over the connection to the database worker, which the entry started already. */
 export function montarApp(conexao: ConexaoServicosPagina): void {
+  // For the start bench: the first frame's code is in; what the page fetches from here on comes apart.
+  performance.mark('kalvero:codigo-inicial');
   // The photo worker starts at the first photo.
   const fotos = trabalhoFotosWeb();
   const store = criarStoreApp({
