@@ -24,6 +24,8 @@ const CLIENTES = 10_000;
 const ORDENS = 50_000;
 const RODADAS = 9;
 const REGISTROS = 40;
+// Node registers in a few milliseconds: more rounds there steady the median on a shared machine.
+const REGISTROS_NODE = 120;
 // A round of the open list takes a second in the worker: fewer rounds there.
 const RODADAS_NAVEGADOR = 5;
 const CONSULTAS = 200;
@@ -156,7 +158,7 @@ it(`intake registration (customer, vehicle, battery, order, 20 items) vs the sam
     const c: number[] = [];
     const b: number[] = [];
     let instrucoes = 0;
-    for (let r = 0; r < REGISTROS; r++) {
+    for (let r = 0; r < REGISTROS_NODE; r++) {
       const rascunho: RascunhoEntrada = rascunhoDeBench(r);
       gravador.gravando = true;
       await sossego();
