@@ -5,6 +5,7 @@ import { rotasArquivos } from './arquivos';
 import { abrirBancoNuvem } from './banco';
 import { rotasContas } from './contas';
 import { ControlesTeste, rotasControles } from './controles';
+import { permitirPaginasLocais } from './cors';
 import { ErroApi } from './erros';
 import { Nucleo } from './nucleo';
 import { RelogioNuvem } from './relogio';
@@ -58,6 +59,7 @@ export async function criarNuvemLocal(opcoes: OpcoesNuvemLocal = {}): Promise<Nu
     limits: { fileSize: n.opcoes.limiteArquivo, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40 },
   });
 
+  permitirPaginasLocais(app);
   app.addHook('onRequest', async (req, reply) => {
     const caminho = req.url.split('?')[0];
     if (!caminho.startsWith('/teste/')) {

@@ -48,7 +48,7 @@ export function apiTeste(url: string): ApiTeste {
     async enviarArquivo(caminho, token, campos, arquivo) {
       const f = new FormData();
       for (const [k, v] of Object.entries(campos)) f.append(k, v);
-      if (arquivo) f.append(arquivo.campo, new Blob([arquivo.bytes]), arquivo.nome);
+      if (arquivo) f.append(arquivo.campo, new Blob([arquivo.bytes as Uint8Array<ArrayBuffer>]), arquivo.nome);
       return ler(await fetch(url + caminho, { method: 'POST', headers: { accept: 'application/json', authorization: `Bearer ${token}` }, body: f }));
     },
   };
