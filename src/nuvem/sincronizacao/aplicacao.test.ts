@@ -183,6 +183,27 @@ describe('records that cannot be written yet', () => {
     expect(await a.banco.um(ordensServico, { onde: eq(ordensServico.uid, 'os1') })).toMatchObject({ numero: 13, diagnostico: 'novo' });
   });
 
+  it('a refusal or an unreadable order in a long download holds back that record and its children only', async () => {
+    await semearOrdem(a, 300);
+    await a.sync.limparFila();
+    const regs: RegistroNuvem[] = [pessoa('p1'), veiculo('v1', 'p1'), reg('precos_pecas', 'peca', { descricao: 'Pneu' })];
+    for (let n = 1; n <= 600; n++) {
+      // 300 is taken here; 301 cannot be read.
+      regs.push(await ordem(a, `o${n}`, n, 'p1', 'v1', n === 301 ? { status: 5 } : {}));
+      if (n < 300 || n > 302) regs.push(reg('itens_os', `i${n}`, { os_id: `o${n}`, tipo: 'defeito', descricao: 'Freio' }));
+    }
+    // A stock movement's order may be null: a missing one must still hold it back, not blank it.
+    const movimento = (n: number) =>
+      reg('movimentos_estoque', `m${n}`, { peca_id: 'peca', os_id: `o${n}`, tipo: 'saida', quantidade: -1, criado_em: '2024-03-05T14:07:09.000Z' });
+    regs.push(movimento(300), movimento(301), movimento(302));
+    const res = await a.sync.aplicar(regs.map((r, i) => ({ ...r, versao: i + 1 })));
+    expect(res).toMatchObject({ aplicados: regs.length - 4, orfaos: 4, ilegiveis: ['ordens_servico/o301'] });
+    const orfaos = (await a.banco.selecionar(syncOrfaos)).map((o) => `${o.tabela}/${o.uid}`).sort();
+    expect(orfaos).toEqual(['movimentos_estoque/m300', 'movimentos_estoque/m301', 'ordens_servico/o300', 'ordens_servico/o301']);
+    expect([await a.banco.contar(ordensServico), await a.banco.contar(itensOs)]).toEqual([599, 597]);
+    expect((await a.banco.um(movimentosEstoque)).osId).toBe((await a.banco.um(ordensServico, { onde: eq(ordensServico.uid, 'o302') })).id);
+  });
+
   const veiculoRuim = (extra: Record<string, unknown>) => ({ ...veiculo('v1', 'p0'), dados: { ...veiculo('v1', 'p0').dados, ...extra } });
   it.each([
     ['a text column holding a number', pessoa('p1', { nome: 5 })],

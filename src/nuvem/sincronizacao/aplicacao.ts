@@ -1,17 +1,31 @@
 import { normalizarBusca } from '../../clientes/texto_busca';
 import type { Conexao } from '../../dados/conexao';
 import { chavesConfiguracaoSync, TABELA_CONFIGURACOES_SYNC } from '../../dados/tabelas_sync';
-import { ErroSqlite, type ValorSql } from '../../plataforma/sqlite/tipos';
+import { ErroSqlite, indiceLote, type Instrucao, type ValorSql } from '../../plataforma/sqlite/tipos';
 import { nomeSql, tabelaLocal, type ColunaSync, type TabelaLocal } from './catalogo_local';
 import { lerDataIso, type RegistroNuvem } from './registro_nuvem';
 
 /** What became of one incoming record. */
 export type Desfecho = 'aplicado' | 'orfao' | 'ilegivel';
 
+/** A record of a batch: its place in the apply and its statement. */
+interface ItemBloco {
+  i: number;
+  tabela: string;
+  uid: string;
+  instrucao: Instrucao;
+}
+
 /** A value from the store that the device cannot read into its column. */
 class ValorIlegivel extends Error {}
 
 const LOTE_IN = 500;
+/** Records written together in one batch, when nothing needs them one by one. */
+const LOTE_ESCRITA = 500;
+/** In the map of local ids: the row exists (written by this apply) but its id was not read. */
+const EXISTE = -1;
+/** The bit of each column in a mask of present columns (no synced table has 52 columns). */
+const BITS = Array.from({ length: 52 }, (_, i) => 2 ** i);
 
 /** A write the database refused for a constraint (a reference, a unique value, a required column). */
 export function recusadaPeloBanco(e: unknown): boolean {
@@ -76,12 +90,23 @@ export class Aplicacao {
       if (!s) pedidos.set(tabela, (s = new Set()));
       s.add(uid);
     };
+    // Rows that arrive in this apply are known once written; only the others are looked up.
+    const chegam = new Map<string, Set<string>>();
+    for (const r of registros) {
+      if (r.apagado) continue;
+      let s = chegam.get(r.tabela);
+      if (!s) chegam.set(r.tabela, (s = new Set()));
+      s.add(r.uid);
+    }
     for (const r of registros) {
       const t = tabelaLocal(r.tabela);
       if (!t || r.apagado) continue;
-      pedir(t.nome, r.uid);
+      if (t.entrada.chaveNatural !== null || t.nome === 'perfis') pedir(t.nome, r.uid);
       const dados = r.dados ?? {};
-      for (const c of t.colunas) if (c.pai !== null && typeof dados[c.nome] === 'string') pedir(c.pai, dados[c.nome] as string);
+      for (const c of t.chavesEstrangeiras) {
+        const v = dados[c.nome];
+        if (typeof v === 'string' && !chegam.get(c.pai!)?.has(v)) pedir(c.pai!, v);
+      }
     }
     for (const [tabela, uids] of pedidos) {
       const m = this.mapaIds(tabela);
@@ -102,7 +127,7 @@ export class Aplicacao {
   async idPorUid(t: TabelaLocal, uid: string): Promise<number | null> {
     const m = this.mapaIds(t.nome);
     const conhecido = m.get(uid);
-    if (conhecido !== undefined) return conhecido;
+    if (conhecido !== undefined && conhecido !== EXISTE) return conhecido;
     const [l] = await this.tx.consultaBruta(t.sqlIdPorUid, [uid]);
     const id = l ? Number(l.id) : null;
     m.set(uid, id);
@@ -123,6 +148,122 @@ export class Aplicacao {
       this.naturais.set(t.nome, m);
     }
     return m.get(normalizarBusca(valor)) ?? null;
+  }
+
+  /**
+   * Applies the records in order and tells what became of each. Plain inserts and updates of
+   * tables without a natural key go in batches of statements that name parents by uid; anything
+   * else (deletions, settings, profiles, natural keys) goes one by one. A batch the database
+   * refuses is undone and its records are applied one by one, so each refusal reaches its record.
+   */
+  async aplicarTodos(registros: readonly RegistroNuvem[]): Promise<Desfecho[]> {
+    const desfechos: Desfecho[] = new Array(registros.length);
+    let i = 0;
+    while (i < registros.length) {
+      const bloco: ItemBloco[] = [];
+      const planejados = new Map<string, Set<string>>();
+      let j = i;
+      let sozinho = false;
+      for (; j < registros.length && bloco.length < LOTE_ESCRITA; j++) {
+        const plano = this.planejar(registros[j], planejados);
+        if (plano === null) {
+          sozinho = true;
+          break;
+        }
+        if (typeof plano === 'string') desfechos[j] = plano;
+        else bloco.push({ i: j, ...plano });
+      }
+      const feitos = await this.rodarBloco(bloco);
+      for (const it of bloco.slice(0, feitos)) desfechos[it.i] = 'aplicado';
+      if (feitos < bloco.length) {
+        // The refused record alone, then everything after it planned again from what is written.
+        const recusado = bloco[feitos].i;
+        desfechos[recusado] = await this.aplicarUm(registros[recusado]);
+        i = recusado + 1;
+      } else if (sozinho) {
+        desfechos[j] = await this.aplicarUm(registros[j]);
+        i = j + 1;
+      } else {
+        i = j;
+      }
+    }
+    return desfechos;
+  }
+
+  /** Runs a batch without a savepoint; how many of its records were written before a refusal stopped it. */
+  private async rodarBloco(bloco: readonly ItemBloco[]): Promise<number> {
+    let feitos = bloco.length;
+    if (feitos === 0) return 0;
+    try {
+      await this.tx.lote(
+        (l) => {
+          for (const it of bloco) l.executar(it.instrucao.sql, it.instrucao.params, [it.tabela]);
+        },
+        { parcial: true },
+      );
+    } catch (e) {
+      const k = indiceLote(e);
+      // Without the failing statement's place nothing tells what was written: give up the apply.
+      if (k === undefined) throw e;
+      feitos = k;
+    }
+    for (const it of bloco.slice(0, feitos)) this.mapaIds(it.tabela).set(it.uid, EXISTE);
+    return feitos;
+  }
+
+  /**
+   * The statement that writes a record in a batch, an outcome known without writing, or null
+   * when the record must be applied alone. `planejados` holds the rows the batch writes.
+   */
+  private planejar(r: RegistroNuvem, planejados: Map<string, Set<string>>): Omit<ItemBloco, 'i'> | Desfecho | null {
+    if (r.tabela === TABELA_CONFIGURACOES_SYNC) return null;
+    const t = tabelaLocal(r.tabela);
+    if (!t) return 'aplicado';
+    if (r.apagado || t.entrada.chaveNatural !== null || t.nome === 'perfis') return null;
+    const dados = r.dados ?? {};
+    const params: ValorSql[] = [r.uid];
+    let mascara = 0;
+    try {
+      for (let k = 0; k < t.colunas.length; k++) {
+        const c = t.colunas[k];
+        if (!Object.hasOwn(dados, c.nome)) continue;
+        const v = lerValor(c, dados[c.nome]);
+        if (c.pai !== null && v !== null) {
+          const pai = planejados.get(c.pai)?.has(v as string) ? EXISTE : this.ids.get(c.pai)?.get(v as string);
+          // Unknown here: the record goes alone, where the parent is looked up.
+          if (pai === undefined) return null;
+          if (pai === null) return 'orfao';
+        }
+        mascara += BITS[k];
+        params.push(v);
+      }
+    } catch (e) {
+      if (e instanceof ValorIlegivel) return 'ilegivel';
+      throw e;
+    }
+    let s = planejados.get(t.nome);
+    if (!s) planejados.set(t.nome, (s = new Set()));
+    s.add(r.uid);
+    return { tabela: t.nome, uid: r.uid, instrucao: { sql: this.sqlGravacao(t, mascara), params } };
+  }
+
+  /**
+   * Insert, or update of the row of that uid, with the columns of the mask; a parent is named by
+   * its uid and found by the statement itself.
+   */
+  private sqlGravacao(t: TabelaLocal, mascara: number): string {
+    const k = `${t.nome}|${mascara}`;
+    let s = this.sqls.get(k);
+    if (!s) {
+      const cols = t.colunas.filter((_c, i) => Math.floor(mascara / 2 ** i) % 2 === 1);
+      const valor = (c: ColunaSync) => (c.pai === null ? '?' : `(SELECT "id" FROM ${nomeSql(c.pai)} WHERE "uid" = ?)`);
+      const alvo = nomeSql(t.nome);
+      s =
+        `INSERT INTO ${alvo} ("uid"${cols.map((c) => `, ${nomeSql(c.nome)}`).join('')}) VALUES (?${cols.map((c) => `, ${valor(c)}`).join('')}) ` +
+        (cols.length === 0 ? 'ON CONFLICT ("uid") DO NOTHING' : `ON CONFLICT ("uid") DO UPDATE SET ${cols.map((c) => `${nomeSql(c.nome)} = excluded.${nomeSql(c.nome)}`).join(', ')}`);
+      this.sqls.set(k, s);
+    }
+    return s;
   }
 
   /** Writes one record; says whether it was applied, must wait as an orphan, or cannot be read. */

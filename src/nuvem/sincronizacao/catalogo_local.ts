@@ -21,6 +21,8 @@ export interface TabelaLocal {
   /** The travelling columns in declaration order. */
   readonly colunas: readonly ColunaSync[];
   readonly porNome: ReadonlyMap<string, ColunaSync>;
+  /** The columns that hold a parent's id. */
+  readonly chavesEstrangeiras: readonly ColunaSync[];
   readonly sqlLinha: string;
   readonly sqlUidPorId: string;
   readonly sqlIdPorUid: string;
@@ -46,6 +48,7 @@ function compilar(): ReadonlyMap<string, TabelaLocal> {
         nome: entrada.nome,
         colunas,
         porNome: new Map(colunas.map((c) => [c.nome, c])),
+        chavesEstrangeiras: colunas.filter((c) => c.pai !== null),
         sqlLinha: `SELECT "id", ${colunas.map((c) => q(c.nome)).join(', ')} FROM ${nome} WHERE "uid" = ?`,
         sqlUidPorId: `SELECT "uid" FROM ${nome} WHERE "id" = ?`,
         sqlIdPorUid: `SELECT "id" FROM ${nome} WHERE "uid" = ?`,

@@ -19,6 +19,7 @@ function ehObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+const FORMA_ENVIO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /**
@@ -26,6 +27,11 @@ const DATA_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.
  * "Z" or an offset (without one, local time). Null for anything else, an impossible day included.
  */
 export function lerDataIso(texto: string): Date | null {
+  // The form every date travels in reads at once when it names a real instant.
+  if (texto.length === 24 && FORMA_ENVIO.test(texto)) {
+    const d = new Date(texto);
+    if (!Number.isNaN(d.getTime()) && d.toISOString() === texto) return d;
+  }
   const m = DATA_ISO.exec(texto);
   if (!m) return null;
   const [ano, mes, dia] = [Number(m[1]), Number(m[2]), Number(m[3])];

@@ -221,19 +221,26 @@ export class SyncLocal {
       }
       await tx.executarBruto('DELETE FROM "sync_orfaos"');
       for (const r of registros) mapa.set(chaveRegistro(r.tabela, r.uid), r);
-      const ordenados = [...mapa.values()].sort((a, b) => ordemTabelaSync(a.tabela) - ordemTabelaSync(b.tabela) || a.versao - b.versao);
+      const ordem = new Map<string, number>();
+      const posicao = (t: string) => {
+        let o = ordem.get(t);
+        if (o === undefined) ordem.set(t, (o = ordemTabelaSync(t)));
+        return o;
+      };
+      const ordenados = [...mapa.values()].sort((a, b) => posicao(a.tabela) - posicao(b.tabela) || a.versao - b.versao);
       const naFila = new Set<string>();
       if (respeitarFila) {
         for (const l of await tx.consultaBruta('SELECT "tabela", "uid" FROM "sync_pendentes"')) naFila.add(chaveRegistro(String(l.tabela), String(l.uid)));
       }
-      const aplicaveis = ordenados.filter((r) => !naFila.has(chaveRegistro(r.tabela, r.uid)));
+      const aplicaveis = naFila.size === 0 ? ordenados : ordenados.filter((r) => !naFila.has(chaveRegistro(r.tabela, r.uid)));
       const ap = new Aplicacao(tx);
       await ap.prebuscar(aplicaveis);
       let aplicados = 0;
       const tabelas = new Set<string>();
       const ilegiveis: string[] = [];
-      for (const r of aplicaveis) {
-        const d = await ap.aplicarUm(r);
+      const desfechos = await ap.aplicarTodos(aplicaveis);
+      for (const [i, r] of aplicaveis.entries()) {
+        const d = desfechos[i];
         if (d === 'aplicado') {
           aplicados++;
           tabelas.add(r.tabela);
