@@ -1,7 +1,6 @@
-/** One printer command; a printout is a list of them. The printing subsystem defines the kinds. */
-export interface ComandoImpressao {
-  toMap(): Record<string, unknown>;
-}
+import type { ComandoImpressao } from './comandos';
+
+export type { ComandoImpressao } from './comandos';
 
 /** The error of every print path; screens show "Não foi possível imprimir: " + `mensagem`. */
 export class ErroImpressora extends Error {
