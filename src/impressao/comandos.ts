@@ -37,6 +37,12 @@ export abstract class ComandoImpressao {
   abstract toMap(): MapaComando;
 }
 
+/**
+ * The header placeholder: the default workshop name. The configured printer puts the logo, the
+ * workshop's name and the store lines wherever a text of exactly this stands.
+ */
+export const CABECALHO = 'ZVR SCOOTER';
+
 /** The normal text size; every size above 28 prints large on an ESC/POS printer. */
 export const TAMANHO_NORMAL = 24;
 

@@ -1,6 +1,6 @@
 // The recovery-code slip. The configured printer adds the workshop's header to every paper.
-import { Alinhamento, Avanco, type ComandoImpressao, Texto } from './comandos';
-import { CABECALHO, linhasQuebradas } from './guias_entrada';
+import { Alinhamento, Avanco, CABECALHO, type ComandoImpressao, Texto } from './comandos';
+import { linhasQuebradas } from './guias_entrada';
 import { dataHoraCupom, separador } from './textos_cupom';
 
 export const CONSELHO_RECUPERACAO =

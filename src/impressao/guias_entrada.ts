@@ -1,15 +1,12 @@
 import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { capitalizar, ordenarAvarias, ordenarComoListas } from '../ordens/ordenacao_itens';
 import { linkClienteOs } from '../ordens/qr_os';
-import { Alinhamento, Avanco, type ComandoImpressao, Imagem, QrCode, Texto } from './comandos';
+import { Alinhamento, Avanco, CABECALHO, type ComandoImpressao, Imagem, QrCode, Texto } from './comandos';
 import type { DadosCupomEntrada } from './dados_cupom';
 import { codigoEntrada, dataCupom, dataHoraCupom, numeroOs, quebrarLinhas, separador } from './textos_cupom';
 
 // The two papers printed when a vehicle comes in: the workshop's tag that stays with the
 // vehicle and the customer's guide, which the customer shows to take the vehicle back.
-
-/** Where the configured printer puts the logo, the workshop's name and the store lines. */
-export const CABECALHO = 'ZVR SCOOTER';
 
 export const AVISO_ESTADIA =
   'Veículos não retirados em até 90 dias após o aviso de conclusão poderão ser cobrados por estadia. ' +
