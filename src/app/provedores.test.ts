@@ -498,14 +498,6 @@ describe('page-side devices', () => {
     t = criarStoreTeste({ abrirLink });
     expect(await t.store.get(abrirLinkProvider)('https://wa.me/55')).toBe(false);
   });
-});
-
-describe('printing providers', () => {
-  let pasta: string | undefined;
-  afterEach(() => {
-    if (pasta) rmSync(pasta, { recursive: true, force: true });
-    pasta = undefined;
-  });
 
   it("prints on the device's printer with the workshop's name and logo from this store", async () => {
     pasta = mkdtempSync(join(tmpdir(), 'kalvero-impressao-'));
@@ -540,4 +532,3 @@ describe('printing providers', () => {
     expect(t.store.get(logoOficinaProvider)).toBeNull();
   });
 });
-
