@@ -31,7 +31,11 @@ export function TrocaSuave({ chave, children }: { chave: string; children: React
   const atual = camadas.at(-1)!;
   if (atual.chave !== chave) {
     // Derived during render, so the old screen is still drawn in the frame the new one appears.
-    setCamadas([...camadas.map((c) => (c.saindo ? c : { ...c, saindo: true })), { id: atual.id + 1, chave, entra: true, saindo: false }]);
+    // The old layer of a key that comes back goes at once: its stale screen would fade over the new one.
+    setCamadas([
+      ...camadas.filter((c) => c.chave !== chave).map((c) => (c.saindo ? c : { ...c, saindo: true })),
+      { id: atual.id + 1, chave, entra: true, saindo: false },
+    ]);
   }
   useLayoutEffect(() => {
     ultimos.current.set(atual.id, children);
@@ -40,6 +44,8 @@ export function TrocaSuave({ chave, children }: { chave: string; children: React
     setCamadas((l) => l.filter((x) => x.id !== id));
     ultimos.current.delete(id);
   };
+  // Contents of layers dropped before their fade ended.
+  for (const id of ultimos.current.keys()) if (!camadas.some((c) => c.id === id)) ultimos.current.delete(id);
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
