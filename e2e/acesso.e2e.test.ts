@@ -114,16 +114,14 @@ describe('signing in on screen', () => {
     await p.evaluate(() => window.__kalveroApp!.falharImpressora('embutida', 'imprimir', 'SEM_PAPEL', 'A impressora está sem papel'));
     await p.getByTestId('botao-imprimir-codigo').click();
     await p.getByText('Não foi possível imprimir: A impressora está sem papel').waitFor();
-    // The snack bar's entrance runs on the page's timers.
-    await avancar(p, 300);
     await fotos(p, '04-codigo-recuperacao');
     await acessivel(p);
-    // 4 s on screen, then its exit.
-    await avancar(p, 4500);
-    await p.getByTestId('aviso').waitFor({ state: 'detached' });
 
+    // The print error belongs to the code screen: it does not follow the user home.
     await p.getByTestId('botao-continuar').click();
     await inicio(p).waitFor();
+    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    expect(await p.getByTestId('aviso').count()).toBe(0);
     await p.getByTestId('botao-sair').click();
     await p.getByTestId('campo-usuario').waitFor();
     // The slip held a secret: nothing printed outlives the session.
