@@ -9,6 +9,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { mostrarAviso } from '../telas/comum/aviso';
 import { useContextoTela, type ContextoTela } from '../telas/comum/contexto_tela';
 import { explicarPermissao, UsoPermissao } from '../telas/comum/permissoes';
 import { guardaHistoricoTeste } from '../plataforma/historico';
@@ -139,5 +140,32 @@ describe('the app frame in Chromium', () => {
       expect(l.left, campo).toBeGreaterThanOrEqual(coluna.left);
       expect(l.right, campo).toBeLessThanOrEqual(coluna.right);
     }
+  });
+
+  it("a message belongs to the screen that showed it: it covers none of its controls and goes when the screen closes", async () => {
+    const store = await abrirApp(800);
+    let ctx!: ContextoTela;
+    const nav = store.get(navegadorProvider);
+    void nav.empurrar(
+      <div style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
+        <Dialogo pronto={(c) => (ctx = c)} />
+        <Button variant="contained" data-testid="botao-rodape">
+          Salvar
+        </Button>
+      </div>,
+    );
+    await expect.element(page.getByTestId('botao-rodape')).toBeVisible();
+    void mostrarAviso(ctx, 'Limite salvo');
+    const aviso = page.getByTestId('aviso');
+    await expect.element(aviso).toHaveTextContent('Limite salvo');
+    // The control at the very bottom of the screen still takes its taps.
+    const b = page.getByTestId('botao-rodape').element().getBoundingClientRect();
+    const a = aviso.element().getBoundingClientRect();
+    expect(a.top >= b.bottom || a.bottom <= b.top, `aviso ${a.top}-${a.bottom}, botão ${b.top}-${b.bottom}`).toBe(true);
+    expect(document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2)?.closest('[data-testid="botao-rodape"]')).not.toBeNull();
+
+    nav.voltar();
+    await expect.element(page.getByRole('heading', { name: 'Bem-vindo à Kalvero' })).toBeVisible();
+    expect(document.querySelector('[data-testid="aviso"]')).toBeNull();
   });
 });
