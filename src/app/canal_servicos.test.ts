@@ -28,6 +28,8 @@ import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
 import { abrirServicos } from '../plataforma/servicos_trabalhador';
 import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
+import { OPERACOES_API_NUVEM } from '../nuvem/api_nuvem';
+import { FichaLoja } from '../nuvem/ficha_loja';
 import { ID_AVISO, paraPagina, type ServicosAbertos } from './canal_servicos';
 import { criarServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
@@ -165,6 +167,11 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.usuarios.recuperarDono(codigo, '33334444'));
   // sync, local side
   await passo(s.syncLocal.garantirPerfilAguardando());
+  // the store profile in the settings: a profile from the page arrives as plain data
+  await passo(s.guardaFicha.gravar(new FichaLoja({ nome: 'Loja Centro', telefone: '11987654321', cidade: 'Santos', uf: 'SP' })));
+  await passo(s.configuracoes.ler(ChaveConfiguracao.oficinaFicha), 'ficha');
+  await passo(s.guardaFicha.gravarNome('  '));
+  await passo(s.configuracoes.ler(ChaveConfiguracao.oficinaNome), 'nome da oficina');
   // the home screen's counters
   await passo(s.resumoOficina.ler());
 
@@ -412,6 +419,8 @@ describe('services through the page client (MessageChannel)', () => {
     expect(rotulado('bateria').valor.criadoEm).toBeInstanceOf(Date);
     // The signature's bytes, read from the worker side's file store.
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
+    expect(JSON.parse(rotulado('ficha').valor as unknown as string)).toMatchObject({ nome: 'Loja Centro', uf: 'SP', bairro: '' });
+    expect(rotulado('nome da oficina').valor).toBe('Loja Centro');
     expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: 'os/assinatura.png' });
   });
 
@@ -485,7 +494,8 @@ describe('services through the page client (MessageChannel)', () => {
     expect(todosOsMetodos(n.servicos).filter(([nome, m]) => !internos.some(([a, b]) => a === nome && b === m)).map(([a, b]) => `${a}.${b}`).sort()).toEqual(
       publicos,
     );
-    expect(todos.filter((m) => !publicos.includes(m))).toEqual(['estoque.acertarOs']);
+    // The cloud client takes or gives tokens in every operation: the page reaches none of them.
+    expect(todos.filter((m) => !publicos.includes(m))).toEqual([...OPERACOES_API_NUVEM.map((m) => `apiNuvem.${m}`), 'estoque.acertarOs'].sort());
     expect(internos.map(([a, b]) => `${a}.${b}`)).toEqual(expect.arrayContaining(['fluxoOs._mudarStatus', 'fluxoOs._exigirStatus', 'fluxoOs._os', 'fluxoOs._emTransacao']));
 
     const c = canal();

@@ -4,6 +4,7 @@
 // own class with the same message, and the tables each committed call wrote.
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
+import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import type { ClienteServicos, ConexaoServicos, RegraPagina } from './servicos';
@@ -45,6 +46,7 @@ export const CLASSES_ERRO: readonly (readonly [string, ClasseErro])[] = [
   ['ErroDadosInvalidos', ErroDadosInvalidos],
   ['ErroSqlite', ErroSqlite],
   ['SemNumerosOs', SemNumerosOs],
+  ['ErroNuvem', ErroNuvem],
   ['TypeError', TypeError],
   ['RangeError', RangeError],
   ['SyntaxError', SyntaxError],

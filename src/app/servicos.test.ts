@@ -24,6 +24,8 @@ describe('the list of services', () => {
       'perfis',
       'usuarios',
       'syncLocal',
+      'apiNuvem',
+      'guardaFicha',
       'resumoOficina',
       'tiposCliente',
       'pessoas',

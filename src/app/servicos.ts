@@ -15,6 +15,8 @@ import { TiposClienteRepositorio } from '../clientes/tipos_cliente_repositorio';
 import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
+import { ApiNuvem, OPERACOES_API_NUVEM, SEM_NUVEM, type OpcoesApiNuvem } from '../nuvem/api_nuvem';
+import { GuardaFichaConfig } from '../nuvem/ficha_local';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
 import { AvisosClienteRepositorio } from '../ordens/avisos_cliente';
 import { ComissoesRepositorio } from '../ordens/comissoes_repositorio';
@@ -37,6 +39,8 @@ export interface ContextoServicos {
   readonly relogio: Relogio;
   readonly gerador: GeradorSeguro;
   readonly arquivos: ArmazemArquivos;
+  /** The cloud's address and HTTP client. */
+  readonly nuvem: OpcoesApiNuvem;
 }
 
 /** The file store of a run given none: it holds no file and takes none. */
@@ -155,6 +159,9 @@ export const SERVICOS = ListaServicos.vazia()
   .com('perfis', (c, s) => new PerfisRepositorio(c.banco, s.auditoria))
   .com('usuarios', (c, s) => new UsuariosRepositorio(c.banco, s.auditoria, s.configuracoes, c.relogio, c.gerador))
   .com('syncLocal', (c) => new SyncLocal(c.banco, c.relogio))
+  // Every cloud operation takes or gives a token: the client is the worker's own.
+  .com('apiNuvem', (c) => new ApiNuvem(c.nuvem), { soNoTrabalhador: OPERACOES_API_NUVEM })
+  .com('guardaFicha', (_c, s) => new GuardaFichaConfig(s.configuracoes))
   .com('resumoOficina', (c) => new ResumoOficinaRepositorio(c.banco))
   .com('tiposCliente', (c, s) => new TiposClienteRepositorio(c.banco, s.auditoria))
   .com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
@@ -189,6 +196,7 @@ export interface OpcoesServicos {
   relogio?: Relogio;
   gerador?: GeradorSeguro;
   arquivos?: ArmazemArquivos;
+  nuvem?: OpcoesApiNuvem;
 }
 
 /** Every service of the list over one database (the worker's, or a Node test's). */
@@ -202,6 +210,7 @@ export function criarServicos<S extends object = Servicos>(
     relogio: opcoes.relogio ?? relogioSistema,
     gerador: opcoes.gerador ?? geradorSeguro,
     arquivos: opcoes.arquivos ?? SEM_ARQUIVOS,
+    nuvem: opcoes.nuvem ?? SEM_NUVEM,
   });
 }
 

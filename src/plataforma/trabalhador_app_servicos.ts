@@ -1,6 +1,7 @@
 // The app's services in its database worker, on the app's OPFS file.
 import type { CanalServidorServicos } from '../app/canal_servicos';
 import { SERVICOS } from '../app/servicos';
+import { opcoesNuvemDaBuild } from '../nuvem/api_nuvem';
 import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
 import { servirNoTrabalhador } from './servicos_trabalhador';
 import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
@@ -12,6 +13,8 @@ export function servir(canal: CanalServidorServicos): void {
   const lista = teste ? teste.then((m) => m.SERVICOS_TESTE) : SERVICOS;
   // The app's files (signatures, photos) on the same origin's private storage the page uses.
   const arquivos = new ArmazemArquivosOpfs();
-  const opcoes = teste ? teste.then((m) => ({ arquivos, relogio: m.relogioTeste })) : { arquivos };
+  // The cloud's address is a setting of the build; a loopback one only in development and test builds.
+  const nuvem = opcoesNuvemDaBuild(import.meta.env.VITE_NUVEM_URL, import.meta.env.DEV || import.meta.env.MODE === 'teste');
+  const opcoes = teste ? teste.then((m) => ({ arquivos, nuvem, relogio: m.relogioTeste })) : { arquivos, nuvem };
   servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes);
 }

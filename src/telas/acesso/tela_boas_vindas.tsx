@@ -23,7 +23,8 @@ import {
   usuariosRepositorioProvider,
 } from '../../app/provedores';
 import { validarPinLogin } from '../../acesso/pin';
-import { codigoDoQrLoja, codigoDoQrVinculo, dadosDesteAparelho, normalizarCodigoLoja } from '../../nuvem/codigo_loja';
+import { codigoDoQrLoja, dadosDesteAparelho, normalizarCodigoLoja } from '../../nuvem/codigo_loja';
+import { codigoDoQrVinculo } from '../../nuvem/vinculo_qr';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { CampoPin, FormularioAcesso } from '../comum/acesso';
 import { useSegurarVoltar } from '../navegacao/pilha_telas';
