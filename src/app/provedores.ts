@@ -111,6 +111,8 @@ export const lembretesProvider = atom((get) => get(servicosProvider).lembretes);
 export const comprovanteServicoProvider = atom((get) => get(servicosProvider).comprovante);
 export const documentosOsServicoProvider = atom((get) => get(servicosProvider).documentos);
 export const comissoesRepositorioProvider = atom((get) => get(servicosProvider).comissoes);
+/** Where the store profile is saved (the settings the store's devices share). */
+export const guardaFichaProvider = atom((get) => get(servicosProvider).guardaFicha);
 
 // ---------------------------------------------------------------- device and neighbours
 

@@ -1,0 +1,181 @@
+// Every operation of the client against a cloud that answers as the app expects, end to end.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiNuvem } from './api_nuvem';
+import { ErroNuvem } from './erro_nuvem';
+import { FichaLoja } from './ficha_loja';
+import type { RegistroNuvem } from './registros_nuvem';
+import { criarNuvemFalsa, type NuvemFalsa } from './teste/nuvem_falsa';
+
+let nuvem: NuvemFalsa;
+let api: ApiNuvem;
+const agora = new Date('2026-03-02T12:00:00.000Z');
+
+beforeEach(async () => {
+  nuvem = await criarNuvemFalsa({ relogio: () => agora });
+  api = new ApiNuvem({ base: new URL(nuvem.url) });
+});
+afterEach(() => nuvem.fechar());
+
+const ficha = new FichaLoja({ nome: 'Oficina do Zé', telefone: '13987654321', cidade: 'Santos', uf: 'SP', rua: 'Rua A', numero: '10' });
+
+async function erro(p: Promise<unknown>): Promise<ErroNuvem> {
+  const e = await p.then(() => null, (x: unknown) => x);
+  expect(e).toBeInstanceOf(ErroNuvem);
+  return e as ErroNuvem;
+}
+
+const registro = (uid: string, dados: Record<string, unknown> | null = { nome: uid }): RegistroNuvem => ({
+  tabela: 'pessoas',
+  uid,
+  dados,
+  apagado: dados === null,
+  versao: 0,
+  atualizadoEm: agora,
+});
+
+describe('the cloud client, round trip', () => {
+  it('creates a store, signs in, registers the Admin device, renews the store code and saves the profile', async () => {
+    const criada = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    expect(criada).toMatchObject({ nomeAdmin: 'Zé', loja: { nome: 'Oficina do Zé', ficha, pedidaEm: null, apagarEm: null } });
+    expect(criada.codigoLoja).toMatch(/^[A-Z2-9]{8}$/);
+
+    const sessao = await api.entrar('ze@oficina.com', '12345678');
+    expect(sessao.token).not.toBe(criada.token);
+    expect((await erro(api.entrar('ze@oficina.com', '00000000'))).naoAutenticado).toBe(false);
+
+    const admin = await api.registrarAparelhoAdmin(sessao.token, 'SM-A135', 'Samsung A13');
+    expect(admin.loja.id).toBe(criada.loja.id);
+    expect((await api.loja(admin.token)).nome).toBe('Oficina do Zé');
+
+    expect(await api.codigoLoja(sessao.token)).toEqual({ codigo: criada.codigoLoja, geradoEm: agora });
+    const novo = await api.gerarCodigo(sessao.token);
+    expect(novo.codigo).not.toBe(criada.codigoLoja);
+    expect((await api.codigoLoja(sessao.token)).codigo).toBe(novo.codigo);
+
+    const salva = await api.salvarLoja(sessao.token, new FichaLoja({ ...ficha, nome: 'Zé Patinetes', bairro: 'Gonzaga' }));
+    expect(salva).toMatchObject({ nome: 'Zé Patinetes', ficha: { nome: 'Zé Patinetes', bairro: 'Gonzaga', rua: 'Rua A' } });
+    expect((await api.loja(admin.token)).ficha.bairro).toBe('Gonzaga');
+
+    await api.trocarSenha(sessao.token, '12345678', '87654321');
+    expect((await erro(api.trocarSenha(sessao.token, '12345678', '1'))).status).toBe(403);
+    await api.entrar('ze@oficina.com', '87654321');
+
+    await api.sair(sessao.token);
+    expect((await erro(api.codigoLoja(sessao.token))).naoAutenticado).toBe(true);
+    // A device token is not an Admin's: refused, but not as a dead token.
+    expect((await erro(api.codigoLoja(admin.token))).naoAutenticado).toBe(false);
+  });
+
+  it('joins by store code and waits, is approved or refused; links at once by invitation; lists, marks and unlinks devices', async () => {
+    const { token: adm, codigoLoja } = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    const eu = await api.registrarAparelhoAdmin(adm, 'M0', 'Admin');
+
+    expect((await erro(api.entrarComCodigo('ZZZZZZZZ', 'M', 'N'))).codigo).toBe('CODIGO_INVALIDO');
+    const b = await api.entrarComCodigo(codigoLoja!, 'SM-B', 'Balcão');
+    expect(b).toMatchObject({ nomeLoja: 'Oficina do Zé' });
+    expect(await api.situacaoAparelho(b.token)).toEqual({ aparelhoId: b.aparelhoId, aprovado: false, loja: null, nomeLoja: 'Oficina do Zé' });
+    expect((await erro(api.loja(b.token))).naoAutenticado).toBe(true);
+
+    const lista = await api.aparelhos(adm);
+    expect(lista.map((a) => [a.id, a.nome, a.modelo, a.ativo, a.pendente])).toEqual([
+      [eu.aparelhoId, 'Admin', 'M0', true, false],
+      [b.aparelhoId, 'Balcão', 'SM-B', false, true],
+    ]);
+    expect(lista[1].vinculadoEm).toEqual(agora);
+
+    await api.aprovar(adm, b.aparelhoId);
+    const aprovado = await api.situacaoAparelho(b.token);
+    expect(aprovado).toMatchObject({ aprovado: true, aparelhoId: b.aparelhoId, loja: { nome: 'Oficina do Zé' } });
+    expect((await api.loja(b.token)).id).toBe(aprovado.loja!.id);
+
+    const c = await api.entrarComCodigo(codigoLoja!, 'SM-C', 'Caixa');
+    await api.recusar(adm, c.aparelhoId);
+    expect((await erro(api.situacaoAparelho(c.token))).naoAutenticado).toBe(true);
+
+    const convite = await api.criarConvite(adm);
+    expect(convite.codigo).toMatch(/^[0-9a-f]{32}$/);
+    expect(convite.expiraEm).toEqual(new Date(agora.getTime() + 10 * 60_000));
+    const d = await api.vincular(convite.codigo, 'SM-D', 'Oficina');
+    expect(d.loja.nome).toBe('Oficina do Zé');
+    expect((await erro(api.vincular(convite.codigo, 'SM-E', 'Outro'))).codigo).toBe('CONVITE_INVALIDO');
+
+    await api.marcarAparelhoAdmin(adm, d.aparelhoId);
+    expect(nuvem.aparelhos.find((a) => a.id === d.aparelhoId)!.admin).toBe(true);
+    expect((await erro(api.marcarAparelhoAdmin(adm, 999))).codigo).toBe('NAO_ENCONTRADO');
+
+    await api.desligar(adm, d.aparelhoId);
+    expect((await erro(api.loja(d.token))).naoAutenticado).toBe(true);
+    expect((await api.aparelhos(adm)).map((a) => a.id)).toEqual([eu.aparelhoId, b.aparelhoId]);
+  });
+
+  it('sends and pages records, reserves numbers, uploads the audit, a photo and suggestions, and revokes a link', async () => {
+    const { token: adm } = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    const { token } = await api.registrarAparelhoAdmin(adm, 'M', 'N');
+
+    const envio = await api.enviarRegistros(token, [registro('a'), registro('b'), registro('c', null)]);
+    expect(envio).toEqual({ ignorados: [], rejeitados: new Map(), versoes: new Map([['a', 1], ['b', 2], ['c', 3]]) });
+    await api.enviarRegistros(token, [registro('a', { nome: 'A2' })]);
+
+    const pagina = await api.receberRegistros(token, 1);
+    expect(pagina).toMatchObject({ proximo: 4, temMais: false });
+    expect(pagina.registros).toEqual([
+      { tabela: 'pessoas', uid: 'b', dados: { nome: 'b' }, apagado: false, versao: 2, atualizadoEm: agora },
+      { tabela: 'pessoas', uid: 'c', dados: null, apagado: true, versao: 3, atualizadoEm: agora },
+      { tabela: 'pessoas', uid: 'a', dados: { nome: 'A2' }, apagado: false, versao: 4, atualizadoEm: agora },
+    ]);
+    expect(await api.receberRegistros(token, 4)).toEqual({ registros: [], proximo: 4, temMais: false });
+
+    const r1 = await api.reservarNumeros(token, 10);
+    const r2 = await api.reservarNumeros(adm, 1);
+    expect(r1.inicio).toBe(10);
+    expect(r2.inicio).toBeGreaterThan(r1.fim);
+
+    const linha = { local_id: 7, usuario_uid: 'u1', acao: 'login', entidade: null, entidade_id: null, detalhes: null, criado_em: agora.toISOString() };
+    await api.enviarAuditoria(token, [linha]);
+    expect(nuvem.auditoria).toEqual([linha]);
+
+    await api.enviarFoto(token, new Uint8Array([137, 80, 78, 71]), 'os-uid/1', true, 'defeito', 'foto-1');
+    expect(nuvem.fotos).toEqual([
+      { uidOs: 'os-uid/1', campos: [['uid', 'foto-1'], ['tipo', 'defeito'], ['foto', { nome: 'foto-1.png', bytes: new Uint8Array([137, 80, 78, 71]), tipo: 'application/octet-stream' }]] },
+    ]);
+
+    const sugestao = { uid: 's1', tipo: 'ideia', assunto: null, texto: 'Relatório', usuarioUid: 'u+1', usuarioNome: 'Ana', perfil: 'Admin', fabricante: 'Samsung', modelo: 'A13', android: '13', versaoApp: '1.23.0', imagem: null, imagemPng: false };
+    await api.enviarSugestao(token, sugestao);
+    await api.enviarSugestao(token, { ...sugestao, uid: 's2', usuarioUid: 'u2', assunto: 'Tela', imagem: new Uint8Array([1]) });
+    expect((await api.sugestoes(token)).map((s) => s.uid)).toEqual(['s1', 's2']);
+    const daAna = await api.sugestoes(token, 'u+1');
+    expect(daAna).toEqual([
+      { uid: 's1', tipo: 'ideia', assunto: null, texto: 'Relatório', usuarioUid: 'u+1', temImagem: false, situacao: 'recebida', resposta: null, respondidaEm: null, criadaEm: agora },
+    ]);
+    expect((await api.sugestoes(token, 'u2'))[0]).toMatchObject({ assunto: 'Tela', temImagem: true });
+
+    await api.revogarLinkCliente(adm, 'os-uid/1');
+    expect(nuvem.links).toEqual(['os-uid/1']);
+  });
+
+  it('asks for and cancels the store\'s deletion; sync meanwhile is refused with the date', async () => {
+    const { token: adm } = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    const { token } = await api.registrarAparelhoAdmin(adm, 'M', 'N');
+    expect((await erro(api.pedirExclusaoLoja(adm, '00000000'))).status).toBe(403);
+
+    const pedida = await api.pedirExclusaoLoja(adm, '12345678');
+    const apagarEm = new Date(agora.getTime() + 30 * 86_400_000);
+    expect(pedida).toMatchObject({ pedidaEm: agora, apagarEm });
+    const e = await erro(api.receberRegistros(token, 0));
+    expect([e.codigo, e.status, e.data()]).toEqual(['LOJA_EM_EXCLUSAO', 409, apagarEm]);
+    // The store itself still answers.
+    expect((await api.loja(token)).apagarEm).toEqual(apagarEm);
+
+    expect(await api.cancelarExclusaoLoja(adm)).toMatchObject({ pedidaEm: null, apagarEm: null });
+    await expect(api.receberRegistros(token, 0)).resolves.toMatchObject({ temMais: false });
+  });
+
+  it('pages 700 records as 500 then 200', async () => {
+    const { token: adm } = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    await api.enviarRegistros(adm, Array.from({ length: 700 }, (_, i) => registro(`r${i}`)));
+    const p1 = await api.receberRegistros(adm, 0);
+    expect([p1.registros.length, p1.proximo, p1.temMais]).toEqual([500, 500, true]);
+    const p2 = await api.receberRegistros(adm, p1.proximo);
+    expect([p2.registros.length, p2.proximo, p2.temMais]).toEqual([200, 700, false]);
+  });
+});
