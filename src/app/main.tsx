@@ -10,7 +10,6 @@ import { cameraFotosWeb } from '../plataforma/camera_fotos';
 import { canaisWeb } from '../plataforma/canais_web';
 import { trabalhoFotosWeb } from '../plataforma/imagem/fotos_fundo';
 import { abridorLinkWeb } from '../plataforma/links';
-import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { guardaHistoricoWeb } from '../plataforma/historico';
 import { larguraJanela, lerEscalaTextoSistema, ouvirLarguraJanela } from '../plataforma/tela';
 import type { ConexaoServicosPagina } from './canal_servicos';
@@ -25,8 +24,7 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
     servicos: conexao.servicos,
     fechar: () => conexao.fechar(),
     ouvirAlteracoes: (tabelas, f) => conexao.ouvirAlteracoes(tabelas, f),
-    // The vault stays empty until the cloud link exists.
-    cofre: new CofreMemoria(),
+    ouvirPublicado: (servico, f) => conexao.ouvirPublicado(servico, f),
     abrirLink: abridorLinkWeb(),
     historico: guardaHistoricoWeb(),
     armazem: new ArmazemArquivosOpfs(),

@@ -26,6 +26,7 @@ describe('the list of services', () => {
       'syncLocal',
       'apiNuvem',
       'guardaFicha',
+      'conexaoNuvem',
       'resumoOficina',
       'tiposCliente',
       'pessoas',

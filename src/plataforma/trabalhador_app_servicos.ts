@@ -3,6 +3,7 @@ import type { CanalServidorServicos } from '../app/canal_servicos';
 import { SERVICOS } from '../app/servicos';
 import { opcoesNuvemDaBuild } from '../nuvem/api_nuvem';
 import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
+import { cofreNavegador } from './cofre_indexeddb';
 import { servirNoTrabalhador } from './servicos_trabalhador';
 import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
 
@@ -15,6 +16,8 @@ export function servir(canal: CanalServidorServicos): void {
   const arquivos = new ArmazemArquivosOpfs();
   // The cloud's address is a setting of the build; a loopback one only in development and test builds.
   const nuvem = opcoesNuvemDaBuild(import.meta.env.VITE_NUVEM_URL, import.meta.env.DEV || import.meta.env.MODE === 'teste');
-  const opcoes = teste ? teste.then((m) => ({ arquivos, nuvem, relogio: m.relogioTeste })) : { arquivos, nuvem };
+  // The link's tokens, encrypted in this profile's IndexedDB; only this worker reads them.
+  const cofre = cofreNavegador();
+  const opcoes = teste ? teste.then((m) => ({ arquivos, nuvem, cofre, relogio: m.relogioTeste })) : { arquivos, nuvem, cofre };
   servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes);
 }

@@ -1,6 +1,6 @@
 // The user editor's save, apart from React: checks, the Admin question, the writes and what
 // follows for one's own account (session reload, sign-out, the cloud Admin password).
-import type { ConexaoNuvem } from '../../nuvem/conexao_nuvem';
+import type { ConexaoNuvemTela } from '../../app/conexao_nuvem_tela';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import {
@@ -28,7 +28,7 @@ export interface DependenciasGravar {
     recarregar(): Promise<void>;
     trocarPin(pin: string): void;
   };
-  nuvem: Pick<ConexaoNuvem, 'estado' | 'trocarSenhaAdmin'>;
+  nuvem: Pick<ConexaoNuvemTela, 'estado' | 'trocarSenhaAdmin'>;
   /** The "Dar acesso de Admin?" question; true to go on. */
   perguntarAdmin(nome: string): Promise<boolean>;
 }

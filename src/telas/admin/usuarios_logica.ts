@@ -3,6 +3,8 @@ import { validarPin } from '../../acesso/pin';
 import { uidPerfilAguardando } from '../../nuvem/sincronizacao/perfil_aguardando';
 import type { EstadoNuvem } from '../../nuvem/conexao_nuvem';
 
+type LigacaoNuvem = Pick<EstadoNuvem, 'conectado' | 'podeAdmin'>;
+
 export interface PerfilLista {
   readonly id: number;
   readonly uid: string;
@@ -60,7 +62,7 @@ export function validarEdicao(f: { novo: boolean; perfilId: number | null; pin: 
 export function decidirAdmin(
   escolhido: PerfilLista | undefined,
   atual: PerfilLista | undefined,
-  nuvem: EstadoNuvem | null,
+  nuvem: LigacaoNuvem | null,
 ): 'nao' | 'perguntar' | 'recusar' {
   if (!escolhido?.ehDono || atual?.ehDono) return 'nao';
   if (nuvem === null || !nuvem.conectado || nuvem.podeAdmin) return 'perguntar';
