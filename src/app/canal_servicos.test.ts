@@ -29,7 +29,9 @@ import { abrirServicos } from '../plataforma/servicos_trabalhador';
 import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import { OPERACOES_API_NUVEM } from '../nuvem/api_nuvem';
+import { ChaveCofreNuvem } from '../nuvem/conexao_nuvem';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
+import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { FichaLoja } from '../nuvem/ficha_loja';
 import { ID_AVISO, paraPagina, type ServicosAbertos } from './canal_servicos';
 import { criarServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
@@ -569,6 +571,36 @@ describe('services through the page client (MessageChannel)', () => {
     expect(await chegou).toContain('usuarios');
     expect(c.recebidas.at(-1)).toMatchObject({ id: ID_AVISO });
     parar();
+  });
+
+  it('publishes the cloud link\'s state: the current one by the opening, each change before the call that made it resolves, never a token', async () => {
+    const cofre = new CofreMemoria({
+      [ChaveCofreNuvem.tokenAparelho]: 'SEGREDO-aparelho',
+      [ChaveCofreNuvem.tokenAdmin]: 'SEGREDO-admin',
+      [ChaveCofreNuvem.aparelhoId]: '3',
+      [ChaveCofreNuvem.podeAdmin]: '1',
+    });
+    const c = abrirCanalTeste<Servicos>({ lista: SERVICOS, cofre });
+    abertos.push(c);
+    await c.conexao.aberto;
+    const vistos: unknown[] = [];
+    c.conexao.ouvirPublicado('conexaoNuvem', (e) => vistos.push(e && { conectado: e.conectado, admin: e.admin, aparelhoId: e.aparelhoId }));
+    // Not loaded yet: the link loads when first asked.
+    expect(vistos).toEqual([null]);
+    let vistosAoResolver = -1;
+    await c.conexao.servicos.conexaoNuvem.carregar().then(() => (vistosAoResolver = vistos.length));
+    expect(vistosAoResolver).toBe(2);
+    await c.conexao.servicos.conexaoNuvem.sairDoAdmin().then(() => (vistosAoResolver = vistos.length));
+    expect(vistosAoResolver).toBe(3);
+    expect(vistos.slice(1)).toEqual([
+      { conectado: true, admin: true, aparelhoId: 3 },
+      { conectado: true, admin: false, aparelhoId: 3 },
+    ]);
+    // A later listener gets the latest value at once.
+    const depois: unknown[] = [];
+    c.conexao.ouvirPublicado('conexaoNuvem', (e) => depois.push(e?.admin));
+    expect(depois).toEqual([false]);
+    expect(JSON.stringify(c.recebidas)).not.toContain('SEGREDO');
   });
 
   it('rebuilds the opening error on the page and fails every call with it', async () => {

@@ -26,6 +26,7 @@ export const MSG_APARELHO_EQUIPE =
 export const MSG_SO_DONO_ALTERA_DONO = 'Só um usuário Admin pode alterar o PIN, o perfil ou o acesso de outro Admin.';
 export const MSG_NUVEM_NAO_ATUALIZADA = 'Senha do app trocada, mas a senha da nuvem não foi atualizada.';
 export const MSG_NUVEM_SAIA = MSG_NUVEM_NAO_ATUALIZADA + ' Saia e entre de novo no app.';
+export const MSG_NUVEM_ATUALIZADA = 'Senha da nuvem atualizada.';
 
 /** Shown as waiting: active and in the awaiting profile (known by its uid). */
 export function estaAguardando(u: UsuarioLista, perfis: ReadonlyMap<number, PerfilLista>): boolean {
