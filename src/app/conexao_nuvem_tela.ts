@@ -21,7 +21,7 @@ export interface ConexaoNuvemTela extends OperacoesNuvem {
  * The screens' link over the link service: its state follows what the service publishes; the
  * first load is asked for when the state is first wanted.
  */
-export function conexaoNuvemTela(servico: ClienteServicos['conexaoNuvem'], ouvirPublicado: OuvirPublicado): ConexaoNuvemTela {
+export function conexaoNuvemTela(servico: () => ClienteServicos['conexaoNuvem'], ouvirPublicado: OuvirPublicado): ConexaoNuvemTela {
   let estado: EstadoNuvemTela = ESTADO_NUVEM_PADRAO;
   let carregou = false;
   let pronto!: () => void;
@@ -39,7 +39,7 @@ export function conexaoNuvemTela(servico: ClienteServicos['conexaoNuvem'], ouvir
   let pedido: Promise<void> | undefined;
   const carregar = () => {
     // A published state may overtake this answer; it is then the newer one.
-    pedido ??= servico.carregar().then(
+    pedido ??= servico().carregar().then(
       (v) => {
         if (!carregou) receber(v);
       },
@@ -59,13 +59,18 @@ export function conexaoNuvemTela(servico: ClienteServicos['conexaoNuvem'], ouvir
       };
     },
   };
-  return new Proxy(servico, {
-    get(alvo, nome) {
+  // The service is reached only when an operation is called.
+  return new Proxy(Object.freeze({}), {
+    get(_alvo, nome) {
       if (nome === 'estado') {
         void carregar();
         return estado;
       }
       if (nome === 'carregado' || nome === 'ouvir') return proprios[nome];
+      // Never a thenable: the store and `await` probe "then".
+      if (typeof nome !== 'string' || nome === 'then') return undefined;
+      const alvo = servico();
+      if (alvo === undefined || alvo === null) return undefined;
       const v = Reflect.get(alvo, nome);
       return typeof v === 'function' ? v.bind(alvo) : v;
     },

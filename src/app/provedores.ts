@@ -10,6 +10,7 @@ import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../plataforma/camera_fotos';
 import type { TrabalhoFotos } from '../plataforma/imagem/fotos_fundo';
 import { SeletorContatosAndroid } from '../clientes/contatos_aparelho';
+import { AvisosAndroid, CANAL_AVISOS, type AvisosLocais } from '../nuvem/avisos_locais';
 import { ArquivosOsDisco } from '../ordens/arquivos_os';
 import { ListasEfetivas, montarListasEfetivas } from '../ordens/listas_efetivas';
 import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
@@ -133,7 +134,7 @@ export const impressoraProvider = atom<Impressora>(() => new ImpressoraIndisponi
 const semPublicacoes: OuvirPublicado = () => () => {};
 
 const conexaoNuvemPadraoProvider = atom<ConexaoNuvemTela>((get) =>
-  conexaoNuvemTela(get(servicosProvider).conexaoNuvem, ref(get).ambiente.ouvirPublicado ?? semPublicacoes),
+  conexaoNuvemTela(() => get(servicosProvider).conexaoNuvem, ref(get).ambiente.ouvirPublicado ?? semPublicacoes),
 );
 const conexaoNuvemPostaProvider = atom<ConexaoNuvemTela | null>(null);
 
@@ -304,6 +305,9 @@ export const ponteWhatsAppProvider = atom((get) => new PonteWhatsAppAndroid(get(
 /** The installed WhatsApp packages; asked again at the next watch once nobody watches it. */
 export const whatsAppInstaladosProvider = atomWithRefresh((get) => get(ponteWhatsAppProvider).instalados());
 whatsAppInstaladosProvider.onMount = (refrescar) => () => refrescar();
+
+/** The device's notices. */
+export const avisosLocaisProvider = atom<AvisosLocais>((get) => new AvisosAndroid(get(canaisProvider).canal(CANAL_AVISOS)));
 
 /** The device contact picker. */
 export const seletorContatosProvider = atom((get) => new SeletorContatosAndroid(get(canaisProvider).canal(CANAL_CONTATOS)));
