@@ -4,6 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { ESTADO_NUVEM_PADRAO } from '../../nuvem/conexao_nuvem';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { HospedeDialogos, useContextoTela, type ContextoTela } from '../comum/contexto_tela';
+import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { montar } from '../teste/montar';
 import { insistirSenhaNuvem } from './tela_editar_usuario';
 import { MSG_NUVEM_NAO_ATUALIZADA } from './usuarios_logica';
@@ -38,6 +39,9 @@ describe('the cloud password after a PIN change that did not reach the cloud', (
     const fim = insistirSenhaNuvem(ctx, nuvem, `${MSG_NUVEM_NAO_ATUALIZADA} Sem conexão.`, { atual: '11111111', nova: '22222222' });
 
     await expect.element(page.getByTestId('texto-senha-nuvem')).toHaveTextContent('Senha do app trocada, mas a senha da nuvem não foi atualizada. Sem conexão.');
+    await verificarAcessibilidade(document.body);
+    await page.viewport(360, 640);
+    await page.screenshot({ path: `${import.meta.env.VITE_PASTA_CAPTURAS}/senha-nuvem-tentar-360.png` });
     await userEvent.click(page.getByTestId('tentar-senha-nuvem'));
     await expect.element(page.getByTestId('texto-senha-nuvem')).toHaveTextContent(
       `${MSG_NUVEM_NAO_ATUALIZADA} Sem conexão com a nuvem. Confira a internet e tente de novo.`,

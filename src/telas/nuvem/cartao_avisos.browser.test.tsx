@@ -8,6 +8,7 @@ import { CanaisAparelho } from '../../plataforma/canais';
 import { CanalFalso } from '../../plataforma/canal_falso';
 import { guardaHistoricoTeste } from '../../plataforma/historico';
 import { HospedeDialogos } from '../comum/contexto_tela';
+import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { montar } from '../teste/montar';
 import { CartaoAvisos } from './avisos';
 
@@ -30,6 +31,11 @@ describe('the notices card', () => {
     await mostrarCartao(new CanaisAparelho([canal]));
     await expect.element(page.getByTestId('cartao-avisos')).toHaveTextContent('Avisos neste aparelho');
     await expect.element(page.getByTestId('cartao-avisos')).toHaveTextContent('quando uma OS fica pronta em outro aparelho da loja.');
+    await verificarAcessibilidade(document.body);
+    for (const [l, a] of [[360, 640], [800, 600]]) {
+      await page.viewport(l, a);
+      await page.screenshot({ path: `${import.meta.env.VITE_PASTA_CAPTURAS}/nuvem-cartao-avisos-${l}.png` });
+    }
     await userEvent.click(page.getByTestId('botao-permitir-avisos'));
     await expect.element(page.getByRole('heading', { name: 'Mostrar avisos' })).toBeVisible();
     await userEvent.click(page.getByTestId('continuar-permissao'));
