@@ -3,7 +3,8 @@ import { ChaveConfiguracao } from '../acesso/chaves_configuracao';
 import { FichaLoja } from './ficha_loja';
 import { ehObjeto } from './leitura_nuvem';
 
-interface LeitorConfig {
+/** What reading the saved profile needs of the settings store. */
+export interface LeitorConfig {
   ler(chave: string): Promise<string | null>;
 }
 
@@ -19,11 +20,11 @@ export function nomeParaImpressos(nome: string): string {
   return t.length > LARGURA_NOME ? t.slice(0, LARGURA_NOME).trimEnd() : t;
 }
 
-/** The saved profile; null when there is none or it cannot be read. */
+/** The saved profile; null when there is none or it cannot be read (a printout goes on without it). */
 export async function lerFichaLocal(configuracoes: LeitorConfig): Promise<FichaLoja | null> {
-  const texto = await configuracoes.ler(ChaveConfiguracao.oficinaFicha);
-  if (texto === null || texto === '') return null;
   try {
+    const texto = await configuracoes.ler(ChaveConfiguracao.oficinaFicha);
+    if (texto === null || texto === '') return null;
     const o: unknown = JSON.parse(texto);
     return ehObjeto(o) ? FichaLoja.deJson(o) : null;
   } catch {

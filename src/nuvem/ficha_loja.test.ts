@@ -142,6 +142,8 @@ describe('FichaLoja.linhasImpressao', () => {
       ['Vila Bela da Santíssima Trindade', '(65) 98765-4321'],
     ],
     ['only a phone', { ...vazia, telefone: '11987654321' }, ['(11) 98765-4321']],
+    ['a phone of another length prints as stored', { ...vazia, cidade: 'Santos', telefone: '123' }, ['Santos - 123']],
+    ['a city without a state', { ...vazia, cidade: 'Santos' }, ['Santos']],
   ])('%s', (_caso, c, linhas) => {
     const l = ficha(c).linhasImpressao();
     expect(l).toEqual(linhas);

@@ -101,6 +101,9 @@ function palavrasMaiusculas(t: string): string {
   return t.replace(/(^|\s)(\p{Ll})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
 }
 
+/** How the editor closes once saved: true, or the message the list must show about the save. */
+export type ResultadoEditarUsuario = true | string | { aviso: string; repetir: TrocaSenhaNuvem };
+
 /** Creates a user (no argument) or changes an existing user's profile, active flag and PIN. */
 export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
   const novo = usuario === undefined;
@@ -147,9 +150,9 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
     if (!contexto.montada()) return;
     if (r.tipo === 'erro') setErro(r.mensagem);
     if (r.tipo !== 'salvo') return;
-    voltar?.(true);
-    if (r.aviso && r.repetir) void insistirSenhaNuvem(contexto, nuvem, r.aviso, r.repetir);
-    else if (r.aviso) void mostrarAviso(contexto, r.aviso, { ms: 8000, chave: 'aviso-senha-nuvem' });
+    // The list shows the saved user's message, and offers the cloud password again: this
+    // screen and its messages go now.
+    voltar?.(r.aviso !== null && r.repetir ? { aviso: r.aviso, repetir: r.repetir } : (r.aviso ?? true));
   };
 
   const salvar = async () => {

@@ -24,6 +24,7 @@ function tela(respostas: boolean[] = [], montada = true): ContextoTela & { dialo
   const c = {
     dialogos: 0,
     montada: () => montada,
+    avisar: async () => {},
     mostrarDialogo: async <T,>() => {
       c.dialogos++;
       return respostas.shift() as T;
