@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { criarNuvemLocal, type NuvemLocal } from '../../ferramentas/nuvem-local/nuvem_local';
 import { ApiNuvem } from '../nuvem/api_nuvem';
 import { FichaLoja } from '../nuvem/ficha_loja';
-import { criarNuvemFalsa, type NuvemFalsa } from '../nuvem/teste/nuvem_falsa';
 import { conexaoNuvemControllerProvider, conexaoNuvemProvider } from './provedores';
 import { ConexaoNuvemFixa, lojaTeste } from './teste/conexao_nuvem_fixa';
 import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
 
 let t: StoreTeste | undefined;
-let nuvem: NuvemFalsa | undefined;
+let nuvem: NuvemLocal | undefined;
 afterEach(async () => {
   await t?.fechar();
   await nuvem?.fechar();
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 describe('the screens\' cloud link', () => {
   it('follows the link\'s state through each operation, whichever link the store holds', async () => {
-    nuvem = await criarNuvemFalsa();
+    nuvem = await criarNuvemLocal();
     const { codigoLoja } = await new ApiNuvem({ base: new URL(nuvem.url) }).criarLoja('a@loja.com', new FichaLoja({ nome: 'Loja A' }), 'Zé', 'Loja A', '12345678');
     t = criarStoreTeste({ nuvem: { base: new URL(nuvem.url) } });
     const { store } = t;

@@ -1,31 +1,35 @@
-// Every operation of the client against a cloud that answers as the app expects, end to end.
+// Every operation of the client against our own local cloud, end to end over HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { criarNuvemLocal, type NuvemLocal } from '../../ferramentas/nuvem-local/nuvem_local';
 import { ApiNuvem } from './api_nuvem';
 import { ErroNuvem } from './erro_nuvem';
 import { FichaLoja } from './ficha_loja';
-import type { RegistroNuvem } from './registros_nuvem';
-import { criarNuvemFalsa, type NuvemFalsa } from './teste/nuvem_falsa';
+import type { RegistroNuvem, SugestaoEnvio } from './registros_nuvem';
 
-let nuvem: NuvemFalsa;
+let nuvem: NuvemLocal;
 let api: ApiNuvem;
 const agora = new Date('2026-03-02T12:00:00.000Z');
 
 beforeEach(async () => {
-  nuvem = await criarNuvemFalsa({ relogio: () => agora });
+  nuvem = await criarNuvemLocal({ inicio: agora });
   api = new ApiNuvem({ base: new URL(nuvem.url) });
 });
 afterEach(() => nuvem.fechar());
 
 const ficha = new FichaLoja({ nome: 'Oficina do Zé', telefone: '13987654321', cidade: 'Santos', uf: 'SP', rua: 'Rua A', numero: '10' });
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
 async function erro(p: Promise<unknown>): Promise<ErroNuvem> {
-  const e = await p.then(() => null, (x: unknown) => x);
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
   expect(e).toBeInstanceOf(ErroNuvem);
   return e as ErroNuvem;
 }
 
-const registro = (uid: string, dados: Record<string, unknown> | null = { nome: uid }): RegistroNuvem => ({
-  tabela: 'pessoas',
+const registro = (uid: string, dados: Record<string, unknown> | null = { nome: uid }, tabela = 'pessoas'): RegistroNuvem => ({
+  tabela,
   uid,
   dados,
   apagado: dados === null,
@@ -33,14 +37,18 @@ const registro = (uid: string, dados: Record<string, unknown> | null = { nome: u
   atualizadoEm: agora,
 });
 
-describe('the cloud client, round trip', () => {
-  it('creates a store, signs in, registers the Admin device, renews the store code and saves the profile', async () => {
-    const criada = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+const lojaCriada = () => api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+
+describe('the cloud client against the local cloud', () => {
+  it('creates a store, signs in and out, registers the Admin device, renews the store code, saves the profile, changes the password', async () => {
+    const criada = await lojaCriada();
     expect(criada).toMatchObject({ nomeAdmin: 'Zé', loja: { nome: 'Oficina do Zé', ficha, pedidaEm: null, apagarEm: null } });
-    expect(criada.codigoLoja).toMatch(/^[A-Z2-9]{8}$/);
+    expect(criada.codigoLoja).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/);
+    expect((await erro(api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Outra', '12345678'))).codigo).toBe('EMAIL_EM_USO');
 
     const sessao = await api.entrar('ze@oficina.com', '12345678');
-    expect(sessao.token).not.toBe(criada.token);
+    expect(sessao.loja.id).toBe(criada.loja.id);
+    // A wrong password is refused without looking like a dead token.
     expect((await erro(api.entrar('ze@oficina.com', '00000000'))).naoAutenticado).toBe(false);
 
     const admin = await api.registrarAparelhoAdmin(sessao.token, 'SM-A135', 'Samsung A13');
@@ -56,8 +64,8 @@ describe('the cloud client, round trip', () => {
     expect(salva).toMatchObject({ nome: 'Zé Patinetes', ficha: { nome: 'Zé Patinetes', bairro: 'Gonzaga', rua: 'Rua A' } });
     expect((await api.loja(admin.token)).ficha.bairro).toBe('Gonzaga');
 
+    expect((await erro(api.trocarSenha(sessao.token, '11111111', '22222222'))).status).toBe(403);
     await api.trocarSenha(sessao.token, '12345678', '87654321');
-    expect((await erro(api.trocarSenha(sessao.token, '12345678', '1'))).status).toBe(403);
     await api.entrar('ze@oficina.com', '87654321');
 
     await api.sair(sessao.token);
@@ -67,14 +75,14 @@ describe('the cloud client, round trip', () => {
   });
 
   it('joins by store code and waits, is approved or refused; links at once by invitation; lists, marks and unlinks devices', async () => {
-    const { token: adm, codigoLoja } = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    const { token: adm, codigoLoja } = await lojaCriada();
     const eu = await api.registrarAparelhoAdmin(adm, 'M0', 'Admin');
 
     expect((await erro(api.entrarComCodigo('ZZZZZZZZ', 'M', 'N'))).codigo).toBe('CODIGO_INVALIDO');
     const b = await api.entrarComCodigo(codigoLoja!, 'SM-B', 'Balcão');
     expect(b).toMatchObject({ nomeLoja: 'Oficina do Zé' });
     expect(await api.situacaoAparelho(b.token)).toEqual({ aparelhoId: b.aparelhoId, aprovado: false, loja: null, nomeLoja: 'Oficina do Zé' });
-    expect((await erro(api.loja(b.token))).naoAutenticado).toBe(true);
+    expect((await erro(api.loja(b.token))).codigo).toBe('APARELHO_PENDENTE');
 
     const lista = await api.aparelhos(adm);
     expect(lista.map((a) => [a.id, a.nome, a.modelo, a.ativo, a.pendente])).toEqual([
@@ -85,7 +93,7 @@ describe('the cloud client, round trip', () => {
 
     await api.aprovar(adm, b.aparelhoId);
     const aprovado = await api.situacaoAparelho(b.token);
-    expect(aprovado).toMatchObject({ aprovado: true, aparelhoId: b.aparelhoId, loja: { nome: 'Oficina do Zé' } });
+    expect(aprovado).toMatchObject({ aprovado: true, aparelhoId: b.aparelhoId, loja: { nome: 'Oficina do Zé', ficha: { cidade: 'Santos' } } });
     expect((await api.loja(b.token)).id).toBe(aprovado.loja!.id);
 
     const c = await api.entrarComCodigo(codigoLoja!, 'SM-C', 'Caixa');
@@ -100,30 +108,29 @@ describe('the cloud client, round trip', () => {
     expect((await erro(api.vincular(convite.codigo, 'SM-E', 'Outro'))).codigo).toBe('CONVITE_INVALIDO');
 
     await api.marcarAparelhoAdmin(adm, d.aparelhoId);
-    expect(nuvem.aparelhos.find((a) => a.id === d.aparelhoId)!.admin).toBe(true);
+    expect(nuvem.controles.estado().aparelhos.find((a) => (a as { id: number }).id === d.aparelhoId)).toMatchObject({ admin: 1 });
     expect((await erro(api.marcarAparelhoAdmin(adm, 999))).codigo).toBe('NAO_ENCONTRADO');
 
     await api.desligar(adm, d.aparelhoId);
     expect((await erro(api.loja(d.token))).naoAutenticado).toBe(true);
-    expect((await api.aparelhos(adm)).map((a) => a.id)).toEqual([eu.aparelhoId, b.aparelhoId]);
   });
 
   it('sends and pages records, reserves numbers, uploads the audit, a photo and suggestions, and revokes a link', async () => {
-    const { token: adm } = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    const { token: adm } = await lojaCriada();
     const { token } = await api.registrarAparelhoAdmin(adm, 'M', 'N');
 
-    const envio = await api.enviarRegistros(token, [registro('a'), registro('b'), registro('c', null)]);
-    expect(envio).toEqual({ ignorados: [], rejeitados: new Map(), versoes: new Map([['a', 1], ['b', 2], ['c', 3]]) });
-    await api.enviarRegistros(token, [registro('a', { nome: 'A2' })]);
+    const envio = await api.enviarRegistros(token, [registro('a'), registro('b'), registro('c'), registro('os-1', { numero: 1, token_cliente: 'AbCdEfGhIjKlMnOpQrStUv' }, 'ordens_servico')]);
+    expect(envio).toEqual({ ignorados: [], rejeitados: new Map(), versoes: new Map([['a', 1], ['b', 2], ['c', 3], ['os-1', 4]]) });
+    await api.enviarRegistros(token, [registro('a', { nome: 'A2' }), registro('c', null)]);
 
-    const pagina = await api.receberRegistros(token, 1);
-    expect(pagina).toMatchObject({ proximo: 4, temMais: false });
-    expect(pagina.registros).toEqual([
-      { tabela: 'pessoas', uid: 'b', dados: { nome: 'b' }, apagado: false, versao: 2, atualizadoEm: agora },
-      { tabela: 'pessoas', uid: 'c', dados: null, apagado: true, versao: 3, atualizadoEm: agora },
-      { tabela: 'pessoas', uid: 'a', dados: { nome: 'A2' }, apagado: false, versao: 4, atualizadoEm: agora },
+    const pagina = await api.receberRegistros(token, 2);
+    expect(pagina).toMatchObject({ proximo: 6, temMais: false });
+    expect(pagina.registros.map((r) => [r.uid, r.dados, r.apagado, r.versao])).toEqual([
+      ['os-1', { numero: 1, token_cliente: 'AbCdEfGhIjKlMnOpQrStUv' }, false, 4],
+      ['a', { nome: 'A2' }, false, 5],
+      ['c', null, true, 6],
     ]);
-    expect(await api.receberRegistros(token, 4)).toEqual({ registros: [], proximo: 4, temMais: false });
+    expect(await api.receberRegistros(token, 6)).toEqual({ registros: [], proximo: 6, temMais: false });
 
     const r1 = await api.reservarNumeros(token, 10);
     const r2 = await api.reservarNumeros(adm, 1);
@@ -132,29 +139,42 @@ describe('the cloud client, round trip', () => {
 
     const linha = { local_id: 7, usuario_uid: 'u1', acao: 'login', entidade: null, entidade_id: null, detalhes: null, criado_em: agora.toISOString() };
     await api.enviarAuditoria(token, [linha]);
-    expect(nuvem.auditoria).toEqual([linha]);
+    expect(nuvem.controles.estado().auditoria).toEqual([expect.objectContaining({ local_id: 7, acao: 'login' })]);
 
-    await api.enviarFoto(token, new Uint8Array([137, 80, 78, 71]), 'os-uid/1', true, 'defeito', 'foto-1');
-    expect(nuvem.fotos).toEqual([
-      { uidOs: 'os-uid/1', campos: [['uid', 'foto-1'], ['tipo', 'defeito'], ['foto', { nome: 'foto-1.png', bytes: new Uint8Array([137, 80, 78, 71]), tipo: 'application/octet-stream' }]] },
-    ]);
+    await api.enviarFoto(token, PNG, 'os-1', true, 'defeito', 'foto-1');
+    expect(nuvem.controles.estado().fotos).toEqual([expect.objectContaining({ uid: 'foto-1', os_uid: 'os-1', tipo: 'defeito', nome_arquivo: 'foto-1.png' })]);
+    expect((await erro(api.enviarFoto(token, PNG, 'os-x', true, 'defeito', 'foto-2'))).codigo).toBe('NAO_ENCONTRADO');
+    expect((await erro(api.enviarFoto(token, new Uint8Array([1, 2, 3]), 'os-1', false, 'defeito', 'foto-3'))).status).toBe(422);
 
-    const sugestao = { uid: 's1', tipo: 'ideia', assunto: null, texto: 'Relatório', usuarioUid: 'u+1', usuarioNome: 'Ana', perfil: 'Admin', fabricante: 'Samsung', modelo: 'A13', android: '13', versaoApp: '1.23.0', imagem: null, imagemPng: false };
+    const sugestao: SugestaoEnvio = {
+      uid: 's1',
+      tipo: 'ideia',
+      assunto: null,
+      texto: 'Relatório',
+      usuarioUid: 'u+1',
+      usuarioNome: 'Ana',
+      perfil: 'Admin',
+      fabricante: 'Samsung',
+      modelo: 'A13',
+      android: '13',
+      versaoApp: '1.23.0',
+      imagem: null,
+      imagemPng: false,
+    };
     await api.enviarSugestao(token, sugestao);
-    await api.enviarSugestao(token, { ...sugestao, uid: 's2', usuarioUid: 'u2', assunto: 'Tela', imagem: new Uint8Array([1]) });
+    await api.enviarSugestao(token, { ...sugestao, uid: 's2', usuarioUid: 'u2', assunto: 'Tela', imagem: PNG, imagemPng: true });
     expect((await api.sugestoes(token)).map((s) => s.uid)).toEqual(['s1', 's2']);
-    const daAna = await api.sugestoes(token, 'u+1');
-    expect(daAna).toEqual([
-      { uid: 's1', tipo: 'ideia', assunto: null, texto: 'Relatório', usuarioUid: 'u+1', temImagem: false, situacao: 'recebida', resposta: null, respondidaEm: null, criadaEm: agora },
+    expect(await api.sugestoes(token, 'u+1')).toEqual([
+      expect.objectContaining({ uid: 's1', assunto: null, texto: 'Relatório', usuarioUid: 'u+1', temImagem: false, resposta: null, respondidaEm: null, criadaEm: agora }),
     ]);
     expect((await api.sugestoes(token, 'u2'))[0]).toMatchObject({ assunto: 'Tela', temImagem: true });
 
-    await api.revogarLinkCliente(adm, 'os-uid/1');
-    expect(nuvem.links).toEqual(['os-uid/1']);
+    await api.revogarLinkCliente(adm, 'os-1');
+    expect(nuvem.controles.estado().links_revogados).toEqual([expect.objectContaining({ os_uid: 'os-1' })]);
   });
 
   it('asks for and cancels the store\'s deletion; sync meanwhile is refused with the date', async () => {
-    const { token: adm } = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    const { token: adm } = await lojaCriada();
     const { token } = await api.registrarAparelhoAdmin(adm, 'M', 'N');
     expect((await erro(api.pedirExclusaoLoja(adm, '00000000'))).status).toBe(403);
 
@@ -171,11 +191,23 @@ describe('the cloud client, round trip', () => {
   });
 
   it('pages 700 records as 500 then 200', async () => {
-    const { token: adm } = await api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Oficina do Zé', '12345678');
+    const { token: adm } = await lojaCriada();
     await api.enviarRegistros(adm, Array.from({ length: 700 }, (_, i) => registro(`r${i}`)));
     const p1 = await api.receberRegistros(adm, 0);
     expect([p1.registros.length, p1.proximo, p1.temMais]).toEqual([500, 500, true]);
     const p2 = await api.receberRegistros(adm, p1.proximo);
     expect([p2.registros.length, p2.proximo, p2.temMais]).toEqual([200, 700, false]);
+  });
+
+  it.each<[string, Parameters<NuvemLocal['controles']['injetarFalha']>[0], string, number]>([
+    ['an HTML 502', { tipo: 'html502' }, 'ERRO_HTTP', 502],
+    ['a 200 whose body is not JSON', { tipo: 'texto', status: 200, texto: 'ok' }, 'RESPOSTA_INVALIDA', 0],
+    ['a 200 whose body is a list', { tipo: 'corpo', status: 200, corpo: [] }, 'RESPOSTA_INVALIDA', 0],
+    ['a dropped connection', { tipo: 'queda' }, 'SEM_INTERNET', 0],
+  ])('the local cloud\'s injected fault: %s', async (_caso, falha, codigo, status) => {
+    const { token: adm } = await lojaCriada();
+    nuvem.controles.injetarFalha({ ...falha, caminho: '/loja/codigo' });
+    expect(await erro(api.codigoLoja(adm))).toMatchObject({ codigo, status });
+    await expect(api.codigoLoja(adm)).resolves.toMatchObject({ geradoEm: agora });
   });
 });

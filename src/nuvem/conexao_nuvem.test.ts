@@ -6,29 +6,39 @@ import { ChaveCofreNuvem, ConexaoNuvem, ESTADO_NUVEM_PADRAO, MSG_VINCULO_FALHOU,
 import { ErroNuvem } from './erro_nuvem';
 import type { GuardaFicha } from './ficha_local';
 import { FichaLoja } from './ficha_loja';
-import { criarNuvemFalsa, type NuvemFalsa } from './teste/nuvem_falsa';
+import { criarNuvemLocal, type NuvemLocal } from '../../ferramentas/nuvem-local/nuvem_local';
 import { qrDeVinculo } from './vinculo_qr';
 
 const PIN = '12345678';
 const agora = new Date('2026-03-02T12:00:00.000Z');
 const fichaA = new FichaLoja({ nome: 'Loja A', telefone: '13987654321', cidade: 'Santos', uf: 'SP' });
 
-let nuvem: NuvemFalsa;
-/** The cloud as the device sees it; `rede.ligada = false` cuts it off, `rede.antes` runs before each request. */
-const rede: { ligada: boolean; antes?: (url: string) => Promise<void> | void } = { ligada: true };
+let nuvem: NuvemLocal;
+/**
+ * The cloud as the device sees it: `rede.ligada = false` cuts it off, `rede.antes` runs before
+ * each request, `rede.pedidos` lists what the device sent.
+ */
+const rede: {
+  ligada: boolean;
+  antes?: (url: string) => Promise<void> | void;
+  pedidos: { metodo: string; caminho: string; corpo: unknown }[];
+} = { ligada: true, pedidos: [] };
 let api: ApiNuvem;
 /** A second client, for what an Admin does elsewhere (another device, the cloud's own side). */
 let fora: ApiNuvem;
 
 beforeEach(async () => {
-  nuvem = await criarNuvemFalsa({ relogio: () => agora });
+  nuvem = await criarNuvemLocal({ inicio: agora });
   rede.ligada = true;
   rede.antes = undefined;
+  rede.pedidos = [];
   api = new ApiNuvem({
     base: new URL(nuvem.url),
     buscar: async (url, init) => {
       await rede.antes?.(url);
       if (!rede.ligada) throw new TypeError('offline');
+      const corpo = typeof init.body === 'string' ? JSON.parse(init.body) : null;
+      rede.pedidos.push({ metodo: String(init.method), caminho: new URL(url).pathname, corpo });
       return fetch(url, init);
     },
   });
@@ -81,6 +91,23 @@ async function lojaNaNuvem(email = 'a@loja.com', ficha = fichaA) {
   return { codigo: r.codigoLoja!, token: r.token, loja: r.loja };
 }
 
+interface AparelhoNaNuvem {
+  id: number;
+  nome: string;
+  modelo: string;
+  situacao: string;
+  admin: number;
+}
+const aparelhosNaNuvem = () => nuvem.controles.estado().aparelhos as AparelhoNaNuvem[];
+const ultimoAparelho = () => aparelhosNaNuvem().at(-1)!;
+const sessoesAbertas = () => nuvem.controles.estado().sessoes.length;
+/** Whether an Admin token still signs in: the cloud answers it (or refuses it as dead). */
+const adminVale = (token: string) =>
+  fora.codigoLoja(token).then(
+    () => true,
+    (e: ErroNuvem) => !e.naoAutenticado,
+  );
+
 async function erroDe(p: Promise<unknown>): Promise<ErroNuvem> {
   const e = await p.then(() => null, (x: unknown) => x);
   expect(e).toBeInstanceOf(ErroNuvem);
@@ -103,7 +130,7 @@ async function aguardando(): Promise<Aparelho> {
 }
 async function ligado(): Promise<Aparelho> {
   const a = await aguardando();
-  await fora.aprovar((await fora.entrar('a@loja.com', PIN)).token, nuvem.aparelhos.at(-1)!.id);
+  await fora.aprovar((await fora.entrar('a@loja.com', PIN)).token, ultimoAparelho().id);
   expect(await a.conexao.situacaoAparelho()).toBe('aprovado');
   return a;
 }
@@ -124,8 +151,8 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     expect(a.chaves()).toEqual(TODAS);
     const e = await a.estado();
     expect(e).toMatchObject({ conectado: true, admin: true, podeAdmin: true, pendente: false, nomeLojaPendente: null, loja: { nome: 'Loja B' } });
-    const registrado = nuvem.aparelhos.at(-1)!;
-    expect([e.aparelhoId, registrado.nome, registrado.modelo, registrado.admin]).toEqual([registrado.id, 'Caixa', 'SM-B', true]);
+    const registrado = ultimoAparelho();
+    expect([e.aparelhoId, registrado.nome, registrado.modelo, registrado.admin]).toEqual([registrado.id, 'Caixa', 'SM-B', 1]);
     expect(a.valor('aparelhoId')).toBe(String(registrado.id));
     // The store's complete profile went to the settings.
     expect(a.guarda.fichas.at(-1)).toMatchObject({ nome: 'Loja B', cidade: 'Santos' });
@@ -139,9 +166,9 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     ['vincularPorQr', (a: Aparelho) => a.conexao.vincularPorQr(qrDeVinculo('0'.repeat(32)), 'M', 'N'), 'Este aparelho já está ligado à loja "Loja A".'],
   ])('%s on a linked device: JA_CONECTADO with the store\'s name, nothing sent, nothing changed', async (_op, agir, mensagem) => {
     const a = await ligado();
-    const [chaves, estado, pedidos] = [a.chaves(), await a.estado(), nuvem.pedidos.length];
+    const [chaves, estado, pedidos] = [a.chaves(), await a.estado(), rede.pedidos.length];
     expect(await erroDe(agir(a))).toMatchObject({ codigo: 'JA_CONECTADO', mensagem, status: 0 });
-    expect([a.chaves(), await a.estado(), nuvem.pedidos.length]).toEqual([chaves, estado, pedidos]);
+    expect([a.chaves(), await a.estado(), rede.pedidos.length]).toEqual([chaves, estado, pedidos]);
   });
 
   it.each([
@@ -152,7 +179,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     await lojaNaNuvem('c@loja.com', new FichaLoja({ nome: 'Loja C' }));
     expect(await a.conexao.entrarComoAdmin('c@loja.com', 'SM-C', 'Caixa', PIN)).toBe('Admin');
     expect(a.chaves()).toEqual(TODAS);
-    expect(await a.estado()).toMatchObject({ conectado: true, admin: true, podeAdmin: true, aparelhoId: nuvem.aparelhos.at(-1)!.id, loja: { nome: 'Loja C' } });
+    expect(await a.estado()).toMatchObject({ conectado: true, admin: true, podeAdmin: true, aparelhoId: ultimoAparelho().id, loja: { nome: 'Loja C' } });
     // A profile without phone and city: only the name went to the settings.
     expect(a.guarda.nomes.at(-1)).toBe('Loja C');
   });
@@ -163,8 +190,8 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     await a.conexao.entrarComoAdmin('a@loja.com', 'M', 'N', PIN);
     expect(a.chaves()).toEqual(TODAS);
     expect(await a.estado()).toMatchObject({ conectado: true, admin: true, podeAdmin: true, aparelhoId: id });
-    expect(nuvem.aparelhos.find((x) => x.id === id)!.admin).toBe(true);
-    expect(nuvem.aparelhos).toHaveLength(1);
+    expect(aparelhosNaNuvem().find((x) => x.id === id)!.admin).toBe(1);
+    expect(aparelhosNaNuvem()).toHaveLength(1);
   });
 
   it('entrarComoAdmin on a linked device whose token the cloud refuses: cleared, then registered again', async () => {
@@ -182,12 +209,12 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     const a = await ligado();
     await lojaNaNuvem('b@loja.com', new FichaLoja({ nome: 'Loja B' }));
     const [chaves, estado] = [a.chaves(), await a.estado()];
-    const sessoes = nuvem.sessoes.size;
+    const sessoes = sessoesAbertas();
     const e = await erroDe(a.conexao.entrarComoAdmin('b@loja.com', 'M', 'N', PIN));
     expect(e).toMatchObject({ codigo: 'OUTRA_LOJA', status: 0 });
     expect(e.mensagem).toBe('Este aparelho está ligado à loja "Loja A". Desconecte este aparelho antes de entrar em outra loja.');
-    expect(nuvem.sessoes.size).toBe(sessoes);
-    expect(nuvem.pedidos.at(-1)).toMatchObject({ metodo: 'DELETE', url: '/sessoes' });
+    expect(sessoesAbertas()).toBe(sessoes);
+    expect(rede.pedidos.at(-1)).toMatchObject({ metodo: 'DELETE', caminho: '/sessoes' });
     expect([a.chaves(), await a.estado()]).toEqual([chaves, estado]);
   });
 
@@ -197,7 +224,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     await a.conexao.entrarComoAdmin('a@loja.com', 'M', 'N', PIN);
     expect(a.chaves()).toEqual(['loja', 'token_admin', 'token_aparelho']);
     expect(await a.estado()).toMatchObject({ conectado: true, admin: true, podeAdmin: false, aparelhoId: null });
-    expect(nuvem.pedidos.some((p) => p.url.endsWith('/admin'))).toBe(false);
+    expect(rede.pedidos.some((p) => p.caminho.endsWith('/admin'))).toBe(false);
   });
 
   it.each([
@@ -207,9 +234,9 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     const a = await de();
     const { codigo } = await lojaNaNuvem('b@loja.com', new FichaLoja({ nome: 'Loja B' }));
     await a.conexao.entrarComCodigo(`  ${codigo.slice(0, 4).toLowerCase()}-${codigo.slice(4).toLowerCase()} `, 'SM-B', 'Balcão');
-    expect(JSON.parse(nuvem.pedidos.at(-1)!.corpo.toString())).toEqual({ codigo, nome: 'Balcão', modelo: 'SM-B' });
+    expect(rede.pedidos.at(-1)!.corpo).toEqual({ codigo, nome: 'Balcão', modelo: 'SM-B' });
     expect(a.chaves()).toEqual(PENDENTES);
-    const id = nuvem.aparelhos.at(-1)!.id;
+    const id = ultimoAparelho().id;
     expect(await a.estado()).toEqual({ ...ESTADO_NUVEM_PADRAO, pendente: true, nomeLojaPendente: 'Loja B', aparelhoId: id });
     expect(a.valor('aparelhoId')).toBe(String(id));
   });
@@ -221,7 +248,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
       mensagem: 'Código da loja inválido. Confira o código com o Admin.',
       status: 0,
     });
-    expect(nuvem.pedidos).toHaveLength(0);
+    expect(rede.pedidos).toHaveLength(0);
   });
 
   it('situacaoAparelho while waiting: pending until approved, then linked with the pending token as device token', async () => {
@@ -229,16 +256,16 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     const pendente = a.valor('tokenPendente');
     expect(await a.conexao.situacaoAparelho()).toBe('pendente');
     expect(a.chaves()).toEqual(PENDENTES);
-    await fora.aprovar((await fora.entrar('a@loja.com', PIN)).token, nuvem.aparelhos.at(-1)!.id);
+    await fora.aprovar((await fora.entrar('a@loja.com', PIN)).token, ultimoAparelho().id);
     expect(await a.conexao.situacaoAparelho()).toBe('aprovado');
     expect(a.chaves()).toEqual(['aparelho_id', 'loja', 'token_aparelho']);
     expect(a.valor('tokenAparelho')).toBe(pendente);
-    expect(await a.estado()).toMatchObject({ conectado: true, admin: false, podeAdmin: false, pendente: false, aparelhoId: nuvem.aparelhos.at(-1)!.id, loja: { nome: 'Loja A' } });
+    expect(await a.estado()).toMatchObject({ conectado: true, admin: false, podeAdmin: false, pendente: false, aparelhoId: ultimoAparelho().id, loja: { nome: 'Loja A' } });
   });
 
   it('situacaoAparelho of a refused request: not linked, the pending keys gone', async () => {
     const a = await aguardando();
-    await fora.recusar((await fora.entrar('a@loja.com', PIN)).token, nuvem.aparelhos.at(-1)!.id);
+    await fora.recusar((await fora.entrar('a@loja.com', PIN)).token, ultimoAparelho().id);
     expect(await a.conexao.situacaoAparelho()).toBe('recusado');
     expect(a.chaves()).toEqual([]);
     expect(await a.estado()).toEqual(ESTADO_NUVEM_PADRAO);
@@ -246,16 +273,16 @@ describe('the link\'s transitions, with the vault and the state after each', () 
 
   it('situacaoAparelho without a pending token: linked answers approved, otherwise refused, asking nothing', async () => {
     const l = await ligado();
-    const pedidos = nuvem.pedidos.length;
+    const pedidos = rede.pedidos.length;
     expect(await l.conexao.situacaoAparelho()).toBe('aprovado');
     expect(await aparelho().conexao.situacaoAparelho()).toBe('recusado');
-    expect(nuvem.pedidos.length).toBe(pedidos);
+    expect(rede.pedidos.length).toBe(pedidos);
   });
 
   it('an approval that brings no device id, with none stored, writes no "nuvem.aparelho_id"', async () => {
     const { loja } = await lojaNaNuvem();
     const a = aparelho({ [ChaveCofreNuvem.tokenPendente]: 'p1', [ChaveCofreNuvem.lojaPendente]: 'Loja A' });
-    nuvem.falhar({ status: 200, corpo: { situacao: 'aprovado', loja: { id: loja.id, nome: loja.nome } } });
+    nuvem.controles.injetarFalha({ tipo: 'corpo', status: 200, corpo: { situacao: 'aprovado', loja: { id: loja.id, nome: loja.nome } } });
     expect(await a.conexao.situacaoAparelho()).toBe('aprovado');
     expect(a.chaves()).toEqual(['loja', 'token_aparelho']);
     expect((await a.estado()).aparelhoId).toBeNull();
@@ -263,7 +290,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
 
   it('a request withdrawn while the approval poll waited for the cloud does not link the device', async () => {
     const a = await aguardando();
-    await fora.aprovar((await fora.entrar('a@loja.com', PIN)).token, nuvem.aparelhos.at(-1)!.id);
+    await fora.aprovar((await fora.entrar('a@loja.com', PIN)).token, ultimoAparelho().id);
     let soltar!: () => void;
     rede.antes = (url) => (url.endsWith('/aparelho/situacao') ? new Promise((ok) => (soltar = ok)) : undefined);
     const poll = a.conexao.situacaoAparelho();
@@ -291,7 +318,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     const { codigo } = await fora.criarConvite(token);
     await a.conexao.vincularPorQr(` ${qrDeVinculo(codigo)} `, 'SM-Q', 'Oficina');
     expect(a.chaves()).toEqual(['aparelho_id', 'loja', 'token_aparelho']);
-    expect(await a.estado()).toMatchObject({ conectado: true, admin: false, podeAdmin: false, pendente: false, aparelhoId: nuvem.aparelhos.at(-1)!.id, loja: { nome: 'Loja B' } });
+    expect(await a.estado()).toMatchObject({ conectado: true, admin: false, podeAdmin: false, pendente: false, aparelhoId: ultimoAparelho().id, loja: { nome: 'Loja B' } });
   });
 
   it('vincularPorQr: a store QR is QR_INVALIDO; a failure in the cloud leaves a waiting device waiting', async () => {
@@ -315,18 +342,18 @@ describe('the link\'s transitions, with the vault and the state after each', () 
       rede.ligada = true;
       expect(a.chaves()).toEqual(['aparelho_id', 'loja', 'pode_admin', 'token_aparelho']);
       expect(await a.estado()).toMatchObject({ conectado: true, admin: false, podeAdmin: true });
-      expect(nuvem.sessoes.has(token)).toBe(offline);
+      expect(await adminVale(token)).toBe(offline);
     }
   });
 
   it('an Admin operation whose token the cloud refuses: linked, the Admin token gone; any other failure keeps it', async () => {
     const a = await ligadoComoAdmin();
-    nuvem.falhar({ status: 401, corpo: { erro: 'APARELHO_DESLIGADO', mensagem: 'x' } });
+    nuvem.controles.injetarFalha({ tipo: 'status', status: 401, erro: 'APARELHO_DESLIGADO', mensagem: 'x' });
     expect((await erroDe(a.conexao.codigoLoja())).codigo).toBe('APARELHO_DESLIGADO');
     rede.ligada = false;
     expect((await erroDe(a.conexao.gerarCodigo())).codigo).toBe('SEM_INTERNET');
     rede.ligada = true;
-    nuvem.falhar({ status: 403, corpo: { erro: 'NAO_AUTENTICADO', mensagem: 'x' } });
+    nuvem.controles.injetarFalha({ tipo: 'status', status: 403, erro: 'NAO_AUTENTICADO', mensagem: 'x' });
     expect((await erroDe(a.conexao.aparelhos())).codigo).toBe('NAO_AUTENTICADO');
     expect(a.chaves()).toEqual(TODAS);
 
@@ -336,10 +363,10 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     expect(a.chaves()).toEqual(['aparelho_id', 'loja', 'pode_admin', 'token_aparelho']);
     expect(await a.estado()).toMatchObject({ conectado: true, admin: false, podeAdmin: true });
     // Without a token the Admin operations fail at once, as the cloud would.
-    const pedidos = nuvem.pedidos.length;
+    const pedidos = rede.pedidos.length;
     expect(await erroDe(a.conexao.aparelhos())).toMatchObject({ codigo: 'NAO_AUTENTICADO', status: 401, mensagem: 'Entre como Admin da loja.' });
     expect(await a.conexao.trocarSenhaAdmin(PIN, '87654321')).toBe(false);
-    expect(nuvem.pedidos.length).toBe(pedidos);
+    expect(rede.pedidos.length).toBe(pedidos);
   });
 
   it('the Admin\'s store operations: linked as Admin with the returned store', async () => {
@@ -387,7 +414,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     });
     expect(a.chaves()).toEqual([]);
     expect(await a.estado()).toEqual(ESTADO_NUVEM_PADRAO);
-    if (admin) expect(nuvem.sessoes.has(admin)).toBe(false);
+    if (admin) expect(await adminVale(admin)).toBe(false);
   });
 
   it('atualizar offline changes nothing', async () => {
@@ -411,7 +438,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     expect(a.chaves()).toEqual([]);
     expect(await a.estado()).toEqual(ESTADO_NUVEM_PADRAO);
     // An Admin device removes itself from the store when it can.
-    const noServidor = nuvem.aparelhos.find((x) => x.id === id);
+    const noServidor = aparelhosNaNuvem().find((x) => x.id === id);
     if (de === ligadoComoAdmin) expect(noServidor!.situacao).toBe(offline ? 'aprovado' : 'desligado');
   });
 });
@@ -421,7 +448,9 @@ describe('store creation whose linking fails', () => {
     ['the cloud unreachable when registering', (u) => void (u.endsWith('/registrar-admin') && (rede.ligada = false)), { codigo: 'SEM_INTERNET', status: 0 }, false],
     [
       'an error answer when registering',
-      (u) => void (u.endsWith('/registrar-admin') && nuvem.falhar({ status: 503, corpo: { erro: 'INDISPONIVEL', mensagem: 'Volte depois.' } })),
+      (u) =>
+        void (u.endsWith('/registrar-admin') &&
+          nuvem.controles.injetarFalha({ tipo: 'status', status: 503, erro: 'INDISPONIVEL', mensagem: 'Volte depois.' })),
       { codigo: 'INDISPONIVEL', status: 503 },
       true,
     ],
@@ -436,7 +465,7 @@ describe('store creation whose linking fails', () => {
     expect(a.chaves()).toEqual([]);
     expect(await a.estado()).toEqual(ESTADO_NUVEM_PADRAO);
     // The fresh sign-in is ended in the cloud when the cloud can be reached.
-    expect(nuvem.sessoes.size).toBe(encerrada ? 0 : 1);
+    expect(sessoesAbertas()).toBe(encerrada ? 0 : 1);
     // Signing in as Admin then links the device to the new store.
     await a.conexao.entrarComoAdmin('a@loja.com', 'M', 'N', PIN);
     expect(await a.estado()).toMatchObject({ conectado: true, admin: true, loja: { nome: 'Loja A' } });
