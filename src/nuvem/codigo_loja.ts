@@ -27,14 +27,3 @@ export function qrDaLoja(codigo: string): string {
 export function formatarCodigoLoja(codigo: string): string {
   return codigo.length === 8 ? `${codigo.slice(0, 4)}-${codigo.slice(4)}` : codigo;
 }
-
-/** This device as the cloud is told about it. */
-export interface DadosAparelho {
-  modelo: string;
-  nome: string;
-}
-
-/** Until the device information exists: an unnamed device. */
-export async function dadosDesteAparelho(): Promise<DadosAparelho> {
-  return { modelo: '', nome: 'Aparelho' };
-}
