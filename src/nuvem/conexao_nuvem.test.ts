@@ -232,6 +232,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     ['waiting', aguardando],
   ])('entrarComCodigo from %s: waiting, the code sent clean', async (_de, de) => {
     const a = await de();
+    const antigo = a.valor('tokenPendente');
     const { codigo } = await lojaNaNuvem('b@loja.com', new FichaLoja({ nome: 'Loja B' }));
     await a.conexao.entrarComCodigo(`  ${codigo.slice(0, 4).toLowerCase()}-${codigo.slice(4).toLowerCase()} `, 'SM-B', 'Balcão');
     expect(rede.pedidos.at(-1)!.corpo).toEqual({ codigo, nome: 'Balcão', modelo: 'SM-B' });
@@ -239,6 +240,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     const id = ultimoAparelho().id;
     expect(await a.estado()).toEqual({ ...ESTADO_NUVEM_PADRAO, pendente: true, nomeLojaPendente: 'Loja B', aparelhoId: id });
     expect(a.valor('aparelhoId')).toBe(String(id));
+    expect(a.valor('tokenPendente')).not.toBe(antigo);
   });
 
   it('entrarComCodigo with seven valid characters: CODIGO_INVALIDO, without calling the cloud', async () => {
@@ -254,8 +256,9 @@ describe('the link\'s transitions, with the vault and the state after each', () 
   it('situacaoAparelho while waiting: pending until approved, then linked with the pending token as device token', async () => {
     const a = await aguardando();
     const pendente = a.valor('tokenPendente');
+    const esperando = await a.estado();
     expect(await a.conexao.situacaoAparelho()).toBe('pendente');
-    expect(a.chaves()).toEqual(PENDENTES);
+    expect([a.chaves(), await a.estado()]).toEqual([PENDENTES, esperando]);
     await fora.aprovar((await fora.entrar('a@loja.com', PIN)).token, ultimoAparelho().id);
     expect(await a.conexao.situacaoAparelho()).toBe('aprovado');
     expect(a.chaves()).toEqual(['aparelho_id', 'loja', 'token_aparelho']);
