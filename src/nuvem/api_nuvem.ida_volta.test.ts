@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { criarNuvemLocal, type NuvemLocal } from '../../ferramentas/nuvem-local/nuvem_local';
 import { ApiNuvem } from './api_nuvem';
-import { ErroNuvem } from './erro_nuvem';
 import { FichaLoja } from './ficha_loja';
-import type { RegistroNuvem, SugestaoEnvio } from './registros_nuvem';
+import type { RegistroNuvem } from './registros_nuvem';
+import { erroNuvemDe, sugestaoEnvio } from './teste/nuvem_teste';
 
 let nuvem: NuvemLocal;
 let api: ApiNuvem;
@@ -19,14 +19,6 @@ afterEach(() => nuvem.fechar());
 const ficha = new FichaLoja({ nome: 'Oficina do Zé', telefone: '13987654321', cidade: 'Santos', uf: 'SP', rua: 'Rua A', numero: '10' });
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
 
-async function erro(p: Promise<unknown>): Promise<ErroNuvem> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ErroNuvem);
-  return e as ErroNuvem;
-}
 
 const registro = (uid: string, dados: Record<string, unknown> | null = { nome: uid }, tabela = 'pessoas'): RegistroNuvem => ({
   tabela,
@@ -44,12 +36,12 @@ describe('the cloud client against the local cloud', () => {
     const criada = await lojaCriada();
     expect(criada).toMatchObject({ nomeAdmin: 'Zé', loja: { nome: 'Oficina do Zé', ficha, pedidaEm: null, apagarEm: null } });
     expect(criada.codigoLoja).toMatch(/^[ABCDEFGHJKMNPQRSTUVWXYZ23456789]{8}$/);
-    expect((await erro(api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Outra', '12345678'))).codigo).toBe('EMAIL_EM_USO');
+    expect((await erroNuvemDe(api.criarLoja('ze@oficina.com', ficha, 'Zé', 'Outra', '12345678'))).codigo).toBe('EMAIL_EM_USO');
 
     const sessao = await api.entrar('ze@oficina.com', '12345678');
     expect(sessao.loja.id).toBe(criada.loja.id);
     // A wrong password is refused without looking like a dead token.
-    expect((await erro(api.entrar('ze@oficina.com', '00000000'))).naoAutenticado).toBe(false);
+    expect((await erroNuvemDe(api.entrar('ze@oficina.com', '00000000'))).naoAutenticado).toBe(false);
 
     const admin = await api.registrarAparelhoAdmin(sessao.token, 'SM-A135', 'Samsung A13');
     expect(admin.loja.id).toBe(criada.loja.id);
@@ -64,25 +56,25 @@ describe('the cloud client against the local cloud', () => {
     expect(salva).toMatchObject({ nome: 'Zé Patinetes', ficha: { nome: 'Zé Patinetes', bairro: 'Gonzaga', rua: 'Rua A' } });
     expect((await api.loja(admin.token)).ficha.bairro).toBe('Gonzaga');
 
-    expect((await erro(api.trocarSenha(sessao.token, '11111111', '22222222'))).status).toBe(403);
+    expect((await erroNuvemDe(api.trocarSenha(sessao.token, '11111111', '22222222'))).status).toBe(403);
     await api.trocarSenha(sessao.token, '12345678', '87654321');
     await api.entrar('ze@oficina.com', '87654321');
 
     await api.sair(sessao.token);
-    expect((await erro(api.codigoLoja(sessao.token))).naoAutenticado).toBe(true);
+    expect((await erroNuvemDe(api.codigoLoja(sessao.token))).naoAutenticado).toBe(true);
     // A device token is not an Admin's: refused, but not as a dead token.
-    expect((await erro(api.codigoLoja(admin.token))).naoAutenticado).toBe(false);
+    expect((await erroNuvemDe(api.codigoLoja(admin.token))).naoAutenticado).toBe(false);
   });
 
   it('joins by store code and waits, is approved or refused; links at once by invitation; lists, marks and unlinks devices', async () => {
     const { token: adm, codigoLoja } = await lojaCriada();
     const eu = await api.registrarAparelhoAdmin(adm, 'M0', 'Admin');
 
-    expect((await erro(api.entrarComCodigo('ZZZZZZZZ', 'M', 'N'))).codigo).toBe('CODIGO_INVALIDO');
+    expect((await erroNuvemDe(api.entrarComCodigo('ZZZZZZZZ', 'M', 'N'))).codigo).toBe('CODIGO_INVALIDO');
     const b = await api.entrarComCodigo(codigoLoja!, 'SM-B', 'Balcão');
     expect(b).toMatchObject({ nomeLoja: 'Oficina do Zé' });
     expect(await api.situacaoAparelho(b.token)).toEqual({ aparelhoId: b.aparelhoId, aprovado: false, loja: null, nomeLoja: 'Oficina do Zé' });
-    expect((await erro(api.loja(b.token))).codigo).toBe('APARELHO_PENDENTE');
+    expect((await erroNuvemDe(api.loja(b.token))).codigo).toBe('APARELHO_PENDENTE');
 
     const lista = await api.aparelhos(adm);
     expect(lista.map((a) => [a.id, a.nome, a.modelo, a.ativo, a.pendente])).toEqual([
@@ -98,21 +90,21 @@ describe('the cloud client against the local cloud', () => {
 
     const c = await api.entrarComCodigo(codigoLoja!, 'SM-C', 'Caixa');
     await api.recusar(adm, c.aparelhoId);
-    expect((await erro(api.situacaoAparelho(c.token))).naoAutenticado).toBe(true);
+    expect((await erroNuvemDe(api.situacaoAparelho(c.token))).naoAutenticado).toBe(true);
 
     const convite = await api.criarConvite(adm);
     expect(convite.codigo).toMatch(/^[0-9a-f]{32}$/);
     expect(convite.expiraEm).toEqual(new Date(agora.getTime() + 10 * 60_000));
     const d = await api.vincular(convite.codigo, 'SM-D', 'Oficina');
     expect(d.loja.nome).toBe('Oficina do Zé');
-    expect((await erro(api.vincular(convite.codigo, 'SM-E', 'Outro'))).codigo).toBe('CONVITE_INVALIDO');
+    expect((await erroNuvemDe(api.vincular(convite.codigo, 'SM-E', 'Outro'))).codigo).toBe('CONVITE_INVALIDO');
 
     await api.marcarAparelhoAdmin(adm, d.aparelhoId);
     expect(nuvem.controles.estado().aparelhos.find((a) => (a as { id: number }).id === d.aparelhoId)).toMatchObject({ admin: 1 });
-    expect((await erro(api.marcarAparelhoAdmin(adm, 999))).codigo).toBe('NAO_ENCONTRADO');
+    expect((await erroNuvemDe(api.marcarAparelhoAdmin(adm, 999))).codigo).toBe('NAO_ENCONTRADO');
 
     await api.desligar(adm, d.aparelhoId);
-    expect((await erro(api.loja(d.token))).naoAutenticado).toBe(true);
+    expect((await erroNuvemDe(api.loja(d.token))).naoAutenticado).toBe(true);
   });
 
   it('sends and pages records, reserves numbers, uploads the audit, a photo and suggestions, and revokes a link', async () => {
@@ -143,24 +135,10 @@ describe('the cloud client against the local cloud', () => {
 
     await api.enviarFoto(token, PNG, 'os-1', true, 'defeito', 'foto-1');
     expect(nuvem.controles.estado().fotos).toEqual([expect.objectContaining({ uid: 'foto-1', os_uid: 'os-1', tipo: 'defeito', nome_arquivo: 'foto-1.png' })]);
-    expect((await erro(api.enviarFoto(token, PNG, 'os-x', true, 'defeito', 'foto-2'))).codigo).toBe('NAO_ENCONTRADO');
-    expect((await erro(api.enviarFoto(token, new Uint8Array([1, 2, 3]), 'os-1', false, 'defeito', 'foto-3'))).status).toBe(422);
+    expect((await erroNuvemDe(api.enviarFoto(token, PNG, 'os-x', true, 'defeito', 'foto-2'))).codigo).toBe('NAO_ENCONTRADO');
+    expect((await erroNuvemDe(api.enviarFoto(token, new Uint8Array([1, 2, 3]), 'os-1', false, 'defeito', 'foto-3'))).status).toBe(422);
 
-    const sugestao: SugestaoEnvio = {
-      uid: 's1',
-      tipo: 'ideia',
-      assunto: null,
-      texto: 'Relatório',
-      usuarioUid: 'u+1',
-      usuarioNome: 'Ana',
-      perfil: 'Admin',
-      fabricante: 'Samsung',
-      modelo: 'A13',
-      android: '13',
-      versaoApp: '1.23.0',
-      imagem: null,
-      imagemPng: false,
-    };
+    const sugestao = sugestaoEnvio({ texto: 'Relatório', usuarioUid: 'u+1' });
     await api.enviarSugestao(token, sugestao);
     await api.enviarSugestao(token, { ...sugestao, uid: 's2', usuarioUid: 'u2', assunto: 'Tela', imagem: PNG, imagemPng: true });
     expect((await api.sugestoes(token)).map((s) => s.uid)).toEqual(['s1', 's2']);
@@ -176,12 +154,12 @@ describe('the cloud client against the local cloud', () => {
   it('asks for and cancels the store\'s deletion; sync meanwhile is refused with the date', async () => {
     const { token: adm } = await lojaCriada();
     const { token } = await api.registrarAparelhoAdmin(adm, 'M', 'N');
-    expect((await erro(api.pedirExclusaoLoja(adm, '00000000'))).status).toBe(403);
+    expect((await erroNuvemDe(api.pedirExclusaoLoja(adm, '00000000'))).status).toBe(403);
 
     const pedida = await api.pedirExclusaoLoja(adm, '12345678');
     const apagarEm = new Date(agora.getTime() + 30 * 86_400_000);
     expect(pedida).toMatchObject({ pedidaEm: agora, apagarEm });
-    const e = await erro(api.receberRegistros(token, 0));
+    const e = await erroNuvemDe(api.receberRegistros(token, 0));
     expect([e.codigo, e.status, e.data()]).toEqual(['LOJA_EM_EXCLUSAO', 409, apagarEm]);
     // The store itself still answers.
     expect((await api.loja(token)).apagarEm).toEqual(apagarEm);
@@ -207,7 +185,7 @@ describe('the cloud client against the local cloud', () => {
   ])('the local cloud\'s injected fault: %s', async (_caso, falha, codigo, status) => {
     const { token: adm } = await lojaCriada();
     nuvem.controles.injetarFalha({ ...falha, caminho: '/loja/codigo' });
-    expect(await erro(api.codigoLoja(adm))).toMatchObject({ codigo, status });
+    expect(await erroNuvemDe(api.codigoLoja(adm))).toMatchObject({ codigo, status });
     await expect(api.codigoLoja(adm)).resolves.toMatchObject({ geradoEm: agora });
   });
 });

@@ -2,10 +2,9 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiNuvem, opcoesNuvemDaBuild, SEM_NUVEM } from './api_nuvem';
 import { enderecoNuvem, URL_NUVEM_PADRAO } from './endereco_nuvem';
-import { ErroNuvem } from './erro_nuvem';
 import { FichaLoja } from './ficha_loja';
-import type { SugestaoEnvio } from './registros_nuvem';
 import { json, lerMultipart, ouvirHttp, type PedidoRecebido, type ServidorTeste } from './teste/http_teste';
+import { erroNuvemDe, sugestaoEnvio } from './teste/nuvem_teste';
 
 let servidor: ServidorTeste | undefined;
 afterEach(async () => {
@@ -19,14 +18,6 @@ async function clienteDe(responder: (p: PedidoRecebido, r: ServerResponse) => vo
   return new ApiNuvem({ base: new URL(servidor.url), limiteMs });
 }
 
-async function erroDe(p: Promise<unknown>): Promise<ErroNuvem> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(ErroNuvem);
-  return e as ErroNuvem;
-}
 
 const RESPOSTA_INVALIDA = { codigo: 'RESPOSTA_INVALIDA', mensagem: 'A nuvem respondeu de um jeito inesperado. Tente de novo.', status: 0 };
 
@@ -39,7 +30,7 @@ describe('ApiNuvem transport', () => {
     ['a 204 without a body', (r) => r.writeHead(204).end()],
   ])('a 2xx answer with %s reads as {}: an operation that reads fails, one that reads nothing succeeds', async (_caso, responder) => {
     const api = await clienteDe((_p, r) => responder(r));
-    expect(await erroDe(api.loja('T'))).toMatchObject({ ...RESPOSTA_INVALIDA, corpo: {} });
+    expect(await erroNuvemDe(api.loja('T'))).toMatchObject({ ...RESPOSTA_INVALIDA, corpo: {} });
     await expect(api.aprovar('T', 3)).resolves.toBeUndefined();
     expect(await api._pedir('GET', '/x')).toEqual({});
   });
@@ -54,7 +45,7 @@ describe('ApiNuvem transport', () => {
     ['texts only for code and message', 418, { erro: 7, mensagem: ['x'] }, { codigo: 'ERRO_HTTP', mensagem: 'A nuvem respondeu com erro (418). Tente de novo.' }],
   ])('an error answer: %s', async (_caso, status, corpo, esperado) => {
     const api = await clienteDe((_p, r) => (typeof corpo === 'string' ? r.writeHead(status, { 'content-type': 'text/html' }).end(corpo) : json(r, status, corpo)));
-    const e = await erroDe(api.aprovar('T', 1));
+    const e = await erroNuvemDe(api.aprovar('T', 1));
     expect(e).toMatchObject({ ...esperado, status, corpo: typeof corpo === 'string' ? {} : corpo });
     expect(e.message).toBe(esperado.mensagem);
   });
@@ -65,7 +56,7 @@ describe('ApiNuvem transport', () => {
     [401, 'APARELHO_DESLIGADO', false],
   ])('status %i with code %s is naoAutenticado: %s', async (status, erro, esperado) => {
     const api = await clienteDe((_p, r) => json(r, status, { erro, mensagem: 'Token recusado.' }));
-    const e = await erroDe(api.aparelhos('T'));
+    const e = await erroNuvemDe(api.aparelhos('T'));
     expect(e.naoAutenticado).toBe(esperado);
     expect(String(e)).toBe(`ErroNuvem(${erro}, ${status}): Token recusado.`);
   });
@@ -75,7 +66,7 @@ describe('ApiNuvem transport', () => {
     let i = 0;
     const api = await clienteDe((_p, r) => json(r, 409, { erro: 'LOJA_EM_EXCLUSAO', mensagem: 'A loja será apagada.', ...corpos[i++] }));
     const datas = [];
-    for (const _ of corpos) datas.push((await erroDe(api.receberRegistros('T', 0))).data());
+    for (const _ of corpos) datas.push((await erroNuvemDe(api.receberRegistros('T', 0))).data());
     expect(datas).toEqual([new Date('2026-04-30T03:00:00Z'), null, null, null]);
   });
 
@@ -88,7 +79,7 @@ describe('ApiNuvem transport', () => {
       // otherwise never answered
     }, 150);
     for (const caminho of ['/nunca', '/meio']) {
-      expect(await erroDe(api._pedir('GET', caminho))).toMatchObject({
+      expect(await erroNuvemDe(api._pedir('GET', caminho))).toMatchObject({
         codigo: 'SEM_INTERNET',
         mensagem: 'Sem conexão com a nuvem. Confira a internet e tente de novo.',
         status: 0,
@@ -102,8 +93,8 @@ describe('ApiNuvem transport', () => {
     const url = servidor.url;
     await servidor.fechar();
     servidor = undefined;
-    expect((await erroDe(new ApiNuvem({ base: new URL(url) }).aprovar('T', 1))).codigo).toBe('SEM_INTERNET');
-    expect((await erroDe(new ApiNuvem(SEM_NUVEM).loja('T'))).codigo).toBe('SEM_INTERNET');
+    expect((await erroNuvemDe(new ApiNuvem({ base: new URL(url) }).aprovar('T', 1))).codigo).toBe('SEM_INTERNET');
+    expect((await erroNuvemDe(new ApiNuvem(SEM_NUVEM).loja('T'))).codigo).toBe('SEM_INTERNET');
   });
 
   it('sends "accept" always, "authorization" only with a token, a JSON body in UTF-8 only when there is one', async () => {
@@ -126,7 +117,7 @@ describe('ApiNuvem transport', () => {
       if (p.url === '/loja') r.writeHead(302, { location: '/outra' }).end();
       else json(r, 200, { id: 'L1', nome: 'Outra' });
     });
-    expect(await erroDe(api.loja('T'))).toMatchObject({ codigo: 'ERRO_HTTP', status: 302 });
+    expect(await erroNuvemDe(api.loja('T'))).toMatchObject({ codigo: 'ERRO_HTTP', status: 302 });
     expect(servidor!.pedidos.map((p) => p.url)).toEqual(['/loja']);
   });
 
@@ -198,21 +189,7 @@ describe('ApiNuvem operations on the wire', () => {
     else expect(p.corpo.toString('utf8')).toBe(JSON.stringify(corpo));
   });
 
-  const sugestao: SugestaoEnvio = {
-    uid: 's1',
-    tipo: 'ideia',
-    assunto: null,
-    texto: 'Um relatório',
-    usuarioUid: 'u1',
-    usuarioNome: 'Ana',
-    perfil: 'Admin',
-    fabricante: 'Samsung',
-    modelo: 'A13',
-    android: '13',
-    versaoApp: '1.23.0',
-    imagem: null,
-    imagemPng: false,
-  };
+  const sugestao = sugestaoEnvio();
 
   it.each<[string, (a: ApiNuvem) => Promise<void>, string, unknown[]]>([
     [
@@ -256,7 +233,7 @@ describe('ApiNuvem operations on the wire', () => {
       rejeitados: new Map([['u3', 'NUMERO_EM_USO'], ['u4', '{"motivo":1}'], ['u5', '3']]),
       versoes: new Map([['u1', 5]]),
     });
-    expect((await erroDe(api.enviarRegistros('DEV', []))).codigo).toBe('RESPOSTA_INVALIDA');
+    expect((await erroNuvemDe(api.enviarRegistros('DEV', []))).codigo).toBe('RESPOSTA_INVALIDA');
   });
 
   it('reads a join state as waiting unless "situacao" is "aprovado", and needs the store\'s name in every state', async () => {
@@ -266,14 +243,14 @@ describe('ApiNuvem operations on the wire', () => {
     const api = await clienteDe((_p, r) => json(r, 200, respostas[i++]));
     expect(await api.situacaoAparelho('P')).toEqual({ aparelhoId: 4, aprovado: false, loja: null, nomeLoja: 'Oficina' });
     expect(await api.situacaoAparelho('P')).toMatchObject({ aparelhoId: null, aprovado: true, loja: { id: 'L1', nome: 'Oficina' } });
-    expect((await erroDe(api.situacaoAparelho('P'))).codigo).toBe('RESPOSTA_INVALIDA');
-    expect((await erroDe(api.situacaoAparelho('P'))).codigo).toBe('RESPOSTA_INVALIDA');
+    expect((await erroNuvemDe(api.situacaoAparelho('P'))).codigo).toBe('RESPOSTA_INVALIDA');
+    expect((await erroNuvemDe(api.situacaoAparelho('P'))).codigo).toBe('RESPOSTA_INVALIDA');
   });
 
   it('fails a whole device list on one device without "ativo"', async () => {
     const aparelho = { id: 1, nome: 'A', ativo: true, vinculado_em: '2026-01-01T00:00:00Z' };
     const api = await clienteDe((_p, r) => json(r, 200, { aparelhos: [aparelho, { ...aparelho, ativo: undefined }] }));
-    expect((await erroDe(api.aparelhos('ADM'))).codigo).toBe('RESPOSTA_INVALIDA');
+    expect((await erroNuvemDe(api.aparelhos('ADM'))).codigo).toBe('RESPOSTA_INVALIDA');
   });
 });
 

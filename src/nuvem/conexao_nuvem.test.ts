@@ -7,6 +7,7 @@ import { ErroNuvem } from './erro_nuvem';
 import type { GuardaFicha } from './ficha_local';
 import { FichaLoja } from './ficha_loja';
 import { criarNuvemLocal, type NuvemLocal } from '../../ferramentas/nuvem-local/nuvem_local';
+import { erroNuvemDe } from './teste/nuvem_teste';
 import { qrDeVinculo } from './vinculo_qr';
 
 const PIN = '12345678';
@@ -108,11 +109,6 @@ const adminVale = (token: string) =>
     (e: ErroNuvem) => !e.naoAutenticado,
   );
 
-async function erroDe(p: Promise<unknown>): Promise<ErroNuvem> {
-  const e = await p.then(() => null, (x: unknown) => x);
-  expect(e).toBeInstanceOf(ErroNuvem);
-  return e as ErroNuvem;
-}
 
 const TODAS = ['aparelho_id', 'loja', 'pode_admin', 'token_admin', 'token_aparelho'];
 const PENDENTES = ['aparelho_id', 'loja_pendente', 'token_pendente'];
@@ -167,7 +163,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
   ])('%s on a linked device: JA_CONECTADO with the store\'s name, nothing sent, nothing changed', async (_op, agir, mensagem) => {
     const a = await ligado();
     const [chaves, estado, pedidos] = [a.chaves(), await a.estado(), rede.pedidos.length];
-    expect(await erroDe(agir(a))).toMatchObject({ codigo: 'JA_CONECTADO', mensagem, status: 0 });
+    expect(await erroNuvemDe(agir(a))).toMatchObject({ codigo: 'JA_CONECTADO', mensagem, status: 0 });
     expect([a.chaves(), await a.estado(), rede.pedidos.length]).toEqual([chaves, estado, pedidos]);
   });
 
@@ -210,7 +206,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     await lojaNaNuvem('b@loja.com', new FichaLoja({ nome: 'Loja B' }));
     const [chaves, estado] = [a.chaves(), await a.estado()];
     const sessoes = sessoesAbertas();
-    const e = await erroDe(a.conexao.entrarComoAdmin('b@loja.com', 'M', 'N', PIN));
+    const e = await erroNuvemDe(a.conexao.entrarComoAdmin('b@loja.com', 'M', 'N', PIN));
     expect(e).toMatchObject({ codigo: 'OUTRA_LOJA', status: 0 });
     expect(e.mensagem).toBe('Este aparelho está ligado à loja "Loja A". Desconecte este aparelho antes de entrar em outra loja.');
     expect(sessoesAbertas()).toBe(sessoes);
@@ -245,7 +241,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
 
   it('entrarComCodigo with seven valid characters: CODIGO_INVALIDO, without calling the cloud', async () => {
     const a = aparelho();
-    expect(await erroDe(a.conexao.entrarComCodigo('ABCD-EFG', 'M', 'N'))).toMatchObject({
+    expect(await erroNuvemDe(a.conexao.entrarComCodigo('ABCD-EFG', 'M', 'N'))).toMatchObject({
       codigo: 'CODIGO_INVALIDO',
       mensagem: 'Código da loja inválido. Confira o código com o Admin.',
       status: 0,
@@ -327,11 +323,11 @@ describe('the link\'s transitions, with the vault and the state after each', () 
   it('vincularPorQr: a store QR is QR_INVALIDO; a failure in the cloud leaves a waiting device waiting', async () => {
     const a = await aguardando();
     const [chaves, estado] = [a.chaves(), await a.estado()];
-    expect(await erroDe(a.conexao.vincularPorQr(qrDaLoja('ABCDEFGH'), 'M', 'N'))).toMatchObject({
+    expect(await erroNuvemDe(a.conexao.vincularPorQr(qrDaLoja('ABCDEFGH'), 'M', 'N'))).toMatchObject({
       codigo: 'QR_INVALIDO',
       mensagem: 'Este QR não é de vincular aparelho da Kalvero.',
     });
-    expect((await erroDe(a.conexao.vincularPorQr(qrDeVinculo('f'.repeat(32)), 'M', 'N'))).codigo).toBe('CONVITE_INVALIDO');
+    expect((await erroNuvemDe(a.conexao.vincularPorQr(qrDeVinculo('f'.repeat(32)), 'M', 'N'))).codigo).toBe('CONVITE_INVALIDO');
     expect([a.chaves(), await a.estado()]).toEqual([chaves, estado]);
   });
 
@@ -352,22 +348,22 @@ describe('the link\'s transitions, with the vault and the state after each', () 
   it('an Admin operation whose token the cloud refuses: linked, the Admin token gone; any other failure keeps it', async () => {
     const a = await ligadoComoAdmin();
     nuvem.controles.injetarFalha({ tipo: 'status', status: 401, erro: 'APARELHO_DESLIGADO', mensagem: 'x' });
-    expect((await erroDe(a.conexao.codigoLoja())).codigo).toBe('APARELHO_DESLIGADO');
+    expect((await erroNuvemDe(a.conexao.codigoLoja())).codigo).toBe('APARELHO_DESLIGADO');
     rede.ligada = false;
-    expect((await erroDe(a.conexao.gerarCodigo())).codigo).toBe('SEM_INTERNET');
+    expect((await erroNuvemDe(a.conexao.gerarCodigo())).codigo).toBe('SEM_INTERNET');
     rede.ligada = true;
     nuvem.controles.injetarFalha({ tipo: 'status', status: 403, erro: 'NAO_AUTENTICADO', mensagem: 'x' });
-    expect((await erroDe(a.conexao.aparelhos())).codigo).toBe('NAO_AUTENTICADO');
+    expect((await erroNuvemDe(a.conexao.aparelhos())).codigo).toBe('NAO_AUTENTICADO');
     expect(a.chaves()).toEqual(TODAS);
 
     await fora.sair(a.valor('tokenAdmin')!);
-    const e = await erroDe(a.conexao.codigoLoja());
+    const e = await erroNuvemDe(a.conexao.codigoLoja());
     expect(e.naoAutenticado).toBe(true);
     expect(a.chaves()).toEqual(['aparelho_id', 'loja', 'pode_admin', 'token_aparelho']);
     expect(await a.estado()).toMatchObject({ conectado: true, admin: false, podeAdmin: true });
     // Without a token the Admin operations fail at once, as the cloud would.
     const pedidos = rede.pedidos.length;
-    expect(await erroDe(a.conexao.aparelhos())).toMatchObject({ codigo: 'NAO_AUTENTICADO', status: 401, mensagem: 'Entre como Admin da loja.' });
+    expect(await erroNuvemDe(a.conexao.aparelhos())).toMatchObject({ codigo: 'NAO_AUTENTICADO', status: 401, mensagem: 'Entre como Admin da loja.' });
     expect(await a.conexao.trocarSenhaAdmin(PIN, '87654321')).toBe(false);
     expect(rede.pedidos.length).toBe(pedidos);
   });
@@ -410,7 +406,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     const a = await de();
     const admin = a.valor('tokenAdmin');
     await fora.desligar((await fora.entrar('a@loja.com', PIN)).token, (await a.estado()).aparelhoId!);
-    expect(await erroDe(a.conexao.atualizar())).toMatchObject({
+    expect(await erroNuvemDe(a.conexao.atualizar())).toMatchObject({
       codigo: 'APARELHO_DESLIGADO',
       mensagem: 'Este aparelho foi desligado da loja pelo Admin. Vincule de novo.',
       status: 401,
@@ -424,7 +420,7 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     const a = await ligado();
     const [chaves, estado] = [a.chaves(), await a.estado()];
     rede.ligada = false;
-    expect((await erroDe(a.conexao.atualizar())).codigo).toBe('SEM_INTERNET');
+    expect((await erroNuvemDe(a.conexao.atualizar())).codigo).toBe('SEM_INTERNET');
     expect([a.chaves(), await a.estado()]).toEqual([chaves, estado]);
   });
 
@@ -460,7 +456,7 @@ describe('store creation whose linking fails', () => {
   ])('%s: the code and status of that error with the VINCULO_FALHOU message; no Admin token kept', async (_caso, antes, esperado, encerrada) => {
     const a = aparelho();
     rede.antes = antes;
-    const e = await erroDe(a.conexao.criarLoja('a@loja.com', fichaA, 'M', 'Zé', 'N', 'Loja A', PIN));
+    const e = await erroNuvemDe(a.conexao.criarLoja('a@loja.com', fichaA, 'M', 'Zé', 'N', 'Loja A', PIN));
     expect(e).toMatchObject({ ...esperado, mensagem: MSG_VINCULO_FALHOU, corpo: {} });
     expect(MSG_VINCULO_FALHOU).toBe('A loja foi criada, mas este aparelho não foi ligado. Toque em "Já tenho loja: entrar como Admin".');
     rede.antes = undefined;
