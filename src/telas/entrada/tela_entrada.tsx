@@ -1,0 +1,218 @@
+// The intake wizard: seven steps over one draft, ending with the customer's signature.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import ErrorIcon from '@mui/icons-material/Error';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { entradaEmAndamentoProvider, listasAtuaisProvider } from '../../app/provedores';
+import { ETAPAS_ENTRADA, RascunhoEntrada } from '../../ordens/rascunho_entrada';
+import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
+import { useVoltarTela } from '../comum/navegacao';
+import { QuadroTela } from '../comum/quadro_tela';
+import { useSegurarVoltar } from '../navegacao/pilha_telas';
+import { rem } from '../tema/cores';
+import { EtapaBateria } from './etapas/etapa_bateria';
+import { EtapaCliente } from './etapas/etapa_cliente';
+import { EtapaDefeitos } from './etapas/etapa_defeitos';
+import { EtapaVeiculo } from './etapas/etapa_veiculo';
+import { IndicadorEtapas } from './indicador_etapas';
+
+export const TITULOS_ETAPAS: readonly string[] = Object.freeze([
+  'Cliente',
+  'Veículo',
+  'Bateria',
+  'Defeitos',
+  'Peças do cliente',
+  'Avarias e fotos',
+  'Conferir e assinar',
+]);
+
+const ULTIMA = ETAPAS_ENTRADA - 1;
+
+function perguntarDescarte(contexto: ContextoTela, id: string): Promise<boolean> {
+  return contexto.mostrarDialogo<boolean>(({ aberto, responder }) => (
+    <Dialog open={aberto} onClose={() => responder(false)} aria-labelledby={`${id}-t`} aria-describedby={`${id}-d`}>
+      <DialogTitle id={`${id}-t`}>Descartar esta entrada?</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={`${id}-d`}>O que foi preenchido será perdido.</DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button color="inherit" onClick={() => responder(false)}>
+          Continuar preenchendo
+        </Button>
+        <Button variant="contained" color="error" data-testid="botao-descartar" onClick={() => responder(true)}>
+          Descartar
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+/** Raises the intake-in-progress flag while the wizard is shown, so the idle guard keeps the session. */
+function useEntradaEmAndamento() {
+  const store = useStore();
+  useEffect(() => {
+    // After the screen's own work; a failing write is of no consequence to the intake.
+    const marcar = (v: boolean) =>
+      queueMicrotask(() => {
+        try {
+          store.set(entradaEmAndamentoProvider, v);
+        } catch {
+          // ignored
+        }
+      });
+    marcar(true);
+    return () => marcar(false);
+  }, [store]);
+}
+
+export function TelaEntrada() {
+  const [rascunho] = useState(() => new RascunhoEntrada());
+  const [etapa, setEtapa] = useState(0);
+  const [erro, setErro] = useState<string | null>(null);
+  const [, setVersao] = useState(0);
+  const listas = useAtomValue(listasAtuaisProvider);
+  const contexto = useContextoTela();
+  const fechar = useVoltarTela();
+  const idDialogo = useId();
+  const topo = useRef<HTMLDivElement>(null);
+  const aviso = useRef<HTMLDivElement>(null);
+  useEntradaEmAndamento();
+
+  // What back does depends on the step shown; the held handler reads it here.
+  const estado = useRef({ etapa, salvando: false });
+  estado.current.etapa = etapa;
+
+  const mudou = useCallback(() => {
+    setErro(null);
+    setVersao((v) => v + 1);
+  }, []);
+
+  const irPara = (e: number) => {
+    setEtapa(e);
+    topo.current?.scrollIntoView({ block: 'start' });
+  };
+
+  const proxima = () => {
+    const msg = rascunho.erroDaEtapa(etapa);
+    setErro(msg);
+    if (msg === null) irPara(etapa + 1);
+  };
+
+  const voltar = useCallback(() => {
+    setErro(null);
+    setEtapa((e) => Math.max(0, e - 1));
+    topo.current?.scrollIntoView({ block: 'start' });
+  }, []);
+
+  const sair = useCallback(async () => {
+    if (await perguntarDescarte(contexto, idDialogo)) fechar?.();
+  }, [contexto, idDialogo, fechar]);
+
+  const voltarDoSistema = useCallback(() => {
+    if (estado.current.salvando) return;
+    if (estado.current.etapa === 0) void sair();
+    else voltar();
+  }, [sair, voltar]);
+  useSegurarVoltar(voltarDoSistema);
+
+  useEffect(() => {
+    if (erro !== null) aviso.current?.scrollIntoView({ block: 'nearest' });
+  }, [erro]);
+
+  let corpo: ReactNode;
+  switch (etapa) {
+    case 0:
+      corpo = <EtapaCliente key={0} rascunho={rascunho} mudou={mudou} />;
+      break;
+    case 1:
+      corpo = <EtapaVeiculo key={1} rascunho={rascunho} mudou={mudou} />;
+      break;
+    case 2:
+      corpo = <EtapaBateria key={2} rascunho={rascunho} mudou={mudou} />;
+      break;
+    case 3:
+      corpo = <EtapaDefeitos key={3} rascunho={rascunho} mudou={mudou} listas={listas} />;
+      break;
+    default:
+      corpo = (
+        <Typography key={etapa} color="text.secondary">
+          Esta etapa ainda está sendo construída.
+        </Typography>
+      );
+  }
+
+  const rodape = (
+    <Box sx={{ display: 'flex', gap: 1.5 }}>
+      {etapa > 0 && (
+        <Button
+          variant="outlined"
+          data-testid="botao-voltar"
+          startIcon={etapa < ULTIMA ? <ArrowBackIcon /> : undefined}
+          onClick={voltar}
+          sx={{ flex: 1 }}
+        >
+          Voltar
+        </Button>
+      )}
+      {etapa < ULTIMA ? (
+        <Button variant="contained" data-testid="botao-proximo" endIcon={<ArrowForwardIcon />} onClick={proxima} sx={{ flex: 2 }}>
+          Próximo
+        </Button>
+      ) : (
+        <Button variant="contained" data-testid="botao-salvar-entrada" sx={{ flex: 2 }}>
+          Assinar e gerar comprovante
+        </Button>
+      )}
+    </Box>
+  );
+
+  return (
+    <QuadroTela
+      titulo={`Nova entrada · ${etapa + 1}/${ETAPAS_ENTRADA}`}
+      cabecalho={<IndicadorEtapas titulos={TITULOS_ETAPAS} atual={etapa} />}
+      rodape={rodape}
+    >
+      {/* A margin taller than any header: scrolled into view, the step starts at the very top. */}
+      <div ref={topo} style={{ scrollMarginTop: '100vh' }} />
+      {corpo}
+      {erro !== null && <AvisoErro ref={aviso} mensagem={erro} />}
+    </QuadroTela>
+  );
+}
+
+function AvisoErro({ mensagem, ref }: { mensagem: string; ref?: React.Ref<HTMLDivElement> }) {
+  return (
+    <Box
+      ref={ref}
+      role="alert"
+      data-testid="aviso-erro"
+      sx={(t) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        mt: 1,
+        px: 1.5,
+        py: 1.25,
+        // The darker shade keeps the text readable on the tint.
+        color: t.palette.error.dark,
+        backgroundColor: alpha(t.palette.error.main, 0.06),
+        border: `1px solid ${alpha(t.palette.error.main, 0.4)}`,
+        borderRadius: rem(12),
+        scrollMarginBottom: rem(96),
+      })}
+    >
+      <ErrorIcon aria-hidden />
+      <Typography sx={{ fontWeight: 600, color: 'inherit' }}>{mensagem}</Typography>
+    </Box>
+  );
+}
