@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { entradaEmAndamentoProvider } from '../../app/provedores';
+import { CANAL_CONTATOS, CanaisAparelho } from '../../plataforma/canais';
+import { CanalFalso } from '../../plataforma/canal_falso';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { TelaEntrada } from './tela_entrada';
 import { abrirNaPilha, servicosEntrada, type OpcoesServicos } from './teste/servicos_entrada';
@@ -18,9 +20,9 @@ const titulo = () => page.getByRole('heading', { level: 1 });
 const aviso = () => page.getByTestId('aviso-erro');
 const pressionado = (k: string) => el(k).element().getAttribute('aria-pressed');
 
-async function abrir(o: OpcoesServicos = {}) {
+async function abrir(o: OpcoesServicos = {}, canais?: CanaisAparelho) {
   const s = servicosEntrada({ pessoas: [ANA, BETO], veiculos: VEICULOS, ...o });
-  const w = await abrirNaPilha(s.servicos, <TelaEntrada />);
+  const w = await abrirNaPilha(s.servicos, <TelaEntrada />, { canais });
   await expect.element(titulo()).toHaveTextContent('Nova entrada · 1/7');
   return { ...s, ...w };
 }
@@ -230,6 +232,24 @@ describe('the customer step', () => {
     await userEvent.click(el('botao-voltar'));
     await expect.element(el('veiculo-novo')).toBeVisible();
     expect(pressionado('veiculo-novo')).toBe('true');
+  });
+
+  it('a picked contact fills the phone; a known customer keeps the stored name, a new one takes the contact\'s name and e-mail', async () => {
+    const canal = new CanalFalso(CANAL_CONTATOS)
+      .responder('disponivel', true)
+      .responder('escolher', { nome: 'Aninha', telefones: ['+55 11 98765-4321'], email: 'ana@loja.com' })
+      .responder('escolher', { nome: 'Dora Reis', telefones: ['(21) 97777-1111'], email: 'dora@exemplo.com' });
+    await abrir({}, new CanaisAparelho([canal]));
+    await userEvent.click(el('botao-escolher-contato'));
+    await expect.element(el('cliente-conhecido')).toHaveTextContent('Ana Souza');
+    await expect.element(el('campo-telefone')).toHaveValue('(11) 98765-4321');
+    await expect.element(el('campo-nome')).toHaveValue('Ana Souza');
+
+    await userEvent.click(el('botao-escolher-contato'));
+    await expect.element(el('campo-nome')).toHaveValue('Dora Reis');
+    await expect.element(el('campo-telefone')).toHaveValue('(21) 97777-1111');
+    await expect.element(el('campo-email')).toHaveValue('dora@exemplo.com');
+    await expect.element(el('cliente-conhecido')).not.toBeInTheDocument();
   });
 
   it('with no customer type stored, the type drop-down is not shown', async () => {

@@ -5,11 +5,12 @@ import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { pessoasRepositorioProvider, tiposClienteRepositorioProvider, veiculosRepositorioProvider } from '../../../app/provedores';
 import { validarTelefone } from '../../../clientes/documentos';
 import { descricaoVeiculo } from '../../../clientes/veiculos_repositorio';
 import type { ClienteServicos } from '../../../app/servicos';
+import { BotaoEscolherContato, type ContatoEscolhido } from '../../clientes/botao_escolher_contato';
 import { CampoSelecao, CampoTexto, ChipEscolha, GrupoChips, textoNumero } from '../../comum/campos';
 import { useContextoTela } from '../../comum/contexto_tela';
 import { CartaoSecao } from '../../comum/visual';
@@ -19,22 +20,7 @@ import type { PropsEtapa } from './etapa';
 type TipoCliente = Awaited<ReturnType<ClienteServicos['tiposCliente']['listar']>>[number];
 type Veiculo = Awaited<ReturnType<ClienteServicos['veiculos']['listarDaPessoa']>>[number];
 
-/** What a picked device contact hands the step. */
-export interface ContatoEscolhido {
-  email?: string | null;
-  nome: string;
-  telefone: string;
-}
-
-export interface PropsEtapaCliente extends PropsEtapa {
-  /**
-   * The button that picks a device contact, drawn above the phone; given the step's filling
-   * function. Absent where no such button exists.
-   */
-  botaoContato?: (aoEscolher: (c: ContatoEscolhido) => Promise<void>) => ReactNode;
-}
-
-export function EtapaCliente({ rascunho: r, mudou, botaoContato }: PropsEtapaCliente) {
+export function EtapaCliente({ rascunho: r, mudou }: PropsEtapa) {
   const pessoas = useAtomValue(pessoasRepositorioProvider);
   const veiculosRepo = useAtomValue(veiculosRepositorioProvider);
   const tiposRepo = useAtomValue(tiposClienteRepositorioProvider);
@@ -102,7 +88,7 @@ export function EtapaCliente({ rascunho: r, mudou, botaoContato }: PropsEtapaCli
 
   const preencherDoContato = useCallback(
     async (c: ContatoEscolhido) => {
-      if (c.email) r.email = c.email;
+      if (c.email !== null) r.email = c.email;
       await procurar(c.telefone);
       if (contexto.montada() && r.pessoaId === null && c.nome.trim() !== '') {
         r.nome = c.nome;
@@ -116,7 +102,7 @@ export function EtapaCliente({ rascunho: r, mudou, botaoContato }: PropsEtapaCli
   return (
     <>
       <CartaoSecao titulo="Contato do cliente" icone={PersonIcon}>
-        {botaoContato?.(preencherDoContato)}
+        <BotaoEscolherContato aoEscolher={(c) => void preencherDoContato(c)} />
         <CampoTexto
           rotulo="Telefone / WhatsApp com DDD"
           chave="campo-telefone"

@@ -87,13 +87,18 @@ export interface WizardMontado {
 }
 
 /** The app's store over these services, the navigator on screen, and `tela` pushed on it. */
-export async function abrirNaPilha(servicos: object, tela: ReactNode): Promise<WizardMontado> {
+export async function abrirNaPilha(
+  servicos: object,
+  tela: ReactNode,
+  aparelho: Pick<AmbienteApp, 'canais' | 'armazem' | 'cameraFotos' | 'trabalhoFotos'> = {},
+): Promise<WizardMontado> {
   const historico = guardaHistoricoTeste();
   const amb: AmbienteApp = {
     servicos: servicos as unknown as AmbienteApp['servicos'],
     fechar: async () => {},
     historico,
     splashMs: 0,
+    ...aparelho,
   };
   const store = criarStoreApp(amb);
   await montar(
