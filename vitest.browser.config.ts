@@ -57,6 +57,7 @@ export default defineConfig({
       'jotai',
       'jotai/vanilla',
       'jotai/vanilla/utils',
+      'signature_pad',
     ],
   },
   worker: { format: 'es' },

@@ -14,7 +14,7 @@ import { ArquivosOsDisco } from '../ordens/arquivos_os';
 import { ListasEfetivas, montarListasEfetivas } from '../ordens/listas_efetivas';
 import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
 import { linkPermitido } from '../plataforma/links';
-import { ImpressoraIndisponivel, type Impressora } from '../impressao/impressora';
+import { ImpressoraIndisponivel, type ComandoImpressao, type Impressora } from '../impressao/impressora';
 import {
   CHAVE_TOKEN_APARELHO,
   ConexaoNuvemDesligada,
@@ -134,7 +134,22 @@ export const abrirLinkProvider = atom<AbridorLink>((get) => {
   };
 });
 
-export const impressoraProvider = atom<Impressora>(() => new ImpressoraIndisponivel());
+// Writable, so that a test can put a recording printer in its place.
+export const impressoraProvider = atom<Impressora>(new ImpressoraIndisponivel());
+
+/** The data of the intake guides as it reaches the page (plain values: no class survives the crossing). */
+export type DadosGuiasEntrada = Awaited<ReturnType<ClienteServicos['comprovante']['dados']>>;
+
+/** How the intake guides become printouts. */
+export interface MontadorGuiasEntrada {
+  /** The customer's guide; the lists order its item lists. */
+  cliente(dados: DadosGuiasEntrada, listas: ListasEfetivas): readonly ComandoImpressao[];
+  /** The workshop's short guide. */
+  oficina(dados: DadosGuiasEntrada): readonly ComandoImpressao[];
+}
+
+/** Until the guides' layouts exist they are empty printouts: the printer stand-in refuses them anyway. */
+export const guiasEntradaProvider = atom<MontadorGuiasEntrada>({ cliente: () => [], oficina: () => [] });
 
 // Writable, so that a test build can put a linked device's state in its place.
 export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(new ConexaoNuvemDesligada());
@@ -277,6 +292,12 @@ export const arquivosOsProvider = atom((get) => {
     get(relogioProvider),
   );
 });
+
+/** The page's file store, where the order files are read back (thumbnails). */
+export const armazemArquivosProvider = atom((get) => exigir(ref(get).ambiente.armazem, 'armazenamento de arquivos'));
+
+/** The photo and signature work off the user-interface thread. */
+export const trabalhoFotosProvider = atom((get) => exigir(ref(get).ambiente.trabalhoFotos, 'processamento de fotos'));
 
 const canaisProvider = atom((get) => ref(get).ambiente.canais ?? new CanaisAparelho());
 

@@ -78,6 +78,11 @@ export const codecImagemNode: CodecImagem = {
         const dados = reduzirRgba(rgba, largura, altura);
         return new Uint8Array(jpeg.encode({ width: largura, height: altura, data: dados }, qualidade).data);
       },
+      async png(largura, altura) {
+        const png = new PNG({ width: largura, height: altura });
+        png.data.set(reduzirRgba(rgba, largura, altura));
+        return new Uint8Array(PNG.sync.write(png));
+      },
       liberar() {},
     };
   },

@@ -32,6 +32,8 @@ export interface PropsCampoTexto extends Repassadas {
   /** A hint to the keyboard to start each word with a capital (names); the text is kept as typed. */
   palavras?: boolean;
   linhas?: number;
+  /** A multi-line field grows up to this many lines (default: `linhas`). */
+  linhasMax?: number;
   /** Control key, as data-testid of the input. */
   chave?: string;
   /** Larger text, for the field a form starts from. */
@@ -55,6 +57,7 @@ export function CampoTexto({
   maiusculas = false,
   palavras = false,
   linhas = 1,
+  linhasMax,
   chave,
   grande = false,
   ...resto
@@ -69,7 +72,7 @@ export function CampoTexto({
       onChange={(e) => aoMudar(e.target.value)}
       multiline={linhas > 1}
       minRows={linhas > 1 ? linhas : undefined}
-      maxRows={linhas > 1 ? linhas : undefined}
+      maxRows={linhas > 1 ? Math.max(linhas, linhasMax ?? linhas) : undefined}
       type={email ? 'email' : tipo === 'telefone' ? 'tel' : 'text'}
       sx={{ mb: abaixo, ...(grande && { '& .MuiInputBase-input': { fontSize: rem(20) } }) }}
       slotProps={{

@@ -5,7 +5,18 @@ import { CANAL_CONTATOS, CanaisAparelho } from '../../plataforma/canais';
 import { CanalFalso } from '../../plataforma/canal_falso';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { TelaEntrada } from './tela_entrada';
-import { abrirNaPilha, servicosEntrada, type OpcoesServicos } from './teste/servicos_entrada';
+import {
+  abrirNaPilha,
+  aviso,
+  el,
+  escolher,
+  passarAte,
+  pressionado,
+  proximo,
+  servicosEntrada,
+  titulo,
+  type OpcoesServicos,
+} from './teste/servicos_entrada';
 
 const ANA = { id: 7, nome: 'Ana Souza', telefone: '11987654321', tipoClienteId: 2 };
 const BETO = { id: 8, nome: 'Beto Lima', telefone: '1133334444', tipoClienteId: 1 };
@@ -15,38 +26,11 @@ const VEICULOS = [
   { id: 23, pessoaId: 8, marca: 'Shineray', modelo: 'SE1', cor: null },
 ];
 
-const el = (k: string) => page.getByTestId(k);
-const titulo = () => page.getByRole('heading', { level: 1 });
-const aviso = () => page.getByTestId('aviso-erro');
-const pressionado = (k: string) => el(k).element().getAttribute('aria-pressed');
-
 async function abrir(o: OpcoesServicos = {}, canais?: CanaisAparelho) {
   const s = servicosEntrada({ pessoas: [ANA, BETO], veiculos: VEICULOS, ...o });
   const w = await abrirNaPilha(s.servicos, <TelaEntrada />, { canais });
   await expect.element(titulo()).toHaveTextContent('Nova entrada · 1/7');
   return { ...s, ...w };
-}
-
-async function escolher(chave: string, opcao: string) {
-  await userEvent.click(el(chave));
-  await userEvent.click(page.getByRole('option', { name: opcao, exact: true }));
-}
-
-const proximo = () => userEvent.click(el('botao-proximo'));
-
-/** From a new customer on step 0 to the step with this 1-based number, filling what each step asks. */
-async function passarAte(n: number) {
-  await userEvent.fill(el('campo-telefone'), '21999990000');
-  await userEvent.fill(el('campo-nome'), 'Carla Dias');
-  await proximo();
-  if (n === 2) return;
-  await escolher('campo-marca', 'Voltz');
-  await proximo();
-  if (n === 3) return;
-  await proximo();
-  if (n === 4) return;
-  await userEvent.fill(el('campo-outros-defeitos'), 'não liga');
-  await proximo();
 }
 
 describe('the wizard frame', () => {

@@ -13,18 +13,31 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { entradaEmAndamentoProvider, listasAtuaisProvider } from '../../app/provedores';
+import {
+  arquivosOsProvider,
+  entradaEmAndamentoProvider,
+  entradaServicoProvider,
+  listasAtuaisProvider,
+  sessaoProvider,
+  trabalhoFotosProvider,
+} from '../../app/provedores';
 import { ETAPAS_ENTRADA, RascunhoEntrada } from '../../ordens/rascunho_entrada';
+import { ControleAssinatura } from '../../plataforma/assinatura';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { useVoltarTela } from '../comum/navegacao';
 import { QuadroTela } from '../comum/quadro_tela';
-import { useSegurarVoltar } from '../navegacao/pilha_telas';
+import { useIdTela, useNavegador, useSegurarVoltar } from '../navegacao/pilha_telas';
 import { rem } from '../tema/cores';
 import { EtapaBateria } from './etapas/etapa_bateria';
 import { EtapaCliente } from './etapas/etapa_cliente';
+import { EtapaConferir } from './etapas/etapa_conferir';
+import { EtapaDanos } from './etapas/etapa_danos';
 import { EtapaDefeitos } from './etapas/etapa_defeitos';
+import { EtapaPecasCliente } from './etapas/etapa_pecas_cliente';
 import { EtapaVeiculo } from './etapas/etapa_veiculo';
 import { IndicadorEtapas } from './indicador_etapas';
+import { salvarEntrada } from './salvar_entrada';
+import { TelaEntradaConcluida } from './tela_entrada_concluida';
 
 export const TITULOS_ETAPAS: readonly string[] = Object.freeze([
   'Cliente',
@@ -76,9 +89,14 @@ function useEntradaEmAndamento() {
 }
 
 export function TelaEntrada() {
+  const store = useStore();
+  const nav = useNavegador();
+  const idTela = useIdTela();
   const [rascunho] = useState(() => new RascunhoEntrada());
+  const [assinatura] = useState(() => new ControleAssinatura());
   const [etapa, setEtapa] = useState(0);
   const [erro, setErro] = useState<string | null>(null);
+  const [salvando, setSalvando] = useState(false);
   const [, setVersao] = useState(0);
   const listas = useAtomValue(listasAtuaisProvider);
   const contexto = useContextoTela();
@@ -88,19 +106,31 @@ export function TelaEntrada() {
   const aviso = useRef<HTMLDivElement>(null);
   useEntradaEmAndamento();
 
-  // What back does depends on the step shown; the held handler reads it here.
-  const estado = useRef({ etapa, salvando: false });
+  // What back does depends on the step shown and on a save running; the held handler reads them here.
+  const estado = useRef({ etapa, salvando: false, salva: false });
   estado.current.etapa = etapa;
+
+  useEffect(
+    () => () => {
+      assinatura.liberar();
+      // A wizard closed without saving (discarded, or the session ended) leaves photos no row names.
+      if (!estado.current.salva && rascunho.fotos.length > 0) {
+        const arquivos = store.get(arquivosOsProvider);
+        for (const f of rascunho.fotos.splice(0)) void arquivos.excluir(f).catch(() => {});
+      }
+    },
+    [assinatura, rascunho, store],
+  );
 
   const mudou = useCallback(() => {
     setErro(null);
     setVersao((v) => v + 1);
   }, []);
 
-  const irPara = (e: number) => {
+  const irPara = useCallback((e: number) => {
     setEtapa(e);
     topo.current?.scrollIntoView({ block: 'start' });
-  };
+  }, []);
 
   const proxima = () => {
     const msg = rascunho.erroDaEtapa(etapa);
@@ -125,9 +155,40 @@ export function TelaEntrada() {
   }, [sair, voltar]);
   useSegurarVoltar(voltarDoSistema);
 
+  // The banner lies under the step: bring it into sight.
   useEffect(() => {
     if (erro !== null) aviso.current?.scrollIntoView({ block: 'nearest' });
   }, [erro]);
+
+  const salvar = async () => {
+    if (estado.current.salvando) return;
+    const sessao = store.get(sessaoProvider);
+    if (!sessao) return;
+    estado.current.salvando = true;
+    setSalvando(true);
+    try {
+      const arquivos = store.get(arquivosOsProvider);
+      const r = await salvarEntrada(rascunho, sessao.usuario.id, {
+        assinaturaVazia: () => assinatura.vazio(),
+        exportarAssinatura: () => assinatura.exportarPng(),
+        ajustarLargura: (png) => store.get(trabalhoFotosProvider).ajustarLarguraPng(png),
+        guardarAssinatura: (png) => arquivos.guardarAssinatura(png),
+        registrar: (d, caminho, usuarioId) => store.get(entradaServicoProvider).registrar(d, caminho, usuarioId),
+        excluirArquivo: (c) => arquivos.excluir(c),
+      });
+      if (!contexto.montada()) return;
+      if (r.tipo === 'salva') {
+        estado.current.salva = true;
+        if (idTela !== null) nav.substituir(idTela, <TelaEntradaConcluida osId={r.osId} />);
+        return;
+      }
+      if (r.tipo === 'etapa') irPara(r.etapa);
+      setErro(r.mensagem);
+    } finally {
+      estado.current.salvando = false;
+      if (contexto.montada()) setSalvando(false);
+    }
+  };
 
   let corpo: ReactNode;
   switch (etapa) {
@@ -143,12 +204,14 @@ export function TelaEntrada() {
     case 3:
       corpo = <EtapaDefeitos key={3} rascunho={rascunho} mudou={mudou} listas={listas} />;
       break;
+    case 4:
+      corpo = <EtapaPecasCliente key={4} rascunho={rascunho} mudou={mudou} listas={listas} />;
+      break;
+    case 5:
+      corpo = <EtapaDanos key={5} rascunho={rascunho} mudou={mudou} />;
+      break;
     default:
-      corpo = (
-        <Typography key={etapa} color="text.secondary">
-          Esta etapa ainda está sendo construída.
-        </Typography>
-      );
+      corpo = <EtapaConferir key={6} rascunho={rascunho} assinatura={assinatura} />;
   }
 
   const rodape = (
@@ -158,6 +221,7 @@ export function TelaEntrada() {
           variant="outlined"
           data-testid="botao-voltar"
           startIcon={etapa < ULTIMA ? <ArrowBackIcon /> : undefined}
+          disabled={salvando}
           onClick={voltar}
           sx={{ flex: 1 }}
         >
@@ -165,11 +229,18 @@ export function TelaEntrada() {
         </Button>
       )}
       {etapa < ULTIMA ? (
-        <Button variant="contained" data-testid="botao-proximo" endIcon={<ArrowForwardIcon />} onClick={proxima} sx={{ flex: 2 }}>
+        <Button
+          variant="contained"
+          data-testid="botao-proximo"
+          endIcon={<ArrowForwardIcon />}
+          disabled={salvando}
+          onClick={proxima}
+          sx={{ flex: 2 }}
+        >
           Próximo
         </Button>
       ) : (
-        <Button variant="contained" data-testid="botao-salvar-entrada" sx={{ flex: 2 }}>
+        <Button variant="contained" data-testid="botao-salvar-entrada" disabled={salvando} onClick={() => void salvar()} sx={{ flex: 2 }}>
           Assinar e gerar comprovante
         </Button>
       )}

@@ -84,3 +84,25 @@ describe('Navegador', () => {
     expect(vezes).toBe(1);
   });
 });
+
+describe('Navegador.substituir', () => {
+  it('puts a new screen in the place of the old one; back leaves it to the screen below, whoever pushed the old one is answered then', async () => {
+    const { store, nav, historico } = montar();
+    void nav.empurrar('Início');
+    const assistente = nav.empurrar<string>('Assistente');
+    const id = nav.topo!;
+    nav.segurarVoltar(id, () => {
+      throw new Error('o assistente já saiu');
+    });
+    nav.substituir(id, 'Concluída');
+    expect(store.get(pilhaTelasAtom).map((t) => t.elemento)).toEqual(['Início', 'Concluída']);
+    expect(nav.topo).not.toBe(id);
+    // The old screen's hold went with it.
+    historico.pressionar();
+    expect(await assistente).toBeUndefined();
+    expect(store.get(pilhaTelasAtom).map((t) => t.elemento)).toEqual(['Início']);
+    // A screen no longer on the stack is left alone.
+    nav.substituir(id, 'Outra');
+    expect(nav.profundidade).toBe(1);
+  });
+});

@@ -66,6 +66,18 @@ export class Navegador {
     if (this.topo === id) this.voltar(resultado);
   }
 
+  /**
+   * Puts another screen in the place of this one (a wizard handing over to its done screen):
+   * going back from the new screen does not return to the old one, and whoever pushed the old
+   * one is answered when the new one closes. Nothing when the screen is no longer on the stack.
+   */
+  substituir(id: number, elemento: ReactNode): void {
+    const i = this.entradas.findIndex((e) => e.id === id);
+    if (i < 0) return;
+    this.entradas[i] = { id: this.proximoId++, elemento, resolver: this.entradas[i].resolver };
+    this.publicar();
+  }
+
   /** Pops every pushed screen, top first, each answering undefined. */
   voltarAoInicio(): void {
     if (this.entradas.length === 0) return;

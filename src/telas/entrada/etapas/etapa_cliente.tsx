@@ -8,7 +8,7 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { pessoasRepositorioProvider, tiposClienteRepositorioProvider, veiculosRepositorioProvider } from '../../../app/provedores';
 import { validarTelefone } from '../../../clientes/documentos';
-import { descricaoVeiculo } from '../../../clientes/veiculos_repositorio';
+import { descricaoVeiculo } from '../../../clientes/descricoes';
 import type { ClienteServicos } from '../../../app/servicos';
 import { BotaoEscolherContato, type ContatoEscolhido } from '../../clientes/botao_escolher_contato';
 import { CampoSelecao, CampoTexto, ChipEscolha, GrupoChips, textoNumero } from '../../comum/campos';

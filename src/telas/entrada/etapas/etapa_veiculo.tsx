@@ -10,7 +10,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { listasAtuaisProvider, veiculosRepositorioProvider } from '../../../app/provedores';
 import { TipoVeiculo } from '../../../clientes/modelos';
-import { descricaoVeiculo } from '../../../clientes/veiculos_repositorio';
+import { descricaoVeiculo } from '../../../clientes/descricoes';
 import { CampoTexto, ChipEscolha, GrupoChips, SeletorNumero, SeletorTexto } from '../../comum/campos';
 import { CartaoSecao, IconeCircular } from '../../comum/visual';
 import { corGrafite, rem } from '../../tema/cores';

@@ -3,12 +3,14 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { navegadorProvider, type AmbienteApp } from '../../../app/provedores';
+import type { ClienteServicos } from '../../../app/servicos';
 import { criarStoreApp, type StoreApp } from '../../../app/store';
 import { normalizarTelefone } from '../../../clientes/documentos';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../../plataforma/historico';
 import { HospedeDialogos } from '../../comum/contexto_tela';
 import { PilhaTelas } from '../../navegacao/pilha_telas';
 import { montar } from '../../teste/montar';
+import { page, userEvent } from 'vitest/browser';
 
 export interface PessoaFalsa {
   id: number;
@@ -43,7 +45,39 @@ export interface OpcoesServicos {
   tipos?: TipoFalso[];
   /** Lookups by phone wait for `soltar`. */
   reterConsultas?: boolean;
+  /** Errors the next registrations fail with, in order; then they succeed with order 42. */
+  falhasRegistro?: Error[];
+  /** The guides' data of order 42; an Error makes loading fail with it. */
+  comprovante?: Partial<DadosComprovante> | Error;
 }
+
+export type DadosComprovante = Awaited<ReturnType<ClienteServicos['comprovante']['dados']>>;
+
+/** One call of the registration: the draft as it crossed, the signature path and the user. */
+export interface Registro {
+  rascunho: Record<string, unknown>;
+  assinaturaPath: string | null;
+  usuarioId: number;
+}
+
+const COMPROVANTE: DadosComprovante = {
+  numero: 42,
+  data: new Date(2026, 2, 5, 14, 30),
+  cliente: 'Carla Dias',
+  telefone: '',
+  veiculo: 'Voltz EVS',
+  bateria: null,
+  carregador: false,
+  defeitos: ['Não liga'],
+  consertos: [],
+  avarias: [],
+  pecasCliente: null,
+  previsao: null,
+  atendente: 'Ana',
+  assinatura: null,
+  checklist: null,
+  token: 'abc',
+};
 
 export const TIPOS_PADRAO: TipoFalso[] = [
   { id: 1, nome: 'Consumidor final', descontoPercentual: 0 },
@@ -56,6 +90,9 @@ export function servicosEntrada(o: OpcoesServicos = {}) {
   const tipos = o.tipos ?? TIPOS_PADRAO;
   const consultas: string[] = [];
   const retidas: ConsultaRetida[] = [];
+  const registros: Registro[] = [];
+  const falhas = [...(o.falhasRegistro ?? [])];
+  const comprovantes: [number, boolean][] = [];
   const servicos = {
     pessoas: {
       async porTelefone(texto: string) {
@@ -75,8 +112,24 @@ export function servicosEntrada(o: OpcoesServicos = {}) {
     tiposCliente: { listar: async () => tipos },
     listasPersonalizadas: { listarTodos: async () => [] },
     configuracoes: { minutosInatividade: async () => 5 },
+    entrada: {
+      async registrar(rascunho: object, assinaturaPath: string | null, usuarioId: number) {
+        // As a call into the worker would see it.
+        registros.push({ rascunho: structuredClone({ ...rascunho }), assinaturaPath, usuarioId });
+        const f = falhas.shift();
+        if (f) throw f;
+        return { id: 42, numero: 42 };
+      },
+    },
+    comprovante: {
+      async dados(osId: number, podeVerTelefone: boolean) {
+        comprovantes.push([osId, podeVerTelefone]);
+        if (o.comprovante instanceof Error) throw o.comprovante;
+        return { ...COMPROVANTE, ...o.comprovante };
+      },
+    },
   };
-  return { servicos, consultas, retidas };
+  return { servicos, consultas, retidas, registros, comprovantes };
 }
 
 export interface WizardMontado {
@@ -112,4 +165,34 @@ export async function abrirNaPilha(
   );
   const fechada = store.get(navegadorProvider).empurrar(tela);
   return { store, historico, fechada };
+}
+
+export const el = (k: string) => page.getByTestId(k);
+export const titulo = () => page.getByRole('heading', { level: 1 });
+export const aviso = () => page.getByTestId('aviso-erro');
+export const pressionado = (k: string) => el(k).element().getAttribute('aria-pressed');
+export const proximo = () => userEvent.click(el('botao-proximo'));
+
+export async function escolher(chave: string, opcao: string) {
+  await userEvent.click(el(chave));
+  await userEvent.click(page.getByRole('option', { name: opcao, exact: true }));
+}
+
+/**
+ * From a new customer on step 0 to the step with this 1-based number, filling only what each
+ * step asks: phone and name, the brand "Voltz", no battery, the defect "não liga".
+ */
+export async function passarAte(n: number) {
+  await userEvent.fill(el('campo-telefone'), '21999990000');
+  await userEvent.fill(el('campo-nome'), 'Carla Dias');
+  await proximo();
+  if (n === 2) return;
+  await escolher('campo-marca', 'Voltz');
+  await proximo();
+  if (n === 3) return;
+  await proximo();
+  if (n === 4) return;
+  await userEvent.fill(el('campo-outros-defeitos'), 'não liga');
+  await proximo();
+  for (let etapa = 5; etapa < n; etapa++) await proximo();
 }
