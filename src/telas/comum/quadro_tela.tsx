@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useVoltarTela } from './navegacao';
+import { useSetaVoltar, useVoltarTela } from './navegacao';
 
 export interface PropsQuadroTela {
   titulo: string;
@@ -24,12 +24,13 @@ export interface PropsQuadroTela {
 
 export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante, cabecalho, rodape }: PropsQuadroTela) {
   const voltar = useVoltarTela();
+  const seta = useSetaVoltar();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
           {voltar && !semVoltar && (
-            <IconButton edge="start" aria-label="Voltar" data-testid="seta-voltar" onClick={() => voltar()}>
+            <IconButton edge="start" aria-label="Voltar" data-testid="seta-voltar" onClick={() => (seta ? seta() : voltar())}>
               <ArrowBackIcon />
             </IconButton>
           )}

@@ -98,7 +98,9 @@ describe('the wizard frame', () => {
     await expect.element(el('campo-telefone')).toHaveValue('21999990000');
     await expect.element(el('campo-nome')).toHaveValue('Carla Dias');
 
-    w.historico.pressionar();
+    // The title bar's arrow asks the same.
+    await userEvent.click(el('seta-voltar'));
+    await expect.element(dialogo).toBeVisible();
     await userEvent.click(el('botao-descartar'));
     await w.fechada;
     await expect.element(page.getByRole('heading', { name: 'Início' })).toBeVisible();
@@ -122,8 +124,9 @@ describe('the wizard frame', () => {
     await expect.element(el('campo-capacidade')).toHaveTextContent('20 Ah');
     await expect.element(el('campo-carga')).toHaveTextContent('50%');
     expect([pressionado('deixou-bateria-sim'), pressionado('deixou-carregador-sim')]).toEqual(['true', 'true']);
-    // The on-screen "Voltar" does the same, down to the customer as typed.
-    await userEvent.click(el('botao-voltar'));
+    // The title bar's arrow and the on-screen "Voltar" do the same, down to the customer as typed.
+    await userEvent.click(el('seta-voltar'));
+    await expect.element(titulo()).toHaveTextContent('Nova entrada · 2/7');
     await userEvent.click(el('botao-voltar'));
     await expect.element(titulo()).toHaveTextContent('Nova entrada · 1/7');
     await expect.element(el('campo-nome')).toHaveValue('Carla Dias');

@@ -142,3 +142,23 @@ describe('Navegador.substituir', () => {
     expect(nav.profundidade).toBe(1);
   });
 });
+
+describe('Navegador.voltarDaTela', () => {
+  it('the arrow of the top screen asks its back handler, or closes it; a covered screen\'s arrow does nothing', async () => {
+    const { nav } = montar();
+    const a = nav.empurrar('A');
+    const idA = nav.topo!;
+    void nav.empurrar('B');
+    const idB = nav.topo!;
+    let seguradas = 0;
+    nav.segurarVoltar(idB, () => seguradas++);
+    nav.voltarDaTela(idA);
+    nav.voltarDaTela(idB);
+    expect([seguradas, nav.profundidade]).toEqual([1, 2]);
+    nav.segurarVoltar(idB, null);
+    nav.voltarDaTela(idB);
+    nav.voltarDaTela(idA);
+    expect(await a).toBeUndefined();
+    expect(nav.profundidade).toBe(0);
+  });
+});

@@ -119,6 +119,14 @@ export class Navegador {
     });
   }
 
+  /** The title bar's arrow of this screen: its own back handler, or close it; nothing unless it is on top. */
+  voltarDaTela(id: number): void {
+    const topo = this.entradas.at(-1);
+    if (!topo || topo.id !== id) return;
+    if (topo.segurar) topo.segurar();
+    else this.voltar();
+  }
+
   /** The user pressed back: the top screen's own handler, or close it. */
   voltarDoSistema(): void {
     const topo = this.entradas.at(-1);
