@@ -127,6 +127,9 @@ export function TelaEntrada() {
     setVersao((v) => v + 1);
   }, []);
 
+  // Signing is touching the step too: it clears the message ("Peça ao cliente para assinar").
+  useEffect(() => assinatura.ouvir({ aoIniciar: () => setErro(null), aoTerminar: () => {} }), [assinatura]);
+
   const irPara = useCallback((e: number) => {
     setEtapa(e);
     topo.current?.scrollIntoView({ block: 'start' });

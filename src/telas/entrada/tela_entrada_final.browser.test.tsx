@@ -212,6 +212,8 @@ describe('review, signature and saving', () => {
     await expect.element(aviso()).toHaveTextContent('Peça ao cliente para assinar');
 
     desenhar(el('campo-assinatura').element());
+    // The customer signing clears the message.
+    await expect.element(aviso()).not.toBeInTheDocument();
     await salvar();
     await expect.element(page.getByRole('heading', { name: 'Entrada registrada' })).toBeVisible();
     expect(w.registros).toHaveLength(1);
