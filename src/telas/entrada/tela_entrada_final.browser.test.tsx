@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
 import { Sessao, type PerfilSessao, type UsuarioSessao } from '../../acesso/sessao';
-import { guiasEntradaProvider, impressoraProvider, sessaoProvider } from '../../app/provedores';
+import { guiasEntradaProvider, impressoraProvider, navegadorProvider, sessaoProvider } from '../../app/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { ErroImpressora, type ComandoImpressao, type Impressora } from '../../impressao/impressora';
 import { SemNumerosOs } from '../../ordens/sem_numeros_os';
@@ -249,6 +249,41 @@ describe('review, signature and saving', () => {
     await expect.element(page.getByRole('heading', { name: 'Entrada registrada' })).toBeVisible();
     expect(w.registros).toHaveLength(2);
     expect(await w.armazem.existe(w.registros[1].assinaturaPath!)).toBe(true);
+  });
+
+  it('while saving, back, the arrow and both buttons do nothing', async () => {
+    const w = await abrir({ reterRegistro: true });
+    await passarAte(7);
+    desenhar(el('campo-assinatura').element());
+    await salvar();
+    await expect.poll(() => w.registros.length).toBe(1);
+    await expect.element(el('botao-salvar-entrada')).toBeDisabled();
+    await expect.element(el('botao-voltar')).toBeDisabled();
+    w.historico.pressionar();
+    await userEvent.click(el('seta-voltar'));
+    await expect.element(titulo()).toHaveTextContent('Nova entrada · 7/7');
+    w.soltarRegistro();
+    await expect.element(page.getByRole('heading', { name: 'Entrada registrada' })).toBeVisible();
+    expect(w.registros).toHaveLength(1);
+  });
+
+  it('photos of an intake closed without saving are removed with it', async () => {
+    const w = await abrir();
+    await passarAte(6);
+    w.camera.proxima(await jpeg('red'));
+    await userEvent.click(el('botao-foto'));
+    await expect.element(page.getByRole('heading', { name: 'Fotos (1/6)' })).toBeVisible();
+    const [caminho] = await (async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle((w.armazem as unknown as { pasta: string }).pasta);
+      const n: string[] = [];
+      for await (const k of ((await dir.getDirectoryHandle('os')) as unknown as { keys(): AsyncIterable<string> }).keys()) n.push(`os/${k}`);
+      return n;
+    })();
+    expect(await w.armazem.existe(caminho)).toBe(true);
+    // As at a sign-out, which pops every screen.
+    w.store.get(navegadorProvider).voltarAoInicio();
+    await expect.element(page.getByRole('heading', { name: 'Início' })).toBeVisible();
+    await expect.poll(() => w.armazem.existe(caminho)).toBe(false);
   });
 
   it('keeps the strokes when the pad is resized and when the step is left and shown again', async () => {

@@ -47,6 +47,8 @@ export interface OpcoesServicos {
   reterConsultas?: boolean;
   /** Errors the next registrations fail with, in order; then they succeed with order 42. */
   falhasRegistro?: Error[];
+  /** Registrations wait for `soltarRegistro`. */
+  reterRegistro?: boolean;
   /** The guides' data of order 42; an Error makes loading fail with it. */
   comprovante?: Partial<DadosComprovante> | Error;
 }
@@ -93,6 +95,7 @@ export function servicosEntrada(o: OpcoesServicos = {}) {
   const registros: Registro[] = [];
   const falhas = [...(o.falhasRegistro ?? [])];
   const comprovantes: [number, boolean][] = [];
+  let soltarRegistro = () => {};
   const servicos = {
     pessoas: {
       async porTelefone(texto: string) {
@@ -116,6 +119,7 @@ export function servicosEntrada(o: OpcoesServicos = {}) {
       async registrar(rascunho: object, assinaturaPath: string | null, usuarioId: number) {
         // As a call into the worker would see it.
         registros.push({ rascunho: structuredClone({ ...rascunho }), assinaturaPath, usuarioId });
+        if (o.reterRegistro) await new Promise<void>((r) => (soltarRegistro = r));
         const f = falhas.shift();
         if (f) throw f;
         return { id: 42, numero: 42 };
@@ -129,7 +133,7 @@ export function servicosEntrada(o: OpcoesServicos = {}) {
       },
     },
   };
-  return { servicos, consultas, retidas, registros, comprovantes };
+  return { servicos, consultas, retidas, registros, comprovantes, soltarRegistro: () => soltarRegistro() };
 }
 
 export interface WizardMontado {
