@@ -4,7 +4,7 @@ import PowerIcon from '@mui/icons-material/Power';
 import { EstadoBateria, QuimicaBateria } from '../../../clientes/modelos';
 import { CampoSelecao, ChipEscolha, GrupoChips, PerguntaSimNao, SeletorNumero } from '../../comum/campos';
 import { CartaoSecao, SubtituloSecao } from '../../comum/visual';
-import type { PropsEtapa } from './etapa';
+import { escrita, type PropsEtapa } from './etapa';
 
 export const TENSOES_V: readonly number[] = Object.freeze([36, 48, 60, 72, 84]);
 export const CAPACIDADES_AH: readonly number[] = Object.freeze([12, 15, 20, 25, 30]);
@@ -19,10 +19,7 @@ export const ENTRADAS_CARGA: readonly { valor: string; texto: string }[] = Objec
 
 /** Rebuilt from the draft every time: the step keeps nothing of its own. */
 export function EtapaBateria({ rascunho: r, mudou }: PropsEtapa) {
-  const escrever = (f: () => void) => {
-    f();
-    mudou();
-  };
+  const escrever = escrita(mudou);
   return (
     <>
       <CartaoSecao titulo="Bateria" icone={BatteryChargingFullIcon}>

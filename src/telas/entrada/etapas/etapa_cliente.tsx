@@ -15,7 +15,7 @@ import { CampoSelecao, CampoTexto, ChipEscolha, GrupoChips, textoNumero } from '
 import { useContextoTela } from '../../comum/contexto_tela';
 import { CartaoSecao } from '../../comum/visual';
 import { corGrafite, corLaranja, rem } from '../../tema/cores';
-import type { PropsEtapa } from './etapa';
+import { escrita, type PropsEtapa } from './etapa';
 
 type TipoCliente = Awaited<ReturnType<ClienteServicos['tiposCliente']['listar']>>[number];
 type Veiculo = Awaited<ReturnType<ClienteServicos['veiculos']['listarDaPessoa']>>[number];
@@ -27,6 +27,7 @@ export function EtapaCliente({ rascunho: r, mudou }: PropsEtapa) {
   const contexto = useContextoTela();
   const [tipos, setTipos] = useState<TipoCliente[]>([]);
   const [veiculos, setVeiculos] = useState<Veiculo[]>([]);
+  const escrever = escrita(mudou);
 
   // The customer found is the draft's: coming back to the step finds the same one again
   // without losing the vehicle chosen for them.
@@ -120,10 +121,7 @@ export function EtapaCliente({ rascunho: r, mudou }: PropsEtapa) {
           autoComplete="off"
           disabled={conhecido}
           valor={r.nome}
-          aoMudar={(t) => {
-            r.nome = t;
-            mudou();
-          }}
+          aoMudar={(t) => escrever(() => (r.nome = t))}
         />
         {!conhecido && (
           <CampoTexto
@@ -132,10 +130,7 @@ export function EtapaCliente({ rascunho: r, mudou }: PropsEtapa) {
             teclado="email"
             autoComplete="off"
             valor={r.email}
-            aoMudar={(t) => {
-              r.email = t;
-              mudou();
-            }}
+            aoMudar={(t) => escrever(() => (r.email = t))}
           />
         )}
         {!conhecido && tipos.length > 0 && (
@@ -144,10 +139,7 @@ export function EtapaCliente({ rascunho: r, mudou }: PropsEtapa) {
             chave="campo-tipo"
             valor={r.tipoClienteId === null ? '' : String(r.tipoClienteId)}
             itens={tipos.map((t) => ({ valor: String(t.id), texto: `${t.nome} (${textoNumero(t.descontoPercentual)}%)` }))}
-            aoEscolher={(v) => {
-              r.tipoClienteId = Number(v);
-              mudou();
-            }}
+            aoEscolher={(v) => escrever(() => (r.tipoClienteId = Number(v)))}
           />
         )}
       </CartaoSecao>
@@ -160,20 +152,14 @@ export function EtapaCliente({ rascunho: r, mudou }: PropsEtapa) {
                 chave={`veiculo-${v.id}`}
                 rotulo={descricaoVeiculo(v.marca, v.modelo, v.cor)}
                 selecionado={r.veiculoId === v.id}
-                aoTocar={() => {
-                  r.veiculoId = v.id;
-                  mudou();
-                }}
+                aoTocar={() => escrever(() => (r.veiculoId = v.id))}
               />
             ))}
             <ChipEscolha
               chave="veiculo-novo"
               rotulo="Outro veículo"
               selecionado={r.veiculoId === null}
-              aoTocar={() => {
-                r.veiculoId = null;
-                mudou();
-              }}
+              aoTocar={() => escrever(() => (r.veiculoId = null))}
             />
           </GrupoChips>
         </CartaoSecao>

@@ -16,14 +16,14 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { listasAtuaisProvider, veiculosRepositorioProvider } from '../../../app/provedores';
-import { descricaoVeiculo } from '../../../clientes/descricoes';
+import { listasAtuaisProvider } from '../../../app/provedores';
 import type { RascunhoEntrada } from '../../../ordens/rascunho_entrada';
 import type { ControleAssinatura } from '../../../plataforma/assinatura';
 import { CampoTexto } from '../../comum/campos';
 import { CartaoSecao, corSecundaria, ListaMarcadores, type Icone } from '../../comum/visual';
 import { corGrafite, rem } from '../../tema/cores';
 import { linhasResumo, type IconeResumo } from '../resumo_entrada';
+import { useDescricaoVeiculo } from './etapa';
 
 const ICONES: Record<IconeResumo, Icone> = {
   cliente: PersonIcon,
@@ -122,21 +122,8 @@ function PadAssinatura({ assinatura }: { assinatura: ControleAssinatura }) {
 
 export function EtapaConferir({ rascunho: r, assinatura }: PropsEtapaConferir) {
   const listas = useAtomValue(listasAtuaisProvider);
-  const veiculos = useAtomValue(veiculosRepositorioProvider);
-  const [veiculo, setVeiculo] = useState<string | null>(null);
+  const veiculo = useDescricaoVeiculo(r.veiculoId);
   const [obs, setObs] = useState(r.observacoesInternas);
-
-  useEffect(() => {
-    if (r.veiculoId === null) return;
-    let vivo = true;
-    veiculos.porId(r.veiculoId).then(
-      (v) => vivo && setVeiculo(descricaoVeiculo(v.marca, v.modelo, v.cor)),
-      () => {},
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [r, veiculos]);
 
   return (
     <>

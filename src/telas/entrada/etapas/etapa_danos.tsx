@@ -21,7 +21,7 @@ import { useContextoTela } from '../../comum/contexto_tela';
 import { cameraLiberada, liberarPermissao, UsoPermissao } from '../../comum/permissoes';
 import { CartaoSecao, iconeDoGrupo, SubtituloSecao } from '../../comum/visual';
 import { corLaranja, rem } from '../../tema/cores';
-import type { PropsEtapa } from './etapa';
+import { escrita, type PropsEtapa } from './etapa';
 
 /** The most photos an intake takes: the "Foto" button hides at this count. */
 export const MAX_FOTOS = 6;
@@ -140,10 +140,7 @@ export function EtapaDanos({ rascunho: r, mudou }: PropsEtapa) {
     if (caminho !== undefined) void store.get(arquivosOsProvider).excluir(caminho).catch(() => {});
   };
 
-  const escrever = (f: () => void) => {
-    f();
-    mudou();
-  };
+  const escrever = escrita(mudou);
 
   return (
     <>

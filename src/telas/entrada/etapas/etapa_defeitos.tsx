@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ListasEfetivas } from '../../../ordens/listas_efetivas';
 import { CampoTexto, SeletorMultiplo } from '../../comum/campos';
 import { CartaoSecao, corSecundaria, iconeDoGrupo } from '../../comum/visual';
-import type { PropsEtapa } from './etapa';
+import { escrita, type PropsEtapa } from './etapa';
 
 export interface PropsEtapaDefeitos extends PropsEtapa {
   listas: ListasEfetivas;
@@ -15,6 +15,7 @@ export interface PropsEtapaDefeitos extends PropsEtapa {
  * show stay in the draft and are registered.
  */
 export function EtapaDefeitos({ rascunho: r, mudou, listas }: PropsEtapaDefeitos) {
+  const escrever = escrita(mudou);
   return (
     <>
       <Typography sx={{ color: corSecundaria, mb: 1.5 }}>O que o cliente relatou? Marque tudo o que ele contou.</Typography>
@@ -38,10 +39,7 @@ export function EtapaDefeitos({ rascunho: r, mudou, listas }: PropsEtapaDefeitos
           chave="campo-outros-defeitos"
           linhas={3}
           valor={r.outrosDefeitos}
-          aoMudar={(t) => {
-            r.outrosDefeitos = t;
-            mudou();
-          }}
+          aoMudar={(t) => escrever(() => (r.outrosDefeitos = t))}
         />
       </CartaoSecao>
     </>

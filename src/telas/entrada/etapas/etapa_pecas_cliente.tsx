@@ -11,7 +11,7 @@ import type { ListasEfetivas } from '../../../ordens/listas_efetivas';
 import { CampoTexto, PerguntaSimNao, SeletorMultiplo } from '../../comum/campos';
 import { useContextoTela, type PropsDialogo } from '../../comum/contexto_tela';
 import { CartaoSecao, iconeDoGrupo } from '../../comum/visual';
-import type { PropsEtapa } from './etapa';
+import { escrita, type PropsEtapa } from './etapa';
 
 export interface PropsEtapaPecasCliente extends PropsEtapa {
   listas: ListasEfetivas;
@@ -50,6 +50,7 @@ function DialogoPecaOutra({ grupo, aberto, responder }: { grupo: string } & Prop
 /** Parts stay in the draft when the answer goes back to "Não"; they are simply not registered then. */
 export function EtapaPecasCliente({ rascunho: r, mudou, listas }: PropsEtapaPecasCliente) {
   const contexto = useContextoTela();
+  const escrever = escrita(mudou);
 
   const alternar = (g: GrupoLista, item: string, marcado: boolean) => {
     if (marcado) r.pecas.add(item);
@@ -73,10 +74,7 @@ export function EtapaPecasCliente({ rascunho: r, mudou, listas }: PropsEtapaPeca
           prefixo="trouxe-pecas"
           pergunta="O cliente trouxe peças?"
           valor={r.trouxePecas}
-          aoMudar={(v) => {
-            r.trouxePecas = v;
-            mudou();
-          }}
+          aoMudar={(v) => escrever(() => (r.trouxePecas = v))}
         />
       </CartaoSecao>
       {r.trouxePecas && (
@@ -99,10 +97,7 @@ export function EtapaPecasCliente({ rascunho: r, mudou, listas }: PropsEtapaPeca
               rotulo="Outras peças trazidas"
               chave="campo-outras-pecas"
               valor={r.outrasPecas}
-              aoMudar={(t) => {
-                r.outrasPecas = t;
-                mudou();
-              }}
+              aoMudar={(t) => escrever(() => (r.outrasPecas = t))}
             />
             <CampoTexto
               rotulo="Observações"
@@ -110,10 +105,7 @@ export function EtapaPecasCliente({ rascunho: r, mudou, listas }: PropsEtapaPeca
               linhas={2}
               linhasMax={5}
               valor={r.obsPecas}
-              aoMudar={(t) => {
-                r.obsPecas = t;
-                mudou();
-              }}
+              aoMudar={(t) => escrever(() => (r.obsPecas = t))}
             />
           </CartaoSecao>
         </>

@@ -7,14 +7,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
-import { listasAtuaisProvider, veiculosRepositorioProvider } from '../../../app/provedores';
+import { listasAtuaisProvider } from '../../../app/provedores';
 import { TipoVeiculo } from '../../../clientes/modelos';
-import { descricaoVeiculo } from '../../../clientes/descricoes';
 import { CampoTexto, ChipEscolha, GrupoChips, SeletorNumero, SeletorTexto } from '../../comum/campos';
 import { CartaoSecao, IconeCircular } from '../../comum/visual';
 import { corGrafite, rem } from '../../tema/cores';
-import type { PropsEtapa } from './etapa';
+import { escrita, useDescricaoVeiculo, type PropsEtapa } from './etapa';
 
 export const POTENCIAS_MOTOR: readonly number[] = Object.freeze([350, 500, 800, 1000, 1500, 2000, 3000]);
 
@@ -28,18 +26,7 @@ export function EtapaVeiculo({ rascunho: r, mudou }: PropsEtapa) {
 }
 
 function VeiculoConhecido({ id, aoTrocar }: { id: number; aoTrocar(): void }) {
-  const veiculos = useAtomValue(veiculosRepositorioProvider);
-  const [descricao, setDescricao] = useState<string | null>(null);
-  useEffect(() => {
-    let vivo = true;
-    veiculos.porId(id).then(
-      (v) => vivo && setDescricao(descricaoVeiculo(v.marca, v.modelo, v.cor)),
-      () => {},
-    );
-    return () => {
-      vivo = false;
-    };
-  }, [veiculos, id]);
+  const descricao = useDescricaoVeiculo(id);
   return (
     <CartaoSecao titulo="Veículo já cadastrado deste cliente" icone={CheckCircleIcon}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 1 }}>
@@ -59,6 +46,7 @@ function VeiculoConhecido({ id, aoTrocar }: { id: number; aoTrocar(): void }) {
 
 function VeiculoNovo({ rascunho: r, mudou }: PropsEtapa) {
   const listas = useAtomValue(listasAtuaisProvider);
+  const escrever = escrita(mudou);
   return (
     <>
       <CartaoSecao titulo="Tipo de veículo" icone={ElectricScooterIcon}>
@@ -69,10 +57,7 @@ function VeiculoNovo({ rascunho: r, mudou }: PropsEtapa) {
               chave={`tipo-${t.nome}`}
               rotulo={t.rotulo}
               selecionado={r.tipoVeiculo.nome === t.nome}
-              aoTocar={() => {
-                r.tipoVeiculo = t;
-                mudou();
-              }}
+              aoTocar={() => escrever(() => (r.tipoVeiculo = t))}
             />
           ))}
         </GrupoChips>
@@ -83,30 +68,21 @@ function VeiculoNovo({ rascunho: r, mudou }: PropsEtapa) {
           chave="campo-marca"
           opcoes={listas.marcas}
           valor={r.marca}
-          aoMudar={(t) => {
-            r.marca = t;
-            mudou();
-          }}
+          aoMudar={(t) => escrever(() => (r.marca = t))}
         />
         <CampoTexto
           rotulo="Modelo (se souber)"
           chave="campo-modelo"
           autoComplete="off"
           valor={r.modelo}
-          aoMudar={(t) => {
-            r.modelo = t;
-            mudou();
-          }}
+          aoMudar={(t) => escrever(() => (r.modelo = t))}
         />
         <SeletorTexto
           rotulo="Cor"
           chave="campo-cor"
           opcoes={listas.cores}
           valor={r.cor}
-          aoMudar={(t) => {
-            r.cor = t;
-            mudou();
-          }}
+          aoMudar={(t) => escrever(() => (r.cor = t))}
         />
         <SeletorNumero
           rotulo="Motor"
@@ -114,10 +90,7 @@ function VeiculoNovo({ rascunho: r, mudou }: PropsEtapa) {
           opcoes={POTENCIAS_MOTOR}
           unidade="W"
           valor={r.motorW}
-          aoMudar={(v) => {
-            r.motorW = v === null ? null : Math.trunc(v);
-            mudou();
-          }}
+          aoMudar={(v) => escrever(() => (r.motorW = v === null ? null : Math.trunc(v)))}
         />
       </CartaoSecao>
     </>
