@@ -13,7 +13,7 @@ it('the intake wizard\'s whole save from the page vs the registration alone (20 
   const s = mediana(r.salvar);
   const g = mediana(r.registrar);
   console.log(
-    `Entrada, salvar pelo assistente (assinatura exportada, reduzida a ${r.larguraAssinatura} px no trabalhador de fotos e gravada, mais o registro): ${s.toFixed(1)} ms; ` +
+    `Entrada, salvar pelo assistente (assinatura exportada, reduzida a ${r.larguraAssinatura} px e gravada, mais o registro): ${s.toFixed(1)} ms; ` +
       `registro sozinho ${g.toFixed(1)} ms; razão ${(s / g).toFixed(2)}x`,
   );
   console.log(

@@ -1,5 +1,5 @@
 // Intake-save bench page (built only by npm run bench): the wizard's whole save from the page
-// (signature exported, narrowed on the photo worker and stored, then the registration) against
+// (signature exported, narrowed and stored, then the registration) against
 // the registration alone; and how long the page is blocked while six photos are taken.
 import { conectarServicos } from '../../src/app/canal_servicos';
 import { ArquivosOsDisco } from '../../src/ordens/arquivos_os';
@@ -7,7 +7,9 @@ import type { RascunhoEntrada } from '../../src/ordens/rascunho_entrada';
 import { ArmazemArquivosOpfs } from '../../src/plataforma/arquivos/armazem_opfs';
 import { ControleAssinatura } from '../../src/plataforma/assinatura';
 import { CameraFotosFalsa } from '../../src/plataforma/camera_fotos';
+import { codecPixelsWeb } from '../../src/plataforma/imagem/codec_web';
 import { trabalhoFotosWeb } from '../../src/plataforma/imagem/fotos_fundo';
+import { ajustarLarguraPng } from '../../src/impressao/logo_oficina';
 import { salvarEntrada } from '../../src/telas/entrada/salvar_entrada';
 import { cronometrar } from '../medir';
 import { rascunhoDeBench } from '../registro_entrada';
@@ -103,7 +105,7 @@ window.medirEntrada = async (rodadas) => {
     assinaturaVazia: () => assinatura.vazio(),
     exportarAssinatura: () => assinatura.exportarPng(),
     ajustarLargura: async (png: Uint8Array) => {
-      const r = await trabalho.ajustarLarguraPng(png);
+      const r = await ajustarLarguraPng(png, codecPixelsWeb);
       larguraAssinatura = new DataView(r.buffer, r.byteOffset).getUint32(16);
       return r;
     },

@@ -1,11 +1,11 @@
 import { atom, type Atom, type createStore } from 'jotai/vanilla';
-import { atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
+import { atomWithDefault, atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 import { createElement } from 'react';
 import type { Relogio } from '../acesso/auditoria_repositorio';
 import { Permissao } from '../acesso/permissao';
 import { SessaoController, type Sessao } from '../acesso/sessao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
-import { CANAL_CONTATOS, CanaisAparelho } from '../plataforma/canais';
+import { CANAL_BLUETOOTH, CANAL_CONTATOS, CANAL_IMPRESSORA, CanaisAparelho } from '../plataforma/canais';
 import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../plataforma/camera_fotos';
 import type { TrabalhoFotos } from '../plataforma/imagem/fotos_fundo';
@@ -14,7 +14,16 @@ import { ArquivosOsDisco } from '../ordens/arquivos_os';
 import { ListasEfetivas, montarListasEfetivas } from '../ordens/listas_efetivas';
 import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
 import { linkPermitido } from '../plataforma/links';
-import { ImpressoraIndisponivel, type ComandoImpressao, type Impressora } from '../impressao/impressora';
+import type { DadosCupomEntrada } from '../impressao/dados_cupom';
+import { montarCupomEntrada, montarGuiaOficina } from '../impressao/guias_entrada';
+import type { ComandoImpressao, Impressora } from '../impressao/impressora';
+import { ChecklistEntrada, Lado } from '../ordens/checklist_entrada';
+import { ImpressoraConfigurada } from '../impressao/impressora_configurada';
+import { CanalBluetooth, ImpressoraCanal } from '../impressao/impressoras';
+import { InfoAparelho } from '../impressao/info_aparelho';
+import { LogoOficinaDisco, type LogoOficina } from '../impressao/logo_oficina';
+import type { EscolherImagem } from '../plataforma/escolher_imagem';
+import type { CodecPixels } from '../plataforma/imagem/codec';
 import {
   CHAVE_TOKEN_APARELHO,
   ConexaoNuvemDesligada,
@@ -57,6 +66,10 @@ export interface AmbienteApp {
   trabalhoFotos?: TrabalhoFotos;
   /** The device's method channels; without them every channel answers as having no native side. */
   canais?: CanaisAparelho;
+  /** Pixels of images on this thread (printer, logo); without it no image can be read. */
+  codecPixels?: CodecPixels;
+  /** The device's image picker (camera or gallery); without it every pick is cancelled. */
+  escolherImagem?: EscolherImagem;
 }
 
 interface RefAmbiente {
@@ -134,22 +147,6 @@ export const abrirLinkProvider = atom<AbridorLink>((get) => {
   };
 });
 
-// Writable, so that a test can put a recording printer in its place.
-export const impressoraProvider = atom<Impressora>(new ImpressoraIndisponivel());
-
-/** The data of the intake guides as it reaches the page (plain values: no class survives the crossing). */
-export type DadosGuiasEntrada = Awaited<ReturnType<ClienteServicos['comprovante']['dados']>>;
-
-/** How the intake guides become printouts. */
-export interface MontadorGuiasEntrada {
-  /** The customer's guide; the lists order its item lists. */
-  cliente(dados: DadosGuiasEntrada, listas: ListasEfetivas): readonly ComandoImpressao[];
-  /** The workshop's short guide. */
-  oficina(dados: DadosGuiasEntrada): readonly ComandoImpressao[];
-}
-
-/** Until the guides' layouts exist they are empty printouts: the printer stand-in refuses them anyway. */
-export const guiasEntradaProvider = atom<MontadorGuiasEntrada>({ cliente: () => [], oficina: () => [] });
 
 // Writable, so that a test build can put a linked device's state in its place.
 export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(new ConexaoNuvemDesligada());
@@ -296,9 +293,6 @@ export const arquivosOsProvider = atom((get) => {
 /** The page's file store, where the order files are read back (thumbnails). */
 export const armazemArquivosProvider = atom((get) => exigir(ref(get).ambiente.armazem, 'armazenamento de arquivos'));
 
-/** The photo and signature work off the user-interface thread. */
-export const trabalhoFotosProvider = atom((get) => exigir(ref(get).ambiente.trabalhoFotos, 'processamento de fotos'));
-
 const canaisProvider = atom((get) => ref(get).ambiente.canais ?? new CanaisAparelho());
 
 /** The device's WhatsApp apps; in the browser nothing is installed and notices take the plain link. */
@@ -313,6 +307,75 @@ export const seletorContatosProvider = atom((get) => new SeletorContatosAndroid(
 
 /** Whether contacts can be picked here. */
 export const contatosDisponiveisProvider = atom((get) => get(seletorContatosProvider).disponivel());
+
+// ---------------------------------------------------------------- printing
+
+const SEM_CODEC: CodecPixels = Object.freeze({
+  decodificarRgba: async () => null,
+  codificarPng: async () => null,
+});
+
+export const codecPixelsProvider = atom((get) => ref(get).ambiente.codecPixels ?? SEM_CODEC);
+
+/** The one Bluetooth channel of the app. */
+export const canalBluetoothProvider = atom((get) => new CanalBluetooth(get(canaisProvider).canal(CANAL_BLUETOOTH)));
+
+/** The workshop logo on this device; none where the run has no file store. */
+export const logoOficinaProvider = atom<LogoOficina | null>((get) => {
+  const armazem = ref(get).ambiente.armazem;
+  return armazem ? new LogoOficinaDisco(armazem) : null;
+});
+
+/** What the device tells about itself, asked once per run. */
+export const aparelhoProvider = atom((get) => InfoAparelho.ler(get(canaisProvider).canal(CANAL_IMPRESSORA)));
+
+const nenhumaImagem: EscolherImagem = async () => null;
+
+export const escolherImagemProvider = atom<EscolherImagem>((get) => ref(get).ambiente.escolherImagem ?? nenhumaImagem);
+
+/**
+ * The printer everything prints through: the one chosen in the settings, with the workshop's
+ * header. Writable, so that a component test can put a recording printer in its place.
+ */
+export const impressoraProvider = atomWithDefault<Impressora>(
+  (get) =>
+    new ImpressoraConfigurada(
+      get(configuracoesRepositorioProvider),
+      new ImpressoraCanal(get(canaisProvider).canal(CANAL_IMPRESSORA)),
+      get(canalBluetoothProvider),
+      get(logoOficinaProvider),
+      get(codecPixelsProvider),
+    ),
+);
+
+/** The data of the intake guides as it reaches the page: plain values, no class survives the crossing. */
+export type DadosGuiasEntrada = Awaited<ReturnType<ClienteServicos['comprovante']['dados']>>;
+
+/** How the intake guides become printouts. */
+export interface MontadorGuiasEntrada {
+  /** The customer's guide; the lists order its item lists. */
+  cliente(dados: DadosGuiasEntrada, listas: ListasEfetivas): readonly ComandoImpressao[];
+  /** The workshop's short guide. */
+  oficina(dados: DadosGuiasEntrada): readonly ComandoImpressao[];
+}
+
+/** The guides' data with its checklist a checklist again (its printed lines are a getter). */
+function dadosGuias(d: DadosGuiasEntrada): DadosCupomEntrada {
+  const c = d.checklist;
+  return {
+    ...d,
+    checklist:
+      c === null
+        ? null
+        : new ChecklistEntrada({ ...c, espelhosFaltando: Lado.porNome(c.espelhosFaltando?.nome), manetesLado: Lado.porNome(c.manetesLado?.nome) }),
+  };
+}
+
+/** The intake guides' layouts; a component test puts recording ones in their place. */
+export const guiasEntradaProvider = atom<MontadorGuiasEntrada>({
+  cliente: (d, listas) => montarCupomEntrada(dadosGuias(d), { listas }),
+  oficina: (d) => montarGuiaOficina(dadosGuias(d)),
+});
 
 // ---------------------------------------------------------------- effective lists
 

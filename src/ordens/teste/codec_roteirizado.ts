@@ -5,14 +5,12 @@ export type Codificacao = readonly [largura: number, altura: number, qualidade: 
 
 export interface CodecRoteirizado extends CodecImagem {
   readonly codificacoes: Codificacao[];
-  /** The sizes of the PNGs asked. */
-  readonly pngs: (readonly [largura: number, altura: number])[];
   liberadas: number;
 }
 
 /**
  * A codec that "decodes" anything to an image of the given size (or nothing, when the size is
- * null) and answers each JPEG (and each PNG, as quality 0) with a buffer of the scripted length; it records what was asked.
+ * null) and answers each JPEG with a buffer of the scripted length; it records what was asked.
  */
 export function codecRoteirizado(
   medidas: readonly [number, number] | null,
@@ -20,7 +18,6 @@ export function codecRoteirizado(
 ): CodecRoteirizado {
   const c: CodecRoteirizado = {
     codificacoes: [],
-    pngs: [],
     liberadas: 0,
     async decodificar() {
       if (!medidas) return null;
@@ -30,10 +27,6 @@ export function codecRoteirizado(
         async jpeg(l, a, q) {
           c.codificacoes.push([l, a, q]);
           return new Uint8Array(tamanho(l, a, q));
-        },
-        async png(l, a) {
-          c.pngs.push([l, a]);
-          return new Uint8Array(tamanho(l, a, 0));
         },
         liberar() {
           c.liberadas++;

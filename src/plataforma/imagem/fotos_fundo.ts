@@ -1,5 +1,4 @@
 import { ErroArgumento } from '../../comum/erros';
-import { ajustarLarguraPng } from '../../impressao/largura_png';
 import { comprimirFoto, reduzirCaptura } from '../../ordens/compressao_foto';
 import type { CodecImagem } from './codec';
 
@@ -9,11 +8,9 @@ export interface TrabalhoFotos {
   comprimir(bytes: Uint8Array): Promise<Uint8Array>;
   /** A camera capture brought to the camera's width and quality. */
   reduzirCaptura(bytes: Uint8Array): Promise<Uint8Array>;
-  /** A signature PNG at most 384 pixels wide (`ajustarLarguraPng`). */
-  ajustarLarguraPng(bytes: Uint8Array): Promise<Uint8Array>;
 }
 
-export type TarefaFotos = 'comprimir' | 'reduzirCaptura' | 'ajustarLarguraPng';
+export type TarefaFotos = 'comprimir' | 'reduzirCaptura';
 export interface PedidoFotos {
   id: number;
   tarefa: TarefaFotos;
@@ -28,7 +25,6 @@ export function trabalhoFotosInline(codec: CodecImagem): TrabalhoFotos {
   return {
     comprimir: (b) => comprimirFoto(b, codec),
     reduzirCaptura: (b) => reduzirCaptura(b, codec),
-    ajustarLarguraPng: (b) => ajustarLarguraPng(b, codec),
   };
 }
 
@@ -91,7 +87,6 @@ export function trabalhoFotosEmPorta(abrirPorta: () => PortaFotos): TrabalhoFoto
   return {
     comprimir: (b) => enviar('comprimir', b),
     reduzirCaptura: (b) => enviar('reduzirCaptura', b),
-    ajustarLarguraPng: (b) => enviar('ajustarLarguraPng', b),
   };
 }
 

@@ -18,9 +18,10 @@ import {
   entradaEmAndamentoProvider,
   entradaServicoProvider,
   listasAtuaisProvider,
+  codecPixelsProvider,
   sessaoProvider,
-  trabalhoFotosProvider,
 } from '../../app/provedores';
+import { ajustarLarguraPng } from '../../impressao/logo_oficina';
 import { ETAPAS_ENTRADA, RascunhoEntrada } from '../../ordens/rascunho_entrada';
 import { ControleAssinatura } from '../../plataforma/assinatura';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
@@ -174,7 +175,7 @@ export function TelaEntrada() {
       const r = await salvarEntrada(rascunho, sessao.usuario.id, {
         assinaturaVazia: () => assinatura.vazio(),
         exportarAssinatura: () => assinatura.exportarPng(),
-        ajustarLargura: (png) => store.get(trabalhoFotosProvider).ajustarLarguraPng(png),
+        ajustarLargura: (png) => ajustarLarguraPng(png, store.get(codecPixelsProvider)),
         guardarAssinatura: (png) => arquivos.guardarAssinatura(png),
         registrar: (d, caminho, usuarioId) => store.get(entradaServicoProvider).registrar(d, caminho, usuarioId),
         excluirArquivo: (c) => arquivos.excluir(c),

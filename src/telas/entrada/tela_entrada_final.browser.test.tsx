@@ -8,7 +8,7 @@ import { ErroImpressora, type ComandoImpressao, type Impressora } from '../../im
 import { SemNumerosOs } from '../../ordens/sem_numeros_os';
 import { ArmazemArquivosOpfs } from '../../plataforma/arquivos/armazem_opfs';
 import { CameraFotosFalsa } from '../../plataforma/camera_fotos';
-import { codecImagemWeb } from '../../plataforma/imagem/codec_web';
+import { codecImagemWeb, codecPixelsWeb } from '../../plataforma/imagem/codec_web';
 import { trabalhoFotosInline } from '../../plataforma/imagem/fotos_fundo';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { TelaEntrada } from './tela_entrada';
@@ -34,7 +34,12 @@ async function abrir(o: OpcoesServicos = {}, tela = <TelaEntrada />) {
   const s = servicosEntrada(o);
   const armazem = new ArmazemArquivosOpfs(`teste-${crypto.randomUUID()}`);
   const camera = new CameraFotosFalsa();
-  const w = await abrirNaPilha(s.servicos, tela, { armazem, cameraFotos: camera, trabalhoFotos: trabalhoFotosInline(codecImagemWeb) });
+  const w = await abrirNaPilha(s.servicos, tela, {
+    armazem,
+    cameraFotos: camera,
+    trabalhoFotos: trabalhoFotosInline(codecImagemWeb),
+    codecPixels: codecPixelsWeb,
+  });
   w.store.set(sessaoProvider, sessao());
   return { ...s, ...w, armazem, camera };
 }

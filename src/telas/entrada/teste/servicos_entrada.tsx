@@ -147,7 +147,7 @@ export interface WizardMontado {
 export async function abrirNaPilha(
   servicos: object,
   tela: ReactNode,
-  aparelho: Pick<AmbienteApp, 'canais' | 'armazem' | 'cameraFotos' | 'trabalhoFotos'> = {},
+  aparelho: Pick<AmbienteApp, 'canais' | 'armazem' | 'cameraFotos' | 'trabalhoFotos' | 'codecPixels'> = {},
 ): Promise<WizardMontado> {
   const historico = guardaHistoricoTeste();
   const amb: AmbienteApp = {
