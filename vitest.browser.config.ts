@@ -58,6 +58,7 @@ export default defineConfig({
       'jotai/vanilla',
       'jotai/vanilla/utils',
       'signature_pad',
+      'fflate',
     ],
   },
   worker: { format: 'es' },

@@ -195,6 +195,8 @@ describe('the damage and photos step', () => {
 
 describe('review, signature and saving', () => {
   it('reads the draft back, refuses an empty pad, saves a signature at most 384 wide and hands over to the done screen', async () => {
+    // A pad wider than the paper's 384.
+    await page.viewport(800, 900);
     const w = await abrir();
     await passarAte(7);
     const resumo = textoDe('resumo-entrada');
@@ -226,7 +228,7 @@ describe('review, signature and saving', () => {
     expect([reg.usuarioId, reg.rascunho.nome, reg.rascunho.observacoesInternas]).toEqual([5, 'Carla Dias', 'cliente apressado']);
     expect(reg.assinaturaPath).toMatch(/^os\/assinatura_\d+\.png$/);
     const png = await lerPng(await w.armazem.ler(reg.assinaturaPath!));
-    expect(png.largura).toBeLessThanOrEqual(384);
+    expect(png.largura).toBe(384);
     // Black ink on white.
     expect(png.canto).toEqual([255, 255, 255, 255]);
     expect(png.tinta).toBe(true);
@@ -376,6 +378,27 @@ describe('the done screen', () => {
     await userEvent.click(el('botao-imprimir-comprovante'));
     await expect.element(el('aviso')).toHaveTextContent('Não foi possível imprimir: Nenhuma impressora configurada');
     expect(nomes(w.impressas)).toEqual(['cliente']);
+  });
+
+  it('prints the real guides from the data as it reaches the page, checklist included', async () => {
+    const checklist = {
+      veioChave: true,
+      veioControle: false,
+      veioTag: false,
+      temEspelhos: false,
+      // A side as it crosses from the worker: a plain copy of the member.
+      espelhosFaltando: { nome: 'esquerdo', indice: 0, rotulo: 'Esquerdo' },
+      manetesDanificados: false,
+      manetesLado: null,
+    };
+    const w = await abrir({ comprovante: { checklist } as never }, <TelaEntradaConcluida osId={42} />);
+    const p = impressoraGravando();
+    w.store.set(impressoraProvider, p.impressora);
+    await userEvent.click(el('botao-imprimir-comprovante'));
+    await expect.poll(() => p.impressas.length).toBe(2);
+    const textos = (c: readonly ComandoImpressao[]) => c.map((x) => x.toMap().texto).filter((t) => typeof t === 'string');
+    expect(textos(p.impressas[0])).toEqual(expect.arrayContaining(['GUIA DO CLIENTE', '050326-0042', 'Espelhos: falta o esquerdo']));
+    expect(textos(p.impressas[1])).toContain('050326-0042');
   });
 
   it('asks for the guide without the phone when the user may not see contacts', async () => {
