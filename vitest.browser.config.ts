@@ -57,6 +57,8 @@ export default defineConfig({
       'jotai',
       'jotai/vanilla',
       'jotai/vanilla/utils',
+      'signature_pad',
+      'fflate',
     ],
   },
   worker: { format: 'es' },
