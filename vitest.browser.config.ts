@@ -57,6 +57,9 @@ export default defineConfig({
       'jotai',
       'jotai/vanilla',
       'jotai/vanilla/utils',
+      // Screens tested over the real services on an in-memory database.
+      'drizzle-orm',
+      'drizzle-orm/sqlite-core',
     ],
   },
   worker: { format: 'es' },
