@@ -134,7 +134,8 @@ export const abrirLinkProvider = atom<AbridorLink>((get) => {
   };
 });
 
-export const impressoraProvider = atom<Impressora>(() => new ImpressoraIndisponivel());
+// Writable, so that a test can put a printer of its own in its place.
+export const impressoraProvider = atom<Impressora>(new ImpressoraIndisponivel());
 
 // Writable, so that a test build can put a linked device's state in its place.
 export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(new ConexaoNuvemDesligada());
