@@ -108,16 +108,14 @@ describe('signing in on screen', () => {
     expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'login'")).toEqual([{ n: 0 }]);
     await p.getByTestId('botao-imprimir-codigo').click();
     await p.getByText('Não foi possível imprimir: Plugin da impressora não registrado').waitFor();
-    // The snack bar's entrance runs on the page's timers.
-    await avancar(p, 300);
     await fotos(p, '04-codigo-recuperacao');
     await acessivel(p);
-    // 4 s on screen, then its exit.
-    await avancar(p, 4500);
-    await p.getByTestId('aviso').waitFor({ state: 'detached' });
 
+    // The print error belongs to the code screen: it does not follow the user home.
     await p.getByTestId('botao-continuar').click();
     await inicio(p).waitFor();
+    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    expect(await p.getByTestId('aviso').count()).toBe(0);
     await p.getByTestId('botao-sair').click();
     await p.getByTestId('campo-usuario').waitFor();
     await fotos(p, '05-login');

@@ -237,7 +237,7 @@ describe('disposal', () => {
 });
 
 describe('lerQr', () => {
-  const contexto = (montada: boolean) => ({ montada: () => montada, mostrarDialogo: async () => false as never });
+  const contexto = (montada: boolean) => ({ montada: () => montada, mostrarDialogo: async () => false as never, avisar: async () => {} });
 
   it('pushes the scanner and answers the text it closes with; null when closed without reading', async () => {
     t = criarStoreTeste();
