@@ -46,7 +46,7 @@ const visivel = (chave: string) => page.getByTestId('tela-empilhada').last().get
 
 /** The cards' texts (name, phone, type), in order. */
 function cartoes(): string[][] {
-  return [...document.querySelectorAll('[data-testid^="cliente-"]')].map((c) => [...c.querySelectorAll('p')].map((p) => p.textContent!));
+  return [...document.querySelectorAll('[data-testid^="cliente-"]')].map((c) => [...c.querySelectorAll('.textos > span')].map((p) => p.textContent!));
 }
 
 async function esperarLista(n: number) {
