@@ -5,9 +5,10 @@ import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
 import { impressoraProvider, navegadorProvider } from '../../app/provedores';
 import type { ClienteServicos } from '../../app/servicos';
-import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../../clientes/modelos';
+import { TipoVeiculo } from '../../clientes/modelos';
 import type { DadosBateria } from '../../clientes/baterias_repositorio';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
+import { CPF_A, CPF_B, dadosBateria as dadosBateriaDe, dadosPessoa as dadosDe } from '../../clientes/teste/dados_clientes';
 import { auditoria, baterias, pessoas, veiculos } from '../../dados/tabelas';
 import type { ComandoImpressao } from '../../impressao/impressora';
 import { CANAL_CONTATOS, CanaisAparelho } from '../../plataforma/canais';
@@ -23,41 +24,11 @@ afterEach(async () => {
   amb = undefined;
 });
 
-const CPF_A = '529.982.247-25';
-const CPF_B = '111.444.777-35';
+const dadosPessoa = (campos: Partial<DadosPessoa> = {}) =>
+  dadosDe(1, { nome: 'Ana Souza', email: 'ana@loja.com', cpfCnpj: CPF_A, ...campos });
 
-function dadosPessoa(campos: Partial<DadosPessoa> = {}): DadosPessoa {
-  return {
-    tipoClienteId: 1,
-    nome: 'Ana Souza',
-    telefone: '11987654321',
-    email: 'ana@loja.com',
-    cpfCnpj: CPF_A,
-    razaoSocial: '',
-    responsavel: '',
-    observacoes: '',
-    ehFornecedor: false,
-    ...campos,
-  };
-}
-
-function dadosBateria(pessoaId: number, campos: Partial<DadosBateria> = {}): DadosBateria {
-  return {
-    pessoaId,
-    veiculoId: null,
-    numeroSerie: '',
-    quimica: QuimicaBateria.litio,
-    tensaoV: 48,
-    capacidadeAh: 13,
-    estado: EstadoBateria.usada,
-    tipoCelula: '18650',
-    configuracao: '13S4P',
-    bms: '40A',
-    modulos: '',
-    observacoes: '',
-    ...campos,
-  };
-}
+const dadosBateria = (pessoaId: number, campos: Partial<DadosBateria> = {}) =>
+  dadosBateriaDe(pessoaId, { tipoCelula: '18650', configuracao: '13S4P', bms: '40A', ...campos });
 
 async function ambiente(opcoes?: Parameters<typeof criarAmbienteTelas>[0]) {
   amb = await criarAmbienteTelas(opcoes);

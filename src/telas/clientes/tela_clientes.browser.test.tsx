@@ -6,6 +6,7 @@ import { dadosNuvemProvider } from '../../app/provedores';
 import type { ClienteServicos } from '../../app/servicos';
 import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../../clientes/modelos';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
+import { dadosPessoa as dadosDe } from '../../clientes/teste/dados_clientes';
 import { ordensServico, pessoas } from '../../dados/tabelas';
 import { dataHoraCupom } from '../../impressao/textos_cupom';
 import { comMetodos, criarAmbienteTelas, PODE_TUDO_CLIENTES, type AmbienteTelas } from '../teste/ambiente_telas';
@@ -21,20 +22,8 @@ afterEach(async () => {
   amb = undefined;
 });
 
-function dadosPessoa(campos: Partial<DadosPessoa>): DadosPessoa {
-  return {
-    tipoClienteId: CLIENTE_FINAL,
-    nome: 'Ana Souza',
-    telefone: '11987654321',
-    email: '',
-    cpfCnpj: '',
-    razaoSocial: '',
-    responsavel: '',
-    observacoes: '',
-    ehFornecedor: false,
-    ...campos,
-  };
-}
+/** A customer "Ana Souza" of the first type, with these fields changed. */
+const dadosPessoa = (campos: Partial<DadosPessoa>) => dadosDe(CLIENTE_FINAL, { nome: 'Ana Souza', ...campos });
 
 async function ambiente(trocar?: (s: ClienteServicos) => Partial<ClienteServicos>) {
   amb = await criarAmbienteTelas({ trocar });

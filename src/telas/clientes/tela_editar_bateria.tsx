@@ -2,11 +2,9 @@ import QrCodeIcon from '@mui/icons-material/QrCode';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useId, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { bateriasRepositorioProvider, impressoraProvider, sessaoProvider, veiculosRepositorioProvider } from '../../app/provedores';
 import { resumoBateria, type DadosBateria } from '../../clientes/baterias_repositorio';
 import { EstadoBateria, QuimicaBateria } from '../../clientes/modelos';
@@ -14,7 +12,7 @@ import { descricaoVeiculo } from '../../clientes/veiculos_repositorio';
 import { montarEtiquetaBateria } from '../../impressao/etiqueta_bateria';
 import { ErroImpressora } from '../../impressao/impressora';
 import { mostrarAviso } from '../comum/aviso';
-import { CampoTexto, SeletorNumero, TextoErro } from '../comum/campos';
+import { CampoSelecao, CampoTexto, SeletorNumero, TextoErro } from '../comum/campos';
 import { ErroCarga, useCarga } from '../comum/carga';
 import { mensagemDoErro } from '../comum/mensagem_erro';
 import { useOcupado } from '../comum/ocupado';
@@ -45,7 +43,6 @@ export function TelaEditarBateria({ pessoa, bateria: inicial, somenteLeitura }: 
   const sessao = useAtomValue(sessaoProvider);
   const op = useOcupado();
   const imprimindo = useRef(false);
-  const ids = { quimica: useId(), estado: useId(), veiculo: useId() };
 
   // The battery as last stored: the title, the label and the next save follow it.
   const [bateria, setBateria] = useState<BateriaTela | null>(inicial ?? null);
@@ -137,38 +134,20 @@ export function TelaEditarBateria({ pessoa, bateria: inicial, somenteLeitura }: 
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
         <SoLeitura ativo={somenteLeitura}>
           <CampoTexto rotulo="Nº de série (vazio = o app gera)" chave="campo-serie" maiusculas valor={serie} aoMudar={setSerie} />
-          <TextField
-            select
-            id={ids.quimica}
-            label="Tipo"
-            fullWidth
-            value={quimica.nome}
-            onChange={(e) => setQuimica(QuimicaBateria.porNome(e.target.value))}
-            sx={{ mb: 1.5 }}
-            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'campo-quimica' } as object } }}
-          >
-            {QuimicaBateria.valores.map((q) => (
-              <MenuItem key={q.nome} value={q.nome}>
-                {q.rotulo}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            id={ids.estado}
-            label="Estado"
-            fullWidth
-            value={estado.nome}
-            onChange={(e) => setEstado(EstadoBateria.porNome(e.target.value))}
-            sx={{ mb: 1.5 }}
-            slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'campo-estado' } as object } }}
-          >
-            {EstadoBateria.valores.map((q) => (
-              <MenuItem key={q.nome} value={q.nome}>
-                {q.rotulo}
-              </MenuItem>
-            ))}
-          </TextField>
+          <CampoSelecao
+            rotulo="Tipo"
+            chave="campo-quimica"
+            valor={quimica.nome}
+            itens={QuimicaBateria.valores.map((q) => ({ valor: q.nome, texto: q.rotulo }))}
+            aoEscolher={(v) => setQuimica(QuimicaBateria.porNome(v))}
+          />
+          <CampoSelecao
+            rotulo="Estado"
+            chave="campo-estado"
+            valor={estado.nome}
+            itens={EstadoBateria.valores.map((q) => ({ valor: q.nome, texto: q.rotulo }))}
+            aoEscolher={(v) => setEstado(EstadoBateria.porNome(v))}
+          />
           <SeletorNumero rotulo="Tensão *" chave="campo-tensao" opcoes={OPCOES_TENSAO_V} unidade="V" valor={tensao} aoMudar={setTensao} />
           <SeletorNumero
             rotulo="Capacidade *"
@@ -189,24 +168,17 @@ export function TelaEditarBateria({ pessoa, bateria: inicial, somenteLeitura }: 
             </>
           )}
           {listaVeiculos.length > 0 && (
-            <TextField
-              select
-              id={ids.veiculo}
-              label="Veículo"
-              fullWidth
-              value={veiculoId === null ? AVULSA : String(veiculoId)}
-              onChange={(e) => setVeiculoId(e.target.value === AVULSA ? null : Number(e.target.value))}
-              sx={{ mb: 1.5 }}
-              slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'campo-veiculo' } as object } }}
-            >
-              <MenuItem value={AVULSA}>Avulsa (sem veículo)</MenuItem>
-              {veiculoAusente && <MenuItem value={String(veiculoId)}>{AUSENTE}</MenuItem>}
-              {listaVeiculos.map((v) => (
-                <MenuItem key={v.id} value={String(v.id)}>
-                  {descricaoVeiculo(v.marca, v.modelo, v.cor)}
-                </MenuItem>
-              ))}
-            </TextField>
+            <CampoSelecao
+              rotulo="Veículo"
+              chave="campo-veiculo"
+              valor={veiculoId === null ? AVULSA : String(veiculoId)}
+              itens={[
+                { valor: AVULSA, texto: 'Avulsa (sem veículo)' },
+                ...(veiculoAusente ? [{ valor: String(veiculoId), texto: AUSENTE }] : []),
+                ...listaVeiculos.map((v) => ({ valor: String(v.id), texto: descricaoVeiculo(v.marca, v.modelo, v.cor) })),
+              ]}
+              aoEscolher={(v) => setVeiculoId(v === AVULSA ? null : Number(v))}
+            />
           )}
           <CampoTexto rotulo="Observações" chave="campo-observacoes" linhas={2} valor={observacoes} aoMudar={setObservacoes} />
         </SoLeitura>

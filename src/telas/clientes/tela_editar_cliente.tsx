@@ -1,16 +1,14 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import MenuItem from '@mui/material/MenuItem';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useId, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { pessoasRepositorioProvider, sessaoProvider, tiposClienteRepositorioProvider, verContatoProvider } from '../../app/provedores';
 import { formatarCpfCnpj, formatarTelefone } from '../../clientes/documentos';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
-import { CampoTexto, TextoErro } from '../comum/campos';
+import { CampoSelecao, CampoTexto, TextoErro } from '../comum/campos';
 import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { mensagemDoErro } from '../comum/mensagem_erro';
 import { useVoltarTela } from '../comum/navegacao';
@@ -28,7 +26,6 @@ export function TelaEditarCliente({ pessoa }: { pessoa: PessoaTela }) {
   const sessao = useAtomValue(sessaoProvider);
   const voltar = useVoltarTela();
   const op = useOcupado();
-  const idTipo = useId();
 
   const [tipoId, setTipoId] = useState(pessoa.tipoClienteId);
   const [nome, setNome] = useState(pessoa.nome);
@@ -87,23 +84,16 @@ export function TelaEditarCliente({ pessoa }: { pessoa: PessoaTela }) {
   return (
     <QuadroTela titulo="Editar cliente" semVoltar={op.ocupado}>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <TextField
-          select
-          id={idTipo}
-          label="Tipo de cliente"
-          fullWidth
-          value={String(tipoId)}
-          onChange={(e) => setTipoId(Number(e.target.value))}
-          sx={{ mb: 1.5 }}
-          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'campo-tipo' } as object } }}
-        >
-          {tipoAusente && <MenuItem value={String(tipoId)}>{AUSENTE}</MenuItem>}
-          {lista.map((t) => (
-            <MenuItem key={t.id} value={String(t.id)}>
-              {opcaoTipoCliente(t)}
-            </MenuItem>
-          ))}
-        </TextField>
+        <CampoSelecao
+          rotulo="Tipo de cliente"
+          chave="campo-tipo"
+          valor={String(tipoId)}
+          itens={[
+            ...(tipoAusente ? [{ valor: String(tipoId), texto: AUSENTE }] : []),
+            ...lista.map((t) => ({ valor: String(t.id), texto: opcaoTipoCliente(t) })),
+          ]}
+          aoEscolher={(v) => setTipoId(Number(v))}
+        />
         {verContato && (
           <BotaoEscolherContato
             aoEscolher={(c) => {

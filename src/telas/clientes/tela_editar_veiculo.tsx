@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import { useAtomValue } from 'jotai';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { sessaoProvider, veiculosRepositorioProvider } from '../../app/provedores';
 import { TipoVeiculo } from '../../clientes/modelos';
 import type { DadosVeiculo } from '../../clientes/veiculos_repositorio';
-import { CampoTexto, SeletorNumero, TextoErro } from '../comum/campos';
+import { CampoSelecao, CampoTexto, SeletorNumero, TextoErro } from '../comum/campos';
 import { mensagemDoErro } from '../comum/mensagem_erro';
 import { useVoltarTela } from '../comum/navegacao';
 import { useOcupado } from '../comum/ocupado';
@@ -25,7 +23,6 @@ export function TelaEditarVeiculo({ pessoaId, veiculo }: { pessoaId: number; vei
   const sessao = useAtomValue(sessaoProvider);
   const voltar = useVoltarTela();
   const op = useOcupado();
-  const idTipo = useId();
 
   const [tipo, setTipo] = useState(() => (veiculo ? TipoVeiculo.porNome(veiculo.tipo) : TipoVeiculo.scooter));
   const [marca, setMarca] = useState(veiculo?.marca ?? '');
@@ -65,22 +62,13 @@ export function TelaEditarVeiculo({ pessoaId, veiculo }: { pessoaId: number; vei
   return (
     <QuadroTela titulo={veiculo ? 'Editar veículo' : 'Novo veículo'} semVoltar={op.ocupado}>
       <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-        <TextField
-          select
-          id={idTipo}
-          label="Tipo"
-          fullWidth
-          value={tipo.nome}
-          onChange={(e) => setTipo(TipoVeiculo.porNome(e.target.value))}
-          sx={{ mb: 1.5 }}
-          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'campo-tipo-veiculo' } as object } }}
-        >
-          {TipoVeiculo.valores.map((t) => (
-            <MenuItem key={t.nome} value={t.nome}>
-              {t.rotulo}
-            </MenuItem>
-          ))}
-        </TextField>
+        <CampoSelecao
+          rotulo="Tipo"
+          chave="campo-tipo-veiculo"
+          valor={tipo.nome}
+          itens={TipoVeiculo.valores.map((t) => ({ valor: t.nome, texto: t.rotulo }))}
+          aoEscolher={(v) => setTipo(TipoVeiculo.porNome(v))}
+        />
         <CampoTexto rotulo="Marca *" chave="campo-marca" valor={marca} aoMudar={setMarca} />
         <CampoTexto rotulo="Modelo *" chave="campo-modelo" valor={modelo} aoMudar={setModelo} />
         <CampoTexto rotulo="Cor" chave="campo-cor" valor={cor} aoMudar={setCor} />

@@ -220,19 +220,25 @@ export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSel
   );
 }
 
-function Seletor({
-  rotulo,
-  chave,
-  valor,
-  itens,
-  aoEscolher,
-}: {
+export interface PropsCampoSelecao {
   rotulo: string;
+  /** Control key, as data-testid of the select's button. */
   chave?: string;
   valor: string;
-  itens: { valor: string; texto: string }[];
+  itens: readonly { valor: string; texto: string }[];
   aoEscolher(valor: string): void;
-}) {
+}
+
+/** A drop-down of fixed choices, spaced as the other fields. */
+export function CampoSelecao(props: PropsCampoSelecao) {
+  return (
+    <Box sx={{ mb: abaixo }}>
+      <Seletor {...props} />
+    </Box>
+  );
+}
+
+function Seletor({ rotulo, chave, valor, itens, aoEscolher }: PropsCampoSelecao) {
   const id = useId();
   return (
     <TextField
