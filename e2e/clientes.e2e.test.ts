@@ -89,8 +89,8 @@ describe('customers', () => {
     await acessivel(p);
     await visivel(p, 'campo-telefone').fill('21 99999-8888');
     await visivel(p, 'botao-salvar').click();
-    await p.getByRole('heading', { name: 'Maria Oliveira' }).waitFor();
-    await expect(visivel(p, 'telefone-cliente').textContent()).resolves.toBe('(21) 99999-8888');
+    // The customer screen reads its data again as soon as the editor closes.
+    await visivel(p, 'telefone-cliente').filter({ hasText: '(21) 99999-8888' }).waitFor({ timeout: 2000 });
 
     // A second vehicle.
     await visivel(p, 'botao-novo-veiculo').click();
@@ -137,7 +137,7 @@ describe('customers', () => {
     // Back on the list, the card shows the new phone.
     await visivel(p, 'botao-voltar').click();
     await p.getByRole('heading', { name: 'Clientes', exact: true }).waitFor();
-    await expect(visivel(p, `cliente-${id}`).innerText()).resolves.toContain('(21) 99999-8888');
+    await visivel(p, `cliente-${id}`).filter({ hasText: '(21) 99999-8888' }).waitFor({ timeout: 2000 });
     expect(await sql(p, "SELECT acao FROM auditoria WHERE acao NOT IN ('login', 'usuario.criado') ORDER BY id")).toEqual([
       { acao: 'pessoa.criada' },
       { acao: 'veiculo.criado' },
