@@ -120,8 +120,16 @@ describe('customers', () => {
     await expect(visivel(p, 'aviso-bateria').textContent()).resolves.toBe('Bateria ZVR-B00002 salva');
     await foto(p, '5-bateria-salva');
     await acessivel(p);
+    // The label, on the test build's in-memory built-in printer.
     await visivel(p, 'botao-etiqueta').click();
-    await expect(visivel(p, 'aviso-impressao').textContent()).resolves.toMatch(/^Não foi possível imprimir: /);
+    await p.waitForFunction(() => window.__kalveroApp!.impressoes().length === 1);
+    expect(await p.evaluate(() => window.__kalveroApp!.impressoes())).toEqual([
+      { tipo: 'embutida', textos: ['ZVR SCOOTER', '[imagem]', 'ZVR-B00002', 'LiFePO4 60V 30Ah', '16S2P', 'Maria Oliveira'] },
+    ]);
+    // With no printer to reach, the editor says why.
+    await p.evaluate(() => window.__kalveroApp!.falharImpressora('embutida', 'status', 'DESCONECTADA', 'Impressora desligada'));
+    await visivel(p, 'botao-etiqueta').click();
+    await expect(visivel(p, 'aviso-impressao').textContent()).resolves.toMatch(/^Não foi possível imprimir: Nenhuma impressora escolhida/);
     await foto(p, '6-etiqueta-sem-impressora');
 
     await visivel(p, 'botao-voltar').click();

@@ -1,28 +1,23 @@
 // The battery label: the workshop header, a QR of "BAT:" and the serial, the serial large, the
 // summary, then the pack configuration and the owner's name when there are any.
-import type { ComandoImpressao } from './impressora';
+import { Alinhamento, Avanco, CABECALHO, type ComandoImpressao, QrCode, Texto } from './comandos';
 
-const ALINHAMENTO_CENTRO = 1;
-
-function texto(t: string, tamanho = 24, negrito = false): ComandoImpressao {
-  return { toMap: () => ({ tipo: 'texto', texto: t, alinhamento: ALINHAMENTO_CENTRO, tamanho, negrito }) };
-}
-
-/** The label's commands; texts are single lines, printed as they are. */
+/** The label's commands; its texts are single lines, never wrapped. */
 export function montarEtiquetaBateria(
   configuracao: string | null | undefined,
   cliente: string,
   resumo: string,
   serie: string,
 ): ComandoImpressao[] {
+  const { centro } = Alinhamento;
   const r: ComandoImpressao[] = [
-    texto('ZVR SCOOTER', 24, true),
-    { toMap: () => ({ tipo: 'qr', dados: 'BAT:' + serie, tamanho: 340 }) },
-    texto(serie, 32, true),
-    texto(resumo),
+    new Texto(CABECALHO, centro, 24, true),
+    new QrCode('BAT:' + serie),
+    new Texto(serie, centro, 32, true),
+    new Texto(resumo, centro),
   ];
-  if (configuracao) r.push(texto(configuracao));
-  if (cliente !== '') r.push(texto(cliente));
-  r.push({ toMap: () => ({ tipo: 'avanco', linhas: 4 }) });
+  if (configuracao) r.push(new Texto(configuracao, centro));
+  if (cliente !== '') r.push(new Texto(cliente, centro));
+  r.push(new Avanco());
   return r;
 }

@@ -3,14 +3,16 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
-import { impressoraProvider, navegadorProvider } from '../../app/provedores';
+import { navegadorProvider } from '../../app/provedores';
 import type { ClienteServicos } from '../../app/servicos';
 import { TipoVeiculo } from '../../clientes/modelos';
 import type { DadosBateria } from '../../clientes/baterias_repositorio';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
 import { CPF_A, CPF_B, dadosBateria as dadosBateriaDe, dadosPessoa as dadosDe } from '../../clientes/teste/dados_clientes';
 import { auditoria, baterias, pessoas, veiculos } from '../../dados/tabelas';
-import type { ComandoImpressao } from '../../impressao/impressora';
+import { SEM_IMPRESSORA } from '../../impressao/impressora';
+import { previaDeMapas, textosDaPrevia } from '../../impressao/previa';
+import { ImpressorasVirtuais } from '../../plataforma/impressoras_virtuais';
 import { CANAL_CONTATOS, CanaisAparelho } from '../../plataforma/canais';
 import { CanalFalso } from '../../plataforma/canal_falso';
 import { comMetodos, criarAmbienteTelas, PODE_TUDO_CLIENTES, type AmbienteTelas } from '../teste/ambiente_telas';
@@ -216,19 +218,13 @@ describe('vehicle editor', () => {
 });
 
 describe('battery editor', () => {
-  /** A printer that keeps what it was asked to print. */
-  function impressoraFalsa() {
-    const impressos: Record<string, unknown>[][] = [];
-    return {
-      impressos,
-      imprimir: async (c: readonly ComandoImpressao[]) => {
-        impressos.push(c.map((x) => x.toMap()));
-      },
-    };
-  }
+  /** The texts of each printout the in-memory built-in printer took, as its preview reads them. */
+  const impressos = (v: ImpressorasVirtuais) =>
+    v.impressoes.map((i) => (i.tipo === 'embutida' ? textosDaPrevia(previaDeMapas(i.mapas, 384)) : []));
 
-  async function comDono(veiculo = false) {
-    const a = await ambiente();
+  /** An owner, with a vehicle when asked, on a device whose built-in printer is in memory (none: no printer at all). */
+  async function comDono(veiculo = false, impressora: ImpressorasVirtuais | null = new ImpressorasVirtuais()) {
+    const a = await ambiente({ canais: new CanaisAparelho(impressora ? [impressora.embutida] : []) });
     const dono = await a.s.pessoas.criar(dadosPessoa(), null);
     let veiculoId: number | null = null;
     if (veiculo) {
@@ -238,13 +234,11 @@ describe('battery editor', () => {
       );
     }
     await a.entrar(PODE_TUDO_CLIENTES);
-    return { a, dono: await a.s.pessoas.porId(dono), veiculoId };
+    return { a, dono: await a.s.pessoas.porId(dono), veiculoId, impressora: impressora! };
   }
 
   it('a new battery saved with an empty serial gets a generated one and stays open to print its label', async () => {
-    const { a, dono } = await comDono();
-    const impressora = impressoraFalsa();
-    a.store.set(impressoraProvider, impressora);
+    const { a, dono, impressora } = await comDono();
     await abrir(a, <TelaEditarBateria pessoa={dono} somenteLeitura={false} />);
     await expect.element(page.getByRole('heading', { name: 'Nova bateria' })).toBeVisible();
     expect(document.querySelector('[data-testid="botao-etiqueta"], [data-testid="campo-veiculo"]')).toBeNull();
@@ -267,15 +261,8 @@ describe('battery editor', () => {
     await expect.poll(async () => (await a.banco.selecionar(baterias))[0].observacoes).toBe('caixa amassada');
 
     await userEvent.click(page.getByTestId('botao-etiqueta'));
-    await expect.poll(() => impressora.impressos.length).toBe(1);
-    expect(impressora.impressos[0].map((m) => m.dados ?? m.texto ?? m.tipo)).toEqual([
-      'ZVR SCOOTER',
-      'BAT:ZVR-B00001',
-      'ZVR-B00001',
-      'Lítio 48V 20Ah',
-      'Ana Souza',
-      'avanco',
-    ]);
+    await expect.poll(() => impressora.impressoes.length).toBe(1);
+    expect(impressos(impressora)[0]).toEqual(['ZVR SCOOTER', '[imagem]', 'ZVR-B00001', 'Lítio 48V 20Ah', 'Ana Souza']);
   });
 
   it.each([
@@ -342,10 +329,8 @@ describe('battery editor', () => {
   });
 
   it('read-only: the values show, typing and choosing change nothing, no save button, the label still prints', async () => {
-    const { a, dono } = await comDono();
+    const { a, dono, impressora } = await comDono();
     const b = await a.s.baterias.criar(dadosBateria(dono.id, { observacoes: 'nova' }), null);
-    const impressora = impressoraFalsa();
-    a.store.set(impressoraProvider, impressora);
     await abrir(a, <TelaEditarBateria pessoa={dono} bateria={b} somenteLeitura />);
     await expect.element(page.getByTestId('campo-tensao')).toHaveTextContent('48 V');
     await expect.element(page.getByTestId('campo-observacoes')).toHaveValue('nova');
@@ -362,15 +347,15 @@ describe('battery editor', () => {
     expect(document.querySelector('[role="listbox"]')).toBeNull();
 
     await userEvent.click(page.getByTestId('botao-etiqueta'));
-    await expect.poll(() => impressora.impressos.length).toBe(1);
-    expect(impressora.impressos[0][4]).toMatchObject({ texto: '13S4P' });
+    await expect.poll(() => impressora.impressoes.length).toBe(1);
+    expect(impressos(impressora)[0]).toContain('13S4P');
   });
 
   it('printing without a printer says why', async () => {
-    const { a, dono } = await comDono();
+    const { a, dono } = await comDono(false, null);
     const b = await a.s.baterias.criar(dadosBateria(dono.id), null);
     await abrir(a, <TelaEditarBateria pessoa={dono} bateria={b} somenteLeitura={false} />);
     await userEvent.click(page.getByTestId('botao-etiqueta'));
-    await expect.element(page.getByText('Não foi possível imprimir: Plugin da impressora não registrado')).toBeVisible();
+    await expect.element(page.getByText('Não foi possível imprimir: ' + SEM_IMPRESSORA.mensagem)).toBeVisible();
   });
 });
