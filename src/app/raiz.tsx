@@ -3,6 +3,8 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useDeferredValue, useEffect } from 'react';
 import { TelaLogin } from '../telas/acesso/tela_login';
+import { AreaAvisos } from '../telas/comum/aviso';
+import { useContextoTela } from '../telas/comum/contexto_tela';
 import { sobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
 import { estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
@@ -60,7 +62,21 @@ export function Raiz() {
   const saiuDoSplash = useDeferredValue(agora.tela !== 'splash');
   const escolha = agora.tela !== 'splash' && !saiuDoSplash ? SPLASH : agora;
 
-  useEffect(() => ligarReacoesRaiz(store, (f) => setTimeout(f, 0)), [store]);
+  const contexto = useContextoTela();
+  useEffect(
+    () =>
+      ligarReacoesRaiz(
+        store,
+        (f) => setTimeout(f, 0),
+        // Offered after a sign-in: its code comes then (without it, offline, there is no offer).
+        () =>
+          void import('../telas/nuvem/avisos').then(
+            (m) => m.oferecerAvisos(contexto, store),
+            () => {},
+          ),
+      ),
+    [store, contexto],
+  );
 
   // Marks for the cold-start bench: the splash's first frame, then the settled root screen.
   useEffect(() => {
@@ -73,9 +89,12 @@ export function Raiz() {
     if (assentada) performance.mark('kalvero:tela-raiz');
   }, [assentada]);
 
+  // Each root screen has its own message bar: a message shown by the access screens goes with them.
   return (
     <TrocaSuave chave={escolha.chave}>
-      <Tela escolha={escolha} />
+      <AreaAvisos>
+        <Tela escolha={escolha} />
+      </AreaAvisos>
     </TrocaSuave>
   );
 }

@@ -83,4 +83,82 @@ describe('Navegador', () => {
     historico.pressionar();
     expect(vezes).toBe(1);
   });
+
+  it('a screen closed by its own arrow, or every screen at a sign-out, leaves no guard entry behind: the next back leaves the app', async () => {
+    const { nav, historico } = montar();
+    void nav.empurrar('A');
+    void nav.empurrar('B');
+    nav.voltar();
+    await Promise.resolve();
+    // One screen is still up: its back press must stay in the app.
+    expect(historico.armado).toBe(true);
+    nav.fechar(nav.topo!);
+    await Promise.resolve();
+    expect(historico.armado).toBe(false);
+    historico.pressionar();
+    expect(historico.saidas).toBe(1);
+
+    void nav.empurrar('C');
+    nav.voltarAoInicio();
+    await Promise.resolve();
+    expect(historico.armado).toBe(false);
+  });
+
+  it('a root holder given back (a wizard step left with its arrow) takes its entry along, unless another takes over at once', async () => {
+    const { nav, historico } = montar();
+    const passo = () => {};
+    nav.segurarVoltarRaiz(passo);
+    // The next step holds back too: given back and taken again in one go, the entry stays.
+    nav.segurarVoltarRaiz(null);
+    nav.segurarVoltarRaiz(passo);
+    await Promise.resolve();
+    expect(historico.armado).toBe(true);
+    nav.segurarVoltarRaiz(null);
+    await Promise.resolve();
+    expect(historico.armado).toBe(false);
+    historico.pressionar();
+    expect(historico.saidas).toBe(1);
+  });
+});
+
+describe('Navegador.substituir', () => {
+  it('puts a new screen in the place of the old one; back leaves it to the screen below, whoever pushed the old one is answered then', async () => {
+    const { store, nav, historico } = montar();
+    void nav.empurrar('Início');
+    const assistente = nav.empurrar<string>('Assistente');
+    const id = nav.topo!;
+    nav.segurarVoltar(id, () => {
+      throw new Error('o assistente já saiu');
+    });
+    nav.substituir(id, 'Concluída');
+    expect(store.get(pilhaTelasAtom).map((t) => t.elemento)).toEqual(['Início', 'Concluída']);
+    expect(nav.topo).not.toBe(id);
+    // The old screen's hold went with it.
+    historico.pressionar();
+    expect(await assistente).toBeUndefined();
+    expect(store.get(pilhaTelasAtom).map((t) => t.elemento)).toEqual(['Início']);
+    // A screen no longer on the stack is left alone.
+    nav.substituir(id, 'Outra');
+    expect(nav.profundidade).toBe(1);
+  });
+});
+
+describe('Navegador.voltarDaTela', () => {
+  it('the arrow of the top screen asks its back handler, or closes it; a covered screen\'s arrow does nothing', async () => {
+    const { nav } = montar();
+    const a = nav.empurrar('A');
+    const idA = nav.topo!;
+    void nav.empurrar('B');
+    const idB = nav.topo!;
+    let seguradas = 0;
+    nav.segurarVoltar(idB, () => seguradas++);
+    nav.voltarDaTela(idA);
+    nav.voltarDaTela(idB);
+    expect([seguradas, nav.profundidade]).toEqual([1, 2]);
+    nav.segurarVoltar(idB, null);
+    nav.voltarDaTela(idB);
+    nav.voltarDaTela(idA);
+    expect(await a).toBeUndefined();
+    expect(nav.profundidade).toBe(0);
+  });
 });

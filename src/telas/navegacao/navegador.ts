@@ -58,6 +58,7 @@ export class Navegador {
     const e = this.entradas.pop();
     if (!e) return;
     this.publicar();
+    this.desarmarSeSobrar();
     e.resolver(resultado);
   }
 
@@ -66,12 +67,25 @@ export class Navegador {
     if (this.topo === id) this.voltar(resultado);
   }
 
+  /**
+   * Puts another screen in the place of this one (a wizard handing over to its done screen):
+   * going back from the new screen does not return to the old one, and whoever pushed the old
+   * one is answered when the new one closes. Nothing when the screen is no longer on the stack.
+   */
+  substituir(id: number, elemento: ReactNode): void {
+    const i = this.entradas.findIndex((e) => e.id === id);
+    if (i < 0) return;
+    this.entradas[i] = { id: this.proximoId++, elemento, resolver: this.entradas[i].resolver };
+    this.publicar();
+  }
+
   /** Pops every pushed screen, top first, each answering undefined. */
   voltarAoInicio(): void {
     if (this.entradas.length === 0) return;
     const fechadas = this.entradas.reverse();
     this.entradas = [];
     this.publicar();
+    this.desarmarSeSobrar();
     for (const e of fechadas) e.resolver(undefined);
   }
 
@@ -91,6 +105,26 @@ export class Navegador {
   segurarVoltarRaiz(f: (() => void) | null): void {
     this.segurarRaiz = f;
     if (f) this.historico.armar();
+    else this.desarmarSeSobrar();
+  }
+
+  /**
+   * Once no screen and no root holder needs it, the guard entry goes: left behind, it would eat
+   * the next back press. Decided a moment later, since a step that gives back its hold and the
+   * next one that takes it run one after the other (a new entry then would race the removal).
+   */
+  private desarmarSeSobrar(): void {
+    queueMicrotask(() => {
+      if (this.entradas.length === 0 && !this.segurarRaiz) this.historico.desarmar();
+    });
+  }
+
+  /** The title bar's arrow of this screen: its own back handler, or close it; nothing unless it is on top. */
+  voltarDaTela(id: number): void {
+    const topo = this.entradas.at(-1);
+    if (!topo || topo.id !== id) return;
+    if (topo.segurar) topo.segurar();
+    else this.voltar();
   }
 
   /** The user pressed back: the top screen's own handler, or close it. */

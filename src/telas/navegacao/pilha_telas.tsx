@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { navegadorProvider } from '../../app/provedores';
-import { ContextoVoltar } from '../comum/navegacao';
+import { AreaAvisos } from '../comum/aviso';
+import { ContextoSetaVoltar, ContextoVoltar } from '../comum/navegacao';
 import { pilhaTelasAtom, type Navegador } from './navegador';
 
 /** The id of the pushed screen a component belongs to; null on the root. */
@@ -32,21 +33,31 @@ export function useSegurarVoltar(f: (() => void) | null): void {
 }
 
 const voltas = new WeakMap<Navegador, Map<number, (resultado?: unknown) => void>>();
+const setas = new WeakMap<Navegador, Map<number, () => void>>();
 
-/** One stable closing function per pushed screen, so its context value does not change between draws. */
-function voltarDe(nav: Navegador, id: number): (resultado?: unknown) => void {
-  let m = voltas.get(nav);
-  if (!m) voltas.set(nav, (m = new Map()));
+function porTela<F>(mapas: WeakMap<Navegador, Map<number, F>>, nav: Navegador, id: number, criar: () => F): F {
+  let m = mapas.get(nav);
+  if (!m) mapas.set(nav, (m = new Map()));
   let f = m.get(id);
-  if (!f) m.set(id, (f = (r?: unknown) => nav.fechar(id, r)));
+  if (f === undefined) m.set(id, (f = criar()));
   return f;
 }
 
-const camada = { position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' } as const;
+/** One stable closing function per pushed screen, so its context value does not change between draws. */
+function voltarDe(nav: Navegador, id: number): (resultado?: unknown) => void {
+  return porTela(voltas, nav, id, () => (r?: unknown) => nav.fechar(id, r));
+}
+
+function setaDe(nav: Navegador, id: number): () => void {
+  return porTela(setas, nav, id, () => () => nav.voltarDaTela(id));
+}
+
+const camada = { position: 'absolute', inset: 0, bgcolor: 'background.default' } as const;
 
 /**
  * The root and the pushed screens above it. Covered screens stay mounted (their state survives)
- * but are hidden from sight, pointer and screen readers.
+ * but are hidden from sight, pointer and screen readers. Each pushed screen scrolls inside its
+ * own message bar's area, so its messages go when it closes.
  */
 export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
   const pilha = useAtomValue(pilhaTelasAtom);
@@ -60,7 +71,11 @@ export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
       {pilha.map((t) => (
         <Box key={t.id} sx={camada} hidden={t.id !== topo} inert={t.id !== topo} data-testid="tela-empilhada">
           <TelaAtual.Provider value={t.id}>
-            <ContextoVoltar.Provider value={voltarDe(nav, t.id)}>{t.elemento}</ContextoVoltar.Provider>
+            <ContextoVoltar.Provider value={voltarDe(nav, t.id)}>
+              <ContextoSetaVoltar.Provider value={setaDe(nav, t.id)}>
+                <AreaAvisos>{t.elemento}</AreaAvisos>
+              </ContextoSetaVoltar.Provider>
+            </ContextoVoltar.Provider>
           </TelaAtual.Provider>
         </Box>
       ))}
