@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos } from './pagina_app';
+import { esperarGanchos, semTroca } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -68,7 +68,7 @@ describe('app shell in the browser', () => {
     await p.clock.runFor(1);
     await boasVindas(p).waitFor();
     // The cross-fade's old layer leaves on its own.
-    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await semTroca(p);
     expect(await splash(p).count()).toBe(0);
     await foto(p, '2-boas-vindas');
     await acessivel(p);
@@ -138,7 +138,7 @@ describe('app shell in the browser', () => {
       window.__kalveroTeste!.consultaBruta("SELECT acao FROM auditoria WHERE acao LIKE 'log%' ORDER BY id"),
     );
     expect(saidas).toEqual([{ acao: 'login' }, { acao: 'logout.inatividade' }]);
-    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await semTroca(p);
     await foto(p, '7-apos-sair');
   });
 

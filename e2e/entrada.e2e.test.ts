@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { jpegTeste } from '../src/ordens/teste/imagens';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos, sql } from './pagina_app';
+import { esperarGanchos, fotos, semTroca, sql } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -47,7 +47,7 @@ async function entrarNoInicio(p: Page, inicio = INICIO, semear?: () => Promise<v
   expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
   await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
   await p.clock.resume();
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
 }
 
 async function proximo(p: Page, esperado: string) {

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos, sql, TAMANHOS } from './pagina_app';
+import { esperarGanchos, fotos, semTroca, sql, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -28,7 +28,7 @@ async function entrarComo(p: Page, quem: string, semear?: () => Promise<void>) {
   if (semear) await p.evaluate(semear);
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
   await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
 }
 
 /** The tile keys on the home screen, in order. */

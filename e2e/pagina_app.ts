@@ -4,9 +4,14 @@ import { esperarAnimacoes } from './acessibilidade';
 /** The two sizes the journeys take screenshots at: a phone and a wide window. */
 export const TAMANHOS = { celular: { width: 360, height: 740 }, largo: { width: 800, height: 900 } } as const;
 
+/** Every screen the root's cross-fade was taking away has gone (several may leave at once). */
+export async function semTroca(p: Page) {
+  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
+}
+
 /** The screen as it stands, phone-sized and 800 wide, once the cross-fade and the fades have ended. */
 export async function fotos(p: Page, pasta: string, nome: string) {
-  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
+  await semTroca(p);
   await esperarAnimacoes(p);
   const antes = p.viewportSize();
   for (const [t, v] of Object.entries(TAMANHOS)) {
