@@ -84,7 +84,7 @@ export function TelaTabelaPrecos() {
             variant="fullWidth"
             textColor="inherit"
             aria-label="Tabela de preços"
-            sx={{ borderBottom: `1px solid ${corBordaCartao}`, '& .Mui-selected': { fontWeight: 700 } }}
+            sx={{ borderBottom: `1px solid ${corBordaCartao}`, '& .MuiTab-root': { color: corSecundaria, opacity: 1 }, '& .MuiTab-root.Mui-selected': { color: corGrafite, fontWeight: 700 } }}
           >
             <Tab value="pecas" label="Peças" data-testid="aba-pecas" id={`${idAbas}-pecas`} aria-controls={`${idAbas}-painel`} />
             <Tab value="servicos" label="Mão de obra" data-testid="aba-mao-de-obra" id={`${idAbas}-servicos`} aria-controls={`${idAbas}-painel`} />
