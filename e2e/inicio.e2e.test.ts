@@ -86,7 +86,8 @@ describe('home screen, users and permissions', () => {
     await p.getByRole('heading', { name: 'Configurações' }).waitFor();
     await foto(p, '2c-configuracoes');
     await acessivel(p);
-    await visivel(p, 'opcao-recuperacao').click();
+    // A double tap makes one code, and the one shown is the one that works.
+    await visivel(p, 'opcao-recuperacao').dblclick();
     const codigo = await visivel(p, 'codigo-recuperacao').textContent();
     expect(codigo).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     await foto(p, '3-novo-codigo');
@@ -94,6 +95,10 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'botao-continuar').click();
     await p.getByRole('heading', { name: 'Configurações' }).waitFor();
     expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'recuperacao.gerada'")).toEqual([{ n: 1 }]);
+    expect(await p.getByTestId('tela-empilhada').count()).toBe(1);
+    await p.getByTestId('codigo-recuperacao').waitFor({ state: 'detached' });
+    const ok = await p.evaluate((c) => window.__kalveroTeste!.servicos.usuarios.recuperarDono(c!, '87654321'), codigo);
+    expect(ok).toBe(true);
   });
 
   it('a profile with only the stock permission sees "Gestão" with one wide stock tile', async () => {
@@ -188,9 +193,11 @@ describe('home screen, users and permissions', () => {
     await escolher(p, `perfil-${admin.id}`, 'Atendente');
     await visivel(p, `perfil-${atendente.id}`).waitFor();
     await visivel(p, 'campo-limite').fill('12,5');
-    await visivel(p, 'botao-salvar-limite').click();
+    // Tapped twice, saved once.
+    await visivel(p, 'botao-salvar-limite').dblclick();
     await p.getByText('Limite salvo').waitFor();
     expect(await sql(p, 'SELECT limite_desconto AS l FROM perfis WHERE id = ?', [atendente.id as number])).toEqual([{ l: 12.5 }]);
+    expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'perfil.limite_desconto'")).toEqual([{ n: 1 }]);
     // On a phone, scrolled to the end, the message covers none of the boxes: the last one takes a tap at its centre.
     await p.setViewportSize(TAMANHOS.celular);
     const ultima = p.locator('input[data-testid^="perm-"]:visible').last();
@@ -264,7 +271,12 @@ describe('home screen, users and permissions', () => {
     const [primeiro] = await sql(p, 'SELECT id FROM perfis ORDER BY id LIMIT 1');
     await escolher(p, `perfil-${primeiro.id}`, 'Gerente');
     await visivel(p, `perfil-${gerente.id}`).waitFor();
-    // The box follows the stored permission once it is written and read back.
+    // A double tap on a box is one change; the box follows the stored permission once it is written and read back.
+    await visivel(p, 'perm-documentos.cancelar').dblclick();
+    await p.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-testid="perm-documentos.cancelar"]')!.checked);
+    expect(await sql(p, "SELECT detalhes FROM auditoria WHERE acao = 'perfil.permissao' AND entidade_id = ? AND detalhes LIKE 'documentos.%'", [gerente.id as number])).toEqual([
+      { detalhes: 'documentos.cancelar=sim' },
+    ]);
     await visivel(p, 'perm-sistema.administrar').click();
     await p.waitForFunction(() => !document.querySelector<HTMLInputElement>('[data-testid="perm-sistema.administrar"]')!.checked);
     expect(await sql(p, "SELECT count(*) AS n FROM permissoes_perfil WHERE perfil_id = ? AND chave = 'sistema.administrar'", [gerente.id as number])).toEqual([{ n: 0 }]);

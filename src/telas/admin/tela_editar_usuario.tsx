@@ -25,7 +25,7 @@ import { TextoErro } from '../comum/campos';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { useVoltarTela } from '../comum/navegacao';
 import { rem } from '../tema/cores';
-import { useOcupado } from '../comum/ocupado';
+import { useAcao } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { gravarUsuario } from './gravar_usuario';
 import { perfisOferecidos } from './usuarios_logica';
@@ -80,8 +80,8 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
   const [pin2, setPin2] = useState('');
   const [perfis, setPerfis] = useState<PerfilTela[]>([]);
   const [erro, setErro] = useState<string | null>(null);
-  const op = useOcupado();
-  const ocupado = op.ocupado;
+  const acao = useAcao();
+  const ocupado = acao.ocupado;
 
   useEffect(() => {
     let vivo = true;
@@ -111,16 +111,12 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
     voltar?.(r.aviso ?? true);
   };
 
-  const salvar = async () => {
-    if (!op.iniciar()) return;
-    // An earlier attempt's message goes while this one runs.
-    setErro(null);
-    try {
-      await gravar();
-    } finally {
-      op.terminar();
-    }
-  };
+  const salvar = () =>
+    acao.rodar(() => {
+      // An earlier attempt's message goes while this one runs.
+      setErro(null);
+      return gravar();
+    });
 
   const oferecidos = perfisOferecidos(perfis, usuario?.perfilId ?? null);
   return (

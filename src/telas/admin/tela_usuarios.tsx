@@ -11,6 +11,7 @@ import { dadosNuvemProvider, perfisRepositorioProvider, usuariosRepositorioProvi
 import { AvatarUsuario } from '../comum/acesso';
 import { mostrarAviso } from '../comum/aviso';
 import { useContextoTela } from '../comum/contexto_tela';
+import { useAcao } from '../comum/ocupado';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { corGrafite, rem } from '../tema/cores';
 import { QuadroTela } from '../comum/quadro_tela';
@@ -24,6 +25,7 @@ export function TelaUsuarios() {
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const nav = useNavegador();
   const contexto = useContextoTela();
+  const { rodar } = useAcao();
   const [usuarios, setUsuarios] = useState<UsuarioTela[] | null>(null);
   const [perfis, setPerfis] = useState<ReadonlyMap<number, PerfilTela>>(new Map());
   const montada = useRef(true);
@@ -47,12 +49,14 @@ export function TelaUsuarios() {
     void carregar();
   }, [carregar, dadosNuvem]);
 
-  const abrir = async (u?: UsuarioTela) => {
-    const r = await nav.empurrar<ResultadoEditarUsuario>(<TelaEditarUsuario usuario={u} />);
-    if (r === undefined) return;
-    await carregar();
-    if (typeof r === 'string') void mostrarAviso(contexto, r, { ms: 8000, chave: 'aviso-senha-nuvem' });
-  };
+  // One editor per tap: a second tap while it is open (or opening) does nothing.
+  const abrir = (u?: UsuarioTela) =>
+    rodar(async () => {
+      const r = await nav.empurrar<ResultadoEditarUsuario>(<TelaEditarUsuario usuario={u} />);
+      if (r === undefined) return;
+      await carregar();
+      if (typeof r === 'string') void mostrarAviso(contexto, r, { ms: 8000, chave: 'aviso-senha-nuvem' });
+    });
 
   return (
     <QuadroTela
