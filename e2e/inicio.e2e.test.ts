@@ -341,8 +341,10 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'opcao-usuarios').click();
     await visivel(p, 'botao-novo-usuario').click();
     await p.getByRole('heading', { name: 'Novo usuário' }).waitFor();
-    await visivel(p, 'campo-nome').fill('davi souza');
-    await expect(visivel(p, 'campo-nome').inputValue()).resolves.toBe('Davi Souza');
+    // Typed as it stands ("de" stays small); capitals per word are only the keyboard's hint.
+    await visivel(p, 'campo-nome').pressSequentially('Davi de Souza');
+    await expect(visivel(p, 'campo-nome').inputValue()).resolves.toBe('Davi de Souza');
+    await expect(visivel(p, 'campo-nome').getAttribute('autocapitalize')).resolves.toBe('words');
     await escolher(p, 'campo-perfil', 'Admin');
     await visivel(p, 'botao-salvar').click();
     await p.getByText('O PIN deve ter 8 números').waitFor();
@@ -351,16 +353,16 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'campo-pin2').fill('11223344');
     await visivel(p, 'botao-salvar').click();
     await p.getByRole('dialog', { name: 'Dar acesso de Admin?' }).waitFor();
-    await p.getByText('Davi Souza vai poder fazer tudo no app: usuários, permissões, preços e configurações.').waitFor();
+    await p.getByText('Davi de Souza vai poder fazer tudo no app: usuários, permissões, preços e configurações.').waitFor();
     await foto(p, '13-dar-admin');
     await acessivel(p);
     await p.getByRole('button', { name: 'Cancelar' }).click();
     await p.getByRole('dialog').waitFor({ state: 'detached' });
-    expect(await sql(p, "SELECT count(*) AS n FROM usuarios WHERE nome = 'Davi Souza'")).toEqual([{ n: 0 }]);
+    expect(await sql(p, "SELECT count(*) AS n FROM usuarios WHERE nome = 'Davi de Souza'")).toEqual([{ n: 0 }]);
     await visivel(p, 'botao-salvar').click();
     await p.getByTestId('confirmar-admin').click();
     await p.getByRole('heading', { name: 'Usuários' }).waitFor();
-    const [davi] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Davi Souza'");
+    const [davi] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Davi de Souza'");
     await visivel(p, `usuario-${davi.id}`).waitFor();
 
     // Ana deactivates Davi, then cannot deactivate herself: she is the last active Admin.

@@ -54,11 +54,6 @@ function perguntarAdmin(contexto: ContextoTela, nome: string): Promise<boolean> 
   ));
 }
 
-/** Capitalises each word as it is typed. */
-function palavrasMaiusculas(t: string): string {
-  return t.replace(/(^|\s)(\p{Ll})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
-}
-
 /** How the editor closes once saved: true, or the message the list must show about the save. */
 export type ResultadoEditarUsuario = true | string;
 
@@ -125,7 +120,7 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
         <TextField
           label="Nome"
           value={nome}
-          onChange={(e) => setNome(palavrasMaiusculas(e.target.value))}
+          onChange={(e) => setNome(e.target.value)}
           disabled={!novo}
           sx={{ mb: 1.5 }}
           slotProps={{ htmlInput: { 'data-testid': 'campo-nome', autoCapitalize: 'words' } }}
