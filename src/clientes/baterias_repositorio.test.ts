@@ -56,8 +56,25 @@ describe('DadosBateria.validar', () => {
     [{ quimica: QuimicaBateria.chumbo, configuracao: '13S' }, null],
     [{ configuracao: ' 13s 4p ' }, null],
     [{ tensaoV: 1, capacidadeAh: 0.1 }, null],
+    [{ quimica: { nome: 'grafeno' } as unknown as QuimicaBateria }, 'Química da bateria inválida'],
+    [{ quimica: undefined as unknown as QuimicaBateria }, 'Química da bateria inválida'],
+    [{ estado: { nome: 'seminova' } as unknown as EstadoBateria }, 'Estado da bateria inválido'],
+    [{ quimica: 'chumbo' as unknown as QuimicaBateria, estado: 'nova' as unknown as EstadoBateria }, null],
   ])('%j -> %j', (campos, msg) => {
     expect(DadosBateria.validar(d(campos))).toBe(msg);
+  });
+});
+
+describe('chemistry and condition as they may arrive', () => {
+  it('a bare name is the member of that name (a lead-acid pack keeps its modules); a name of no member writes nothing', async () => {
+    const b = await criar({ quimica: 'chumbo' as unknown as QuimicaBateria, estado: 'nova' as unknown as EstadoBateria, modulos: '4x 12V' });
+    expect([b.quimica, b.estado, b.modulos]).toEqual(['chumbo', 'nova', '4x 12V']);
+    await expect(criar({ quimica: { nome: 'grafeno' } as unknown as QuimicaBateria })).rejects.toThrow(
+      new ErroArgumento('Química da bateria inválida'),
+    );
+    await expect(a.baterias.alterar(b.id, d({ estado: 'Nova' as unknown as EstadoBateria }))).rejects.toThrow('Estado da bateria inválido');
+    expect(await a.banco.contar(baterias)).toBe(1);
+    expect((await a.baterias.porId(b.id)).estado).toBe('nova');
   });
 });
 

@@ -1,10 +1,11 @@
 import { and, asc, eq, ne } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { membroNomeado } from '../comum/enumeracao';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { baterias } from '../dados/tabelas';
 import { textoOpcional, type UsuarioAutor } from './campos';
-import { EstadoBateria, QuimicaBateria } from './modelos';
+import { EstadoBateria, MSG_ESTADO_BATERIA, MSG_QUIMICA, QuimicaBateria } from './modelos';
 
 export type { Bateria } from '../dados/tabelas';
 import type { Bateria } from '../dados/tabelas';
@@ -39,13 +40,15 @@ export interface DadosBateria {
 const CONFIGURACAO = /^\d+S\d+P$/;
 
 /** The member a record names; by name, since a member that crossed a worker is a plain copy. */
-function quimicaDe(d: DadosBateria): QuimicaBateria {
-  return QuimicaBateria.porNome(d.quimica?.nome);
+function quimicaDe(d: DadosBateria): QuimicaBateria | undefined {
+  return membroNomeado(QuimicaBateria.valores, d.quimica);
 }
 
 export const DadosBateria = Object.freeze({
   /** The first failing rule's message, or null. A lead-acid configuration is never looked at. */
   validar(d: DadosBateria): string | null {
+    if (!quimicaDe(d)) return MSG_QUIMICA;
+    if (!membroNomeado(EstadoBateria.valores, d.estado)) return MSG_ESTADO_BATERIA;
     if (!(d.tensaoV >= 1)) return MSG_TENSAO;
     if (!(Number.isFinite(d.capacidadeAh) && d.capacidadeAh > 0)) return MSG_CAPACIDADE;
     if (quimicaDe(d) !== QuimicaBateria.chumbo) {
@@ -171,10 +174,10 @@ function colunasBateria(d: DadosBateria, numeroSerie: string) {
     numeroSerie,
     pessoaId: d.pessoaId,
     veiculoId: d.veiculoId ?? null,
-    quimica: quimicaDe(d).nome,
+    quimica: quimicaDe(d)!.nome,
     tensaoV: d.tensaoV,
     capacidadeAh: d.capacidadeAh,
-    estado: EstadoBateria.porNome(d.estado?.nome).nome,
+    estado: membroNomeado(EstadoBateria.valores, d.estado)!.nome,
     tipoCelula: chumbo ? null : textoOpcional(d.tipoCelula),
     configuracao: chumbo ? null : normalizarSerie(d.configuracao) || null,
     bms: chumbo ? null : textoOpcional(d.bms),

@@ -1,11 +1,12 @@
 import { asc, eq } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { membroNomeado } from '../comum/enumeracao';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { veiculos } from '../dados/tabelas';
 import { normalizarSerie } from './baterias_repositorio';
 import { textoOpcional, type UsuarioAutor } from './campos';
-import { TipoVeiculo } from './modelos';
+import { MSG_TIPO_VEICULO, TipoVeiculo } from './modelos';
 
 export type { Veiculo } from '../dados/tabelas';
 import type { Veiculo } from '../dados/tabelas';
@@ -31,8 +32,9 @@ function ausente(v: number | null | undefined): v is null | undefined {
 }
 
 export const DadosVeiculo = Object.freeze({
-  /** The first failing rule's message, or null. Only the brand is required. */
+  /** The first failing rule's message, or null. Only the brand (and a kind that is one) is required. */
   validar(d: DadosVeiculo): string | null {
+    if (!membroNomeado(TipoVeiculo.valores, d.tipo)) return MSG_TIPO_VEICULO;
     if (d.marca.trim() === '') return MSG_MARCA;
     for (const v of [d.motorW, d.bateriaV, d.bateriaAh]) {
       if (!ausente(v) && !(Number.isFinite(v) && v > 0)) return MSG_VALORES_POSITIVOS;
@@ -117,8 +119,8 @@ function descricaoDe(d: DadosVeiculo): string {
 function colunasVeiculo(d: DadosVeiculo) {
   return {
     pessoaId: d.pessoaId,
-    // By name: a member that crossed a worker is a plain copy.
-    tipo: TipoVeiculo.porNome(d.tipo?.nome).nome,
+    // By name: a member that crossed a worker is a plain copy (the check has found it).
+    tipo: membroNomeado(TipoVeiculo.valores, d.tipo)!.nome,
     marca: d.marca.trim(),
     modelo: d.modelo.trim(),
     cor: textoOpcional(d.cor),

@@ -1,5 +1,7 @@
 import { validarEmail, validarTelefone } from '../clientes/documentos';
-import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../clientes/modelos';
+import { EstadoBateria, MSG_ESTADO_BATERIA, MSG_QUIMICA, MSG_TIPO_VEICULO, QuimicaBateria, TipoVeiculo } from '../clientes/modelos';
+import { membroNomeado } from '../comum/enumeracao';
+import { ErroArgumento } from '../comum/erros';
 import { TipoItemOs } from '../dados/status_os';
 import { ChecklistEntrada, Lado } from './checklist_entrada';
 import type { GrupoLista } from './listas_padrao';
@@ -75,13 +77,20 @@ export class RascunhoEntrada {
 
   /**
    * A draft from its fields as they arrive through a structured clone (a call into the
-   * database worker): enumerations are found again by name, sets and maps rebuilt.
+   * database worker): enumerations are found again by name (one that names no member is
+   * refused), sets and maps rebuilt.
    */
   static deCampos(c: Record<string, unknown>): RascunhoEntrada {
     const r = new RascunhoEntrada();
     const nome = (v: unknown) => (v && typeof v === 'object' ? (v as { nome?: unknown }).nome : v) as string | undefined;
     const texto = (v: unknown, padrao: string) => (typeof v === 'string' ? v : padrao);
     const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+    const membro = <T extends { readonly nome: string }>(v: unknown, membros: readonly T[], padrao: T, msg: string): T => {
+      if (v === undefined) return padrao;
+      const m = membroNomeado(membros, v);
+      if (!m) throw new ErroArgumento(msg);
+      return m;
+    };
     const logico = (v: unknown, padrao: boolean) => (typeof v === 'boolean' ? v : padrao);
     const textos = (v: unknown) => (v instanceof Set || Array.isArray(v) ? [...v].filter((x) => typeof x === 'string') : []);
     r.telefone = texto(c.telefone, r.telefone);
@@ -90,16 +99,16 @@ export class RascunhoEntrada {
     r.tipoClienteId = numero(c.tipoClienteId);
     r.pessoaId = numero(c.pessoaId);
     r.veiculoId = numero(c.veiculoId);
-    r.tipoVeiculo = c.tipoVeiculo === undefined ? r.tipoVeiculo : TipoVeiculo.porNome(nome(c.tipoVeiculo));
+    r.tipoVeiculo = membro(c.tipoVeiculo, TipoVeiculo.valores, r.tipoVeiculo, MSG_TIPO_VEICULO);
     r.marca = texto(c.marca, r.marca);
     r.modelo = texto(c.modelo, r.modelo);
     r.cor = texto(c.cor, r.cor);
     r.motorW = numero(c.motorW);
     r.deixouBateria = logico(c.deixouBateria, r.deixouBateria);
-    r.quimica = c.quimica === undefined ? r.quimica : QuimicaBateria.porNome(nome(c.quimica));
+    r.quimica = membro(c.quimica, QuimicaBateria.valores, r.quimica, MSG_QUIMICA);
     r.tensaoV = numero(c.tensaoV);
     r.capacidadeAh = numero(c.capacidadeAh);
-    r.estadoBateria = c.estadoBateria === undefined ? r.estadoBateria : EstadoBateria.porNome(nome(c.estadoBateria));
+    r.estadoBateria = membro(c.estadoBateria, EstadoBateria.valores, r.estadoBateria, MSG_ESTADO_BATERIA);
     r.cargaBateria = numero(c.cargaBateria);
     r.deixouCarregador = logico(c.deixouCarregador, r.deixouCarregador);
     r.defeitos = new Set(textos(c.defeitos));
