@@ -226,7 +226,11 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.entrada.registrar(rascunho, 'os/assinatura.png', ana), 'entrada');
   const os = (await s.ordens.listarAbertas())[0];
   await passo(s.entrada.registrar(new RascunhoEntrada(), null, ana)); // refused: empty draft
-  await passo(s.ordens.criar(dadosOs({ pessoaId: jose, veiculoId: moto }), ana, ['os/f.jpg'], []));
+  // A second intake, for a known customer and vehicle.
+  const daPessoa = rascunhoValido();
+  daPessoa.pessoaId = jose;
+  daPessoa.veiculoId = moto;
+  await passo(s.entrada.registrar(daPessoa, null, ana));
   const outra = (await s.ordens.listarDaPessoa(jose))[0];
   await passo(s.ordens.listarAbertas());
   await passo(s.ordens.listarDaPessoa(jose));
@@ -292,7 +296,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.registrarPagamento(outra.id, 1000, 'pix', true, ana));
   await passo(s.fluxoOs.recusar(outra.id, ana));
   await passo(s.fluxoOs.registrarDevolucao(outra.id, FormaPagamento.pix, ana));
-  const terceira = (await s.ordens.criar(dadosOs({ pessoaId: jose, veiculoId: moto }), ana, [], [])).id;
+  const terceira = (await s.entrada.registrar(daPessoa, null, ana)).id;
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana));
   await passo(s.fluxoOs.cancelar(terceira, 'Desistiu', ana));
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana)); // refused: cancelled
@@ -485,7 +489,8 @@ describe('services through the page client (MessageChannel)', () => {
     expect(todosOsMetodos(n.servicos).filter(([nome, m]) => !internos.some(([a, b]) => a === nome && b === m)).map(([a, b]) => `${a}.${b}`).sort()).toEqual(
       publicos,
     );
-    expect(todos.filter((m) => !publicos.includes(m))).toEqual(['estoque.acertarOs']);
+    // An order is created only by the intake, with its checks, inside the worker.
+    expect(todos.filter((m) => !publicos.includes(m))).toEqual(['estoque.acertarOs', 'ordens.criar']);
     expect(internos.map(([a, b]) => `${a}.${b}`)).toEqual(expect.arrayContaining(['fluxoOs._mudarStatus', 'fluxoOs._exigirStatus', 'fluxoOs._os', 'fluxoOs._emTransacao']));
 
     const c = canal();
@@ -505,6 +510,10 @@ describe('services through the page client (MessageChannel)', () => {
       expect((erro as Error).message, `${nome}.${m}`).toMatch(SERVICOS.soNoTrabalhador(nome).includes(m) ? MSG_SO_NO_TRABALHADOR : /^Serviço desconhecido: /);
     }
     await expect(soltos.estoque.acertarOs(os.id, true, ana)).rejects.toThrow(new ErroEstado(MSG_SO_NO_TRABALHADOR));
+    await expect(soltos.ordens.criar(dadosOs({ pessoaId: os.pessoaId, veiculoId: os.veiculoId }), ana, [], [])).rejects.toThrow(
+      new ErroEstado(MSG_SO_NO_TRABALHADOR),
+    );
+    expect(await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM ordens_servico')).toEqual([{ n: 1 }]);
     expect((await s.ordens.porId(os.id)).status).toBe('recebida');
     expect(await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM auditoria')).toEqual(antes);
     expect(await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM movimentos_estoque')).toEqual([{ n: 0 }]);
