@@ -49,7 +49,8 @@ export const DadosBateria = Object.freeze({
   validar(d: DadosBateria): string | null {
     if (!quimicaDe(d)) return MSG_QUIMICA;
     if (!membroNomeado(EstadoBateria.valores, d.estado)) return MSG_ESTADO_BATERIA;
-    if (!(d.tensaoV >= 1)) return MSG_TENSAO;
+    // A whole number of volts: "0x10" or 48.5 would be stored as something else.
+    if (!(Number.isSafeInteger(d.tensaoV) && d.tensaoV >= 1)) return MSG_TENSAO;
     if (!(Number.isFinite(d.capacidadeAh) && d.capacidadeAh > 0)) return MSG_CAPACIDADE;
     if (quimicaDe(d) !== QuimicaBateria.chumbo) {
       const c = normalizarSerie(d.configuracao);
@@ -69,10 +70,12 @@ export function serieGerada(n: number): string {
   return PREFIXO_SERIE + String(n).padStart(5, '0');
 }
 
+// Plain digits with a decimal comma, never an exponent ("1e+21", "1e-7" would reach the paper).
+const numeroPlano = new Intl.NumberFormat('pt-BR', { useGrouping: false, maximumFractionDigits: 20 });
+
 /** "Lítio 48V 13Ah", "Chumbo 12V 7,2Ah": the battery's line on receipts, the review and the label. */
 export function resumoBateria(quimica: string, tensaoV: number, capacidadeAh: number): string {
-  const capacidade = String(capacidadeAh).replace('.', ',');
-  return `${QuimicaBateria.porNome(quimica).rotulo} ${Math.trunc(tensaoV)}V ${capacidade}Ah`;
+  return `${QuimicaBateria.porNome(quimica).rotulo} ${numeroPlano.format(Math.trunc(tensaoV))}V ${numeroPlano.format(capacidadeAh)}Ah`;
 }
 
 /**

@@ -44,6 +44,11 @@ describe('DadosVeiculo.validar', () => {
     [{ tipo: { nome: 'jetski' } as unknown as TipoVeiculo }, 'Tipo de veículo inválido'],
     [{ tipo: null as unknown as TipoVeiculo }, 'Tipo de veículo inválido'],
     [{ tipo: 'moto' as unknown as TipoVeiculo }, null],
+    // Power and voltage are whole numbers; capacity is not.
+    [{ bateriaV: 48.5 }, MSG],
+    [{ motorW: 350.2 }, MSG],
+    [{ bateriaV: '48' as unknown as number }, MSG],
+    [{ bateriaAh: 12.5 }, null],
   ])('%j -> %j', (campos, msg) => {
     expect(DadosVeiculo.validar(d(campos))).toBe(msg);
   });

@@ -36,9 +36,11 @@ export const DadosVeiculo = Object.freeze({
   validar(d: DadosVeiculo): string | null {
     if (!membroNomeado(TipoVeiculo.valores, d.tipo)) return MSG_TIPO_VEICULO;
     if (d.marca.trim() === '') return MSG_MARCA;
-    for (const v of [d.motorW, d.bateriaV, d.bateriaAh]) {
-      if (!ausente(v) && !(Number.isFinite(v) && v > 0)) return MSG_VALORES_POSITIVOS;
+    // Power and voltage are whole numbers (48.5 V would be stored cut); the capacity is any number.
+    for (const v of [d.motorW, d.bateriaV]) {
+      if (!ausente(v) && !(Number.isSafeInteger(v) && v > 0)) return MSG_VALORES_POSITIVOS;
     }
+    if (!ausente(d.bateriaAh) && !(Number.isFinite(d.bateriaAh) && d.bateriaAh > 0)) return MSG_VALORES_POSITIVOS;
     return null;
   },
 });

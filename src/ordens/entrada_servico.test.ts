@@ -224,9 +224,9 @@ describe('a known customer', () => {
 });
 
 describe('failures leave nothing', () => {
-  // Half a volt passes the vehicle's rule (above zero) and fails the battery's (at least 1 V).
+  // Half a volt fails the new vehicle's rule (a whole number above zero), after the customer was written.
   it.each([
-    ['refused by its rules', async () => {}, 'Informe a tensão (V)'],
+    ['refused by the rules', async () => {}, 'Potência, tensão e capacidade devem ser maiores que zero'],
     [
       'failed by the database',
       () =>
@@ -242,7 +242,7 @@ describe('failures leave nothing', () => {
       await a.banco.excluir(syncPendentes);
       await preparar();
       const r = comBateria();
-      if (msg === 'Informe a tensão (V)') r.tensaoV = 0.5;
+      if (msg.startsWith('Potência')) r.tensaoV = 0.5;
       r.fotos.push('os/f.jpg');
       const erro = await registrar(r).catch((e) => e);
       expect(erro.message).toBe(msg);
@@ -344,12 +344,14 @@ describe('a customer search at the same moment', () => {
   }
 
   it.each([
-    ['commits', 48, 1],
-    ['fails at the battery', 0.5, 0],
-  ])('neither fails nor sees the half-written intake when the registration %s', async (_, tensaoV, esperados) => {
+    ['commits', 1],
+    ['fails at the battery', 0],
+  ])('neither fails nor sees the half-written intake when the registration %s', async (_, esperados) => {
     const { noMeio, soltar } = await comPausa();
+    if (!esperados) {
+      await a.banco.executarBruto("CREATE TEMP TRIGGER falha_bateria BEFORE INSERT ON baterias BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
+    }
     const r = comBateria();
-    r.tensaoV = tensaoV;
     const registro = registrar(r).then(
       () => 'ok',
       (e: Error) => e.message,
@@ -360,7 +362,7 @@ describe('a customer search at the same moment', () => {
     const abertas = a.ordens.listarAbertasNaLista();
     soltar();
     const [clientes, lista] = await Promise.all([busca, abertas]);
-    expect(await registro).toBe(esperados ? 'ok' : 'Informe a tensão (V)');
+    expect(await registro).toBe(esperados ? 'ok' : 'disco cheio');
     expect(clientes.map((p) => p.nome)).toEqual(esperados ? ['Carlos'] : []);
     expect(lista.map((l) => [l.cliente, l.veiculo])).toEqual(esperados ? [['Carlos', 'Voltz']] : []);
     expect(await a.banco.contar(pessoas, eq(pessoas.nome, 'Carlos'))).toBe(esperados);
