@@ -557,6 +557,20 @@ describe('services through the page client (MessageChannel)', () => {
     expect(c.banco.estado).toBe('fechado');
   });
 
+  it('ignores, or answers with an error, every message that is not a call, and goes on serving', async () => {
+    const c = canal();
+    await c.conexao.aberto;
+    for (const m of [null, 42, 'perfis.listar', [], {}, { id: 'x' }, { id: 900 }, { id: 901, servico: 'perfis' }, { id: 902, servico: 'perfis', metodo: 'listar', args: 'x' }, { id: 903, servico: 7, metodo: [], args: [] }, { id: 904, fechar: 'sim' }]) {
+      c.postarBruto(m);
+    }
+    expect((await c.conexao.servicos.perfis.listar()).length).toBe(4);
+    // Those with an id of their own get an answer, and the database stays open.
+    const respostas = c.recebidas.filter((r) => r.id >= 900);
+    expect(respostas.map((r) => [r.id, r.ok])).toEqual([900, 901, 902, 903, 904].map((id) => [id, false]));
+    expect(respostas.every((r) => !r.ok && r.erro.nome === 'ErroArgumento' && r.erro.mensagem === 'Pedido inválido ao banco de dados')).toBe(true);
+    expect(c.banco.estado).toBe('aberto');
+  });
+
   it('rejects a call whose arguments cannot be cloned, and goes on serving', async () => {
     const c = canal();
     await expect(c.conexao.servicos.configuracoes.ler((() => 'x') as unknown as string)).rejects.toThrow();

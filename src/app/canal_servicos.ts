@@ -128,6 +128,22 @@ export interface ServicosAbertos {
 
 export const MSG_SERVICO_DESCONHECIDO = 'Serviço desconhecido';
 export const MSG_FECHADO = 'O banco de dados está fechado';
+export const MSG_PEDIDO_INVALIDO = 'Pedido inválido ao banco de dados';
+
+/**
+ * A message as the worker takes it: a call, the closing, a malformed request that can be answered
+ * (it carries an id of ours), or nothing to answer at all.
+ */
+function lerPedido(d: unknown): PedidoServico | { id: number; invalido: true } | null {
+  if (d === null || typeof d !== 'object' || Array.isArray(d)) return null;
+  const p = d as Record<string, unknown>;
+  if (typeof p.id !== 'number' || !Number.isSafeInteger(p.id) || p.id <= ID_ABERTURA) return null;
+  if (p.fechar === true && p.servico === undefined) return { id: p.id, fechar: true };
+  if (typeof p.servico === 'string' && typeof p.metodo === 'string' && Array.isArray(p.args)) {
+    return { id: p.id, servico: p.servico, metodo: p.metodo, args: p.args };
+  }
+  return { id: p.id, invalido: true };
+}
 
 function metodoPublico(alvo: object, metodo: string): ((...a: unknown[]) => unknown) | null {
   // Handles (`com`) stay in the worker; `_` marks helpers; Object's own members are no service's.
@@ -202,8 +218,15 @@ export function servirServicos(canal: CanalServidorServicos, abrir: () => Promis
     return paraPagina(await f.apply(alvo, p.args));
   };
 
+  // Whatever arrives, the worker stays up: a message that is not a call is answered with an
+  // error when it can be, else ignored.
   canal.onmessage = (ev: MessageEvent) => {
-    const p = ev.data as PedidoServico;
+    const p = lerPedido(ev.data);
+    if (p === null) return;
+    if ('invalido' in p) {
+      enviar({ id: p.id, ok: false, erro: cruzarErro(new ErroArgumento(MSG_PEDIDO_INVALIDO)) });
+      return;
+    }
     if ('fechar' in p) {
       fechamento ??= abertura.then(() => abertos?.fechar());
       fechamento.then(

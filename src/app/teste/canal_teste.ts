@@ -44,6 +44,8 @@ export interface CanalTeste<S extends object> {
   /** Every message the page sent and received, in order. */
   readonly enviadas: PedidoServico[];
   readonly recebidas: RespostaServico[];
+  /** Posts anything to the worker side, past the page's client (what a broken or hostile page could send). */
+  postarBruto(m: unknown): void;
   /** Closes the connection and removes the temporary file. */
   fechar(): Promise<void>;
 }
@@ -90,6 +92,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
     conexao,
     enviadas,
     recebidas,
+    postarBruto: (m) => port1.postMessage(m),
     get banco() {
       return lado!.banco;
     },
