@@ -28,7 +28,7 @@ import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
 import { abrirServicos } from '../plataforma/servicos_trabalhador';
 import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
-import { ID_AVISO, paraPagina, type ServicosAbertos } from './canal_servicos';
+import { erroParaPagina, ID_AVISO, MSG_DADOS_FALTANDO, MSG_REGISTRO_AUSENTE, paraPagina, type ServicosAbertos } from './canal_servicos';
 import { criarServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
 
@@ -78,7 +78,7 @@ type Desfecho = ({ ok: true; valor: unknown } | { ok: false; classe: unknown; me
   rotulo?: string;
 };
 
-/** The Node services seen as the page sees them: results through `paraPagina`, each call recorded. */
+/** The Node services seen as the page sees them: results through `paraPagina`, errors through `erroParaPagina`, each call recorded. */
 function direto(s: Servicos, chamadas: Set<string>): ClienteServicos {
   return new Proxy({} as ClienteServicos, {
     get(_a, nome: string) {
@@ -89,7 +89,11 @@ function direto(s: Servicos, chamadas: Set<string>): ClienteServicos {
           get(_b, metodo: string) {
             return async (...args: unknown[]) => {
               chamadas.add(`${nome}.${metodo}`);
-              return paraPagina(await alvo[metodo](...args));
+              try {
+                return paraPagina(await alvo[metodo](...args));
+              } catch (e) {
+                throw erroParaPagina(e);
+              }
             };
           },
         },
@@ -121,7 +125,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.configuracoes.garantiaDias());
   await passo(s.configuracoes.exigirCodigoEntrega());
   await passo(s.configuracoes.minutosInatividade());
-  await passo(s.configuracoes.gravar('x', null as unknown as string)); // ErroDadosInvalidos
+  await passo(s.configuracoes.gravar('x', null as unknown as string)); // the layer's check: a value is missing
   // audit
   await passo(s.auditoria.registrar('config.alterar', { detalhes: 'teste' }));
   // profiles
@@ -143,7 +147,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.usuarios.existeUsuarioAtivo());
   await passo(s.usuarios.existeDono());
   await passo(s.usuarios.criar('Ana', admin, PIN));
-  await passo(s.usuarios.criar('Bia', 4242, PIN)); // ErroSqlite (foreign key)
+  await passo(s.usuarios.criar('Bia', 4242, PIN)); // the foreign key: no such profile
   const ana = (await s.usuarios.listarTodos()).find((u) => u.nome === 'Ana')!.id;
   await passo(s.usuarios.criar('Caio', caixa, PIN, { autorId: ana }));
   const caio = (await s.usuarios.listarTodos()).find((u) => u.nome === 'Caio')!.id;
@@ -400,14 +404,17 @@ describe('services through the page client (MessageChannel)', () => {
     // The script covers every public method: a new method or service needs its line above.
     expect([...chamadas].sort()).toEqual(metodosPublicos(n.servicos));
     const classes = new Set(esperado.flatMap((d) => (d.ok ? [] : [d.classe])));
-    for (const C of [ErroArgumento, ErroEstado, ErroLinhaAusente, ErroDadosInvalidos, ErroSqlite, SemNumerosOs]) expect(classes).toContain(C);
+    for (const C of [ErroArgumento, ErroEstado, ErroLinhaAusente, SemNumerosOs]) expect(classes).toContain(C);
+    // What SQLite and the layer's check refuse reaches the page in Portuguese.
+    for (const C of [ErroDadosInvalidos, ErroSqlite]) expect(classes).not.toContain(C);
     const tipos = new Set(esperado.flatMap((d) => (d.ok && (d.valor as { tipo?: string })?.tipo ? [(d.valor as { tipo: string }).tipo] : [])));
     expect([...tipos]).toEqual(expect.arrayContaining(['LoginOk', 'PinIncorreto', 'UsuarioBloqueado', 'UsuarioInativo']));
     // Dates stay dates, sets stay sets, rows are plain data.
     const bloqueio = obtido.find((d) => d.ok && (d.valor as { tipo?: string })?.tipo === 'UsuarioBloqueado') as { valor: { ate: unknown } };
     expect(bloqueio.valor.ate).toBeInstanceOf(Date);
     expect(obtido.some((d) => d.ok && d.valor instanceof Set)).toBe(true);
-    expect(obtido).toContainEqual(expect.objectContaining({ classe: ErroSqlite, codigo: 'SQLITE_CONSTRAINT_FOREIGNKEY' }));
+    expect(obtido).toContainEqual(expect.objectContaining({ classe: ErroArgumento, mensagem: MSG_REGISTRO_AUSENTE }));
+    expect(obtido).toContainEqual(expect.objectContaining({ classe: ErroArgumento, mensagem: MSG_DADOS_FALTANDO }));
     const rotulado = (rotulo: string) => obtido.find((d) => d.rotulo === rotulo) as Desfecho & { valor: Record<string, unknown> };
     expect(rotulado('cpf repetido')).toMatchObject({ ok: false, classe: ErroArgumento, mensagem: 'Já existe um cliente com esse CPF/CNPJ' });
     // Enumeration members sent from the page are stored by name and read back as their names.

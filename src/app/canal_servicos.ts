@@ -72,6 +72,45 @@ export function cruzarErro(e: unknown): ErroCruzado {
   return { nome: nomeDaClasse(e), mensagem: e.message, pilha: e.stack, ...(temDados ? { dados } : {}) };
 }
 
+export const MSG_DADOS_INVALIDOS = 'Dados inválidos para esta operação';
+export const MSG_DADOS_FALTANDO = 'Faltam dados obrigatórios para esta operação';
+export const MSG_REGISTRO_AUSENTE = 'O registro indicado não existe';
+export const MSG_REGISTRO_REPETIDO = 'Já existe um registro com esses dados';
+export const MSG_ARMAZENAMENTO_CHEIO = 'O armazenamento do aparelho está cheio';
+export const MSG_FALHA_BANCO = 'Falha no banco de dados do aparelho';
+
+/** What a refusal by SQLite itself means for the call that caused it. */
+function erroDoSqlite(e: ErroSqlite): Error {
+  const c = e.codigo;
+  if (c === 'SQLITE_CONSTRAINT_FOREIGNKEY') return new ErroArgumento(MSG_REGISTRO_AUSENTE);
+  if (c === 'SQLITE_CONSTRAINT_UNIQUE' || c === 'SQLITE_CONSTRAINT_PRIMARYKEY') return new ErroArgumento(MSG_REGISTRO_REPETIDO);
+  if (c === 'SQLITE_CONSTRAINT_NOTNULL') return new ErroArgumento(MSG_DADOS_FALTANDO);
+  if (c.startsWith('SQLITE_CONSTRAINT') || c === 'SQLITE_MISMATCH' || c === 'SQLITE_RANGE' || c === 'SQLITE_TOOBIG') {
+    return new ErroArgumento(MSG_DADOS_INVALIDOS);
+  }
+  // Not the caller's doing: the class and the code stay, for whoever handles them.
+  return new ErroSqlite(c, c === 'SQLITE_FULL' ? MSG_ARMAZENAMENTO_CHEIO : MSG_FALHA_BANCO);
+}
+
+/**
+ * An error of a call as the page receives it: no text of SQLite, of JavaScript or of the layer's
+ * English check reaches a person. Our own errors pass as they are (their messages are the
+ * Portuguese ones to show); a call that made JavaScript fail (arguments of the wrong shape: a
+ * number where a text goes, a missing record) or that SQLite refused becomes an argument error in
+ * Portuguese. The stack stays the original's, for whoever debugs.
+ */
+export function erroParaPagina(e: unknown): unknown {
+  let traduzido: Error | null = null;
+  if (e instanceof ErroSqlite) traduzido = erroDoSqlite(e);
+  else if (e instanceof ErroDadosInvalidos) traduzido = new ErroArgumento(MSG_DADOS_FALTANDO);
+  else if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError || e instanceof ReferenceError) {
+    traduzido = new ErroArgumento(MSG_DADOS_INVALIDOS);
+  }
+  if (!traduzido) return e;
+  if (e instanceof Error && e.stack !== undefined) traduzido.stack = e.stack;
+  return traduzido;
+}
+
 /** The error again, of its own class when the class is known here, with the same message and data. */
 export function reconstruirErroCruzado(c: ErroCruzado): Error {
   const Classe = CLASSE_POR_NOME.get(c.nome);
@@ -237,7 +276,7 @@ export function servirServicos(canal: CanalServidorServicos, abrir: () => Promis
     }
     chamar(p).then(
       (valor) => enviar({ id: p.id, ok: true, valor }),
-      (e: unknown) => enviar({ id: p.id, ok: false, erro: cruzarErro(e) }),
+      (e: unknown) => enviar({ id: p.id, ok: false, erro: cruzarErro(erroParaPagina(e)) }),
     );
   };
 }

@@ -47,7 +47,7 @@ interface Edicao {
 function resolverLista(lista: ListaOuNome): ListaEditavel {
   const nome = typeof lista === 'string' ? lista : lista?.nome;
   const m = ListaEditavel.porNome(nome);
-  if (!m) throw new ErroArgumento(`Lista desconhecida: ${String(nome)}`);
+  if (!m) throw new ErroArgumento(typeof nome === 'string' ? `Lista desconhecida: ${nome}` : 'Lista desconhecida');
   return m;
 }
 

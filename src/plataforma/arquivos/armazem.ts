@@ -38,7 +38,7 @@ const SEGMENTO = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 export function segmentosCaminho(caminho: string): string[] {
   const partes = typeof caminho === 'string' ? caminho.split('/') : [];
   if (partes.length === 0 || partes.some((p) => p.length > 200 || !SEGMENTO.test(p))) {
-    throw new ErroArgumento(`Caminho de arquivo inválido: ${String(caminho)}`);
+    throw new ErroArgumento(typeof caminho === 'string' ? `Caminho de arquivo inválido: ${caminho}` : 'Caminho de arquivo inválido');
   }
   return partes;
 }
