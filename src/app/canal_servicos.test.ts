@@ -18,7 +18,7 @@ import { TipoFoto } from '../ordens/fotos_os';
 import { ListaEditavel } from '../ordens/listas_padrao';
 import { RascunhoEntrada } from '../ordens/rascunho_entrada';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
-import { dadosOs, numeracaoNuvem, rascunhoValido } from '../ordens/teste/ambiente_entrada';
+import { ASSINATURA_TESTE, dadosOs, FOTOS_TESTE, numeracaoNuvem, rascunhoValido } from '../ordens/teste/ambiente_entrada';
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
 import { PeriodoComissao } from '../ordens/comissoes_repositorio';
 import { FormaPagamento } from '../ordens/dinheiro';
@@ -52,12 +52,13 @@ const abertos: { fechar(): Promise<void> }[] = [];
 
 const ASSINATURA = new Uint8Array([137, 80, 78, 71, 13, 10]);
 
-/** A file store in a temporary folder holding the signature of the script's intake. */
+/** A file store in a temporary folder holding the signature and the photos of the script's intakes. */
 async function arquivosComAssinatura(): Promise<ArmazemArquivos> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvero-arquivos-'));
   abertos.push({ fechar: async () => rmSync(dir, { recursive: true, force: true }) });
   const a = new ArmazemArquivosNode(dir);
-  await a.criar('os/assinatura.png', ASSINATURA);
+  await a.criar(ASSINATURA_TESTE, ASSINATURA);
+  for (const f of FOTOS_TESTE) await a.criar(f, new Uint8Array([1]));
   return a;
 }
 
@@ -227,7 +228,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   rascunho.quimica = QuimicaBateria.litio;
   rascunho.tensaoV = 48;
   rascunho.capacidadeAh = 13;
-  await passo(s.entrada.registrar(rascunho, 'os/assinatura.png', ana), 'entrada');
+  await passo(s.entrada.registrar(rascunho, ASSINATURA_TESTE, ana), 'entrada');
   const os = (await s.ordens.listarAbertas())[0];
   await passo(s.entrada.registrar(new RascunhoEntrada(), null, ana)); // refused: empty draft
   // A second intake, for a known customer and vehicle.
@@ -316,7 +317,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.resumoOficina.ler()); // with orders in the workshop now
 
   // photos, customer notices and reminders
-  await passo(s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.defeito));
+  await passo(s.fotosOs.adicionar(os.id, FOTOS_TESTE[0], TipoFoto.defeito));
   const foto = (await s.ordens.fotos(os.id)).at(-1)!.id;
   await passo(s.fotosOs.mudarTipo(foto, TipoFoto.servico));
   await passo(s.fotosOs.paraEnviar());
@@ -423,7 +424,7 @@ describe('services through the page client (MessageChannel)', () => {
     expect(rotulado('bateria').valor.criadoEm).toBeInstanceOf(Date);
     // The signature's bytes, read from the worker side's file store.
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
-    expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: 'os/assinatura.png' });
+    expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: ASSINATURA_TESTE });
   });
 
   it('sends one message per call, however many statements the call runs', async () => {

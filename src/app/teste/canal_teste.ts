@@ -8,6 +8,8 @@ import { relogioTeste } from '../../acesso/teste/ambiente_acesso';
 import type { GeradorSeguro } from '../../acesso/pin';
 import type { BancoDados } from '../../dados/banco';
 import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
+import { ArmazemArquivosNode } from '../../plataforma/arquivos/armazem_node';
+import { ASSINATURA_TESTE, FOTOS_TESTE } from '../../ordens/teste/ambiente_entrada';
 import { abrirServicos } from '../../plataforma/servicos_trabalhador';
 import { MotorNode } from '../../plataforma/sqlite/motor_node';
 import {
@@ -31,6 +33,7 @@ export interface OpcoesCanalTeste<S extends object> {
   lista?: ListaServicos<S, object>;
   relogio?: RelogioTeste;
   gerador?: GeradorSeguro;
+  /** The worker side's file store; by default one in the temporary folder holding `ASSINATURA_TESTE` and `FOTOS_TESTE`. */
   arquivos?: ArmazemArquivos;
   /** Replaces the worker side's opening (a failed opening, say). */
   abrir?: () => Promise<ServicosAbertos>;
@@ -57,6 +60,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
   const lista = (opcoes.lista ?? SERVICOS_TESTE) as ListaServicos<S, object>;
   let lado: ServicosAbertos | undefined;
   const { port1, port2 } = new MessageChannel();
+  const arquivos = opcoes.arquivos ?? arquivosDeTeste(join(dir, 'arquivos'));
   servirServicos(
     port2 as unknown as CanalServidorServicos,
     opcoes.abrir ??
@@ -64,7 +68,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
         (lado = await abrirServicos({ motor: new MotorNode(join(dir, 'zvr_scooter.sqlite')) }, lista, {
           relogio: opcoes.relogio ?? relogioTeste(),
           gerador: opcoes.gerador,
-          arquivos: opcoes.arquivos,
+          arquivos: await arquivos,
         }))),
   );
   const enviadas: PedidoServico[] = [];
@@ -101,4 +105,10 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
     },
     fechar: () => conexao.fechar().finally(() => rmSync(dir, { recursive: true, force: true })),
   };
+}
+
+async function arquivosDeTeste(pasta: string): Promise<ArmazemArquivos> {
+  const a = new ArmazemArquivosNode(pasta);
+  for (const c of [ASSINATURA_TESTE, ...FOTOS_TESTE]) await a.criar(c, new Uint8Array([1, 2, 3]));
+  return a;
 }

@@ -27,6 +27,8 @@ export interface ArmazemArquivos {
   existe(caminho: string): Promise<boolean>;
   /** Removes the file; nothing when it is absent. */
   excluir(caminho: string): Promise<void>;
+  /** The names of the files directly in this folder (not its sub-folders), sorted; none when it is absent. */
+  listar(pasta: string): Promise<string[]>;
 }
 
 const SEGMENTO = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { ErroArquivoAusente, ErroArquivoExiste, segmentosCaminho, type ArmazemArquivos } from './armazem';
 
@@ -46,5 +46,15 @@ export class ArmazemArquivosNode implements ArmazemArquivos {
 
   async excluir(caminho: string): Promise<void> {
     await rm(this.local(caminho), { force: true });
+  }
+
+  async listar(pasta: string): Promise<string[]> {
+    try {
+      const entradas = await readdir(this.local(pasta), { withFileTypes: true });
+      return entradas.filter((e) => e.isFile()).map((e) => e.name).sort();
+    } catch (e) {
+      if (codigo(e) === 'ENOENT' || codigo(e) === 'ENOTDIR') return [];
+      throw e;
+    }
   }
 }
