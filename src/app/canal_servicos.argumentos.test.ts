@@ -1,6 +1,10 @@
 // Calls from the page with arguments of every wrong shape: each is refused with a Portuguese
 // message of our own (or runs), the worker stays up and nothing unreadable is left in the file.
 import { afterEach, describe, expect, it } from 'vitest';
+import { dadosBateria, dadosPessoa, dadosVeiculo } from '../clientes/teste/ambiente_clientes';
+import { QuimicaBateria } from '../clientes/modelos';
+import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
+import { rascunhoValido } from '../ordens/teste/ambiente_entrada';
 import { ErroArgumento, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
@@ -99,6 +103,92 @@ describe('calls from the page with arguments of the wrong shape', () => {
     expect((await c.conexao.servicos.perfis.listar()).length).toBeGreaterThanOrEqual(4);
     for (const t of c.banco.allTables) await c.banco.selecionar(t);
   }, 120_000);
+});
+
+describe('names and texts beyond their bounds, from the page', () => {
+  const nome = 'N'.repeat(201);
+  const texto = 'T'.repeat(10_001);
+  const enorme = 'x'.repeat(10 * 1024 * 1024);
+
+  it('a name above 200 characters and a free text above 10,000 are refused, naming the field, and nothing is written', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    const s = c.conexao.servicos;
+    const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
+    const ana = await s.usuarios.criar('Ana', admin, '12345678');
+    const tipo = (await s.tiposCliente.listar())[0].id;
+    const jose = await s.pessoas.criar(dadosPessoa(tipo), ana);
+    const moto = await s.veiculos.criar(dadosVeiculo(jose), ana);
+    const bateria = await s.baterias.criar(dadosBateria(jose), ana);
+    const servico = await s.tabelaPrecos.criarServico('Revisão', 5000, ana);
+    const comBateria = rascunhoValido();
+    Object.assign(comBateria, { deixouBateria: true, quimica: QuimicaBateria.litio, tensaoV: 48, capacidadeAh: 13 });
+    const os = await s.entrada.registrar(comBateria, null, ana);
+    await s.fluxoOs.assumir(os.id, ana);
+    const rascunho = (campos: object) => Object.assign(rascunhoValido(), campos);
+    const antes = await c.banco.consultaBruta("SELECT (SELECT count(*) FROM auditoria) + (SELECT count(*) FROM pessoas) + (SELECT count(*) FROM itens_orcamento) AS n");
+
+    const casos: [string, number, () => Promise<unknown>][] = [
+      ['Nome', 200, () => s.usuarios.criar(nome, admin, '12345678')],
+      ['Nome', 200, () => s.usuarios.criar(enorme, admin, '12345678')],
+      ['Nome', 200, () => s.usuarios.criarAguardando(nome, '12345678')],
+      ['Nome do perfil', 200, () => s.perfis.criar(nome, ana)],
+      ['Nome do tipo', 200, () => s.tiposCliente.criar(nome, 5, ana)],
+      ['Nome do tipo', 200, () => s.tiposCliente.alterar(tipo, nome, 5, ana)],
+      ['Nome', 200, () => s.pessoas.criar(dadosPessoa(tipo, { nome }), ana)],
+      ['Razão social', 200, () => s.pessoas.alterar(jose, dadosPessoa(tipo, { razaoSocial: nome }), ana)],
+      ['Responsável', 200, () => s.pessoas.alterar(jose, dadosPessoa(tipo, { responsavel: nome }), ana)],
+      ['Observações', 10_000, () => s.pessoas.alterar(jose, dadosPessoa(tipo, { observacoes: texto }), ana)],
+      ['Marca', 200, () => s.veiculos.criar(dadosVeiculo(jose, { marca: nome }), ana)],
+      ['Modelo', 200, () => s.veiculos.alterar(moto, dadosVeiculo(jose, { modelo: nome }), ana)],
+      ['Cor', 200, () => s.veiculos.alterar(moto, dadosVeiculo(jose, { cor: nome }), ana)],
+      ['Tipo de célula', 200, () => s.baterias.criar(dadosBateria(jose, { tipoCelula: nome }), ana)],
+      ['Observações', 10_000, () => s.baterias.alterar(bateria.id, dadosBateria(jose, { observacoes: texto }), ana)],
+      ['Item', 200, () => s.listasPersonalizadas.adicionar('marcas', ana, nome)],
+      ['Descrição', 200, () => s.tabelaPrecos.criarServico(nome, 100, ana)],
+      ['Descrição', 200, () => s.tabelaPrecos.alterarServico(servico, nome, 100, true, ana)],
+      ['Descrição', 200, () => s.tabelaPrecos.definirPrecoPeca(nome, 100, null, ana)],
+      ['Descrição', 200, () => s.fluxoOs.adicionarItem(os.id, nome, TipoItemOrcamento.peca, ana)],
+      ['Diagnóstico', 10_000, () => s.fluxoOs.salvarDiagnostico(os.id, texto, ana)],
+      ['Observação', 10_000, () => s.fluxoOs.registrarMedicao(os.id, 48, null, null, texto, ana)],
+      ['Motivo', 10_000, () => s.fluxoOs.cancelar(os.id, texto, ana)],
+      ['Nome', 200, () => s.entrada.registrar(rascunho({ nome }), null, ana)],
+      ['Marca', 200, () => s.entrada.registrar(rascunho({ marca: nome }), null, ana)],
+      ['Item', 200, () => s.entrada.registrar(rascunho({ defeitos: new Set([nome]) }), null, ana)],
+      ['Outros defeitos', 10_000, () => s.entrada.registrar(rascunho({ outrosDefeitos: texto }), null, ana)],
+      ['Observações internas', 10_000, () => s.entrada.registrar(rascunho({ observacoesInternas: texto }), null, ana)],
+      ['Detalhes', 10_000, () => s.auditoria.registrar('config.alterar', { detalhes: texto })],
+      ['Valor', 10_000, () => s.configuracoes.gravar('oficina.nome', texto)],
+    ];
+    for (const [campo, limite, chamar] of casos) {
+      await expect(chamar(), campo).rejects.toThrow(new ErroArgumento(`O campo ${campo} pode ter no máximo ${limite.toLocaleString('pt-BR')} caracteres`));
+    }
+    expect(await c.banco.consultaBruta("SELECT (SELECT count(*) FROM auditoria) + (SELECT count(*) FROM pessoas) + (SELECT count(*) FROM itens_orcamento) AS n")).toEqual(antes);
+    expect(await s.configuracoes.ler('oficina.nome')).toBeNull();
+    // At the bounds themselves, they are taken.
+    await s.perfis.criar('P'.repeat(200), ana);
+    await s.fluxoOs.salvarDiagnostico(os.id, 'D'.repeat(10_000), ana);
+  });
+
+  it('a name made only of characters that show nothing is blank', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    const s = c.conexao.servicos;
+    const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
+    const tipo = (await s.tiposCliente.listar())[0].id;
+    const invisivel = '\u200b\u0000\u200d\ufeff';
+    for (const [msg, chamar] of [
+      ['Informe o nome', () => s.usuarios.criar(invisivel, admin, '12345678')],
+      ['Informe o nome do perfil', () => s.perfis.criar(invisivel, null)],
+      ['Informe o nome do tipo', () => s.tiposCliente.criar(invisivel, 0, null)],
+      ['Informe o nome', () => s.pessoas.criar(dadosPessoa(tipo, { nome: invisivel }))],
+      ['Informe o nome', () => s.entrada.registrar(Object.assign(rascunhoValido(), { nome: invisivel }), null, 1)],
+      ['Informe o item', () => s.listasPersonalizadas.adicionar('marcas', null, invisivel)],
+    ] as const) {
+      await expect(chamar(), msg).rejects.toThrow(new ErroArgumento(msg));
+    }
+    // Around a name, they are dropped.
+    const id = await s.usuarios.criar('\u200bAna\u0000', admin, '12345678');
+    expect((await s.usuarios.porId(id)).nome).toBe('Ana');
+  });
 });
 
 describe('erroParaPagina', () => {

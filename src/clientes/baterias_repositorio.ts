@@ -4,8 +4,9 @@ import { membroNomeado } from '../comum/enumeracao';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { baterias } from '../dados/tabelas';
-import { textoOpcional, type UsuarioAutor } from './campos';
+import { nomeOpcional, textoOpcional, type UsuarioAutor } from './campos';
 import { EstadoBateria, MSG_ESTADO_BATERIA, MSG_QUIMICA, QuimicaBateria } from './modelos';
+import { LIMITE_NOME, LIMITE_TEXTO, msgTamanho } from '../comum/textos';
 
 export type { Bateria } from '../dados/tabelas';
 import type { Bateria } from '../dados/tabelas';
@@ -52,6 +53,14 @@ export const DadosBateria = Object.freeze({
     // A whole number of volts: "0x10" or 48.5 would be stored as something else.
     if (!(Number.isSafeInteger(d.tensaoV) && d.tensaoV >= 1)) return MSG_TENSAO;
     if (!(Number.isFinite(d.capacidadeAh) && d.capacidadeAh > 0)) return MSG_CAPACIDADE;
+    const tamanho =
+      msgTamanho(d.numeroSerie, LIMITE_NOME, 'Número de série') ??
+      msgTamanho(d.tipoCelula, LIMITE_NOME, 'Tipo de célula') ??
+      msgTamanho(d.configuracao, LIMITE_NOME, 'Configuração') ??
+      msgTamanho(d.bms, LIMITE_NOME, 'BMS') ??
+      msgTamanho(d.modulos, LIMITE_NOME, 'Módulos') ??
+      msgTamanho(d.observacoes, LIMITE_TEXTO, 'Observações');
+    if (tamanho) return tamanho;
     if (quimicaDe(d) !== QuimicaBateria.chumbo) {
       const c = normalizarSerie(d.configuracao);
       if (c !== '' && !CONFIGURACAO.test(c)) return MSG_CONFIGURACAO;
@@ -181,10 +190,10 @@ function colunasBateria(d: DadosBateria, numeroSerie: string) {
     tensaoV: d.tensaoV,
     capacidadeAh: d.capacidadeAh,
     estado: membroNomeado(EstadoBateria.valores, d.estado)!.nome,
-    tipoCelula: chumbo ? null : textoOpcional(d.tipoCelula),
+    tipoCelula: chumbo ? null : nomeOpcional(d.tipoCelula),
     configuracao: chumbo ? null : normalizarSerie(d.configuracao) || null,
-    bms: chumbo ? null : textoOpcional(d.bms),
-    modulos: chumbo ? textoOpcional(d.modulos) : null,
+    bms: chumbo ? null : nomeOpcional(d.bms),
+    modulos: chumbo ? nomeOpcional(d.modulos) : null,
     observacoes: textoOpcional(d.observacoes),
   };
 }
