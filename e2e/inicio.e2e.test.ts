@@ -117,6 +117,33 @@ describe('home screen, users and permissions', () => {
     await acessivel(p);
   });
 
+  it.each([
+    [
+      'that registers customers but may not open orders has no',
+      async () => {
+        const s = window.__kalveroTeste!.servicos;
+        const id = await s.perfis.criar('Cadastro', null);
+        await s.perfis.definirPermissao(id, 'cadastrarClientes', true, null);
+        await window.__kalveroApp!.criarUsuario('Edu', '12345678', 'Cadastro');
+      },
+      0,
+    ],
+    [
+      'that may only open orders has the',
+      async () => {
+        const s = window.__kalveroTeste!.servicos;
+        const id = await s.perfis.criar('Abertura', null);
+        await s.perfis.definirPermissao(id, 'abrirOs', true, null);
+        await window.__kalveroApp!.criarUsuario('Edu', '12345678', 'Abertura');
+      },
+      1,
+    ],
+  ])('a profile %s "Nova entrada" card', async (_caso, semear, cartoes) => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, 'Edu', semear);
+    expect(await p.getByTestId('opcao-nova-entrada').count()).toBe(cartoes);
+  });
+
   it('waiting users show badges until they get a profile; an edit without PIN writes no PIN row', async () => {
     const p = await navegador().novaPagina();
     await entrarComo(p, 'Ana', async () => {
