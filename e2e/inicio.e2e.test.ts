@@ -177,6 +177,10 @@ describe('home screen, users and permissions', () => {
         await visivel(p, 'campo-perfil').click();
         // The awaiting profile is offered to a user who still has it.
         await expect(p.getByRole('option', { name: 'Aguardando definição' }).count()).resolves.toBe(1);
+        // On a wide window the list opens right under its field, inside the column.
+        await p.getByRole('listbox').waitFor();
+        await p.waitForTimeout(400);
+        await p.screenshot({ path: `${PASTA_FOTOS}/7b-perfil-aberto-janela-larga.png` });
         await p.getByRole('option', { name: 'Atendente', exact: true }).click();
       } else {
         await escolher(p, 'campo-perfil', 'Atendente');
