@@ -9,6 +9,7 @@ import type { EnvoltorioLote, ExecutorSql, Instrucao, ValorSql } from '../src/pl
 /** A file store that holds every photo the bench drafts name (the intake checks they exist). */
 export const ARQUIVOS_DO_BENCH: ArmazemArquivos = Object.freeze({
   criar: async () => {},
+  substituir: async () => {},
   ler: async () => new Uint8Array(0),
   existe: async () => true,
   excluir: async () => {},

@@ -6,6 +6,7 @@ import { QuimicaBateria } from '../clientes/modelos';
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
 import { rascunhoValido } from '../ordens/teste/ambiente_entrada';
 import { ErroArgumento, ErroEstado, ErroLinhaAusente } from '../comum/erros';
+import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import { erroParaPagina } from './canal_servicos';
@@ -91,7 +92,7 @@ describe('calls from the page with arguments of the wrong shape', () => {
         await s[nome][metodo](...args);
       } catch (e) {
         const err = e as Error;
-        const nossa = [ErroArgumento, ErroEstado, ErroLinhaAusente, SemNumerosOs, ErroSqlite].some((C) => err instanceof C);
+        const nossa = [ErroArgumento, ErroEstado, ErroLinhaAusente, SemNumerosOs, ErroSqlite, ErroNuvem].some((C) => err instanceof C);
         // A text the call was given may be quoted back ("Lista desconhecida: abc").
         let texto = err.message;
         for (const a of args) if (typeof a === 'string' && a.trim() !== '') texto = texto.replaceAll(a, '');

@@ -5,9 +5,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChaveConfiguracao } from '../acesso/configuracoes_repositorio';
 import { garantirPerfil } from '../acesso/teste/ambiente_acesso';
+import { CABECALHO, Texto } from '../impressao/comandos';
 import { ErroImpressora } from '../impressao/impressora';
-import { CHAVE_TOKEN_APARELHO } from '../nuvem/conexao_nuvem';
-import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
+import { codificarPngPretoBranco } from '../impressao/png_preto_branco';
+import { previaDeMapas, textosDaPrevia } from '../impressao/previa';
+import { codecPixelsNode } from '../plataforma/imagem/codec_node';
+import { ImpressorasVirtuais } from '../plataforma/impressoras_virtuais';
+import { ChaveCofreNuvem } from '../nuvem/conexao_nuvem';
+import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { ContatoAparelho } from '../clientes/contatos_aparelho';
 import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { ListaEditavel } from '../ordens/listas_padrao';
@@ -52,12 +57,14 @@ import {
   bancoProvider,
   configuracoesRepositorioProvider,
   conexaoNuvemProvider,
-  cofreNuvemProvider,
   duracaoInatividadeMsProvider,
   estadoDonoProvider,
   existeDonoProvider,
+  aparelhoProvider,
+  canalBluetoothProvider,
   impressoraProvider,
   lerQrProvider,
+  logoOficinaProvider,
   navegadorProvider,
   minutosInatividadeProvider,
   perfisRepositorioProvider,
@@ -108,14 +115,15 @@ describe('services', () => {
     expect(await store.get(usuariosRepositorioProvider).existeDono()).toBe(true);
   });
 
-  it('the stand-ins: the vault is empty, the cloud not linked, the printer fails with a clear error', async () => {
+  it('an empty vault gives a link not linked; with no printer at all printing asks for one', async () => {
     t = criarStoreTeste();
     const { store } = t;
-    expect(await store.get(cofreNuvemProvider).ler(CHAVE_TOKEN_APARELHO)).toBeNull();
     expect(await store.get(conexaoNuvemProvider)).toMatchObject({ conectado: false, pendente: false, admin: false });
     const erro = await store.get(impressoraProvider).imprimir([]).catch((e) => e);
     expect(erro).toBeInstanceOf(ErroImpressora);
-    expect(String(erro)).toBe('ErroImpressora(SERVICO_INDISPONIVEL): Plugin da impressora não registrado');
+    expect(String(erro)).toBe(
+      'ErroImpressora(SEM_IMPRESSORA): Nenhuma impressora escolhida. Peça ao Admin: Início > Impressora.',
+    );
   });
 
   it('the link-opening function answers false, without raising, when the launcher fails', async () => {
@@ -133,27 +141,31 @@ describe('owner check', () => {
     },
     existeUsuarioAtivo: async () => ativo,
   });
-  const cofreFalho: CofreSeguro = {
-    ler: async () => {
-      throw new Error('cofre ilegível');
-    },
-    gravar: async () => {},
-    remover: async () => {},
+  const ligado = async () => true;
+  const desligado = async () => false;
+  const falho = async (): Promise<boolean> => {
+    throw new Error('cofre ilegível');
   };
-  const comToken = new CofreMemoria({ [CHAVE_TOKEN_APARELHO]: 'tok' });
 
   it.each([
-    ['an active owner', usuarios(true, true), new CofreMemoria(), true],
-    ['no owner, unlinked, with other users', usuarios(false, true), new CofreMemoria(), false],
-    ['no owner, linked, with other users', usuarios(false, true), comToken, true],
-    ['no owner, linked, nobody active', usuarios(false, false), comToken, false],
-    ['no owner, the vault fails to read', usuarios(false, true), cofreFalho, false],
-  ])('%s → %s', async (_caso, u, cofre, esperado) => {
-    expect(await verificarDono(u, cofre)).toBe(esperado);
+    ['an active owner', usuarios(true, true), desligado, true],
+    ['no owner, unlinked, with other users', usuarios(false, true), desligado, false],
+    ['no owner, linked, with other users', usuarios(false, true), ligado, true],
+    ['no owner, linked, nobody active', usuarios(false, false), ligado, false],
+    ['no owner, the link fails to load', usuarios(false, true), falho, false],
+  ])('%s → %s', async (_caso, u, vinculado, esperado) => {
+    expect(await verificarDono(u, vinculado)).toBe(esperado);
+  });
+
+  it('on a device whose vault holds a device token, any active user may sign in', async () => {
+    t = criarStoreTeste({ cofre: new CofreMemoria({ [ChaveCofreNuvem.tokenAparelho]: 'tok' }) });
+    await t.a.usuarios.criar('Bia', await garantirPerfil(t.a.banco, 'Atendente'), PIN);
+    expect(await t.store.get(existeDonoProvider)).toBe(true);
+    expect(await t.store.get(conexaoNuvemProvider)).toMatchObject({ conectado: true, loja: null });
   });
 
   it('a database error fails the check, and the root reads it as the error state', async () => {
-    await expect(verificarDono(usuarios(new Error('disco cheio'), true), new CofreMemoria())).rejects.toThrow('disco cheio');
+    await expect(verificarDono(usuarios(new Error('disco cheio'), true), desligado)).rejects.toThrow('disco cheio');
 
     t = criarStoreTeste();
     await t.a.banco.fechar();
@@ -487,5 +499,38 @@ describe('page-side devices', () => {
   ])('the link-opening function answers false without raising when %s', async (_caso, abrirLink) => {
     t = criarStoreTeste({ abrirLink });
     expect(await t.store.get(abrirLinkProvider)('https://wa.me/55')).toBe(false);
+  });
+
+  it("prints on the device's printer with the workshop's name and logo from this store", async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'kalvero-impressao-'));
+    const v = new ImpressorasVirtuais();
+    t = criarStoreTeste({
+      armazem: new ArmazemArquivosNode(pasta),
+      canais: new CanaisAparelho([v.embutida, v.bluetooth]),
+      codecPixels: codecPixelsNode,
+    });
+    const { store } = t;
+    await store.get(configuracoesRepositorioProvider).gravar(ChaveConfiguracao.oficinaNome, 'Oficina do Zé');
+    await store.get(logoOficinaProvider)!.gravar(codificarPngPretoBranco(8, 1, new Array(8).fill(true)));
+    expect(store.get(impressoraProvider)).toBe(store.get(impressoraProvider));
+    await store.get(impressoraProvider).imprimir([new Texto(CABECALHO), new Texto('corpo')]);
+    const [i] = v.impressoes;
+    expect(i.tipo === 'embutida' && textosDaPrevia(previaDeMapas(i.mapas, 384))).toEqual(['[imagem]', 'OFICINA DO ZÉ', 'corpo']);
+    expect(await store.get(canalBluetoothProvider).pareados()).toEqual(v.pareados);
+  });
+
+  it('the device information is asked once per run; without a native side it is empty', async () => {
+    const v = new ImpressorasVirtuais();
+    let perguntas = 0;
+    const canal = { nome: v.embutida.nome, invocar: (m: string, a?: never) => (perguntas++, v.embutida.invocar(m, a)) };
+    t = criarStoreTeste({ canais: new CanaisAparelho([canal]) });
+    const info = await t.store.get(aparelhoProvider);
+    expect([info.nome, info.tipo.nome]).toEqual(['Kalvero Terminal de testes', 'pdaL3']);
+    await t.store.get(aparelhoProvider);
+    expect(perguntas).toBe(1);
+    await t.fechar();
+    t = criarStoreTeste();
+    expect((await t.store.get(aparelhoProvider)).tipo.nome).toBe('celular');
+    expect(t.store.get(logoOficinaProvider)).toBeNull();
   });
 });

@@ -2,8 +2,10 @@
 import { relogioSistema } from '../acesso/auditoria_repositorio';
 import type { CanalServidorServicos } from '../app/canal_servicos';
 import { SERVICOS } from '../app/servicos';
+import { opcoesNuvemDaBuild } from '../nuvem/api_nuvem';
 import { arquivosOrfaos, removerArquivos } from '../ordens/limpeza_arquivos';
 import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
+import { cofreNavegador } from './cofre_indexeddb';
 import { servirNoTrabalhador, type AoAbrir } from './servicos_trabalhador';
 import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
 
@@ -26,6 +28,10 @@ export function servir(canal: CanalServidorServicos): void {
   const lista = teste ? teste.then((m) => m.SERVICOS_TESTE) : SERVICOS;
   // The app's files (signatures, photos) on the same origin's private storage the page uses.
   const arquivos = new ArmazemArquivosOpfs();
-  const opcoes = teste ? teste.then((m) => ({ arquivos, relogio: m.relogioTeste })) : { arquivos };
+  // The cloud's address is a setting of the build; a loopback one only in development and test builds.
+  const nuvem = opcoesNuvemDaBuild(import.meta.env.VITE_NUVEM_URL, import.meta.env.DEV || import.meta.env.MODE === 'teste');
+  // The link's tokens, encrypted in this profile's IndexedDB; only this worker reads them.
+  const cofre = cofreNavegador();
+  const opcoes = teste ? teste.then((m) => ({ arquivos, nuvem, cofre, relogio: m.relogioTeste })) : { arquivos, nuvem, cofre };
   servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes, limparArquivosOs);
 }

@@ -7,9 +7,11 @@ import type { RelogioTeste } from '../../acesso/teste/ambiente_acesso';
 import { relogioTeste } from '../../acesso/teste/ambiente_acesso';
 import type { GeradorSeguro } from '../../acesso/pin';
 import type { BancoDados } from '../../dados/banco';
+import type { OpcoesApiNuvem } from '../../nuvem/api_nuvem';
 import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import { ArmazemArquivosNode } from '../../plataforma/arquivos/armazem_node';
 import { ASSINATURA_TESTE, FOTOS_TESTE } from '../../ordens/teste/ambiente_entrada';
+import type { CofreNuvem } from '../../plataforma/cofre_seguro';
 import { abrirServicos } from '../../plataforma/servicos_trabalhador';
 import { MotorNode } from '../../plataforma/sqlite/motor_node';
 import {
@@ -35,6 +37,8 @@ export interface OpcoesCanalTeste<S extends object> {
   gerador?: GeradorSeguro;
   /** The worker side's file store; by default one in the temporary folder holding `ASSINATURA_TESTE` and `FOTOS_TESTE`. */
   arquivos?: ArmazemArquivos;
+  nuvem?: OpcoesApiNuvem;
+  cofre?: CofreNuvem;
   /** Replaces the worker side's opening (a failed opening, say). */
   abrir?: () => Promise<ServicosAbertos>;
 }
@@ -69,6 +73,8 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
           relogio: opcoes.relogio ?? relogioTeste(),
           gerador: opcoes.gerador,
           arquivos: await arquivos,
+          nuvem: opcoes.nuvem,
+          cofre: opcoes.cofre,
         }))),
   );
   const enviadas: PedidoServico[] = [];
