@@ -21,11 +21,11 @@ async function acessivel(p: Page) {
  * The app on a database with the owner "Ana" and whatever `semear` adds through the services,
  * then signed in as `quem` through the shell's test hook (the login card is not built yet).
  */
-async function entrarComo(p: Page, quem: string, semear?: () => Promise<void>) {
+async function entrarComo(p: Page, quem: string, semear?: (arg: string) => Promise<void>, arg = '') {
   await p.goto(url);
   await esperarGanchos(p);
   await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
-  if (semear) await p.evaluate(semear);
+  if (semear) await p.evaluate(semear, arg);
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
   await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
   await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
@@ -118,29 +118,21 @@ describe('home screen, users and permissions', () => {
   });
 
   it.each([
-    [
-      'that registers customers but may not open orders has no',
-      async () => {
-        const s = window.__kalveroTeste!.servicos;
-        const id = await s.perfis.criar('Cadastro', null);
-        await s.perfis.definirPermissao(id, 'cadastrarClientes', true, null);
-        await window.__kalveroApp!.criarUsuario('Edu', '12345678', 'Cadastro');
-      },
-      0,
-    ],
-    [
-      'that may only open orders has the',
-      async () => {
-        const s = window.__kalveroTeste!.servicos;
-        const id = await s.perfis.criar('Abertura', null);
-        await s.perfis.definirPermissao(id, 'abrirOs', true, null);
-        await window.__kalveroApp!.criarUsuario('Edu', '12345678', 'Abertura');
-      },
-      1,
-    ],
-  ])('a profile %s "Nova entrada" card', async (_caso, semear, cartoes) => {
+    ['that registers customers but may not open orders has no', 'cadastrarClientes', 0],
+    ['that may only open orders has the', 'abrirOs', 1],
+  ])('a profile %s "Nova entrada" card', async (_caso, permissao, cartoes) => {
     const p = await navegador().novaPagina();
-    await entrarComo(p, 'Edu', semear);
+    await entrarComo(
+      p,
+      'Edu',
+      async (x: string) => {
+        const s = window.__kalveroTeste!.servicos;
+        const id = await s.perfis.criar('Só uma', null);
+        await s.perfis.definirPermissao(id, x as never, true, null);
+        await window.__kalveroApp!.criarUsuario('Edu', '12345678', 'Só uma');
+      },
+      permissao,
+    );
     expect(await p.getByTestId('opcao-nova-entrada').count()).toBe(cartoes);
   });
 
