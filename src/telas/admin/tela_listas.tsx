@@ -19,7 +19,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useId, useMemo, useState } from 'react';
 import { dadosNuvemProvider, listasEfetivasProvider, listasPersonalizadasRepositorioProvider, sessaoProvider } from '../../app/provedores';
 import { normalizarBusca } from '../../clientes/texto_busca';
 import { itensParaEdicao, type GrupoEdicao, type ItemEdicao } from '../../ordens/listas_efetivas';
@@ -30,7 +30,7 @@ import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela, type PropsDialogo } from '../comum/contexto_tela';
 import { corBordaCartao } from '../comum/cores_visual';
 import { mensagemDoErro } from '../comum/mensagem_erro';
-import { useOcupado } from '../comum/ocupado';
+import { useAcao, useOcupado } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { corSecundaria, EstadoVazio, iconeDoGrupo } from '../comum/visual';
 import { corGrafite, corLaranja, rem } from '../tema/cores';
@@ -45,13 +45,14 @@ export function TelaListas() {
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const refazerListas = useSetAtom(listasEfetivasProvider);
   const contexto = useContextoTela();
-  const op = useOcupado();
+  // A hide or show, and the add dialog: each one at a time.
+  const op = useAcao();
+  const dialogo = useAcao();
   const ler = useCallback(() => repo.listarTodos(), [repo]);
   const { estado, recarregar } = useCarga(ler, [dadosNuvem]);
   const [lista, setLista] = useState<ListaEditavel>(ListaEditavel.defeitos);
   const [busca, setBusca] = useState('');
   const [abertos, setAbertos] = useState<ReadonlySet<string>>(new Set());
-  const adicionando = useRef(false);
 
   const chaveBusca = normalizarBusca(busca);
   const buscando = chaveBusca !== '';
@@ -65,35 +66,27 @@ export function TelaListas() {
     await recarregar();
   };
 
-  const alternar = async (grupo: GrupoEdicao, item: ItemEdicao, visivel: boolean) => {
-    if (!op.iniciar()) return;
-    try {
-      if (visivel) await repo.reexibir(lista, autor, item.descricao, grupo.grupo);
-      else await repo.ocultar(lista, autor, item.descricao, grupo.grupo);
-      await depoisDeEditar();
-    } catch (e) {
-      void mostrarAviso(contexto, mensagemDoErro(e));
-    } finally {
-      op.terminar();
-    }
-  };
+  const alternar = (grupo: GrupoEdicao, item: ItemEdicao, visivel: boolean) =>
+    op.rodar(async () => {
+      try {
+        if (visivel) await repo.reexibir(lista, autor, item.descricao, grupo.grupo);
+        else await repo.ocultar(lista, autor, item.descricao, grupo.grupo);
+        await depoisDeEditar();
+      } catch (e) {
+        void mostrarAviso(contexto, mensagemDoErro(e));
+      }
+    });
 
-  const adicionar = async (grupo: GrupoEdicao) => {
-    if (adicionando.current) return;
-    adicionando.current = true;
-    const l = lista;
-    let salvo: boolean;
-    try {
-      salvo = await contexto.mostrarDialogo<boolean>((p) => (
+  const adicionar = (grupo: GrupoEdicao) =>
+    dialogo.rodar(async () => {
+      const l = lista;
+      const salvo = await contexto.mostrarDialogo<boolean>((p) => (
         <DialogoNovoItem {...p} subtitulo={subtituloNovoItem(l, grupo)} salvar={(texto) => repo.adicionar(l, autor, texto, grupo.grupo)} />
       ));
-    } finally {
-      adicionando.current = false;
-    }
-    if (!salvo || !contexto.montada()) return;
-    if (grupo.grupo !== null) setAbertos((a) => new Set(a).add(grupo.titulo));
-    await depoisDeEditar();
-  };
+      if (!salvo || !contexto.montada()) return;
+      if (grupo.grupo !== null) setAbertos((a) => new Set(a).add(grupo.titulo));
+      await depoisDeEditar();
+    });
 
   const escolherLista = (l: ListaEditavel) => {
     setLista(l);

@@ -13,7 +13,7 @@ import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useId, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useId, useState, type ReactNode } from 'react';
 import { dadosNuvemProvider, listasAtuaisProvider, sessaoProvider, tabelaPrecosRepositorioProvider } from '../../app/provedores';
 import type { Clonado } from '../../app/servicos';
 import type { PrecoPeca as LinhaPreco, ServicoMaoDeObra as LinhaServico } from '../../dados/tabelas';
@@ -23,7 +23,7 @@ import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela, type PropsDialogo } from '../comum/contexto_tela';
 import { FolhaInferior } from '../comum/folha_inferior';
 import { mensagemDoErro } from '../comum/mensagem_erro';
-import { useOcupado } from '../comum/ocupado';
+import { useAcao, useOcupado } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { corBordaCartao } from '../comum/cores_visual';
 import { corSecundaria, iconeDoGrupo } from '../comum/visual';
@@ -55,19 +55,14 @@ export function TelaTabelaPrecos() {
     return { precos: precosPorChave(linhas), linhas, servicos };
   }, [repo]);
   const { estado, recarregar } = useCarga(ler, [dadosNuvem]);
-  const editando = useRef(false);
+  const folha = useAcao();
 
   // One sheet at a time, however fast the taps; the table is read again however it closed.
-  const abrirFolha = async (construir: (p: PropsDialogo<boolean>) => ReactNode) => {
-    if (editando.current) return;
-    editando.current = true;
-    try {
+  const abrirFolha = (construir: (p: PropsDialogo<boolean>) => ReactNode) =>
+    folha.rodar(async () => {
       await contexto.mostrarDialogo<boolean>(construir);
-    } finally {
-      editando.current = false;
-    }
-    if (contexto.montada()) recarregar();
-  };
+      if (contexto.montada()) await recarregar();
+    });
   const editarPeca = (nome: string | null, preco: PrecoPeca | null) =>
     void abrirFolha((p) => <EditorPeca {...p} nome={nome} preco={preco} />);
   const editarServico = (servico: ServicoMaoDeObra | null) => void abrirFolha((p) => <EditorServico {...p} servico={servico} />);
