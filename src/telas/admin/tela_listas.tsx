@@ -30,7 +30,7 @@ import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela, type PropsDialogo } from '../comum/contexto_tela';
 import { corBordaCartao } from '../comum/cores_visual';
 import { mensagemDoErro } from '../comum/mensagem_erro';
-import { useAcao, useOcupado } from '../comum/ocupado';
+import { useAcao, useGravacao } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { corSecundaria, EstadoVazio, iconeDoGrupo } from '../comum/visual';
 import { corGrafite, corLaranja, rem } from '../tema/cores';
@@ -278,22 +278,10 @@ interface PropsDialogoNovoItem extends PropsDialogo<boolean> {
 }
 
 function DialogoNovoItem({ aberto, responder, subtitulo, salvar: guardar }: PropsDialogoNovoItem) {
-  const op = useOcupado();
+  const op = useGravacao();
   const idTitulo = useId();
   const [texto, setTexto] = useState('');
-  const [erro, setErro] = useState<string | null>(null);
-
-  const salvar = async () => {
-    if (!op.iniciar()) return;
-    try {
-      await guardar(texto);
-      responder(true);
-    } catch (e) {
-      if (op.contexto.montada()) setErro(mensagemDoErro(e));
-    } finally {
-      op.terminar();
-    }
-  };
+  const salvar = () => op.gravar(() => guardar(texto), () => responder(true));
 
   return (
     <Dialog open={aberto} onClose={() => !op.ocupado && responder(false)} aria-labelledby={idTitulo} fullWidth>
@@ -316,7 +304,7 @@ function DialogoNovoItem({ aberto, responder, subtitulo, salvar: guardar }: Prop
               }
             }}
           />
-          <TextoErro mensagem={erro} />
+          <TextoErro mensagem={op.erro} />
         </Box>
       </DialogContent>
       <DialogActions>

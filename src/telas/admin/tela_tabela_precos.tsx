@@ -22,8 +22,7 @@ import { CampoNumero, CampoTexto, TextoErro } from '../comum/campos';
 import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela, type PropsDialogo } from '../comum/contexto_tela';
 import { FolhaInferior } from '../comum/folha_inferior';
-import { mensagemDoErro } from '../comum/mensagem_erro';
-import { useAcao, useOcupado } from '../comum/ocupado';
+import { useAcao, useGravacao } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { corBordaCartao } from '../comum/cores_visual';
 import { corSecundaria, iconeDoGrupo } from '../comum/visual';
@@ -275,12 +274,11 @@ function BotaoSalvar({ chave, ocupado, aoSalvar }: { chave: string; ocupado: boo
 function EditorPeca({ aberto, responder, nome, preco }: PropsDialogo<boolean> & { nome: string | null; preco: PrecoPeca | null }) {
   const repo = useAtomValue(tabelaPrecosRepositorioProvider);
   const sessao = useAtomValue(sessaoProvider);
-  const op = useOcupado();
+  const op = useGravacao();
   const idTitulo = useId();
   const [descricao, setDescricao] = useState('');
   const [venda, setVenda] = useState(() => textoCampoReais(preco?.vendaCentavos));
   const [custo, setCusto] = useState(() => textoCampoReais(preco?.custoCentavos));
-  const [erro, setErro] = useState<string | null>(null);
   const v = lerReais(venda);
   const c = lerReais(custo);
   const margem = textoMargem(v, c);
@@ -288,18 +286,10 @@ function EditorPeca({ aberto, responder, nome, preco }: PropsDialogo<boolean> & 
   const salvar = async () => {
     const invalido = (texto: string, lido: number | null) => texto.trim() !== '' && lido === null;
     if (invalido(venda, v) || invalido(custo, c)) {
-      setErro('Valor inválido');
+      op.definirErro('Valor inválido');
       return;
     }
-    if (!op.iniciar()) return;
-    try {
-      await repo.definirPrecoPeca(nome ?? descricao, v, c, sessao?.usuario.id ?? null);
-      responder(true);
-    } catch (e) {
-      if (op.contexto.montada()) setErro(mensagemDoErro(e));
-    } finally {
-      op.terminar();
-    }
+    await op.gravar(() => repo.definirPrecoPeca(nome ?? descricao, v, c, sessao?.usuario.id ?? null), () => responder(true));
   };
 
   return (
@@ -318,7 +308,7 @@ function EditorPeca({ aberto, responder, nome, preco }: PropsDialogo<boolean> & 
           {'Margem: ' + margem}
         </Typography>
       )}
-      <TextoErro mensagem={erro} />
+      <TextoErro mensagem={op.erro} />
       <BotaoSalvar chave="botao-salvar-preco" ocupado={op.ocupado} aoSalvar={() => void salvar()} />
     </FolhaInferior>
   );
@@ -327,30 +317,23 @@ function EditorPeca({ aberto, responder, nome, preco }: PropsDialogo<boolean> & 
 function EditorServico({ aberto, responder, servico }: PropsDialogo<boolean> & { servico: ServicoMaoDeObra | null }) {
   const repo = useAtomValue(tabelaPrecosRepositorioProvider);
   const sessao = useAtomValue(sessaoProvider);
-  const op = useOcupado();
+  const op = useGravacao();
   const idTitulo = useId();
   const [descricao, setDescricao] = useState(servico?.descricao ?? '');
   const [valor, setValor] = useState(() => textoCampoReais(servico?.valorCentavos));
   const [ativo, setAtivo] = useState(servico?.ativo ?? true);
-  const [erro, setErro] = useState<string | null>(null);
 
   const salvar = async () => {
     const v = lerReais(valor);
     if (v === null) {
-      setErro('Informe o valor');
+      op.definirErro('Informe o valor');
       return;
     }
-    if (!op.iniciar()) return;
-    try {
-      const autor = sessao?.usuario.id ?? null;
-      if (servico) await repo.alterarServico(servico.id, descricao, v, ativo, autor);
-      else await repo.criarServico(descricao, v, autor);
-      responder(true);
-    } catch (e) {
-      if (op.contexto.montada()) setErro(mensagemDoErro(e));
-    } finally {
-      op.terminar();
-    }
+    const autor = sessao?.usuario.id ?? null;
+    await op.gravar(
+      () => (servico ? repo.alterarServico(servico.id, descricao, v, ativo, autor) : repo.criarServico(descricao, v, autor)),
+      () => responder(true),
+    );
   };
 
   return (
@@ -367,7 +350,7 @@ function EditorServico({ aberto, responder, servico }: PropsDialogo<boolean> & {
           sx={{ mb: 1 }}
         />
       )}
-      <TextoErro mensagem={erro} />
+      <TextoErro mensagem={op.erro} />
       <BotaoSalvar chave="botao-salvar-servico" ocupado={op.ocupado} aoSalvar={() => void salvar()} />
     </FolhaInferior>
   );
