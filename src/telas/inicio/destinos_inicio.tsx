@@ -5,6 +5,7 @@ import { StatusOs } from '../../dados/status_os';
 import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaProvisoria } from '../comum/tela_provisoria';
+import { TelaEstoque } from '../estoque/tela_estoque';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
 const TITULOS: Record<TelaInicioDestino, string> = {
@@ -33,6 +34,8 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaUsuarios />;
     case 'permissoes':
       return <TelaPermissoes />;
+    case 'estoque':
+      return <TelaEstoque />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>
