@@ -165,6 +165,9 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.usuarios.recuperarDono(codigo, '33334444'));
   // sync, local side
   await passo(s.syncLocal.garantirPerfilAguardando());
+  await passo(s.syncLocal.contarPendentes());
+  await passo(s.syncLocal.maiorNumeroLocal());
+  await passo(s.syncLocal.numerosRestantes());
   // the home screen's counters
   await passo(s.resumoOficina.ler());
 
@@ -501,7 +504,10 @@ describe('services through the page client (MessageChannel)', () => {
     expect(todosOsMetodos(n.servicos).filter(([nome, m]) => !internos.some(([a, b]) => a === nome && b === m)).map(([a, b]) => `${a}.${b}`).sort()).toEqual(
       publicos,
     );
-    expect(todos.filter((m) => !publicos.includes(m))).toEqual(['estoque.acertarOs']);
+    expect(todos.filter((m) => !publicos.includes(m))).toEqual(
+      ['estoque.acertarOs', ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`)].sort(),
+    );
+    expect(SERVICOS.soNoTrabalhador('syncLocal')).toEqual(expect.arrayContaining(['proximoLote', 'aplicar', 'descartarSoLocais']));
     expect(internos.map(([a, b]) => `${a}.${b}`)).toEqual(expect.arrayContaining(['fluxoOs._mudarStatus', 'fluxoOs._exigirStatus', 'fluxoOs._os', 'fluxoOs._emTransacao']));
 
     const c = canal();

@@ -157,7 +157,28 @@ export const SERVICOS = ListaServicos.vazia()
   .com('auditoria', (c) => new AuditoriaRepositorio(c.banco, c.relogio))
   .com('perfis', (c, s) => new PerfisRepositorio(c.banco, s.auditoria))
   .com('usuarios', (c, s) => new UsuariosRepositorio(c.banco, s.auditoria, s.configuracoes, c.relogio, c.gerador))
-  .com('syncLocal', (c) => new SyncLocal(c.banco, c.relogio))
+  // The sync engine's work runs in the worker: record bodies never reach the page.
+  .com('syncLocal', (c) => new SyncLocal(c.banco, c.relogio), {
+    soNoTrabalhador: [
+      'proximoLote',
+      'dadosDe',
+      'removerDaFila',
+      'aplicar',
+      'uidsExistentes',
+      'osProntas',
+      'respostasCliente',
+      'contarSoLocais',
+      'descartarSoLocais',
+      'osParaRenumerar',
+      'renumerar',
+      'limparFila',
+      'rebaixarAdminsSoLocais',
+      'enfileirarSoLocais',
+      'guardarBloco',
+      'observarPendentes',
+      'esquecerLoja',
+    ],
+  })
   .com('resumoOficina', (c) => new ResumoOficinaRepositorio(c.banco))
   .com('tiposCliente', (c, s) => new TiposClienteRepositorio(c.banco, s.auditoria))
   .com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
