@@ -5,6 +5,8 @@ import { ErroArgumento, ErroLinhaAusente } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { itensOrcamento, movimentosEstoque, ordensServico, precosPecas } from '../dados/tabelas';
 import { MAX_CENTAVOS } from '../ordens/centavos';
+import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
+import { reg } from '../nuvem/sincronizacao/teste/ambiente_sync';
 import {
   criarAmbienteOrdens,
   erroDe,
@@ -395,15 +397,19 @@ describe('ajustar', () => {
 });
 
 describe('balances, the list and the stock value', () => {
-  it('sums every movement of a part, those that came from another device included', async () => {
+  it('sums every movement of a part, those received from another device through sync included', async () => {
     const cabo = await pecaCom('Cabo');
-    const pneu = await pecaCom('Pneu');
     const parado = await pecaCom('Parafuso');
     await compra({ descricao: 'Cabo', quantidade: 5 });
-    await movimentoDeFora(a.banco, cabo, -2, { tipo: 'saidaOs' });
-    await movimentoDeFora(a.banco, pneu, 7, { tipo: 'compra' });
-    // Rows applied from another device are not sent back.
-    expect((await pendentes()).filter((p) => p.startsWith('movimentos_estoque/'))).toHaveLength(1);
+    const uidCabo = (await pecaDe(cabo)).uid;
+    const quando = '2026-03-10T13:00:00.000Z';
+    const r = await new SyncLocal(a.banco, a.relogio).aplicar([
+      reg('precos_pecas', 'peca-pneu', { descricao: 'Pneu', venda_centavos: null, custo_centavos: 2000, estoque_minimo: null }),
+      reg('movimentos_estoque', 'mov-1', { peca_id: uidCabo, os_id: null, tipo: 'saidaOs', quantidade: -2, usuario_id: null, criado_em: quando }),
+      reg('movimentos_estoque', 'mov-2', { peca_id: 'peca-pneu', os_id: null, tipo: 'compra', quantidade: 7, custo_centavos: 2000, criado_em: quando }),
+    ]);
+    expect(r).toMatchObject({ aplicados: 3 });
+    const pneu = (await a.banco.um(precosPecas, { onde: eq(precosPecas.uid, 'peca-pneu') })).id;
     expect(await estoque.saldos()).toEqual(new Map([[cabo, 3], [pneu, 7]]));
     expect([await estoque.saldo(cabo), await estoque.saldo(pneu), await estoque.saldo(parado)]).toEqual([3, 7, 0]);
     expect((await estoque.listar()).map((i) => [i.peca.descricao, i.saldo])).toEqual([
@@ -411,6 +417,10 @@ describe('balances, the list and the stock value', () => {
       ['Parafuso', 0],
       ['Pneu', 7],
     ]);
+    expect(await estoque.valorEstoque()).toBe(14000);
+    expect((await estoque.historico(cabo))[0]).toMatchObject({ movimento: { uid: 'mov-1', quantidade: -2 }, usuarioNome: null });
+    // Rows applied from the store are not sent back.
+    expect((await pendentes()).filter((p) => p.startsWith('movimentos_estoque/'))).toHaveLength(1);
   });
 
   it('searches by the folded key, in Portuguese order; an empty or blank search lists every part', async () => {

@@ -60,7 +60,7 @@ describe('a history line', () => {
       ['emprestimo', '09/03/2026 08:05 · OS 12345', '0', COR_POSITIVO],
     ],
   ])('%s', (_caso, linha, [titulo, subtitulo, quantidade, cor]) => {
-    expect(linhaMovimento(linha)).toEqual({ titulo, subtitulo, quantidade, cor });
+    expect(linhaMovimento(linha)).toEqual({ titulo, subtitulo, fatos: subtitulo.split(' · '), quantidade, cor });
   });
 });
 

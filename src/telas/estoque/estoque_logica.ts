@@ -44,7 +44,9 @@ export function fatosPeca(peca: Peca, saldo: number, verCusto: boolean): string 
 
 export interface LinhaTela {
   titulo: string;
+  /** The facts joined by " · ". */
   subtitulo: string;
+  fatos: string[];
   quantidade: string;
   cor: string;
 }
@@ -68,6 +70,7 @@ export function linhaMovimento(l: {
   return {
     titulo: TipoMovimento.porNome(m.tipo)?.rotulo ?? m.tipo,
     subtitulo: fatos.join(' · '),
+    fatos,
     quantidade: m.quantidade >= 1 ? `+${m.quantidade}` : String(m.quantidade),
     cor: m.quantidade < 0 ? COR_NEGATIVO : COR_POSITIVO,
   };

@@ -18,7 +18,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { dadosNuvemProvider, estoqueRepositorioProvider, sessaoProvider } from '../../app/provedores';
 import type { Clonado } from '../../app/servicos';
@@ -378,7 +378,17 @@ function LinhaHistorico({ linha }: { linha: Linha }) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ color: corGrafite, fontWeight: 600 }}>{t.titulo}</Typography>
-        <Typography sx={{ fontSize: rem(14), color: 'text.secondary', overflowWrap: 'anywhere' }}>{t.subtitulo}</Typography>
+        <Typography sx={{ fontSize: rem(14), color: 'text.secondary' }}>
+          {/* A fact breaks between facts, not inside one ("R$ 12,50 cada" stays whole) unless it is wider than the line. */}
+          {t.fatos.map((f, i) => (
+            <Fragment key={i}>
+              {i > 0 && ' · '}
+              <Box component="span" sx={{ display: 'inline-block', maxWidth: '100%', overflowWrap: 'anywhere' }}>
+                {f}
+              </Box>
+            </Fragment>
+          ))}
+        </Typography>
       </Box>
       <Typography sx={{ color: t.cor, fontWeight: 700, fontSize: rem(18), flex: 'none' }}>{t.quantidade}</Typography>
     </Box>
