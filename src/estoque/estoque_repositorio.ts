@@ -1,4 +1,4 @@
-import { and, asc, desc, eq, sql } from 'drizzle-orm';
+import { and, asc, eq, sql } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { normalizarBusca } from '../clientes/texto_busca';
 import { ErroArgumento } from '../comum/erros';
@@ -176,14 +176,9 @@ export class EstoqueRepositorio {
         usuarioId,
         criadoEm: r.relogio(),
       });
-      const peca = await r.peca(pecaId);
-      await r.auditoria.registrar(AcaoAuditoria.estoqueCompra, {
-        usuarioId,
-        entidade: 'peca',
-        entidadeId: pecaId,
-        detalhes: DetalheAuditoria.estoqueCompra(peca.descricao, quantidade, custoDado ?? 'null', deQuem),
-      });
-      return peca;
+      return r._auditar(AcaoAuditoria.estoqueCompra, pecaId, usuarioId, (d) =>
+        DetalheAuditoria.estoqueCompra(d, quantidade, custoDado ?? 'null', deQuem),
+      );
     });
   }
 
@@ -192,13 +187,7 @@ export class EstoqueRepositorio {
     const valor = minimo ?? null;
     if (valor !== null && !inteiroDesde(valor, 0)) throw new ErroArgumento(MSG_MINIMO_NEGATIVO);
     await this.db.atualizar(precosPecas, { estoqueMinimo: valor }, eq(precosPecas.id, pecaId));
-    const peca = await this.peca(pecaId);
-    await this.auditoria.registrar(AcaoAuditoria.estoqueMinimo, {
-      usuarioId,
-      entidade: 'peca',
-      entidadeId: pecaId,
-      detalhes: DetalheAuditoria.estoqueMinimo(peca.descricao, valor ?? 'null'),
-    });
+    await this._auditar(AcaoAuditoria.estoqueMinimo, pecaId, usuarioId, (d) => DetalheAuditoria.estoqueMinimo(d, valor ?? 'null'));
   }
 
   /**
@@ -222,14 +211,20 @@ export class EstoqueRepositorio {
         usuarioId,
         criadoEm: r.relogio(),
       });
-      const peca = await r.peca(pecaId);
-      await r.auditoria.registrar(AcaoAuditoria.estoqueAjuste, {
-        usuarioId,
-        entidade: 'peca',
-        entidadeId: pecaId,
-        detalhes: DetalheAuditoria.estoqueAjuste(peca.descricao, contado, diferenca, razao),
-      });
+      await r._auditar(AcaoAuditoria.estoqueAjuste, pecaId, usuarioId, (d) => DetalheAuditoria.estoqueAjuste(d, contado, diferenca, razao));
     });
+  }
+
+  /** Reads the part back and writes the audit row of a stock write, its details naming the part as stored. */
+  async _auditar(
+    acao: AcaoAuditoria,
+    pecaId: number,
+    usuarioId: number | null,
+    detalhes: (descricao: string) => string,
+  ): Promise<PrecoPeca> {
+    const peca = await this.peca(pecaId);
+    await this.auditoria.registrar(acao, { usuarioId, entidade: 'peca', entidadeId: pecaId, detalhes: detalhes(peca.descricao) });
+    return peca;
   }
 
   // ---------------------------------------------------------------- orders
