@@ -132,6 +132,21 @@ describe('the stock list', () => {
     await verificarAcessibilidade(document.body);
   });
 
+  it('a long list keeps only the rows near the window in the page, and scrolls to its last part', async () => {
+    const a = await ambiente([Permissao.ajustarEstoque, Permissao.verCusto]);
+    await a.banco.lote((l) => {
+      for (let i = 0; i < 400; i++) l.inserir(precosPecas, { descricao: `Peça ${String(i).padStart(3, '0')}` });
+    });
+    await mostrarEstoque(a);
+    await expect.poll(() => linhasDaLista()[0]).toBe('Peça 000');
+    expect(linhasDaLista().length).toBeLessThan(40);
+    const rolagem = page.getByTestId('busca-estoque').element().closest('[data-testid="tela-empilhada"] > *')!.firstElementChild as HTMLElement;
+    rolagem.scrollTop = rolagem.scrollHeight;
+    await expect.poll(() => linhasDaLista().at(-1)).toBe('Peça 399');
+    await expect.element(page.getByText('Peça 399', { exact: true })).toBeInViewport();
+    expect(linhasDaLista().length).toBeLessThan(40);
+  });
+
   it('shows the answer of the latest search even when an older one answers after it', async () => {
     const retidas = new Map<string, () => void>();
     const a = await ambiente([Permissao.ajustarEstoque], (real) =>
