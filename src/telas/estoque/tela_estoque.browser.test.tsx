@@ -82,6 +82,8 @@ function movimento(a: Ambiente, pecaId: number, quantidade: number, tipo = quant
 
 const cor = (chave: string) => getComputedStyle(document.querySelector(`[data-testid="${chave}"]`)!).color;
 const subtitulo = (id: number) => document.querySelector(`[data-testid="estoque-peca-${id}"] p + p`)?.textContent ?? '';
+/** Every dialog gone, its closing transition too (a closed one stays in the page a moment). */
+const semDialogo = () => expect.poll(() => document.querySelectorAll('[role="dialog"]').length).toBe(0);
 const linhasDaLista = () =>
   [...document.querySelectorAll('[data-testid^="estoque-peca-"]')].map((e) => e.querySelector('p')!.textContent);
 
@@ -203,10 +205,11 @@ describe('one part', () => {
     await expect.element(page.getByTestId(`movimento-${ajuste.id}`)).toHaveTextContent('Ajuste (inventário)10/03/2026 09:30 · contagem · Edu+5');
 
     // A count equal to the balance closes the dialog and writes nothing.
+    await semDialogo();
     await userEvent.click(page.getByTestId('botao-ajustar'));
     await userEvent.fill(page.getByTestId('campo-motivo-ajuste'), 'conferido');
     await userEvent.click(page.getByTestId('botao-salvar-dialogo'));
-    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await semDialogo();
     expect(await a.banco.contar(movimentosEstoque)).toBe(2);
 
     await userEvent.click(page.getByTestId('botao-minimo'));
@@ -218,6 +221,7 @@ describe('one part', () => {
     await userEvent.click(page.getByTestId('botao-salvar-dialogo'));
     await expect.element(page.getByTestId('fatos-peca')).toHaveTextContent('Mínimo: 4 · Custo: R$ 45,90 · Acabando');
     expect(cor('quantidade-peca')).toBe(AMBAR);
+    await semDialogo();
     await userEvent.click(page.getByTestId('botao-minimo'));
     await expect.element(page.getByTestId('campo-minimo')).toHaveValue('4');
     await userEvent.clear(page.getByTestId('campo-minimo'));
@@ -225,10 +229,11 @@ describe('one part', () => {
     await expect.element(page.getByTestId('fatos-peca')).toHaveTextContent('Mínimo: - · Custo: R$ 45,90');
 
     // "Voltar" leaves the dialog unsaved; the list reloads once the part screen closes.
+    await semDialogo();
     await userEvent.click(page.getByTestId('botao-minimo'));
     await userEvent.fill(page.getByTestId('campo-minimo'), '9');
     await userEvent.click(page.getByRole('button', { name: 'Voltar', exact: true }));
-    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await semDialogo();
     expect((await a.banco.um(precosPecas)).estoqueMinimo).toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Voltar', exact: true }));
     await expect.element(page.getByTestId(`quantidade-${pneu}`)).toHaveTextContent('2');
