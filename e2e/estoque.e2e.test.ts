@@ -17,29 +17,18 @@ async function acessivel(p: Page) {
   expect(await violacoesGraves(p)).toEqual([]);
 }
 
-/** A customer, a vehicle and their order number 1 in diagnosis, as the intake and the specialist leave them; the order's id. */
-function osEmDiagnostico(p: Page, mecanicoId: number): Promise<number> {
-  return p.evaluate(async (mecanico) => {
-    const t = window.__kalveroTeste!;
-    const agora = Math.floor(Date.now() / 1000);
-    const [tipo] = await t.consultaBruta("SELECT id FROM tipos_cliente WHERE nome = 'Cliente final'");
-    const pessoa = await t.executarBruto(
-      "INSERT INTO pessoas (uid, tipo_cliente_id, nome, nome_busca, telefone, criado_em) VALUES ('pessoa-1', ?, 'Carlos Souza', 'carlos souza', '11987654321', ?)",
-      [tipo.id as number, agora],
-      ['pessoas'],
+/** An intake registered and taken by the specialist, through the services; the order's id. */
+function osEmDiagnostico(p: Page, usuarioId: number): Promise<number> {
+  return p.evaluate(async (u) => {
+    const s = window.__kalveroTeste!.servicos;
+    const os = await s.entrada.registrar(
+      { telefone: '(11) 98765-4321', nome: 'Carlos Souza', marca: 'Xiaomi', modelo: 'M365', defeitos: ['Não freia'] },
+      null,
+      u,
     );
-    const veiculo = await t.executarBruto(
-      "INSERT INTO veiculos (uid, pessoa_id, tipo, marca, modelo, criado_em) VALUES ('veiculo-1', ?, 'patinete', 'Xiaomi', 'M365', ?)",
-      [pessoa.ultimoId, agora],
-      ['veiculos'],
-    );
-    const os = await t.executarBruto(
-      "INSERT INTO ordens_servico (uid, numero, pessoa_id, veiculo_id, status, mecanico_id, criado_por_id, criado_em) VALUES ('os-1', 1, ?, ?, 'emDiagnostico', ?, ?, ?)",
-      [pessoa.ultimoId, veiculo.ultimoId, mecanico, mecanico, agora],
-      ['ordens_servico'],
-    );
-    return os.ultimoId;
-  }, mecanicoId);
+    await s.fluxoOs.assumir(os.id, u);
+    return os.id;
+  }, usuarioId);
 }
 
 /** The specialist quotes two pads, the quote goes out and the customer approves it, through the order flow. */
@@ -113,7 +102,7 @@ describe('stock', () => {
 
     // The customer approves a quote of two pads: the order flow takes them out of stock.
     await aprovarOrcamento(p, osId, ana as number);
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Estoque', exact: true }).waitFor();
     await expect(visivel(p, `quantidade-${peca}`).textContent()).resolves.toBe('6');
     await expect(visivel(p, `estoque-peca-${peca}`).textContent()).resolves.toContain('Mínimo 9 · Acabando');

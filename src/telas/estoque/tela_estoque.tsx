@@ -7,7 +7,6 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -18,26 +17,25 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { Fragment, useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useId, useState, type ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { dadosNuvemProvider, estoqueRepositorioProvider, sessaoProvider } from '../../app/provedores';
 import type { Clonado } from '../../app/servicos';
-import { ErroArgumento } from '../../comum/erros';
 import type { PrecoPeca } from '../../dados/tabelas';
 import type { ItemEstoque, LinhaMovimento } from '../../estoque/tipos_estoque';
 import { formatarReais, lerReais } from '../../ordens/dinheiro';
+import { useAbrirTela } from '../comum/abrir_tela';
 import { mostrarAviso } from '../comum/aviso';
-import { CampoNumero, CampoTexto, lerInteiro, TextoErro } from '../comum/campos';
+import { CampoNumero, CampoTexto, ChipEscolha, lerInteiro, TextoErro } from '../comum/campos';
+import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { ListaVirtual } from '../comum/lista_virtual';
+import { mensagemDoErro } from '../comum/mensagem_erro';
 import { useVoltarTela } from '../comum/navegacao';
 import { useOcupado } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao, corSecundaria, EstadoVazio, TituloSecao } from '../comum/visual';
-import { useNavegador } from '../navegacao/pilha_telas';
-import type { Navegador } from '../navegacao/navegador';
 import { corGrafite, rem } from '../tema/cores';
-import { classeChipSelecionado } from '../tema/tema';
 import { corSaldo, fatosPeca, lerContado, lerMinimo, linhaMovimento, subtituloItem } from './estoque_logica';
 
 type Item = Clonado<ItemEstoque>;
@@ -45,11 +43,6 @@ type Peca = Clonado<PrecoPeca>;
 type Linha = Clonado<LinhaMovimento>;
 
 export const MSG_CUSTO_INVALIDO = 'Custo inválido';
-
-/** A message for a failure that is not the user's input (the database, a lost worker). */
-function erroInesperado(e: unknown): string {
-  return `Erro inesperado: ${e instanceof Error ? e.message : String(e)}`;
-}
 
 function useVerCusto(): boolean {
   return useAtomValue(sessaoProvider)?.pode(Permissao.verCusto) ?? false;
@@ -59,33 +52,15 @@ function useUsuarioId(): number | null {
   return useAtomValue(sessaoProvider)?.usuario.id ?? null;
 }
 
-/** Whether the component is still shown, for work that ends after it may have closed. */
-function useMontada(): () => boolean {
-  const montada = useRef(false);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
-  return useCallback(() => montada.current, []);
-}
+type AbrirTela = ReturnType<typeof useAbrirTela>;
 
 /**
  * Opens the purchase entry and, once it closed after saving, shows its message on the screen
  * that opened it (the entry's own message bar goes away with it).
  */
-async function abrirEntradaCompra(nav: Navegador, contexto: ContextoTela, descricao?: string): Promise<void> {
-  const r = await nav.empurrar<string>(<TelaEntradaCompra descricao={descricao} />);
+async function abrirEntradaCompra(abrir: AbrirTela, contexto: ContextoTela, descricao?: string): Promise<void> {
+  const r = await abrir<string>(<TelaEntradaCompra descricao={descricao} />);
   if (typeof r === 'string') void mostrarAviso(contexto, r, { chave: 'aviso-entrada-compra' });
-}
-
-function Progresso({ rotulo }: { rotulo: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-      <CircularProgress aria-label={rotulo} />
-    </Box>
-  );
 }
 
 // ---------------------------------------------------------------- the list
@@ -95,42 +70,19 @@ export function TelaEstoque() {
   const estoque = useAtomValue(estoqueRepositorioProvider);
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const verCusto = useVerCusto();
-  const nav = useNavegador();
   const contexto = useContextoTela();
-  const montada = useMontada();
   const [busca, setBusca] = useState('');
   const [soAcabando, setSoAcabando] = useState(false);
-  const [itens, setItens] = useState<Item[] | null>(null);
-  const [valor, setValor] = useState<number | null>(null);
-  const [erro, setErro] = useState<string | null>(null);
-  const pedidos = useRef(0);
-  const filtro = useRef({ busca, soAcabando });
-  filtro.current = { busca, soAcabando };
 
-  // Loads overlap while the user types; only the latest one may change the screen.
-  const carregar = useCallback(async () => {
-    const n = ++pedidos.current;
-    const { busca: b, soAcabando: s } = filtro.current;
-    try {
-      const lista = await estoque.listar({ busca: b, soAcabando: s });
-      const v = await estoque.valorEstoque();
-      if (n !== pedidos.current || !montada()) return;
-      setItens(lista);
-      setValor(v);
-      setErro(null);
-    } catch (e) {
-      if (n === pedidos.current && montada()) setErro(erroInesperado(e));
-    }
-  }, [estoque, montada]);
-
-  useEffect(() => {
-    void carregar();
-  }, [carregar, busca, soAcabando, dadosNuvem]);
-
-  const abrir = async (tela: () => Promise<unknown>) => {
-    await tela();
-    await carregar();
-  };
+  // Loads overlap while the user types; only the newest one reaches the screen.
+  const ler = useCallback(async () => {
+    const itens: Item[] = await estoque.listar({ busca, soAcabando });
+    const valor = await estoque.valorEstoque();
+    return { itens, valor };
+  }, [estoque, busca, soAcabando]);
+  const { estado, recarregar } = useCarga(ler, [dadosNuvem]);
+  const abrir = useAbrirTela(recarregar);
+  const valor = estado.tipo === 'valor' ? estado.valor.valor : null;
 
   return (
     <QuadroTela
@@ -140,7 +92,7 @@ export function TelaEstoque() {
           variant="extended"
           color="primary"
           data-testid="botao-nova-compra"
-          onClick={() => void abrir(() => abrirEntradaCompra(nav, contexto))}
+          onClick={() => void abrirEntradaCompra(abrir, contexto)}
           sx={{ fontWeight: 700 }}
         >
           <ShoppingCartOutlinedIcon sx={{ mr: 1 }} />
@@ -163,7 +115,7 @@ export function TelaEstoque() {
         onChange={(e) => setBusca(e.target.value)}
         sx={{ mb: 1 }}
         slotProps={{
-          htmlInput: { 'data-testid': 'busca-estoque', enterKeyHint: 'search' },
+          htmlInput: { 'data-testid': 'busca-estoque', type: 'search', enterKeyHint: 'search' },
           input: {
             startAdornment: (
               <InputAdornment position="start">
@@ -174,19 +126,13 @@ export function TelaEstoque() {
         }}
       />
       <Box sx={{ mb: 1.5 }}>
-        <Chip
-          data-testid="filtro-acabando"
-          label="Acabando"
-          clickable
-          aria-pressed={soAcabando}
-          className={soAcabando ? classeChipSelecionado : undefined}
-          onClick={() => setSoAcabando((s) => !s)}
-        />
+        <ChipEscolha chave="filtro-acabando" rotulo="Acabando" selecionado={soAcabando} aoTocar={() => setSoAcabando((s) => !s)} />
       </Box>
-      <TextoErro mensagem={erro} />
-      {itens === null ? (
-        erro ? null : <Progresso rotulo="Carregando o estoque" />
-      ) : itens.length === 0 ? (
+      {estado.tipo === 'carregando' ? (
+        <Carregando rotulo="Carregando o estoque" />
+      ) : estado.tipo === 'erro' ? (
+        <ErroCarga erro={estado.erro} aoTentar={recarregar} />
+      ) : estado.valor.itens.length === 0 ? (
         <EstadoVazio
           icone={Inventory2OutlinedIcon}
           texto={soAcabando ? 'Nenhuma peça acabando.' : 'Nenhuma peça. Use "Entrada de compra" ou cadastre na Tabela de preços.'}
@@ -194,13 +140,11 @@ export function TelaEstoque() {
       ) : (
         <Box sx={{ pb: rem(88) }}>
           <ListaVirtual
-            itens={itens}
+            itens={estado.valor.itens}
             rotulo="Peças"
             chave={(i) => i.peca.id}
             estimativa={80}
-            desenhar={(i) => (
-              <LinhaEstoque item={i} aoTocar={() => void abrir(() => nav.empurrar(<TelaPecaEstoque pecaId={i.peca.id} />))} />
-            )}
+            desenhar={(i) => <LinhaEstoque item={i} aoTocar={() => void abrir(<TelaPecaEstoque pecaId={i.peca.id} />)} />}
           />
         </Box>
       )}
@@ -233,59 +177,44 @@ function LinhaEstoque({ item, aoTocar }: { item: Item; aoTocar(): void }) {
 
 // ---------------------------------------------------------------- one part
 
-interface EstadoPeca {
-  peca: Peca;
-  saldo: number;
-  historico: Linha[];
-}
-
 /** One part: its balance and facts, its movements, a purchase, an inventory count and the minimum. */
 export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
   const estoque = useAtomValue(estoqueRepositorioProvider);
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const verCusto = useVerCusto();
   const usuarioId = useUsuarioId();
-  const nav = useNavegador();
   const contexto = useContextoTela();
-  const montada = useMontada();
-  const [estado, setEstado] = useState<EstadoPeca | null>(null);
-  const [erro, setErro] = useState<string | null>(null);
 
-  const carregar = useCallback(async () => {
-    try {
-      const peca = await estoque.peca(pecaId);
-      const saldo = await estoque.saldo(pecaId);
-      const historico = await estoque.historico(pecaId);
-      if (!montada()) return;
-      setEstado({ peca, saldo, historico });
-      setErro(null);
-    } catch (e) {
-      if (montada()) setErro(erroInesperado(e));
-    }
-  }, [estoque, pecaId, montada]);
+  const ler = useCallback(async () => {
+    const peca: Peca = await estoque.peca(pecaId);
+    const saldo = await estoque.saldo(pecaId);
+    const historico: Linha[] = await estoque.historico(pecaId);
+    return { peca, saldo, historico };
+  }, [estoque, pecaId]);
+  const { estado, recarregar } = useCarga(ler, [dadosNuvem]);
+  const abrir = useAbrirTela(recarregar);
 
-  useEffect(() => {
-    void carregar();
-  }, [carregar, dadosNuvem]);
-
-  if (estado === null) {
-    return erro ? (
-      <QuadroTela titulo="Estoque">
-        <TextoErro mensagem={erro} />
-      </QuadroTela>
-    ) : (
+  if (estado.tipo === 'carregando') {
+    return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label="Carregando a peça" />
       </Box>
     );
   }
+  if (estado.tipo === 'erro') {
+    return (
+      <QuadroTela titulo="Estoque">
+        <ErroCarga erro={estado.erro} aoTentar={recarregar} />
+      </QuadroTela>
+    );
+  }
 
-  const { peca, saldo, historico } = estado;
-  const dialogo = async (abrir: () => Promise<boolean>) => {
-    if (await abrir()) await carregar();
+  const { peca, saldo, historico } = estado.valor;
+  const dialogo = async (salvo: Promise<boolean>) => {
+    if (await salvo) recarregar();
   };
   const minimo = () =>
-    dialogo(() =>
+    dialogo(
       contexto.mostrarDialogo<boolean>(({ aberto, responder }) => (
         <DialogoMinimo
           aberto={aberto}
@@ -296,7 +225,7 @@ export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
       )),
     );
   const ajustar = () =>
-    dialogo(() =>
+    dialogo(
       contexto.mostrarDialogo<boolean>(({ aberto, responder }) => (
         <DialogoAjuste
           aberto={aberto}
@@ -306,14 +235,9 @@ export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
         />
       )),
     );
-  const entradaCompra = async () => {
-    await abrirEntradaCompra(nav, contexto, peca.descricao);
-    await carregar();
-  };
 
   return (
     <QuadroTela titulo={peca.descricao}>
-      <TextoErro mensagem={erro} />
       <CartaoSecao>
         <Typography sx={{ color: corSecundaria, fontSize: rem(14) }}>Em estoque</Typography>
         <Typography data-testid="quantidade-peca" sx={{ color: corSaldo(peca, saldo), fontSize: rem(44), fontWeight: 700, lineHeight: 1.2 }}>
@@ -328,7 +252,7 @@ export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
         variant="contained"
         data-testid="botao-entrada-compra"
         startIcon={<ShoppingCartOutlinedIcon />}
-        onClick={() => void entradaCompra()}
+        onClick={() => void abrirEntradaCompra(abrir, contexto, peca.descricao)}
         sx={{ minHeight: rem(56), mb: 1.5 }}
       >
         Entrada de compra
@@ -420,7 +344,7 @@ function DialogoEstoque({ aberto, responder, titulo, salvar, children }: PropsDi
       await salvar();
       responder(true);
     } catch (e) {
-      setErro(e instanceof ErroArgumento ? e.message : erroInesperado(e));
+      setErro(mensagemDoErro(e));
     } finally {
       terminar();
     }
@@ -526,7 +450,7 @@ export function TelaEntradaCompra({ descricao }: { descricao?: string }) {
       setErro(null);
       voltar?.(`Entrada registrada: ${r.descricao}`);
     } catch (e) {
-      if (contexto.montada()) setErro(e instanceof ErroArgumento ? e.message : erroInesperado(e));
+      if (contexto.montada()) setErro(mensagemDoErro(e));
     } finally {
       terminar();
     }

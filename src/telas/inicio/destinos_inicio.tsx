@@ -4,7 +4,10 @@ import type { ReactNode } from 'react';
 import { StatusOs } from '../../dados/status_os';
 import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaUsuarios } from '../admin/tela_usuarios';
+import { TelaClientes } from '../clientes/tela_clientes';
+import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaProvisoria } from '../comum/tela_provisoria';
+import { TelaEntrada } from '../entrada/tela_entrada';
 import { TelaEstoque } from '../estoque/tela_estoque';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
@@ -34,6 +37,12 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaUsuarios />;
     case 'permissoes':
       return <TelaPermissoes />;
+    case 'entrada':
+      return <TelaEntrada />;
+    case 'clientes':
+      return <TelaClientes />;
+    case 'tiposCliente':
+      return <TelaTiposCliente />;
     case 'estoque':
       return <TelaEstoque />;
     default:
