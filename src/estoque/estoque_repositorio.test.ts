@@ -263,6 +263,9 @@ describe('registrarCompra', () => {
   it.each<[string, Partial<Compra>, string]>([
     ['a blank part', { descricao: ' \t ', quantidade: 0, custo: -1 }, 'Informe a peça'],
     ['no part at all', { descricao: undefined as unknown as string }, 'Informe a peça'],
+    ['a part of characters that show nothing', { descricao: '\u200b\u00a0' }, 'Informe a peça'],
+    ['a part name of 201 characters', { descricao: 'P'.repeat(201) }, 'O campo Peça pode ter no máximo 200 caracteres'],
+    ['a supplier of 201 characters', { fornecedor: 'F'.repeat(201) }, 'O campo Fornecedor pode ter no máximo 200 caracteres'],
     ['quantity 0, before the cost', { quantidade: 0, custo: -1 }, 'A quantidade deve ser maior que zero'],
     ['a negative quantity', { quantidade: -3 }, 'A quantidade deve ser maior que zero'],
     ['a fractional quantity', { quantidade: 1.5 }, 'A quantidade deve ser maior que zero'],
@@ -372,13 +375,15 @@ describe('ajustar', () => {
     expect(await estoque.saldo(id)).toBe(2);
   });
 
-  it.each<[string, number, string]>([
-    ['  ', -1, 'Informe o motivo do ajuste'],
-    ['contagem', -1, 'A quantidade contada não pode ser negativa'],
-    ['contagem', 2.5, 'A quantidade contada não pode ser negativa'],
-    ['contagem', NaN, 'A quantidade contada não pode ser negativa'],
-    ['contagem', Infinity, 'A quantidade contada não pode ser negativa'],
-  ])('reason %j, count %j: %s, before any write', async (motivo, contado, mensagem) => {
+  it.each<[string, string, number, string]>([
+    ['a blank reason, before the count', '  ', -1, 'Informe o motivo do ajuste'],
+    ['a reason that shows nothing', '\u200b', 3, 'Informe o motivo do ajuste'],
+    ['a reason of 10,001 characters', 'm'.repeat(10_001), 3, 'O campo Motivo pode ter no máximo 10.000 caracteres'],
+    ['a negative count', 'contagem', -1, 'A quantidade contada não pode ser negativa'],
+    ['a fractional count', 'contagem', 2.5, 'A quantidade contada não pode ser negativa'],
+    ['count NaN', 'contagem', NaN, 'A quantidade contada não pode ser negativa'],
+    ['count Infinity', 'contagem', Infinity, 'A quantidade contada não pode ser negativa'],
+  ])('refuses %s before any write', async (_caso, motivo, contado, mensagem) => {
     const id = await pecaCom('Cabo');
     const antes = await escritas();
     const e = await erroDe(estoque.ajustar(id, contado, motivo, a.usuarioId));

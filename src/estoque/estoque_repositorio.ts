@@ -2,6 +2,7 @@ import { and, asc, eq, sql } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { normalizarBusca } from '../clientes/texto_busca';
 import { ErroArgumento } from '../comum/erros';
+import { emBranco, exigirNome, exigirTexto, limparNome, nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { itensOrcamento, movimentosEstoque, precosPecas, type PrecoPeca } from '../dados/tabelas';
 import { inteiroGuardado, MAX_CENTAVOS, paraNumero } from '../ordens/centavos';
@@ -34,10 +35,6 @@ export interface Compra {
 /** A whole number from `minimo` up; anything else (1.5, NaN, Infinity, a text) is not. */
 function inteiroDesde(v: unknown, minimo: number): v is number {
   return Number.isSafeInteger(v) && (v as number) >= minimo;
-}
-
-function texto(v: unknown): string {
-  return typeof v === 'string' ? v.trim() : '';
 }
 
 // The part's balance and the history's order number and user name in one statement each.
@@ -148,15 +145,15 @@ export class EstoqueRepositorio {
    * The part as stored afterwards.
    */
   async registrarCompra({ custo = null, descricao, fornecedor = '', quantidade, usuarioId }: Compra): Promise<PrecoPeca> {
-    const limpa = texto(descricao);
-    if (limpa === '') throw new ErroArgumento(MSG_INFORME_PECA);
+    const limpa = nomeObrigatorio(descricao, 'Peça', MSG_INFORME_PECA);
     if (!inteiroDesde(quantidade, 1)) throw new ErroArgumento(MSG_QUANTIDADE_COMPRA);
     if (custo !== null && custo !== undefined) {
       if (!inteiroDesde(custo, 0)) throw new ErroArgumento(MSG_CUSTO_NEGATIVO);
       if (custo > MAX_CENTAVOS) throw new ErroArgumento(MSG_CUSTO_MAXIMO);
     }
     const custoDado = custo ?? null;
-    const deQuem = texto(fornecedor);
+    const deQuem = limparNome(fornecedor);
+    exigirNome(deQuem, 'Fornecedor');
     return this.db.transacao(async (tx) => {
       const r = this.com(tx);
       const existente = await r._pecaPorDescricao(limpa);
@@ -196,8 +193,9 @@ export class EstoqueRepositorio {
    * count equal to the balance writes nothing, not even an audit row.
    */
   async ajustar(pecaId: number, contado: number, motivo: string, usuarioId: number | null): Promise<void> {
-    const razao = texto(motivo);
-    if (razao === '') throw new ErroArgumento(MSG_MOTIVO_AJUSTE);
+    const razao = typeof motivo === 'string' ? motivo.trim() : '';
+    if (emBranco(razao)) throw new ErroArgumento(MSG_MOTIVO_AJUSTE);
+    exigirTexto(razao, 'Motivo');
     if (!inteiroDesde(contado, 0)) throw new ErroArgumento(MSG_CONTADO_NEGATIVO);
     await this.db.transacao(async (tx) => {
       const r = this.com(tx);
