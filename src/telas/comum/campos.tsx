@@ -17,7 +17,8 @@ export { lerDecimal, lerInteiro, textoNumero } from './numeros';
 /** Space every field leaves below itself, so forms stack them without spacers. */
 const abaixo = 1.5;
 
-export type Teclado = 'texto' | 'multilinha' | 'email' | 'telefone' | 'numero' | 'url';
+/** The on-screen keyboard a field asks for; 'numero' and 'decimal' do not filter what is typed. */
+export type Teclado = 'texto' | 'multilinha' | 'email' | 'telefone' | 'numero' | 'decimal' | 'url';
 
 type Repassadas = Pick<
   TextFieldProps,
@@ -41,12 +42,13 @@ export interface PropsCampoTexto extends Repassadas {
   grande?: boolean;
 }
 
-const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'url'> = {
+const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url'> = {
   texto: 'text',
   multilinha: 'text',
   email: 'email',
   telefone: 'tel',
   numero: 'numeric',
+  decimal: 'decimal',
   url: 'url',
 };
 
