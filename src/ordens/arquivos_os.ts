@@ -7,6 +7,16 @@ import { LIMITE_FOTO_BYTES } from './compressao_foto';
 /** The folder of the file store that holds the orders' signatures and photos. */
 export const PASTA_OS = 'os';
 
+const ARQUIVO_DA_PASTA_OS = /^os\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,199}$/;
+
+/**
+ * Whether a stored path names a file right inside the order-files folder. Paths come from rows
+ * that other devices may have written: anything else is never read.
+ */
+export function naPastaOs(caminho: unknown): caminho is string {
+  return typeof caminho === 'string' && ARQUIVO_DA_PASTA_OS.test(caminho) && !caminho.includes('..');
+}
+
 /** The files of orders: the intake's signature and the photos taken with the camera. */
 export interface ArquivosOs {
   /** Stores the signature PNG; the path of the new file. */
