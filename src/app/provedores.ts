@@ -57,6 +57,8 @@ export interface AmbienteApp {
   trabalhoFotos?: TrabalhoFotos;
   /** The device's method channels; without them every channel answers as having no native side. */
   canais?: CanaisAparelho;
+  /** Reads one code in place of the camera and the scanner screen (tests). */
+  lerQr?: LerQr;
 }
 
 interface RefAmbiente {
@@ -134,7 +136,8 @@ export const abrirLinkProvider = atom<AbridorLink>((get) => {
   };
 });
 
-export const impressoraProvider = atom<Impressora>(() => new ImpressoraIndisponivel());
+// Writable, so that a test can put a printer of its own in its place.
+export const impressoraProvider = atom<Impressora>(new ImpressoraIndisponivel());
 
 // Writable, so that a test build can put a linked device's state in its place.
 export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(new ConexaoNuvemDesligada());
@@ -245,6 +248,8 @@ export const navegadorProvider = atom((get) => {
 export type LerQr = (contexto: ContextoTela) => Promise<string | null>;
 
 export const lerQrProvider = atom<LerQr>((get) => {
+  const proprio = ref(get).ambiente.lerQr;
+  if (proprio) return proprio;
   const nav = get(navegadorProvider);
   return async (contexto) => {
     // The scanner and its decoder load only when first used.
@@ -277,6 +282,9 @@ export const arquivosOsProvider = atom((get) => {
     get(relogioProvider),
   );
 });
+
+/** The page's file store, where the order files are read for the screens; empty when the run has none. */
+export const armazemProvider = atom<ArmazemArquivos | null>((get) => ref(get).ambiente.armazem ?? null);
 
 const canaisProvider = atom((get) => ref(get).ambiente.canais ?? new CanaisAparelho());
 

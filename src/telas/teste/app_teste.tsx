@@ -1,0 +1,208 @@
+// Component tests of screens over the real services: the app's service list on sqlite-wasm in
+// memory, behind the page's client over a MessageChannel, so every call is cloned as in the
+// browser app. The test arranges and checks through the services themselves and raw SQL.
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { Permissao } from '../../acesso/permissao';
+import { conectarServicos, servirServicos, type CanalServidorServicos, type PortaServicos } from '../../app/canal_servicos';
+import {
+  impressoraProvider,
+  navegadorProvider,
+  sessaoControllerProvider,
+  type AmbienteApp,
+  type LerQr,
+} from '../../app/provedores';
+import { SERVICOS, type Servicos } from '../../app/servicos';
+import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../app/store';
+import type { BancoDados } from '../../dados/banco';
+import { ErroImpressora, type ComandoImpressao, type Impressora } from '../../impressao/impressora';
+import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
+import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
+import { abrirServicos } from '../../plataforma/servicos_trabalhador';
+import { carregarSqliteWasm, MotorWasm } from '../../plataforma/sqlite/motor_wasm';
+import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
+import { HospedeDialogos } from '../comum/contexto_tela';
+import { PilhaTelas } from '../navegacao/pilha_telas';
+import { montar } from './montar';
+import { page } from 'vitest/browser';
+import { AjusteTela } from '../../app/ajuste_tela';
+
+/** A clock the test moves by hand; it starts on a fixed weekday morning. */
+export interface RelogioManual {
+  (): Date;
+  definir(d: Date): void;
+  avancar(segundos: number): void;
+}
+
+export function relogioManual(inicio = new Date(2026, 2, 10, 9, 30)): RelogioManual {
+  let agora = inicio;
+  const r = (() => agora) as RelogioManual;
+  r.definir = (d) => {
+    agora = d;
+  };
+  r.avancar = (s) => {
+    agora = new Date(agora.getTime() + s * 1000);
+  };
+  return r;
+}
+
+/** A printer that takes every printout, or fails while `falha` is set. */
+export class ImpressoraTeste implements Impressora {
+  readonly impressos: (readonly ComandoImpressao[])[] = [];
+  falha: string | null = null;
+
+  async imprimir(comandos: readonly ComandoImpressao[]): Promise<void> {
+    if (this.falha !== null) throw new ErroImpressora('DESLIGADA', this.falha);
+    this.impressos.push(comandos);
+  }
+
+  /** The `papel` field of each printout's first command (the layouts' stand-in names it). */
+  get papeis(): unknown[] {
+    return this.impressos.map((c) => c[0]?.toMap().papel);
+  }
+}
+
+export interface OpcoesAppTeste {
+  relogio?: RelogioManual;
+  lerQr?: LerQr;
+  abrirLink?: AmbienteApp['abrirLink'];
+  armazem?: ArmazemArquivos;
+  canais?: AmbienteApp['canais'];
+}
+
+export interface AppTeste {
+  store: StoreApp;
+  /** The services as the database side runs them, for arranging and checking. */
+  servicos: Servicos;
+  banco: BancoDados;
+  relogio: RelogioManual;
+  impressora: ImpressoraTeste;
+  /** What the code reader gives, one text per reading (null: closed without reading), unless `lerQr` was given. */
+  leiturasQr: (string | null)[];
+  historico: GuardaHistoricoTeste;
+  sql(s: string, params?: ValorSql[]): Promise<LinhaBruta[]>;
+  /**
+   * Holds the database in a transaction that does nothing, so every call waits behind it (an
+   * action stays running); answers the function that lets it go.
+   */
+  segurar(): Promise<() => Promise<void>>;
+  /** Creates a user of a new profile with these permissions (an owner profile with `dono`) and signs in. */
+  entrar(permissoes: readonly Permissao[], o?: { nome?: string; dono?: boolean }): Promise<number>;
+  /** Mounts the app's frame (dialogs, navigator) with `raiz` as its root. */
+  mostrar(raiz?: ReactNode): Promise<HTMLElement>;
+  /** Pushes a screen above the root and answers what it closes with. */
+  empurrar<T = unknown>(tela: ReactNode): Promise<T | undefined>;
+  fechar(): Promise<void>;
+}
+
+const pastaCapturas = import.meta.env.VITE_PASTA_CAPTURAS as string;
+
+/** Screenshots of the page as it stands, phone-sized and 800 wide, under test-results/telas-ordens. */
+export async function capturar(nome: string): Promise<void> {
+  // Let transitions (dialogs, snack bars) settle first.
+  await new Promise((r) => setTimeout(r, 350));
+  for (const [tamanho, [l, a]] of [
+    ['celular', [360, 740]],
+    ['largo', [800, 900]],
+  ] as const) {
+    await page.viewport(l, a);
+    await page.screenshot({ path: `${pastaCapturas}/telas-ordens/${nome}-${tamanho}.png` });
+  }
+}
+
+let perfis = 0;
+
+export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
+  const sqlite3 = await carregarSqliteWasm();
+  const relogio = o.relogio ?? relogioManual();
+  const { port1, port2 } = new MessageChannel();
+  const aberto = abrirServicos({ motor: new MotorWasm(sqlite3, new sqlite3.oo1.DB(':memory:')) }, SERVICOS, {
+    relogio,
+    arquivos: o.armazem,
+  });
+  servirServicos(port2 as unknown as CanalServidorServicos, () => aberto);
+  const porta: PortaServicos = {
+    postMessage: (m) => port1.postMessage(m),
+    get onmessage() {
+      return port1.onmessage;
+    },
+    set onmessage(f) {
+      port1.onmessage = f;
+    },
+    terminate: () => port1.close(),
+  };
+  const conexao = conectarServicos(porta);
+  await conexao.aberto;
+  const lado = await aberto;
+  const historico = guardaHistoricoTeste();
+  const leiturasQr: (string | null)[] = [];
+  const store = criarStoreApp({
+    servicos: conexao.servicos,
+    ouvirAlteracoes: (t, f) => conexao.ouvirAlteracoes(t, f),
+    fechar: () => conexao.fechar(),
+    relogio,
+    historico,
+    splashMs: 0,
+    lerQr: o.lerQr ?? (async () => leiturasQr.shift() ?? null),
+    abrirLink: o.abrirLink,
+    armazem: o.armazem,
+    canais: o.canais,
+  });
+  const impressora = new ImpressoraTeste();
+  store.set(impressoraProvider, impressora);
+  const servicos = lado.servicos as Servicos;
+  const banco = lado.banco;
+
+  return {
+    store,
+    servicos,
+    banco,
+    relogio,
+    impressora,
+    leiturasQr,
+    historico,
+    sql: (s, params = []) => banco.consultaBruta(s, params),
+    async segurar() {
+      let soltar!: () => void;
+      const solta = new Promise<void>((r) => (soltar = r));
+      let dentro!: () => void;
+      const entrou = new Promise<void>((r) => (dentro = r));
+      const fim = banco.transacao(async () => {
+        dentro();
+        await solta;
+      });
+      await entrou;
+      return async () => {
+        soltar();
+        await fim;
+      };
+    },
+    async entrar(permissoes, { nome = 'Ana', dono = false } = {}) {
+      const perfilId = await servicos.perfis.criar(`Perfil ${++perfis}`, null);
+      if (dono) await banco.executarBruto('UPDATE perfis SET eh_dono = 1 WHERE id = ?', [perfilId], ['perfis']);
+      for (const p of permissoes) await servicos.perfis.definirPermissao(perfilId, p, true, null);
+      const id = await servicos.usuarios.criar(nome, perfilId, '12345678');
+      await store.get(sessaoControllerProvider).entrar(await servicos.usuarios.porId(id));
+      return id;
+    },
+    async mostrar(raiz = null) {
+      const m = await montar(
+        <Provider store={store}>
+          <AjusteTela escalaTexto={1} largura={window.innerWidth}>
+            <HospedeDialogos>
+              <PilhaTelas raiz={raiz} />
+            </HospedeDialogos>
+          </AjusteTela>
+        </Provider>,
+      );
+      return m.el;
+    },
+    empurrar: (tela) => store.get(navegadorProvider).empurrar(tela),
+    async fechar() {
+      await descartarStoreApp(store);
+    },
+  };
+}
+
+/** Every permission a workshop's owner would give a trusted attendant. */
+export const TODAS: readonly Permissao[] = Object.values(Permissao);
