@@ -2,6 +2,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -79,6 +80,10 @@ export interface PropsCampoNumero extends Repassadas {
   rotulo: string;
   decimal?: boolean;
   chave?: string;
+  /** Text drawn before the number inside the field ("R$ "). */
+  prefixo?: string;
+  /** Text drawn after the number inside the field ("dias"). */
+  sufixo?: string;
 }
 
 /** Digits only (and "," or "." with the decimal flag); screens read it with lerInteiro/lerDecimal. */
@@ -93,6 +98,8 @@ function EntradaNumero({
   decimal,
   chave,
   sx,
+  prefixo,
+  sufixo,
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
   const aoDigitar = useEntradaFiltrada(valor, aoMudar, decimal ? digitosESeparadores : soDigitos);
@@ -104,6 +111,10 @@ function EntradaNumero({
       onChange={aoDigitar}
       sx={sx}
       slotProps={{
+        input: {
+          startAdornment: prefixo ? <InputAdornment position="start">{prefixo}</InputAdornment> : undefined,
+          endAdornment: sufixo ? <InputAdornment position="end">{sufixo}</InputAdornment> : undefined,
+        },
         htmlInput: {
           'data-testid': chave,
           inputMode: decimal ? 'decimal' : 'numeric',
@@ -273,24 +284,28 @@ export function PerguntaSimNao({ prefixo, pergunta, valor, aoMudar }: PropsPergu
   );
 }
 
-function ChipEscolha({
+/** A choice chip: pressed while selected; tapping it reports the tap even when it is selected. */
+export function ChipEscolha({
   chave,
   rotulo,
   selecionado,
   aoTocar,
   icone,
+  desabilitado = false,
 }: {
   chave: string;
   rotulo: string;
   selecionado: boolean;
   aoTocar(): void;
   icone?: ReactNode;
+  desabilitado?: boolean;
 }) {
   return (
     <Chip
       data-testid={chave}
       label={rotulo}
       clickable
+      disabled={desabilitado}
       onClick={aoTocar}
       aria-pressed={selecionado}
       className={selecionado ? classeChipSelecionado : undefined}
