@@ -23,6 +23,8 @@ export interface Carga<T> {
   readonly valor: T | null;
   /** The newest load's failure; cleared by the next success. */
   readonly erro: unknown;
+  /** How many loads were applied: parts that load on their own follow it. */
+  readonly versao: number;
   /** Starts a load; resolves when it ended (applied or not). */
   recarregar(): Promise<void>;
 }
@@ -33,7 +35,7 @@ export interface Carga<T> {
  * changes nothing.
  */
 export function useCarga<T>(ler: () => Promise<T>, gatilhos: DependencyList = []): Carga<T> {
-  const [estado, setEstado] = useState<{ valor: T | null; erro: unknown }>({ valor: null, erro: null });
+  const [estado, setEstado] = useState<{ valor: T | null; erro: unknown; versao: number }>({ valor: null, erro: null, versao: 0 });
   const geracao = useRef(0);
   const montada = useRef(true);
   const lerAtual = useRef(ler);
@@ -50,9 +52,9 @@ export function useCarga<T>(ler: () => Promise<T>, gatilhos: DependencyList = []
     const minha = ++geracao.current;
     try {
       const valor = await lerAtual.current();
-      if (minha === geracao.current && montada.current) setEstado({ valor, erro: null });
+      if (minha === geracao.current && montada.current) setEstado((e) => ({ valor, erro: null, versao: e.versao + 1 }));
     } catch (erro) {
-      if (minha === geracao.current && montada.current) setEstado((e) => ({ valor: e.valor, erro }));
+      if (minha === geracao.current && montada.current) setEstado((e) => ({ ...e, erro }));
     }
   }, []);
 
@@ -60,7 +62,7 @@ export function useCarga<T>(ler: () => Promise<T>, gatilhos: DependencyList = []
     void recarregar();
   }, gatilhos);
 
-  return { valor: estado.valor, erro: estado.erro, recarregar };
+  return { valor: estado.valor, erro: estado.erro, versao: estado.versao, recarregar };
 }
 
 /** A failed load's message with the retry button. */

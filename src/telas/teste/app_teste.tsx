@@ -67,8 +67,15 @@ export interface OpcoesAppTeste {
   lerQr?: LerQr;
   abrirLink?: AmbienteApp['abrirLink'];
   armazem?: ArmazemArquivos;
+  cameraFotos?: AmbienteApp['cameraFotos'];
   canais?: AmbienteApp['canais'];
 }
+
+/** Photo work that keeps the bytes as they are. */
+const fotosSemTrabalho: NonNullable<AmbienteApp['trabalhoFotos']> = {
+  comprimir: async (b) => b,
+  reduzirCaptura: async (b) => b,
+};
 
 export interface AppTeste {
   store: StoreApp;
@@ -146,6 +153,8 @@ export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
     lerQr: o.lerQr ?? (async () => leiturasQr.shift() ?? null),
     abrirLink: o.abrirLink,
     armazem: o.armazem,
+    cameraFotos: o.cameraFotos,
+    trabalhoFotos: fotosSemTrabalho,
     canais: o.canais,
   });
   const impressora = new ImpressoraTeste();
@@ -179,8 +188,9 @@ export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
     },
     async entrar(permissoes, { nome = 'Ana', dono = false } = {}) {
       const perfilId = await servicos.perfis.criar(`Perfil ${++perfis}`, null);
-      if (dono) await banco.executarBruto('UPDATE perfis SET eh_dono = 1 WHERE id = ?', [perfilId], ['perfis']);
       for (const p of permissoes) await servicos.perfis.definirPermissao(perfilId, p, true, null);
+      // Owner profiles take no permission rows of their own.
+      if (dono) await banco.executarBruto('UPDATE perfis SET eh_dono = 1 WHERE id = ?', [perfilId], ['perfis']);
       const id = await servicos.usuarios.criar(nome, perfilId, '12345678');
       await store.get(sessaoControllerProvider).entrar(await servicos.usuarios.porId(id));
       return id;
