@@ -1,11 +1,13 @@
 import { createElement } from 'react';
 import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import { TelaOs } from '../telas/ordens/tela_os';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe } from '../nuvem/teste/conexao_nuvem_fixa';
 import {
   ambienteProvider,
   arquivosOsProvider,
   conexaoNuvemControllerProvider,
+  dadosNuvemProvider,
   listasAtuais,
   listasAtuaisProvider,
   navegadorProvider,
@@ -28,6 +30,10 @@ export interface GanchoApp {
   profundidade(): number;
   /** The colours of the effective lists as screens read them now. */
   coresAtuais(): string[];
+  /** Opens the screen of an order, as a card of the order list would. */
+  abrirOs(osId: number): void;
+  /** Raises the data-changed counter, as a sync cycle that changed local tables does. */
+  dadosMudaram(): void;
 }
 
 declare global {
@@ -59,6 +65,12 @@ export function instalarGanchoApp(store: StoreApp): void {
     },
     profundidade: () => store.get(navegadorProvider).profundidade,
     coresAtuais: () => [...listasAtuais(store).cores],
+    abrirOs(osId) {
+      void store.get(navegadorProvider).empurrar(createElement(TelaOs, { osId }));
+    },
+    dadosMudaram() {
+      store.set(dadosNuvemProvider, (n) => n + 1);
+    },
   };
   // Watched, as a screen would.
   store.sub(listasAtuaisProvider, () => {});
