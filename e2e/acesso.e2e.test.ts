@@ -106,20 +106,26 @@ describe('signing in on screen', () => {
     await p.getByText('Guarde este código. Ele é a única forma de redefinir a senha do Admin se for esquecida.').waitFor();
     // Nobody is signed in until the code has been acknowledged.
     expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'login'")).toEqual([{ n: 0 }]);
+    // The test build's built-in printer takes the slip; the header placeholder stands for the unset workshop name.
     await p.getByTestId('botao-imprimir-codigo').click();
-    await p.getByText('Não foi possível imprimir: Plugin da impressora não registrado').waitFor();
-    // The snack bar's entrance runs on the page's timers.
-    await avancar(p, 300);
+    await expect
+      .poll(() => p.evaluate(() => window.__kalveroApp!.impressoes()))
+      .toEqual([{ tipo: 'embutida', textos: expect.arrayContaining(['ZVR SCOOTER', 'CÓDIGO DE RECUPERAÇÃO', codigo]) }]);
+    await p.evaluate(() => window.__kalveroApp!.falharImpressora('embutida', 'imprimir', 'SEM_PAPEL', 'A impressora está sem papel'));
+    await p.getByTestId('botao-imprimir-codigo').click();
+    await p.getByText('Não foi possível imprimir: A impressora está sem papel').waitFor();
     await fotos(p, '04-codigo-recuperacao');
     await acessivel(p);
-    // 4 s on screen, then its exit.
-    await avancar(p, 4500);
-    await p.getByTestId('aviso').waitFor({ state: 'detached' });
 
+    // The print error belongs to the code screen: it does not follow the user home.
     await p.getByTestId('botao-continuar').click();
     await inicio(p).waitFor();
+    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    expect(await p.getByTestId('aviso').count()).toBe(0);
     await p.getByTestId('botao-sair').click();
     await p.getByTestId('campo-usuario').waitFor();
+    // The slip held a secret: nothing printed outlives the session.
+    expect(await p.evaluate(() => window.__kalveroApp!.impressoes())).toEqual([]);
     await fotos(p, '05-login');
     await acessivel(p);
 

@@ -169,4 +169,41 @@ describe('app shell in the browser', () => {
     await cartaoLogin(p).waitFor();
     expect(await p.getByRole('heading', { name: 'Olá, Ana' }).count()).toBe(0);
   });
+
+  it('a screen or a wizard step left by its own arrow leaves no history entry: the next back leaves the app', async () => {
+    const p = await navegador().novaPagina();
+    const saiPeloVoltar = async () => {
+      await p.goBack();
+      await p.waitForURL('about:blank');
+      await p.goto(url);
+    };
+    // The welcome wizard: a step, then its arrow.
+    await p.goto(url);
+    await boasVindas(p).waitFor({ timeout: 20000 });
+    await p.getByTestId('botao-entrar-numa-loja').click();
+    await p.getByTestId('botao-voltar-acesso').click();
+    await boasVindas(p).waitFor();
+    await saiPeloVoltar();
+
+    // The login card: the pushed recovery screen, then its arrow.
+    await esperarGanchos(p);
+    await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
+    await p.reload();
+    await cartaoLogin(p).waitFor({ timeout: 20000 });
+    await p.getByTestId('botao-esqueci').click();
+    await p.getByRole('button', { name: 'Voltar' }).click();
+    await p.getByTestId('campo-usuario').waitFor();
+    await expect(p.getByTestId('tela-empilhada').count()).resolves.toBe(0);
+    await saiPeloVoltar();
+
+    // Home: a pushed screen, then its arrow.
+    await cartaoLogin(p).waitFor({ timeout: 20000 });
+    await esperarGanchos(p);
+    expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+    await p.evaluate(() => window.__kalveroApp!.empurrar('Clientes'));
+    await p.getByTestId('botao-voltar').filter({ visible: true }).click();
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+    await saiPeloVoltar();
+  });
 });

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos, sql } from './pagina_app';
+import { esperarGanchos, fotos, sql, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -191,6 +191,17 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'botao-salvar-limite').click();
     await p.getByText('Limite salvo').waitFor();
     expect(await sql(p, 'SELECT limite_desconto AS l FROM perfis WHERE id = ?', [atendente.id as number])).toEqual([{ l: 12.5 }]);
+    // On a phone, scrolled to the end, the message covers none of the boxes: the last one takes a tap at its centre.
+    await p.setViewportSize(TAMANHOS.celular);
+    const ultima = p.locator('input[data-testid^="perm-"]:visible').last();
+    expect(
+      await ultima.evaluate((el) => {
+        el.scrollIntoView({ block: 'end' });
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+      }),
+    ).toBe(true);
+    await p.screenshot({ path: `${PASTA_FOTOS}/8b-limite-salvo-celular.png` });
     await expect(visivel(p, 'campo-limite').inputValue()).resolves.toBe('12.5');
 
     await visivel(p, 'campo-limite').fill('150');

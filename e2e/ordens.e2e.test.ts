@@ -79,11 +79,6 @@ async function esperarStatus(p: Page, osId: number, status: string) {
   await expect.poll(() => statusOs(p, osId), { timeout: 10000 }).toBe(status);
 }
 
-/** Closes the snack bar on screen, so that it covers no control of the next step. */
-async function fecharAviso(p: Page) {
-  await p.keyboard.press('Escape');
-}
-
 async function codigoDe(p: Page, osId: number): Promise<string> {
   void osId;
   return (await visivel(p, 'codigo-entrada').textContent())!.trim();
@@ -159,7 +154,6 @@ describe('the order road on screen', () => {
     expect(await sql(p, 'SELECT canal, momento FROM avisos_os WHERE os_id = ?', [osId])).toEqual([{ canal: 'whatsapp', momento: 'pronta' }]);
     await foto(p, '6-pronta-aviso');
     await acessivel(p);
-    await fecharAviso(p);
 
     await visivel(p, 'acao-entregar').click();
     await p.getByRole('heading', { name: 'Entrega' }).waitFor();
@@ -174,7 +168,6 @@ describe('the order road on screen', () => {
     await visivel(p, 'campo-codigo-entrega').fill('000000-0000');
     await visivel(p, 'botao-confirmar-entrega').click();
     await expect.poll(() => visivel(p, 'erro-acao').last().textContent()).toBe('Código de entrada não confere');
-    await fecharAviso(p);
     await visivel(p, 'campo-codigo-entrega').fill(codigo);
     await visivel(p, 'botao-confirmar-entrega').click();
     await p.getByRole('dialog', { name: 'Entrega concluída' }).waitFor();
@@ -182,6 +175,9 @@ describe('the order road on screen', () => {
     await acessivel(p);
     await visivel(p, 'botao-concluir-entrega').click();
     await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+    // The exit receipt went to the test build's printer.
+    const impressos = await p.evaluate(() => window.__kalveroApp!.impressoes());
+    expect(impressos.filter((i) => i.textos.includes('RECIBO DE SAÍDA'))).toHaveLength(1);
 
     expect(await sql(p, 'SELECT de, para FROM historico_status WHERE os_id = ? ORDER BY id', [osId])).toEqual([
       { de: 'recebida', para: 'emDiagnostico' },

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
+import type { Components, Theme } from '@mui/material/styles';
 import { createContext, useContext, type ReactNode, type Ref } from 'react';
 
 export const LARGURA_COLUNA = 600;
@@ -22,6 +23,33 @@ const LarguraTela = createContext<number>(LARGURA_COLUNA);
 /** The width screens should lay themselves out for (never more than the column's 600). */
 export function useLarguraTela(): number {
   return useContext(LarguraTela);
+}
+
+/**
+ * The theme's defaults that keep overlays in the column: dialogs, drawers, menus, popovers and
+ * popper lists are drawn inside it (`coluna` gives the element).
+ *
+ * The column is the containing block of fixed elements (see `AjusteTela`), while a popover
+ * places its paper at its anchor's window coordinates. So the popover's own layer is laid over
+ * the window instead of the column: the column is centred and starts at the top, hence the
+ * window's left edge lies at half the column's width less half the window's. The paper is kept
+ * as narrow as the column.
+ */
+export function componentesNaColuna(coluna: () => HTMLElement | null): Components<Theme> {
+  const dentroDaColuna = { defaultProps: { container: coluna } };
+  return {
+    MuiModal: dentroDaColuna,
+    MuiDialog: dentroDaColuna,
+    MuiPopper: dentroDaColuna,
+    MuiDrawer: dentroDaColuna,
+    MuiPopover: {
+      ...dentroDaColuna,
+      styleOverrides: {
+        root: { left: 'calc(50% - 50vw)', right: 'auto', width: '100vw' },
+        paper: { maxWidth: `calc(min(100vw, ${LARGURA_COLUNA}px) - 32px)` },
+      },
+    },
+  };
 }
 
 export interface PropsAjusteTela {

@@ -3,6 +3,8 @@ import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
 import { TelaOs } from '../telas/ordens/tela_os';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe } from '../nuvem/teste/conexao_nuvem_fixa';
+import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
+import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../plataforma/impressoras_virtuais';
 import {
   ambienteProvider,
   arquivosOsProvider,
@@ -13,6 +15,7 @@ import {
   navegadorProvider,
   perfisRepositorioProvider,
   sessaoControllerProvider,
+  sessaoProvider,
   usuariosRepositorioProvider,
 } from './provedores';
 import type { StoreApp } from './store';
@@ -34,6 +37,12 @@ export interface GanchoApp {
   abrirOs(osId: number): void;
   /** Raises the data-changed counter, as a sync cycle that changed local tables does. */
   dadosMudaram(): void;
+  /** What the in-memory printers took since the last sign-out: per printout its printer and texts. */
+  impressoes(): { tipo: 'embutida' | 'bluetooth'; textos: string[] }[];
+  /** The built-in printer's status; null makes the status call give no answer. */
+  statusImpressora(status: Partial<StatusEmbutidaVirtual> | null): void;
+  /** The next call of that printer channel method fails with this native error. */
+  falharImpressora(canal: 'embutida' | 'bluetooth', metodo: string, codigo: string, mensagem: string): void;
 }
 
 declare global {
@@ -42,7 +51,7 @@ declare global {
   }
 }
 
-export function instalarGanchoApp(store: StoreApp): void {
+export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtuais): void {
   window.__kalveroApp = {
     async entrar(nome, pin) {
       const usuarios = store.get(usuariosRepositorioProvider);
@@ -71,7 +80,22 @@ export function instalarGanchoApp(store: StoreApp): void {
     dadosMudaram() {
       store.set(dadosNuvemProvider, (n) => n + 1);
     },
+    impressoes: () =>
+      impressoras.impressoes.map((i) => ({
+        tipo: i.tipo,
+        textos: textosDaPrevia(i.tipo === 'embutida' ? previaDeMapas(i.mapas, 384) : previaDeEscPos(i.bytes)),
+      })),
+    statusImpressora(status) {
+      impressoras.status = status && { ...(impressoras.status ?? STATUS_VIRTUAL_PADRAO), ...status };
+    },
+    falharImpressora(canal, metodo, codigo, mensagem) {
+      impressoras.falhar(canal, metodo, codigo, mensagem);
+    },
   };
+  // A printout may be a secret (the recovery code): nothing printed outlives the session.
+  store.sub(sessaoProvider, () => {
+    if (store.get(sessaoProvider) === null) impressoras.limpar();
+  });
   // Watched, as a screen would.
   store.sub(listasAtuaisProvider, () => {});
   // The order files as the app wires them on the page.

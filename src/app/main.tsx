@@ -7,7 +7,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ArmazemArquivosOpfs } from '../plataforma/arquivos/armazem_opfs';
 import { cameraFotosWeb } from '../plataforma/camera_fotos';
+import { CanaisAparelho } from '../plataforma/canais';
 import { canaisWeb } from '../plataforma/canais_web';
+import { canalContatosWeb } from '../plataforma/contatos_web';
+import { escolherImagemWeb } from '../plataforma/escolher_imagem';
+import { codecPixelsWeb } from '../plataforma/imagem/codec_web';
+import { ImpressorasVirtuais } from '../plataforma/impressoras_virtuais';
 import { trabalhoFotosWeb } from '../plataforma/imagem/fotos_fundo';
 import { abridorLinkWeb } from '../plataforma/links';
 import { CofreMemoria } from '../plataforma/cofre_seguro';
@@ -21,6 +26,11 @@ import { ZvrScooterApp } from './zvr_scooter_app';
 export function montarApp(conexao: ConexaoServicosPagina): void {
   // The photo worker starts at the first photo.
   const fotos = trabalhoFotosWeb();
+  // The build for the browser tests prints on printers that exist only in memory.
+  const impressoras = import.meta.env.MODE === 'teste' ? new ImpressorasVirtuais() : null;
+  const canais = impressoras
+    ? new CanaisAparelho([canalContatosWeb(), impressoras.embutida, impressoras.bluetooth])
+    : canaisWeb();
   const store = criarStoreApp({
     servicos: conexao.servicos,
     fechar: () => conexao.fechar(),
@@ -32,10 +42,12 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
     armazem: new ArmazemArquivosOpfs(),
     cameraFotos: cameraFotosWeb(fotos),
     trabalhoFotos: fotos,
-    canais: canaisWeb(),
+    canais,
+    codecPixels: codecPixelsWeb,
+    escolherImagem: escolherImagemWeb(codecPixelsWeb),
   });
-  if (import.meta.env.MODE === 'teste') {
-    void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store));
+  if (import.meta.env.MODE === 'teste' && impressoras) {
+    void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store, impressoras));
   }
 
   const escalaTexto = lerEscalaTextoSistema();

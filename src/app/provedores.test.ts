@@ -5,7 +5,12 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChaveConfiguracao } from '../acesso/configuracoes_repositorio';
 import { garantirPerfil } from '../acesso/teste/ambiente_acesso';
+import { CABECALHO, Texto } from '../impressao/comandos';
 import { ErroImpressora } from '../impressao/impressora';
+import { codificarPngPretoBranco } from '../impressao/png_preto_branco';
+import { previaDeMapas, textosDaPrevia } from '../impressao/previa';
+import { codecPixelsNode } from '../plataforma/imagem/codec_node';
+import { ImpressorasVirtuais } from '../plataforma/impressoras_virtuais';
 import { CHAVE_TOKEN_APARELHO } from '../nuvem/conexao_nuvem';
 import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
 import { ContatoAparelho } from '../clientes/contatos_aparelho';
@@ -56,8 +61,11 @@ import {
   duracaoInatividadeMsProvider,
   estadoDonoProvider,
   existeDonoProvider,
+  aparelhoProvider,
+  canalBluetoothProvider,
   impressoraProvider,
   lerQrProvider,
+  logoOficinaProvider,
   navegadorProvider,
   minutosInatividadeProvider,
   perfisRepositorioProvider,
@@ -108,14 +116,16 @@ describe('services', () => {
     expect(await store.get(usuariosRepositorioProvider).existeDono()).toBe(true);
   });
 
-  it('the stand-ins: the vault is empty, the cloud not linked, the printer fails with a clear error', async () => {
+  it('the stand-ins: the vault is empty, the cloud not linked; with no printer at all printing asks for one', async () => {
     t = criarStoreTeste();
     const { store } = t;
     expect(await store.get(cofreNuvemProvider).ler(CHAVE_TOKEN_APARELHO)).toBeNull();
     expect(await store.get(conexaoNuvemProvider)).toMatchObject({ conectado: false, pendente: false, admin: false });
     const erro = await store.get(impressoraProvider).imprimir([]).catch((e) => e);
     expect(erro).toBeInstanceOf(ErroImpressora);
-    expect(String(erro)).toBe('ErroImpressora(SERVICO_INDISPONIVEL): Plugin da impressora não registrado');
+    expect(String(erro)).toBe(
+      'ErroImpressora(SEM_IMPRESSORA): Nenhuma impressora escolhida. Peça ao Admin: Início > Impressora.',
+    );
   });
 
   it('the link-opening function answers false, without raising, when the launcher fails', async () => {
@@ -237,7 +247,7 @@ describe('disposal', () => {
 });
 
 describe('lerQr', () => {
-  const contexto = (montada: boolean) => ({ montada: () => montada, mostrarDialogo: async () => false as never });
+  const contexto = (montada: boolean) => ({ montada: () => montada, mostrarDialogo: async () => false as never, avisar: async () => {} });
 
   it('pushes the scanner and answers the text it closes with; null when closed without reading', async () => {
     t = criarStoreTeste();
@@ -487,5 +497,38 @@ describe('page-side devices', () => {
   ])('the link-opening function answers false without raising when %s', async (_caso, abrirLink) => {
     t = criarStoreTeste({ abrirLink });
     expect(await t.store.get(abrirLinkProvider)('https://wa.me/55')).toBe(false);
+  });
+
+  it("prints on the device's printer with the workshop's name and logo from this store", async () => {
+    pasta = mkdtempSync(join(tmpdir(), 'kalvero-impressao-'));
+    const v = new ImpressorasVirtuais();
+    t = criarStoreTeste({
+      armazem: new ArmazemArquivosNode(pasta),
+      canais: new CanaisAparelho([v.embutida, v.bluetooth]),
+      codecPixels: codecPixelsNode,
+    });
+    const { store } = t;
+    await store.get(configuracoesRepositorioProvider).gravar(ChaveConfiguracao.oficinaNome, 'Oficina do Zé');
+    await store.get(logoOficinaProvider)!.gravar(codificarPngPretoBranco(8, 1, new Array(8).fill(true)));
+    expect(store.get(impressoraProvider)).toBe(store.get(impressoraProvider));
+    await store.get(impressoraProvider).imprimir([new Texto(CABECALHO), new Texto('corpo')]);
+    const [i] = v.impressoes;
+    expect(i.tipo === 'embutida' && textosDaPrevia(previaDeMapas(i.mapas, 384))).toEqual(['[imagem]', 'OFICINA DO ZÉ', 'corpo']);
+    expect(await store.get(canalBluetoothProvider).pareados()).toEqual(v.pareados);
+  });
+
+  it('the device information is asked once per run; without a native side it is empty', async () => {
+    const v = new ImpressorasVirtuais();
+    let perguntas = 0;
+    const canal = { nome: v.embutida.nome, invocar: (m: string, a?: never) => (perguntas++, v.embutida.invocar(m, a)) };
+    t = criarStoreTeste({ canais: new CanaisAparelho([canal]) });
+    const info = await t.store.get(aparelhoProvider);
+    expect([info.nome, info.tipo.nome]).toEqual(['Kalvero Terminal de testes', 'pdaL3']);
+    await t.store.get(aparelhoProvider);
+    expect(perguntas).toBe(1);
+    await t.fechar();
+    t = criarStoreTeste();
+    expect((await t.store.get(aparelhoProvider)).tipo.nome).toBe('celular');
+    expect(t.store.get(logoOficinaProvider)).toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import type { Relogio } from '../acesso/auditoria_repositorio';
 import { Permissao } from '../acesso/permissao';
 import { SessaoController, type Sessao } from '../acesso/sessao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
-import { CANAL_CONTATOS, CanaisAparelho } from '../plataforma/canais';
+import { CANAL_BLUETOOTH, CANAL_CONTATOS, CANAL_IMPRESSORA, CanaisAparelho } from '../plataforma/canais';
 import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../plataforma/camera_fotos';
 import type { TrabalhoFotos } from '../plataforma/imagem/fotos_fundo';
@@ -14,7 +14,13 @@ import { ArquivosOsDisco } from '../ordens/arquivos_os';
 import { ListasEfetivas, montarListasEfetivas } from '../ordens/listas_efetivas';
 import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
 import { linkPermitido } from '../plataforma/links';
-import { ImpressoraIndisponivel, type Impressora } from '../impressao/impressora';
+import type { Impressora } from '../impressao/impressora';
+import { ImpressoraConfigurada } from '../impressao/impressora_configurada';
+import { CanalBluetooth, ImpressoraCanal } from '../impressao/impressoras';
+import { InfoAparelho } from '../impressao/info_aparelho';
+import { LogoOficinaDisco, type LogoOficina } from '../impressao/logo_oficina';
+import type { EscolherImagem } from '../plataforma/escolher_imagem';
+import type { CodecPixels } from '../plataforma/imagem/codec';
 import {
   CHAVE_TOKEN_APARELHO,
   ConexaoNuvemDesligada,
@@ -59,6 +65,10 @@ export interface AmbienteApp {
   canais?: CanaisAparelho;
   /** Reads one code in place of the camera and the scanner screen (tests). */
   lerQr?: LerQr;
+  /** Pixels of images on this thread (printer, logo); without it no image can be read. */
+  codecPixels?: CodecPixels;
+  /** The device's image picker (camera or gallery); without it every pick is cancelled. */
+  escolherImagem?: EscolherImagem;
 }
 
 interface RefAmbiente {
@@ -136,8 +146,6 @@ export const abrirLinkProvider = atom<AbridorLink>((get) => {
   };
 });
 
-// Writable, so that a test can put a printer of its own in its place.
-export const impressoraProvider = atom<Impressora>(new ImpressoraIndisponivel());
 
 // Writable, so that a test build can put a linked device's state in its place.
 export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(new ConexaoNuvemDesligada());
@@ -300,6 +308,43 @@ export const seletorContatosProvider = atom((get) => new SeletorContatosAndroid(
 
 /** Whether contacts can be picked here. */
 export const contatosDisponiveisProvider = atom((get) => get(seletorContatosProvider).disponivel());
+
+// ---------------------------------------------------------------- printing
+
+const SEM_CODEC: CodecPixels = Object.freeze({
+  decodificarRgba: async () => null,
+  codificarPng: async () => null,
+});
+
+export const codecPixelsProvider = atom((get) => ref(get).ambiente.codecPixels ?? SEM_CODEC);
+
+/** The one Bluetooth channel of the app. */
+export const canalBluetoothProvider = atom((get) => new CanalBluetooth(get(canaisProvider).canal(CANAL_BLUETOOTH)));
+
+/** The workshop logo on this device; none where the run has no file store. */
+export const logoOficinaProvider = atom<LogoOficina | null>((get) => {
+  const armazem = ref(get).ambiente.armazem;
+  return armazem ? new LogoOficinaDisco(armazem) : null;
+});
+
+/** What the device tells about itself, asked once per run. */
+export const aparelhoProvider = atom((get) => InfoAparelho.ler(get(canaisProvider).canal(CANAL_IMPRESSORA)));
+
+const nenhumaImagem: EscolherImagem = async () => null;
+
+export const escolherImagemProvider = atom<EscolherImagem>((get) => ref(get).ambiente.escolherImagem ?? nenhumaImagem);
+
+/** The printer everything prints through: the one chosen in the settings, with the workshop's header. */
+export const impressoraProvider = atom<Impressora>(
+  (get) =>
+    new ImpressoraConfigurada(
+      get(configuracoesRepositorioProvider),
+      new ImpressoraCanal(get(canaisProvider).canal(CANAL_IMPRESSORA)),
+      get(canalBluetoothProvider),
+      get(logoOficinaProvider),
+      get(codecPixelsProvider),
+    ),
+);
 
 // ---------------------------------------------------------------- effective lists
 

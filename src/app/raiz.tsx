@@ -6,6 +6,7 @@ import { TelaAguardandoDefinicao } from '../telas/acesso/tela_aguardando_definic
 import { TelaBoasVindas } from '../telas/acesso/tela_boas_vindas';
 import { TelaLogin } from '../telas/acesso/tela_login';
 import { TelaInicio } from '../telas/inicio/tela_inicio';
+import { AreaAvisos } from '../telas/comum/aviso';
 import { TelaEspecialista } from '../telas/ordens/tela_especialista';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
 import { estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
@@ -58,9 +59,12 @@ export function Raiz() {
     if (assentada) performance.mark('kalvero:tela-raiz');
   }, [assentada]);
 
+  // Each root screen has its own message bar: a message shown by the access screens goes with them.
   return (
     <TrocaSuave chave={escolha.chave}>
-      <Tela escolha={escolha} />
+      <AreaAvisos>
+        <Tela escolha={escolha} />
+      </AreaAvisos>
     </TrocaSuave>
   );
 }

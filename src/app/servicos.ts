@@ -44,6 +44,9 @@ export const SEM_ARQUIVOS: ArmazemArquivos = Object.freeze({
   criar: async () => {
     throw new Error('Nenhum armazenamento de arquivos nesta execução');
   },
+  substituir: async () => {
+    throw new Error('Nenhum armazenamento de arquivos nesta execução');
+  },
   ler: async (caminho: string) => {
     throw new ErroArquivoAusente(caminho);
   },

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { montar } from '../telas/teste/montar';
@@ -41,4 +41,46 @@ describe('TrocaSuave', () => {
     expect(montagens).toEqual(['acesso', 'app']);
     await m.desmontar();
   });
+
+  it('a screen whose key comes back while it is still fading out is a fresh instance, not the one leaving', async () => {
+    montagens.length = 0;
+    const m = await montar(
+      <TrocaSuave chave="acesso">
+        <Ocupavel nome="acesso" />
+      </TrocaSuave>,
+    );
+    // The frame has no height of its own here: a tap through the element.
+    (page.getByRole('button', { name: 'Entrar' }).element() as HTMLElement).click();
+    await expect.element(page.getByRole('button', { name: 'Entrando' })).toBeInTheDocument();
+    await m.trocar(
+      <TrocaSuave chave="app">
+        <Ocupavel nome="app" />
+      </TrocaSuave>,
+    );
+    // Back before the fade has ended (a sign-out right after a sign-in).
+    await m.trocar(
+      <TrocaSuave chave="acesso">
+        <Ocupavel nome="acesso" />
+      </TrocaSuave>,
+    );
+    expect(montagens).toEqual(['acesso', 'app', 'acesso']);
+    const vivas = document.querySelectorAll('button:not([data-testid="troca-saindo"] button)');
+    expect([...vivas].map((b) => b.textContent)).toEqual(['Entrar']);
+    await expect.element(page.getByTestId('troca-saindo')).not.toBeInTheDocument();
+    await expect.element(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    await m.desmontar();
+  });
 });
+
+/** A sign-in card in miniature: once tapped it stays busy until it is replaced. */
+function Ocupavel({ nome }: { nome: string }) {
+  const [ocupado, setOcupado] = useState(false);
+  useEffect(() => {
+    montagens.push(nome);
+  }, [nome]);
+  return (
+    <button disabled={ocupado} onClick={() => setOcupado(true)}>
+      {ocupado ? 'Entrando' : nome === 'app' ? 'Sair' : 'Entrar'}
+    </button>
+  );
+}

@@ -8,6 +8,8 @@ const aparecer = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const sumir = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 interface Camada {
+  /** One per appearance: a key that comes back while its old layer still fades is a new instance. */
+  id: number;
   chave: string;
   /** Fades in when it appears (not the first screen of all). */
   entra: boolean;
@@ -19,43 +21,49 @@ const animacao = (a: string) => `${a} ${DURACAO_TROCA_MS}ms ease-in-out both`;
 
 /**
  * Cross-fades when `chave` changes: the old screen, the same instance with its last content,
- * fades out while the new one fades in. Content under the same key is replaced in place.
+ * fades out while the new one fades in. Content under the same key is replaced in place; a key
+ * that comes back during a fade gets a fresh instance (the one leaving keeps its last state, a
+ * busy sign-in card among them, and must not return).
  */
 export function TrocaSuave({ chave, children }: { chave: string; children: ReactNode }) {
-  const ultimos = useRef(new Map<string, ReactNode>());
-  const [camadas, setCamadas] = useState<Camada[]>([{ chave, entra: false, saindo: false }]);
-  if (camadas.at(-1)!.chave !== chave) {
+  const ultimos = useRef(new Map<number, ReactNode>());
+  const [camadas, setCamadas] = useState<Camada[]>([{ id: 0, chave, entra: false, saindo: false }]);
+  const atual = camadas.at(-1)!;
+  if (atual.chave !== chave) {
     // Derived during render, so the old screen is still drawn in the frame the new one appears.
+    // The old layer of a key that comes back goes at once: its stale screen would fade over the new one.
     setCamadas([
-      ...camadas.filter((c) => c.chave !== chave).map((c) => ({ ...c, saindo: true })),
-      { chave, entra: true, saindo: false },
+      ...camadas.filter((c) => c.chave !== chave).map((c) => (c.saindo ? c : { ...c, saindo: true })),
+      { id: atual.id + 1, chave, entra: true, saindo: false },
     ]);
   }
   useLayoutEffect(() => {
-    ultimos.current.set(chave, children);
+    ultimos.current.set(atual.id, children);
   });
-  const sair = (c: string) => {
-    setCamadas((l) => l.filter((x) => x.chave !== c || !x.saindo));
-    ultimos.current.delete(c);
+  const sair = (id: number) => {
+    setCamadas((l) => l.filter((x) => x.id !== id));
+    ultimos.current.delete(id);
   };
+  // Contents of layers dropped before their fade ended.
+  for (const id of ultimos.current.keys()) if (!camadas.some((c) => c.id === id)) ultimos.current.delete(id);
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       {camadas.map((c) =>
         c.saindo ? (
           <Box
-            key={c.chave}
+            key={c.id}
             aria-hidden
             inert
             data-testid="troca-saindo"
             sx={{ ...camada, pointerEvents: 'none', animation: animacao(sumir) }}
-            onAnimationEnd={(ev) => ev.target === ev.currentTarget && sair(c.chave)}
+            onAnimationEnd={(ev) => ev.target === ev.currentTarget && sair(c.id)}
           >
-            {ultimos.current.get(c.chave)}
+            {ultimos.current.get(c.id)}
           </Box>
         ) : (
-          <Box key={c.chave} sx={{ ...camada, animation: c.entra ? animacao(aparecer) : undefined }}>
-            {c.chave === chave ? children : ultimos.current.get(c.chave)}
+          <Box key={c.id} sx={{ ...camada, animation: c.entra ? animacao(aparecer) : undefined }}>
+            {c.id === atual.id ? children : ultimos.current.get(c.id)}
           </Box>
         ),
       )}

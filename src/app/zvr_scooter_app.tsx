@@ -7,7 +7,7 @@ import { HospedeDialogos } from '../telas/comum/contexto_tela';
 import { GuardaInatividade } from '../telas/guarda_inatividade/guarda_inatividade';
 import { PilhaTelas } from '../telas/navegacao/pilha_telas';
 import { temaZvr } from '../telas/tema/tema';
-import { AjusteTela } from './ajuste_tela';
+import { AjusteTela, componentesNaColuna } from './ajuste_tela';
 import { sessaoProvider } from './provedores';
 import { Raiz } from './raiz';
 
@@ -23,22 +23,7 @@ export interface PropsZvrScooterApp {
 export function ZvrScooterApp({ escalaTexto, largura }: PropsZvrScooterApp) {
   const coluna = useRef<HTMLDivElement>(null);
   const sessaoAtiva = useAtomValue(sessaoProvider) !== null;
-  const tema = useMemo(() => {
-    const dentroDaColuna = { defaultProps: { container: () => coluna.current } };
-    return createTheme(
-      temaZvr(),
-      {
-        components: {
-          MuiModal: dentroDaColuna,
-          MuiDialog: dentroDaColuna,
-          MuiPopover: dentroDaColuna,
-          MuiPopper: dentroDaColuna,
-          MuiDrawer: dentroDaColuna,
-        },
-      },
-      ptBR,
-    );
-  }, []);
+  const tema = useMemo(() => createTheme(temaZvr(), { components: componentesNaColuna(() => coluna.current) }, ptBR), []);
   return (
     <ThemeProvider theme={tema}>
       <title>Kalvero</title>

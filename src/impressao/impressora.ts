@@ -1,7 +1,6 @@
-/** One printer command; a printout is a list of them. The printing subsystem defines the kinds. */
-export interface ComandoImpressao {
-  toMap(): Record<string, unknown>;
-}
+import type { ComandoImpressao } from './comandos';
+
+export type { ComandoImpressao } from './comandos';
 
 /** The error of every print path; screens show "Não foi possível imprimir: " + `mensagem`. */
 export class ErroImpressora extends Error {
@@ -18,14 +17,28 @@ export class ErroImpressora extends Error {
   }
 }
 
-export interface Impressora {
-  /** Completes once the printer took the whole printout; fails only with `ErroImpressora`. */
-  imprimir(comandos: readonly ComandoImpressao[]): Promise<void>;
+export const SEM_IMPRESSORA = Object.freeze({
+  codigo: 'SEM_IMPRESSORA',
+  mensagem: 'Nenhuma impressora escolhida. Peça ao Admin: Início > Impressora.',
+});
+export const SEM_BLUETOOTH = Object.freeze({ codigo: 'SEM_BLUETOOTH', mensagem: 'Bluetooth indisponível neste aparelho' });
+export const SERVICO_INDISPONIVEL = Object.freeze({
+  codigo: 'SERVICO_INDISPONIVEL',
+  mensagem: 'Plugin da impressora não registrado',
+});
+export const SEM_PERMISSAO = Object.freeze({
+  codigo: 'SEM_PERMISSAO',
+  mensagem: 'Permita o uso do Bluetooth (Dispositivos próximos)',
+});
+
+export function erroImpressora(e: { codigo: string; mensagem: string }): ErroImpressora {
+  return new ErroImpressora(e.codigo, e.mensagem);
 }
 
-/** Until printing exists: every print fails as on a device without the printer plugin. */
-export class ImpressoraIndisponivel implements Impressora {
-  async imprimir(): Promise<void> {
-    throw new ErroImpressora('SERVICO_INDISPONIVEL', 'Plugin da impressora não registrado');
-  }
+export interface Impressora {
+  /**
+   * Completes once the printer's channel took the whole printout. Every failure of the printer
+   * or its settings is an `ErroImpressora`; anything else is a fault of the app or the device.
+   */
+  imprimir(comandos: readonly ComandoImpressao[]): Promise<void>;
 }

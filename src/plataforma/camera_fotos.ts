@@ -1,3 +1,4 @@
+import { escolherArquivoImagem } from './escolher_imagem';
 import type { TrabalhoFotos } from './imagem/fotos_fundo';
 
 /** Taking one photo with the device's camera (the live camera of the code scanner is another capability). */
@@ -12,30 +13,11 @@ export interface CameraFotos {
  */
 export function cameraFotosWeb(trabalho: TrabalhoFotos, doc: Document = document): CameraFotos {
   return {
-    capturar: () =>
-      new Promise<Uint8Array | null>((resolve, reject) => {
-        const input = doc.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.setAttribute('capture', 'environment');
-        input.style.display = 'none';
-        const fim = () => input.remove();
-        input.addEventListener('cancel', () => {
-          fim();
-          resolve(null);
-        });
-        input.addEventListener('change', () => {
-          const arquivo = input.files?.[0];
-          fim();
-          if (!arquivo) return resolve(null);
-          arquivo
-            .arrayBuffer()
-            .then((b) => trabalho.reduzirCaptura(new Uint8Array(b)))
-            .then(resolve, reject);
-        });
-        doc.body.append(input);
-        input.click();
-      }),
+    async capturar() {
+      const arquivo = await escolherArquivoImagem(doc, true);
+      if (!arquivo) return null;
+      return trabalho.reduzirCaptura(new Uint8Array(await arquivo.arrayBuffer()));
+    },
   };
 }
 

@@ -5,6 +5,9 @@
 // handling of "no native side" runs in every build.
 
 export const CANAL_CONTATOS = 'kalvero/contatos';
+/** The built-in printer of a handheld terminal, and what the device tells about itself. */
+export const CANAL_IMPRESSORA = 'kalvero/impressora';
+export const CANAL_BLUETOOTH = 'kalvero/bluetooth';
 
 /** Arguments of a call: a plain map (structured-clone data), or nothing. */
 export type ArgumentosCanal = Readonly<Record<string, unknown>> | null | undefined;

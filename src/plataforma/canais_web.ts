@@ -1,7 +1,11 @@
-import { CanaisAparelho } from './canais';
+import { canalBluetoothWeb } from './bluetooth_web';
+import { CanaisAparelho, type CanalMetodos } from './canais';
 import { canalContatosWeb } from './contatos_web';
 
 /** The channels a browser serves itself; every other channel rejects its calls. */
 export function canaisWeb(navegador: unknown = globalThis.navigator): CanaisAparelho {
-  return new CanaisAparelho([canalContatosWeb(navegador)]);
+  const bluetooth = canalBluetoothWeb(navegador);
+  const canais: CanalMetodos[] = [canalContatosWeb(navegador)];
+  if (bluetooth) canais.push(bluetooth);
+  return new CanaisAparelho(canais);
 }

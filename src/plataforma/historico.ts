@@ -5,6 +5,8 @@
 export interface GuardaHistorico {
   /** Makes sure one guard entry stands above the app's page. */
   armar(): void;
+  /** Takes the guard entry away (without telling the listeners), so the next back leaves the app. */
+  desarmar(): void;
   /** Calls `aoVoltar` each time the user presses back; answers the function that stops listening. */
   ouvir(aoVoltar: () => void): () => void;
 }
@@ -12,14 +14,26 @@ export interface GuardaHistorico {
 /** Over `window.history`: the guard entry keeps the same address, so a back press stays in the app. */
 export function guardaHistoricoWeb(): GuardaHistorico {
   let armado = false;
+  // Our own steps back (taking the entry away), whose notices are no user's press.
+  let proprios = 0;
   return {
     armar() {
       if (armado) return;
       history.pushState({ kalvero: true }, '');
       armado = true;
     },
+    desarmar() {
+      if (!armado) return;
+      armado = false;
+      proprios++;
+      history.back();
+    },
     ouvir(aoVoltar) {
       const f = () => {
+        if (proprios > 0) {
+          proprios--;
+          return;
+        }
         // The back press consumed the guard entry.
         armado = false;
         aoVoltar();
@@ -30,27 +44,43 @@ export function guardaHistoricoWeb(): GuardaHistorico {
   };
 }
 
-/** For tests and for hosts without a back button: `pressionar` stands for the user's back press. */
+/**
+ * For tests and for hosts without a back button: `pressionar` stands for the user's back press,
+ * which the app sees only while a guard entry stands; without one it leaves the app (`saidas`).
+ */
 export interface GuardaHistoricoTeste extends GuardaHistorico {
   readonly armado: boolean;
+  /** Back presses that left the app. */
+  readonly saidas: number;
   pressionar(): void;
 }
 
 export function guardaHistoricoTeste(): GuardaHistoricoTeste {
   let armado = false;
+  let saidas = 0;
   const ouvintes = new Set<() => void>();
   return {
     get armado() {
       return armado;
     },
+    get saidas() {
+      return saidas;
+    },
     armar() {
       armado = true;
+    },
+    desarmar() {
+      armado = false;
     },
     ouvir(f) {
       ouvintes.add(f);
       return () => ouvintes.delete(f);
     },
     pressionar() {
+      if (!armado) {
+        saidas++;
+        return;
+      }
       armado = false;
       for (const f of [...ouvintes]) f();
     },

@@ -14,7 +14,10 @@ export interface StoreTeste {
 }
 
 /** What a test may give the store besides the database: the device parts, the link opener. */
-type OpcoesAparelho = Pick<AmbienteApp, 'abrirLink' | 'armazem' | 'cameraFotos' | 'trabalhoFotos' | 'canais'>;
+type OpcoesAparelho = Pick<
+  AmbienteApp,
+  'abrirLink' | 'armazem' | 'cameraFotos' | 'trabalhoFotos' | 'canais' | 'codecPixels' | 'escolherImagem'
+>;
 
 /** The app's store over a fresh database file, a test clock and a vault of the test's choice. */
 export function criarStoreTeste(opcoes: { cofre?: CofreSeguro; splashMs?: number } & OpcoesAparelho = {}): StoreTeste {

@@ -22,6 +22,11 @@ export class ErroArquivoAusente extends Error {
 export interface ArmazemArquivos {
   /** Writes a new file, creating its folders; fails with `ErroArquivoExiste` when the name is taken. */
   criar(caminho: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Writes the file whole, replacing any earlier one in one step: a reader, or a crash
+   * meanwhile, finds the old file or the new one, never a part of either.
+   */
+  substituir(caminho: string, bytes: Uint8Array): Promise<void>;
   /** The file's bytes; `ErroArquivoAusente` when there is none. */
   ler(caminho: string): Promise<Uint8Array>;
   existe(caminho: string): Promise<boolean>;

@@ -1,4 +1,5 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { ErroArquivoAusente, ErroArquivoExiste, segmentosCaminho, type ArmazemArquivos } from './armazem';
 
@@ -22,6 +23,26 @@ export class ArmazemArquivosNode implements ArmazemArquivos {
       await writeFile(p, bytes, { flag: 'wx' });
     } catch (e) {
       if (codigo(e) === 'EEXIST') throw new ErroArquivoExiste(caminho);
+      throw e;
+    }
+  }
+
+  async substituir(caminho: string, bytes: Uint8Array): Promise<void> {
+    const p = this.local(caminho);
+    await mkdir(dirname(p), { recursive: true });
+    // A new file beside it, flushed, then renamed over it: the rename is atomic.
+    const novo = `${p}.${randomBytes(6).toString('hex')}.novo`;
+    try {
+      const f = await open(novo, 'wx');
+      try {
+        await f.writeFile(bytes);
+        await f.sync();
+      } finally {
+        await f.close();
+      }
+      await rename(novo, p);
+    } catch (e) {
+      await rm(novo, { force: true });
       throw e;
     }
   }

@@ -69,6 +69,23 @@ export class ArmazemArquivosOpfs implements ArmazemArquivos {
     });
   }
 
+  substituir(caminho: string, bytes: Uint8Array): Promise<void> {
+    const partes = segmentosCaminho(caminho);
+    const nome = partes.pop()!;
+    return this.emOrdem(async () => {
+      const h = await (await this.pastaDe(partes, true)).getFileHandle(nome, { create: true });
+      // A writable stream writes to a swap file that replaces the file only when it is closed.
+      const w = await h.createWritable({ keepExistingData: false });
+      try {
+        await w.write(bytes as Uint8Array<ArrayBuffer>);
+      } catch (e) {
+        await w.abort().catch(() => {});
+        throw e;
+      }
+      await w.close();
+    });
+  }
+
   async ler(caminho: string): Promise<Uint8Array> {
     const h = await this.arquivo(caminho);
     if (!h) throw new ErroArquivoAusente(caminho);

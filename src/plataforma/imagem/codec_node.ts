@@ -1,6 +1,7 @@
 import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import type { CodecImagem, ImagemDecodificada } from './codec';
+import type { CodecImagem, CodecPixels, ImagemDecodificada, PixelsRgba } from './codec';
+import { lerMedidasImagem, medidasAceitas } from './medidas_imagem';
 
 const ASSINATURA_PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -80,5 +81,65 @@ export const codecImagemNode: CodecImagem = {
       },
       liberar() {},
     };
+  },
+};
+
+/** Area-average resampling that keeps the alpha channel (colours weighted by their opacity). */
+export function redimensionarRgba(src: Rgba, largura: number, altura: number): Uint8Array {
+  const out = new Uint8Array(largura * altura * 4);
+  const sx = src.largura / largura;
+  const sy = src.altura / altura;
+  const d = src.dados;
+  for (let y = 0; y < altura; y++) {
+    const y0 = Math.floor(y * sy);
+    const y1 = Math.max(y0 + 1, Math.min(src.altura, Math.floor((y + 1) * sy)));
+    for (let x = 0; x < largura; x++) {
+      const x0 = Math.floor(x * sx);
+      const x1 = Math.max(x0 + 1, Math.min(src.largura, Math.floor((x + 1) * sx)));
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      let n = 0;
+      for (let yy = y0; yy < y1; yy++) {
+        let i = (yy * src.largura + x0) * 4;
+        for (let xx = x0; xx < x1; xx++, i += 4) {
+          const alfa = d[i + 3];
+          r += d[i] * alfa;
+          g += d[i + 1] * alfa;
+          b += d[i + 2] * alfa;
+          a += alfa;
+          n++;
+        }
+      }
+      const o = (y * largura + x) * 4;
+      if (a > 0) {
+        out[o] = Math.round(r / a);
+        out[o + 1] = Math.round(g / a);
+        out[o + 2] = Math.round(b / a);
+      }
+      out[o + 3] = Math.round(a / n);
+    }
+  }
+  return out;
+}
+
+/** Pixels in Node: PNG and JPEG, sizes checked from the header before decoding. */
+export const codecPixelsNode: CodecPixels = {
+  async decodificarRgba(bytes, medidas) {
+    const cabecalho = lerMedidasImagem(bytes);
+    if (!cabecalho || !medidasAceitas(cabecalho)) return null;
+    if (medidas && !medidasAceitas(medidas)) return null;
+    const rgba = lerRgba(bytes);
+    if (!rgba || rgba.largura < 1 || rgba.altura < 1) return null;
+    if (!medidas || (medidas.largura === rgba.largura && medidas.altura === rgba.altura)) {
+      return { largura: rgba.largura, altura: rgba.altura, rgba: rgba.dados };
+    }
+    return { ...medidas, rgba: redimensionarRgba(rgba, medidas.largura, medidas.altura) };
+  },
+  async codificarPng(p: PixelsRgba) {
+    const png = new PNG({ width: p.largura, height: p.altura });
+    png.data.set(p.rgba);
+    return new Uint8Array(PNG.sync.write(png));
   },
 };

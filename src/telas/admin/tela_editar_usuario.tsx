@@ -25,7 +25,6 @@ import { TextoErro } from '../comum/campos';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { useVoltarTela } from '../comum/navegacao';
 import { rem } from '../tema/cores';
-import { mostrarAviso } from '../comum/aviso';
 import { useOcupado } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { gravarUsuario } from './gravar_usuario';
@@ -59,6 +58,9 @@ function perguntarAdmin(contexto: ContextoTela, nome: string): Promise<boolean> 
 function palavrasMaiusculas(t: string): string {
   return t.replace(/(^|\s)(\p{Ll})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
 }
+
+/** How the editor closes once saved: true, or the message the list must show about the save. */
+export type ResultadoEditarUsuario = true | string;
 
 /** Creates a user (no argument) or changes an existing user's profile, active flag and PIN. */
 export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
@@ -105,8 +107,8 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
     if (!contexto.montada()) return;
     if (r.tipo === 'erro') setErro(r.mensagem);
     if (r.tipo !== 'salvo') return;
-    voltar?.(true);
-    if (r.aviso) void mostrarAviso(contexto, r.aviso, { ms: 8000, chave: 'aviso-senha-nuvem' });
+    // The list shows the saved user's message: this screen and its messages go now.
+    voltar?.(r.aviso ?? true);
   };
 
   const salvar = async () => {

@@ -9,10 +9,12 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { dadosNuvemProvider, perfisRepositorioProvider, usuariosRepositorioProvider } from '../../app/provedores';
 import { AvatarUsuario } from '../comum/acesso';
+import { mostrarAviso } from '../comum/aviso';
+import { useContextoTela } from '../comum/contexto_tela';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { corGrafite, rem } from '../tema/cores';
 import { QuadroTela } from '../comum/quadro_tela';
-import { TelaEditarUsuario, type PerfilTela, type UsuarioTela } from './tela_editar_usuario';
+import { TelaEditarUsuario, type PerfilTela, type ResultadoEditarUsuario, type UsuarioTela } from './tela_editar_usuario';
 import { estaAguardando, ordenarUsuarios } from './usuarios_logica';
 
 /** The store's users, those waiting for a profile first and highlighted. */
@@ -21,6 +23,7 @@ export function TelaUsuarios() {
   const perfisRepo = useAtomValue(perfisRepositorioProvider);
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const nav = useNavegador();
+  const contexto = useContextoTela();
   const [usuarios, setUsuarios] = useState<UsuarioTela[] | null>(null);
   const [perfis, setPerfis] = useState<ReadonlyMap<number, PerfilTela>>(new Map());
   const montada = useRef(true);
@@ -45,8 +48,10 @@ export function TelaUsuarios() {
   }, [carregar, dadosNuvem]);
 
   const abrir = async (u?: UsuarioTela) => {
-    const r = await nav.empurrar<boolean>(<TelaEditarUsuario usuario={u} />);
-    if (r === true) await carregar();
+    const r = await nav.empurrar<ResultadoEditarUsuario>(<TelaEditarUsuario usuario={u} />);
+    if (r === undefined) return;
+    await carregar();
+    if (typeof r === 'string') void mostrarAviso(contexto, r, { ms: 8000, chave: 'aviso-senha-nuvem' });
   };
 
   return (

@@ -1,6 +1,8 @@
-// What a screen hands to shared flows that show dialogs: whether it is still shown, and a way to
-// open a dialog over it and wait for its answer.
+// What a screen hands to shared flows that show dialogs: whether it is still shown, a way to
+// open a dialog over it and wait for its answer, and its own message bar.
+import Snackbar from '@mui/material/Snackbar';
 import { createContext, Fragment, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ContextoAvisos, type OpcoesAviso } from './aviso';
 
 export interface PropsDialogo<T> {
   aberto: boolean;
@@ -12,6 +14,8 @@ export interface ContextoTela {
   /** Whether the screen that asked is still shown. */
   montada(): boolean;
   mostrarDialogo<T>(construir: (p: PropsDialogo<T>) => ReactNode): Promise<T>;
+  /** A short message on this screen (see `mostrarAviso`); settles when it has gone. */
+  avisar(texto: string, opcoes?: OpcoesAviso): Promise<void>;
 }
 
 type Abrir = (construir: (p: PropsDialogo<unknown>) => ReactNode) => Promise<unknown>;
@@ -81,6 +85,7 @@ export function HospedeDialogos({ children, sessaoAtiva }: { children: ReactNode
 /** The context of the calling screen: mounted while the component that called it is. */
 export function useContextoTela(): ContextoTela {
   const abrir = useContext(ContextoHospede);
+  const avisos = useContext(ContextoAvisos);
   const montada = useRef(false);
   useEffect(() => {
     montada.current = true;
@@ -88,14 +93,29 @@ export function useContextoTela(): ContextoTela {
       montada.current = false;
     };
   }, []);
-  return useMemo<ContextoTela>(
-    () => ({
+  return useMemo<ContextoTela>(() => {
+    const mostrarDialogo = <T,>(construir: (p: PropsDialogo<T>) => ReactNode) => {
+      if (!abrir) throw new Error('HospedeDialogos ausente: a tela não está dentro do quadro do app');
+      return abrir(construir as (p: PropsDialogo<unknown>) => ReactNode) as Promise<T>;
+    };
+    return {
       montada: () => montada.current,
-      mostrarDialogo: <T,>(construir: (p: PropsDialogo<T>) => ReactNode) => {
-        if (!abrir) throw new Error('HospedeDialogos ausente: a tela não está dentro do quadro do app');
-        return abrir(construir as (p: PropsDialogo<unknown>) => ReactNode) as Promise<T>;
+      mostrarDialogo,
+      avisar: (texto, opcoes = {}) => {
+        if (!montada.current) return Promise.resolve();
+        if (avisos) return avisos.mostrar(texto, opcoes);
+        // A component drawn outside any screen of the navigator: a plain snack bar.
+        const { ms = 4000, chave = 'aviso' } = opcoes;
+        return mostrarDialogo<void>(({ aberto, responder }) => (
+          <Snackbar
+            open={aberto}
+            message={texto}
+            autoHideDuration={ms}
+            onClose={(_e, motivo) => motivo !== 'clickaway' && responder()}
+            slotProps={{ content: { 'data-testid': chave } as object }}
+          />
+        ));
       },
-    }),
-    [abrir],
-  );
+    };
+  }, [abrir, avisos]);
 }

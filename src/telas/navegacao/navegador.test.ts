@@ -83,4 +83,40 @@ describe('Navegador', () => {
     historico.pressionar();
     expect(vezes).toBe(1);
   });
+
+  it('a screen closed by its own arrow, or every screen at a sign-out, leaves no guard entry behind: the next back leaves the app', async () => {
+    const { nav, historico } = montar();
+    void nav.empurrar('A');
+    void nav.empurrar('B');
+    nav.voltar();
+    await Promise.resolve();
+    // One screen is still up: its back press must stay in the app.
+    expect(historico.armado).toBe(true);
+    nav.fechar(nav.topo!);
+    await Promise.resolve();
+    expect(historico.armado).toBe(false);
+    historico.pressionar();
+    expect(historico.saidas).toBe(1);
+
+    void nav.empurrar('C');
+    nav.voltarAoInicio();
+    await Promise.resolve();
+    expect(historico.armado).toBe(false);
+  });
+
+  it('a root holder given back (a wizard step left with its arrow) takes its entry along, unless another takes over at once', async () => {
+    const { nav, historico } = montar();
+    const passo = () => {};
+    nav.segurarVoltarRaiz(passo);
+    // The next step holds back too: given back and taken again in one go, the entry stays.
+    nav.segurarVoltarRaiz(null);
+    nav.segurarVoltarRaiz(passo);
+    await Promise.resolve();
+    expect(historico.armado).toBe(true);
+    nav.segurarVoltarRaiz(null);
+    await Promise.resolve();
+    expect(historico.armado).toBe(false);
+    historico.pressionar();
+    expect(historico.saidas).toBe(1);
+  });
 });

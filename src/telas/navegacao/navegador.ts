@@ -58,6 +58,7 @@ export class Navegador {
     const e = this.entradas.pop();
     if (!e) return;
     this.publicar();
+    this.desarmarSeSobrar();
     e.resolver(resultado);
   }
 
@@ -72,6 +73,7 @@ export class Navegador {
     const fechadas = this.entradas.reverse();
     this.entradas = [];
     this.publicar();
+    this.desarmarSeSobrar();
     for (const e of fechadas) e.resolver(undefined);
   }
 
@@ -91,6 +93,18 @@ export class Navegador {
   segurarVoltarRaiz(f: (() => void) | null): void {
     this.segurarRaiz = f;
     if (f) this.historico.armar();
+    else this.desarmarSeSobrar();
+  }
+
+  /**
+   * Once no screen and no root holder needs it, the guard entry goes: left behind, it would eat
+   * the next back press. Decided a moment later, since a step that gives back its hold and the
+   * next one that takes it run one after the other (a new entry then would race the removal).
+   */
+  private desarmarSeSobrar(): void {
+    queueMicrotask(() => {
+      if (this.entradas.length === 0 && !this.segurarRaiz) this.historico.desarmar();
+    });
   }
 
   /** The user pressed back: the top screen's own handler, or close it. */

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { navegadorProvider } from '../../app/provedores';
+import { AreaAvisos } from '../comum/aviso';
 import { ContextoVoltar } from '../comum/navegacao';
 import { pilhaTelasAtom, type Navegador } from './navegador';
 
@@ -42,11 +43,12 @@ function voltarDe(nav: Navegador, id: number): (resultado?: unknown) => void {
   return f;
 }
 
-const camada = { position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'background.default' } as const;
+const camada = { position: 'absolute', inset: 0, bgcolor: 'background.default' } as const;
 
 /**
  * The root and the pushed screens above it. Covered screens stay mounted (their state survives)
- * but are hidden from sight, pointer and screen readers.
+ * but are hidden from sight, pointer and screen readers. Each pushed screen scrolls inside its
+ * own message bar's area, so its messages go when it closes.
  */
 export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
   const pilha = useAtomValue(pilhaTelasAtom);
@@ -60,7 +62,9 @@ export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
       {pilha.map((t) => (
         <Box key={t.id} sx={camada} hidden={t.id !== topo} inert={t.id !== topo} data-testid="tela-empilhada">
           <TelaAtual.Provider value={t.id}>
-            <ContextoVoltar.Provider value={voltarDe(nav, t.id)}>{t.elemento}</ContextoVoltar.Provider>
+            <ContextoVoltar.Provider value={voltarDe(nav, t.id)}>
+              <AreaAvisos>{t.elemento}</AreaAvisos>
+            </ContextoVoltar.Provider>
           </TelaAtual.Provider>
         </Box>
       ))}

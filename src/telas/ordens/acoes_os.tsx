@@ -93,16 +93,23 @@ export function SeletorForma({ prefixo, selecionada, aoEscolher, desabilitado = 
 }
 
 /**
- * Prints the order's quote. A printing failure is shown here and goes no further; any other
- * failure reaches the caller.
+ * Prints the order's quote. A printing failure is shown here and goes no further (its text is
+ * answered, for a screen that closes right after to hand on); any other failure reaches the caller.
  */
-export async function imprimirOrcamentoDaOs(contexto: ContextoTela, store: Store, osId: number): Promise<void> {
+export async function imprimirOrcamentoDaOs(contexto: ContextoTela, store: Store, osId: number): Promise<string | null> {
   const dados = await store.get(servicosProvider).documentos.dados(osId, store.get(verContatoProvider));
   const listas = await store.get(listasEfetivasProvider);
   try {
     await store.get(impressoraProvider).imprimir(montarCupomOrcamento(dados, listas));
+    return null;
   } catch (e) {
     if (!(e instanceof ErroImpressora)) throw e;
     if (contexto.montada()) mostrarErroAcao(contexto, e);
+    return textoErroAcao(e);
   }
+}
+
+/** What a pushed order screen closes with: a message for the screen below to show. */
+export interface ResultadoTelaOs {
+  aviso?: string;
 }

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
 import { StatusOs } from '../../dados/status_os';
-import { CanaisAparelho } from '../../plataforma/canais';
 import { CanalFalso } from '../../plataforma/canal_falso';
 import { AbridorLinksFalso } from '../../plataforma/links';
 import { CANAL_WHATSAPP, PACOTE_WHATSAPP_BUSINESS, PACOTE_WHATSAPP_PESSOAL } from '../../ordens/whatsapp_loja';
@@ -27,7 +26,7 @@ interface Abrir {
 async function abrir({ status = 'pronta', telefone, instalados = [], preferencia, abrePacote = true }: Abrir = {}) {
   const whatsapp = new CanalFalso(CANAL_WHATSAPP).responder('instalados', instalados, instalados).responder('abrir', abrePacote);
   const links = new AbridorLinksFalso();
-  app = await criarAppTeste({ canais: new CanaisAparelho([whatsapp]), abrirLink: links.abrir });
+  app = await criarAppTeste({ canais: [whatsapp], abrirLink: links.abrir });
   const u = await app.entrar([Permissao.verContatoCliente]);
   if (preferencia) await app.servicos.configuracoes.gravar('whatsapp.app_loja', preferencia);
   const os = await semearOs(app.banco, { status, criadoEm: app.relogio(), criadoPorId: u, numero: 12, nome: 'Carlos Souza', telefone });

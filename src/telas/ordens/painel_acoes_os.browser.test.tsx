@@ -269,8 +269,6 @@ describe('the panel\u2019s flows on the order screen', () => {
     await app.sql("UPDATE ordens_servico SET status = 'emDiagnostico' WHERE id = ?", [osId]);
     await userEvent.click(page.getByTestId('acao-assumir'));
     await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('Não é possível passar de "Em diagnóstico" para "Em diagnóstico"');
-    // The message must not stand over the next screen's buttons.
-    await userEvent.keyboard('{Escape}');
     await userEvent.click(page.getByTestId('acao-diagnostico'));
     await expect.element(page.getByRole('heading', { name: 'Diagnóstico' })).toBeVisible();
     await userEvent.click(page.getByTestId('botao-concluir-diagnostico'));

@@ -32,7 +32,8 @@ import type { ContextoTela, PropsDialogo } from '../comum/contexto_tela';
 import type { Icone } from '../comum/visual';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { rem } from '../tema/cores';
-import { imprimirOrcamentoDaOs, SeletorForma, useExecutorAcoes } from './acoes_os';
+import { imprimirOrcamentoDaOs, SeletorForma, useExecutorAcoes, type ResultadoTelaOs } from './acoes_os';
+import { mostrarAviso } from '../comum/aviso';
 import { botoesPainel, CONFIRMACOES, type AcaoPainel } from './painel_acoes_logica';
 import { TelaDiagnostico } from './tela_diagnostico';
 import { TelaEntrega } from './tela_entrega';
@@ -189,7 +190,8 @@ export function PainelAcoesOs({ os, recarregar }: PropsPainelAcoesOs) {
     if (await confirmar(contexto, CONFIRMACOES[acao])) await f();
   };
   const abrir = async (tela: ReactNode) => {
-    await nav.empurrar(tela);
+    const r = await nav.empurrar<ResultadoTelaOs>(tela);
+    if (r?.aviso && contexto.montada()) void mostrarAviso(contexto, r.aviso, { chave: 'erro-acao' });
   };
 
   const acoes: Record<AcaoPainel, () => Promise<unknown>> = {

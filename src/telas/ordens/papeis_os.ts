@@ -1,33 +1,26 @@
-// The papers of an order as the screens send them to the printer. The printer layouts are not
-// built yet: until they are, each paper is one command that names the paper and the order, so
-// the printer (a failing stand-in in the app, a recording one in tests) receives a whole
-// printout per paper. The layouts replace these four functions.
-import type { DadosCupomEntrada, DadosOrcamento } from '../../impressao/dados_cupom';
-import type { ComandoImpressao } from '../../impressao/impressora';
+// The quote and the exit receipt as the screens send them to the printer. Their layouts are not
+// built yet: until they are, each is a short paper with the workshop's header, the paper's
+// title and the order's number, so the printer prints one whole printout per paper. The layouts
+// replace these two functions.
+import { Alinhamento, Avanco, CABECALHO, Texto, type ComandoImpressao } from '../../impressao/comandos';
+import type { DadosOrcamento } from '../../impressao/dados_cupom';
+import { numeroOs } from '../../impressao/textos_cupom';
 import type { ListasEfetivas } from '../../ordens/listas_efetivas';
 
-export type PapelOs = 'guiaCliente' | 'guiaOficina' | 'orcamento' | 'reciboSaida';
+export const TITULO_ORCAMENTO = 'ORÇAMENTO';
+export const TITULO_RECIBO_SAIDA = 'RECIBO DE SAÍDA';
 
-function papel(nome: PapelOs, numero: number): ComandoImpressao[] {
-  return [{ toMap: () => ({ tipo: 'papel', papel: nome, numero }) }];
-}
-
-/** The customer's intake guide. */
-export function montarCupomEntrada(dados: DadosCupomEntrada, _listas: ListasEfetivas): ComandoImpressao[] {
-  return papel('guiaCliente', dados.numero);
-}
-
-/** The workshop's guide, which stays with the vehicle. */
-export function montarGuiaOficina(dados: DadosCupomEntrada): ComandoImpressao[] {
-  return papel('guiaOficina', dados.numero);
+function papel(titulo: string, numero: number): ComandoImpressao[] {
+  const c = Alinhamento.centro;
+  return [new Texto(CABECALHO, c, 32, true), new Texto(titulo, c, 24, true), new Texto(`OS ${numeroOs(numero)}`, c), new Avanco()];
 }
 
 /** The printed quote. */
-export function montarCupomOrcamento(dados: DadosOrcamento, _listas: ListasEfetivas): ComandoImpressao[] {
-  return papel('orcamento', dados.numero);
+export function montarCupomOrcamento(dados: Pick<DadosOrcamento, 'numero'>, _listas: ListasEfetivas): ComandoImpressao[] {
+  return papel(TITULO_ORCAMENTO, dados.numero);
 }
 
 /** The exit receipt of a delivered order. */
-export function montarReciboSaida(dados: DadosOrcamento, _listas: ListasEfetivas): ComandoImpressao[] {
-  return papel('reciboSaida', dados.numero);
+export function montarReciboSaida(dados: Pick<DadosOrcamento, 'numero'>, _listas: ListasEfetivas): ComandoImpressao[] {
+  return papel(TITULO_RECIBO_SAIDA, dados.numero);
 }

@@ -141,7 +141,7 @@ describe('the delivery screen', () => {
     await userEvent.keyboard('{Escape}');
     await expect.element(page.getByRole('dialog', { name: 'Entrega concluída' })).toBeVisible();
     await userEvent.click(page.getByTestId('botao-reimprimir-recibo'));
-    await expect.poll(() => app.impressora.papeis).toEqual(['reciboSaida', 'reciboSaida']);
+    await expect.poll(() => app.impressora.impressos.map((l) => l.includes('RECIBO DE SAÍDA') && l.includes('OS 0042'))).toEqual([true, true]);
     await userEvent.click(page.getByTestId('botao-concluir-entrega'));
     await expect.poll(profundidade).toBe(0);
     expect(await statusOs(osId)).toBe('entregue');
@@ -149,7 +149,7 @@ describe('the delivery screen', () => {
 
   it('a printer failure after the delivery still leaves it delivered, with the dialog and no live "Confirmar entrega"', async () => {
     const { osId, codigo } = await abrir({ pago: 10000 });
-    app.impressora.falha = 'Sem papel';
+    app.impressora.falharProxima('Sem papel');
     await userEvent.fill(page.getByTestId('campo-codigo-entrega'), codigo);
     await userEvent.click(page.getByTestId('botao-confirmar-entrega'));
     await expect.element(page.getByRole('dialog', { name: 'Entrega concluída' })).toBeVisible();

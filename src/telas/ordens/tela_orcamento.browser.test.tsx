@@ -29,9 +29,9 @@ async function abrir(itens: Item[], o: { permissoes?: P[]; tipoCliente?: string 
   const ids: number[] = [];
   for (const i of itens) ids.push(await semearItem(app.banco, os.osId, i.descricao, i));
   await app.mostrar();
-  void app.empurrar(<TelaOrcamento osId={os.osId} />);
+  const fechada = app.empurrar(<TelaOrcamento osId={os.osId} />);
   await expect.element(page.getByTestId('orc-total')).toBeVisible();
-  return { ...os, ids };
+  return { ...os, ids, fechada };
 }
 
 const status = async (osId: number) => (await app.sql('SELECT status FROM ordens_servico WHERE id = ?', [osId]))[0].status;
@@ -120,16 +120,15 @@ describe('the quote screen', () => {
       { detalhes: 'Troca de pastilha: 3500' },
     ]);
     expect(await app.sql('SELECT de, para FROM historico_status WHERE os_id = ?', [osId])).toEqual([{ de: 'aguardandoOrcamento', para: 'aguardandoAprovacao' }]);
-    expect(app.impressora.papeis).toEqual(['orcamento']);
+    expect(app.impressora.impressos.map((l) => l.includes('ORÇAMENTO'))).toEqual([true]);
   });
 
-  it('a printer that is off shows its message and the screen still closes', async () => {
-    const { osId } = await abrir([{ descricao: 'Pastilha dianteira', precoCentavos: 5000 }]);
-    app.impressora.falha = 'Impressora desligada';
+  it('a printer that is off: the screen still closes, handing its message to the screen below', async () => {
+    const { osId, fechada } = await abrir([{ descricao: 'Pastilha dianteira', precoCentavos: 5000 }]);
+    app.impressora.falharProxima('Impressora desligada');
     await userEvent.click(page.getByTestId('botao-enviar-orcamento'));
     await userEvent.click(page.getByTestId('imprimir-agora'));
-    await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('Não foi possível imprimir: Impressora desligada');
-    await expect.poll(profundidade).toBe(0);
+    expect(await fechada).toEqual({ aviso: 'Não foi possível imprimir: Impressora desligada' });
     expect(await status(osId)).toBe('aguardandoAprovacao');
   });
 

@@ -20,7 +20,7 @@ import { useVoltarTela } from '../comum/navegacao';
 import { QuadroTela } from '../comum/quadro_tela';
 import { corSecundaria } from '../comum/visual';
 import { rem } from '../tema/cores';
-import { imprimirOrcamentoDaOs, useExecutorAcoes } from './acoes_os';
+import { imprimirOrcamentoDaOs, useExecutorAcoes, type ResultadoTelaOs } from './acoes_os';
 import { linhaDesconto, textoCampoReais, totaisOrcamento } from './dinheiro_telas';
 
 export const MSG_PRECOS_FALTANDO = 'Coloque o preço de todos os itens';
@@ -82,8 +82,10 @@ export function TelaOrcamento({ osId }: { osId: number }) {
       await s.fluxoOs.enviarOrcamento(osId, usuarioId);
       if (!contexto.montada()) return;
       const imprimir = await contexto.mostrarDialogo<boolean>((p) => <DialogoEnviado {...p} />);
-      if (imprimir === true) await imprimirOrcamentoDaOs(contexto, store, osId);
-      if (contexto.montada()) voltar?.();
+      const falha = imprimir === true ? await imprimirOrcamentoDaOs(contexto, store, osId) : null;
+      // A printing failure goes on to the order screen, whose bar outlives this one.
+      const resultado: ResultadoTelaOs | undefined = falha ? { aviso: falha } : undefined;
+      if (contexto.montada()) voltar?.(resultado);
     });
 
   return (

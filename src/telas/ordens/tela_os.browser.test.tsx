@@ -36,6 +36,9 @@ class ArmazemMemoria implements ArmazemArquivos {
   async excluir(c: string) {
     this.arquivos.delete(c);
   }
+  async substituir(c: string, b: Uint8Array) {
+    this.arquivos.set(c, b);
+  }
 }
 
 const TOKEN = 'tokDaGuiaDoCliente0001';
@@ -132,8 +135,12 @@ describe('the order screen', () => {
     await userEvent.click(page.getByTestId('imprimir-guia-cliente'));
     await userEvent.click(page.getByTestId('botao-reimprimir'));
     await userEvent.click(page.getByTestId('imprimir-guia-oficina'));
-    await expect.poll(() => app.impressora.papeis).toEqual(['guiaCliente', 'guiaOficina']);
-    app.impressora.falha = 'Sem papel';
+    await expect.poll(() => app.impressora.impressos.length).toBe(2);
+    const [cliente, oficina] = app.impressora.impressos;
+    expect(cliente).toContain('GUIA DO CLIENTE');
+    expect(oficina).not.toContain('GUIA DO CLIENTE');
+    expect(oficina).toContain(page.getByTestId('codigo-entrada').element().textContent);
+    app.impressora.falharProxima('Sem papel');
     await userEvent.click(page.getByTestId('botao-reimprimir'));
     await userEvent.click(page.getByTestId('imprimir-guia-oficina'));
     await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('Não foi possível imprimir: Sem papel');
@@ -185,7 +192,6 @@ describe('revoking the public link', () => {
     expect(await token()).toBe(TOKEN);
 
     recusar = false;
-    await userEvent.keyboard('{Escape}');
     await userEvent.click(page.getByTestId('botao-revogar-link'));
     await userEvent.click(page.getByTestId('botao-sim'));
     await expect.element(page.getByTestId('aviso-revogado')).toHaveTextContent('Link do cliente revogado.');

@@ -65,7 +65,7 @@ import { mostrarErroAcao, PREFIXO_ERRO_IMPRESSAO } from './acoes_os';
 import { CartaoAvisosOs } from './avisos_os';
 import { EscolhaTipoFoto, SecaoFotos } from './fotos_os_tela';
 import { PainelAcoesOs } from './painel_acoes_os';
-import { montarCupomEntrada, montarGuiaOficina } from './papeis_os';
+import { montarCupomEntrada, montarGuiaOficina } from '../../impressao/guias_entrada';
 import { avaliacaoDe, CartaoAvaliacao } from './tela_diagnostico';
 import { carregarEstadoNuvem } from '../acesso/estado_nuvem';
 
@@ -218,7 +218,7 @@ export function TelaOs({ osId }: { osId: number }) {
     const dados = { ...carga.valor.recibo, checklist: checklistDaOs(carga.valor.os) };
     try {
       let comandos: ComandoImpressao[];
-      if (papel === 'cliente') comandos = montarCupomEntrada(dados, await store.get(listasEfetivasProvider));
+      if (papel === 'cliente') comandos = montarCupomEntrada(dados, { listas: await store.get(listasEfetivasProvider) });
       else comandos = montarGuiaOficina(dados);
       await store.get(impressoraProvider).imprimir(comandos);
     } catch (e) {

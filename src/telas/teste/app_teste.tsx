@@ -6,7 +6,6 @@ import type { ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { conectarServicos, servirServicos, type CanalServidorServicos, type PortaServicos } from '../../app/canal_servicos';
 import {
-  impressoraProvider,
   navegadorProvider,
   sessaoControllerProvider,
   type AmbienteApp,
@@ -15,12 +14,15 @@ import {
 import { SERVICOS, type Servicos } from '../../app/servicos';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../app/store';
 import type { BancoDados } from '../../dados/banco';
-import { ErroImpressora, type ComandoImpressao, type Impressora } from '../../impressao/impressora';
+import { previaDeMapas, textosDaPrevia } from '../../impressao/previa';
+import { CanaisAparelho, type CanalMetodos } from '../../plataforma/canais';
+import { ImpressorasVirtuais } from '../../plataforma/impressoras_virtuais';
 import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
 import { abrirServicos } from '../../plataforma/servicos_trabalhador';
 import { carregarSqliteWasm, MotorWasm } from '../../plataforma/sqlite/motor_wasm';
 import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
+import { AreaAvisos } from '../comum/aviso';
 import { HospedeDialogos } from '../comum/contexto_tela';
 import { PilhaTelas } from '../navegacao/pilha_telas';
 import { montar } from './montar';
@@ -46,19 +48,18 @@ export function relogioManual(inicio = new Date(2026, 2, 10, 9, 30)): RelogioMan
   return r;
 }
 
-/** A printer that takes every printout, or fails while `falha` is set. */
-export class ImpressoraTeste implements Impressora {
-  readonly impressos: (readonly ComandoImpressao[])[] = [];
-  falha: string | null = null;
+/** The printer channels without hardware: the built-in one is connected, so every print goes to it. */
+export class ImpressoraTeste {
+  readonly virtuais = new ImpressorasVirtuais();
 
-  async imprimir(comandos: readonly ComandoImpressao[]): Promise<void> {
-    if (this.falha !== null) throw new ErroImpressora('DESLIGADA', this.falha);
-    this.impressos.push(comandos);
+  /** Each printout's lines of text, as the printer would print them. */
+  get impressos(): string[][] {
+    return this.virtuais.impressoes.map((i) => (i.tipo === 'embutida' ? textosDaPrevia(previaDeMapas(i.mapas, 384)) : []));
   }
 
-  /** The `papel` field of each printout's first command (the layouts' stand-in names it). */
-  get papeis(): unknown[] {
-    return this.impressos.map((c) => c[0]?.toMap().papel);
+  /** The next print fails as a printer without paper reports it. */
+  falharProxima(mensagem: string): void {
+    this.virtuais.falhar('embutida', 'imprimir', 'SEM_PAPEL', mensagem);
   }
 }
 
@@ -68,7 +69,8 @@ export interface OpcoesAppTeste {
   abrirLink?: AmbienteApp['abrirLink'];
   armazem?: ArmazemArquivos;
   cameraFotos?: AmbienteApp['cameraFotos'];
-  canais?: AmbienteApp['canais'];
+  /** Device channels besides the printers'. */
+  canais?: readonly CanalMetodos[];
 }
 
 /** Photo work that keeps the bytes as they are. */
@@ -143,6 +145,8 @@ export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
   const lado = await aberto;
   const historico = guardaHistoricoTeste();
   const leiturasQr: (string | null)[] = [];
+  const impressora = new ImpressoraTeste();
+  const canais = new CanaisAparelho([impressora.virtuais.embutida, impressora.virtuais.bluetooth, ...(o.canais ?? [])]);
   const store = criarStoreApp({
     servicos: conexao.servicos,
     ouvirAlteracoes: (t, f) => conexao.ouvirAlteracoes(t, f),
@@ -155,10 +159,8 @@ export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
     armazem: o.armazem,
     cameraFotos: o.cameraFotos,
     trabalhoFotos: fotosSemTrabalho,
-    canais: o.canais,
+    canais,
   });
-  const impressora = new ImpressoraTeste();
-  store.set(impressoraProvider, impressora);
   const servicos = lado.servicos as Servicos;
   const banco = lado.banco;
 
@@ -200,7 +202,7 @@ export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
         <Provider store={store}>
           <AjusteTela escalaTexto={1} largura={window.innerWidth}>
             <HospedeDialogos>
-              <PilhaTelas raiz={raiz} />
+              <PilhaTelas raiz={<AreaAvisos>{raiz}</AreaAvisos>} />
             </HospedeDialogos>
           </AjusteTela>
         </Provider>,
