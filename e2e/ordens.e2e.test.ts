@@ -68,6 +68,23 @@ async function oficinaComUmaEntrada(p: Page): Promise<number> {
   return osId;
 }
 
+/** Diagnosis and quote through the services: the part in this quantity, the quote sent; approved with a cash deposit when one is given. */
+async function orcar(p: Page, osId: number, quantidade: number, sinal?: number) {
+  await p.evaluate(
+    async ([id, quantidade, sinal]) => {
+      const s = window.__kalveroTeste!.servicos;
+      const [ana] = await s.usuarios.listarAtivos();
+      await s.fluxoOs.assumir(id, ana.id);
+      const item = await s.fluxoOs.adicionarItem(id, 'Pastilha dianteira', 'peca', ana.id);
+      if (quantidade > 1) await s.fluxoOs.alterarQuantidade(item, quantidade, ana.id);
+      await s.fluxoOs.concluirDiagnostico(id, ana.id);
+      await s.fluxoOs.enviarOrcamento(id, ana.id);
+      if (sinal) await s.fluxoOs.aprovarComSinal(id, false, { valorCentavos: sinal, forma: 'dinheiro' }, ana.id);
+    },
+    [osId, quantidade, sinal ?? 0] as const,
+  );
+}
+
 async function abrirOs(p: Page, osId: number) {
   await p.evaluate((id) => window.__kalveroApp!.abrirOs(id), osId);
   await visivel(p, 'codigo-entrada').waitFor();
@@ -79,8 +96,8 @@ async function esperarStatus(p: Page, osId: number, status: string) {
   await expect.poll(() => statusOs(p, osId), { timeout: 10000 }).toBe(status);
 }
 
-async function codigoDe(p: Page, osId: number): Promise<string> {
-  void osId;
+/** The entry code as the order screen shows it. */
+async function codigoDe(p: Page): Promise<string> {
   return (await visivel(p, 'codigo-entrada').textContent())!.trim();
 }
 
@@ -91,7 +108,7 @@ describe('the order road on screen', () => {
     const p = await navegador().novaPagina();
     const osId = await oficinaComUmaEntrada(p);
     await abrirOs(p, osId);
-    const codigo = await codigoDe(p, osId);
+    const codigo = await codigoDe(p);
     await foto(p, '1-os-recebida');
     await acessivel(p);
 
@@ -209,16 +226,9 @@ describe('the order road on screen', () => {
   it('a refused quote is delivered with nothing to receive, no warranty and no commission', async () => {
     const p = await navegador().novaPagina();
     const osId = await oficinaComUmaEntrada(p);
-    await p.evaluate(async (id) => {
-      const s = window.__kalveroTeste!.servicos;
-      const [ana] = await s.usuarios.listarAtivos();
-      await s.fluxoOs.assumir(id, ana.id);
-      await s.fluxoOs.adicionarItem(id, 'Pastilha dianteira', 'peca', ana.id);
-      await s.fluxoOs.concluirDiagnostico(id, ana.id);
-      await s.fluxoOs.enviarOrcamento(id, ana.id);
-    }, osId);
+    await orcar(p, osId, 1);
     await abrirOs(p, osId);
-    const codigo = await codigoDe(p, osId);
+    const codigo = await codigoDe(p);
     await visivel(p, 'acao-recusar').click();
     await p.getByText('A OS vai para "Pronta" sem conserto.').waitFor();
     await visivel(p, 'botao-sim').click();
@@ -239,16 +249,7 @@ describe('the order road on screen', () => {
   it('a cancellation hands the deposit back by Pix and puts the parts back in stock', async () => {
     const p = await navegador().novaPagina();
     const osId = await oficinaComUmaEntrada(p);
-    await p.evaluate(async (id) => {
-      const s = window.__kalveroTeste!.servicos;
-      const [ana] = await s.usuarios.listarAtivos();
-      await s.fluxoOs.assumir(id, ana.id);
-      const item = await s.fluxoOs.adicionarItem(id, 'Pastilha dianteira', 'peca', ana.id);
-      await s.fluxoOs.alterarQuantidade(item, 2, ana.id);
-      await s.fluxoOs.concluirDiagnostico(id, ana.id);
-      await s.fluxoOs.enviarOrcamento(id, ana.id);
-      await s.fluxoOs.aprovarComSinal(id, false, { valorCentavos: 3000, forma: 'dinheiro' }, ana.id);
-    }, osId);
+    await orcar(p, osId, 2, 3000);
     await abrirOs(p, osId);
     await visivel(p, 'acao-cancelar').click();
     await visivel(p, 'campo-motivo-cancelamento').fill('Cliente desistiu');

@@ -125,14 +125,7 @@ export async function enviarWhatsApp(
 }
 
 /** The moments the card offers; the balance and revision notices come from the reminders. */
-const MOMENTOS_DO_CARTAO: readonly MomentoAviso[] = [
-  MomentoAviso.entrada,
-  MomentoAviso.orcamento,
-  MomentoAviso.iniciado,
-  MomentoAviso.aguardandoPeca,
-  MomentoAviso.aguardandoCliente,
-  MomentoAviso.pronta,
-];
+const MOMENTOS_DO_CARTAO: readonly MomentoAviso[] = MomentoAviso.valores.filter((m) => m !== MomentoAviso.saldo && m !== MomentoAviso.revisao);
 
 interface RespostaAviso {
   momento: MomentoAviso;

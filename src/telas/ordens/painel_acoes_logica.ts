@@ -1,7 +1,7 @@
 // The action panel's buttons as data: which ones an order's status and the session's permissions
 // allow, in order. No React here: the panel maps each action to its icon and what it does.
 import { Permissao } from '../../acesso/permissao';
-import type { NomeStatusOs, StatusOs } from '../../dados/status_os';
+import { StatusOs, type NomeStatusOs } from '../../dados/status_os';
 
 export type AcaoPainel =
   | 'assumir'
@@ -34,16 +34,7 @@ interface Permissoes {
   C: boolean;
 }
 
-const ABERTOS: readonly NomeStatusOs[] = [
-  'recebida',
-  'emDiagnostico',
-  'aguardandoOrcamento',
-  'aguardandoAprovacao',
-  'aguardandoPeca',
-  'aguardandoCliente',
-  'emReparo',
-  'pronta',
-];
+const ABERTOS: readonly NomeStatusOs[] = StatusOs.valores.filter((s) => !s.fechada).map((s) => s.nome);
 
 const TABELA: readonly (BotaoPainel & { status: readonly NomeStatusOs[]; pode(p: Permissoes): boolean })[] = [
   { acao: 'assumir', rotulo: 'Assumir OS', chave: 'acao-assumir', principal: true, status: ['recebida'], pode: (p) => p.D },
