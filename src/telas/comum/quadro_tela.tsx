@@ -16,12 +16,17 @@ export interface PropsQuadroTela {
   children?: ReactNode;
   /** Drawn over the content at the bottom right (a floating button). */
   flutuante?: ReactNode;
+  /**
+   * The content fills the screen under the title bar and scrolls itself (a long list that draws
+   * only what is on screen needs its own scroller).
+   */
+  rolagemPropria?: boolean;
 }
 
-export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante }: PropsQuadroTela) {
+export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante, rolagemPropria = false }: PropsQuadroTela) {
   const voltar = useVoltarTela();
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ ...(rolagemPropria ? { height: '100%' } : { minHeight: '100%' }), display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
           {voltar && !semVoltar && (
@@ -35,7 +40,7 @@ export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuan
           {acoes}
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, p: 2 }}>
+      <Box component="main" sx={rolagemPropria ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1, p: 2 }}>
         {children}
       </Box>
       {flutuante && <Box sx={{ position: 'sticky', bottom: 0, display: 'flex', justifyContent: 'flex-end', p: 2, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>{flutuante}</Box>}

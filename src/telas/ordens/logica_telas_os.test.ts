@@ -4,6 +4,7 @@ import { linkClienteOs } from '../../ordens/qr_os';
 import { lerMedicao, linhaMedicao } from './diagnostico_logica';
 import { linhaDesconto, totaisOrcamento } from './dinheiro_telas';
 import { guiaDaOs, linhaPagamento, linhaSaldo } from './entrega_logica';
+import { haQuantoTempo } from './tempo_os';
 
 describe('quote money lines', () => {
   it.each([
@@ -82,5 +83,22 @@ describe('battery measurements', () => {
     [{ tensaoV: 36, capacidadeAh: null, resistenciaMOhm: 80 }, '36 V · 80 mΩ'],
   ])('%o reads %s', (m, linha) => {
     expect(linhaMedicao(m)).toBe(linha);
+  });
+});
+
+describe('haQuantoTempo', () => {
+  const agora = new Date(2026, 2, 10, 12, 0);
+  const antes = (horas: number) => new Date(agora.getTime() - horas * 3600_000);
+  it.each([
+    [0, 'hoje'],
+    [23.99, 'hoje'],
+    [24, 'há 1 dia'],
+    [36, 'há 1 dia'],
+    [47.99, 'há 1 dia'],
+    [48, 'há 2 dias'],
+    [72, 'há 3 dias'],
+    [-30, 'hoje'],
+  ])('%s hours ago reads %s', (horas, texto) => {
+    expect(haQuantoTempo(antes(horas), agora)).toBe(texto);
   });
 });
