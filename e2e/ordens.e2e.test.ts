@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
 import { esperarGanchos, fotos, sql } from './pagina_app';
+import { pngQr } from './qr_png';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -23,7 +24,7 @@ async function acessivel(p: Page) {
  * would leave this machine), the price table, the commissions of Ana's profile and one intake
  * registered through the services (the intake wizard is not on screen yet). Answers the order's id.
  */
-async function oficinaComUmaEntrada(p: Page): Promise<number> {
+async function oficinaComUmaEntrada(p: Page, { quem = 'Ana', antes }: { quem?: string; antes?: () => Promise<void> } = {}): Promise<number> {
   await p.addInitScript(() => {
     const abertos: string[] = [];
     (window as unknown as { __linksAbertos: string[] }).__linksAbertos = abertos;
@@ -61,8 +62,9 @@ async function oficinaComUmaEntrada(p: Page): Promise<number> {
     );
     return os.id;
   });
-  expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
-  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20000 });
+  await antes?.();
+  expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
+  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
   // The sign-in's cross-fade ends before a screen covers home.
   await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
   return osId;
@@ -83,6 +85,17 @@ async function orcar(p: Page, osId: number, quantidade: number, sinal?: number) 
     },
     [osId, quantidade, sinal ?? 0] as const,
   );
+}
+
+/** Opens the order from home through "Na oficina" and its card. */
+async function abrirPelaLista(p: Page, osId: number) {
+  const [{ numero }] = await sql(p, 'SELECT numero FROM ordens_servico WHERE id = ?', [osId]);
+  await p.getByTestId('opcao-na-oficina').click();
+  await p.getByRole('heading', { name: 'Na oficina' }).waitFor();
+  await foto(p, '0-na-oficina');
+  await acessivel(p);
+  await visivel(p, `os-${numero}`).click();
+  await visivel(p, 'codigo-entrada').waitFor();
 }
 
 async function abrirOs(p: Page, osId: number) {
@@ -107,7 +120,7 @@ describe('the order road on screen', () => {
   it('takes an intake through diagnosis, quote, approval with a deposit, ready, the notice and delivery', async () => {
     const p = await navegador().novaPagina();
     const osId = await oficinaComUmaEntrada(p);
-    await abrirOs(p, osId);
+    await abrirPelaLista(p, osId);
     const codigo = await codigoDe(p);
     await foto(p, '1-os-recebida');
     await acessivel(p);
@@ -192,6 +205,10 @@ describe('the order road on screen', () => {
     await acessivel(p);
     await visivel(p, 'botao-concluir-entrega').click();
     await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+    // Every screen above home closed, and the order left the workshop.
+    await p.getByTestId('opcao-na-oficina').click();
+    await p.getByText('Nenhum veículo na oficina').waitFor();
+    await visivel(p, 'botao-voltar').click();
     // The exit receipt went to the test build's printer.
     const impressos = await p.evaluate(() => window.__kalveroApp!.impressoes());
     expect(impressos.filter((i) => i.textos.includes('RECIBO DE SAÍDA'))).toHaveLength(1);
@@ -274,5 +291,71 @@ describe('the order road on screen', () => {
       { acao: 'os.status', detalhes: 'emReparo→cancelada' },
       { acao: 'os.cancelar', detalhes: 'Cliente desistiu' },
     ]);
+  });
+
+  it('a specialist takes an order from the queue, finds it under "Minhas OS" and finds orders by their QR', async () => {
+    const p = await navegador().novaPagina();
+    await navegador().contexto.grantPermissions(['camera']);
+    const osId = await oficinaComUmaEntrada(p, {
+      quem: 'Caio',
+      antes: () =>
+        p.evaluate(async (pin) => {
+          const s = window.__kalveroTeste!.servicos;
+          const id = await s.perfis.criar('Mecânico', null);
+          await s.perfis.definirPermissao(id, 'diagnostico', true, null);
+          await window.__kalveroApp!.criarUsuario('Caio', pin, 'Mecânico');
+        }, PIN),
+    });
+    const [{ numero }] = await sql(p, 'SELECT numero FROM ordens_servico WHERE id = ?', [osId]);
+    await visivel(p, `os-${numero}`).waitFor();
+    expect(await p.getByTestId('secao-minhas').getByText('Você não tem OS em andamento.', { exact: false }).count()).toBe(1);
+    await foto(p, '10-especialista');
+    await acessivel(p);
+
+    await visivel(p, `os-${numero}`).click();
+    await visivel(p, 'acao-assumir').click();
+    await visivel(p, 'acao-diagnostico').waitFor();
+    // A specialist neither quotes nor cancels.
+    expect(await visivel(p, 'acao-cancelar').count()).toBe(0);
+    await visivel(p, 'botao-voltar').click();
+    await expect.poll(() => p.getByTestId('secao-minhas').getByTestId(`os-${numero}`).count()).toBe(1);
+    expect(await p.getByTestId('secao-aguardando').getByTestId(`os-${numero}`).count()).toBe(0);
+    await foto(p, '11-minhas-os');
+
+    // The workshop guide's QR, read from a picture through the scanner's gallery.
+    await p.getByTestId('opcao-localizar-os').click();
+    await p.getByRole('heading', { name: 'Ler QR / código de barras' }).waitFor();
+    await p.getByTestId('scanner-galeria').setInputFiles({ name: 'guia.png', mimeType: 'image/png', buffer: pngQr(`OS:${String(numero).padStart(4, '0')}`) });
+    await visivel(p, 'codigo-entrada').waitFor({ timeout: 15000 });
+    await expect(p.getByRole('heading', { name: `OS ${String(numero).padStart(4, '0')}` }).isVisible()).resolves.toBe(true);
+    await visivel(p, 'botao-voltar').click();
+
+    await p.getByTestId('opcao-localizar-os').click();
+    await p.getByTestId('scanner-galeria').setInputFiles({ name: 'zero.png', mimeType: 'image/png', buffer: pngQr('0') });
+    await expect.poll(() => visivel(p, 'aviso-localizar').textContent(), { timeout: 15000 }).toBe('OS não encontrada');
+    await foto(p, '12-os-nao-encontrada');
+  });
+
+  it('a ready order with a balance shows on "Lembretes"; sending records one notice of the balance', async () => {
+    const p = await navegador().novaPagina();
+    const osId = await oficinaComUmaEntrada(p);
+    await orcar(p, osId, 1, 1000);
+    await p.evaluate(async (id) => {
+      const s = window.__kalveroTeste!.servicos;
+      const [ana] = await s.usuarios.listarAtivos();
+      await s.fluxoOs.marcarPronta(id, ana.id);
+    }, osId);
+    await p.getByTestId('opcao-lembretes').click();
+    await p.getByRole('heading', { name: 'Lembretes' }).waitFor();
+    const linha = visivel(p, `lembrete-saldo-${osId}`);
+    await expect.poll(() => linha.textContent()).toContain('Saldo R$ 26,00');
+    await foto(p, '13-lembretes');
+    await acessivel(p);
+    await visivel(p, `whatsapp-saldo-${osId}`).click();
+    await expect.poll(() => linha.textContent()).toContain('Lembrete enviado em');
+    expect(await sql(p, 'SELECT canal, momento FROM avisos_os WHERE os_id = ?', [osId])).toEqual([{ canal: 'whatsapp', momento: 'saldo' }]);
+    const links = await p.evaluate(() => (window as unknown as { __linksAbertos: string[] }).__linksAbertos);
+    expect(links).toHaveLength(1);
+    expect(decodeURIComponent(links[0])).toContain('Ficou um saldo de R$ 26,00');
   });
 });
