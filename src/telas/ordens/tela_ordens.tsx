@@ -88,8 +88,8 @@ export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | n
   const rolagem = useRef<HTMLDivElement>(null);
 
   const carga = useCarga(async () => {
-    const ordens = await s.ordens.listarAbertasNaLista();
-    const respostas = await s.ordens.respostasCliente();
+    // Both calls at once: the worker answers the second while the first crosses back.
+    const [ordens, respostas] = await Promise.all([s.ordens.listarAbertasNaLista(), s.ordens.respostasCliente()]);
     return { ordens, respostas };
   }, [dadosNuvem]);
   const puxar = usePuxarParaAtualizar(() => carga.recarregar());
