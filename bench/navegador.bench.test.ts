@@ -54,6 +54,9 @@ it(`service calls from the page vs the same work inside the worker (sqlite-wasm,
       `Navegador, leitura de uma linha pela página: ${ms(m(r.leitura))}, eco puro ${ms(m(r.eco))}, razão ${razao(m(r.leitura), m(r.eco))} (meta 1.5x)`,
     );
     console.log(
+      `Navegador, aplicar ${N} registros recebidos (clientes, veículos, OS, itens) no worker: ${ms(m(r.aplicarRecebidos))}, as mesmas inserções puras no motor ${ms(m(r.recebidosMotor))}, razão ${razao(m(r.aplicarRecebidos), m(r.recebidosMotor))} (meta 1.5x)`,
+    );
+    console.log(
       `Navegador, onde vai o tempo: chamada vazia ${ms(m(r.vazia))}; parte do worker numa leitura chamada da página ${ms(m(r.lerMedidoWorker))}; ` +
         `no worker, em sequência: leitura pela camada ${ms(m(r.lerNoWorker))}, no motor ${ms(m(r.lerMotor))}, transação de 30 pela camada ${ms(m(r.trintaCamadaNoWorker))}`,
     );

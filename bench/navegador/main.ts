@@ -20,6 +20,9 @@ export interface MedidasNavegador {
   /** One-row reads back to back inside the worker: through the layer, and straight on the engine. */
   lerNoWorker: number[];
   lerMotor: number[];
+  /** A download of `n` customers, vehicles, orders and items applied in the worker, and the same rows straight on the engine. */
+  aplicarRecebidos: number[];
+  recebidosMotor: number[];
 }
 
 /** The opening's moments in the worker, in ms after this page's navigation started. */
@@ -93,6 +96,8 @@ window.medir = async (n, rodadas, k) => {
     lerMedidoWorker: [],
     lerNoWorker: [],
     lerMotor: [],
+    aplicarRecebidos: [],
+    recebidosMotor: [],
   };
   for (let i = 0; i < rodadas; i++) {
     r.insercoesMotor.push(await medicao.insercoesMotor(n));
@@ -116,6 +121,8 @@ window.medir = async (n, rodadas, k) => {
     r.lerMedidoWorker.push(await medicao.tempoMedido());
     r.lerNoWorker.push((await medicao.lerNoWorker(k * 10)) / (k * 10));
     r.lerMotor.push((await medicao.lerMotor(k * 10)) / (k * 10));
+    r.recebidosMotor.push(await medicao.recebidosMotor(n, i));
+    r.aplicarRecebidos.push(await medicao.aplicarRecebidos(n, i));
   }
   return r;
 };

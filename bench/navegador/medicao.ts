@@ -5,6 +5,7 @@ import type { BancoDados } from '../../src/dados/banco';
 import { auditoria, configuracoes } from '../../src/dados/tabelas';
 import type { MotorSqlite, ValorSql } from '../../src/plataforma/sqlite/tipos';
 import type { FasesAbertura } from './fases';
+import { aplicarRecebidos, inserirBruto, limparRecebidos, prepararCriador, registrosRecebidos } from '../registros_recebidos';
 
 const SQL_AUDITORIA =
   'INSERT INTO "auditoria" ("usuario_id", "acao", "entidade", "entidade_id", "detalhes", "criado_em") VALUES (?, ?, ?, ?, ?, ?)';
@@ -126,5 +127,24 @@ export class MedicaoBench {
 
   async preparar(): Promise<void> {
     await this.banco.executarBruto('INSERT OR REPLACE INTO configuracoes (chave, valor) VALUES (?, ?)', [CHAVE, '0']);
+    await prepararCriador(this.banco);
+  }
+
+  /** A download of `n` records applied through the sync engine's local side here; the time spent. */
+  async aplicarRecebidos(n: number, rodada: number): Promise<number> {
+    const registros = registrosRecebidos(n, rodada);
+    const t0 = performance.now();
+    await aplicarRecebidos(this.banco, registros);
+    const ms = performance.now() - t0;
+    await limparRecebidos(this.banco);
+    return ms;
+  }
+
+  /** The same rows inserted straight on the engine, here; the time spent. */
+  async recebidosMotor(n: number, rodada: number): Promise<number> {
+    const registros = registrosRecebidos(n, rodada);
+    const ms = tempo(() => inserirBruto(this.motor(), registros));
+    await limparRecebidos(this.banco);
+    return ms;
   }
 }

@@ -9,6 +9,7 @@ import type {
   ResultadoInstrucao,
   ValorSql,
 } from '../plataforma/sqlite/tipos';
+import { indiceLote } from '../plataforma/sqlite/tipos';
 import type { ContextoAssincrono } from '../plataforma/contexto_assincrono';
 import {
   Parcial,
@@ -85,7 +86,13 @@ export interface Conexao {
   consultaSql(q: SQL): Promise<LinhaBruta[]>;
   /** A raw statement; `tabelas` announces what it changed, so change notices fire. */
   executarBruto(sql: string, params?: readonly ValorSql[], tabelas?: readonly string[]): Promise<ResultadoInstrucao>;
-  lote(montar: (l: Lote) => void): Promise<void>;
+  /**
+   * Sends the statements together, as one call. By default all or nothing (its own transaction,
+   * or a savepoint inside one). `parcial`, only inside a transaction: no savepoint of its own, so a
+   * failing statement leaves the ones before it written and the error's `indiceLote` tells which
+   * one failed (savepoints cost a sub-journal page copy per statement; this is for long batches).
+   */
+  lote(montar: (l: Lote) => void, opcoes?: { parcial?: boolean }): Promise<void>;
   /** Runs the body in one transaction (a savepoint when nested); the body gets its own handle. */
   transacao<T>(corpo: (tx: Conexao) => Promise<T>): Promise<T>;
 }
@@ -251,6 +258,8 @@ export const MSG_REENTRADA =
   'transação, que espera por ela. Dentro do corpo, use o manipulador da transação (o parâmetro do corpo).';
 
 const MSG_TERMINOU = 'Esta transação já terminou: use o banco de dados, não o manipulador dela';
+
+export const MSG_LOTE_PARCIAL = 'Um lote parcial só existe dentro de uma transação';
 
 /** One exclusive hold of a gate (a transaction, the opening), as the async context carries it. */
 export interface MarcaPortao {
@@ -761,7 +770,8 @@ export class Manipulador implements Conexao {
     );
   }
 
-  async lote(montar: (l: Lote) => void): Promise<void> {
+  async lote(montar: (l: Lote) => void, opcoes: { parcial?: boolean } = {}): Promise<void> {
+    if (opcoes.parcial && !this.aninhado) throw new Error(MSG_LOTE_PARCIAL);
     const instrucoes: Instrucao[] = [];
     const escritas: (string[] | null)[] = [];
     montar({
@@ -775,8 +785,8 @@ export class Manipulador implements Conexao {
       },
     });
     if (instrucoes.length === 0) return;
-    const envoltorio: EnvoltorioLote = this.aninhado ? 'savepoint' : 'transacao';
-    return this.enviar(
+    const envoltorio: EnvoltorioLote = opcoes.parcial ? 'naTransacao' : this.aninhado ? 'savepoint' : 'transacao';
+    const enviado = this.enviar(
       (e) => e.lote(instrucoes, envoltorio),
       `lote de ${instrucoes.length} instruções`,
       (rs) => {
@@ -789,6 +799,13 @@ export class Manipulador implements Conexao {
         if (tabelas.size > 0) this.amb.alterou(tabelas);
       },
     );
+    if (!opcoes.parcial) return enviado;
+    return enviado.catch((erro: unknown) => {
+      // What ran before the failure stays in the transaction, and is announced with it.
+      const feitas = indiceLote(erro);
+      if (feitas !== undefined) for (const ts of escritas.slice(0, feitas)) if (ts && ts.length > 0) this.amb.alterou(ts);
+      throw erro;
+    });
   }
 
   transacao<T>(corpo: (tx: Conexao) => Promise<T>): Promise<T> {

@@ -1,8 +1,8 @@
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErroEstado } from '../../comum/erros';
-import { ErroSqlite, type ExecutorSql } from '../../plataforma/sqlite/tipos';
-import type { Conexao } from '../conexao';
+import { ErroSqlite, indiceLote, type ExecutorSql } from '../../plataforma/sqlite/tipos';
+import { MSG_LOTE_PARCIAL, type Conexao } from '../conexao';
 import { BancoDados, estrategiaPadrao, type EstrategiaMigracao, type OpcoesBanco } from '../banco';
 import { ErroDadosInvalidos, MSG_NAO_NULAVEL, MSG_OBRIGATORIA } from '../tabela';
 import { auditoria, configuracoes, ordensServico, perfis, permissoesPerfil, usuarios } from '../tabelas';
@@ -612,6 +612,38 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
         })
         .catch(() => {});
       expect(await b.contar(permissoesPerfil, and(eq(permissoesPerfil.perfilId, id), eq(permissoesPerfil.chave, 'vendas.prazo')))).toBe(0);
+    });
+
+    it('a partial batch, only inside a transaction, keeps what ran before a refusal and names the refused statement', async () => {
+      const { espiao, contagem } = contarChamadas(await (motor ??= await criarMotor()).novoExecutor());
+      const b = await abrir(undefined, () => espiao);
+      const id = await perfil(b);
+      await expect(b.lote((l) => l.inserir(permissoesPerfil, { perfilId: id, chave: 'x' }), { parcial: true })).rejects.toThrow(MSG_LOTE_PARCIAL);
+      const vistos: string[][] = [];
+      b.ouvirAlteracoes(['permissoes_perfil', 'perfis'], (ts) => vistos.push([...ts].sort()));
+      const antes = contagem.lote;
+      const erro = await b.transacao(async (t) => {
+        const e = await t
+          .lote(
+            (l) => {
+              l.inserir(permissoesPerfil, { perfilId: id, chave: 'os.abrir' });
+              l.inserir(permissoesPerfil, { perfilId: id, chave: 'os.diagnostico' });
+              l.inserir(permissoesPerfil, { perfilId: id, chave: 'os.abrir' });
+              l.inserir(permissoesPerfil, { perfilId: id, chave: 'os.orcamento' });
+            },
+            { parcial: true },
+          )
+          .catch((x: unknown) => x);
+        // The transaction goes on: the refused statement undid only itself.
+        await t.inserir(perfis, { nome: 'Depois do lote' });
+        return e;
+      });
+      expect(contagem.lote - antes).toBe(1);
+      expect(erro).toBeInstanceOf(ErroSqlite);
+      expect(indiceLote(erro)).toBe(2);
+      const chaves = (await b.selecionar(permissoesPerfil, { onde: eq(permissoesPerfil.perfilId, id) })).map((p) => p.chave).sort();
+      expect(chaves).toEqual(['os.abrir', 'os.diagnostico']);
+      expect(vistos).toEqual([['perfis', 'permissoes_perfil']]);
     });
   });
 

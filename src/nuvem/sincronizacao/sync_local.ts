@@ -2,24 +2,415 @@ import { eq } from 'drizzle-orm';
 import type { Relogio } from '../../acesso/auditoria_repositorio';
 import { relogioSistema } from '../../acesso/auditoria_repositorio';
 import { normalizarBusca } from '../../clientes/texto_busca';
+import { ErroEstado } from '../../comum/erros';
+import type { OuvinteAlteracoes } from '../../dados/banco';
 import type { Conexao } from '../../dados/conexao';
+import { TABELAS_QUE_ENFILEIRAM } from '../../dados/gatilhos_sync';
 import { perfis } from '../../dados/tabelas';
+import { chavesConfiguracaoSync, ordemTabelaSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '../../dados/tabelas_sync';
+import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
+import { RespostaCliente } from '../../ordens/resposta_cliente';
+import { Aplicacao, recusadaPeloBanco } from './aplicacao';
+import { nomeSql, tabelaLocal, type TabelaLocal } from './catalogo_local';
 import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from './perfil_aguardando';
+import {
+  chaveRegistro,
+  registroDeJson,
+  registroParaJson,
+  registroParaOrfao,
+  type RegistroNuvem,
+} from './registro_nuvem';
 
 export { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando };
 
+/** What an apply did. */
+export interface ResultadoAplicacao {
+  /** Records written or needing nothing, retried orphans included. */
+  readonly aplicados: number;
+  /** Rows of `sync_orfaos` after the apply. */
+  readonly orfaos: number;
+  /** The table of every record counted in `aplicados`. */
+  readonly tabelas: ReadonlySet<string>;
+  /** Record keys ("tabela/uid") of the records kept as orphans because a value could not be read. */
+  readonly ilegiveis: readonly string[];
+}
+
+/** An order that became ready on another device. */
+export interface OsPronta {
+  readonly numero: number;
+  readonly osId: number;
+}
+
+/** A customer's answer that arrived for an order awaiting approval. */
+export interface RespostaRecebida extends OsPronta {
+  readonly resposta: RespostaCliente;
+}
+
+/** One item of an outgoing batch: the queue row's id and its record. */
+export type ItemLote = readonly [number, RegistroNuvem];
+
+export const TAMANHO_LOTE = 500;
+/** About this many characters of JSON per batch; a single larger record still goes alone. */
+export const CARACTERES_LOTE = 1_500_000;
+const FATIA_IDS = 500;
+
+export const MSG_SEM_NUMEROS_RENUMERAR = 'Sem números reservados para renumerar as OS';
+
+/** The child tables of an order that a discard empties, in this order. */
+const FILHAS_OS = ['itens_os', 'fotos_os', 'itens_orcamento', 'medicoes_bateria', 'pagamentos', 'historico_status', 'comissoes', 'avisos_os'];
+
+/** The tables whose writes can change the number of queued changes. */
+const TABELAS_PENDENTES: readonly string[] = [...TABELAS_QUE_ENFILEIRAM, 'sync_pendentes'];
+
+const MARCAR = "INSERT OR REPLACE INTO \"sync_estado\" (\"chave\", \"valor\") VALUES ('aplicando', '1')";
+const DESMARCAR = "DELETE FROM \"sync_estado\" WHERE \"chave\" = 'aplicando'";
+
+/** The handle SyncLocal works on; the root database also lets it watch the change notices. */
+type Banco = Conexao & { ouvirAlteracoes?(tabelas: readonly string[], f: OuvinteAlteracoes): () => void };
+
+function fatias<T>(xs: readonly T[], n: number): T[][] {
+  const r: T[][] = [];
+  for (let i = 0; i < xs.length; i += n) r.push(xs.slice(i, i + n));
+  return r;
+}
+
+const marcas = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Stored Unix seconds as the ISO-8601 UTC text that travels; null when the stored value is no number. */
+function isoDeSegundos(v: ValorSql): string | null {
+  const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number.NaN;
+  const d = new Date(n * 1000);
+  return Number.isNaN(d.getTime()) ? null : d.toISOString();
+}
+
 /**
- * The local side of sync. Works on the handle it was built with; `com(tx)` gives the same
- * service over a running transaction's handle.
+ * The local side of sync: the change queue turned into records for the store, records from the
+ * store written into the local tables, and the first sync's work on local-only data. Works on
+ * the handle it was built with; `com(tx)` gives the same service over a running transaction.
  */
 export class SyncLocal {
   constructor(
-    private readonly db: Conexao,
+    private readonly db: Banco,
     private readonly relogio: Relogio = relogioSistema,
   ) {}
 
   com(db: Conexao): SyncLocal {
     return new SyncLocal(db, this.relogio);
+  }
+
+  // ------------------------------------------------------------ outgoing
+
+  /**
+   * The next batch to send: queued changes, parents' tables first and each table's oldest
+   * first, at most 500 records and about 1,500,000 characters. A queued row whose data cannot be
+   * built any more leaves the queue.
+   */
+  async proximoLote(): Promise<ItemLote[]> {
+    const fila = await this.db.consultaBruta('SELECT "id", "tabela", "uid", "apagado", "alterado_em" FROM "sync_pendentes" ORDER BY "id"');
+    fila.sort((a, b) => ordemTabelaSync(String(a.tabela)) - ordemTabelaSync(String(b.tabela)) || Number(a.id) - Number(b.id));
+    const lote: ItemLote[] = [];
+    const descartar: number[] = [];
+    const uids = new Map<string, Map<number, string | null>>();
+    let total = 0;
+    for (const l of fila) {
+      if (lote.length >= TAMANHO_LOTE) break;
+      const tabela = String(l.tabela);
+      const uid = String(l.uid);
+      const apagado = Number(l.apagado) === 1;
+      let dados: Record<string, unknown> | null = null;
+      if (!apagado) {
+        dados = await this._dados(tabela, uid, uids);
+        if (dados === null) {
+          descartar.push(Number(l.id));
+          continue;
+        }
+      }
+      const registro: RegistroNuvem = {
+        tabela,
+        uid,
+        dados,
+        apagado,
+        versao: 0,
+        atualizadoEm: l.alterado_em === null ? null : new Date(Number(l.alterado_em) * 1000),
+      };
+      total += JSON.stringify(registroParaJson(registro)).length;
+      if (lote.length > 0 && total > CARACTERES_LOTE) break;
+      lote.push([Number(l.id), registro]);
+    }
+    if (descartar.length > 0) await this.removerDaFila(descartar);
+    return lote;
+  }
+
+  /** The record data of a row as it travels, or null when it cannot be built (no such row, table or key). */
+  dadosDe(tabela: string, uid: string): Promise<Record<string, unknown> | null> {
+    return this._dados(tabela, uid, new Map());
+  }
+
+  private async _dados(tabela: string, uid: string, uids: Map<string, Map<number, string | null>>): Promise<Record<string, unknown> | null> {
+    if (tabela === TABELA_CONFIGURACOES_SYNC) {
+      if (!chavesConfiguracaoSync.has(uid)) return null;
+      const [l] = await this.db.consultaBruta('SELECT "valor" FROM "configuracoes" WHERE "chave" = ?', [uid]);
+      return l ? { valor: l.valor } : null;
+    }
+    const t = tabelaLocal(tabela);
+    if (!t) return null;
+    const [linha] = await this.db.consultaBruta(t.sqlLinha, [uid]);
+    if (!linha) return null;
+    const dados: Record<string, unknown> = {};
+    for (const c of t.colunas) {
+      const v = linha[c.nome];
+      if (v === null || v === undefined) dados[c.nome] = null;
+      else if (c.pai !== null) {
+        let m = uids.get(c.pai);
+        if (!m) uids.set(c.pai, (m = new Map()));
+        const id = Number(v);
+        if (!m.has(id)) m.set(id, await this._uidPorId(c.pai, id));
+        dados[c.nome] = m.get(id)!;
+      } else if (c.tipo === 'booleano') dados[c.nome] = v === 1 || (v as unknown) === true;
+      else if (c.tipo === 'dataHora') dados[c.nome] = isoDeSegundos(v);
+      else dados[c.nome] = typeof v === 'bigint' ? Number(v) : v;
+    }
+    if (t.nome === 'perfis') {
+      const ps = await this.db.consultaBruta('SELECT "chave" FROM "permissoes_perfil" WHERE "perfil_id" = ? ORDER BY "chave"', [linha.id]);
+      dados.permissoes = ps.map((p) => String(p.chave));
+    }
+    return dados;
+  }
+
+  /** Takes the sent rows off the queue by their ids; a row queued again since has a new id and stays. */
+  async removerDaFila(ids: readonly number[]): Promise<void> {
+    for (const parte of fatias(ids, FATIA_IDS)) {
+      await this.db.executarBruto(`DELETE FROM "sync_pendentes" WHERE "id" IN (${marcas(parte.length)})`, parte, ['sync_pendentes']);
+    }
+  }
+
+  /** The uid of the row of a synced table with that id, or null. */
+  async _uidPorId(tabela: string, id: number | null): Promise<string | null> {
+    const t = tabelaLocal(tabela);
+    if (id === null || !t) return null;
+    const [l] = await this.db.consultaBruta(t.sqlUidPorId, [id]);
+    return l ? String(l.uid) : null;
+  }
+
+  /** The synced table's columns that travel, with their declared kinds and parents. */
+  _info(tabela: string): TabelaLocal | null {
+    return tabelaLocal(tabela);
+  }
+
+  // ------------------------------------------------------------ incoming
+
+  /**
+   * Writes records from the store into the local tables in one transaction, with the change
+   * queue silenced by the "aplicando" mark. Records that cannot be written yet (a parent missing,
+   * a clash, a value this device cannot read) wait as orphans and are retried at every apply; a
+   * row with a local change still queued is left alone unless `respeitarFila` is false.
+   */
+  async aplicar(registros: readonly RegistroNuvem[], opcoes: { respeitarFila?: boolean } = {}): Promise<ResultadoAplicacao> {
+    const respeitarFila = opcoes.respeitarFila ?? true;
+    const feito = await this.db.transacao(async (tx) => {
+      await tx.executarBruto(MARCAR);
+      const mapa = new Map<string, RegistroNuvem>();
+      for (const o of await tx.consultaBruta('SELECT "registro" FROM "sync_orfaos" ORDER BY rowid')) {
+        let r: RegistroNuvem;
+        try {
+          r = registroDeJson(JSON.parse(String(o.registro)));
+        } catch {
+          continue;
+        }
+        mapa.set(chaveRegistro(r.tabela, r.uid), r);
+      }
+      await tx.executarBruto('DELETE FROM "sync_orfaos"');
+      for (const r of registros) mapa.set(chaveRegistro(r.tabela, r.uid), r);
+      const ordem = new Map<string, number>();
+      const posicao = (t: string) => {
+        let o = ordem.get(t);
+        if (o === undefined) ordem.set(t, (o = ordemTabelaSync(t)));
+        return o;
+      };
+      const ordenados = [...mapa.values()].sort((a, b) => posicao(a.tabela) - posicao(b.tabela) || a.versao - b.versao);
+      const naFila = new Set<string>();
+      if (respeitarFila) {
+        for (const l of await tx.consultaBruta('SELECT "tabela", "uid" FROM "sync_pendentes"')) naFila.add(chaveRegistro(String(l.tabela), String(l.uid)));
+      }
+      const aplicaveis = naFila.size === 0 ? ordenados : ordenados.filter((r) => !naFila.has(chaveRegistro(r.tabela, r.uid)));
+      const ap = new Aplicacao(tx);
+      await ap.prebuscar(aplicaveis);
+      let aplicados = 0;
+      const tabelas = new Set<string>();
+      const ilegiveis: string[] = [];
+      const desfechos = await ap.aplicarTodos(aplicaveis);
+      for (const [i, r] of aplicaveis.entries()) {
+        const d = desfechos[i];
+        if (d === 'aplicado') {
+          aplicados++;
+          tabelas.add(r.tabela);
+          continue;
+        }
+        if (d === 'ilegivel') ilegiveis.push(chaveRegistro(r.tabela, r.uid));
+        await tx.executarBruto('INSERT OR REPLACE INTO "sync_orfaos" ("tabela", "uid", "registro") VALUES (?, ?, ?)', [
+          r.tabela,
+          r.uid,
+          registroParaOrfao(r),
+        ]);
+      }
+      await tx.executarBruto(DESMARCAR);
+      return { aplicados, tabelas, ilegiveis };
+    });
+    const [n] = await this.db.consultaBruta('SELECT COUNT(*) AS "n" FROM "sync_orfaos"');
+    return { ...feito, orfaos: Number(n.n) };
+  }
+
+  /** The local id of the row of `tabela` with that uid, or null. */
+  async _idPorUid(tabela: string, uid: string): Promise<number | null> {
+    const t = tabelaLocal(tabela);
+    if (!t) return null;
+    const [l] = await this.db.consultaBruta(t.sqlIdPorUid, [uid]);
+    return l ? Number(l.id) : null;
+  }
+
+  /** The first row, in the database's order, whose natural-key column has the search key of `valor`. */
+  async _idPelaChaveNatural(tabela: string, coluna: string, valor: string): Promise<number | null> {
+    const t = tabelaLocal(tabela);
+    if (!t || t.entrada.chaveNatural !== coluna) return null;
+    const alvo = normalizarBusca(valor);
+    for (const l of await this.db.consultaBruta(`SELECT "id", ${nomeSql(coluna)} AS "v" FROM ${nomeSql(t.nome)}`)) {
+      if (typeof l.v === 'string' && normalizarBusca(l.v) === alvo) return Number(l.id);
+    }
+    return null;
+  }
+
+  /** Of these `historico_status` uids, those that exist here. */
+  async uidsExistentes(uids: Iterable<string>): Promise<Set<string>> {
+    const r = new Set<string>();
+    for (const parte of fatias([...new Set(uids)], FATIA_IDS)) {
+      const linhas = await this.db.consultaBruta(`SELECT "uid" FROM "historico_status" WHERE "uid" IN (${marcas(parte.length)})`, parte);
+      for (const l of linhas) r.add(String(l.uid));
+    }
+    return r;
+  }
+
+  /** Orders in status "pronta" with a history row among these uids, by number. */
+  async osProntas(uids: Iterable<string>): Promise<OsPronta[]> {
+    const achadas = new Map<number, OsPronta>();
+    for (const parte of fatias([...new Set(uids)], FATIA_IDS)) {
+      const linhas = await this.db.consultaBruta(
+        `SELECT DISTINCT o."id" AS "id", o."numero" AS "numero" FROM "ordens_servico" o JOIN "historico_status" h ON h."os_id" = o."id" ` +
+          `WHERE o."status" = 'pronta' AND h."uid" IN (${marcas(parte.length)})`,
+        parte,
+      );
+      for (const l of linhas) achadas.set(Number(l.id), { numero: Number(l.numero), osId: Number(l.id) });
+    }
+    return [...achadas.values()].sort((a, b) => a.numero - b.numero);
+  }
+
+  /** Customers' answers among these history uids for orders awaiting approval, by history row. */
+  async respostasCliente(uids: Iterable<string>): Promise<RespostaRecebida[]> {
+    const linhas: LinhaBruta[] = [];
+    for (const parte of fatias([...new Set(uids)], FATIA_IDS)) {
+      linhas.push(
+        ...(await this.db.consultaBruta(
+          `SELECT h."id" AS "hid", h."para" AS "para", o."id" AS "id", o."numero" AS "numero" FROM "historico_status" h ` +
+            `JOIN "ordens_servico" o ON o."id" = h."os_id" WHERE o."status" = 'aguardandoAprovacao' AND h."uid" IN (${marcas(parte.length)})`,
+          parte,
+        )),
+      );
+    }
+    linhas.sort((a, b) => Number(a.hid) - Number(b.hid));
+    const r: RespostaRecebida[] = [];
+    for (const l of linhas) {
+      const resposta = RespostaCliente.doHistorico(String(l.para));
+      if (resposta) r.push({ numero: Number(l.numero), osId: Number(l.id), resposta });
+    }
+    return r;
+  }
+
+  // ------------------------------------------------------------ first sync and local-only data
+
+  /** How many orders and people the store does not know (`uidsNuvem`: keys of the store's live records). */
+  async contarSoLocais(uidsNuvem: ReadonlySet<string>): Promise<number> {
+    let n = 0;
+    for (const tabela of ['ordens_servico', 'pessoas']) {
+      for (const l of await this.db.consultaBruta(`SELECT "uid" FROM ${nomeSql(tabela)}`)) {
+        if (!uidsNuvem.has(chaveRegistro(tabela, String(l.uid)))) n++;
+      }
+    }
+    return n;
+  }
+
+  /**
+   * Deletes, unqueued, the orders the store does not know with everything they hold (their stock
+   * movements too: nothing else can point at them), then the local-only batteries, vehicles and
+   * people that nothing references any more.
+   */
+  descartarSoLocais(uidsNuvem: ReadonlySet<string>): Promise<void> {
+    return this.db.transacao(async (tx) => {
+      await tx.executarBruto(MARCAR);
+      const soLocal = (tabela: string, l: LinhaBruta) => !uidsNuvem.has(chaveRegistro(tabela, String(l.uid)));
+      const ordens = (await tx.consultaBruta('SELECT "id", "uid" FROM "ordens_servico"')).filter((l) => soLocal('ordens_servico', l));
+      for (const o of ordens) {
+        for (const filha of [...FILHAS_OS, 'movimentos_estoque']) {
+          await tx.executarBruto(`DELETE FROM ${nomeSql(filha)} WHERE "os_id" = ?`, [o.id], [filha]);
+        }
+        await tx.executarBruto('DELETE FROM "ordens_servico" WHERE "id" = ?', [o.id], ['ordens_servico']);
+      }
+      for (const tabela of ['baterias', 'veiculos', 'pessoas']) {
+        for (const l of await tx.consultaBruta(`SELECT "id", "uid" FROM ${nomeSql(tabela)}`)) {
+          if (!soLocal(tabela, l)) continue;
+          try {
+            await tx.executarBruto(`DELETE FROM ${nomeSql(tabela)} WHERE "id" = ?`, [l.id], [tabela]);
+          } catch (e) {
+            // Still referenced by a row that stays: it stays too.
+            if (!recusadaPeloBanco(e)) throw e;
+          }
+        }
+      }
+      await tx.executarBruto(DESMARCAR);
+    });
+  }
+
+  /** Local orders, by number, whose number the store uses for another order. */
+  async osParaRenumerar(numerosNuvem: ReadonlyMap<number, string>): Promise<number[]> {
+    const linhas = await this.db.consultaBruta('SELECT "id", "uid", "numero" FROM "ordens_servico" ORDER BY "numero"');
+    return linhas
+      .filter((l) => {
+        const dono = numerosNuvem.get(Number(l.numero));
+        return dono !== undefined && dono !== String(l.uid);
+      })
+      .map((l) => Number(l.id));
+  }
+
+  /** Gives these orders, in this order, the smallest reserved numbers; all or nothing. */
+  renumerar(ids: readonly number[]): Promise<void> {
+    return this.db.transacao(async (tx) => {
+      // Negative first, so that no new number meets an old one on the way.
+      for (const id of ids) await tx.executarBruto('UPDATE "ordens_servico" SET "numero" = ? WHERE "id" = ?', [-id, id], ['ordens_servico']);
+      for (const id of ids) {
+        const [l] = await tx.consultaBruta('SELECT MIN("numero") AS "n" FROM "numeros_reservados"');
+        if (l.n === null) throw new ErroEstado(MSG_SEM_NUMEROS_RENUMERAR);
+        await tx.executarBruto('DELETE FROM "numeros_reservados" WHERE "numero" = ?', [l.n], ['numeros_reservados']);
+        await tx.executarBruto('UPDATE "ordens_servico" SET "numero" = ? WHERE "id" = ?', [l.n, id], ['ordens_servico']);
+      }
+    });
+  }
+
+  /** Empties the change queue. */
+  async limparFila(): Promise<void> {
+    await this.db.executarBruto('DELETE FROM "sync_pendentes"', [], ['sync_pendentes']);
+  }
+
+  /** Moves the users of owner profiles that the store does not know to the awaiting profile. */
+  rebaixarAdminsSoLocais(uidsNuvem: ReadonlySet<string>): Promise<void> {
+    return this.db.transacao(async (tx) => {
+      const donos = await tx.consultaBruta(
+        'SELECT u."id" AS "id", u."uid" AS "uid" FROM "usuarios" u JOIN "perfis" p ON p."id" = u."perfil_id" WHERE p."eh_dono" = 1',
+      );
+      const alvo = donos.filter((u) => !uidsNuvem.has(chaveRegistro('usuarios', String(u.uid))));
+      if (alvo.length === 0) return;
+      const aguardando = await this.com(tx).garantirPerfilAguardando();
+      for (const u of alvo) {
+        await tx.executarBruto('UPDATE "usuarios" SET "perfil_id" = ? WHERE "id" = ?', [aguardando, u.id], ['usuarios']);
+      }
+    });
   }
 
   /**
@@ -30,7 +421,7 @@ export class SyncLocal {
     return this.db.transacao(async (tx) => {
       const porUid = await tx.umOuNenhum(perfis, { onde: eq(perfis.uid, uidPerfilAguardando) });
       if (porUid) return porUid.id;
-      const id = await this._idPerfilPeloNome(tx, NOME_PERFIL_AGUARDANDO);
+      const id = await this.com(tx)._idPelaChaveNatural('perfis', 'nome', NOME_PERFIL_AGUARDANDO);
       if (id !== null) {
         await tx.atualizar(perfis, { uid: uidPerfilAguardando }, eq(perfis.id, id));
         return id;
@@ -40,13 +431,107 @@ export class SyncLocal {
     });
   }
 
-  /** The first profile, in the database's order, whose name has the search key of `nome`. */
-  private async _idPerfilPeloNome(tx: Conexao, nome: string): Promise<number | null> {
-    const alvo = normalizarBusca(nome);
-    const linhas = await tx.consultaBruta('SELECT "id", "nome" FROM "perfis"');
-    for (const l of linhas) {
-      if (typeof l.nome === 'string' && normalizarBusca(l.nome) === alvo) return Number(l.id);
-    }
-    return null;
+  /**
+   * Queues every row the store does not know, all with one time stamp. A device that may not act
+   * as Admin queues no profile but the awaiting one: the others stay on the device.
+   */
+  async enfileirarSoLocais(uidsNuvem: ReadonlySet<string>, podeAdmin: boolean): Promise<void> {
+    const agora = Math.floor(this.relogio().getTime() / 1000);
+    await this.db.transacao(async (tx) => {
+      const fila: [string, string][] = [];
+      for (const t of tabelasSync) {
+        for (const l of await tx.consultaBruta(`SELECT "uid" FROM ${nomeSql(t.nome)} ORDER BY "id"`)) {
+          const uid = String(l.uid);
+          if (uidsNuvem.has(chaveRegistro(t.nome, uid))) continue;
+          if (t.nome === 'perfis' && !podeAdmin && uid !== uidPerfilAguardando) continue;
+          fila.push([t.nome, uid]);
+        }
+      }
+      for (const l of await tx.consultaBruta('SELECT "chave" FROM "configuracoes" ORDER BY "chave"')) {
+        const chave = String(l.chave);
+        if (chavesConfiguracaoSync.has(chave) && !uidsNuvem.has(chaveRegistro(TABELA_CONFIGURACOES_SYNC, chave))) {
+          fila.push([TABELA_CONFIGURACOES_SYNC, chave]);
+        }
+      }
+      if (fila.length === 0) return;
+      await tx.lote((lote) => {
+        for (const [tabela, uid] of fila) {
+          lote.executar(
+            'INSERT OR REPLACE INTO "sync_pendentes" ("tabela", "uid", "apagado", "alterado_em") VALUES (?, ?, 0, ?)',
+            [tabela, uid, agora],
+            ['sync_pendentes'],
+          );
+        }
+      });
+    });
+  }
+
+  /** Keeps the numbers from `inicio` to `fim` granted by the store; numbers already held stay once. */
+  async guardarBloco(inicio: number, fim: number): Promise<void> {
+    if (inicio > fim) return;
+    await this.db.executarBruto(
+      'WITH RECURSIVE n(x) AS (SELECT ? UNION ALL SELECT x + 1 FROM n WHERE x < ?) ' +
+        'INSERT OR IGNORE INTO "numeros_reservados" ("numero") SELECT x FROM n',
+      [inicio, fim],
+      ['numeros_reservados'],
+    );
+  }
+
+  /** The largest local order number; 0 without orders. */
+  async maiorNumeroLocal(): Promise<number> {
+    const [l] = await this.db.consultaBruta('SELECT MAX("numero") AS "n" FROM "ordens_servico"');
+    return l.n === null ? 0 : Number(l.n);
+  }
+
+  /** How many reserved order numbers are left. */
+  async numerosRestantes(): Promise<number> {
+    const [l] = await this.db.consultaBruta('SELECT COUNT(*) AS "n" FROM "numeros_reservados"');
+    return Number(l.n);
+  }
+
+  /** How many changes wait to be sent. */
+  async contarPendentes(): Promise<number> {
+    const [l] = await this.db.consultaBruta('SELECT COUNT(*) AS "n" FROM "sync_pendentes"');
+    return Number(l.n);
+  }
+
+  /**
+   * Gives `ouvinte` the number of queued changes now and again after every change of the queue or
+   * of a table whose edits queue rows (the triggers raise no notice of their own). Returns the
+   * function that stops the watch. Only on the root database.
+   */
+  observarPendentes(ouvinte: (n: number) => void, aoFalhar: (e: unknown) => void = () => {}): () => void {
+    const ouvir = this.db.ouvirAlteracoes;
+    if (!ouvir) throw new ErroEstado('Só o banco de dados observa a fila de mudanças');
+    let ativo = true;
+    // One count at a time, so the counts arrive in the order of the changes.
+    let cadeia: Promise<void> = Promise.resolve();
+    const contar = () => {
+      cadeia = cadeia.then(() =>
+        this.contarPendentes().then(
+          (n) => {
+            if (ativo) ouvinte(n);
+          },
+          (e) => {
+            if (ativo) aoFalhar(e);
+          },
+        ),
+      );
+    };
+    const parar = ouvir.call(this.db, TABELAS_PENDENTES, contar);
+    contar();
+    return () => {
+      ativo = false;
+      parar();
+    };
+  }
+
+  /** Forgets the store: sync state, reserved numbers and orphans. The change queue stays. */
+  esquecerLoja(): Promise<void> {
+    return this.db.transacao(async (tx) => {
+      await tx.executarBruto('DELETE FROM "sync_estado"');
+      await tx.executarBruto('DELETE FROM "numeros_reservados"', [], ['numeros_reservados']);
+      await tx.executarBruto('DELETE FROM "sync_orfaos"');
+    });
   }
 }

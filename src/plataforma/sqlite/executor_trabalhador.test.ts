@@ -115,7 +115,8 @@ describe('worker executor', () => {
         'transacao',
       )
       .catch((e: unknown) => e);
-    expect(erro).toMatchObject({ codigo: 'SQLITE_CONSTRAINT_PRIMARYKEY' });
+    // The refused statement's place crosses too.
+    expect(erro).toMatchObject({ codigo: 'SQLITE_CONSTRAINT_PRIMARYKEY', indiceLote: 1 });
     expect(await executor.consultar('SELECT v FROM t ORDER BY v')).toEqual([{ v: 1 }, { v: 2 }]);
   });
 

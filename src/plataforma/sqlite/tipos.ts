@@ -16,8 +16,11 @@ export interface ResultadoInstrucao {
   linhas?: LinhaBruta[];
 }
 
-/** How a batch is wrapped: its own transaction, a savepoint inside a running one, or nothing. */
-export type EnvoltorioLote = 'transacao' | 'savepoint' | 'nenhum';
+/**
+ * How a batch is wrapped: its own transaction, a savepoint inside a running one, nothing, or
+ * nothing but refused unless a transaction is running ('naTransacao': a failure keeps what ran).
+ */
+export type EnvoltorioLote = 'transacao' | 'savepoint' | 'nenhum' | 'naTransacao';
 
 /**
  * One connection, synchronous. Each engine implements it; the worker and the Node adapter
@@ -44,7 +47,7 @@ export interface ExecutorSql {
   consultar(sql: string, params?: readonly ValorSql[], emTransacao?: boolean): Promise<LinhaBruta[]>;
   /**
    * Runs the statements in order; on the first failure the wrapper is rolled back and that
-   * error is thrown. With 'nenhum', the statements already run stay.
+   * error is thrown, carrying `indiceLote`. With 'nenhum' or 'naTransacao', the statements already run stay.
    */
   lote(instrucoes: readonly Instrucao[], envoltorio: EnvoltorioLote): Promise<ResultadoInstrucao[]>;
   /** Whether the connection is inside a transaction now. */
@@ -67,18 +70,31 @@ export interface ErroSerializado {
   nome: string;
   codigo?: string;
   mensagem: string;
+  indiceLote?: number;
+}
+
+/** The position, in its batch, of the statement whose failure stopped the batch; absent for any other error. */
+export function indiceLote(e: unknown): number | undefined {
+  const i = (e as { indiceLote?: unknown } | null)?.indiceLote;
+  return typeof i === 'number' ? i : undefined;
 }
 
 export function serializarErro(e: unknown): ErroSerializado {
-  if (e instanceof ErroSqlite) return { nome: e.name, codigo: e.codigo, mensagem: e.message };
-  if (e instanceof Error) return { nome: e.name, mensagem: e.message };
-  return { nome: 'Error', mensagem: String(e) };
+  const i = indiceLote(e);
+  const extra = i === undefined ? {} : { indiceLote: i };
+  if (e instanceof ErroSqlite) return { nome: e.name, codigo: e.codigo, mensagem: e.message, ...extra };
+  if (e instanceof Error) return { nome: e.name, mensagem: e.message, ...extra };
+  return { nome: 'Error', mensagem: String(e), ...extra };
 }
 
 export function reconstruirErro(s: ErroSerializado): Error {
-  if (s.codigo !== undefined) return new ErroSqlite(s.codigo, s.mensagem);
-  const e = new Error(s.mensagem);
-  e.name = s.nome;
+  let e: Error;
+  if (s.codigo !== undefined) e = new ErroSqlite(s.codigo, s.mensagem);
+  else {
+    e = new Error(s.mensagem);
+    e.name = s.nome;
+  }
+  if (s.indiceLote !== undefined) Object.assign(e, { indiceLote: s.indiceLote });
   return e;
 }
 
@@ -113,18 +129,24 @@ export function executarLote(
   instrucoes: readonly Instrucao[],
   envoltorio: EnvoltorioLote,
 ): ResultadoInstrucao[] {
-  if (envoltorio === 'savepoint') exigirTransacao(motor);
+  if (envoltorio === 'savepoint' || envoltorio === 'naTransacao') exigirTransacao(motor);
   const abrir = envoltorio === 'transacao' ? 'BEGIN' : envoltorio === 'savepoint' ? `SAVEPOINT ${SAVEPOINT_LOTE}` : null;
   if (abrir) motor.executar(abrir, []);
   const resultados: ResultadoInstrucao[] = [];
   try {
     for (const i of instrucoes) {
       const params = i.params ?? [];
-      if (i.leitura) {
-        const linhas = motor.consultar(i.sql, params);
-        resultados.push({ alteracoes: 0, ultimoId: 0, linhas });
-      } else {
-        resultados.push(motor.executar(i.sql, params));
+      try {
+        if (i.leitura) {
+          const linhas = motor.consultar(i.sql, params);
+          resultados.push({ alteracoes: 0, ultimoId: 0, linhas });
+        } else {
+          resultados.push(motor.executar(i.sql, params));
+        }
+      } catch (e) {
+        // Which statement failed: without a wrapper, the ones before it stay written.
+        if (e !== null && typeof e === 'object') Object.assign(e, { indiceLote: resultados.length });
+        throw e;
       }
     }
     // A commit can fail too (a deferred foreign key, a busy or full disk): it must not leave the batch open.

@@ -5,7 +5,7 @@ import { conexaoNuvemControllerProvider, dadosNuvemProvider } from '../../app/pr
 import { ErroArquivoAusente, type ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../../plataforma/camera_fotos';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
-import { ConexaoNuvemFixa } from '../../nuvem/teste/conexao_nuvem_fixa';
+import { ConexaoNuvemFixa, lojaTeste } from '../../app/teste/conexao_nuvem_fixa';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { semearItem, semearOs, semearPagamento, type OpcoesOsTeste } from '../teste/ordens_teste';
@@ -149,7 +149,7 @@ describe('the order screen', () => {
 
 describe('revoking the public link', () => {
   const ligada = (revogar: (uid: string) => Promise<void>) =>
-    Object.assign(new ConexaoNuvemFixa({ conectado: true, loja: { nome: 'Loja' }, admin: true, podeAdmin: true }), { revogarLinkCliente: revogar });
+    Object.assign(new ConexaoNuvemFixa({ conectado: true, loja: lojaTeste('Loja'), admin: true, podeAdmin: true }), { revogarLinkCliente: revogar });
 
   it.each([
     ['a non-owner profile', false, true, TOKEN],

@@ -1,0 +1,298 @@
+import { asc, eq } from 'drizzle-orm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConfiguracoesRepositorio } from '../../acesso/configuracoes_repositorio';
+import {
+  configuracoes,
+  historicoStatus,
+  itensOs,
+  movimentosEstoque,
+  ordensServico,
+  perfis,
+  permissoesPerfil,
+  pessoas,
+  precosPecas,
+  syncOrfaos,
+  syncPendentes,
+  usuarios,
+} from '../../dados/tabelas';
+import { uidPadrao } from '../../dados/uid';
+import { RespostaCliente } from '../../ordens/resposta_cliente';
+import type { RegistroNuvem } from './registro_nuvem';
+import { criarAmbienteSync, fila, reg, semearOrdem, uidDe, type AmbienteSync } from './teste/ambiente_sync';
+
+let a: AmbienteSync;
+beforeEach(async () => {
+  a = await criarAmbienteSync();
+});
+afterEach(() => a.fechar());
+
+const TIPO_FINAL = uidPadrao('tipo_cliente', 'Cliente final');
+const pessoa = (uid: string, extra: Record<string, unknown> = {}) =>
+  reg('pessoas', uid, { tipo_cliente_id: TIPO_FINAL, nome: 'Ana', nome_busca: 'ana', telefone: '11999990000', criado_em: '2024-03-05T14:07:09.000Z', ...extra });
+const veiculo = (uid: string, dono: string) => reg('veiculos', uid, { pessoa_id: dono, tipo: 'scooter', marca: 'Voltz', modelo: 'EV1', criado_em: '2024-03-05T14:07:09.000Z' });
+const ordem = (a0: AmbienteSync, uid: string, numero: number, dono: string, veic: string, extra: Record<string, unknown> = {}) =>
+  uidDe(a0.banco, 'usuarios', a0.usuarioId).then((criador) =>
+    reg('ordens_servico', uid, { numero, pessoa_id: dono, veiculo_id: veic, criado_por_id: criador, criado_em: '2024-03-05T14:07:09.000Z', status: 'recebida', ...extra }),
+  );
+const historico = (uid: string, os: string, para: string) =>
+  reg('historico_status', uid, { os_id: os, de: 'aguardandoAprovacao', para, usuario_id: null, criado_em: '2024-03-05T15:00:00.000Z' });
+
+const linhaPessoa = (uid: string) => a.banco.umOuNenhum(pessoas, { onde: eq(pessoas.uid, uid) });
+
+describe('records from another device', () => {
+  it('round trip: what one device sends, another writes with its own local ids and sends back the same', async () => {
+    const b = await criarAmbienteSync();
+    try {
+      // Device B made rows first, so the same records land under other local ids there.
+      await semearOrdem(b, 900, 'Outro');
+      await b.sync.limparFila();
+      const { osId } = await semearOrdem(a, 5);
+      await a.banco.inserir(itensOs, { osId, tipo: 'defeito', descricao: 'Freio', avaliacao: null });
+      const perfil = (await a.banco.inserir(perfis, { nome: 'Caixa' }))!;
+      await a.banco.inserir(permissoesPerfil, { perfilId: perfil, chave: 'os.abrir' });
+      await a.banco.inserir(usuarios, { nome: 'Bia', perfilId: perfil, pinHash: 'h', pinSalt: 's', criadoEm: new Date(0) });
+      await new ConfiguracoesRepositorio(a.banco).gravar('os.garantia_dias', '45');
+      // Ana, who registered the order, is known to the store; B has an Ana of its own (same name).
+      const ana = await uidDe(a.banco, 'usuarios', a.usuarioId);
+      const enviados = [reg('usuarios', ana, await a.sync.dadosDe('usuarios', ana)), ...(await a.sync.proximoLote()).map(([, r]) => r)];
+      const recebidos = enviados.map((r, i) => ({ ...r, versao: i + 1 }));
+
+      const res = await b.sync.aplicar(recebidos);
+      expect(res).toMatchObject({ aplicados: recebidos.length, orfaos: 0, ilegiveis: [] });
+      expect([...res.tabelas].sort()).toEqual(['configuracoes', 'itens_os', 'ordens_servico', 'perfis', 'pessoas', 'usuarios', 'veiculos']);
+      for (const r of recebidos) {
+        expect(await b.sync.dadosDe(r.tabela, r.uid), `${r.tabela}/${r.uid}`).toEqual(r.dados);
+      }
+      expect((await b.banco.um(ordensServico, { onde: eq(ordensServico.numero, 5) })).id).not.toBe(osId);
+      // Nothing written by an apply is queued to go back.
+      expect(await fila(b.banco)).toEqual([]);
+    } finally {
+      await b.fechar();
+    }
+  });
+
+  it('converts booleans, dates and references; a record carrying only some columns changes only those', async () => {
+    await a.sync.aplicar([pessoa('p1', { eh_fornecedor: true, email: 'ana@x.com' })]);
+    const antes = (await linhaPessoa('p1'))!;
+    expect(antes).toMatchObject({ ehFornecedor: true, criadoEm: new Date(1709647629 * 1000), email: 'ana@x.com' });
+    expect((await a.banco.consultaBruta('SELECT eh_fornecedor, criado_em FROM pessoas WHERE uid = ?', ['p1']))[0]).toEqual({ eh_fornecedor: 1, criado_em: 1709647629 });
+    await a.sync.aplicar([reg('pessoas', 'p1', { nome: 'Ana Maria', extra_que_nao_existe: 1 }, { versao: 2 })]);
+    expect(await linhaPessoa('p1')).toEqual({ ...antes, nome: 'Ana Maria' });
+  });
+
+  it('a deletion removes the row; one the database refuses, or of a row never seen, is left and counted', async () => {
+    await a.sync.aplicar([pessoa('p1'), pessoa('p2'), reg('precos_pecas', 'peca', { descricao: 'Pneu' })]);
+    const peca = (await a.banco.um(precosPecas)).id;
+    await a.banco.inserir(movimentosEstoque, { pecaId: peca, tipo: 'entrada', quantidade: 2, criadoEm: new Date() });
+    const res = await a.sync.aplicar([reg('pessoas', 'p1', null), reg('precos_pecas', 'peca', null), reg('pessoas', 'nunca', null)]);
+    expect(res.aplicados).toBe(3);
+    expect([await linhaPessoa('p1'), (await linhaPessoa('p2'))?.uid]).toEqual([null, 'p2']);
+    expect(await a.banco.contar(precosPecas)).toBe(1);
+  });
+
+  it('two records of one row in one download: the later one wins; rows of a table go in ascending version', async () => {
+    await a.sync.aplicar([
+      { ...pessoa('p3', { nome: 'Terceira' }), versao: 7 },
+      { ...pessoa('p1', { nome: 'Primeira' }), versao: 9 },
+      { ...pessoa('p2', { nome: 'Segunda' }), versao: 5 },
+      { ...pessoa('p1', { nome: 'Primeira, de novo' }), versao: 3 },
+    ]);
+    // Inserted in version order: p1 (3), p2 (5), p3 (7).
+    const linhas = await a.banco.selecionar(pessoas, { ordem: asc(pessoas.id) });
+    expect(linhas.map((p) => p.nome)).toEqual(['Primeira, de novo', 'Segunda', 'Terceira']);
+  });
+
+  it('an incoming change of a row with a local change still queued is skipped until that change is sent', async () => {
+    await a.sync.aplicar([pessoa('p1')]);
+    const id = (await linhaPessoa('p1'))!.id;
+    await a.banco.atualizar(pessoas, { telefone: '11911112222' }, eq(pessoas.id, id));
+    const res = await a.sync.aplicar([reg('pessoas', 'p1', { telefone: '11000000000' }, { versao: 2 })]);
+    expect([res.aplicados, res.orfaos, (await linhaPessoa('p1'))!.telefone]).toEqual([0, 0, '11911112222']);
+    await a.sync.limparFila();
+    await a.sync.aplicar([reg('pessoas', 'p1', { telefone: '11000000000' }, { versao: 2 })]);
+    expect((await linhaPessoa('p1'))!.telefone).toBe('11000000000');
+    // Without respect for the queue (the first sync) the store's version wins at once.
+    await a.banco.atualizar(pessoas, { telefone: '1' }, eq(pessoas.id, id));
+    await a.sync.aplicar([reg('pessoas', 'p1', { telefone: '2' }, { versao: 3 })], { respeitarFila: false });
+    expect((await linhaPessoa('p1'))!.telefone).toBe('2');
+  });
+
+  it('takes over a local row of the same natural key: the profile gets the store uid and its permissions', async () => {
+    const local = (await a.banco.inserir(perfis, { nome: 'Mecânico', uid: 'uid-local' }))!;
+    await a.banco.inserir(permissoesPerfil, { perfilId: local, chave: 'velha' });
+    const res = await a.sync.aplicar([reg('perfis', 'uid-loja', { nome: 'MECÂNICO ', permissoes: ['os.abrir', 'os.abrir', 7, 'clientes.cadastrar'] })]);
+    expect(res.aplicados).toBe(1);
+    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toMatchObject({ uid: 'uid-loja', nome: 'MECÂNICO ' });
+    const ps = await a.banco.selecionar(permissoesPerfil, { onde: eq(permissoesPerfil.perfilId, local) });
+    expect(ps.map((p) => p.chave).sort()).toEqual(['clientes.cadastrar', 'os.abrir']);
+  });
+
+  it('a profile deletion takes its permissions along, unless a user still holds the profile', async () => {
+    const livre = (await a.banco.inserir(perfis, { nome: 'Livre', uid: 'livre' }))!;
+    const usado = (await a.banco.inserir(perfis, { nome: 'Usado', uid: 'usado' }))!;
+    for (const p of [livre, usado]) await a.banco.inserir(permissoesPerfil, { perfilId: p, chave: 'os.abrir' });
+    await a.banco.inserir(usuarios, { nome: 'Bia', perfilId: usado, pinHash: 'h', pinSalt: 's', criadoEm: new Date(0) });
+    await a.sync.limparFila();
+    const res = await a.sync.aplicar([reg('perfis', 'livre', null), reg('perfis', 'usado', null)]);
+    expect(res.aplicados).toBe(2);
+    expect((await a.banco.selecionar(perfis, { onde: eq(perfis.uid, 'livre') })).length).toBe(0);
+    expect(await a.banco.contar(permissoesPerfil, eq(permissoesPerfil.perfilId, usado))).toBe(1);
+  });
+
+  it.each([
+    ['"os.garantia_dias"', reg('configuracoes', 'os.garantia_dias', { valor: '90' }), '90'],
+    ['a deletion of "os.garantia_dias"', reg('configuracoes', 'os.garantia_dias', null), undefined],
+    ['"sessao.minutos_inatividade"', reg('configuracoes', 'sessao.minutos_inatividade', { valor: '1' }), '30'],
+    ['a value that is not text', reg('configuracoes', 'os.garantia_dias', { valor: 90 }), '30'],
+  ])('a settings record of %s', async (_c, r, esperado) => {
+    const cfg = new ConfiguracoesRepositorio(a.banco);
+    await cfg.gravar('os.garantia_dias', '30');
+    await cfg.gravar('sessao.minutos_inatividade', '30');
+    await a.sync.limparFila();
+    expect((await a.sync.aplicar([r])).aplicados).toBe(1);
+    const chave = r.uid === 'sessao.minutos_inatividade' ? r.uid : 'os.garantia_dias';
+    expect((await a.banco.umOuNenhum(configuracoes, { onde: eq(configuracoes.chave, chave) }))?.valor).toBe(esperado);
+  });
+
+  it('raises the change notices of the tables it wrote once it has committed', async () => {
+    const vistos: string[][] = [];
+    a.banco.ouvirAlteracoes(['pessoas', 'perfis', 'permissoes_perfil', 'sync_pendentes'], (ts) => vistos.push([...ts].sort()));
+    await a.sync.aplicar([pessoa('p1'), reg('perfis', 'pf', { nome: 'Caixa', permissoes: ['os.abrir'] })]);
+    expect(vistos).toEqual([['perfis', 'permissoes_perfil', 'pessoas']]);
+  });
+});
+
+describe('records that cannot be written yet', () => {
+  it('a history row that arrives before its order waits as an orphan; both are written when the order comes', async () => {
+    await a.sync.aplicar([pessoa('p1'), veiculo('v1', 'p1')]);
+    const antes = await a.sync.aplicar([historico('h1', 'os1', 'aprovadoCliente')]);
+    expect(antes).toMatchObject({ aplicados: 0, orfaos: 1 });
+    expect(await a.banco.contar(historicoStatus)).toBe(0);
+    const depois = await a.sync.aplicar([await ordem(a, 'os1', 12, 'p1', 'v1')]);
+    expect(depois).toMatchObject({ aplicados: 2, orfaos: 0 });
+    expect([...depois.tabelas].sort()).toEqual(['historico_status', 'ordens_servico']);
+    expect((await a.banco.um(historicoStatus)).osId).toBe((await a.banco.um(ordensServico, { onde: eq(ordensServico.uid, 'os1') })).id);
+  });
+
+  it('an order whose number another local order holds waits; a newer record of it replaces the waiting one', async () => {
+    await semearOrdem(a, 12);
+    await a.sync.aplicar([pessoa('p1'), veiculo('v1', 'p1')]);
+    expect((await a.sync.aplicar([await ordem(a, 'os1', 12, 'p1', 'v1')])).orfaos).toBe(1);
+    const res = await a.sync.aplicar([await ordem(a, 'os1', 13, 'p1', 'v1', { diagnostico: 'novo' })]);
+    expect(res).toMatchObject({ aplicados: 1, orfaos: 0 });
+    expect(await a.banco.um(ordensServico, { onde: eq(ordensServico.uid, 'os1') })).toMatchObject({ numero: 13, diagnostico: 'novo' });
+  });
+
+  it('a refusal or an unreadable order in a long download holds back that record and its children only', async () => {
+    await semearOrdem(a, 300);
+    await a.sync.limparFila();
+    const regs: RegistroNuvem[] = [pessoa('p1'), veiculo('v1', 'p1'), reg('precos_pecas', 'peca', { descricao: 'Pneu' })];
+    for (let n = 1; n <= 600; n++) {
+      // 300 is taken here; 301 cannot be read.
+      regs.push(await ordem(a, `o${n}`, n, 'p1', 'v1', n === 301 ? { status: 5 } : {}));
+      if (n < 300 || n > 302) regs.push(reg('itens_os', `i${n}`, { os_id: `o${n}`, tipo: 'defeito', descricao: 'Freio' }));
+    }
+    // A stock movement's order may be null: a missing one must still hold it back, not blank it.
+    const movimento = (n: number) =>
+      reg('movimentos_estoque', `m${n}`, { peca_id: 'peca', os_id: `o${n}`, tipo: 'saida', quantidade: -1, criado_em: '2024-03-05T14:07:09.000Z' });
+    regs.push(movimento(300), movimento(301), movimento(302));
+    const res = await a.sync.aplicar(regs.map((r, i) => ({ ...r, versao: i + 1 })));
+    expect(res).toMatchObject({ aplicados: regs.length - 4, orfaos: 4, ilegiveis: ['ordens_servico/o301'] });
+    const orfaos = (await a.banco.selecionar(syncOrfaos)).map((o) => `${o.tabela}/${o.uid}`).sort();
+    expect(orfaos).toEqual(['movimentos_estoque/m300', 'movimentos_estoque/m301', 'ordens_servico/o300', 'ordens_servico/o301']);
+    expect([await a.banco.contar(ordensServico), await a.banco.contar(itensOs)]).toEqual([599, 597]);
+    expect((await a.banco.um(movimentosEstoque)).osId).toBe((await a.banco.um(ordensServico, { onde: eq(ordensServico.uid, 'o302') })).id);
+  });
+
+  const veiculoRuim = (extra: Record<string, unknown>) => ({ ...veiculo('v1', 'p0'), dados: { ...veiculo('v1', 'p0').dados, ...extra } });
+  it.each([
+    ['a text column holding a number', pessoa('p1', { nome: 5 })],
+    ['an integer column holding text', veiculoRuim({ motor_w: '800' })],
+    ['an integer column holding a fraction', veiculoRuim({ bateria_v: 48.5 })],
+    ['a real column holding text', veiculoRuim({ bateria_ah: '20' })],
+    ['a boolean that is no boolean', pessoa('p1', { eh_cliente: 'sim' })],
+    ['a reference that is not text', pessoa('p1', { tipo_cliente_id: 1 })],
+    ['an unreadable date', pessoa('p1', { criado_em: 'ontem' })],
+    ['an impossible date', pessoa('p1', { criado_em: '2024-02-30T10:00:00Z' })],
+  ])('%s is kept as an orphan, named, retried, and the rest of the batch commits', async (_c, ruim) => {
+    await a.sync.aplicar([pessoa('p0')]);
+    const chave = `${ruim.tabela}/${ruim.uid}`;
+    const res = await a.sync.aplicar([ruim, pessoa('p2')]);
+    expect(res).toMatchObject({ aplicados: 1, orfaos: 1, ilegiveis: [chave] });
+    expect((await linhaPessoa('p2'))?.uid).toBe('p2');
+    // Still unreadable at the next apply; a readable version of it then replaces it.
+    expect((await a.sync.aplicar([])).ilegiveis).toEqual([chave]);
+    const bom = ruim.tabela === 'pessoas' ? pessoa(ruim.uid) : veiculo(ruim.uid, 'p0');
+    expect(await a.sync.aplicar([{ ...bom, versao: 2 }])).toMatchObject({ aplicados: 1, orfaos: 0, ilegiveis: [] });
+  });
+
+  it('an unknown table or column from the wire is ignored and never reaches SQL', async () => {
+    const sql: string[] = [];
+    const b = await criarAmbienteSync({ sql });
+    try {
+      const estranha = 'tabela_estranha"; DROP TABLE "pessoas"; --';
+      const coluna = 'coluna_estranha" = \'x\', "telefone';
+      sql.length = 0;
+      const res = await b.sync.aplicar([
+        reg(estranha, 'x1', { nome: 'a' }),
+        reg('sqlite_master', 'x2', { name: 'a' }),
+        reg('sugestoes', 'x3', { texto: 'a' }),
+        reg('pessoas', 'p1', { ...pessoa('p1').dados, [coluna]: 'y', id: 999, uid: 'outro' }),
+      ]);
+      expect(res).toMatchObject({ aplicados: 4, orfaos: 0 });
+      expect(await b.banco.um(pessoas, { onde: eq(pessoas.uid, 'p1') })).toMatchObject({ nome: 'Ana', telefone: '11999990000' });
+      expect((await b.banco.um(pessoas, { onde: eq(pessoas.uid, 'p1') })).id).not.toBe(999);
+      expect(sql.length).toBeGreaterThan(0);
+      expect(sql.filter((s) => /estranha|DROP|sqlite_master|sugestoes/.test(s))).toEqual([]);
+    } finally {
+      await b.fechar();
+    }
+  });
+});
+
+describe('while an apply runs', () => {
+  it('a local edit started during it waits for its end and is still queued', async () => {
+    await a.sync.aplicar([pessoa('p1')]);
+    const id = (await linhaPessoa('p1'))!.id;
+    const lote: RegistroNuvem[] = Array.from({ length: 300 }, (_, i) => ({ ...pessoa(`n${i}`), versao: i + 2 }));
+    const aplicando = a.sync.aplicar(lote);
+    const editando = a.banco.atualizar(pessoas, { telefone: '11955554444' }, eq(pessoas.id, id));
+    await Promise.all([aplicando, editando]);
+    expect(await fila(a.banco)).toEqual([['pessoas', 'p1', false]]);
+    expect(await a.banco.contar(syncOrfaos)).toBe(0);
+    expect(await a.banco.consultaBruta("SELECT * FROM sync_estado WHERE chave = 'aplicando'")).toEqual([]);
+  });
+
+  it('an error outside the guarded writes rolls everything back, the mark with it', async () => {
+    await a.banco.executarBruto('DROP TABLE sync_orfaos');
+    await expect(a.sync.aplicar([pessoa('p1')])).rejects.toThrow();
+    expect(await linhaPessoa('p1')).toBeNull();
+    expect(await a.banco.consultaBruta('SELECT * FROM sync_estado')).toEqual([]);
+  });
+});
+
+describe('what the receive step asks after an apply', () => {
+  it('finds the orders that became ready and the customer answers among the history uids', async () => {
+    await a.sync.aplicar([pessoa('p1'), veiculo('v1', 'p1')]);
+    await a.sync.aplicar([
+      await ordem(a, 'pronta', 7, 'p1', 'v1', { status: 'pronta' }),
+      await ordem(a, 'espera', 3, 'p1', 'v1', { status: 'aguardandoAprovacao' }),
+      await ordem(a, 'outra', 4, 'p1', 'v1', { status: 'emReparo' }),
+    ]);
+    await a.sync.aplicar([
+      historico('h1', 'pronta', 'pronta'),
+      historico('h2', 'espera', 'recusadoCliente'),
+      historico('h3', 'espera', 'aprovadoCliente'),
+      historico('h4', 'espera', 'emReparo'),
+      historico('h5', 'outra', 'aprovadoCliente'),
+    ]);
+    const id = async (uid: string) => (await a.banco.um(ordensServico, { onde: eq(ordensServico.uid, uid) })).id;
+    expect(await a.sync.uidsExistentes(['h1', 'h5', 'nada'])).toEqual(new Set(['h1', 'h5']));
+    expect(await a.sync.osProntas(['h1', 'h2', 'nada'])).toEqual([{ numero: 7, osId: await id('pronta') }]);
+    expect(await a.sync.respostasCliente(['h1', 'h2', 'h3', 'h4', 'h5'])).toEqual([
+      { numero: 3, osId: await id('espera'), resposta: RespostaCliente.recusado },
+      { numero: 3, osId: await id('espera'), resposta: RespostaCliente.aprovado },
+    ]);
+    expect([await a.sync.uidsExistentes([]), await a.sync.osProntas([]), await a.sync.respostasCliente([])]).toEqual([new Set(), [], []]);
+  });
+});
