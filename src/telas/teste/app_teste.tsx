@@ -25,28 +25,10 @@ import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
 import { AreaAvisos } from '../comum/aviso';
 import { HospedeDialogos } from '../comum/contexto_tela';
 import { PilhaTelas } from '../navegacao/pilha_telas';
+import { relogioTeste, type RelogioTeste } from '../../acesso/teste/relogio_teste';
 import { montar } from './montar';
 import { page } from 'vitest/browser';
 import { AjusteTela } from '../../app/ajuste_tela';
-
-/** A clock the test moves by hand; it starts on a fixed weekday morning. */
-export interface RelogioManual {
-  (): Date;
-  definir(d: Date): void;
-  avancar(segundos: number): void;
-}
-
-export function relogioManual(inicio = new Date(2026, 2, 10, 9, 30)): RelogioManual {
-  let agora = inicio;
-  const r = (() => agora) as RelogioManual;
-  r.definir = (d) => {
-    agora = d;
-  };
-  r.avancar = (s) => {
-    agora = new Date(agora.getTime() + s * 1000);
-  };
-  return r;
-}
 
 /** The printer channels without hardware: the built-in one is connected, so every print goes to it. */
 export class ImpressoraTeste {
@@ -64,7 +46,7 @@ export class ImpressoraTeste {
 }
 
 export interface OpcoesAppTeste {
-  relogio?: RelogioManual;
+  relogio?: RelogioTeste;
   lerQr?: LerQr;
   abrirLink?: AmbienteApp['abrirLink'];
   armazem?: ArmazemArquivos;
@@ -84,7 +66,7 @@ export interface AppTeste {
   /** The services as the database side runs them, for arranging and checking. */
   servicos: Servicos;
   banco: BancoDados;
-  relogio: RelogioManual;
+  relogio: RelogioTeste;
   impressora: ImpressoraTeste;
   /** What the code reader gives, one text per reading (null: closed without reading), unless `lerQr` was given. */
   leiturasQr: (string | null)[];
@@ -123,7 +105,7 @@ let perfis = 0;
 
 export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
   const sqlite3 = await carregarSqliteWasm();
-  const relogio = o.relogio ?? relogioManual();
+  const relogio = o.relogio ?? relogioTeste();
   const { port1, port2 } = new MessageChannel();
   const aberto = abrirServicos({ motor: new MotorWasm(sqlite3, new sqlite3.oo1.DB(':memory:')) }, SERVICOS, {
     relogio,
