@@ -208,7 +208,7 @@ describe('the order road on screen', () => {
     // Every screen above home closed, and the order left the workshop.
     await p.getByTestId('opcao-na-oficina').click();
     await p.getByText('Nenhum veículo na oficina').waitFor();
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     // The exit receipt went to the test build's printer.
     const impressos = await p.evaluate(() => window.__kalveroApp!.impressoes());
     expect(impressos.filter((i) => i.textos.includes('RECIBO DE SAÍDA'))).toHaveLength(1);
@@ -317,7 +317,7 @@ describe('the order road on screen', () => {
     await visivel(p, 'acao-diagnostico').waitFor();
     // A specialist neither quotes nor cancels.
     expect(await visivel(p, 'acao-cancelar').count()).toBe(0);
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await expect.poll(() => p.getByTestId('secao-minhas').getByTestId(`os-${numero}`).count()).toBe(1);
     expect(await p.getByTestId('secao-aguardando').getByTestId(`os-${numero}`).count()).toBe(0);
     await foto(p, '11-minhas-os');
@@ -328,7 +328,7 @@ describe('the order road on screen', () => {
     await p.getByTestId('scanner-galeria').setInputFiles({ name: 'guia.png', mimeType: 'image/png', buffer: pngQr(`OS:${String(numero).padStart(4, '0')}`) });
     await visivel(p, 'codigo-entrada').waitFor({ timeout: 15000 });
     await expect(p.getByRole('heading', { name: `OS ${String(numero).padStart(4, '0')}` }).isVisible()).resolves.toBe(true);
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
 
     await p.getByTestId('opcao-localizar-os').click();
     await p.getByTestId('scanner-galeria').setInputFiles({ name: 'zero.png', mimeType: 'image/png', buffer: pngQr('0') });

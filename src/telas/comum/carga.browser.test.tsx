@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
@@ -19,7 +19,8 @@ describe('loads', () => {
     const pendentes: ((v: string) => void)[] = [];
     function Tela() {
       const [n, setN] = useState(0);
-      const carga = useCarga(() => new Promise<string>((r) => pendentes.push(r)), [n]);
+      const ler = useCallback(() => new Promise<string>((r) => pendentes.push(r)), []);
+      const carga = useCarga(ler, [n]);
       return (
         <>
           <button data-testid="outra" onClick={() => setN((x) => x + 1)}>
@@ -46,14 +47,14 @@ describe('loads', () => {
     await app.entrar([Permissao.receberPagamento]);
     await app.mostrar();
     void app.empurrar(<TelaEntrega osId={77} />);
-    await expect.element(page.getByTestId('falha-carga')).toHaveTextContent(/^Não foi possível carregar: /);
+    await expect.element(page.getByTestId('erro-carga')).toHaveTextContent(/^Não foi possível carregar: /);
     const [{ id: u }] = await app.sql('SELECT id FROM usuarios');
     await app.sql(
       "INSERT INTO pessoas (uid, tipo_cliente_id, nome, nome_busca, telefone, criado_em) VALUES ('p', 1, 'Rui', 'rui', '11987654321', 1)",
     );
     await app.sql("INSERT INTO veiculos (uid, pessoa_id, tipo, marca, modelo, criado_em) VALUES ('v', 1, 'patinete', 'X', 'Y', 1)");
     await app.sql("INSERT INTO ordens_servico (id, uid, numero, pessoa_id, veiculo_id, status, criado_por_id, criado_em) VALUES (77, 'o', 1, 1, 1, 'pronta', ?, 1)", [u]);
-    await userEvent.click(page.getByTestId('botao-tentar-carregar'));
+    await userEvent.click(page.getByTestId('botao-tentar-de-novo'));
     await expect.element(page.getByTestId('a-receber')).toHaveTextContent('A receber: R$ 0,00');
     expect(document.querySelector('[data-testid="falha-carga"]')).toBeNull();
   });

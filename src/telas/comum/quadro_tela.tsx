@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useVoltarTela } from './navegacao';
+import { useSetaVoltar, useVoltarTela } from './navegacao';
 
 export interface PropsQuadroTela {
   titulo: string;
@@ -16,6 +16,10 @@ export interface PropsQuadroTela {
   children?: ReactNode;
   /** Drawn over the content at the bottom right (a floating button). */
   flutuante?: ReactNode;
+  /** Under the title bar, part of the sticky header (a step indicator). */
+  cabecalho?: ReactNode;
+  /** A band fixed to the bottom of the screen (a wizard's buttons). */
+  rodape?: ReactNode;
   /**
    * The content fills the screen under the title bar and scrolls itself (a long list that draws
    * only what is on screen needs its own scroller).
@@ -23,14 +27,15 @@ export interface PropsQuadroTela {
   rolagemPropria?: boolean;
 }
 
-export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante, rolagemPropria = false }: PropsQuadroTela) {
+export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante, cabecalho, rodape, rolagemPropria = false }: PropsQuadroTela) {
   const voltar = useVoltarTela();
+  const seta = useSetaVoltar();
   return (
     <Box sx={{ ...(rolagemPropria ? { height: '100%' } : { minHeight: '100%' }), display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
           {voltar && !semVoltar && (
-            <IconButton edge="start" aria-label="Voltar" data-testid="botao-voltar" onClick={() => voltar()}>
+            <IconButton edge="start" aria-label="Voltar" data-testid="seta-voltar" onClick={() => (seta ? seta() : voltar())}>
               <ArrowBackIcon />
             </IconButton>
           )}
@@ -39,10 +44,27 @@ export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuan
           </Typography>
           {acoes}
         </Toolbar>
+        {cabecalho}
       </AppBar>
       <Box component="main" sx={rolagemPropria ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1, p: 2 }}>
         {children}
       </Box>
+      {rodape && (
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            zIndex: 1,
+            backgroundColor: '#FFFFFF',
+            boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(env(safe-area-inset-bottom, 0px) + 0.75rem)',
+          }}
+        >
+          {rodape}
+        </Box>
+      )}
       {flutuante && <Box sx={{ position: 'sticky', bottom: 0, display: 'flex', justifyContent: 'flex-end', p: 2, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>{flutuante}</Box>}
     </Box>
   );

@@ -2,7 +2,10 @@
 import type { ReactNode } from 'react';
 import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaUsuarios } from '../admin/tela_usuarios';
+import { TelaClientes } from '../clientes/tela_clientes';
+import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaProvisoria } from '../comum/tela_provisoria';
+import { TelaEntrada } from '../entrada/tela_entrada';
 import { TelaLembretes } from '../ordens/tela_lembretes';
 import { TelaOrdens } from '../ordens/tela_ordens';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
@@ -33,6 +36,12 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaUsuarios />;
     case 'permissoes':
       return <TelaPermissoes />;
+    case 'entrada':
+      return <TelaEntrada />;
+    case 'clientes':
+      return <TelaClientes />;
+    case 'tiposCliente':
+      return <TelaTiposCliente />;
     case 'ordens':
       return <TelaOrdens filtroInicial={d.filtro ?? null} />;
     case 'lembretes':

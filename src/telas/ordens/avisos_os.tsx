@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { createStore } from 'jotai/vanilla';
 import { useAtomValue, useStore } from 'jotai';
-import { useId, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import {
   abrirLinkProvider,
   ponteWhatsAppProvider,
@@ -40,7 +40,7 @@ import {
 import { escolherPacoteWhatsApp, lerWhatsAppLoja, WhatsAppLoja } from '../../ordens/whatsapp_loja';
 import { mostrarAviso } from '../comum/aviso';
 import { ChipEscolha } from '../comum/campos';
-import { FalhaCarga, useCarga } from '../comum/carga';
+import { ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela, type ContextoTela, type PropsDialogo } from '../comum/contexto_tela';
 import { CartaoSecao, corSecundaria } from '../comum/visual';
 import { rem } from '../tema/cores';
@@ -182,7 +182,10 @@ export function CartaoAvisosOs({ osId, status, recargas = 0 }: { osId: number; s
   const contexto = useContextoTela();
   const verContato = useAtomValue(verContatoProvider);
   const store = useStore();
-  const carga = useCarga(async () => ({ dados: await s.avisosCliente.dados(osId), avisos: await s.avisosCliente.daOs(osId) }), [osId, recargas]);
+  const carga = useCarga(
+    useCallback(async () => ({ dados: await s.avisosCliente.dados(osId), avisos: await s.avisosCliente.daOs(osId) }), [s, osId]),
+    [recargas],
+  );
   const motivo = carga.valor ? motivoSemWhatsApp(carga.valor.dados.telefone, verContato) : null;
 
   const escolher = async (dados: DadosAviso) => {
@@ -194,7 +197,7 @@ export function CartaoAvisosOs({ osId, status, recargas = 0 }: { osId: number; s
   return (
     <Box data-testid="cartao-avisos">
       <CartaoSecao titulo="Avisos ao Cliente" icone={CampaignOutlinedIcon}>
-        {carga.erro !== null && <FalhaCarga erro={carga.erro} aoTentar={() => void carga.recarregar()} />}
+        {carga.estado.tipo === 'erro' && <ErroCarga erro={carga.estado.erro} aoTentar={() => void carga.recarregar()} />}
         <Button
           variant="contained"
           fullWidth

@@ -18,7 +18,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useId, useState } from 'react';
-import { armazemProvider } from '../../app/provedores';
+import { armazemArquivosProvider } from '../../app/provedores';
+import { liberarMiniatura, urlMiniatura } from '../../plataforma/imagem/miniatura';
 import type { Clonado } from '../../app/servicos';
 import type { FotoOs } from '../../dados/tabelas';
 import { naPastaOs } from '../../ordens/arquivos_os';
@@ -54,29 +55,38 @@ export function EscolhaTipoFoto({ aberto, responder, titulo, marcado }: PropsDia
   );
 }
 
+/** Photos are decoded this wide: a tile is small, and a screen of them must cost little memory. */
+const LARGURA_DECODIFICADA = 208;
+
 /** One photo: its image when it can be read from the order-files folder, else the broken-image mark. */
 function ImagemFoto({ caminho }: { caminho: string }) {
-  const armazem = useAtomValue(armazemProvider);
+  const armazem = useAtomValue(armazemArquivosProvider);
   const [url, setUrl] = useState<string | null | 'falha'>(null);
   useEffect(() => {
     let ativo = true;
     let criada: string | null = null;
     // A path written on another device may point anywhere: only the folder's own files are read.
-    if (!armazem || !naPastaOs(caminho)) {
+    if (!naPastaOs(caminho)) {
       setUrl('falha');
       return;
     }
-    armazem.ler(caminho).then(
-      (bytes) => {
-        if (!ativo) return;
-        criada = URL.createObjectURL(new Blob([bytes as BlobPart], { type: caminho.endsWith('.png') ? 'image/png' : 'image/jpeg' }));
-        setUrl(criada);
-      },
-      () => ativo && setUrl('falha'),
-    );
+    armazem
+      .ler(caminho)
+      .then((bytes) => urlMiniatura(bytes, LARGURA_DECODIFICADA))
+      .then(
+        (u) => {
+          if (!ativo) {
+            if (u) liberarMiniatura(u);
+            return;
+          }
+          criada = u;
+          setUrl(u ?? 'falha');
+        },
+        () => ativo && setUrl('falha'),
+      );
     return () => {
       ativo = false;
-      if (criada) URL.revokeObjectURL(criada);
+      if (criada) liberarMiniatura(criada);
     };
   }, [armazem, caminho]);
   const caixa = { width: rem(88), height: rem(88), borderRadius: rem(10), overflow: 'hidden', backgroundColor: 'rgba(0,0,0,0.06)' } as const;

@@ -30,7 +30,7 @@ function controlesAtivos(): (string | null)[] {
   return [...tela.querySelectorAll('button, [role="button"]')]
     .filter((c) => !(c as HTMLButtonElement).disabled && c.getAttribute('aria-disabled') !== 'true')
     .map((c) => c.getAttribute('data-testid'))
-    .filter((k) => k !== 'botao-voltar');
+    .filter((k) => k !== 'seta-voltar');
 }
 
 const contar = async (tabela: string, osId: number) => Number((await app.sql(`SELECT count(*) AS n FROM ${tabela} WHERE os_id = ?`, [osId]))[0].n);

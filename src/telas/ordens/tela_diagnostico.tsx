@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { listasAtuaisProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
 import { ErroEstado } from '../../comum/erros';
 import { AvaliacaoItem, proximaAvaliacao } from '../../ordens/avaliacao_item';
@@ -136,14 +136,16 @@ export function TelaDiagnostico({ osId }: { osId: number }) {
   const [maoDeObra, setMaoDeObra] = useState('');
   const [primeira, setPrimeira] = useState(true);
 
-  const carga = useCarga(async () => {
+  const carga = useCarga(
+    useCallback(async () => {
     const os = await s.ordens.porId(osId);
     const itens = await s.fluxoOs.itens(osId);
     const medicoes = await s.fluxoOs.medicoes(osId);
     const servicos = await s.tabelaPrecos.listarServicos();
     const relatados = await s.fluxoOs.itensEntrada(osId);
     return { os, itens, medicoes, servicos, relatados };
-  }, [osId]);
+  }, [s, osId]),
+  );
   // Only the first load fills the diagnosis; later loads leave the typed text alone.
   if (primeira && carga.valor) {
     setPrimeira(false);

@@ -10,7 +10,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   impressoraProvider,
   lerQrProvider,
@@ -92,14 +92,16 @@ export function TelaEntrega({ osId }: { osId: number }) {
   // Set once the delivery committed: nothing on this screen may deliver again.
   const [entregue, setEntregue] = useState(false);
 
-  const carga = useCarga(async () => {
+  const carga = useCarga(
+    useCallback(async () => {
     const os = await s.ordens.porId(osId);
     const dados = await s.documentos.dados(osId, verContato);
     const resumo = await s.fluxoOs.resumo(osId);
     const pagamentos = await s.fluxoOs.pagamentos(osId);
     const exigeCodigo = await s.configuracoes.exigirCodigoEntrega();
     return { os, dados, resumo, pagamentos, exigeCodigo };
-  });
+  }, [s, osId, verContato]),
+  );
 
   // Every load refills the value with the balance.
   useEffect(() => {

@@ -78,7 +78,7 @@ describe('the specialist\u2019s home', () => {
     await userEvent.click(page.getByTestId('os-5'));
     await userEvent.click(page.getByTestId('acao-assumir'));
     await expect.element(page.getByTestId('acao-diagnostico')).toBeVisible();
-    await userEvent.click(page.getByTestId('botao-voltar'));
+    await userEvent.click(page.getByTestId('seta-voltar'));
     await expect.poll(() => numeros('secao-minhas')).toEqual(['os-5']);
     expect(numeros('secao-aguardando')).toEqual([]);
   });

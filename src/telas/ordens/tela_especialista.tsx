@@ -15,6 +15,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { useCallback } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
@@ -22,7 +23,7 @@ import { dadosNuvemProvider, servicosProvider, sessaoControllerProvider, sessaoP
 import type { Clonado } from '../../app/servicos';
 import { StatusOs } from '../../dados/status_os';
 import type { OsNaLista } from '../../ordens/ordens_repositorio';
-import { FalhaCarga, useCarga } from '../comum/carga';
+import { ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela } from '../comum/contexto_tela';
 import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import { CabecalhoSessao, EstadoVazio, IconeCircular, type Icone } from '../comum/visual';
@@ -131,10 +132,13 @@ export function TelaEspecialista() {
   const contexto = useContextoTela();
   const usuarioId = sessao?.usuario.id ?? null;
 
-  const carga = useCarga(async () => {
+  const carga = useCarga(
+    useCallback(async () => {
     if (usuarioId === null) return null;
     return separarFilas(await s.ordens.listarAbertasNaLista(), usuarioId);
-  }, [usuarioId, dadosNuvem]);
+  }, [s, usuarioId]),
+    [dadosNuvem],
+  );
   const puxar = usePuxarParaAtualizar(() => carga.recarregar());
 
   if (!sessao) return null;
@@ -171,7 +175,7 @@ export function TelaEspecialista() {
           <Atalho chave="opcao-na-oficina" icone={BuildCircleOutlinedIcon} rotulo="Na oficina" aoTocar={() => void abrir(telaDoDestino({ tipo: 'tela', tela: 'ordens' }))} />
           <Atalho chave="opcao-clientes" icone={PersonSearchOutlinedIcon} rotulo="Clientes" aoTocar={() => void abrir(telaDoDestino({ tipo: 'tela', tela: 'clientes' }))} />
         </Box>
-        {carga.erro !== null && <FalhaCarga erro={carga.erro} aoTentar={() => void carga.recarregar()} />}
+        {carga.estado.tipo === 'erro' && <ErroCarga erro={carga.estado.erro} aoTentar={() => void carga.recarregar()} />}
         {carga.valor ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
             <Secao
@@ -194,7 +198,7 @@ export function TelaEspecialista() {
             />
           </Box>
         ) : (
-          carga.erro === null && (
+          carga.estado.tipo !== 'erro' && (
             <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
               <CircularProgress aria-label="Carregando as OS" />
             </Box>

@@ -14,7 +14,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useId, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { servicosProvider, sessaoProvider } from '../../app/provedores';
 import type { Clonado } from '../../app/servicos';
@@ -70,12 +70,14 @@ export function TelaLembretes() {
   const sessao = useAtomValue(sessaoProvider);
   const store = useStore();
   const contexto = useContextoTela();
-  const carga = useCarga(async () => {
+  const carga = useCarga(
+    useCallback(async () => {
     const saldos = await s.lembretes.saldos();
     const revisoes = await s.lembretes.revisoes();
     const dias = await s.lembretes.diasRevisao();
     return { saldos, revisoes, dias };
-  });
+  }, [s]),
+  );
 
   const enviar = async (l: LembreteTela) => {
     const momento = MomentoAviso.porNome(l.momento.nome) ?? MomentoAviso.saldo;

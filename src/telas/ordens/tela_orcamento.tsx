@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { listasEfetivasProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
 import { ErroEstado } from '../../comum/erros';
@@ -55,7 +55,8 @@ export function TelaOrcamento({ osId }: { osId: number }) {
   const verCusto = sessao?.pode(Permissao.verCusto) ?? false;
   const [precos, setPrecos] = useState<ReadonlyMap<number, string> | null>(null);
 
-  const carga = useCarga(async () => {
+  const carga = useCarga(
+    useCallback(async () => {
     const os = await s.ordens.porId(osId);
     const pessoa = await ouNada(s.pessoas.porId(os.pessoaId));
     const tipo = pessoa ? await ouNada(s.tiposCliente.porId(pessoa.tipoClienteId)) : null;
@@ -66,7 +67,8 @@ export function TelaOrcamento({ osId }: { osId: number }) {
       itens: ordenarItensOrcamento(itens, (i) => i.descricao, listas.pecas, (i) => i.tipo === 'maoDeObra'),
       percentual: tipo?.descontoPercentual ?? 0,
     };
-  });
+  }, [s, osId, store]),
+  );
 
   useEffect(() => {
     if (carga.valor && precos === null) setPrecos(new Map(carga.valor.itens.map((i) => [i.id, textoCampoReais(i.precoCentavos)])));

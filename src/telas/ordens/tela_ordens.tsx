@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { dadosNuvemProvider, servicosProvider } from '../../app/provedores';
 import { StatusOs, type NomeStatusOs } from '../../dados/status_os';
 import { CorpoCarga, useCarga } from '../comum/carga';
@@ -87,11 +87,14 @@ export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | n
   const [filtro, setFiltro] = useState<NomeStatusOs | null>(filtroInicial ?? null);
   const rolagem = useRef<HTMLDivElement>(null);
 
-  const carga = useCarga(async () => {
+  const carga = useCarga(
+    useCallback(async () => {
     // Both calls at once: the worker answers the second while the first crosses back.
     const [ordens, respostas] = await Promise.all([s.ordens.listarAbertasNaLista(), s.ordens.respostasCliente()]);
     return { ordens, respostas };
-  }, [dadosNuvem]);
+  }, [s]),
+    [dadosNuvem],
+  );
   const puxar = usePuxarParaAtualizar(() => carga.recarregar());
 
   const ordens = carga.valor?.ordens ?? [];

@@ -29,7 +29,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import {
   arquivosOsProvider,
@@ -194,7 +194,8 @@ export function TelaOs({ osId }: { osId: number }) {
   // Names of the history's users, read once per screen.
   const nomes = useRef(new Map<number, string>());
 
-  const carga = useCarga(async () => {
+  const carga = useCarga(
+    useCallback(async () => {
     const recibo = await s.comprovante.dados(osId, verContato);
     const os = await s.ordens.porId(osId);
     const fotos = await s.ordens.fotos(osId);
@@ -209,7 +210,9 @@ export function TelaOs({ osId }: { osId: number }) {
       if (u) nomes.current.set(h.usuarioId, u.nome);
     }
     return { recibo, os, fotos, itens, resumo, historico, relatados };
-  }, [osId, verContato, dadosNuvem]);
+  }, [s, osId, verContato]),
+    [dadosNuvem],
+  );
   const recarregar = carga.recarregar;
 
   const imprimir = async (papel: 'cliente' | 'oficina') => {
