@@ -29,7 +29,7 @@ import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar'
 import { CabecalhoSessao, EstadoVazio, IconeCircular, type Icone } from '../comum/visual';
 import { telaDoDestino } from '../inicio/destinos_inicio';
 import { estadoRespostasSugestoesProvider } from '../inicio/provedores_inicio';
-import { useNavegador } from '../navegacao/pilha_telas';
+import { useAbrirTela } from '../comum/abrir_tela';
 import { corGrafite, corLaranja, rem } from '../tema/cores';
 import { CartaoOs } from './cartao_os';
 import { localizarOsPorQr } from './localizar_os';
@@ -127,7 +127,8 @@ export function TelaEspecialista() {
   const s = useAtomValue(servicosProvider);
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const sugestoes = useAtomValue(estadoRespostasSugestoesProvider);
-  const nav = useNavegador();
+  // One screen at a time; the lists are read again when it closes.
+  const abrirTela = useAbrirTela(() => void carga.recarregar());
   const store = useStore();
   const contexto = useContextoTela();
   const usuarioId = sessao?.usuario.id ?? null;
@@ -143,10 +144,7 @@ export function TelaEspecialista() {
 
   if (!sessao) return null;
 
-  const abrir = async (tela: ReactNode) => {
-    await nav.empurrar(tela);
-    await carga.recarregar();
-  };
+  const abrir = (tela: ReactNode) => abrirTela(tela);
   const localizar = async () => {
     await localizarOsPorQr(contexto, store);
     await carga.recarregar();

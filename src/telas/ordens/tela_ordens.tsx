@@ -18,7 +18,7 @@ import { CorpoCarga, useCarga } from '../comum/carga';
 import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import { QuadroTela } from '../comum/quadro_tela';
 import { corCss, corSobre, EstadoVazio } from '../comum/visual';
-import { useNavegador } from '../navegacao/pilha_telas';
+import { useAbrirTela } from '../comum/abrir_tela';
 import { corGrafite, rem } from '../tema/cores';
 import { CartaoOs } from './cartao_os';
 import { TelaOs } from './tela_os';
@@ -83,7 +83,6 @@ function ChipFiltro({ chave, rotulo, cor, contagem, selecionado, aoTocar }: { ch
 export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | null }) {
   const s = useAtomValue(servicosProvider);
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
-  const nav = useNavegador();
   const [filtro, setFiltro] = useState<NomeStatusOs | null>(filtroInicial ?? null);
   const rolagem = useRef<HTMLDivElement>(null);
 
@@ -108,10 +107,9 @@ export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | n
     getItemKey: (i) => visiveis[i].os.id,
   });
 
-  const abrir = async (osId: number) => {
-    await nav.empurrar(<TelaOs osId={osId} />);
-    await carga.recarregar();
-  };
+  // One screen at a time: a second tap before the order shows opens nothing more.
+  const abrirTela = useAbrirTela(() => void carga.recarregar());
+  const abrir = (osId: number) => abrirTela(<TelaOs osId={osId} />);
 
   const atualizar = (
     <Tooltip title="Atualizar">
