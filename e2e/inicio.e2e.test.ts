@@ -341,7 +341,7 @@ describe('home screen, users and permissions', () => {
 
     await p.getByTestId('resumo-prontas').click();
     await p.getByRole('heading', { name: 'Na oficina' }).waitFor();
-    await expect(visivel(p, 'filtro-provisorio').textContent()).resolves.toBe('Filtro: Pronta');
+    await expect(visivel(p, 'filtro-pronta').getAttribute('aria-pressed')).resolves.toBe('true');
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
   });

@@ -314,7 +314,8 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.clienteRespondeu(os.id, ana));
   await passo(s.fluxoOs.reabrirOrcamento(os.id, ana));
   await passo(s.fluxoOs.enviarOrcamento(os.id, ana));
-  await passo(s.fluxoOs.aprovar(os.id, false, ana));
+  // The deposit's method crosses as a plain copy of its member.
+  await passo(s.fluxoOs.aprovarComSinal(os.id, false, { valorCentavos: 1000, forma: FormaPagamento.dinheiro }, ana));
   await passo(s.fluxoOs.marcarPronta(os.id, ana));
   await passo(s.fluxoOs.registrarPagamento(os.id, 999_999, 'dinheiro', false, ana)); // refused: above the balance
   const { total, pago } = await s.fluxoOs.resumo(os.id);

@@ -246,6 +246,28 @@ export class FluxoOsServico {
     });
   }
 
+  /**
+   * The customer approved and left a deposit at the same moment: the deposit and the approval
+   * commit together or not at all, so retrying after a refused approval (the order was approved
+   * meanwhile on another device, say) never records the deposit twice. The deposit is checked
+   * against the balance first, as a payment of its own would be.
+   */
+  async aprovarComSinal(
+    osId: number,
+    aguardarPeca: boolean,
+    sinal: { readonly valorCentavos: number; readonly forma: FormaPagamento | NomeFormaPagamento } | null,
+    usuarioId: number,
+  ): Promise<void> {
+    if (sinal) {
+      exigirValorPositivo(sinal.valorCentavos);
+      formaDe(sinal.forma);
+    }
+    await this._emTransacao(async (f) => {
+      if (sinal) await f.registrarPagamento(osId, sinal.valorCentavos, sinal.forma, true, usuarioId);
+      await f.aprovar(osId, aguardarPeca, usuarioId);
+    });
+  }
+
   /** The customer refused: the order is ready to be picked up, and moves no stock. */
   recusar(osId: number, usuarioId: number): Promise<void> {
     return this._mudarStatus(osId, new Set([S.aguardandoAprovacao]), S.pronta, usuarioId, {
