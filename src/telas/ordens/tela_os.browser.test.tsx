@@ -40,7 +40,7 @@ class ArmazemMemoria implements ArmazemArquivos {
     this.arquivos.set(c, b);
   }
   async listar(pasta: string) {
-    return [...this.arquivos.keys()].filter((c) => c.startsWith(`${pasta}/`)).map((c) => c.slice(pasta.length + 1));
+    return [...this.arquivos.keys()].filter((c) => c.startsWith(`${pasta}/`)).map((c) => c.slice(pasta.length + 1)).filter((n) => !n.includes("/")).sort();
   }
 }
 
