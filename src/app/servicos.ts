@@ -15,6 +15,7 @@ import { TiposClienteRepositorio } from '../clientes/tipos_cliente_repositorio';
 import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
+import { ContabilidadeRepositorio } from '../financeiro/contabilidade_repositorio';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
 import { AvisosClienteRepositorio } from '../ordens/avisos_cliente';
 import { ComissoesRepositorio } from '../ordens/comissoes_repositorio';
@@ -199,7 +200,8 @@ export const SERVICOS = ListaServicos.vazia()
     (c, s) => new ComprovanteServico(s.ordens, s.pessoas, s.veiculos, s.baterias, s.usuarios, lerDoDisco(c.arquivos)),
   )
   .com('documentos', (_c, s) => new DocumentosOsServico(s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
-  .com('comissoes', (c) => new ComissoesRepositorio(c.banco));
+  .com('comissoes', (c) => new ComissoesRepositorio(c.banco))
+  .com('contabilidade', (c) => new ContabilidadeRepositorio(c.banco));
 
 /** The services by name, as built by the list. */
 export type ServicosDe<L> = L extends ListaServicos<infer S, object> ? S : never;
