@@ -36,7 +36,7 @@ export interface RelatorioContabil {
   readonly descontos: number;
   readonly totalCobrado: number;
   /** Net payments of the period per form, in the forms' order; forms that sum to 0 are absent. */
-  readonly porForma: ReadonlyMap<NomeFormaPagamento, number>;
+  readonly porForma: Map<NomeFormaPagamento, number>;
   readonly custoPecas: number;
   readonly pecasSemCusto: number;
   readonly comissoes: number;

@@ -273,18 +273,21 @@ export function PerguntaSimNao({ prefixo, pergunta, valor, aoMudar }: PropsPergu
   );
 }
 
-function ChipEscolha({
+/** A choice chip, pressed while selected; its icon shows only while selected unless `iconeSempre`. */
+export function ChipEscolha({
   chave,
   rotulo,
   selecionado,
   aoTocar,
   icone,
+  iconeSempre = false,
 }: {
   chave: string;
   rotulo: string;
   selecionado: boolean;
   aoTocar(): void;
   icone?: ReactNode;
+  iconeSempre?: boolean;
 }) {
   return (
     <Chip
@@ -294,7 +297,7 @@ function ChipEscolha({
       onClick={aoTocar}
       aria-pressed={selecionado}
       className={selecionado ? classeChipSelecionado : undefined}
-      icon={selecionado && icone ? <>{icone}</> : undefined}
+      icon={(selecionado || iconeSempre) && icone ? <>{icone}</> : undefined}
     />
   );
 }

@@ -2,9 +2,11 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { StatusOs } from '../../dados/status_os';
+import { TelaComissoes } from '../admin/tela_comissoes';
 import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaProvisoria } from '../comum/tela_provisoria';
+import { TelaContabilidade } from '../financeiro/tela_contabilidade';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
 const TITULOS: Record<TelaInicioDestino, string> = {
@@ -33,6 +35,10 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaUsuarios />;
     case 'permissoes':
       return <TelaPermissoes />;
+    case 'contabilidade':
+      return <TelaContabilidade />;
+    case 'comissoes':
+      return <TelaComissoes />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>

@@ -1,0 +1,164 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import type { Clonado } from '../../app/servicos';
+import { comissoesRepositorioProvider, relogioProvider } from '../../app/provedores';
+import type { DetalheComissao, ResumoComissao } from '../../ordens/comissoes_repositorio';
+import { formatarReais } from '../../ordens/dinheiro';
+import { PeriodoComissao } from '../../ordens/periodo_comissao';
+import { ChipEscolha } from '../comum/campos';
+import { QuadroTela } from '../comum/quadro_tela';
+import { useUltimaCarga } from '../comum/ultima_carga';
+import { corSecundaria } from '../comum/visual';
+import { useNavegador } from '../navegacao/pilha_telas';
+import { corGrafite, rem } from '../tema/cores';
+import { linhaTotais, subtituloDetalhe, tituloDetalhe, totalPeriodo, totalResumo } from './comissoes_logica';
+
+const tituloGrande = { fontSize: rem(20), fontWeight: 500, color: corGrafite, whiteSpace: 'nowrap' } as const;
+
+function Progresso() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+      <CircularProgress aria-label="Carregando comissões" />
+    </Box>
+  );
+}
+
+/** Each user's commissions in the chosen period, service and sale apart, with the period's total. */
+export function TelaComissoes() {
+  const repo = useAtomValue(comissoesRepositorioProvider);
+  const relogio = useAtomValue(relogioProvider);
+  const nav = useNavegador();
+  const carga = useUltimaCarga();
+  const [periodo, setPeriodo] = useState(PeriodoComissao.esteMes);
+  const [lista, setLista] = useState<Clonado<ResumoComissao>[] | null>(null);
+
+  const carregar = useCallback(
+    (p: PeriodoComissao) => {
+      // A failed read leaves the progress ring on: there is nothing else to show.
+      carga(() => repo.resumo(...p.intervalo(relogio())), setLista);
+    },
+    [carga, relogio, repo],
+  );
+
+  useEffect(() => {
+    carregar(PeriodoComissao.esteMes);
+  }, [carregar]);
+
+  const escolher = (p: PeriodoComissao) => {
+    if (p === periodo) return;
+    setPeriodo(p);
+    setLista(null);
+    carregar(p);
+  };
+
+  const abrir = (r: Clonado<ResumoComissao>) => {
+    const [inicio, fim] = periodo.intervalo(relogio());
+    void nav.empurrar(<TelaComissoesUsuario resumo={r} periodo={periodo} inicio={inicio} fim={fim} />);
+  };
+
+  return (
+    <QuadroTela titulo="Comissões">
+      <Box role="group" aria-label="Período" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+        {PeriodoComissao.valores.map((p) => (
+          <ChipEscolha key={p.nome} chave={`periodo-${p.nome}`} rotulo={p.rotulo} selecionado={p === periodo} aoTocar={() => escolher(p)} />
+        ))}
+      </Box>
+      {lista === null ? (
+        <Progresso />
+      ) : lista.length === 0 ? (
+        <Typography sx={{ color: corSecundaria, textAlign: 'center', pt: 4 }}>Nenhuma comissão no período.</Typography>
+      ) : (
+        <>
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+            {lista.map((r) => (
+              <Box
+                component="li"
+                key={r.usuarioId}
+                sx={{ backgroundColor: '#FFFFFF', border: '1px solid rgba(0, 0, 0, 0.1)', borderRadius: rem(14), overflow: 'hidden' }}
+              >
+                <ButtonBase
+                  data-testid={`comissao-usuario-${r.usuarioId}`}
+                  onClick={() => abrir(r)}
+                  focusRipple
+                  sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.25, textAlign: 'left' }}
+                >
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography sx={{ fontWeight: 600, color: corGrafite }}>{r.nome}</Typography>
+                    <Typography sx={{ color: corSecundaria, fontSize: rem(14) }}>
+                      {r.perfil}
+                      <br />
+                      {linhaTotais(r)}
+                    </Typography>
+                  </Box>
+                  <Typography sx={tituloGrande}>{formatarReais(totalResumo(r))}</Typography>
+                  <ChevronRightIcon aria-hidden sx={{ color: 'rgba(31, 35, 40, 0.45)', ml: -0.5 }} />
+                </ButtonBase>
+              </Box>
+            ))}
+          </Box>
+          <Typography data-testid="total-comissoes" sx={{ mt: 2, fontWeight: 700, color: corGrafite, fontSize: rem(17), textAlign: 'right' }}>
+            {'Total do período: ' + formatarReais(totalPeriodo(lista))}
+          </Typography>
+        </>
+      )}
+    </QuadroTela>
+  );
+}
+
+export interface PropsTelaComissoesUsuario {
+  resumo: Clonado<ResumoComissao>;
+  periodo: PeriodoComissao;
+  inicio: Date;
+  fim: Date;
+}
+
+/** One user's commission lines in the period the list was showing. */
+export function TelaComissoesUsuario({ resumo, periodo, inicio, fim }: PropsTelaComissoesUsuario) {
+  const repo = useAtomValue(comissoesRepositorioProvider);
+  const carga = useUltimaCarga();
+  const [linhas, setLinhas] = useState<Clonado<DetalheComissao>[] | null>(null);
+
+  useEffect(() => {
+    carga(() => repo.detalhes(resumo.usuarioId, inicio, fim), setLinhas);
+  }, [carga, repo, resumo.usuarioId, inicio, fim]);
+
+  return (
+    <QuadroTela titulo={resumo.nome}>
+      {linhas === null ? (
+        <Progresso />
+      ) : (
+        <>
+          <Typography sx={{ color: corSecundaria, fontSize: rem(15) }}>{`${resumo.perfil} · ${periodo.rotulo}`}</Typography>
+          <Typography data-testid="total-usuario" sx={{ ...tituloGrande, fontWeight: 700, mt: 0.5 }}>
+            {'Total ' + formatarReais(totalResumo(resumo))}
+          </Typography>
+          <Divider sx={{ my: 1.5 }} />
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+            {linhas.map((d) => (
+              <Box
+                component="li"
+                key={d.comissao.id}
+                data-testid={`comissao-${d.comissao.id}`}
+                sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, '& + &': { borderTop: '1px solid', borderColor: 'divider' } }}
+              >
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, color: corGrafite }}>{tituloDetalhe(d)}</Typography>
+                  <Typography sx={{ color: corSecundaria, fontSize: rem(14) }}>{subtituloDetalhe(d)}</Typography>
+                </Box>
+                <Typography sx={{ fontSize: rem(16), fontWeight: 600, color: corGrafite, whiteSpace: 'nowrap' }}>
+                  {formatarReais(d.comissao.valorCentavos)}
+                </Typography>
+              </Box>
+            ))}
+          </Box>
+        </>
+      )}
+    </QuadroTela>
+  );
+}
