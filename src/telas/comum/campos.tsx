@@ -5,7 +5,7 @@ import Chip from '@mui/material/Chip';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { rem } from '../tema/cores';
 import { classeChipSelecionado } from '../tema/tema';
 import { semCorrecao, useEntradaFiltrada } from './entrada_filtrada';
@@ -286,7 +286,7 @@ export function ChipEscolha({
   rotulo: string;
   selecionado: boolean;
   aoTocar(): void;
-  icone?: ReactNode;
+  icone?: ReactElement;
   iconeSempre?: boolean;
 }) {
   return (
@@ -297,7 +297,7 @@ export function ChipEscolha({
       onClick={aoTocar}
       aria-pressed={selecionado}
       className={selecionado ? classeChipSelecionado : undefined}
-      icon={(selecionado || iconeSempre) && icone ? <>{icone}</> : undefined}
+      icon={(selecionado || iconeSempre) && icone ? icone : undefined}
     />
   );
 }
