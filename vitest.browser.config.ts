@@ -63,6 +63,8 @@ export default defineConfig({
       'jotai',
       'jotai/vanilla',
       'jotai/vanilla/utils',
+      'signature_pad',
+      'fflate',
     ],
   },
   worker: { format: 'es' },

@@ -78,9 +78,9 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'opcao-tabela-precos').click();
     await p.getByRole('heading', { name: 'Tabela de preços' }).waitFor();
     await foto(p, '2b-tela-provisoria');
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
 
     await p.getByTestId('opcao-menu-configuracoes').click();
     await p.getByRole('heading', { name: 'Configurações' }).waitFor();
@@ -161,12 +161,12 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'campo-perfil').click();
     expect(await p.getByRole('option', { name: 'Aguardando definição' }).count()).toBe(0);
     await p.keyboard.press('Escape');
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
 
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();
     expect(await visivel(p, 'selo-opcao-usuarios').count()).toBe(0);
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
     expect(await p.getByTestId('selo-opcao-administracao').count()).toBe(0);
   });
@@ -256,8 +256,8 @@ describe('home screen, users and permissions', () => {
     await p.getByText('Só um usuário Admin pode alterar o PIN, o perfil ou o acesso de outro Admin.').waitFor();
     await foto(p, '10-recusa-dono');
     expect(await sql(p, 'SELECT count(*) AS n FROM auditoria')).toEqual(antes);
-    await visivel(p, 'botao-voltar').click();
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
+    await visivel(p, 'seta-voltar').click();
 
     await visivel(p, 'opcao-permissoes').click();
     await p.getByRole('heading', { name: 'Perfis e permissões' }).waitFor();
@@ -268,8 +268,8 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'perm-sistema.administrar').click();
     await p.waitForFunction(() => !document.querySelector<HTMLInputElement>('[data-testid="perm-sistema.administrar"]')!.checked);
     expect(await sql(p, "SELECT count(*) AS n FROM permissoes_perfil WHERE perfil_id = ? AND chave = 'sistema.administrar'", [gerente.id as number])).toEqual([{ n: 0 }]);
-    await visivel(p, 'botao-voltar').click();
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Gil' }).waitFor();
     expect(await p.getByTestId('opcao-administracao').count()).toBe(0);
     expect(await p.getByTestId('opcao-menu-configuracoes').count()).toBe(0);
@@ -318,7 +318,7 @@ describe('home screen, users and permissions', () => {
     await p.getByTestId('resumo-prontas').click();
     await p.getByRole('heading', { name: 'Na oficina' }).waitFor();
     await expect(visivel(p, 'filtro-provisorio').textContent()).resolves.toBe('Filtro: Pronta');
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
   });
 
@@ -379,8 +379,8 @@ describe('home screen, users and permissions', () => {
       'usuario.alterado',
       'usuario.pin_redefinido',
     ]);
-    await visivel(p, 'botao-voltar').click();
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByTestId('botao-sair').click();
     expect(await p.evaluate(() => window.__kalveroApp!.entrar('Ana', '12345678'))).toBe('PinIncorreto');
     expect(await p.evaluate(() => window.__kalveroApp!.entrar('Ana', '99887766'))).toBe('LoginOk');

@@ -28,6 +28,11 @@ import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
 import { abrirServicos } from '../plataforma/servicos_trabalhador';
 import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
+import { OPERACOES_API_NUVEM } from '../nuvem/api_nuvem';
+import { ChaveCofreNuvem } from '../nuvem/conexao_nuvem';
+import { ErroNuvem } from '../nuvem/erro_nuvem';
+import { CofreMemoria } from '../plataforma/cofre_seguro';
+import { FichaLoja } from '../nuvem/ficha_loja';
 import { ID_AVISO, paraPagina, type ServicosAbertos } from './canal_servicos';
 import { criarServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
@@ -74,7 +79,7 @@ afterEach(async () => {
 
 // ---------------------------------------------------------------- one script, two paths
 
-type Desfecho = ({ ok: true; valor: unknown } | { ok: false; classe: unknown; mensagem: string; codigo?: unknown }) & {
+type Desfecho = ({ ok: true; valor: unknown } | { ok: false; classe: unknown; mensagem: string; codigo?: unknown; status?: unknown }) & {
   rotulo?: string;
 };
 
@@ -109,8 +114,8 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
     try {
       r.push({ ok: true, valor: await p, ...marca });
     } catch (e) {
-      const err = e as Error & { codigo?: unknown };
-      r.push({ ok: false, classe: Object.getPrototypeOf(err).constructor, mensagem: err.message, codigo: err.codigo, ...marca });
+      const err = e as Error & { codigo?: unknown; status?: unknown };
+      r.push({ ok: false, classe: Object.getPrototypeOf(err).constructor, mensagem: err.message, codigo: err.codigo, status: err.status, ...marca });
     }
   };
   const PIN = '12345678';
@@ -168,6 +173,35 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.syncLocal.contarPendentes());
   await passo(s.syncLocal.maiorNumeroLocal());
   await passo(s.syncLocal.numerosRestantes());
+  // the store profile in the settings: a profile from the page arrives as plain data
+  await passo(s.guardaFicha.gravar(new FichaLoja({ nome: 'Loja Centro', telefone: '11987654321', cidade: 'Santos', uf: 'SP' })));
+  await passo(s.configuracoes.ler(ChaveConfiguracao.oficinaFicha), 'ficha');
+  await passo(s.guardaFicha.gravarNome('  '));
+  await passo(s.configuracoes.ler(ChaveConfiguracao.oficinaNome), 'nome da oficina');
+  // the cloud link, with no cloud to reach and an empty vault
+  await passo(s.conexaoNuvem.carregar());
+  await passo(s.conexaoNuvem.trocarSenhaAdmin(PIN, '87654321'));
+  await passo(s.conexaoNuvem.codigoLoja(), 'sem admin');
+  await passo(s.conexaoNuvem.gerarCodigo());
+  await passo(s.conexaoNuvem.revogarLinkCliente('os-1'));
+  await passo(s.conexaoNuvem.aparelhos());
+  await passo(s.conexaoNuvem.aprovarAparelho(2));
+  await passo(s.conexaoNuvem.recusarAparelho(2));
+  await passo(s.conexaoNuvem.desligarAparelho(2));
+  await passo(s.conexaoNuvem.criarConvite());
+  await passo(s.conexaoNuvem.salvarLoja(new FichaLoja({ nome: 'Loja' })));
+  await passo(s.conexaoNuvem.pedirExclusaoLoja(PIN));
+  await passo(s.conexaoNuvem.cancelarExclusaoLoja());
+  await passo(s.conexaoNuvem.criarLoja('a@b.c', new FichaLoja({ nome: 'Loja' }), 'M', 'Ana', 'Aparelho', 'Loja', PIN), 'sem internet');
+  await passo(s.conexaoNuvem.entrarComoAdmin('a@b.c', 'M', 'Aparelho', PIN));
+  await passo(s.conexaoNuvem.entrarComCodigo('abc', 'M', 'Aparelho'));
+  await passo(s.conexaoNuvem.entrarComCodigo('ABCD-EFGH', 'M', 'Aparelho'));
+  await passo(s.conexaoNuvem.situacaoAparelho());
+  await passo(s.conexaoNuvem.cancelarEntrada());
+  await passo(s.conexaoNuvem.vincularPorQr('KALVERO:LOJA:ABCDEFGH', 'M', 'Aparelho'));
+  await passo(s.conexaoNuvem.atualizar());
+  await passo(s.conexaoNuvem.sairDoAdmin());
+  await passo(s.conexaoNuvem.desconectar());
   // the home screen's counters
   await passo(s.resumoOficina.ler());
 
@@ -403,7 +437,11 @@ describe('services through the page client (MessageChannel)', () => {
     // The script covers every public method: a new method or service needs its line above.
     expect([...chamadas].sort()).toEqual(metodosPublicos(n.servicos));
     const classes = new Set(esperado.flatMap((d) => (d.ok ? [] : [d.classe])));
-    for (const C of [ErroArgumento, ErroEstado, ErroLinhaAusente, ErroDadosInvalidos, ErroSqlite, SemNumerosOs]) expect(classes).toContain(C);
+    const rotulado = (rotulo: string) => obtido.find((d) => d.rotulo === rotulo) as Desfecho & { valor: Record<string, unknown> };
+    for (const C of [ErroArgumento, ErroEstado, ErroLinhaAusente, ErroDadosInvalidos, ErroSqlite, SemNumerosOs, ErroNuvem]) expect(classes).toContain(C);
+    // A cloud error keeps its code and status on the page.
+    expect(rotulado('sem admin')).toMatchObject({ classe: ErroNuvem, codigo: 'NAO_AUTENTICADO', status: 401, mensagem: 'Entre como Admin da loja.' });
+    expect(rotulado('sem internet')).toMatchObject({ classe: ErroNuvem, codigo: 'SEM_INTERNET' });
     const tipos = new Set(esperado.flatMap((d) => (d.ok && (d.valor as { tipo?: string })?.tipo ? [(d.valor as { tipo: string }).tipo] : [])));
     expect([...tipos]).toEqual(expect.arrayContaining(['LoginOk', 'PinIncorreto', 'UsuarioBloqueado', 'UsuarioInativo']));
     // Dates stay dates, sets stay sets, rows are plain data.
@@ -411,7 +449,6 @@ describe('services through the page client (MessageChannel)', () => {
     expect(bloqueio.valor.ate).toBeInstanceOf(Date);
     expect(obtido.some((d) => d.ok && d.valor instanceof Set)).toBe(true);
     expect(obtido).toContainEqual(expect.objectContaining({ classe: ErroSqlite, codigo: 'SQLITE_CONSTRAINT_FOREIGNKEY' }));
-    const rotulado = (rotulo: string) => obtido.find((d) => d.rotulo === rotulo) as Desfecho & { valor: Record<string, unknown> };
     expect(rotulado('cpf repetido')).toMatchObject({ ok: false, classe: ErroArgumento, mensagem: 'Já existe um cliente com esse CPF/CNPJ' });
     // Enumeration members sent from the page are stored by name and read back as their names.
     expect(rotulado('moto').valor.tipo).toBe('moto');
@@ -421,6 +458,8 @@ describe('services through the page client (MessageChannel)', () => {
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
     // The report's payments per form cross as a Map in the forms' order.
     expect(rotulado('relatorio').valor).toMatchObject({ osEntregues: 1, porForma: new Map([['pix', 2000], ['credito', expect.any(Number)]]) });
+    expect(JSON.parse(rotulado('ficha').valor as unknown as string)).toMatchObject({ nome: 'Loja Centro', uf: 'SP', bairro: '' });
+    expect(rotulado('nome da oficina').valor).toBe('Loja Centro');
     expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: 'os/assinatura.png' });
   });
 
@@ -495,7 +534,7 @@ describe('services through the page client (MessageChannel)', () => {
       publicos,
     );
     expect(todos.filter((m) => !publicos.includes(m))).toEqual(
-      ['estoque.acertarOs', ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`)].sort(),
+      [...OPERACOES_API_NUVEM.map((m) => `apiNuvem.${m}`), 'conexaoNuvem.build', 'conexaoNuvem.comoAdmin', 'estoque.acertarOs', ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`)].sort(),
     );
     expect(SERVICOS.soNoTrabalhador('syncLocal')).toEqual(expect.arrayContaining(['proximoLote', 'aplicar', 'descartarSoLocais']));
     expect(internos.map(([a, b]) => `${a}.${b}`)).toEqual(expect.arrayContaining(['fluxoOs._mudarStatus', 'fluxoOs._exigirStatus', 'fluxoOs._os', 'fluxoOs._emTransacao']));
@@ -540,6 +579,36 @@ describe('services through the page client (MessageChannel)', () => {
     expect(await chegou).toContain('usuarios');
     expect(c.recebidas.at(-1)).toMatchObject({ id: ID_AVISO });
     parar();
+  });
+
+  it('publishes the cloud link\'s state: the current one by the opening, each change before the call that made it resolves, never a token', async () => {
+    const cofre = new CofreMemoria({
+      [ChaveCofreNuvem.tokenAparelho]: 'SEGREDO-aparelho',
+      [ChaveCofreNuvem.tokenAdmin]: 'SEGREDO-admin',
+      [ChaveCofreNuvem.aparelhoId]: '3',
+      [ChaveCofreNuvem.podeAdmin]: '1',
+    });
+    const c = abrirCanalTeste<Servicos>({ lista: SERVICOS, cofre });
+    abertos.push(c);
+    await c.conexao.aberto;
+    const vistos: unknown[] = [];
+    c.conexao.ouvirPublicado('conexaoNuvem', (e) => vistos.push(e && { conectado: e.conectado, admin: e.admin, aparelhoId: e.aparelhoId }));
+    // Not loaded yet: the link loads when first asked.
+    expect(vistos).toEqual([null]);
+    let vistosAoResolver = -1;
+    await c.conexao.servicos.conexaoNuvem.carregar().then(() => (vistosAoResolver = vistos.length));
+    expect(vistosAoResolver).toBe(2);
+    await c.conexao.servicos.conexaoNuvem.sairDoAdmin().then(() => (vistosAoResolver = vistos.length));
+    expect(vistosAoResolver).toBe(3);
+    expect(vistos.slice(1)).toEqual([
+      { conectado: true, admin: true, aparelhoId: 3 },
+      { conectado: true, admin: false, aparelhoId: 3 },
+    ]);
+    // A later listener gets the latest value at once.
+    const depois: unknown[] = [];
+    c.conexao.ouvirPublicado('conexaoNuvem', (e) => depois.push(e?.admin));
+    expect(depois).toEqual([false]);
+    expect(JSON.stringify(c.recebidas)).not.toContain('SEGREDO');
   });
 
   it('rebuilds the opening error on the page and fails every call with it', async () => {

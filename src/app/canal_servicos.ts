@@ -3,7 +3,9 @@
 // structured-clone data crosses: results as plain data without secrets, errors rebuilt as their
 // own class with the same message, and the tables each committed call wrote.
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
+import { publicacaoDe } from '../comum/publicacao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
+import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import type { ClienteServicos, ConexaoServicos, RegraPagina } from './servicos';
@@ -13,9 +15,18 @@ export type PedidoServico =
   | { id: number; servico: string; metodo: string; args: unknown[] }
   | { id: number; fechar: true };
 
-/** An answer from the worker; `alteradas` holds the tables written by calls committed since the last message. */
+/** A service's published value as it crosses (see `Publicacao`). */
+export interface Publicado {
+  servico: string;
+  valor: unknown;
+}
+
+/**
+ * An answer from the worker; `alteradas` holds the tables written by calls committed since the
+ * last message; `publicado`, on ID_AVISO messages, a service's new published value.
+ */
 export type RespostaServico =
-  | { id: number; ok: true; valor?: unknown; alteradas?: string[] }
+  | { id: number; ok: true; valor?: unknown; alteradas?: string[]; publicado?: Publicado }
   | { id: number; ok: false; erro: ErroCruzado; alteradas?: string[] };
 
 /** Id 0 answers the opening, once; ID_AVISO carries change notices that no answer took along. */
@@ -45,6 +56,7 @@ export const CLASSES_ERRO: readonly (readonly [string, ClasseErro])[] = [
   ['ErroDadosInvalidos', ErroDadosInvalidos],
   ['ErroSqlite', ErroSqlite],
   ['SemNumerosOs', SemNumerosOs],
+  ['ErroNuvem', ErroNuvem],
   ['TypeError', TypeError],
   ['RangeError', RangeError],
   ['SyntaxError', SyntaxError],
@@ -182,6 +194,16 @@ export function servirServicos(canal: CanalServidorServicos, abrir: () => Promis
           if (resto) canal.postMessage({ id: ID_AVISO, ok: true, alteradas: resto });
         }, 0);
       });
+      // Published values go out as they change, in order with the answers: the page holds a
+      // call's published change by the time the call resolves, and the current ones by the
+      // time the opening does.
+      for (const [servico, alvo] of Object.entries(abertos.servicos)) {
+        const pub = publicacaoDe(alvo);
+        if (!pub) continue;
+        const publicar = (v: unknown) => enviar({ id: ID_AVISO, ok: true, publicado: { servico, valor: paraPagina(v) } });
+        publicar(pub.valor);
+        pub.ouvir(publicar);
+      }
       enviar({ id: ID_ABERTURA, ok: true });
     } catch (e) {
       erroAbertura = cruzarErro(e);
@@ -243,6 +265,8 @@ const NAO_METODOS = new Set(['then', 'catch', 'finally', 'toJSON', 'constructor'
 export function conectarServicos(porta: PortaServicos): ConexaoServicosPagina {
   const pendentes = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   const ouvintes = new Set<{ tabelas: ReadonlySet<string>; f: OuvinteAlteracoes }>();
+  const publicados = new Map<string, unknown>();
+  const ouvintesPublicados = new Set<{ servico: string; f: (v: unknown) => void }>();
   let proximoId = ID_ABERTURA + 1;
   let falha: Error | undefined;
   let fechado = false;
@@ -281,7 +305,14 @@ export function conectarServicos(porta: PortaServicos): ConexaoServicosPagina {
     const r = ev.data as RespostaServico;
     // Notices first: a caller sees its own writes announced by the time its call resolves.
     if (r.alteradas) notificar(r.alteradas);
-    if (r.id === ID_AVISO) return;
+    if (r.id === ID_AVISO) {
+      if (r.ok && r.publicado) {
+        const { servico, valor } = r.publicado;
+        publicados.set(servico, valor);
+        for (const o of [...ouvintesPublicados]) if (o.servico === servico) o.f(valor);
+      }
+      return;
+    }
     if (r.id === ID_ABERTURA) {
       if (r.ok) abertura.resolve();
       else abertura.reject(reconstruirErroCruzado(r.erro));
@@ -350,6 +381,14 @@ export function conectarServicos(porta: PortaServicos): ConexaoServicosPagina {
         ouvintes.delete(o);
       };
     },
+    ouvirPublicado(servico, f) {
+      const o = { servico, f: f as (v: unknown) => void };
+      ouvintesPublicados.add(o);
+      if (publicados.has(servico)) o.f(publicados.get(servico));
+      return () => {
+        ouvintesPublicados.delete(o);
+      };
+    },
     fechar() {
       fechamento ??= (async () => {
         const resposta = falha ? Promise.resolve() : pedir({ fechar: true });
@@ -358,6 +397,7 @@ export function conectarServicos(porta: PortaServicos): ConexaoServicosPagina {
           await resposta;
         } finally {
           ouvintes.clear();
+          ouvintesPublicados.clear();
           porta.terminate();
         }
       })();

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
-import { ConexaoNuvemFixa, estadoAparelhoEquipe } from '../nuvem/teste/conexao_nuvem_fixa';
+import { ConexaoNuvemFixa, estadoAparelhoEquipe } from './teste/conexao_nuvem_fixa';
 import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
 import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../plataforma/impressoras_virtuais';
 import {

@@ -15,7 +15,6 @@ import { codecPixelsWeb } from '../plataforma/imagem/codec_web';
 import { ImpressorasVirtuais } from '../plataforma/impressoras_virtuais';
 import { trabalhoFotosWeb } from '../plataforma/imagem/fotos_fundo';
 import { abridorLinkWeb } from '../plataforma/links';
-import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { guardaHistoricoWeb } from '../plataforma/historico';
 import { larguraJanela, lerEscalaTextoSistema, ouvirLarguraJanela } from '../plataforma/tela';
 import type { ConexaoServicosPagina } from './canal_servicos';
@@ -35,8 +34,7 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
     servicos: conexao.servicos,
     fechar: () => conexao.fechar(),
     ouvirAlteracoes: (tabelas, f) => conexao.ouvirAlteracoes(tabelas, f),
-    // The vault stays empty until the cloud link exists.
-    cofre: new CofreMemoria(),
+    ouvirPublicado: (servico, f) => conexao.ouvirPublicado(servico, f),
     abrirLink: abridorLinkWeb(),
     historico: guardaHistoricoWeb(),
     armazem: new ArmazemArquivosOpfs(),

@@ -11,8 +11,8 @@ import { codificarPngPretoBranco } from '../impressao/png_preto_branco';
 import { previaDeMapas, textosDaPrevia } from '../impressao/previa';
 import { codecPixelsNode } from '../plataforma/imagem/codec_node';
 import { ImpressorasVirtuais } from '../plataforma/impressoras_virtuais';
-import { CHAVE_TOKEN_APARELHO } from '../nuvem/conexao_nuvem';
-import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
+import { ChaveCofreNuvem } from '../nuvem/conexao_nuvem';
+import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { ContatoAparelho } from '../clientes/contatos_aparelho';
 import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { ListaEditavel } from '../ordens/listas_padrao';
@@ -58,7 +58,6 @@ import {
   bancoProvider,
   configuracoesRepositorioProvider,
   conexaoNuvemProvider,
-  cofreNuvemProvider,
   duracaoInatividadeMsProvider,
   estadoDonoProvider,
   existeDonoProvider,
@@ -117,10 +116,9 @@ describe('services', () => {
     expect(await store.get(usuariosRepositorioProvider).existeDono()).toBe(true);
   });
 
-  it('the stand-ins: the vault is empty, the cloud not linked; with no printer at all printing asks for one', async () => {
+  it('an empty vault gives a link not linked; with no printer at all printing asks for one', async () => {
     t = criarStoreTeste();
     const { store } = t;
-    expect(await store.get(cofreNuvemProvider).ler(CHAVE_TOKEN_APARELHO)).toBeNull();
     expect(await store.get(conexaoNuvemProvider)).toMatchObject({ conectado: false, pendente: false, admin: false });
     const erro = await store.get(impressoraProvider).imprimir([]).catch((e) => e);
     expect(erro).toBeInstanceOf(ErroImpressora);
@@ -144,27 +142,31 @@ describe('owner check', () => {
     },
     existeUsuarioAtivo: async () => ativo,
   });
-  const cofreFalho: CofreSeguro = {
-    ler: async () => {
-      throw new Error('cofre ilegível');
-    },
-    gravar: async () => {},
-    remover: async () => {},
+  const ligado = async () => true;
+  const desligado = async () => false;
+  const falho = async (): Promise<boolean> => {
+    throw new Error('cofre ilegível');
   };
-  const comToken = new CofreMemoria({ [CHAVE_TOKEN_APARELHO]: 'tok' });
 
   it.each([
-    ['an active owner', usuarios(true, true), new CofreMemoria(), true],
-    ['no owner, unlinked, with other users', usuarios(false, true), new CofreMemoria(), false],
-    ['no owner, linked, with other users', usuarios(false, true), comToken, true],
-    ['no owner, linked, nobody active', usuarios(false, false), comToken, false],
-    ['no owner, the vault fails to read', usuarios(false, true), cofreFalho, false],
-  ])('%s → %s', async (_caso, u, cofre, esperado) => {
-    expect(await verificarDono(u, cofre)).toBe(esperado);
+    ['an active owner', usuarios(true, true), desligado, true],
+    ['no owner, unlinked, with other users', usuarios(false, true), desligado, false],
+    ['no owner, linked, with other users', usuarios(false, true), ligado, true],
+    ['no owner, linked, nobody active', usuarios(false, false), ligado, false],
+    ['no owner, the link fails to load', usuarios(false, true), falho, false],
+  ])('%s → %s', async (_caso, u, vinculado, esperado) => {
+    expect(await verificarDono(u, vinculado)).toBe(esperado);
+  });
+
+  it('on a device whose vault holds a device token, any active user may sign in', async () => {
+    t = criarStoreTeste({ cofre: new CofreMemoria({ [ChaveCofreNuvem.tokenAparelho]: 'tok' }) });
+    await t.a.usuarios.criar('Bia', await garantirPerfil(t.a.banco, 'Atendente'), PIN);
+    expect(await t.store.get(existeDonoProvider)).toBe(true);
+    expect(await t.store.get(conexaoNuvemProvider)).toMatchObject({ conectado: true, loja: null });
   });
 
   it('a database error fails the check, and the root reads it as the error state', async () => {
-    await expect(verificarDono(usuarios(new Error('disco cheio'), true), new CofreMemoria())).rejects.toThrow('disco cheio');
+    await expect(verificarDono(usuarios(new Error('disco cheio'), true), desligado)).rejects.toThrow('disco cheio');
 
     t = criarStoreTeste();
     await t.a.banco.fechar();

@@ -1,5 +1,5 @@
 import { atom, type Atom, type createStore } from 'jotai/vanilla';
-import { atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
+import { atomWithDefault, atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 import { createElement } from 'react';
 import type { Relogio } from '../acesso/auditoria_repositorio';
 import { Permissao } from '../acesso/permissao';
@@ -10,32 +10,30 @@ import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../plataforma/camera_fotos';
 import type { TrabalhoFotos } from '../plataforma/imagem/fotos_fundo';
 import { SeletorContatosAndroid } from '../clientes/contatos_aparelho';
+import { AvisosAndroid, CANAL_AVISOS, type AvisosLocais } from '../nuvem/avisos_locais';
 import { ArquivosOsDisco } from '../ordens/arquivos_os';
 import { ListasEfetivas, montarListasEfetivas } from '../ordens/listas_efetivas';
 import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
 import { linkPermitido } from '../plataforma/links';
-import type { Impressora } from '../impressao/impressora';
+import type { DadosCupomEntrada } from '../impressao/dados_cupom';
+import { montarCupomEntrada, montarGuiaOficina } from '../impressao/guias_entrada';
+import type { ComandoImpressao, Impressora } from '../impressao/impressora';
+import { ChecklistEntrada, Lado } from '../ordens/checklist_entrada';
 import { ImpressoraConfigurada } from '../impressao/impressora_configurada';
 import { CanalBluetooth, ImpressoraCanal } from '../impressao/impressoras';
 import { InfoAparelho } from '../impressao/info_aparelho';
 import { LogoOficinaDisco, type LogoOficina } from '../impressao/logo_oficina';
 import type { EscolherImagem } from '../plataforma/escolher_imagem';
 import type { CodecPixels } from '../plataforma/imagem/codec';
-import {
-  CHAVE_TOKEN_APARELHO,
-  ConexaoNuvemDesligada,
-  type ConexaoNuvem,
-  type EstadoNuvem,
-} from '../nuvem/conexao_nuvem';
 import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/estado_sync';
 import { SincronizadorDesligado, type SincronizadorNuvem } from '../nuvem/sincronizacao/sincronizador_nuvem';
 import type { AbridorLink } from '../plataforma/links';
-import { CofreMemoria, type CofreSeguro } from '../plataforma/cofre_seguro';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
 import type { ContextoTela } from '../telas/comum/contexto_tela';
 import { Navegador } from '../telas/navegacao/navegador';
 import { comAnterior } from './carregavel';
-import type { ClienteServicos } from './servicos';
+import { conexaoNuvemTela, type ConexaoNuvemTela, type EstadoNuvemTela } from './conexao_nuvem_tela';
+import type { ClienteServicos, OuvirPublicado } from './servicos';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -48,8 +46,8 @@ export interface AmbienteApp {
   /** Closes the database (and its worker). */
   fechar(): Promise<void>;
   relogio?: Relogio;
-  /** The cloud link's vault; empty until the cloud link exists. */
-  cofre?: CofreSeguro;
+  /** What the services publish (the cloud link's state): the worker's messages, or the services themselves in Node. */
+  ouvirPublicado?: OuvirPublicado;
   abrirLink?: AbridorLink;
   historico?: GuardaHistorico;
   /** Minimum splash time; 1400 ms unless a test says otherwise. */
@@ -122,10 +120,10 @@ export const comprovanteServicoProvider = atom((get) => get(servicosProvider).co
 export const documentosOsServicoProvider = atom((get) => get(servicosProvider).documentos);
 export const comissoesRepositorioProvider = atom((get) => get(servicosProvider).comissoes);
 export const contabilidadeRepositorioProvider = atom((get) => get(servicosProvider).contabilidade);
+/** Where the store profile is saved (the settings the store's devices share). */
+export const guardaFichaProvider = atom((get) => get(servicosProvider).guardaFicha);
 
 // ---------------------------------------------------------------- device and neighbours
-
-export const cofreNuvemProvider = atom<CofreSeguro>((get) => ref(get).ambiente.cofre ?? new CofreMemoria());
 
 const naoAbre: AbridorLink = async () => false;
 
@@ -146,11 +144,32 @@ export const abrirLinkProvider = atom<AbridorLink>((get) => {
 });
 
 
-// Writable, so that a test build can put a linked device's state in its place.
-export const conexaoNuvemControllerProvider = atom<ConexaoNuvem>(new ConexaoNuvemDesligada());
+const semPublicacoes: OuvirPublicado = () => () => {};
 
-/** The cloud link's state; not linked until the cloud link exists. */
-export const conexaoNuvemProvider = atom<Promise<EstadoNuvem>>(async (get) => get(conexaoNuvemControllerProvider).estado);
+const conexaoNuvemPadraoProvider = atom<ConexaoNuvemTela>((get) =>
+  conexaoNuvemTela(() => get(servicosProvider).conexaoNuvem, ref(get).ambiente.ouvirPublicado ?? semPublicacoes),
+);
+const conexaoNuvemPostaProvider = atom<ConexaoNuvemTela | null>(null);
+
+/**
+ * The cloud link's operations and state, in the worker. Writable, so that a test can put a link
+ * of its own in its place.
+ */
+export const conexaoNuvemControllerProvider = atom(
+  (get) => get(conexaoNuvemPostaProvider) ?? get(conexaoNuvemPadraoProvider),
+  (_get, set, c: ConexaoNuvemTela) => set(conexaoNuvemPostaProvider, c),
+);
+
+// Raised at every change of the link's state (see `ouvirAlteracoesApp`).
+const versaoNuvemProvider = atom(0);
+
+/** The cloud link's state, once loaded; follows every change. */
+export const conexaoNuvemProvider = atom<Promise<EstadoNuvemTela>>(async (get) => {
+  get(versaoNuvemProvider);
+  const c = get(conexaoNuvemControllerProvider);
+  await c.carregado();
+  return c.estado;
+});
 
 /** The sync engine's state; without a cloud link it stays in its initial phase. */
 export const sincronizadorProvider = atom<EstadoSync>(ESTADO_SYNC_INICIAL);
@@ -168,28 +187,31 @@ export const exclusaoAvisadaProvider = atom(false);
 
 /**
  * True when the database holds a user who may sign in on this device: an active owner, or on a
- * device linked to a store (device token in the vault) any active user. A database error fails
- * the check; a vault that cannot be read counts as not linked.
+ * device linked to a store (it holds a device token) any active user. A database error fails
+ * the check; a link that cannot be read counts as not linked.
  */
 export async function verificarDono(
   usuarios: { existeDono(): Promise<boolean>; existeUsuarioAtivo(): Promise<boolean> },
-  cofre: Pick<CofreSeguro, 'ler'>,
+  vinculado: () => Promise<boolean>,
 ): Promise<boolean> {
   if (await usuarios.existeDono()) return true;
-  let token: string | null;
+  let ligado: boolean;
   try {
-    token = await cofre.ler(CHAVE_TOKEN_APARELHO);
+    ligado = await vinculado();
   } catch {
     return false;
   }
-  if (token === null || token === '') return false;
-  return usuarios.existeUsuarioAtivo();
+  return ligado && usuarios.existeUsuarioAtivo();
 }
 
-/** The owner check; `store.set(existeDonoProvider)` marks it stale. */
-export const existeDonoProvider = atomWithRefresh((get) =>
-  verificarDono(get(usuariosRepositorioProvider), get(cofreNuvemProvider)),
-);
+/** The owner check; `store.set(existeDonoProvider)` marks it stale. It reads the link's state without following it. */
+export const existeDonoProvider = atomWithRefresh((get) => {
+  const nuvem = get(conexaoNuvemControllerProvider);
+  return verificarDono(get(usuariosRepositorioProvider), async () => {
+    await nuvem.carregado();
+    return nuvem.estado.conectado;
+  });
+});
 
 /** The owner check as the root reads it: the previous answer stands while it recomputes. */
 export const estadoDonoProvider = comAnterior(existeDonoProvider);
@@ -288,6 +310,9 @@ export const arquivosOsProvider = atom((get) => {
   );
 });
 
+/** The page's file store, where the order files are read back (thumbnails). */
+export const armazemArquivosProvider = atom((get) => exigir(ref(get).ambiente.armazem, 'armazenamento de arquivos'));
+
 const canaisProvider = atom((get) => ref(get).ambiente.canais ?? new CanaisAparelho());
 
 /** The device's WhatsApp apps; in the browser nothing is installed and notices take the plain link. */
@@ -296,6 +321,9 @@ export const ponteWhatsAppProvider = atom((get) => new PonteWhatsAppAndroid(get(
 /** The installed WhatsApp packages; asked again at the next watch once nobody watches it. */
 export const whatsAppInstaladosProvider = atomWithRefresh((get) => get(ponteWhatsAppProvider).instalados());
 whatsAppInstaladosProvider.onMount = (refrescar) => () => refrescar();
+
+/** The device's notices. */
+export const avisosLocaisProvider = atom<AvisosLocais>((get) => new AvisosAndroid(get(canaisProvider).canal(CANAL_AVISOS)));
 
 /** The device contact picker. */
 export const seletorContatosProvider = atom((get) => new SeletorContatosAndroid(get(canaisProvider).canal(CANAL_CONTATOS)));
@@ -328,8 +356,11 @@ const nenhumaImagem: EscolherImagem = async () => null;
 
 export const escolherImagemProvider = atom<EscolherImagem>((get) => ref(get).ambiente.escolherImagem ?? nenhumaImagem);
 
-/** The printer everything prints through: the one chosen in the settings, with the workshop's header. */
-export const impressoraProvider = atom<Impressora>(
+/**
+ * The printer everything prints through: the one chosen in the settings, with the workshop's
+ * header. Writable, so that a component test can put a recording printer in its place.
+ */
+export const impressoraProvider = atomWithDefault<Impressora>(
   (get) =>
     new ImpressoraConfigurada(
       get(configuracoesRepositorioProvider),
@@ -339,6 +370,35 @@ export const impressoraProvider = atom<Impressora>(
       get(codecPixelsProvider),
     ),
 );
+
+/** The data of the intake guides as it reaches the page: plain values, no class survives the crossing. */
+export type DadosGuiasEntrada = Awaited<ReturnType<ClienteServicos['comprovante']['dados']>>;
+
+/** How the intake guides become printouts. */
+export interface MontadorGuiasEntrada {
+  /** The customer's guide; the lists order its item lists. */
+  cliente(dados: DadosGuiasEntrada, listas: ListasEfetivas): readonly ComandoImpressao[];
+  /** The workshop's short guide. */
+  oficina(dados: DadosGuiasEntrada): readonly ComandoImpressao[];
+}
+
+/** The guides' data with its checklist a checklist again (its printed lines are a getter). */
+function dadosGuias(d: DadosGuiasEntrada): DadosCupomEntrada {
+  const c = d.checklist;
+  return {
+    ...d,
+    checklist:
+      c === null
+        ? null
+        : new ChecklistEntrada({ ...c, espelhosFaltando: Lado.porNome(c.espelhosFaltando?.nome), manetesLado: Lado.porNome(c.manetesLado?.nome) }),
+  };
+}
+
+/** The intake guides' layouts; a component test puts recording ones in their place. */
+export const guiasEntradaProvider = atom<MontadorGuiasEntrada>({
+  cliente: (d, listas) => montarCupomEntrada(dadosGuias(d), { listas }),
+  oficina: (d) => montarGuiaOficina(dadosGuias(d)),
+});
 
 // ---------------------------------------------------------------- effective lists
 
@@ -377,8 +437,22 @@ export function listasAtuais(store: { get<V>(a: Atom<V>): V }): ListasEfetivas {
   return store.get(listasAtuaisProvider);
 }
 
-/** Marks store-held values stale when the tables they are built from change; returns the stop. */
+/**
+ * Marks store-held values stale when the tables they are built from change, and follows the
+ * cloud link's state (whichever link the store holds); returns the stop.
+ */
 export function ouvirAlteracoesApp(store: Store, ambiente: AmbienteApp): () => void {
   const parar = ambiente.ouvirAlteracoes?.([TABELA_LISTAS_PERSONALIZADAS], () => store.set(listasEfetivasProvider));
-  return parar ?? (() => {});
+  let pararNuvem = () => {};
+  const seguirNuvem = () => {
+    pararNuvem();
+    pararNuvem = store.get(conexaoNuvemControllerProvider).ouvir(() => store.set(versaoNuvemProvider, (v) => v + 1));
+  };
+  const pararTroca = store.sub(conexaoNuvemControllerProvider, seguirNuvem);
+  seguirNuvem();
+  return () => {
+    parar?.();
+    pararTroca();
+    pararNuvem();
+  };
 }

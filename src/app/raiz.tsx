@@ -8,6 +8,8 @@ import { TelaLogin } from '../telas/acesso/tela_login';
 import { TelaInicio } from '../telas/inicio/tela_inicio';
 import { AreaAvisos } from '../telas/comum/aviso';
 import { TelaEspecialista } from '../telas/ordens/tela_especialista';
+import { useContextoTela } from '../telas/comum/contexto_tela';
+import { oferecerAvisos } from '../telas/nuvem/avisos';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
 import { estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
@@ -48,7 +50,16 @@ export function Raiz() {
   const sessao = useAtomValue(sessaoProvider);
   const escolha = escolherTelaRaiz(splashConcluido, dono, sessao);
 
-  useEffect(() => ligarReacoesRaiz(store, (f) => setTimeout(f, 0)), [store]);
+  const contexto = useContextoTela();
+  useEffect(
+    () =>
+      ligarReacoesRaiz(
+        store,
+        (f) => setTimeout(f, 0),
+        () => void oferecerAvisos(contexto, store),
+      ),
+    [store, contexto],
+  );
 
   // Marks for the cold-start bench: the splash's first frame, then the settled root screen.
   useEffect(() => {

@@ -8,12 +8,14 @@ import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
 const PIN = '12345678';
 let t: StoreTeste;
 let quadros: (() => void)[];
+let ofertas: number;
 let parar: () => void;
 
 beforeEach(() => {
   t = criarStoreTeste();
   quadros = [];
-  parar = ligarReacoesRaiz(t.store, (f) => quadros.push(f));
+  ofertas = 0;
+  parar = ligarReacoesRaiz(t.store, (f) => quadros.push(f), () => ofertas++);
 });
 afterEach(async () => {
   parar();
@@ -22,7 +24,8 @@ afterEach(async () => {
 
 async function entrar() {
   const usuarios = t.store.get(usuariosRepositorioProvider);
-  const id = await usuarios.criar('Ana', await garantirPerfil(t.a.banco, 'Admin', true), PIN);
+  const ana = (await usuarios.listarTodos()).find((u) => u.nome === 'Ana');
+  const id = ana?.id ?? (await usuarios.criar('Ana', await garantirPerfil(t.a.banco, 'Admin', true), PIN));
   await t.store.get(sessaoControllerProvider).entrar(await usuarios.porId(id), PIN);
 }
 const fase = (f: 'emExclusao' | 'ocioso') => t.store.set(sincronizadorProvider, { ...ESTADO_SYNC_INICIAL, fase: f });
@@ -52,6 +55,18 @@ describe('root reactions', () => {
     fase('ocioso');
     fase('emExclusao');
     expect(nav.profundidade).toBe(0);
+  });
+
+  it('right after each sign-in the notice permission is offered, unless the store is being deleted', async () => {
+    await entrar();
+    expect(ofertas).toBe(0);
+    quadros.splice(0).forEach((f) => f());
+    expect(ofertas).toBe(1);
+    await t.store.get(sessaoControllerProvider).sair();
+    fase('emExclusao');
+    await entrar();
+    quadros.splice(0).forEach((f) => f());
+    expect([ofertas, t.store.get(navegadorProvider).profundidade]).toEqual([1, 1]);
   });
 
   it('a change of the sync state into deletion while signed in opens it', async () => {

@@ -18,17 +18,22 @@ export function verificarExclusao(store: StoreApp): void {
 
 /**
  * What the root does while it is shown: a sign-out pops every pushed screen; right after a
- * sign-in (once the signed-in screen has drawn) and at every change of the sync state, the
- * store-deletion check. The notice permission is offered only on a device linked to a store,
- * which needs the cloud link. Answers the function that stops it.
+ * sign-in (once the signed-in screen has drawn) the store-deletion check while the store is being
+ * deleted, otherwise the offer of the notice permission; at every change of the sync state, the
+ * store-deletion check. Answers the function that stops it.
  */
-export function ligarReacoesRaiz(store: StoreApp, depoisDoQuadro: (f: () => void) => void): () => void {
+export function ligarReacoesRaiz(store: StoreApp, depoisDoQuadro: (f: () => void) => void, oferecerAvisos: () => void = () => {}): () => void {
   let vivo = true;
   let anterior = store.get(sessaoProvider);
+  const aposEntrar = () => {
+    if (!vivo) return;
+    if (store.get(sincronizadorProvider).fase === 'emExclusao') verificarExclusao(store);
+    else oferecerAvisos();
+  };
   const pararSessao = store.sub(sessaoProvider, () => {
     const agora = store.get(sessaoProvider);
     if (!agora) store.get(navegadorProvider).voltarAoInicio();
-    else if (!anterior) depoisDoQuadro(() => vivo && verificarExclusao(store));
+    else if (!anterior) depoisDoQuadro(aposEntrar);
     anterior = agora;
   });
   const pararSync = store.sub(sincronizadorProvider, () => verificarExclusao(store));

@@ -13,9 +13,13 @@ import { BateriasRepositorio } from '../clientes/baterias_repositorio';
 import { PessoasRepositorio } from '../clientes/pessoas_repositorio';
 import { TiposClienteRepositorio } from '../clientes/tipos_cliente_repositorio';
 import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
+import type { PublicadoDe } from '../comum/publicacao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { ContabilidadeRepositorio } from '../financeiro/contabilidade_repositorio';
+import { ApiNuvem, OPERACOES_API_NUVEM, SEM_NUVEM, type OpcoesApiNuvem } from '../nuvem/api_nuvem';
+import { ConexaoNuvem, SO_NO_TRABALHADOR_CONEXAO } from '../nuvem/conexao_nuvem';
+import { GuardaFichaConfig } from '../nuvem/ficha_local';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
 import { AvisosClienteRepositorio } from '../ordens/avisos_cliente';
 import { ComissoesRepositorio } from '../ordens/comissoes_repositorio';
@@ -30,6 +34,7 @@ import { OrdensRepositorio } from '../ordens/ordens_repositorio';
 import { ResumoOficinaRepositorio } from '../ordens/resumo_oficina';
 import { TabelaPrecosRepositorio } from '../ordens/tabela_precos_repositorio';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { CofreMemoria, type CofreNuvem } from '../plataforma/cofre_seguro';
 import type { CampoSecreto } from './canal_servicos';
 
 /** What every service factory is given: the one database, the clock, the secure generator and the file store. */
@@ -38,6 +43,10 @@ export interface ContextoServicos {
   readonly relogio: Relogio;
   readonly gerador: GeradorSeguro;
   readonly arquivos: ArmazemArquivos;
+  /** The cloud's address and HTTP client. */
+  readonly nuvem: OpcoesApiNuvem;
+  /** The cloud link's vault. */
+  readonly cofre: CofreNuvem;
 }
 
 /** The file store of a run given none: it holds no file and takes none. */
@@ -180,6 +189,10 @@ export const SERVICOS = ListaServicos.vazia()
       'esquecerLoja',
     ],
   })
+  // Every cloud operation takes or gives a token: the client is the worker's own.
+  .com('apiNuvem', (c) => new ApiNuvem(c.nuvem), { soNoTrabalhador: OPERACOES_API_NUVEM })
+  .com('guardaFicha', (_c, s) => new GuardaFichaConfig(s.configuracoes))
+  .com('conexaoNuvem', (c, s) => new ConexaoNuvem(s.apiNuvem, c.cofre, s.guardaFicha), { soNoTrabalhador: SO_NO_TRABALHADOR_CONEXAO })
   .com('resumoOficina', (c) => new ResumoOficinaRepositorio(c.banco))
   .com('tiposCliente', (c, s) => new TiposClienteRepositorio(c.banco, s.auditoria))
   .com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
@@ -215,6 +228,8 @@ export interface OpcoesServicos {
   relogio?: Relogio;
   gerador?: GeradorSeguro;
   arquivos?: ArmazemArquivos;
+  nuvem?: OpcoesApiNuvem;
+  cofre?: CofreNuvem;
 }
 
 /** Every service of the list over one database (the worker's, or a Node test's). */
@@ -228,6 +243,8 @@ export function criarServicos<S extends object = Servicos>(
     relogio: opcoes.relogio ?? relogioSistema,
     gerador: opcoes.gerador ?? geradorSeguro,
     arquivos: opcoes.arquivos ?? SEM_ARQUIVOS,
+    nuvem: opcoes.nuvem ?? SEM_NUVEM,
+    cofre: opcoes.cofre ?? new CofreMemoria(),
   });
 }
 
@@ -282,5 +299,10 @@ export interface ConexaoServicos {
   readonly aberto: Promise<void>;
   /** The change notices of committed calls, by table, as `BancoDados.ouvirAlteracoes` gives them in Node. */
   ouvirAlteracoes(tabelas: readonly string[], f: OuvinteAlteracoes): () => void;
+  /** A service's published value: the latest one at once when there is one, then every change. */
+  ouvirPublicado: OuvirPublicado;
 }
+
+/** Follows what a service publishes (see `Publicacao`); returns the stop. */
+export type OuvirPublicado = <N extends NomeServico>(servico: N, f: (v: Clonado<PublicadoDe<Servicos[N]>>) => void) => () => void;
 

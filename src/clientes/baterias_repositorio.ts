@@ -66,11 +66,7 @@ export function serieGerada(n: number): string {
   return PREFIXO_SERIE + String(n).padStart(5, '0');
 }
 
-/** "Lítio 48V 13Ah", "Chumbo 12V 7,2Ah": the battery's line on receipts, the review and the label. */
-export function resumoBateria(quimica: string, tensaoV: number, capacidadeAh: number): string {
-  const capacidade = String(capacidadeAh).replace('.', ',');
-  return `${QuimicaBateria.porNome(quimica).rotulo} ${Math.trunc(tensaoV)}V ${capacidade}Ah`;
-}
+export { resumoBateria } from './descricoes';
 
 /**
  * The batteries that come into the workshop, each with a serial unique in the table (the key

@@ -5,6 +5,7 @@ import type { Conexao } from '../dados/conexao';
 import { veiculos } from '../dados/tabelas';
 import { normalizarSerie } from './baterias_repositorio';
 import { textoOpcional, type UsuarioAutor } from './campos';
+import { descricaoVeiculo } from './descricoes';
 import { TipoVeiculo } from './modelos';
 
 export type { Veiculo } from '../dados/tabelas';
@@ -41,12 +42,7 @@ export const DadosVeiculo = Object.freeze({
   },
 });
 
-/** "Voltz EVS · Preta": brand and model joined by a blank, then the colour after a middle dot. */
-export function descricaoVeiculo(marca: string, modelo: string, cor?: string | null): string {
-  const base = [marca.trim(), modelo.trim()].filter((t) => t !== '').join(' ');
-  const c = textoOpcional(cor);
-  return c === null ? base : `${base} · ${c}`;
-}
+export { descricaoVeiculo } from './descricoes';
 
 /**
  * The customers' vehicles. Serials are cleaned but not unique. Each write and its audit row

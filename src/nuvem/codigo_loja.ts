@@ -1,17 +1,16 @@
-// The store code and the device-link QR as typed or scanned.
+// The store code as typed, scanned and shown.
 
 export const ALFABETO_CODIGO_LOJA = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 export const PREFIXO_QR_LOJA = 'KALVERO:LOJA:';
-export const PREFIXO_QR_VINCULO = 'KALVERO:VINCULAR:';
 
-const CODIGO = new RegExp(`^[${ALFABETO_CODIGO_LOJA}]{8}$`);
+export const PADRAO_CODIGO_LOJA = new RegExp(`^[${ALFABETO_CODIGO_LOJA}]{8}$`);
 
 /** The 8-character store code in a typed or scanned text (any case, blanks, dashes, the QR prefix); else null. */
 export function normalizarCodigoLoja(texto: string): string | null {
   let t = texto.trim().toUpperCase();
   if (t.startsWith(PREFIXO_QR_LOJA)) t = t.slice(PREFIXO_QR_LOJA.length);
   t = t.replace(/[\s-]/g, '');
-  return CODIGO.test(t) ? t : null;
+  return PADRAO_CODIGO_LOJA.test(t) ? t : null;
 }
 
 /** The store code of a scanned store QR; null for any other text. */
@@ -19,21 +18,12 @@ export function codigoDoQrLoja(lido: string): string | null {
   return lido.trim().toUpperCase().startsWith(PREFIXO_QR_LOJA) ? normalizarCodigoLoja(lido) : null;
 }
 
-/** The 32 lower-case hexadecimal digits of a device-link QR; null for any other text. */
-export function codigoDoQrVinculo(lido: string): string | null {
-  const t = lido.trim();
-  if (!t.startsWith(PREFIXO_QR_VINCULO)) return null;
-  const c = t.slice(PREFIXO_QR_VINCULO.length);
-  return /^[0-9a-f]{32}$/.test(c) ? c : null;
+/** The store-code QR payload of a code as the cloud sent it. */
+export function qrDaLoja(codigo: string): string {
+  return PREFIXO_QR_LOJA + codigo;
 }
 
-/** This device as the cloud is told about it. */
-export interface DadosAparelho {
-  modelo: string;
-  nome: string;
-}
-
-/** Until the device information exists: an unnamed device. */
-export async function dadosDesteAparelho(): Promise<DadosAparelho> {
-  return { modelo: '', nome: 'Aparelho' };
+/** The code as people read it, "ABCD-EFGH"; a text of any other length unchanged. */
+export function formatarCodigoLoja(codigo: string): string {
+  return codigo.length === 8 ? `${codigo.slice(0, 4)}-${codigo.slice(4)}` : codigo;
 }

@@ -1,28 +1,56 @@
+// The store profile as this device keeps it, in the settings that sync shares with the store.
 import { ChaveConfiguracao } from '../acesso/chaves_configuracao';
 import { FichaLoja } from './ficha_loja';
-
-// The store profile as this device keeps it in the settings.
+import { ehObjeto } from './leitura_nuvem';
 
 /** What reading the saved profile needs of the settings store. */
 export interface LeitorConfig {
   ler(chave: string): Promise<string | null>;
 }
 
-/** The workshop name as receipts print it: blanks collapsed, at most 32 characters. */
-export function nomeParaImpressos(nome: string): string {
-  const n = nome.trim().replace(/\s+/g, ' ');
-  return n.length > 32 ? n.slice(0, 32).trimEnd() : n;
+interface GravadorConfig {
+  gravar(chave: string, valor: string): Promise<void>;
 }
 
-/** The saved profile; null when there is none or it cannot be read. */
+const LARGURA_NOME = 32;
+
+/** The workshop's name as printouts show it: blanks collapsed, at most 32 characters. */
+export function nomeParaImpressos(nome: string): string {
+  const t = nome.trim().replace(/\s+/g, ' ');
+  return t.length > LARGURA_NOME ? t.slice(0, LARGURA_NOME).trimEnd() : t;
+}
+
+/** The saved profile; null when there is none or it cannot be read (a printout goes on without it). */
 export async function lerFichaLocal(configuracoes: LeitorConfig): Promise<FichaLoja | null> {
   try {
     const texto = await configuracoes.ler(ChaveConfiguracao.oficinaFicha);
     if (texto === null || texto === '') return null;
     const o: unknown = JSON.parse(texto);
-    if (typeof o !== 'object' || o === null || Array.isArray(o)) return null;
-    return FichaLoja.deJson(o as Record<string, unknown>);
+    return ehObjeto(o) ? FichaLoja.deJson(o) : null;
   } catch {
     return null;
+  }
+}
+
+/** Where the store profile is saved on the device. */
+export interface GuardaFicha {
+  gravar(ficha: FichaLoja): Promise<void>;
+  gravarNome(nome: string): Promise<void>;
+}
+
+export class GuardaFichaConfig implements GuardaFicha {
+  constructor(private readonly configuracoes: GravadorConfig) {}
+
+  async gravar(ficha: FichaLoja): Promise<void> {
+    // Rebuilt, so a profile that crossed from the page as plain data writes the same text.
+    const f = new FichaLoja(ficha);
+    await this.configuracoes.gravar(ChaveConfiguracao.oficinaFicha, JSON.stringify(f.paraJson()));
+    await this.gravarNome(f.nome);
+  }
+
+  /** Keeps the old name when the new one is blank. */
+  async gravarNome(nome: string): Promise<void> {
+    const n = nomeParaImpressos(nome);
+    if (n !== '') await this.configuracoes.gravar(ChaveConfiguracao.oficinaNome, n);
   }
 }

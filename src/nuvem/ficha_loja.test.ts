@@ -1,172 +1,152 @@
 import { describe, expect, it } from 'vitest';
-import { lerFichaLocal, nomeParaImpressos } from './ficha_local';
-import {
-  FichaLoja,
-  formatarTelefone,
-  MSG_FICHA_BAIRRO,
-  MSG_FICHA_CEP,
-  MSG_FICHA_CIDADE,
-  MSG_FICHA_DOCUMENTO,
-  MSG_FICHA_EMAIL,
-  MSG_FICHA_NOME,
-  MSG_FICHA_NUMERO,
-  MSG_FICHA_RUA,
-  MSG_FICHA_TELEFONE,
-  MSG_FICHA_UF,
-} from './ficha_loja';
+import { FichaLoja, formatarTelefone, type CamposFichaLoja } from './ficha_loja';
 
-const valida = new FichaLoja({ nome: 'Oficina do Zé', telefone: '13998765432', cidade: 'Santos', uf: 'SP' });
+const valida: CamposFichaLoja = {
+  nome: 'Oficina do Zé',
+  telefone: '11987654321',
+  cidade: 'Santos',
+  uf: 'SP',
+  documento: '',
+  emailContato: '',
+  cep: '',
+  rua: 'Rua A',
+  numero: '10',
+  bairro: 'Centro',
+};
+
+const ficha = (c: Partial<CamposFichaLoja> = {}) => new FichaLoja({ ...valida, ...c });
 
 describe('FichaLoja.limpa', () => {
-  it('collapses blanks, keeps accents, keeps only digits of phone, document and postcode, upper-cases the state', () => {
+  it('collapses blanks in the texts, keeps accents, keeps only the digits of phone, document and postcode', () => {
     const f = new FichaLoja({
-      nome: '  Oficina   do  Zé ',
-      telefone: '(13) 99876-5432',
-      cidade: ' São   Vicente ',
+      nome: '  Oficina   São  João ',
+      telefone: '(11) 98765-4321',
+      cidade: ' São\tVicente ',
       uf: ' sp ',
       documento: '12.345.678/0001-90',
-      emailContato: ' contato@ze.com.br ',
-      cep: '11010-000',
-      rua: ' Rua  Dom   Pedro ',
-      numero: ' 12 A ',
-      bairro: '\tCentro\n',
+      emailContato: '  loja@x.com ',
+      cep: '11000-000',
+      rua: ' Av.  Ana   Costa ',
+      numero: ' 10 A ',
+      bairro: ' Gonzaga  ',
     }).limpa();
     expect({ ...f }).toEqual({
-      nome: 'Oficina do Zé',
-      telefone: '13998765432',
+      nome: 'Oficina São João',
+      telefone: '11987654321',
       cidade: 'São Vicente',
       uf: 'SP',
       documento: '12345678000190',
-      emailContato: 'contato@ze.com.br',
-      cep: '11010000',
-      rua: 'Rua Dom Pedro',
-      numero: '12 A',
-      bairro: 'Centro',
+      emailContato: 'loja@x.com',
+      cep: '11000000',
+      rua: 'Av. Ana Costa',
+      numero: '10 A',
+      bairro: 'Gonzaga',
     });
   });
 });
 
 describe('FichaLoja.validar', () => {
-  it('a one-letter name gives the name message even when everything else is wrong', () => {
-    expect(new FichaLoja({ nome: 'Z', telefone: '1', uf: 'XX', cep: '1' }).validar()).toBe(MSG_FICHA_NOME);
-  });
-
-  it.each([
+  it.each<[string, Partial<CamposFichaLoja>, string | null]>([
     ['a valid profile', {}, null],
-    ['33 letters of name', { nome: 'a'.repeat(33) }, MSG_FICHA_NOME],
-    ['a 9-digit phone', { telefone: '139987654' }, MSG_FICHA_TELEFONE],
-    ['a 10-digit phone', { telefone: '1334567890' }, null],
-    ['a one-letter city', { cidade: 'S' }, MSG_FICHA_CIDADE],
-    ['a state in lower case', { uf: 'sp' }, MSG_FICHA_UF],
-    ['a state that does not exist', { uf: 'XX' }, MSG_FICHA_UF],
-    ['a 12-digit document', { documento: '123456789012' }, MSG_FICHA_DOCUMENTO],
-    ['an 11-digit document, no check digit tested', { documento: '11111111111' }, null],
-    ['a 14-digit document', { documento: '12345678901234' }, null],
-    ['an e-mail with a blank inside', { emailContato: 'ze @oficina.com' }, MSG_FICHA_EMAIL],
-    ['an e-mail without a dot', { emailContato: 'ze@oficina' }, MSG_FICHA_EMAIL],
-    ['a 7-digit postcode', { cep: '1101000' }, MSG_FICHA_CEP],
-    ['81 letters of street', { rua: 'r'.repeat(81) }, MSG_FICHA_RUA],
-    ['11 characters of number', { numero: '1'.repeat(11) }, MSG_FICHA_NUMERO],
-    ['61 letters of district', { bairro: 'b'.repeat(61) }, MSG_FICHA_BAIRRO],
-  ])('%s', (_, campos, mensagem) => {
-    expect(new FichaLoja({ ...valida, ...campos }).validar()).toBe(mensagem);
+    ['a one-letter name, everything else wrong too', { nome: 'Z', telefone: '1', cidade: '', uf: 'XX', cep: '1' }, 'O nome da loja deve ter de 2 a 32 letras'],
+    ['a 33-letter name', { nome: 'x'.repeat(33) }, 'O nome da loja deve ter de 2 a 32 letras'],
+    ['a 32-letter name', { nome: 'x'.repeat(32) }, null],
+    ['9 phone digits', { telefone: '119876543' }, 'Informe o telefone/WhatsApp com DDD (10 ou 11 números)'],
+    ['10 phone digits', { telefone: '1134567890' }, null],
+    ['12 phone digits', { telefone: '551198765432' }, 'Informe o telefone/WhatsApp com DDD (10 ou 11 números)'],
+    ['a one-letter city', { cidade: 'X' }, 'Informe a cidade'],
+    ['a 61-letter city', { cidade: 'x'.repeat(61) }, 'Informe a cidade'],
+    ['a state that does not exist', { uf: 'XX' }, 'UF inválida'],
+    ['a state in lower case (not cleaned)', { uf: 'sp' }, 'UF inválida'],
+    ['a 12-digit document', { documento: '123456789012' }, 'O CNPJ/CPF deve ter 11 (CPF) ou 14 (CNPJ) números'],
+    ['an 11-digit document with wrong check digits', { documento: '11111111112' }, null],
+    ['a 14-digit document', { documento: '12345678000190' }, null],
+    ['an e-mail with a blank inside', { emailContato: 'loja @x.com' }, 'E-mail de contato inválido'],
+    ['an e-mail without a dot', { emailContato: 'loja@x' }, 'E-mail de contato inválido'],
+    ['an e-mail without "@"', { emailContato: 'loja.x.com' }, 'E-mail de contato inválido'],
+    ['a 7-digit postcode', { cep: '1100000' }, 'O CEP deve ter 8 números'],
+    ['an 81-letter street', { rua: 'x'.repeat(81) }, 'A rua deve ter até 80 letras'],
+    ['an 11-character number', { numero: '12345678901' }, 'O número deve ter até 10 caracteres'],
+    ['a 61-letter district', { bairro: 'x'.repeat(61) }, 'O bairro deve ter até 60 letras'],
+  ])('%s', (_caso, c, msg) => {
+    expect(ficha(c).validar()).toBe(msg);
   });
 
   it('is complete only with phone, city and state', () => {
-    expect(valida.completa).toBe(true);
-    expect(new FichaLoja({ ...valida, uf: '' }).completa).toBe(false);
+    expect(ficha().completa).toBe(true);
+    expect(ficha({ uf: '' }).completa).toBe(false);
+    expect(ficha({ cidade: '' }).completa).toBe(false);
+    expect(ficha({ telefone: '' }).completa).toBe(false);
   });
 });
 
-describe('FichaLoja JSON', () => {
-  it('writes the ten keys in order and reads them back trimmed; missing and null keys are ""', () => {
-    const f = new FichaLoja({ ...valida, emailContato: 'a@b.c', bairro: 'Centro' });
-    expect(Object.keys(f.paraJson())).toEqual([
-      'nome', 'telefone', 'cidade', 'uf', 'documento', 'email_contato', 'cep', 'rua', 'numero', 'bairro',
-    ]);
-    expect(Object.keys(f.camposApi())[0]).toBe('telefone');
+describe('FichaLoja JSON forms', () => {
+  it('writes the nine profile keys in order, and the name first in the full form', () => {
+    const f = ficha({ emailContato: 'a@b.c' });
+    expect(Object.keys(f.camposApi())).toEqual(['telefone', 'cidade', 'uf', 'documento', 'email_contato', 'cep', 'rua', 'numero', 'bairro']);
+    expect(Object.entries(f.paraJson())[0]).toEqual(['nome', 'Oficina do Zé']);
+    expect(f.paraJson().email_contato).toBe('a@b.c');
     expect(FichaLoja.deJson(f.paraJson())).toEqual(f);
-    expect(FichaLoja.deJson({ nome: ' Zé ', cidade: null })).toEqual(new FichaLoja({ nome: 'Zé' }));
   });
 
-  it('a value that is not text is a failure', () => {
-    expect(() => FichaLoja.deJson({ telefone: 13998765432 })).toThrow(TypeError);
+  it('reads absent and null keys as "", trims the texts, and throws on a value that is not text', () => {
+    expect({ ...FichaLoja.deJson({ nome: ' Loja ', cidade: null }) }).toEqual({ ...new FichaLoja({ nome: 'Loja' }) });
+    expect(() => FichaLoja.deJson({ nome: 'Loja', telefone: 11987654321 })).toThrow();
   });
 });
 
 describe('formatarTelefone', () => {
   it.each([
-    ['13998765432', '(13) 99876-5432'],
-    ['(13) 3456-7890', '(13) 3456-7890'],
-    ['1334567890', '(13) 3456-7890'],
-    ['99876-543', '99876-543'],
-  ])('%s gives %s', (texto, esperado) => {
-    expect(formatarTelefone(texto)).toBe(esperado);
+    ['11987654321', '(11) 98765-4321'],
+    ['(11) 98765 4321', '(11) 98765-4321'],
+    ['1134567890', '(11) 3456-7890'],
+    ['98765-432', '98765-432'],
+    ['', ''],
+  ])('%j → %j', (t, r) => {
+    expect(formatarTelefone(t)).toBe(r);
   });
 });
 
 describe('FichaLoja.linhasImpressao', () => {
-  it.each([
-    ['an empty profile', {}, []],
-    ['a street alone', { rua: 'Rua das Flores' }, ['Rua das Flores']],
+  const vazia: Partial<CamposFichaLoja> = { nome: 'Loja', telefone: '', cidade: '', uf: '', rua: '', numero: '', bairro: '' };
+  it.each<[string, Partial<CamposFichaLoja>, string[]]>([
+    ['an empty profile', vazia, []],
+    ['only a street', { ...vazia, rua: 'Rua das Flores' }, ['Rua das Flores']],
     [
-      'a short place and city, then the phone',
-      { rua: 'Rua A', numero: '10', bairro: 'Centro', cidade: 'Santos', uf: 'SP', telefone: '13998765432' },
-      ['Rua A, 10 - Centro - Santos/SP', 'Tel: (13) 99876-5432'],
+      'a short address with district, city, state and phone',
+      { rua: 'Rua A', numero: '10', bairro: 'Centro', cidade: 'Santos', uf: 'SP', telefone: '11987654321' },
+      ['Rua A, 10 - Centro - Santos/SP', 'Tel: (11) 98765-4321'],
     ],
-    ['a place without a phone', { rua: 'Rua A', cidade: 'Santos' }, ['Rua A - Santos']],
+    ['place and city without a phone', { ...vazia, rua: 'Rua A', cidade: 'Santos' }, ['Rua A - Santos']],
     [
-      'a place and city too long together: the place cut, then city and phone',
-      { rua: 'Avenida Presidente Juscelino Kubitschek', numero: '1500', bairro: 'Itaim', cidade: 'São Paulo', uf: 'SP', telefone: '11987654321' },
-      ['Avenida Presidente Juscelino Kub', 'São Paulo/SP - (11) 98765-4321'],
+      'place and city too long together: the city is shortened beside the phone',
+      {
+        rua: 'Avenida Presidente Kennedy',
+        numero: '1500',
+        bairro: 'Jardim Paulista',
+        cidade: 'São José dos Campos',
+        uf: 'SP',
+        telefone: '12987654321',
+      },
+      ['Avenida Presidente Kennedy, 1500', 'São José dos C - (12) 98765-4321'],
     ],
     [
-      'the city shortened so that city and phone fit',
-      { rua: 'Rua Doutor Zerbini de Oliveira', cidade: "Santa Bárbara d'Oeste", uf: 'SP', telefone: '19987654321' },
-      ['Rua Doutor Zerbini de Oliveira', 'Santa Bárbara - (19) 98765-4321'],
+      'a place longer than 32 cut without a trailing blank',
+      { ...vazia, rua: 'Rua Marechal Deodoro da Fonseca Filho', numero: '1', cidade: 'Rio', uf: 'RJ', telefone: '2134567890' },
+      ['Rua Marechal Deodoro da Fonseca', 'Rio/RJ - (21) 3456-7890'],
     ],
-    ['no place: city and phone on one line', { cidade: 'Santos', uf: 'SP', telefone: '13998765432' }, ['Santos/SP - (13) 99876-5432']],
+    ['no place: city and phone on one line', { ...vazia, cidade: 'Santos', uf: 'SP', telefone: '1334567890' }, ['Santos/SP - (13) 3456-7890']],
     [
-      'no place, too long for one line: city, then phone',
-      { cidade: "Santa Bárbara d'Oeste", uf: 'SP', telefone: '19987654321' },
-      ["Santa Bárbara d'Oeste/SP", '(19) 98765-4321'],
+      'no place, city and phone too long together: one line each',
+      { ...vazia, cidade: 'Vila Bela da Santíssima Trindade', uf: 'MT', telefone: '65987654321' },
+      ['Vila Bela da Santíssima Trindade', '(65) 98765-4321'],
     ],
-    ['a phone of other length prints as stored', { cidade: 'Santos', telefone: '123' }, ['Santos - 123']],
-    ['a city without a state', { cidade: 'Santos' }, ['Santos']],
-  ])('%s', (_, campos, linhas) => {
-    const r = new FichaLoja(campos).linhasImpressao();
-    expect(r).toEqual(linhas);
-    expect(r.every((l) => l.length <= 32)).toBe(true);
-  });
-});
-
-describe('the profile kept in the settings', () => {
-  const config = (valor: string | null) => ({ ler: async (chave: string) => (chave === 'oficina.ficha' ? valor : null) });
-
-  it.each([
-    ['unset', null],
-    ['empty', ''],
-    ['not JSON', '{nome'],
-    ['a JSON list', '["a"]'],
-    ['a value that is not text', '{"nome": 5}'],
-  ])('%s reads as none', async (_, valor) => {
-    expect(await lerFichaLocal(config(valor))).toBeNull();
-  });
-
-  it('reads a profile with missing keys as "" for them', async () => {
-    expect(await lerFichaLocal(config('{"nome":"Zé","cidade":"Santos"}'))).toEqual(new FichaLoja({ nome: 'Zé', cidade: 'Santos' }));
-  });
-
-  it('a settings store that fails reads as none', async () => {
-    expect(await lerFichaLocal({ ler: () => Promise.reject(new Error('disco')) })).toBeNull();
-  });
-
-  it.each([
-    ['   ', ''],
-    ['  Oficina   do  Zé ', 'Oficina do Zé'],
-    ['a'.repeat(31) + ' bcdefgh', 'a'.repeat(31)],
-    ['b'.repeat(40), 'b'.repeat(32)],
-  ])('nomeParaImpressos(%j) is %j', (nome, esperado) => {
-    expect(nomeParaImpressos(nome)).toBe(esperado);
+    ['only a phone', { ...vazia, telefone: '11987654321' }, ['(11) 98765-4321']],
+    ['a phone of another length prints as stored', { ...vazia, cidade: 'Santos', telefone: '123' }, ['Santos - 123']],
+    ['a city without a state', { ...vazia, cidade: 'Santos' }, ['Santos']],
+  ])('%s', (_caso, c, linhas) => {
+    const l = ficha(c).linhasImpressao();
+    expect(l).toEqual(linhas);
+    for (const x of l) expect(x.length).toBeLessThanOrEqual(32);
   });
 });

@@ -1,28 +1,28 @@
+// The store profile: the shop's name, phone, city, state, document, contact e-mail and address,
+// as the store creation and settings forms save it, the cloud keeps it and receipts print it.
 import { apenasDigitos } from '../clientes/documentos';
-
-// The store profile: who the shop is, as its receipts print it and the cloud keeps it.
+import { textoOpcional, type ObjetoJson } from './leitura_nuvem';
 
 export interface CamposFichaLoja {
-  readonly nome: string;
-  readonly telefone: string;
-  readonly cidade: string;
-  readonly uf: string;
-  readonly documento: string;
-  readonly emailContato: string;
-  readonly cep: string;
-  readonly rua: string;
-  readonly numero: string;
-  readonly bairro: string;
+  nome: string;
+  telefone: string;
+  cidade: string;
+  uf: string;
+  documento: string;
+  emailContato: string;
+  cep: string;
+  rua: string;
+  numero: string;
+  bairro: string;
 }
 
-/** Field and JSON key, in the profile's order. */
-const CHAVES_JSON: readonly (readonly [keyof CamposFichaLoja, string])[] = [
-  ['nome', 'nome'],
+/** The profile's keys as the cloud names them, in the order they are sent, with their fields. */
+const CAMPOS_API: readonly (readonly [string, keyof CamposFichaLoja])[] = [
   ['telefone', 'telefone'],
   ['cidade', 'cidade'],
   ['uf', 'uf'],
   ['documento', 'documento'],
-  ['emailContato', 'email_contato'],
+  ['email_contato', 'emailContato'],
   ['cep', 'cep'],
   ['rua', 'rua'],
   ['numero', 'numero'],
@@ -45,19 +45,30 @@ export const MSG_FICHA_RUA = 'A rua deve ter até 80 letras';
 export const MSG_FICHA_NUMERO = 'O número deve ter até 10 caracteres';
 export const MSG_FICHA_BAIRRO = 'O bairro deve ter até 60 letras';
 
-/** The receipt header's width, whatever the paper. */
-const LARGURA_LINHA = 32;
+/** Receipt header width in columns, whatever the paper. */
+const COLUNAS = 32;
 
-const recolher = (t: string) => t.trim().replace(/\s+/g, ' ');
+const colapsar = (t: string) => t.trim().replace(/\s+/g, ' ');
 
-/** Longer than 32: its first 32 characters without trailing blanks. */
+/** The text cut to the header width, without trailing blanks left by the cut. */
 function cortar(t: string): string {
-  return t.length > LARGURA_LINHA ? t.slice(0, LARGURA_LINHA).trimEnd() : t;
+  return t.length > COLUNAS ? t.slice(0, COLUNAS).trimEnd() : t;
 }
 
-const juntar = (partes: readonly string[], sep: string) => partes.filter((p) => p !== '').join(sep);
+const juntar = (sep: string, ...partes: string[]) => partes.filter((p) => p !== '').join(sep);
 
-/** The store's phone as shown: "(11) 98765-4321", "(11) 3456-7890", else the text as typed. */
+/** City and phone on one header line, shortening the city first. */
+function cidadeETelefone(cidade: string, telefone: string): string {
+  if (cidade !== '' && telefone !== '') {
+    const inteira = `${cidade} - ${telefone}`;
+    if (inteira.length <= COLUNAS) return inteira;
+    if (telefone.length <= COLUNAS - 6) return `${cidade.slice(0, COLUNAS - 3 - telefone.length).trimEnd()} - ${telefone}`;
+    return cortar(telefone);
+  }
+  return cortar(cidade || telefone);
+}
+
+/** A phone's digits shown as "(11) 98765-4321" or "(11) 3456-7890"; any other count of digits as typed. */
 export function formatarTelefone(texto: string): string {
   const d = apenasDigitos(texto);
   if (d.length === 11) return `(${d.slice(0, 2)}) ${d.slice(2, 7)}-${d.slice(7)}`;
@@ -65,16 +76,6 @@ export function formatarTelefone(texto: string): string {
   return texto;
 }
 
-/** City and phone on one line of at most 32, the city shortened first. */
-function cidadeETelefone(cidade: string, telefone: string): string {
-  if (cidade === '' || telefone === '') return cortar(cidade || telefone);
-  const inteira = `${cidade} - ${telefone}`;
-  if (inteira.length <= LARGURA_LINHA) return inteira;
-  if (telefone.length <= 26) return `${cidade.slice(0, 29 - telefone.length).trimEnd()} - ${telefone}`;
-  return cortar(telefone);
-}
-
-/** The store profile; every field a text, "" when absent. Immutable. */
 export class FichaLoja implements CamposFichaLoja {
   readonly nome: string;
   readonly telefone: string;
@@ -104,24 +105,25 @@ export class FichaLoja implements CamposFichaLoja {
   /** The cleaned copy every form saves. */
   limpa(): FichaLoja {
     return new FichaLoja({
-      nome: recolher(this.nome),
+      nome: colapsar(this.nome),
       telefone: apenasDigitos(this.telefone),
-      cidade: recolher(this.cidade),
-      uf: recolher(this.uf).toUpperCase(),
+      cidade: colapsar(this.cidade),
+      uf: colapsar(this.uf).toUpperCase(),
       documento: apenasDigitos(this.documento),
       emailContato: this.emailContato.trim(),
       cep: apenasDigitos(this.cep),
-      rua: recolher(this.rua),
-      numero: recolher(this.numero),
-      bairro: recolher(this.bairro),
+      rua: colapsar(this.rua),
+      numero: colapsar(this.numero),
+      bairro: colapsar(this.bairro),
     });
   }
 
-  /** The first failing message, or null; expects a cleaned profile. */
+  /** The first failing rule's message, or null; expects a cleaned profile. */
   validar(): string | null {
-    if (this.nome.length < 2 || this.nome.length > 32) return MSG_FICHA_NOME;
+    const entre = (t: string, min: number, max: number) => t.length >= min && t.length <= max;
+    if (!entre(this.nome, 2, 32)) return MSG_FICHA_NOME;
     if (!/^\d{10,11}$/.test(this.telefone)) return MSG_FICHA_TELEFONE;
-    if (this.cidade.length < 2 || this.cidade.length > 60) return MSG_FICHA_CIDADE;
+    if (!entre(this.cidade, 2, 60)) return MSG_FICHA_CIDADE;
     if (!UFS.has(this.uf)) return MSG_FICHA_UF;
     if (![0, 11, 14].includes(this.documento.length)) return MSG_FICHA_DOCUMENTO;
     const e = this.emailContato;
@@ -133,50 +135,46 @@ export class FichaLoja implements CamposFichaLoja {
     return null;
   }
 
+  /** Phone, city and state are all filled. */
   get completa(): boolean {
     return this.telefone !== '' && this.cidade !== '' && this.uf !== '';
   }
 
-  /** The nine keys other than "nome", in their fixed order. */
+  /** The nine keys the cloud keeps beside the store's name. */
   camposApi(): Record<string, string> {
-    const r: Record<string, string> = {};
-    for (const [campo, chave] of CHAVES_JSON.slice(1)) r[chave] = this[campo];
-    return r;
+    const o: Record<string, string> = {};
+    for (const [chave, campo] of CAMPOS_API) o[chave] = this[campo];
+    return o;
   }
 
   paraJson(): Record<string, string> {
     return { nome: this.nome, ...this.camposApi() };
   }
 
-  /** Each key an optional text, trimmed; absent or null is "". A value of another kind throws. */
-  static deJson(objeto: Readonly<Record<string, unknown>>): FichaLoja {
-    const campos: Record<string, string> = {};
-    for (const [campo, chave] of CHAVES_JSON) {
-      const v = Object.hasOwn(objeto, chave) ? objeto[chave] : undefined;
-      if (v !== undefined && v !== null && typeof v !== 'string') {
-        throw new TypeError(`Ficha da loja: "${chave}" não é texto`);
-      }
-      campos[campo] = (v ?? '').trim();
-    }
+  /** Each key as optional text, trimmed, "" when absent or null; a value of another kind throws. */
+  static deJson(o: ObjetoJson): FichaLoja {
+    const ler = (chave: string) => (textoOpcional(o, chave) ?? '').trim();
+    const campos: Partial<CamposFichaLoja> = { nome: ler('nome') };
+    for (const [chave, campo] of CAMPOS_API) campos[campo] = ler(chave);
     return new FichaLoja(campos);
   }
 
-  /** The profile lines under the receipt header: 0, 1 or 2 lines of at most 32 characters. */
+  /** Up to two lines of at most 32 characters for the receipt header: address, city and phone. */
   linhasImpressao(): string[] {
-    const endereco = juntar([this.rua, this.numero], ', ');
+    const endereco = juntar(', ', this.rua, this.numero);
     const cidade = this.cidade === '' ? '' : this.uf === '' ? this.cidade : `${this.cidade}/${this.uf}`;
     const telefone = this.telefone === '' ? '' : formatarTelefone(this.telefone);
-    const lugar = juntar([endereco, this.bairro], ' - ');
+    const lugar = juntar(' - ', endereco, this.bairro);
     let linhas: string[];
     if (lugar !== '') {
-      const primeira = juntar([lugar, cidade], ' - ');
+      const primeira = juntar(' - ', lugar, cidade);
       linhas =
-        primeira.length <= LARGURA_LINHA
-          ? [primeira, telefone === '' ? '' : `Tel: ${telefone}`]
+        primeira.length <= COLUNAS
+          ? [primeira, telefone === '' ? '' : cortar(`Tel: ${telefone}`)]
           : [cortar(lugar), cidadeETelefone(cidade, telefone)];
     } else {
-      const unica = juntar([cidade, telefone], ' - ');
-      linhas = unica.length <= LARGURA_LINHA ? [unica] : [cortar(cidade), cortar(telefone)];
+      const unica = juntar(' - ', cidade, telefone);
+      linhas = unica.length <= COLUNAS ? [unica] : [cortar(cidade), cortar(telefone)];
     }
     return linhas.filter((l) => l !== '');
   }

@@ -13,7 +13,17 @@ export interface ArquivosOs {
   guardarAssinatura(png: Uint8Array): Promise<string>;
   /** Takes a photo and stores it; its path, or null when the user cancelled the camera. */
   tirarFoto(): Promise<string | null>;
+  /**
+   * Removes a file this store made that no row names (a discarded intake's photo, the signature
+   * of a registration that failed); nothing when it is absent. Any other path is refused.
+   */
+  excluir(caminho: string): Promise<void>;
 }
+
+/** The names this store gives its files. */
+const NOME_PROPRIO = new RegExp(`^${PASTA_OS}/(foto_\\d+\\.jpg|assinatura_\\d+\\.png)$`);
+
+export const MSG_CAMINHO_ALHEIO = 'Este arquivo não é uma foto nem uma assinatura de OS';
 
 /** Tries at most this many names after the first before giving up (a clock gone wrong). */
 const TENTATIVAS_NOME = 1000;
@@ -52,6 +62,11 @@ export class ArquivosOsDisco implements ArquivosOs {
       }
     }
     return this.gravarNovo('foto_', '.jpg', bytes);
+  }
+
+  async excluir(caminho: string): Promise<void> {
+    if (typeof caminho !== 'string' || !NOME_PROPRIO.test(caminho)) throw new ErroArgumento(MSG_CAMINHO_ALHEIO);
+    await this.armazem.excluir(caminho);
   }
 
   private async gravarNovo(prefixo: string, extensao: string, bytes: Uint8Array): Promise<string> {

@@ -1,7 +1,9 @@
 // The app's services in its database worker, on the app's OPFS file.
 import type { CanalServidorServicos } from '../app/canal_servicos';
 import { SERVICOS } from '../app/servicos';
+import { opcoesNuvemDaBuild } from '../nuvem/api_nuvem';
 import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
+import { cofreNavegador } from './cofre_indexeddb';
 import { servirNoTrabalhador } from './servicos_trabalhador';
 import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
 
@@ -12,6 +14,10 @@ export function servir(canal: CanalServidorServicos): void {
   const lista = teste ? teste.then((m) => m.SERVICOS_TESTE) : SERVICOS;
   // The app's files (signatures, photos) on the same origin's private storage the page uses.
   const arquivos = new ArmazemArquivosOpfs();
-  const opcoes = teste ? teste.then((m) => ({ arquivos, relogio: m.relogioTeste })) : { arquivos };
+  // The cloud's address is a setting of the build; a loopback one only in development and test builds.
+  const nuvem = opcoesNuvemDaBuild(import.meta.env.VITE_NUVEM_URL, import.meta.env.DEV || import.meta.env.MODE === 'teste');
+  // The link's tokens, encrypted in this profile's IndexedDB; only this worker reads them.
+  const cofre = cofreNavegador();
+  const opcoes = teste ? teste.then((m) => ({ arquivos, nuvem, cofre, relogio: m.relogioTeste })) : { arquivos, nuvem, cofre };
   servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes);
 }

@@ -7,7 +7,9 @@ import type { RelogioTeste } from '../../acesso/teste/ambiente_acesso';
 import { relogioTeste } from '../../acesso/teste/ambiente_acesso';
 import type { GeradorSeguro } from '../../acesso/pin';
 import type { BancoDados } from '../../dados/banco';
+import type { OpcoesApiNuvem } from '../../nuvem/api_nuvem';
 import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
+import type { CofreNuvem } from '../../plataforma/cofre_seguro';
 import { abrirServicos } from '../../plataforma/servicos_trabalhador';
 import { MotorNode } from '../../plataforma/sqlite/motor_node';
 import {
@@ -32,6 +34,8 @@ export interface OpcoesCanalTeste<S extends object> {
   relogio?: RelogioTeste;
   gerador?: GeradorSeguro;
   arquivos?: ArmazemArquivos;
+  nuvem?: OpcoesApiNuvem;
+  cofre?: CofreNuvem;
   /** Replaces the worker side's opening (a failed opening, say). */
   abrir?: () => Promise<ServicosAbertos>;
 }
@@ -63,6 +67,8 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
           relogio: opcoes.relogio ?? relogioTeste(),
           gerador: opcoes.gerador,
           arquivos: opcoes.arquivos,
+          nuvem: opcoes.nuvem,
+          cofre: opcoes.cofre,
         }))),
   );
   const enviadas: PedidoServico[] = [];

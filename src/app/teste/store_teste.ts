@@ -1,5 +1,6 @@
 import { criarAmbienteAcesso, type AmbienteAcesso } from '../../acesso/teste/ambiente_acesso';
-import { CofreMemoria, type CofreSeguro } from '../../plataforma/cofre_seguro';
+import type { CofreNuvem } from '../../plataforma/cofre_seguro';
+import type { OpcoesApiNuvem } from '../../nuvem/api_nuvem';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
 import { ambienteLocal } from '../ambiente_local';
 import type { AmbienteApp } from '../provedores';
@@ -19,12 +20,12 @@ type OpcoesAparelho = Pick<
   'abrirLink' | 'armazem' | 'cameraFotos' | 'trabalhoFotos' | 'canais' | 'codecPixels' | 'escolherImagem'
 >;
 
-/** The app's store over a fresh database file, a test clock and a vault of the test's choice. */
-export function criarStoreTeste(opcoes: { cofre?: CofreSeguro; splashMs?: number } & OpcoesAparelho = {}): StoreTeste {
+/** The app's store over a fresh database file, a test clock, and the cloud and vault of the test's choice. */
+export function criarStoreTeste(opcoes: { cofre?: CofreNuvem; nuvem?: OpcoesApiNuvem; splashMs?: number } & OpcoesAparelho = {}): StoreTeste {
   const a = criarAmbienteAcesso();
   const historico = guardaHistoricoTeste();
   const store = criarStoreApp(
-    ambienteLocal(a.banco, { ...opcoes, relogio: a.relogio, cofre: opcoes.cofre ?? new CofreMemoria(), historico }),
+    ambienteLocal(a.banco, { ...opcoes, relogio: a.relogio, historico }),
   );
   return {
     store,

@@ -10,9 +10,9 @@ import {
   type AmbienteApp,
 } from '../../app/provedores';
 import { criarStoreApp, type StoreApp } from '../../app/store';
-import { ConexaoNuvemFixa } from '../../nuvem/teste/conexao_nuvem_fixa';
+import { ConexaoNuvemFixa, lojaTeste } from '../../app/teste/conexao_nuvem_fixa';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
-import type { ConexaoNuvem } from '../../nuvem/conexao_nuvem';
+import type { ConexaoNuvemTela } from '../../app/conexao_nuvem_tela';
 import { ESTADO_SYNC_INICIAL, type FaseSync } from '../../nuvem/sincronizacao/estado_sync';
 import { guardaHistoricoTeste } from '../../plataforma/historico';
 import { HospedeDialogos } from '../comum/contexto_tela';
@@ -71,7 +71,7 @@ function ambiente(iniciais: Omit<UsuarioFalso, 'id' | 'ativo'>[] = []) {
 }
 
 /** A cloud link in a fixed state whose Admin sign-in answers the cloud's name for the Admin. */
-function nuvemAdmin(nomeAdmin: string | null): ConexaoNuvem {
+function nuvemAdmin(nomeAdmin: string | null): ConexaoNuvemTela {
   return Object.assign(new ConexaoNuvemFixa({}), { entrarComoAdmin: async () => nomeAdmin });
 }
 
@@ -119,7 +119,7 @@ describe('the welcome wizard with a cloud link', () => {
   it('a linked team device whose store has no users yet offers its own user, without a way back', async () => {
     const { amb } = ambiente();
     const store = criarStoreApp(amb);
-    store.set(conexaoNuvemControllerProvider, new ConexaoNuvemFixa({ conectado: true, loja: { nome: 'Loja Centro' } }));
+    store.set(conexaoNuvemControllerProvider, new ConexaoNuvemFixa({ conectado: true, loja: lojaTeste('Loja Centro') }));
     const ciclos = sincronizadorEm(store, 'ocioso');
     await mostrar(store, <TelaBoasVindas />);
     await expect.element(page.getByRole('heading', { name: 'Criar meu usuário' })).toBeVisible();
@@ -130,7 +130,7 @@ describe('the welcome wizard with a cloud link', () => {
   it('a failed download shows why and tries again on request', async () => {
     const { amb } = ambiente();
     const store = criarStoreApp(amb);
-    store.set(conexaoNuvemControllerProvider, new ConexaoNuvemFixa({ conectado: true, podeAdmin: true, loja: { nome: 'Loja Centro' } }));
+    store.set(conexaoNuvemControllerProvider, new ConexaoNuvemFixa({ conectado: true, podeAdmin: true, loja: lojaTeste('Loja Centro') }));
     const ciclos = sincronizadorEm(store, 'semInternet');
     await mostrar(store, <TelaBoasVindas />);
     await expect.element(page.getByTestId('erro-baixando-loja')).toHaveTextContent('Não foi possível baixar os dados da loja.');

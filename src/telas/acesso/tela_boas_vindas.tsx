@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
+  aparelhoProvider,
   conexaoNuvemControllerProvider,
   existeDonoProvider,
   lerQrProvider,
@@ -23,7 +24,9 @@ import {
   usuariosRepositorioProvider,
 } from '../../app/provedores';
 import { validarPinLogin } from '../../acesso/pin';
-import { codigoDoQrLoja, codigoDoQrVinculo, dadosDesteAparelho, normalizarCodigoLoja } from '../../nuvem/codigo_loja';
+import { codigoDoQrLoja, normalizarCodigoLoja } from '../../nuvem/codigo_loja';
+import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
+import { codigoDoQrVinculo } from '../../nuvem/vinculo_qr';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { CampoPin, FormularioAcesso } from '../comum/acesso';
 import { useSegurarVoltar } from '../navegacao/pilha_telas';
@@ -138,13 +141,14 @@ function useAcaoNuvem(erroInicial: string | null = null) {
 }
 
 function EntrarNumaLoja({ mensagem, irPara }: { mensagem: string | null; irPara(p: Passo): void }) {
+  const store = useStore();
   const conexao = useAtomValue(conexaoNuvemControllerProvider);
   const lerQr = useAtomValue(lerQrProvider);
   const [codigo, setCodigo] = useState('');
   const { op, erro, rodar } = useAcaoNuvem(mensagem);
 
   const pedir = async (texto: string) => {
-    const d = await dadosDesteAparelho();
+    const d = await dadosDesteAparelho(store.get(aparelhoProvider));
     await conexao.entrarComCodigo(texto, d.modelo, d.nome);
     if (op.contexto.montada()) irPara('aguardando');
   };
@@ -159,7 +163,7 @@ function EntrarNumaLoja({ mensagem, irPara }: { mensagem: string | null; irPara(
       if (lido === null || !op.contexto.montada()) return;
       if (codigoDoQrLoja(lido) !== null) return pedir(lido);
       if (codigoDoQrVinculo(lido) !== null) {
-        const d = await dadosDesteAparelho();
+        const d = await dadosDesteAparelho(store.get(aparelhoProvider));
         await conexao.vincularPorQr(lido, d.modelo, d.nome);
         if (op.contexto.montada()) irPara('baixando');
         return;
@@ -200,6 +204,7 @@ function EntrarNumaLoja({ mensagem, irPara }: { mensagem: string | null; irPara(
 }
 
 function EntrarComoAdmin({ irPara, aoEntrar }: { irPara(p: Passo): void; aoEntrar(nome: string | null, senha: string): void }) {
+  const store = useStore();
   const conexao = useAtomValue(conexaoNuvemControllerProvider);
   const [email, setEmail] = useState('');
   const [senha, setSenha] = useState('');
@@ -214,7 +219,7 @@ function EntrarComoAdmin({ irPara, aoEntrar }: { irPara(p: Passo): void; aoEntra
       return;
     }
     void rodar(async () => {
-      const d = await dadosDesteAparelho();
+      const d = await dadosDesteAparelho(store.get(aparelhoProvider));
       const nome = await conexao.entrarComoAdmin(e, d.modelo, d.nome, senha);
       if (op.contexto.montada()) aoEntrar(nome, senha);
     });

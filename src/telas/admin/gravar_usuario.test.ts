@@ -4,7 +4,7 @@ import { perfisRepositorioProvider, sessaoControllerProvider, sessaoProvider, us
 import { criarStoreTeste, type StoreTeste } from '../../app/teste/store_teste';
 import { ESTADO_NUVEM_PADRAO, type EstadoNuvem } from '../../nuvem/conexao_nuvem';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
-import { gravarUsuario, type DependenciasGravar, type FormularioUsuario } from './gravar_usuario';
+import { gravarUsuario, trocarSenhaNuvem, type DependenciasGravar, type FormularioUsuario } from './gravar_usuario';
 import { MSG_APARELHO_EQUIPE, MSG_NUVEM_NAO_ATUALIZADA, MSG_NUVEM_SAIA, MSG_SO_DONO_ALTERA_DONO } from './usuarios_logica';
 
 const PIN = '12345678';
@@ -123,15 +123,25 @@ describe('saving in the user editor', () => {
   });
 
   it.each([
-    ['a cloud refusal', new ErroNuvem('SENHA', 'Senha atual incorreta.'), PIN, `${MSG_NUVEM_NAO_ATUALIZADA} Senha atual incorreta.`],
-    ['another failure', new Error('x'), PIN, MSG_NUVEM_NAO_ATUALIZADA],
-    ['a session without the PIN on the Admin cloud device', undefined, null, MSG_NUVEM_SAIA],
-  ])('%s keeps the new app PIN and says so', async (_nome, falha, pinSessao, aviso) => {
+    ['an unreachable cloud', new ErroNuvem('SEM_INTERNET', 'Sem conexão com a nuvem. Confira a internet e tente de novo.'), PIN, `${MSG_NUVEM_NAO_ATUALIZADA} Sem conexão com a nuvem. Confira a internet e tente de novo.`, true],
+    ['a cloud refusal', new ErroNuvem('SENHA', 'Senha atual incorreta.'), PIN, `${MSG_NUVEM_NAO_ATUALIZADA} Senha atual incorreta.`, true],
+    ['another failure', new Error('x'), PIN, MSG_NUVEM_NAO_ATUALIZADA, true],
+    ['a session without the PIN on the Admin cloud device', undefined, null, MSG_NUVEM_SAIA, false],
+  ])('%s keeps the new app PIN and says so', async (_nome, falha, pinSessao, aviso, repete) => {
     const c = await cenario();
     await c.entrar(c.ana, pinSessao);
     const r = await gravarUsuario(c.deps(nuvemFalsa({ admin: true }, falha)), c.form({ id: c.ana, perfilId: c.admin, pin: NOVO, pin2: NOVO }));
-    expect(r).toEqual({ tipo: 'salvo', aviso });
+    // The change to try again goes from the old PIN, still the cloud's password, to the new one.
+    expect(r).toEqual({ tipo: 'salvo', aviso, ...(repete ? { repetir: { atual: PIN, nova: NOVO } } : {}) });
     await expect(c.a.usuarios.autenticar(c.ana, NOVO)).resolves.toMatchObject({ tipo: 'LoginOk' });
+  });
+
+  it('trying the cloud password again sends the same change, and answers the new message or none', async () => {
+    const offline = nuvemFalsa({ admin: true }, new ErroNuvem('SEM_INTERNET', 'Sem conexão.'));
+    expect(await trocarSenhaNuvem(offline, { atual: PIN, nova: NOVO })).toBe(`${MSG_NUVEM_NAO_ATUALIZADA} Sem conexão.`);
+    const online = nuvemFalsa({ admin: true });
+    expect(await trocarSenhaNuvem(online, { atual: PIN, nova: NOVO })).toBeNull();
+    expect([offline.trocas, online.trocas]).toEqual([[[PIN, NOVO]], [[PIN, NOVO]]]);
   });
 
   it('deactivating oneself signs out; a changed own profile applies at once', async () => {

@@ -1,6 +1,6 @@
 // The user editor's save, apart from React: checks, the Admin question, the writes and what
 // follows for one's own account (session reload, sign-out, the cloud Admin password).
-import type { ConexaoNuvem } from '../../nuvem/conexao_nuvem';
+import type { ConexaoNuvemTela } from '../../app/conexao_nuvem_tela';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import {
@@ -28,7 +28,7 @@ export interface DependenciasGravar {
     recarregar(): Promise<void>;
     trocarPin(pin: string): void;
   };
-  nuvem: Pick<ConexaoNuvem, 'estado' | 'trocarSenhaAdmin'>;
+  nuvem: Pick<ConexaoNuvemTela, 'estado' | 'trocarSenhaAdmin'>;
   /** The "Dar acesso de Admin?" question; true to go on. */
   perguntarAdmin(nome: string): Promise<boolean>;
 }
@@ -49,20 +49,43 @@ export type ResultadoGravar =
   /** Nothing done: no session, or the Admin question answered no. */
   | { readonly tipo: 'nada' }
   | { readonly tipo: 'erro'; readonly mensagem: string }
-  /** Saved; `aviso` is the cloud password's message, when it could not be changed. */
-  | { readonly tipo: 'salvo'; readonly aviso: string | null }
+  /**
+   * Saved; `aviso` is the cloud password's message, when it could not be changed, and `repetir`
+   * the change to try again (the old PIN is still the cloud's password).
+   */
+  | { readonly tipo: 'salvo'; readonly aviso: string | null; readonly repetir?: TrocaSenhaNuvem }
   /** One's own account was deactivated: the session has ended. */
   | { readonly tipo: 'saiu' };
 
-/** The cloud Admin password follows the new PIN; a message when it could not. */
-async function sincronizarNuvem(nuvem: DependenciasGravar['nuvem'], pinAntigo: string | null, pinNovo: string): Promise<string | null> {
-  if (pinAntigo === null) return nuvem.estado.admin ? MSG_NUVEM_SAIA : null;
+/** A cloud password change: from the PIN before the change to the new one. */
+export interface TrocaSenhaNuvem {
+  readonly atual: string;
+  readonly nova: string;
+}
+
+/**
+ * Sends the cloud password change; null when done (or when no Admin is signed in here), else the
+ * message to show.
+ */
+export async function trocarSenhaNuvem(nuvem: DependenciasGravar['nuvem'], troca: TrocaSenhaNuvem): Promise<string | null> {
   try {
-    await nuvem.trocarSenhaAdmin(pinAntigo, pinNovo);
+    await nuvem.trocarSenhaAdmin(troca.atual, troca.nova);
     return null;
   } catch (e) {
     return e instanceof ErroNuvem ? `${MSG_NUVEM_NAO_ATUALIZADA} ${e.mensagem}` : MSG_NUVEM_NAO_ATUALIZADA;
   }
+}
+
+/** The cloud Admin password follows the new PIN; the message and the change to retry when it could not. */
+async function sincronizarNuvem(
+  nuvem: DependenciasGravar['nuvem'],
+  pinAntigo: string | null,
+  pinNovo: string,
+): Promise<{ aviso: string | null; repetir?: TrocaSenhaNuvem }> {
+  if (pinAntigo === null) return { aviso: nuvem.estado.admin ? MSG_NUVEM_SAIA : null };
+  const troca = { atual: pinAntigo, nova: pinNovo };
+  const aviso = await trocarSenhaNuvem(nuvem, troca);
+  return aviso === null ? { aviso } : { aviso, repetir: troca };
 }
 
 export async function gravarUsuario(d: DependenciasGravar, f: FormularioUsuario): Promise<ResultadoGravar> {
@@ -102,7 +125,7 @@ export async function gravarUsuario(d: DependenciasGravar, f: FormularioUsuario)
     // Only the signed-in owner's own PIN is the cloud Admin's password: a staff member's PIN
     // is never sent as it.
     if (!d.sessao.atual?.perfil.ehDono) return { tipo: 'salvo', aviso: null };
-    return { tipo: 'salvo', aviso: await sincronizarNuvem(d.nuvem, pinAntigo, f.pin) };
+    return { tipo: 'salvo', ...(await sincronizarNuvem(d.nuvem, pinAntigo, f.pin)) };
   } catch (e) {
     if (e instanceof ErroArgumento || e instanceof ErroEstado) return { tipo: 'erro', mensagem: e.message };
     throw e;

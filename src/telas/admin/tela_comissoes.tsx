@@ -11,7 +11,7 @@ import { comissoesRepositorioProvider, relogioProvider } from '../../app/provedo
 import type { DetalheComissao, ResumoComissao } from '../../ordens/comissoes_repositorio';
 import { formatarReais } from '../../ordens/dinheiro';
 import { PeriodoComissao } from '../../ordens/periodo_comissao';
-import { ChipEscolha } from '../comum/campos';
+import { ChipEscolha, GrupoChips } from '../comum/campos';
 import { QuadroTela } from '../comum/quadro_tela';
 import { useUltimaCarga } from '../comum/ultima_carga';
 import { corSecundaria } from '../comum/visual';
@@ -64,11 +64,11 @@ export function TelaComissoes() {
 
   return (
     <QuadroTela titulo="Comissões">
-      <Box role="group" aria-label="Período" sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2 }}>
+      <GrupoChips rotulo="Período">
         {PeriodoComissao.valores.map((p) => (
           <ChipEscolha key={p.nome} chave={`periodo-${p.nome}`} rotulo={p.rotulo} selecionado={p === periodo} aoTocar={() => escolher(p)} />
         ))}
-      </Box>
+      </GrupoChips>
       {lista === null ? (
         <Progresso />
       ) : lista.length === 0 ? (

@@ -22,13 +22,14 @@ import {
 import type { ClienteServicos } from '../../app/servicos';
 import { CampoPin } from '../comum/acesso';
 import { TextoErro } from '../comum/campos';
-import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
+import { useContextoTela, type ContextoTela, type PropsDialogo } from '../comum/contexto_tela';
 import { useVoltarTela } from '../comum/navegacao';
 import { rem } from '../tema/cores';
+import { mostrarAviso } from '../comum/aviso';
 import { useOcupado } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
-import { gravarUsuario } from './gravar_usuario';
-import { perfisOferecidos } from './usuarios_logica';
+import { gravarUsuario, trocarSenhaNuvem, type DependenciasGravar, type TrocaSenhaNuvem } from './gravar_usuario';
+import { MSG_NUVEM_ATUALIZADA, perfisOferecidos } from './usuarios_logica';
 
 export type UsuarioTela = Awaited<ReturnType<ClienteServicos['usuarios']['listarTodos']>>[number];
 export type PerfilTela = Awaited<ReturnType<ClienteServicos['perfis']['listar']>>[number];
@@ -54,13 +55,54 @@ function perguntarAdmin(contexto: ContextoTela, nome: string): Promise<boolean> 
   ));
 }
 
+function DialogoSenhaNuvem({
+  aberto,
+  responder,
+  aviso: primeiro,
+  tentar,
+}: PropsDialogo<boolean> & { aviso: string; tentar(): Promise<string | null> }) {
+  const [aviso, setAviso] = useState(primeiro);
+  const [ocupado, setOcupado] = useState(false);
+  const tentarDeNovo = async () => {
+    setOcupado(true);
+    const falha = await tentar().finally(() => setOcupado(false));
+    if (falha === null) responder(true);
+    else setAviso(falha);
+  };
+  return (
+    <Dialog open={aberto} onClose={() => !ocupado && responder(false)} aria-labelledby="titulo-senha-nuvem">
+      <DialogTitle id="titulo-senha-nuvem">Senha da nuvem</DialogTitle>
+      <DialogContent>
+        <DialogContentText data-testid="texto-senha-nuvem">{aviso}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button color="inherit" disabled={ocupado} onClick={() => responder(false)}>
+          Agora não
+        </Button>
+        <Button variant="contained" data-testid="tentar-senha-nuvem" disabled={ocupado} onClick={() => void tentarDeNovo()}>
+          Tentar de novo
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * The app PIN changed but the cloud password did not: the change is offered again (from the old
+ * PIN, still the cloud's password) until it goes through or the user lets it be.
+ */
+export async function insistirSenhaNuvem(contexto: ContextoTela, nuvem: DependenciasGravar['nuvem'], aviso: string, troca: TrocaSenhaNuvem) {
+  const feito = await contexto.mostrarDialogo<boolean>((p) => <DialogoSenhaNuvem {...p} aviso={aviso} tentar={() => trocarSenhaNuvem(nuvem, troca)} />);
+  if (feito) await mostrarAviso(contexto, MSG_NUVEM_ATUALIZADA, { chave: 'aviso-senha-nuvem' });
+}
+
 /** Capitalises each word as it is typed. */
 function palavrasMaiusculas(t: string): string {
   return t.replace(/(^|\s)(\p{Ll})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
 }
 
 /** How the editor closes once saved: true, or the message the list must show about the save. */
-export type ResultadoEditarUsuario = true | string;
+export type ResultadoEditarUsuario = true | string | { aviso: string; repetir: TrocaSenhaNuvem };
 
 /** Creates a user (no argument) or changes an existing user's profile, active flag and PIN. */
 export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
@@ -94,12 +136,13 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
   }, [perfisRepo]);
 
   const gravar = async () => {
+    const nuvem = store.get(conexaoNuvemControllerProvider);
     const r = await gravarUsuario(
       {
         usuarios: usuariosRepo,
         perfis: perfisRepo,
         sessao: controller,
-        nuvem: store.get(conexaoNuvemControllerProvider),
+        nuvem,
         perguntarAdmin: (n) => perguntarAdmin(contexto, n),
       },
       { id: usuario?.id ?? null, nome, perfilId, ativo, pin, pin2, perfis },
@@ -107,8 +150,9 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
     if (!contexto.montada()) return;
     if (r.tipo === 'erro') setErro(r.mensagem);
     if (r.tipo !== 'salvo') return;
-    // The list shows the saved user's message: this screen and its messages go now.
-    voltar?.(r.aviso ?? true);
+    // The list shows the saved user's message, and offers the cloud password again: this
+    // screen and its messages go now.
+    voltar?.(r.aviso !== null && r.repetir ? { aviso: r.aviso, repetir: r.repetir } : (r.aviso ?? true));
   };
 
   const salvar = async () => {

@@ -5,16 +5,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { dadosNuvemProvider, perfisRepositorioProvider, usuariosRepositorioProvider } from '../../app/provedores';
+import { conexaoNuvemControllerProvider, dadosNuvemProvider, perfisRepositorioProvider, usuariosRepositorioProvider } from '../../app/provedores';
 import { AvatarUsuario } from '../comum/acesso';
 import { mostrarAviso } from '../comum/aviso';
 import { useContextoTela } from '../comum/contexto_tela';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { corGrafite, rem } from '../tema/cores';
 import { QuadroTela } from '../comum/quadro_tela';
-import { TelaEditarUsuario, type PerfilTela, type ResultadoEditarUsuario, type UsuarioTela } from './tela_editar_usuario';
+import { insistirSenhaNuvem, TelaEditarUsuario, type PerfilTela, type ResultadoEditarUsuario, type UsuarioTela } from './tela_editar_usuario';
 import { estaAguardando, ordenarUsuarios } from './usuarios_logica';
 
 /** The store's users, those waiting for a profile first and highlighted. */
@@ -24,6 +24,7 @@ export function TelaUsuarios() {
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const nav = useNavegador();
   const contexto = useContextoTela();
+  const store = useStore();
   const [usuarios, setUsuarios] = useState<UsuarioTela[] | null>(null);
   const [perfis, setPerfis] = useState<ReadonlyMap<number, PerfilTela>>(new Map());
   const montada = useRef(true);
@@ -52,6 +53,7 @@ export function TelaUsuarios() {
     if (r === undefined) return;
     await carregar();
     if (typeof r === 'string') void mostrarAviso(contexto, r, { ms: 8000, chave: 'aviso-senha-nuvem' });
+    else if (typeof r === 'object') void insistirSenhaNuvem(contexto, store.get(conexaoNuvemControllerProvider), r.aviso, r.repetir);
   };
 
   return (

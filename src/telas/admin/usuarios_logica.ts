@@ -3,6 +3,8 @@ import { validarPin } from '../../acesso/pin';
 import { uidPerfilAguardando } from '../../nuvem/sincronizacao/perfil_aguardando';
 import type { EstadoNuvem } from '../../nuvem/conexao_nuvem';
 
+type LigacaoNuvem = Pick<EstadoNuvem, 'conectado' | 'podeAdmin'>;
+
 export interface PerfilLista {
   readonly id: number;
   readonly uid: string;
@@ -24,6 +26,7 @@ export const MSG_APARELHO_EQUIPE =
 export const MSG_SO_DONO_ALTERA_DONO = 'Só um usuário Admin pode alterar o PIN, o perfil ou o acesso de outro Admin.';
 export const MSG_NUVEM_NAO_ATUALIZADA = 'Senha do app trocada, mas a senha da nuvem não foi atualizada.';
 export const MSG_NUVEM_SAIA = MSG_NUVEM_NAO_ATUALIZADA + ' Saia e entre de novo no app.';
+export const MSG_NUVEM_ATUALIZADA = 'Senha da nuvem atualizada.';
 
 /** Shown as waiting: active and in the awaiting profile (known by its uid). */
 export function estaAguardando(u: UsuarioLista, perfis: ReadonlyMap<number, PerfilLista>): boolean {
@@ -60,7 +63,7 @@ export function validarEdicao(f: { novo: boolean; perfilId: number | null; pin: 
 export function decidirAdmin(
   escolhido: PerfilLista | undefined,
   atual: PerfilLista | undefined,
-  nuvem: EstadoNuvem | null,
+  nuvem: LigacaoNuvem | null,
 ): 'nao' | 'perguntar' | 'recusar' {
   if (!escolhido?.ehDono || atual?.ehDono) return 'nao';
   if (nuvem === null || !nuvem.conectado || nuvem.podeAdmin) return 'perguntar';

@@ -29,9 +29,15 @@ export interface PropsCampoTexto extends Repassadas {
   rotulo: string;
   teclado?: Teclado;
   maiusculas?: boolean;
+  /** A hint to the keyboard to start each word with a capital (names); the text is kept as typed. */
+  palavras?: boolean;
   linhas?: number;
+  /** A multi-line field grows up to this many lines (default: `linhas`). */
+  linhasMax?: number;
   /** Control key, as data-testid of the input. */
   chave?: string;
+  /** Larger text, for the field a form starts from. */
+  grande?: boolean;
 }
 
 const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'url'> = {
@@ -43,7 +49,19 @@ const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'url'>
   url: 'url',
 };
 
-export function CampoTexto({ valor, aoMudar, rotulo, teclado, maiusculas = false, linhas = 1, chave, ...resto }: PropsCampoTexto) {
+export function CampoTexto({
+  valor,
+  aoMudar,
+  rotulo,
+  teclado,
+  maiusculas = false,
+  palavras = false,
+  linhas = 1,
+  linhasMax,
+  chave,
+  grande = false,
+  ...resto
+}: PropsCampoTexto) {
   const tipo = teclado ?? (linhas > 1 ? 'multilinha' : 'texto');
   const email = tipo === 'email';
   return (
@@ -54,14 +72,14 @@ export function CampoTexto({ valor, aoMudar, rotulo, teclado, maiusculas = false
       onChange={(e) => aoMudar(e.target.value)}
       multiline={linhas > 1}
       minRows={linhas > 1 ? linhas : undefined}
-      maxRows={linhas > 1 ? linhas : undefined}
+      maxRows={linhas > 1 ? Math.max(linhas, linhasMax ?? linhas) : undefined}
       type={email ? 'email' : tipo === 'telefone' ? 'tel' : 'text'}
-      sx={{ mb: abaixo }}
+      sx={{ mb: abaixo, ...(grande && { '& .MuiInputBase-input': { fontSize: rem(20) } }) }}
       slotProps={{
         htmlInput: {
           'data-testid': chave,
           inputMode: modoTeclado[tipo],
-          autoCapitalize: email ? 'none' : maiusculas ? 'characters' : 'sentences',
+          autoCapitalize: email ? 'none' : maiusculas ? 'characters' : palavras ? 'words' : 'sentences',
           autoCorrect: email ? 'off' : 'on',
           spellCheck: !email,
         },
@@ -148,7 +166,7 @@ export function SeletorNumero({ rotulo, opcoes, unidade, valor, aoMudar, decimal
 
   return (
     <Box sx={{ mb: abaixo }}>
-      <Seletor
+      <CampoSelecao
         rotulo={rotulo}
         chave={chave}
         valor={selecao}
@@ -194,7 +212,7 @@ export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSel
 
   return (
     <Box sx={{ mb: abaixo }}>
-      <Seletor
+      <CampoSelecao
         rotulo={rotulo}
         chave={chave}
         valor={selecao}
@@ -220,19 +238,17 @@ export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSel
   );
 }
 
-function Seletor({
-  rotulo,
-  chave,
-  valor,
-  itens,
-  aoEscolher,
-}: {
+export interface PropsCampoSelecao {
   rotulo: string;
   chave?: string;
+  /** The chosen entry's value; "" selects nothing. */
   valor: string;
-  itens: { valor: string; texto: string }[];
+  itens: readonly { valor: string; texto: string }[];
   aoEscolher(valor: string): void;
-}) {
+}
+
+/** A drop-down filling the width; the control key sits on the button that opens it. */
+export function CampoSelecao({ rotulo, chave, valor, itens, aoEscolher }: PropsCampoSelecao) {
   const id = useId();
   return (
     <TextField
@@ -273,7 +289,7 @@ export function PerguntaSimNao({ prefixo, pergunta, valor, aoMudar }: PropsPergu
   );
 }
 
-/** A choice chip, pressed while selected; its icon shows only while selected unless `iconeSempre`. */
+/** One choice chip: selected chips wear the brand's outline (and the icon, when given). */
 export function ChipEscolha({
   chave,
   rotulo,
@@ -299,6 +315,15 @@ export function ChipEscolha({
       className={selecionado ? classeChipSelecionado : undefined}
       icon={(selecionado || iconeSempre) && icone ? icone : undefined}
     />
+  );
+}
+
+/** A wrapping row of chips, 8 apart, for a choice of one among few (kinds, sides). */
+export function GrupoChips({ children, rotulo }: { children: ReactNode; rotulo?: string }) {
+  return (
+    <Box role="group" aria-label={rotulo} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: abaixo }}>
+      {children}
+    </Box>
   );
 }
 

@@ -16,7 +16,7 @@ import { contabilidadeRepositorioProvider, relogioProvider, sessaoProvider } fro
 import type { ProducaoFuncionario, RelatorioContabil } from '../../financeiro/contabilidade_repositorio';
 import { PeriodoContabil } from '../../financeiro/periodo_contabil';
 import { formatarReais, FormaPagamento } from '../../ordens/dinheiro';
-import { ChipEscolha } from '../comum/campos';
+import { ChipEscolha, GrupoChips } from '../comum/campos';
 import { useContextoTela } from '../comum/contexto_tela';
 import { useOcupado } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
@@ -195,7 +195,7 @@ export function TelaContabilidade() {
 
   return (
     <QuadroTela titulo="Contabilidade">
-      <Box role="group" aria-label="Período" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 1, mb: 2 }}>
+      <GrupoChips rotulo="Período">
         {PeriodoContabil.valores.map((p) => (
           <ChipEscolha key={p.nome} chave={`periodo-${p.nome}`} rotulo={p.rotulo} selecionado={preset === p} aoTocar={() => escolher(p)} />
         ))}
@@ -207,7 +207,7 @@ export function TelaContabilidade() {
           icone={<DateRangeIcon fontSize="small" />}
           iconeSempre
         />
-      </Box>
+      </GrupoChips>
       {dados ? (
         <Cartoes r={dados.relatorio} producao={dados.producao} verCusto={sessao?.pode(Permissao.verCusto) ?? false} />
       ) : falhou ? (

@@ -7,6 +7,7 @@ import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { TelaContabilidade } from '../financeiro/tela_contabilidade';
+import { TelaEntrada } from '../entrada/tela_entrada';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
 const TITULOS: Record<TelaInicioDestino, string> = {
@@ -39,6 +40,8 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaContabilidade />;
     case 'comissoes':
       return <TelaComissoes />;
+    case 'entrada':
+      return <TelaEntrada />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>

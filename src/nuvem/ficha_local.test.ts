@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ChaveConfiguracao, ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
+import { GuardaFichaConfig, lerFichaLocal, nomeParaImpressos } from './ficha_local';
+import { FichaLoja } from './ficha_loja';
+
+let t: BancoTeste;
+let cfg: ConfiguracoesRepositorio;
+let guarda: GuardaFichaConfig;
+
+beforeEach(() => {
+  t = criarBancoTeste();
+  cfg = new ConfiguracoesRepositorio(t.banco);
+  guarda = new GuardaFichaConfig(cfg);
+});
+afterEach(() => t.fechar());
+
+const ficha = new FichaLoja({ nome: 'Oficina do Zé', telefone: '11987654321', cidade: 'Santos', uf: 'SP' });
+
+describe('the store profile in the settings', () => {
+  it('saves the profile as its ten keys and the printed name, and reads it back', async () => {
+    await guarda.gravar(ficha);
+    const texto = (await cfg.ler(ChaveConfiguracao.oficinaFicha))!;
+    expect(Object.keys(JSON.parse(texto))).toHaveLength(10);
+    expect(await cfg.ler(ChaveConfiguracao.oficinaNome)).toBe('Oficina do Zé');
+    expect(await lerFichaLocal(cfg)).toEqual(ficha);
+  });
+
+  it('takes a profile given as plain data (as one from the page arrives)', async () => {
+    await guarda.gravar({ ...ficha } as FichaLoja);
+    expect(await lerFichaLocal(cfg)).toEqual(ficha);
+  });
+
+  it.each([
+    ['unset', null],
+    ['empty', ''],
+    ['not JSON', '{nome'],
+    ['a JSON list', '["a"]'],
+    ['a key that is not text', '{"nome":"Loja","telefone":11}'],
+  ])('reads none when the setting is %s', async (_caso, valor) => {
+    if (valor !== null) await cfg.gravar(ChaveConfiguracao.oficinaFicha, valor);
+    expect(await lerFichaLocal(cfg)).toBeNull();
+  });
+
+  it('reads missing keys as ""', async () => {
+    await cfg.gravar(ChaveConfiguracao.oficinaFicha, '{"nome":"Loja","uf":"RJ"}');
+    expect(await lerFichaLocal(cfg)).toEqual(new FichaLoja({ nome: 'Loja', uf: 'RJ' }));
+  });
+
+  it('keeps the old printed name for a blank one, and cuts a long one to 32 without a trailing blank', async () => {
+    await guarda.gravarNome('Oficina');
+    await guarda.gravarNome('   ');
+    expect(await cfg.ler(ChaveConfiguracao.oficinaNome)).toBe('Oficina');
+    const longo = 'Oficina Mecânica de Patinetes e Bicicletas'; // the 32nd character is a blank
+    expect(longo[31]).toBe(' ');
+    await guarda.gravarNome(`  ${longo} `);
+    expect(await cfg.ler(ChaveConfiguracao.oficinaNome)).toBe('Oficina Mecânica de Patinetes e');
+    expect(nomeParaImpressos(' A \n  B ')).toBe('A B');
+  });
+});
