@@ -65,6 +65,9 @@ export default defineConfig({
       'jotai/vanilla/utils',
       'signature_pad',
       'fflate',
+      // Screens tested over the real services on an in-memory database.
+      'drizzle-orm',
+      'drizzle-orm/sqlite-core',
     ],
   },
   worker: { format: 'es' },

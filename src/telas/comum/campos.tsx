@@ -240,6 +240,7 @@ export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSel
 
 export interface PropsCampoSelecao {
   rotulo: string;
+  /** Control key, as data-testid of the select's button. */
   chave?: string;
   /** The chosen entry's value; "" selects nothing. */
   valor: string;
@@ -247,8 +248,16 @@ export interface PropsCampoSelecao {
   aoEscolher(valor: string): void;
 }
 
-/** A drop-down filling the width; the control key sits on the button that opens it. */
-export function CampoSelecao({ rotulo, chave, valor, itens, aoEscolher }: PropsCampoSelecao) {
+/** A drop-down of fixed choices filling the width, spaced as the other fields; the control key sits on the button that opens it. */
+export function CampoSelecao(props: PropsCampoSelecao) {
+  return (
+    <Box sx={{ mb: abaixo }}>
+      <Seletor {...props} />
+    </Box>
+  );
+}
+
+function Seletor({ rotulo, chave, valor, itens, aoEscolher }: PropsCampoSelecao) {
   const id = useId();
   return (
     <TextField

@@ -5,6 +5,8 @@ import { StatusOs } from '../../dados/status_os';
 import { TelaComissoes } from '../admin/tela_comissoes';
 import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaUsuarios } from '../admin/tela_usuarios';
+import { TelaClientes } from '../clientes/tela_clientes';
+import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { TelaContabilidade } from '../financeiro/tela_contabilidade';
 import { TelaEntrada } from '../entrada/tela_entrada';
@@ -42,6 +44,10 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaComissoes />;
     case 'entrada':
       return <TelaEntrada />;
+    case 'clientes':
+      return <TelaClientes />;
+    case 'tiposCliente':
+      return <TelaTiposCliente />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>
