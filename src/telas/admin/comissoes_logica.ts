@@ -3,12 +3,7 @@ import { dataCupom, numeroOs } from '../../impressao/textos_cupom';
 import type { Clonado } from '../../app/servicos';
 import type { DetalheComissao, ResumoComissao } from '../../ordens/comissoes_repositorio';
 import { formatarReais } from '../../ordens/dinheiro';
-import { textoNumero } from '../comum/numeros';
-
-/** An amount that never breaks across lines: its blanks are no-break spaces. */
-export function reaisSemQuebra(centavos: number): string {
-  return formatarReais(centavos).replace(/ /g, '\u00A0');
-}
+import { reaisSemQuebra, textoNumero } from '../comum/numeros';
 
 export function rotuloTipo(tipo: string): string {
   return tipo === 'servico' ? 'Serviço' : 'Venda';

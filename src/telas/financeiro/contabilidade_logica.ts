@@ -2,7 +2,7 @@
 import type { ProducaoFuncionario, RelatorioContabil } from '../../financeiro/contabilidade_repositorio';
 import { fimDoDia, PeriodoContabil, type IntervaloContabil } from '../../financeiro/periodo_contabil';
 import { dataCupom } from '../../impressao/textos_cupom';
-import { formatarReais } from '../../ordens/dinheiro';
+import { reaisSemQuebra } from '../comum/numeros';
 
 /** A range of whole days chosen on the calendar: its first and last day, each at local 00:00. */
 export interface FaixaDias {
@@ -62,12 +62,12 @@ export function avisoSemCusto(n: number): string {
   return `${n} peça(s) sem custo cadastrado contaram com custo zero. Cadastre o custo na Tabela de preços ou na entrada de compra.`;
 }
 
-/** The tile's lines that apply to this employee, in order. */
+/** The tile's lines that apply to this employee, in order; amounts kept on one line. */
 export function linhasFuncionario(p: ProducaoFuncionario): string[] {
   const r: string[] = [];
-  if (p.osExecutadas > 0) r.push(`Executou ${p.osExecutadas} OS · mão de obra ${formatarReais(p.maoDeObra)}`);
-  if (p.osOrcadas > 0) r.push(`Orçou ${p.osOrcadas} OS · peças ${formatarReais(p.pecas)}`);
+  if (p.osExecutadas > 0) r.push(`Executou ${p.osExecutadas} OS · mão de obra ${reaisSemQuebra(p.maoDeObra)}`);
+  if (p.osOrcadas > 0) r.push(`Orçou ${p.osOrcadas} OS · peças ${reaisSemQuebra(p.pecas)}`);
   if (p.osAbertas > 0) r.push(`Abriu ${p.osAbertas} OS`);
-  if (p.comissao > 0) r.push(`Comissão ${formatarReais(p.comissao)}`);
+  if (p.comissao > 0) r.push(`Comissão ${reaisSemQuebra(p.comissao)}`);
   return r;
 }

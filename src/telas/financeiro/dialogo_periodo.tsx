@@ -15,10 +15,26 @@ import { ptBR } from 'date-fns/locale/pt-BR';
 import { useId, useState } from 'react';
 import { dataCupom } from '../../impressao/textos_cupom';
 import type { PropsDialogo } from '../comum/contexto_tela';
-import { corContainerPrimario, corSobreContainerPrimario, rem } from '../tema/cores';
+import { corContainerPrimario, corLaranja, corSobreContainerPrimario, rem } from '../tema/cores';
 import { inicioDoDia, type FaixaDias } from './contabilidade_logica';
 
 const textos = textosPtBR.components.MuiLocalizationProvider.defaultProps.localeText;
+
+const estiloPonta = {
+  backgroundColor: corLaranja,
+  color: '#FFFFFF',
+  fontSize: rem(14),
+  fontWeight: 700,
+  '&:hover, &:focus, &.Mui-selected': { backgroundColor: corLaranja, color: '#FFFFFF' },
+};
+const estiloMeio = {
+  mx: 0,
+  width: rem(40),
+  borderRadius: 0,
+  backgroundColor: corContainerPrimario,
+  color: corSobreContainerPrimario,
+  '&:hover, &:focus': { backgroundColor: corContainerPrimario },
+};
 
 export interface PropsDialogoPeriodo extends PropsDialogo<FaixaDias | null> {
   inicial: FaixaDias;
@@ -72,11 +88,11 @@ export function DialogoPeriodo({ aberto, responder, inicial, minimo, maximo }: P
                   const t = inicioDoDia(o.day as Date).getTime();
                   const ponta = t === inicio.getTime() || t === ultimo;
                   const meio = t > inicio.getTime() && t < ultimo;
-                  return {
-                    selected: ponta,
-                    'aria-selected': ponta || meio,
-                    sx: meio ? { backgroundColor: corContainerPrimario, color: corSobreContainerPrimario } : undefined,
-                  };
+                  // The ends filled, the days between them one band.
+                  // White on the brand orange, as on the app's buttons.
+                  if (ponta) return { 'aria-selected': true, 'data-cor-marca': '', sx: estiloPonta } as object;
+                  if (meio) return { 'aria-selected': true, sx: estiloMeio };
+                  return {};
                 },
               }}
               sx={{ width: '100%', maxWidth: rem(320) }}

@@ -154,10 +154,11 @@ describe('TelaContabilidade', () => {
     );
     expect(texto('producao-7')).toBe(
       'Bruno · Mecânico' +
-        'Executou 3 OS · mão de obra R$ 450,00' +
-        'Orçou 1 OS · peças R$ 1.234,56' +
+        // Amounts inside a line never break: no-break spaces.
+        'Executou 3 OS · mão de obra R$\u00A0450,00' +
+        'Orçou 1 OS · peças R$\u00A01.234,56' +
         'Abriu 2 OS' +
-        'Comissão R$ 45,00' +
+        'Comissão R$\u00A045,00' +
         'R$ 1.684,56',
     );
     // A missing profile leaves the title ending in " · "; only the lines that apply.
