@@ -121,4 +121,15 @@ describe('TelaComissoes', () => {
     expect(tela.querySelectorAll('li')).toHaveLength(0);
     expect(tela.querySelectorAll('hr')).toHaveLength(1);
   });
+
+  it('a failed read leaves the progress ring on', async () => {
+    const s = servico(() => {
+      throw new Error('disco cheio');
+    });
+    await mostrar(s);
+    await expect.poll(() => s.resumos.length).toBe(1);
+    await expect.element(page.getByRole('progressbar', { name: 'Carregando comissões' })).toBeVisible();
+    expect(texto('total-comissoes')).toBeNull();
+    expect(document.body.textContent).not.toContain('Nenhuma comissão no período.');
+  });
 });

@@ -1,19 +1,18 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Clonado } from '../../app/servicos';
 import { comissoesRepositorioProvider, relogioProvider } from '../../app/provedores';
-import type { DetalheComissao, ResumoComissao } from '../../ordens/comissoes_repositorio';
+import type { ResumoComissao } from '../../ordens/comissoes_repositorio';
 import { formatarReais } from '../../ordens/dinheiro';
 import { PeriodoComissao } from '../../ordens/periodo_comissao';
 import { ChipEscolha, GrupoChips } from '../comum/campos';
+import { Carregando, useCarga } from '../comum/carga';
 import { QuadroTela } from '../comum/quadro_tela';
-import { useUltimaCarga } from '../comum/ultima_carga';
 import { corSecundaria } from '../comum/visual';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { corGrafite, rem } from '../tema/cores';
@@ -21,40 +20,19 @@ import { linhaTotais, subtituloDetalhe, tituloDetalhe, totalPeriodo, totalResumo
 
 const tituloGrande = { fontSize: rem(20), fontWeight: 500, color: corGrafite, whiteSpace: 'nowrap' } as const;
 
-function Progresso() {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-      <CircularProgress aria-label="Carregando comissões" />
-    </Box>
-  );
-}
-
 /** Each user's commissions in the chosen period, service and sale apart, with the period's total. */
 export function TelaComissoes() {
   const repo = useAtomValue(comissoesRepositorioProvider);
   const relogio = useAtomValue(relogioProvider);
   const nav = useNavegador();
-  const carga = useUltimaCarga();
   const [periodo, setPeriodo] = useState(PeriodoComissao.esteMes);
-  const [lista, setLista] = useState<Clonado<ResumoComissao>[] | null>(null);
-
-  const carregar = useCallback(
-    (p: PeriodoComissao) => {
-      // A failed read leaves the progress ring on: there is nothing else to show.
-      carga(() => repo.resumo(...p.intervalo(relogio())), setLista);
-    },
-    [carga, relogio, repo],
-  );
-
-  useEffect(() => {
-    carregar(PeriodoComissao.esteMes);
-  }, [carregar]);
+  const ler = useCallback(async () => ({ periodo, lista: await repo.resumo(...periodo.intervalo(relogio())) }), [periodo, relogio, repo]);
+  const carga = useCarga(ler);
+  // A new period shows the ring until its own list; a failed read leaves the ring on.
+  const lista = carga.estado.tipo === 'valor' && carga.estado.valor.periodo === periodo ? carga.estado.valor.lista : null;
 
   const escolher = (p: PeriodoComissao) => {
-    if (p === periodo) return;
-    setPeriodo(p);
-    setLista(null);
-    carregar(p);
+    if (p !== periodo) setPeriodo(p);
   };
 
   const abrir = (r: Clonado<ResumoComissao>) => {
@@ -70,7 +48,7 @@ export function TelaComissoes() {
         ))}
       </GrupoChips>
       {lista === null ? (
-        <Progresso />
+        <Carregando rotulo="Carregando comissões" />
       ) : lista.length === 0 ? (
         <Typography sx={{ color: corSecundaria, textAlign: 'center', pt: 4 }}>Nenhuma comissão no período.</Typography>
       ) : (
@@ -121,17 +99,14 @@ export interface PropsTelaComissoesUsuario {
 /** One user's commission lines in the period the list was showing. */
 export function TelaComissoesUsuario({ resumo, periodo, inicio, fim }: PropsTelaComissoesUsuario) {
   const repo = useAtomValue(comissoesRepositorioProvider);
-  const carga = useUltimaCarga();
-  const [linhas, setLinhas] = useState<Clonado<DetalheComissao>[] | null>(null);
-
-  useEffect(() => {
-    carga(() => repo.detalhes(resumo.usuarioId, inicio, fim), setLinhas);
-  }, [carga, repo, resumo.usuarioId, inicio, fim]);
+  const ler = useCallback(() => repo.detalhes(resumo.usuarioId, inicio, fim), [repo, resumo.usuarioId, inicio, fim]);
+  const carga = useCarga(ler);
+  const linhas = carga.estado.tipo === 'valor' ? carga.estado.valor : null;
 
   return (
     <QuadroTela titulo={resumo.nome}>
       {linhas === null ? (
-        <Progresso />
+        <Carregando rotulo="Carregando comissões" />
       ) : (
         <>
           <Typography sx={{ color: corSecundaria, fontSize: rem(15) }}>{`${resumo.perfil} · ${periodo.rotulo}`}</Typography>

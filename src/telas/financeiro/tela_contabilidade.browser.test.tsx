@@ -265,7 +265,7 @@ describe('TelaContabilidade', () => {
     await userEvent.click(page.getByTestId('periodo-mesPassado'));
     await expect.poll(() => s.esperas.length).toBe(1);
     s.esperas[0].falhar(new Error('disco cheio'));
-    await expect.element(page.getByTestId('erro-relatorio')).toHaveTextContent('Não foi possível carregar o relatório.');
+    await expect.element(page.getByTestId('erro-carga')).toHaveTextContent('Não foi possível carregar: disco cheio');
     s.segurar(false);
     await userEvent.click(page.getByTestId('botao-tentar-de-novo'));
     await expect.element(page.getByTestId('os-entregues')).toHaveTextContent('0');

@@ -5,22 +5,20 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { contabilidadeRepositorioProvider, relogioProvider, sessaoProvider } from '../../app/provedores';
 import type { ProducaoFuncionario, RelatorioContabil } from '../../financeiro/contabilidade_repositorio';
 import { PeriodoContabil } from '../../financeiro/periodo_contabil';
 import { formatarReais, FormaPagamento } from '../../ordens/dinheiro';
 import { ChipEscolha, GrupoChips } from '../comum/campos';
+import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela } from '../comum/contexto_tela';
 import { useOcupado } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
-import { useUltimaCarga } from '../comum/ultima_carga';
 import { CartaoSecao, corSecundaria } from '../comum/visual';
 import { corGrafite, rem } from '../tema/cores';
 import {
@@ -38,11 +36,6 @@ import {
   ultimoDia,
   type FaixaDias,
 } from './contabilidade_logica';
-
-interface Carregado {
-  relatorio: RelatorioContabil;
-  producao: ProducaoFuncionario[];
-}
 
 const tituloMedio = { fontSize: rem(17), fontWeight: 500, lineHeight: 1.4 } as const;
 
@@ -133,6 +126,13 @@ function Cartoes({ r, producao, verCusto }: { r: RelatorioContabil; producao: re
   );
 }
 
+/** What the screen shows the report for; `vez` counts the choices, so each one shows the ring until its own answer. */
+interface Escolha {
+  preset: PeriodoContabil | null;
+  faixa: FaixaDias | null;
+  vez: number;
+}
+
 /** The accounting report and the production per employee for a preset period or a range of days. */
 export function TelaContabilidade() {
   const repo = useAtomValue(contabilidadeRepositorioProvider);
@@ -140,39 +140,19 @@ export function TelaContabilidade() {
   const sessao = useAtomValue(sessaoProvider);
   const contexto = useContextoTela();
   const ocupado = useOcupado();
-  const carga = useUltimaCarga();
-  const [preset, setPreset] = useState<PeriodoContabil | null>(PeriodoContabil.esteMes);
-  const [faixa, setFaixa] = useState<FaixaDias | null>(null);
-  const [dados, setDados] = useState<Carregado | null>(null);
-  const [falhou, setFalhou] = useState(false);
+  const [escolha, setEscolha] = useState<Escolha>({ preset: PeriodoContabil.esteMes, faixa: null, vez: 0 });
+  const { preset, faixa } = escolha;
 
-  const carregar = useCallback(
-    (p: PeriodoContabil | null, f: FaixaDias | null) => {
-      setDados(null);
-      setFalhou(false);
-      carga(
-        async () => {
-          const [inicio, fim] = intervaloDaEscolha(p, f, relogio());
-          const relatorio = await repo.relatorio(inicio, fim);
-          const producao = await repo.producao(inicio, fim);
-          return { relatorio, producao };
-        },
-        setDados,
-        () => setFalhou(true),
-      );
-    },
-    [carga, relogio, repo],
-  );
+  const ler = useCallback(async () => {
+    const [inicio, fim] = intervaloDaEscolha(escolha.preset, escolha.faixa, relogio());
+    const relatorio = await repo.relatorio(inicio, fim);
+    const producao = await repo.producao(inicio, fim);
+    return { vez: escolha.vez, relatorio, producao };
+  }, [escolha, relogio, repo]);
+  const carga = useCarga(ler);
+  const dados = carga.estado.tipo === 'valor' && carga.estado.valor.vez === escolha.vez ? carga.estado.valor : null;
 
-  useEffect(() => {
-    carregar(PeriodoContabil.esteMes, null);
-  }, [carregar]);
-
-  const escolher = (p: PeriodoContabil) => {
-    setPreset(p);
-    setFaixa(null);
-    carregar(p, null);
-  };
+  const escolher = (p: PeriodoContabil) => setEscolha((e) => ({ preset: p, faixa: null, vez: e.vez + 1 }));
 
   const escolherDatas = async () => {
     if (!ocupado.iniciar()) return;
@@ -183,9 +163,7 @@ export function TelaContabilidade() {
         <DialogoPeriodo {...d} inicial={faixaInicial(faixa, agora)} minimo={PRIMEIRO_DIA} maximo={ultimoDia(agora)} />
       ));
       if (!escolhida || !contexto.montada()) return;
-      setPreset(null);
-      setFaixa(escolhida);
-      carregar(null, escolhida);
+      setEscolha((e) => ({ preset: null, faixa: escolhida, vez: e.vez + 1 }));
     } catch {
       await contexto.avisar('Algo deu errado. Tente de novo.');
     } finally {
@@ -210,19 +188,10 @@ export function TelaContabilidade() {
       </GrupoChips>
       {dados ? (
         <Cartoes r={dados.relatorio} producao={dados.producao} verCusto={sessao?.pode(Permissao.verCusto) ?? false} />
-      ) : falhou ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, pt: 4 }}>
-          <Typography data-testid="erro-relatorio" sx={{ color: corSecundaria, textAlign: 'center' }}>
-            Não foi possível carregar o relatório.
-          </Typography>
-          <Button variant="outlined" data-testid="botao-tentar-de-novo" onClick={() => carregar(preset, faixa)}>
-            Tentar de novo
-          </Button>
-        </Box>
+      ) : carga.estado.tipo === 'erro' ? (
+        <ErroCarga erro={carga.estado.erro} aoTentar={carga.recarregar} />
       ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-          <CircularProgress aria-label="Carregando relatório" />
-        </Box>
+        <Carregando rotulo="Carregando relatório" />
       )}
     </QuadroTela>
   );
