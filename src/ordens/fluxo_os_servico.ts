@@ -28,7 +28,7 @@ import { apenasDigitos } from '../clientes/documentos';
 import { codigoEntrada } from '../impressao/textos_cupom';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
-import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero } from './centavos';
+import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
 import { calcularComissao, TipoComissao } from './comissao';
 import { aplicarDesconto, formatarReais, FormaPagamento, type NomeFormaPagamento } from './dinheiro';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
@@ -93,12 +93,6 @@ export interface ResumoOrcamento {
   readonly total: number;
   /** Payments minus refunds (refunds are stored negative). The balance due is `total - pago`. */
   readonly pago: number;
-}
-
-/** A stored percentage as the summary uses it: a finite number held within 0 to 100, anything else 0. */
-function percentualGuardado(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
-  return Math.min(100, Math.max(0, v));
 }
 
 function nomeDe(membro: { nome: string } | string): string {

@@ -6,7 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { rem } from '../tema/cores';
 import { classeChipSelecionado } from '../tema/tema';
 import { semCorrecao, useEntradaFiltrada } from './entrada_filtrada';
@@ -322,13 +322,15 @@ export function ChipEscolha({
   aoTocar,
   icone,
   desabilitado = false,
+  iconeSempre = false,
 }: {
   chave: string;
   rotulo: string;
   selecionado: boolean;
   aoTocar(): void;
-  icone?: ReactNode;
+  icone?: ReactElement;
   desabilitado?: boolean;
+  iconeSempre?: boolean;
 }) {
   return (
     <Chip
@@ -339,7 +341,7 @@ export function ChipEscolha({
       onClick={aoTocar}
       aria-pressed={selecionado}
       className={selecionado ? classeChipSelecionado : undefined}
-      icon={selecionado && icone ? <>{icone}</> : undefined}
+      icon={(selecionado || iconeSempre) && icone ? icone : undefined}
     />
   );
 }

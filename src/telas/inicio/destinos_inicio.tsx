@@ -1,12 +1,14 @@
 // What each home tile opens. Screens not built yet are placeholders titled with their names.
 import type { ReactNode } from 'react';
 import { TelaListas } from '../admin/tela_listas';
+import { TelaComissoes } from '../admin/tela_comissoes';
 import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaTabelaPrecos } from '../admin/tela_tabela_precos';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaClientes } from '../clientes/tela_clientes';
 import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaProvisoria } from '../comum/tela_provisoria';
+import { TelaContabilidade } from '../financeiro/tela_contabilidade';
 import { TelaEntrada } from '../entrada/tela_entrada';
 import { TelaEstoque } from '../estoque/tela_estoque';
 import { TelaLembretes } from '../ordens/tela_lembretes';
@@ -39,6 +41,10 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaUsuarios />;
     case 'permissoes':
       return <TelaPermissoes />;
+    case 'contabilidade':
+      return <TelaContabilidade />;
+    case 'comissoes':
+      return <TelaComissoes />;
     case 'entrada':
       return <TelaEntrada />;
     case 'clientes':
