@@ -18,7 +18,7 @@ import { cronometrar, mediana } from './medir';
 import { abrirNativo } from './nativo';
 import { naPaginaBench } from './pagina_bench';
 import { SQL_BRUTO_ABERTAS, SQL_BRUTO_DA_PESSOA, SQL_BRUTO_STATUS, SQL_BRUTO_TELEFONE, telefoneDoCliente } from './populacao_ordens';
-import { gravarInstrucoes, rascunhoDeBench, repetirInstrucoes } from './registro_entrada';
+import { ARQUIVOS_DO_BENCH, gravarInstrucoes, rascunhoDeBench, repetirInstrucoes } from './registro_entrada';
 
 const CLIENTES = 10_000;
 const ORDENS = 50_000;
@@ -154,6 +154,7 @@ it(`intake registration (customer, vehicle, battery, order, 20 items) vs the sam
       new VeiculosRepositorio(banco, aud),
       new BateriasRepositorio(banco, aud),
       new OrdensRepositorio(banco, aud),
+      ARQUIVOS_DO_BENCH,
     );
     const c: number[] = [];
     const b: number[] = [];

@@ -16,7 +16,7 @@ import { ARQUIVO_APP, importarArquivoServido } from '../importar_opfs';
 import { cronometrar } from '../medir';
 import { SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from '../populacao_ordens';
 import type { EntradaServico } from '../../src/ordens/entrada_servico';
-import { gravarInstrucoes, rascunhoDeBench, repetirInstrucoes, type Gravada } from '../registro_entrada';
+import { ARQUIVOS_DO_BENCH, gravarInstrucoes, rascunhoDeBench, repetirInstrucoes, type Gravada } from '../registro_entrada';
 
 const GEMEO = '/bench_ordens_gemeo.sqlite';
 
@@ -93,7 +93,7 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
   const lista = SERVICOS.com('bench', (_c, s) => new Bench(s.entrada));
   return {
     banco,
-    servicos: criarServicos(banco, {}, lista),
+    servicos: criarServicos(banco, { arquivos: ARQUIVOS_DO_BENCH }, lista),
     regra: (nome) => lista.regra(nome),
     fechar: async () => {
       await banco.fechar();

@@ -1,5 +1,6 @@
 import type { Conexao } from '../dados/conexao';
 import { auditoria } from '../dados/tabelas';
+import { exigirNome, exigirTexto } from '../comum/textos';
 
 /** A function that tells the current time; injected so tests fix it. */
 export type Relogio = () => Date;
@@ -119,7 +120,7 @@ export const DetalheAuditoria = Object.freeze({
     `${peca}: +${quantidade}; custo ${custo}; fornecedor ${fornecedor}`,
   estoqueAjuste: (peca: string, contado: number, diferenca: number, motivo: string) =>
     `${peca}: contado ${contado} (${diferenca > 0 ? '+' : ''}${diferenca}); ${motivo}`,
-  estoqueMinimo: (peca: string, minimo: number) => `${peca}: mínimo ${minimo}`,
+  estoqueMinimo: (peca: string, minimo: number | string) => `${peca}: mínimo ${minimo}`,
   configAlterar: (nome: string, garantiaDias: number, exigeCodigo: boolean, minutos: number) =>
     `nome ${nome}; garantia ${garantiaDias} dias; código na entrega: ${exigeCodigo ? 'obrigatório' : 'opcional'}; inatividade ${minutos} min`,
   configImpressora: (tipo: string, nome: string | null, papel80: boolean, acentos: boolean) =>
@@ -146,6 +147,9 @@ export class AuditoriaRepositorio {
   }
 
   async registrar(acao: AcaoAuditoria, dados: DadosRegistro = {}): Promise<void> {
+    exigirNome(acao, 'Ação');
+    exigirNome(dados.entidade, 'Entidade');
+    exigirTexto(dados.detalhes, 'Detalhes');
     const agora = this.relogio();
     await this.db.inserir(auditoria, {
       usuarioId: dados.usuarioId ?? null,

@@ -22,6 +22,7 @@ import {
   type ValoresParciais,
 } from './tabela';
 import { renderizar } from './renderizar';
+import { conferirValor, conferirValores } from './valores_coluna';
 
 export { renderizar };
 
@@ -146,6 +147,7 @@ export function montarInsercao<C extends DefColunas>(
         (expressoes ??= []).push(`${i}:${r.sql}`);
         params.push(...r.params);
       } else {
+        conferirValor(c.campo, c.tipo, v);
         params.push(paraSql(c.tipo, v));
       }
       chave += 'p';
@@ -747,6 +749,7 @@ export class Manipulador implements Conexao {
     const m = meta(t);
     const p = comoParcial(t, linha, false) as unknown as Parcial<DefColunas>;
     m.$verificar(p, false);
+    conferirValores(m.$colunas, p.slots);
     const presentes = p.mapaPresentes();
     if (presentes.size === 0) return 0;
     const params: ValorSql[] = [];

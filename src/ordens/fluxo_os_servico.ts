@@ -28,11 +28,12 @@ import { apenasDigitos } from '../clientes/documentos';
 import { codigoEntrada } from '../impressao/textos_cupom';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
-import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero } from './centavos';
+import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
 import { calcularComissao, TipoComissao } from './comissao';
 import { aplicarDesconto, formatarReais, FormaPagamento, type NomeFormaPagamento } from './dinheiro';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
 import { TipoItemOrcamento, type NomeTipoItemOrcamento } from './tipo_item_orcamento';
+import { emBranco, exigirTexto, LIMITE_TEXTO, msgTamanho, nomeObrigatorio } from '../comum/textos';
 
 export type {
   HistoricoStatusOs,
@@ -92,12 +93,6 @@ export interface ResumoOrcamento {
   readonly total: number;
   /** Payments minus refunds (refunds are stored negative). The balance due is `total - pago`. */
   readonly pago: number;
-}
-
-/** A stored percentage as the summary uses it: a finite number held within 0 to 100, anything else 0. */
-function percentualGuardado(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
-  return Math.min(100, Math.max(0, v));
 }
 
 function nomeDe(membro: { nome: string } | string): string {
@@ -245,6 +240,28 @@ export class FluxoOsServico {
     });
   }
 
+  /**
+   * The customer approved and left a deposit at the same moment: the deposit and the approval
+   * commit together or not at all, so retrying after a refused approval (the order was approved
+   * meanwhile on another device, say) never records the deposit twice. The deposit is checked
+   * against the balance first, as a payment of its own would be.
+   */
+  async aprovarComSinal(
+    osId: number,
+    aguardarPeca: boolean,
+    sinal: { readonly valorCentavos: number; readonly forma: FormaPagamento | NomeFormaPagamento } | null,
+    usuarioId: number,
+  ): Promise<void> {
+    if (sinal) {
+      exigirValorPositivo(sinal.valorCentavos);
+      formaDe(sinal.forma);
+    }
+    await this._emTransacao(async (f) => {
+      if (sinal) await f.registrarPagamento(osId, sinal.valorCentavos, sinal.forma, true, usuarioId);
+      await f.aprovar(osId, aguardarPeca, usuarioId);
+    });
+  }
+
   /** The customer refused: the order is ready to be picked up, and moves no stock. */
   recusar(osId: number, usuarioId: number): Promise<void> {
     return this._mudarStatus(osId, new Set([S.aguardandoAprovacao]), S.pronta, usuarioId, {
@@ -286,7 +303,8 @@ export class FluxoOsServico {
   /** Cancels an open order with nothing paid; its parts go back to stock. The reason lives in the audit row only. */
   async cancelar(osId: number, motivo: string, usuarioId: number): Promise<void> {
     const limpo = typeof motivo === 'string' ? motivo.trim() : '';
-    if (limpo === '') throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
+    if (emBranco(limpo)) throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
+    exigirTexto(limpo, 'Motivo');
     await this._emTransacao(async (f) => {
       f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
       if ((await f.resumo(osId)).pago !== 0) throw new ErroEstado(MSG_DEVOLVA_SINAL);
@@ -475,10 +493,12 @@ export class FluxoOsServico {
   // ---------------------------------------------------------------- diagnosis
 
   salvarDiagnostico(osId: number, texto: string, usuarioId: number): Promise<void> {
+    const limpo = typeof texto === 'string' ? texto.trim() : '';
+    const msg = msgTamanho(limpo, LIMITE_TEXTO, 'Diagnóstico');
+    if (msg) return Promise.reject(new ErroArgumento(msg));
     return this._emTransacao(async (f, tx) => {
       f._exigirStatus(await f._os(osId), EM_DIAGNOSTICO, 'registrar o diagnóstico');
-      const limpo = (texto ?? '').trim();
-      await tx.atualizar(ordensServico, { diagnostico: limpo === '' ? null : limpo }, eq(ordensServico.id, osId));
+      await tx.atualizar(ordensServico, { diagnostico: emBranco(limpo) ? null : limpo }, eq(ordensServico.id, osId));
       await f._registrarOs(AcaoAuditoria.osDiagnostico, osId, usuarioId);
     });
   }
@@ -516,17 +536,18 @@ export class FluxoOsServico {
     usuarioId: number,
   ): Promise<number> {
     if (typeof tensaoV !== 'number' || !Number.isFinite(tensaoV) || tensaoV <= 0) throw new ErroArgumento(MSG_TENSAO);
+    const nota = typeof observacao === 'string' ? observacao.trim() : '';
+    exigirTexto(nota, 'Observação');
     return this._emTransacao(async (f, tx) => {
       const os = await f._os(osId);
       if (os.bateriaId === null) throw new ErroEstado(MSG_SEM_BATERIA);
       f._exigirStatus(os, EM_DIAGNOSTICO, 'registrar medições');
-      const nota = (observacao ?? '').trim();
       const id = (await tx.inserir(medicoesBateria, {
         osId,
         tensaoV,
         capacidadeAh: capacidadeAh ?? null,
         resistenciaMOhm: resistenciaMOhm ?? null,
-        observacao: nota === '' ? null : nota,
+        observacao: emBranco(nota) ? null : nota,
         criadoEm: f.relogio(),
       }))!;
       await f._registrarOs(AcaoAuditoria.osMedicao, osId, usuarioId);
@@ -543,8 +564,7 @@ export class FluxoOsServico {
     tipo: TipoItemOrcamento | NomeTipoItemOrcamento,
     usuarioId: number,
   ): Promise<number> {
-    const limpa = typeof descricao === 'string' ? descricao.trim() : '';
-    if (limpa === '') throw new ErroArgumento(MSG_DESCREVA_ITEM);
+    const limpa = nomeObrigatorio(descricao, 'Descrição', MSG_DESCREVA_ITEM);
     const membro = TipoItemOrcamento.porNome(nomeDe(tipo));
     if (membro === null) throw new ErroArgumento('Tipo de item desconhecido');
     return this._emTransacao(async (f) => {

@@ -4,39 +4,15 @@ import { ErroArgumento } from '../comum/erros';
 import { indicePorNome } from '../comum/enumeracao';
 import type { Conexao } from '../dados/conexao';
 import { fotosOs, ordensServico, type FotoOs } from '../dados/tabelas';
+import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { exigirArquivoOs } from './arquivos_os';
 
 export type { FotoOs } from '../dados/tabelas';
+import { TipoFoto, type NomeTipoFoto } from './tipo_foto';
+
 export { comprimirFoto, ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from './compressao_foto';
 
-export type NomeTipoFoto = 'entrada' | 'defeito' | 'servico';
-
-/** The kind of an order photo, stored by member name in `fotos_os.tipo`. */
-export class TipoFoto {
-  static readonly entrada = new TipoFoto('entrada', 0, 'Entrada/checklist');
-  static readonly defeito = new TipoFoto('defeito', 1, 'Defeito');
-  static readonly servico = new TipoFoto('servico', 2, 'Serviço feito');
-
-  static readonly valores: readonly TipoFoto[] = Object.freeze([TipoFoto.entrada, TipoFoto.defeito, TipoFoto.servico]);
-
-  private static readonly porNomeExato = indicePorNome(TipoFoto.valores);
-
-  private constructor(
-    readonly nome: NomeTipoFoto,
-    readonly indice: number,
-    readonly rotulo: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The member of that name; `entrada` for any other text. */
-  static porNome(texto: string | null | undefined): TipoFoto {
-    return TipoFoto.porNomeExato(texto) ?? TipoFoto.entrada;
-  }
-
-  toString(): string {
-    return `TipoFoto.${this.nome}`;
-  }
-}
+export { TipoFoto, type NomeTipoFoto } from './tipo_foto';
 
 /** A photo still to upload, with its order's global id. */
 export interface FotoParaEnviar {
@@ -61,17 +37,20 @@ function nomeTipo(tipo: TipoFoto | { nome: string }): NomeTipoFoto {
 export class FotosOsRepositorio {
   constructor(
     private readonly db: Conexao,
+    /** The order files' store: a photo must be a file it holds. */
+    private readonly arquivos: ArmazemArquivos,
     private readonly relogio: Relogio = relogioSistema,
   ) {}
 
   com(db: Conexao): FotosOsRepositorio {
-    return new FotosOsRepositorio(db, this.relogio);
+    return new FotosOsRepositorio(db, this.arquivos, this.relogio);
   }
 
-  /** A photo of the order, not yet sent; the new row's id. */
+  /** A photo of the order, not yet sent, taken by the order files' store; the new row's id. */
   async adicionar(osId: number, caminho: string, tipo: TipoFoto): Promise<number> {
-    if (typeof caminho !== 'string' || caminho.trim() === '') throw new ErroArgumento('Caminho da foto vazio');
-    return (await this.db.inserir(fotosOs, { osId, caminho, tipo: nomeTipo(tipo), enviadaEm: null }))!;
+    const nome = nomeTipo(tipo);
+    await exigirArquivoOs(this.arquivos, caminho, 'foto');
+    return (await this.db.inserir(fotosOs, { osId, caminho, tipo: nome, enviadaEm: null }))!;
   }
 
   /** A new kind is sent again: the upload carries the kind with the file. */

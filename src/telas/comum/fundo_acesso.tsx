@@ -4,10 +4,11 @@ import type { ReactNode } from 'react';
 
 const fundoEscuro = '#1F2328';
 
-/** The dark full-screen background of the access screens. */
+/** The dark full-screen background of the access screens: the screen's main landmark. */
 export function FundoAcesso({ children }: { children: ReactNode }) {
   return (
     <Box
+      component="main"
       sx={{
         position: 'relative',
         minHeight: '100dvh',

@@ -1,19 +1,20 @@
 import ShieldIcon from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import type { Sessao } from '../../acesso/sessao';
 import { sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
 import type { Carregavel } from '../../app/carregavel';
 import { QuadroTela } from '../comum/quadro_tela';
 import { MSG_NOVO_CODIGO, TelaCodigoRecuperacao } from '../acesso/tela_codigo_recuperacao';
-import { useContextoTela } from '../comum/contexto_tela';
+import { useAcao } from '../comum/ocupado';
 import { CabecalhoSessao, TituloSecao } from '../comum/visual';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { rem } from '../tema/cores';
-import { telaDoDestino, telaLocalizarOs } from './destinos_inicio';
+import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
+import { localizarOsPorQr } from '../ordens/localizar_os';
+import { telaDoDestino } from './destinos_inicio';
 import { CONTADORES, OPCAO_SUGESTOES, opcoesGestao, opcoesOficina, SUBMENUS, type OpcaoInicio, type Submenu } from './opcoes_inicio';
 import { CartaoNovaEntrada, Contador, GradeOpcoes } from './partes_inicio';
 import {
@@ -35,53 +36,57 @@ function useContagemSelo(): (o: OpcaoInicio) => number {
 
 /** How the home screen and its submenus open what a tile leads to. */
 interface AcoesInicio {
-  abrir(tela: ReactNode): Promise<void>;
+  abrir(tela: ReactNode): void;
   tocar(o: OpcaoInicio): void;
 }
 
+/**
+ * The taps of one screen (home or a submenu), one at a time: while what a tap opened is shown,
+ * or its code is being made, another tap of that screen does nothing.
+ */
 function useAcoesInicio(sessao: Sessao | null): AcoesInicio {
   const nav = useNavegador();
   const store = useStore();
   const recontar = useSetAtom(recontarInicioProvider);
-  const contexto = useContextoTela();
-  const abrir = useCallback(
-    async (tela: ReactNode) => {
-      await nav.empurrar(tela);
-      recontar();
-    },
-    [nav, recontar],
-  );
+  const acao = useAcao();
+  const { rodar, contexto } = acao;
+
+  const empurrar = async (tela: ReactNode) => {
+    await nav.empurrar(tela);
+    recontar();
+  };
 
   const novoCodigo = async (s: Sessao) => {
     const codigo = await store.get(usuariosRepositorioProvider).gerarCodigoRecuperacao({ autorId: s.usuario.id });
     if (!contexto.montada()) return;
-    await abrir(
-<TelaCodigoRecuperacao codigo={codigo} mensagem={MSG_NOVO_CODIGO} aoContinuar={() => nav.voltar()} />
-    );
+    await empurrar(<TelaCodigoRecuperacao codigo={codigo} mensagem={MSG_NOVO_CODIGO} aoContinuar={() => nav.voltar()} />);
   };
 
   const tocar = (o: OpcaoInicio) => {
     const d = o.destino;
-    switch (d.tipo) {
-      case 'tela':
-        void abrir(telaDoDestino(d));
-        return;
-      case 'submenu':
-        void abrir(<TelaSubmenu submenu={d.submenu} acoes={{ abrir, tocar }} />);
-        return;
-      case 'localizarOs':
-        void nav.empurrar(telaLocalizarOs()).then(() => store.set(resumoOficinaProvider));
-        return;
-      case 'novoCodigo':
-        if (sessao) void novoCodigo(sessao);
-        return;
-    }
+    void rodar(async () => {
+      switch (d.tipo) {
+        case 'tela':
+          return empurrar(telaDoDestino(d));
+        case 'submenu':
+          return empurrar(<TelaSubmenu submenu={d.submenu} />);
+        case 'localizarOs':
+          await localizarOsPorQr(contexto, store);
+          store.set(resumoOficinaProvider);
+          return;
+        case 'novoCodigo':
+          if (sessao) await novoCodigo(sessao);
+          return;
+      }
+    });
   };
-  return { abrir, tocar };
+  return { abrir: (tela) => void rodar(() => empurrar(tela)), tocar };
 }
 
 /** A submenu: its title and its tiles, laid out by the home screen's grid builder. */
-function TelaSubmenu({ submenu, acoes }: { submenu: Submenu; acoes: AcoesInicio }) {
+function TelaSubmenu({ submenu }: { submenu: Submenu }) {
+  const sessao = useAtomValue(sessaoProvider);
+  const acoes = useAcoesInicio(sessao);
   const contagem = useContagemSelo();
   const { titulo, opcoes } = SUBMENUS[submenu];
   return (
@@ -89,47 +94,6 @@ function TelaSubmenu({ submenu, acoes }: { submenu: Submenu; acoes: AcoesInicio 
       <GradeOpcoes opcoes={opcoes} contagem={contagem} aoTocar={acoes.tocar} />
     </QuadroTela>
   );
-}
-
-/** Pull-down distance that refreshes the counts. */
-const PUXAR_PX = 64;
-
-/** Pulling the list down from its top refreshes; `ativo` while the refresh runs. */
-function usePuxarParaAtualizar(atualizar: () => Promise<void>) {
-  const inicio = useRef<number | null>(null);
-  const distancia = useRef(0);
-  const rodando = useRef(false);
-  const [puxado, setPuxado] = useState(0);
-  const [ativo, setAtivo] = useState(false);
-  const soltar = () => {
-    inicio.current = null;
-    distancia.current = 0;
-    setPuxado(0);
-  };
-  const props = {
-    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
-      // Touch only: a mouse drag over the tiles is no pull.
-      if (e.currentTarget.scrollTop <= 0 && e.pointerType !== 'mouse') inicio.current = e.clientY;
-    },
-    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
-      if (inicio.current === null) return;
-      distancia.current = Math.max(0, e.clientY - inicio.current);
-      setPuxado(distancia.current);
-    },
-    onPointerUp: () => {
-      const longe = inicio.current !== null && distancia.current >= PUXAR_PX;
-      soltar();
-      if (!longe || rodando.current) return;
-      rodando.current = true;
-      setAtivo(true);
-      void atualizar().finally(() => {
-        rodando.current = false;
-        setAtivo(false);
-      });
-    },
-    onPointerCancel: soltar,
-  };
-  return { props, ativo, puxado };
 }
 
 /** The screen a signed-in user works from. */
@@ -158,17 +122,8 @@ export function TelaInicio() {
         {...puxar.props}
         sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3, touchAction: 'pan-y' }}
       >
-        {(puxar.ativo || puxar.puxado > 0) && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', height: rem(Math.min(puxar.puxado, PUXAR_PX) || 40), alignItems: 'center' }}>
-            <CircularProgress
-              size={rem(24)}
-              aria-label="Atualizando"
-              variant={puxar.ativo ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (puxar.puxado / PUXAR_PX) * 100)}
-            />
-          </Box>
-        )}
-        {pode(Permissao.abrirOs) && <CartaoNovaEntrada aoTocar={() => void acoes.abrir(telaDoDestino({ tipo: 'tela', tela: 'entrada' }))} />}
+        <IndicadorPuxar puxar={puxar} />
+        {pode(Permissao.abrirOs) && <CartaoNovaEntrada aoTocar={() => acoes.abrir(telaDoDestino({ tipo: 'tela', tela: 'entrada' }))} />}
         <Box sx={{ display: 'flex', gap: rem(10), mb: rem(16) }}>
           {CONTADORES.map((c) => (
             <Contador
@@ -178,7 +133,7 @@ export function TelaInicio() {
               cor={c.cor}
               chaveSelo={'chaveSelo' in c ? c.chaveSelo : undefined}
               contagem={resumo.tipo === 'valor' ? resumo.valor[c.campo] : null}
-              aoTocar={() => void acoes.abrir(telaDoDestino(c.destino as Parameters<typeof telaDoDestino>[0]))}
+              aoTocar={() => acoes.abrir(telaDoDestino(c.destino as Parameters<typeof telaDoDestino>[0]))}
             />
           ))}
         </Box>
