@@ -1,11 +1,27 @@
-// Worker side of the people-search bench: the app's services plus a helper that times the bare
-// statement next to the data.
+// Worker side of the people-search benches: the app's services plus a helper that fills the file
+// (where no file was imported) and times the bare statement next to the data.
+import { eq } from 'drizzle-orm';
 import { SERVICOS } from '../../src/app/servicos';
 import type { BancoDados } from '../../src/dados/banco';
-import { buscaBruta } from '../busca_pessoas';
+import { pessoas, tiposCliente } from '../../src/dados/tabelas';
+import { gerarUid } from '../../src/dados/uid';
+import { buscaBruta, gerarPessoas, SQL_INSERIR_PESSOA } from '../busca_pessoas';
 
 export class BenchPessoas {
   constructor(private readonly banco: BancoDados) {}
+
+  /** Fills the file with n generated people (once: a file that holds them already is kept). */
+  async popular(n: number): Promise<void> {
+    if ((await this.banco.contar(pessoas)) >= n) return;
+    const tipo = (await this.banco.um(tiposCliente, { onde: eq(tiposCliente.nome, 'Cliente final') })).id;
+    const agora = Math.floor(Date.now() / 1000);
+    const gerados = gerarPessoas(n);
+    await this.banco.transacao((tx) =>
+      tx.lote((l) => {
+        for (const p of gerados) l.executar(SQL_INSERIR_PESSOA, [gerarUid(), tipo, p.nome, p.nomeBusca, p.telefone, p.cpfCnpj, agora]);
+      }),
+    );
+  }
 
   /** The hand-written statement of a search, run here; its row ids and its time in ms. */
   async instrucao(texto: string): Promise<{ ids: number[]; ms: number }> {
