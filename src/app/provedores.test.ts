@@ -63,7 +63,9 @@ import {
   existeDonoProvider,
   aparelhoProvider,
   canalBluetoothProvider,
+  codigoImpressao,
   impressoraProvider,
+  MSG_CODIGO_IMPRESSAO,
   lerQrProvider,
   logoOficinaProvider,
   navegadorProvider,
@@ -254,6 +256,24 @@ describe('timing values', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(store.get(splashConcluidoProvider)).toBe(true);
     sub();
+  });
+});
+
+describe('printing code loaded on first use', () => {
+  it('loads once, fails as a printing error when the code does not come, and tries again the next time', async () => {
+    const falhas = [new TypeError('Failed to fetch dynamically imported module')];
+    let cargas = 0;
+    const obter = codigoImpressao(async () => {
+      cargas++;
+      const f = falhas.shift();
+      if (f) throw f;
+      return { modulo: 'impressoras' };
+    });
+    const erro = await obter().catch((e) => e);
+    expect(erro).toMatchObject({ name: 'ErroImpressora', codigo: 'CODIGO_INDISPONIVEL', mensagem: MSG_CODIGO_IMPRESSAO });
+    expect(await obter()).toEqual({ modulo: 'impressoras' });
+    expect(await obter()).toEqual({ modulo: 'impressoras' });
+    expect(cargas).toBe(2);
   });
 });
 

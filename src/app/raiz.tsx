@@ -7,7 +7,7 @@ import { AreaAvisos } from '../telas/comum/aviso';
 import { useContextoTela } from '../telas/comum/contexto_tela';
 import { sobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
-import { estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
+import { estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
 import { TrocaSuave } from './troca_suave';
 
@@ -86,7 +86,10 @@ export function Raiz() {
   }, []);
   const assentada = escolha.tela !== 'splash';
   useEffect(() => {
-    if (assentada) performance.mark('kalvero:tela-raiz');
+    if (!assentada) return;
+    performance.mark('kalvero:tela-raiz');
+    // Out of the splash's way, and here before the first print (or the link dropping).
+    precarregarImpressao();
   }, [assentada]);
 
   // Each root screen has its own message bar: a message shown by the access screens goes with them.
