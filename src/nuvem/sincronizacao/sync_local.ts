@@ -13,13 +13,8 @@ import { RespostaCliente } from '../../ordens/resposta_cliente';
 import { Aplicacao, recusadaPeloBanco } from './aplicacao';
 import { nomeSql, tabelaLocal, type TabelaLocal } from './catalogo_local';
 import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from './perfil_aguardando';
-import {
-  chaveRegistro,
-  registroDeJson,
-  registroParaJson,
-  registroParaOrfao,
-  type RegistroNuvem,
-} from './registro_nuvem';
+import { ehObjeto } from '../leitura_nuvem';
+import { chaveRegistro, RegistroNuvem } from '../registros_nuvem';
 
 export { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando };
 
@@ -83,6 +78,21 @@ function isoDeSegundos(v: ValorSql): string | null {
   return Number.isNaN(d.getTime()) ? null : d.toISOString();
 }
 
+/** The form kept for a record waiting as an orphan: the upload form and its version. */
+function registroParaOrfao(r: RegistroNuvem): string {
+  return JSON.stringify({ ...RegistroNuvem.paraJson(r), versao: r.versao });
+}
+
+/** An orphan's record again; null when what is kept cannot be read. */
+function registroDeOrfao(texto: string): RegistroNuvem | null {
+  try {
+    const o: unknown = JSON.parse(texto);
+    return ehObjeto(o) ? RegistroNuvem.deJson(o) : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The local side of sync: the change queue turned into records for the store, records from the
  * store written into the local tables, and the first sync's work on local-only data. Works on
@@ -133,7 +143,7 @@ export class SyncLocal {
         versao: 0,
         atualizadoEm: l.alterado_em === null ? null : new Date(Number(l.alterado_em) * 1000),
       };
-      total += JSON.stringify(registroParaJson(registro)).length;
+      total += JSON.stringify(RegistroNuvem.paraJson(registro)).length;
       if (lote.length > 0 && total > CARACTERES_LOTE) break;
       lote.push([Number(l.id), registro]);
     }
@@ -211,12 +221,8 @@ export class SyncLocal {
       await tx.executarBruto(MARCAR);
       const mapa = new Map<string, RegistroNuvem>();
       for (const o of await tx.consultaBruta('SELECT "registro" FROM "sync_orfaos" ORDER BY rowid')) {
-        let r: RegistroNuvem;
-        try {
-          r = registroDeJson(JSON.parse(String(o.registro)));
-        } catch {
-          continue;
-        }
+        const r = registroDeOrfao(String(o.registro));
+        if (r === null) continue;
         mapa.set(chaveRegistro(r.tabela, r.uid), r);
       }
       await tx.executarBruto('DELETE FROM "sync_orfaos"');
