@@ -1,7 +1,7 @@
 // The database worker's side of the services: the one database over the engine of a connection,
 // every service of a list over it, served on the worker's channel.
 import { servirServicos, type CanalServidorServicos, type ServicosAbertos } from '../app/canal_servicos';
-import { criarServicos, type ListaServicos, type OpcoesServicos } from '../app/servicos';
+import { criarServicos, encerrarServicos, type ListaServicos, type OpcoesServicos } from '../app/servicos';
 import { BancoDados } from '../dados/banco';
 import type { ConexaoAberta } from './sqlite/servidor_trabalhador';
 import { executorDeMotor } from './sqlite/tipos';
@@ -16,7 +16,9 @@ export async function abrirServicos<S extends object>(
   opcoes: OpcoesServicos = {},
 ): Promise<ServicosAbertos> {
   const banco = new BancoDados(() => executorDeMotor(conexao.motor));
+  let servicos: object | null = null;
   const fechar = async () => {
+    if (servicos) encerrarServicos(servicos);
     try {
       await banco.fechar();
     } finally {
@@ -29,7 +31,8 @@ export async function abrirServicos<S extends object>(
     await fechar().catch(() => {});
     throw e;
   }
-  return { banco, servicos: criarServicos(banco, opcoes, lista), regra: (nome) => lista.regra(nome), fechar };
+  servicos = criarServicos(banco, opcoes, lista);
+  return { banco, servicos, regra: (nome) => lista.regra(nome), fechar };
 }
 
 /** Serves the list's services on the worker's channel, over the connection `abrir` gives. */

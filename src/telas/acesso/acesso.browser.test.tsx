@@ -83,6 +83,7 @@ function sincronizadorEm(store: StoreApp, fase: FaseSync) {
       ciclos++;
       store.set(sincronizadorProvider, { ...ESTADO_SYNC_INICIAL, fase });
     },
+    decidir: async () => {},
   });
   return () => ciclos;
 }
