@@ -46,6 +46,8 @@ export interface PecasSincronizador {
   relogio?: Relogio;
   /** Read each time a timer starts. */
   tempos?: () => TemposSync;
+  /** The cycle's engine, built afresh for every cycle; by default over the pieces above. */
+  criarMotor?: () => Pick<MotorSync, 'sincronizar'>;
 }
 
 const CODIGO_FASE: Readonly<Record<string, FaseSync>> = { SEM_INTERNET: 'semInternet', APARELHO_PENDENTE: 'pendente' };
@@ -207,7 +209,7 @@ export class SincronizadorNuvem {
     }
     this._estado(copiarEstadoSync(this._atual, { fase: 'sincronizando' }));
     try {
-      const ciclo = await this._motor().sincronizar(token, podeAdmin);
+      const ciclo = await (this.p.criarMotor?.() ?? this._motor()).sincronizar(token, podeAdmin);
       if (this.descartado) return;
       this._novidades(ciclo);
       if (ciclo.aguardandoDecisao) {
