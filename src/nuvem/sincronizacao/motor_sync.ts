@@ -5,7 +5,7 @@ import { ErroEstado } from '../../comum/erros';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import type { ApiNuvem } from '../api_nuvem';
 import { escreverDataIso, lerDataIso } from '../data_iso';
-import { ErroNuvem } from '../erro_nuvem';
+import { ErroNuvem, erroRespostaInvalida } from '../erro_nuvem';
 import { chaveRegistro, type RegistroNuvem } from '../registros_nuvem';
 import type { EnvioFotos } from './envio_fotos';
 import type { EnvioSugestoes } from './envio_sugestoes';
@@ -180,6 +180,10 @@ export class MotorSync {
       if (lote.length === 0) break;
       const registros = lote.map(([, r]) => r);
       const resposta = await this.api.enviarRegistros(token, registros);
+      // The store accounts for every record it took; an answer that does not (an empty or
+      // unreadable body behind a 2xx) confirms nothing, and the batch stays queued.
+      const contados = new Set([...resposta.versoes.keys(), ...resposta.ignorados, ...resposta.rejeitados.keys()]);
+      if (registros.some((r) => !contados.has(r.uid))) throw erroRespostaInvalida();
       await this.local.removerDaFila(lote.map(([id]) => id));
       for (const [uid, v] of resposta.versoes) versoes.set(uid, v);
       const porUid = new Map(registros.map((r) => [r.uid, r]));

@@ -8,6 +8,7 @@ import { relogioTeste, type RelogioTeste } from '../../../acesso/teste/ambiente_
 import { criarServicos, type Servicos } from '../../../app/servicos';
 import type { BancoDados } from '../../../dados/banco';
 import { criarBancoTeste, type BancoTeste } from '../../../dados/teste/banco_teste';
+import { rascunhoValido } from '../../../ordens/teste/ambiente_entrada';
 import { ArmazemArquivosNode } from '../../../plataforma/arquivos/armazem_node';
 import { CofreMemoria } from '../../../plataforma/cofre_seguro';
 import { codecImagemNode } from '../../../plataforma/imagem/codec_node';
@@ -140,4 +141,54 @@ export async function entrarNaLoja(b: AparelhoNuvem, admin: AparelhoNuvem, codig
   const pendente = (await admin.s.conexaoNuvem.aparelhos()).find((x) => x.pendente);
   await admin.s.conexaoNuvem.aprovarAparelho(pendente!.id);
   expect(await b.s.conexaoNuvem.situacaoAparelho()).toBe('aprovado');
+}
+
+// ---------------------------------------------------------------- what the staff do on a device
+
+export async function usuarioDono(a: AparelhoNuvem, nome = 'Ana'): Promise<number> {
+  const dono = (await a.s.perfis.listar()).find((p) => p.ehDono)!;
+  return a.s.usuarios.criar(nome, dono.id, PIN_ADMIN);
+}
+
+export async function idDe(a: AparelhoNuvem, nome: string): Promise<number> {
+  return (await a.s.usuarios.listarTodos()).find((u) => u.nome === nome)!.id;
+}
+
+/** An intake on the device: a new customer (a phone of its own) and an order. */
+export async function intake(a: AparelhoNuvem, usuarioId: number, telefone = '11987654321', nome = 'Carlos') {
+  const r = rascunhoValido();
+  r.telefone = telefone;
+  r.nome = nome;
+  return a.s.entrada.registrar(r, null, usuarioId);
+}
+
+/** An order of this device moved to "aguardandoAprovacao" with one priced item. */
+export async function osAguardando(a: AparelhoNuvem, usuarioId: number) {
+  const os = await intake(a, usuarioId, '11900000001', 'Dora');
+  await a.s.fluxoOs.assumir(os.id, usuarioId);
+  const item = await a.s.fluxoOs.adicionarItem(os.id, 'Troca de cabo', 'maoDeObra', usuarioId);
+  await a.s.fluxoOs.concluirDiagnostico(os.id, usuarioId);
+  await a.s.fluxoOs.definirPreco(item, 5000, usuarioId);
+  await a.s.fluxoOs.enviarOrcamento(os.id, usuarioId);
+  return os;
+}
+
+/** Renames a customer as the customer screen would, acting as the device's Ana. */
+export async function renomearCliente(a: AparelhoNuvem, pessoaId: number, nome: string): Promise<void> {
+  const p = await a.s.pessoas.porId(pessoaId);
+  await a.s.pessoas.alterar(
+    pessoaId,
+    {
+      tipoClienteId: p.tipoClienteId,
+      nome,
+      telefone: p.telefone,
+      email: p.email ?? '',
+      cpfCnpj: p.cpfCnpj ?? '',
+      razaoSocial: p.razaoSocial ?? '',
+      responsavel: p.responsavel ?? '',
+      observacoes: p.observacoes ?? '',
+      ehFornecedor: p.ehFornecedor,
+    },
+    await idDe(a, 'Ana'),
+  );
 }
