@@ -5,7 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import { relogioTeste, type RelogioTeste } from '../../../acesso/teste/ambiente_acesso';
-import { criarServicos, type Servicos } from '../../../app/servicos';
+import { ambienteLocal } from '../../../app/ambiente_local';
+import { sessaoControllerProvider } from '../../../app/provedores';
+import type { Servicos } from '../../../app/servicos';
+import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../../app/store';
+import { CANAL_AVISOS } from '../../avisos_locais';
+import { CanaisAparelho } from '../../../plataforma/canais';
+import { CanalFalso } from '../../../plataforma/canal_falso';
+import { guardaHistoricoTeste } from '../../../plataforma/historico';
 import type { BancoDados } from '../../../dados/banco';
 import { criarBancoTeste, type BancoTeste } from '../../../dados/teste/banco_teste';
 import { rascunhoValido } from '../../../ordens/teste/ambiente_entrada';
@@ -44,6 +51,12 @@ export interface AparelhoNuvem {
   readonly armazem: ArmazemArquivosNode;
   readonly api: ApiNuvem;
   readonly s: Servicos;
+  /** The app's store over these services, as the page holds it. */
+  readonly store: StoreApp;
+  /** The notices shown on this device: id, title and text. */
+  avisos(): { id: number; titulo: string; texto: string }[];
+  /** Signs in this device's user of that name (PIN "12345678"). */
+  entrar(nome: string): Promise<void>;
   /** The bearer token a cycle uses now. */
   token(): Promise<string>;
   /** One cycle of the engine as the scheduler runs it, with the suggestions source of the test. */
@@ -72,13 +85,19 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
     return fetch(url, init);
   };
   const comprimirFoto = trabalhoFotosInline(codecImagemNode).comprimir;
-  const s = criarServicos(t.banco, {
+  // The device shows its notices on a channel that records them.
+  const canalAvisos = new CanalFalso(CANAL_AVISOS).responder('mostrar', ...Array(100).fill(true));
+  const ambiente = ambienteLocal(t.banco, {
     relogio,
     nuvem: { base: new URL(nuvem.url), buscar, limiteMs: 2_000 },
     cofre,
-    arquivos: armazem,
+    armazem,
     comprimirFoto,
+    canais: new CanaisAparelho([canalAvisos]),
+    historico: guardaHistoricoTeste(),
   });
+  const s = ambiente.servicos as unknown as Servicos;
+  const store = criarStoreApp(ambiente);
   const token = async () => {
     const v = (await cofre.ler(ChaveCofreNuvem.tokenAparelho)) ?? (await cofre.ler(ChaveCofreNuvem.tokenAdmin));
     if (v === null) throw new Error(`${nome} não está ligado`);
@@ -105,6 +124,12 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
     armazem,
     api: s.apiNuvem,
     s,
+    store,
+    avisos: () => canalAvisos.chamadas.filter((c) => c.metodo === 'mostrar').map((c) => c.args as { id: number; titulo: string; texto: string }),
+    async entrar(nomeUsuario) {
+      const u = await s.usuarios.porId(await idDe(a, nomeUsuario));
+      await store.get(sessaoControllerProvider).entrar(u, PIN_ADMIN);
+    },
     token,
     motor,
     async ciclo(sugestoes) {
@@ -114,8 +139,8 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
     async fechar() {
       if (fechado) return;
       fechado = true;
-      s.sincronizador.encerrar();
-      await t.fechar();
+      await descartarStoreApp(store);
+      await t.fechar().catch(() => {});
       rmSync(pasta, { recursive: true, force: true });
     },
   };
