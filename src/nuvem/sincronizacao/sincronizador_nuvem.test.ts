@@ -210,12 +210,13 @@ describe('when cycles run', () => {
     expect(chamadas).toHaveLength(2);
   });
 
-  it('changes made while unlinked start no wait', async () => {
+  it('changes made while unlinked are counted but start no wait', async () => {
     montar(ESTADO_NUVEM_PADRAO, {});
     await sinc.iniciar();
     await editarCliente('Rui');
     await passar(10_000);
     expect(chamadas).toHaveLength(0);
+    expect(sinc.publicacao.valor.pendentes).toBe(1);
   });
 
   it('encerrar stops the timers, and a cycle that ends afterwards leaves the state alone', async () => {

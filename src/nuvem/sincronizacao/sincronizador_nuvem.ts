@@ -103,6 +103,14 @@ export class SincronizadorNuvem {
       },
       () => {},
     );
+    // The count reaches the screens linked or not; only a linked device waits 2 s to send.
+    this.pararPendentes = this.p.local.observarPendentes(
+      (n) => {
+        this._publicar({ pendentes: n });
+        if (n > 0) this._agendar();
+      },
+      () => {},
+    );
     this.pararConexao = this.p.conexao.publicacao.ouvir((e) => this._conexaoMudou(e));
     const atual = this.p.conexao.publicacao.valor;
     if (atual !== null) this._conexaoMudou(atual);
@@ -114,6 +122,8 @@ export class SincronizadorNuvem {
     this.descartado = true;
     this.pararConexao?.();
     this.pararConexao = null;
+    this.pararPendentes?.();
+    this.pararPendentes = null;
     this._pararTimers();
   }
 
@@ -122,8 +132,6 @@ export class SincronizadorNuvem {
     this.periodico = null;
     if (this.espera !== null) clearTimeout(this.espera);
     this.espera = null;
-    this.pararPendentes?.();
-    this.pararPendentes = null;
   }
 
   private _conexaoMudou(e: EstadoNuvem | null): void {
@@ -138,13 +146,8 @@ export class SincronizadorNuvem {
     }
     if (this.periodico !== null) return;
     this.periodico = setInterval(() => void this.sincronizar(), this.tempos().periodo);
-    this.pararPendentes = this.p.local.observarPendentes(
-      (n) => {
-        this._publicar({ pendentes: n });
-        if (n > 0) this._agendar();
-      },
-      () => {},
-    );
+    // Changes already waiting are sent 2 s from now (a count still on its way does the same).
+    if ((this.publicacao.valor.pendentes ?? 0) > 0) this._agendar();
     if (this._atual.fase === 'semNuvem') this._estado(copiarEstadoSync(this._atual, { fase: 'ocioso' }));
     setTimeout(() => void this.sincronizar(), 0);
   }
