@@ -264,6 +264,12 @@ export const duracaoInatividadeMsProvider = atom((get) => {
   return m.tipo === 'valor' ? m.valor * 60_000 : DURACAO_INATIVIDADE_INICIAL_MS;
 });
 
+/**
+ * The welcome wizard is downloading the store: the root keeps the wizard, which ends its road
+ * itself (an Admin signed in, or the login card), even when the download brought owners.
+ */
+export const baixandoLojaProvider = atom(false);
+
 /** An intake wizard is open: the inactivity guard keeps the session. */
 export const entradaEmAndamentoProvider = atom(false);
 
