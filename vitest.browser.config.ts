@@ -57,6 +57,11 @@ export default defineConfig({
       'jotai',
       'jotai/vanilla',
       'jotai/vanilla/utils',
+      'signature_pad',
+      'fflate',
+      // Screens tested over the real services on an in-memory database.
+      'drizzle-orm',
+      'drizzle-orm/sqlite-core',
     ],
   },
   worker: { format: 'es' },

@@ -116,7 +116,7 @@ describe('app shell in the browser', () => {
     await p.goBack();
     await p.getByRole('heading', { name: 'Cliente', exact: true }).waitFor();
     expect(await p.evaluate(() => window.__kalveroApp!.profundidade())).toBe(2);
-    await p.getByTestId('botao-voltar').filter({ visible: true }).click();
+    await p.getByTestId('seta-voltar').filter({ visible: true }).click();
     await p.getByRole('heading', { name: 'Clientes', exact: true }).waitFor();
     await p.evaluate(() => window.__kalveroApp!.empurrar('Cliente'));
     await p.evaluate(() => window.__kalveroApp!.empurrar('Editar cliente'));
@@ -202,7 +202,7 @@ describe('app shell in the browser', () => {
     expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
     await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
     await p.evaluate(() => window.__kalveroApp!.empurrar('Clientes'));
-    await p.getByTestId('botao-voltar').filter({ visible: true }).click();
+    await p.getByTestId('seta-voltar').filter({ visible: true }).click();
     await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
     await saiPeloVoltar();
   });

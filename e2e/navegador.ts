@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 function acharChromium(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -32,11 +32,14 @@ export interface Navegador {
   fechar(): Promise<void>;
 }
 
+/** What a journey may ask of the browser besides the defaults: a locale, a time zone, permissions. */
+export type OpcoesNavegador = Pick<BrowserContextOptions, 'locale' | 'timezoneId' | 'permissions'>;
+
 /**
  * Debian's Chromium with a fresh profile on disk, so OPFS persists across reloads like on a
  * device. Requests that leave localhost are aborted and recorded.
  */
-export async function abrirNavegador(): Promise<Navegador> {
+export async function abrirNavegador(opcoes: OpcoesNavegador = {}): Promise<Navegador> {
   const perfil = mkdtempSync(join(tmpdir(), 'kalvero-chromium-'));
   const args = [
     '--headless',
@@ -48,6 +51,7 @@ export async function abrirNavegador(): Promise<Navegador> {
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const contexto = await chromium.launchPersistentContext(perfil, {
+    ...opcoes,
     executablePath: acharChromium(),
     headless: true,
     args,
@@ -84,10 +88,10 @@ export async function abrirNavegador(): Promise<Navegador> {
  * A fresh browser for each test of the file, checked at the end for requests that tried to
  * leave this machine. Call at the top of a describe; the function gives the current browser.
  */
-export function navegadorPorTeste(): () => Navegador {
+export function navegadorPorTeste(opcoes: OpcoesNavegador = {}): () => Navegador {
   let nav: Navegador;
   beforeEach(async () => {
-    nav = await abrirNavegador();
+    nav = await abrirNavegador(opcoes);
   });
   afterEach(async () => {
     await nav.fechar();

@@ -3,7 +3,7 @@
 import { runnerImport } from 'vite';
 import { instalarDependencias, raiz } from './comum.mjs';
 
-instalarDependencias();
+if (!process.env.KALVERO_SEM_INSTALAR) instalarDependencias();
 const { module } = await runnerImport('/ferramentas/nuvem-local/principal.ts', {
   root: raiz,
   configFile: false,

@@ -5,7 +5,9 @@ import { expect, it } from 'vitest';
 const raiz = fileURLToPath(new URL('../..', import.meta.url));
 
 it('npm run nuvem starts the server and prints its address', async () => {
-  const p = spawn(process.execPath, ['scripts/nuvem.mjs', '--porta', '0'], { cwd: raiz, stdio: ['ignore', 'pipe', 'pipe'] });
+  // The tests run on what is installed: the script must not reinstall node_modules under them.
+  const env = { ...process.env, KALVERO_SEM_INSTALAR: '1' };
+  const p = spawn(process.execPath, ['scripts/nuvem.mjs', '--porta', '0'], { cwd: raiz, env, stdio: ['ignore', 'pipe', 'pipe'] });
   try {
     const url = await new Promise<string>((ok, falha) => {
       let saida = '';

@@ -1,5 +1,5 @@
 import { atom, type Atom, type createStore } from 'jotai/vanilla';
-import { atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
+import { atomWithDefault, atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 import { createElement } from 'react';
 import type { Relogio } from '../acesso/auditoria_repositorio';
 import { Permissao } from '../acesso/permissao';
@@ -15,7 +15,10 @@ import { ArquivosOsDisco } from '../ordens/arquivos_os';
 import { ListasEfetivas, montarListasEfetivas } from '../ordens/listas_efetivas';
 import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
 import { linkPermitido } from '../plataforma/links';
-import type { Impressora } from '../impressao/impressora';
+import type { DadosCupomEntrada } from '../impressao/dados_cupom';
+import { montarCupomEntrada, montarGuiaOficina } from '../impressao/guias_entrada';
+import type { ComandoImpressao, Impressora } from '../impressao/impressora';
+import { ChecklistEntrada, Lado } from '../ordens/checklist_entrada';
 import { ImpressoraConfigurada } from '../impressao/impressora_configurada';
 import { CanalBluetooth, ImpressoraCanal } from '../impressao/impressoras';
 import { InfoAparelho } from '../impressao/info_aparelho';
@@ -348,6 +351,9 @@ export const arquivosOsProvider = atom((get) => {
   );
 });
 
+/** The page's file store, where the order files are read back (thumbnails). */
+export const armazemArquivosProvider = atom((get) => exigir(ref(get).ambiente.armazem, 'armazenamento de arquivos'));
+
 const canaisProvider = atom((get) => ref(get).ambiente.canais ?? new CanaisAparelho());
 
 /** The device's WhatsApp apps; in the browser nothing is installed and notices take the plain link. */
@@ -391,8 +397,11 @@ const nenhumaImagem: EscolherImagem = async () => null;
 
 export const escolherImagemProvider = atom<EscolherImagem>((get) => ref(get).ambiente.escolherImagem ?? nenhumaImagem);
 
-/** The printer everything prints through: the one chosen in the settings, with the workshop's header. */
-export const impressoraProvider = atom<Impressora>(
+/**
+ * The printer everything prints through: the one chosen in the settings, with the workshop's
+ * header. Writable, so that a component test can put a recording printer in its place.
+ */
+export const impressoraProvider = atomWithDefault<Impressora>(
   (get) =>
     new ImpressoraConfigurada(
       get(configuracoesRepositorioProvider),
@@ -402,6 +411,35 @@ export const impressoraProvider = atom<Impressora>(
       get(codecPixelsProvider),
     ),
 );
+
+/** The data of the intake guides as it reaches the page: plain values, no class survives the crossing. */
+export type DadosGuiasEntrada = Awaited<ReturnType<ClienteServicos['comprovante']['dados']>>;
+
+/** How the intake guides become printouts. */
+export interface MontadorGuiasEntrada {
+  /** The customer's guide; the lists order its item lists. */
+  cliente(dados: DadosGuiasEntrada, listas: ListasEfetivas): readonly ComandoImpressao[];
+  /** The workshop's short guide. */
+  oficina(dados: DadosGuiasEntrada): readonly ComandoImpressao[];
+}
+
+/** The guides' data with its checklist a checklist again (its printed lines are a getter). */
+function dadosGuias(d: DadosGuiasEntrada): DadosCupomEntrada {
+  const c = d.checklist;
+  return {
+    ...d,
+    checklist:
+      c === null
+        ? null
+        : new ChecklistEntrada({ ...c, espelhosFaltando: Lado.porNome(c.espelhosFaltando?.nome), manetesLado: Lado.porNome(c.manetesLado?.nome) }),
+  };
+}
+
+/** The intake guides' layouts; a component test puts recording ones in their place. */
+export const guiasEntradaProvider = atom<MontadorGuiasEntrada>({
+  cliente: (d, listas) => montarCupomEntrada(dadosGuias(d), { listas }),
+  oficina: (d) => montarGuiaOficina(dadosGuias(d)),
+});
 
 // ---------------------------------------------------------------- effective lists
 

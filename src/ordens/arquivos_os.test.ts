@@ -101,3 +101,19 @@ describe('tirarFoto', () => {
   });
 });
 
+
+describe('excluir', () => {
+  it('removes only the files this store names, and an absent one quietly', async () => {
+    const a = arquivos();
+    const assinatura = await a.guardarAssinatura(pngTeste(20, 10));
+    await armazem.criar('os/outro.png', new Uint8Array([1]));
+    await a.excluir(assinatura);
+    expect(await armazem.existe(assinatura)).toBe(false);
+    await a.excluir(assinatura);
+    await a.excluir('os/foto_1.jpg');
+    for (const alheio of ['os/outro.png', 'os/../banco.sqlite3', 'logo_oficina.png', 'os/foto_1.jpg/x']) {
+      await expect(a.excluir(alheio), alheio).rejects.toThrow('Este arquivo não é uma foto nem uma assinatura de OS');
+    }
+    expect(await armazem.existe('os/outro.png')).toBe(true);
+  });
+});

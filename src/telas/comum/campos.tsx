@@ -2,6 +2,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -29,9 +30,15 @@ export interface PropsCampoTexto extends Repassadas {
   rotulo: string;
   teclado?: Teclado;
   maiusculas?: boolean;
+  /** A hint to the keyboard to start each word with a capital (names); the text is kept as typed. */
+  palavras?: boolean;
   linhas?: number;
+  /** A multi-line field grows up to this many lines (default: `linhas`). */
+  linhasMax?: number;
   /** Control key, as data-testid of the input. */
   chave?: string;
+  /** Larger text, for the field a form starts from. */
+  grande?: boolean;
 }
 
 const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'url'> = {
@@ -43,7 +50,19 @@ const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'url'>
   url: 'url',
 };
 
-export function CampoTexto({ valor, aoMudar, rotulo, teclado, maiusculas = false, linhas = 1, chave, ...resto }: PropsCampoTexto) {
+export function CampoTexto({
+  valor,
+  aoMudar,
+  rotulo,
+  teclado,
+  maiusculas = false,
+  palavras = false,
+  linhas = 1,
+  linhasMax,
+  chave,
+  grande = false,
+  ...resto
+}: PropsCampoTexto) {
   const tipo = teclado ?? (linhas > 1 ? 'multilinha' : 'texto');
   const email = tipo === 'email';
   return (
@@ -54,14 +73,14 @@ export function CampoTexto({ valor, aoMudar, rotulo, teclado, maiusculas = false
       onChange={(e) => aoMudar(e.target.value)}
       multiline={linhas > 1}
       minRows={linhas > 1 ? linhas : undefined}
-      maxRows={linhas > 1 ? linhas : undefined}
+      maxRows={linhas > 1 ? Math.max(linhas, linhasMax ?? linhas) : undefined}
       type={email ? 'email' : tipo === 'telefone' ? 'tel' : 'text'}
-      sx={{ mb: abaixo }}
+      sx={{ mb: abaixo, ...(grande && { '& .MuiInputBase-input': { fontSize: rem(20) } }) }}
       slotProps={{
         htmlInput: {
           'data-testid': chave,
           inputMode: modoTeclado[tipo],
-          autoCapitalize: email ? 'none' : maiusculas ? 'characters' : 'sentences',
+          autoCapitalize: email ? 'none' : maiusculas ? 'characters' : palavras ? 'words' : 'sentences',
           autoCorrect: email ? 'off' : 'on',
           spellCheck: !email,
         },
@@ -79,6 +98,8 @@ export interface PropsCampoNumero extends Repassadas {
   rotulo: string;
   decimal?: boolean;
   chave?: string;
+  /** Text shown in front of what is typed ("R$ "); not part of the value. */
+  prefixo?: string;
 }
 
 /** Digits only (and "," or "." with the decimal flag); screens read it with lerInteiro/lerDecimal. */
@@ -92,6 +113,7 @@ function EntradaNumero({
   rotulo,
   decimal,
   chave,
+  prefixo,
   sx,
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
@@ -109,6 +131,7 @@ function EntradaNumero({
           inputMode: decimal ? 'decimal' : 'numeric',
           ...semCorrecao,
         },
+        input: prefixo ? { startAdornment: <InputAdornment position="start">{prefixo.trim()}</InputAdornment> } : undefined,
       }}
     />
   );
@@ -148,7 +171,7 @@ export function SeletorNumero({ rotulo, opcoes, unidade, valor, aoMudar, decimal
 
   return (
     <Box sx={{ mb: abaixo }}>
-      <Seletor
+      <CampoSelecao
         rotulo={rotulo}
         chave={chave}
         valor={selecao}
@@ -194,7 +217,7 @@ export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSel
 
   return (
     <Box sx={{ mb: abaixo }}>
-      <Seletor
+      <CampoSelecao
         rotulo={rotulo}
         chave={chave}
         valor={selecao}
@@ -220,19 +243,26 @@ export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSel
   );
 }
 
-function Seletor({
-  rotulo,
-  chave,
-  valor,
-  itens,
-  aoEscolher,
-}: {
+export interface PropsCampoSelecao {
   rotulo: string;
+  /** Control key, as data-testid of the select's button. */
   chave?: string;
+  /** The chosen entry's value; "" selects nothing. */
   valor: string;
-  itens: { valor: string; texto: string }[];
+  itens: readonly { valor: string; texto: string }[];
   aoEscolher(valor: string): void;
-}) {
+}
+
+/** A drop-down of fixed choices filling the width, spaced as the other fields; the control key sits on the button that opens it. */
+export function CampoSelecao(props: PropsCampoSelecao) {
+  return (
+    <Box sx={{ mb: abaixo }}>
+      <Seletor {...props} />
+    </Box>
+  );
+}
+
+function Seletor({ rotulo, chave, valor, itens, aoEscolher }: PropsCampoSelecao) {
   const id = useId();
   return (
     <TextField
@@ -273,7 +303,8 @@ export function PerguntaSimNao({ prefixo, pergunta, valor, aoMudar }: PropsPergu
   );
 }
 
-function ChipEscolha({
+/** One choice chip: selected chips wear the brand's outline (and the icon, when given). */
+export function ChipEscolha({
   chave,
   rotulo,
   selecionado,
@@ -296,6 +327,15 @@ function ChipEscolha({
       className={selecionado ? classeChipSelecionado : undefined}
       icon={selecionado && icone ? <>{icone}</> : undefined}
     />
+  );
+}
+
+/** A wrapping row of chips, 8 apart, for a choice of one among few (kinds, sides). */
+export function GrupoChips({ children, rotulo }: { children: ReactNode; rotulo?: string }) {
+  return (
+    <Box role="group" aria-label={rotulo} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: abaixo }}>
+      {children}
+    </Box>
   );
 }
 

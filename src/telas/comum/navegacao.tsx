@@ -10,3 +10,14 @@ export const ContextoVoltar = createContext<((resultado?: unknown) => void) | nu
 export function useVoltarTela(): ((resultado?: unknown) => void) | null {
   return useContext(ContextoVoltar);
 }
+
+/**
+ * What the title bar's back arrow of a pushed screen does: the same as the system's back button,
+ * so a screen that holds back (a wizard going to its previous step, asking before it closes)
+ * decides for the arrow too. Null outside a pushed screen.
+ */
+export const ContextoSetaVoltar = createContext<(() => void) | null>(null);
+
+export function useSetaVoltar(): (() => void) | null {
+  return useContext(ContextoSetaVoltar);
+}

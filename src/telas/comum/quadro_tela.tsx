@@ -6,7 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useVoltarTela } from './navegacao';
+import { useSetaVoltar, useVoltarTela } from './navegacao';
 
 export interface PropsQuadroTela {
   titulo: string;
@@ -16,16 +16,21 @@ export interface PropsQuadroTela {
   children?: ReactNode;
   /** Drawn over the content at the bottom right (a floating button). */
   flutuante?: ReactNode;
+  /** Under the title bar, part of the sticky header (a step indicator). */
+  cabecalho?: ReactNode;
+  /** A band fixed to the bottom of the screen (a wizard's buttons). */
+  rodape?: ReactNode;
 }
 
-export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante }: PropsQuadroTela) {
+export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante, cabecalho, rodape }: PropsQuadroTela) {
   const voltar = useVoltarTela();
+  const seta = useSetaVoltar();
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
           {voltar && !semVoltar && (
-            <IconButton edge="start" aria-label="Voltar" data-testid="botao-voltar" onClick={() => voltar()}>
+            <IconButton edge="start" aria-label="Voltar" data-testid="seta-voltar" onClick={() => (seta ? seta() : voltar())}>
               <ArrowBackIcon />
             </IconButton>
           )}
@@ -34,10 +39,27 @@ export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuan
           </Typography>
           {acoes}
         </Toolbar>
+        {cabecalho}
       </AppBar>
       <Box component="main" sx={{ flex: 1, p: 2 }}>
         {children}
       </Box>
+      {rodape && (
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            zIndex: 1,
+            backgroundColor: '#FFFFFF',
+            boxShadow: '0 -2px 8px rgba(0, 0, 0, 0.08)',
+            px: 2,
+            pt: 1.5,
+            pb: 'calc(env(safe-area-inset-bottom, 0px) + 0.75rem)',
+          }}
+        >
+          {rodape}
+        </Box>
+      )}
       {flutuante && <Box sx={{ position: 'sticky', bottom: 0, display: 'flex', justifyContent: 'flex-end', p: 2, pointerEvents: 'none', '& > *': { pointerEvents: 'auto' } }}>{flutuante}</Box>}
     </Box>
   );

@@ -57,13 +57,16 @@ export interface PropsCartaoSecao {
   children?: ReactNode;
   /** Space around the card, in theme units (default 12 below). */
   margem?: { mt?: number; mb?: number; mx?: number };
+  /** Control key of the card. */
+  chave?: string;
 }
 
 /** A white card with a faint border, an optional title row and its children. */
-export function CartaoSecao({ titulo, icone, final, children, margem = { mb: 1.5 } }: PropsCartaoSecao) {
+export function CartaoSecao({ titulo, icone, final, children, margem = { mb: 1.5 }, chave }: PropsCartaoSecao) {
   return (
     <Box
       component="section"
+      data-testid={chave}
       sx={{
         ...margem,
         backgroundColor: '#FFFFFF',

@@ -2,9 +2,14 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { StatusOs } from '../../dados/status_os';
+import { TelaListas } from '../admin/tela_listas';
 import { TelaPermissoes } from '../admin/tela_permissoes';
+import { TelaTabelaPrecos } from '../admin/tela_tabela_precos';
 import { TelaUsuarios } from '../admin/tela_usuarios';
+import { TelaClientes } from '../clientes/tela_clientes';
+import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaProvisoria } from '../comum/tela_provisoria';
+import { TelaEntrada } from '../entrada/tela_entrada';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
 const TITULOS: Record<TelaInicioDestino, string> = {
@@ -33,6 +38,16 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaUsuarios />;
     case 'permissoes':
       return <TelaPermissoes />;
+    case 'entrada':
+      return <TelaEntrada />;
+    case 'clientes':
+      return <TelaClientes />;
+    case 'tiposCliente':
+      return <TelaTiposCliente />;
+    case 'tabelaPrecos':
+      return <TelaTabelaPrecos />;
+    case 'listas':
+      return <TelaListas />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>

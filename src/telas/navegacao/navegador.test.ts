@@ -120,3 +120,45 @@ describe('Navegador', () => {
     expect(historico.saidas).toBe(1);
   });
 });
+
+describe('Navegador.substituir', () => {
+  it('puts a new screen in the place of the old one; back leaves it to the screen below, whoever pushed the old one is answered then', async () => {
+    const { store, nav, historico } = montar();
+    void nav.empurrar('Início');
+    const assistente = nav.empurrar<string>('Assistente');
+    const id = nav.topo!;
+    nav.segurarVoltar(id, () => {
+      throw new Error('o assistente já saiu');
+    });
+    nav.substituir(id, 'Concluída');
+    expect(store.get(pilhaTelasAtom).map((t) => t.elemento)).toEqual(['Início', 'Concluída']);
+    expect(nav.topo).not.toBe(id);
+    // The old screen's hold went with it.
+    historico.pressionar();
+    expect(await assistente).toBeUndefined();
+    expect(store.get(pilhaTelasAtom).map((t) => t.elemento)).toEqual(['Início']);
+    // A screen no longer on the stack is left alone.
+    nav.substituir(id, 'Outra');
+    expect(nav.profundidade).toBe(1);
+  });
+});
+
+describe('Navegador.voltarDaTela', () => {
+  it('the arrow of the top screen asks its back handler, or closes it; a covered screen\'s arrow does nothing', async () => {
+    const { nav } = montar();
+    const a = nav.empurrar('A');
+    const idA = nav.topo!;
+    void nav.empurrar('B');
+    const idB = nav.topo!;
+    let seguradas = 0;
+    nav.segurarVoltar(idB, () => seguradas++);
+    nav.voltarDaTela(idA);
+    nav.voltarDaTela(idB);
+    expect([seguradas, nav.profundidade]).toEqual([1, 2]);
+    nav.segurarVoltar(idB, null);
+    nav.voltarDaTela(idB);
+    nav.voltarDaTela(idA);
+    expect(await a).toBeUndefined();
+    expect(nav.profundidade).toBe(0);
+  });
+});

@@ -67,6 +67,18 @@ export class Navegador {
     if (this.topo === id) this.voltar(resultado);
   }
 
+  /**
+   * Puts another screen in the place of this one (a wizard handing over to its done screen):
+   * going back from the new screen does not return to the old one, and whoever pushed the old
+   * one is answered when the new one closes. Nothing when the screen is no longer on the stack.
+   */
+  substituir(id: number, elemento: ReactNode): void {
+    const i = this.entradas.findIndex((e) => e.id === id);
+    if (i < 0) return;
+    this.entradas[i] = { id: this.proximoId++, elemento, resolver: this.entradas[i].resolver };
+    this.publicar();
+  }
+
   /** Pops every pushed screen, top first, each answering undefined. */
   voltarAoInicio(): void {
     if (this.entradas.length === 0) return;
@@ -105,6 +117,14 @@ export class Navegador {
     queueMicrotask(() => {
       if (this.entradas.length === 0 && !this.segurarRaiz) this.historico.desarmar();
     });
+  }
+
+  /** The title bar's arrow of this screen: its own back handler, or close it; nothing unless it is on top. */
+  voltarDaTela(id: number): void {
+    const topo = this.entradas.at(-1);
+    if (!topo || topo.id !== id) return;
+    if (topo.segurar) topo.segurar();
+    else this.voltar();
   }
 
   /** The user pressed back: the top screen's own handler, or close it. */

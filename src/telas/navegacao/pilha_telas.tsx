@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { navegadorProvider } from '../../app/provedores';
 import { AreaAvisos } from '../comum/aviso';
-import { ContextoVoltar } from '../comum/navegacao';
+import { ContextoSetaVoltar, ContextoVoltar } from '../comum/navegacao';
 import { pilhaTelasAtom, type Navegador } from './navegador';
 
 /** The id of the pushed screen a component belongs to; null on the root. */
@@ -33,14 +33,23 @@ export function useSegurarVoltar(f: (() => void) | null): void {
 }
 
 const voltas = new WeakMap<Navegador, Map<number, (resultado?: unknown) => void>>();
+const setas = new WeakMap<Navegador, Map<number, () => void>>();
+
+function porTela<F>(mapas: WeakMap<Navegador, Map<number, F>>, nav: Navegador, id: number, criar: () => F): F {
+  let m = mapas.get(nav);
+  if (!m) mapas.set(nav, (m = new Map()));
+  let f = m.get(id);
+  if (f === undefined) m.set(id, (f = criar()));
+  return f;
+}
 
 /** One stable closing function per pushed screen, so its context value does not change between draws. */
 function voltarDe(nav: Navegador, id: number): (resultado?: unknown) => void {
-  let m = voltas.get(nav);
-  if (!m) voltas.set(nav, (m = new Map()));
-  let f = m.get(id);
-  if (!f) m.set(id, (f = (r?: unknown) => nav.fechar(id, r)));
-  return f;
+  return porTela(voltas, nav, id, () => (r?: unknown) => nav.fechar(id, r));
+}
+
+function setaDe(nav: Navegador, id: number): () => void {
+  return porTela(setas, nav, id, () => () => nav.voltarDaTela(id));
 }
 
 const camada = { position: 'absolute', inset: 0, bgcolor: 'background.default' } as const;
@@ -63,7 +72,9 @@ export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
         <Box key={t.id} sx={camada} hidden={t.id !== topo} inert={t.id !== topo} data-testid="tela-empilhada">
           <TelaAtual.Provider value={t.id}>
             <ContextoVoltar.Provider value={voltarDe(nav, t.id)}>
-              <AreaAvisos>{t.elemento}</AreaAvisos>
+              <ContextoSetaVoltar.Provider value={setaDe(nav, t.id)}>
+                <AreaAvisos>{t.elemento}</AreaAvisos>
+              </ContextoSetaVoltar.Provider>
             </ContextoVoltar.Provider>
           </TelaAtual.Provider>
         </Box>
