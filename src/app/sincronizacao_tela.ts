@@ -2,7 +2,7 @@
 // the store, and after a cycle that brought something, the screens told to reload, the session
 // read again when users or profiles changed, and the staff's notices.
 import { Permissao } from '../acesso/permissao';
-import { avisoPronta, avisoResposta, type AvisoSync, type NovidadesSync } from '../nuvem/sincronizacao/estado_sync';
+import { avisoPronta, avisoResposta, type AvisoSync, type EstadoSync, type NovidadesSync } from '../nuvem/sincronizacao/estado_sync';
 import {
   avisosLocaisProvider,
   dadosNuvemProvider,
@@ -15,6 +15,12 @@ import {
 } from './provedores';
 import type { OuvirPublicado } from './servicos';
 import type { StoreApp } from './store';
+
+type EstadoSyncTela = Pick<EstadoSync, 'fase' | 'ultimaSync' | 'mensagem'>;
+
+function mesmoEstado(a: EstadoSyncTela, b: EstadoSyncTela): boolean {
+  return a.fase === b.fase && a.mensagem === b.mensagem && (a.ultimaSync?.getTime() ?? null) === (b.ultimaSync?.getTime() ?? null);
+}
 
 /** Shows each notice to the signed-in user, when that user holds the permission. */
 async function avisar(store: StoreApp, permissao: Permissao, avisos: readonly AvisoSync[]): Promise<void> {
@@ -47,9 +53,12 @@ export async function tratarNovidades(store: StoreApp, n: NovidadesSync): Promis
  */
 export function seguirSync(store: StoreApp, ouvirPublicado: OuvirPublicado): () => void {
   let vista: number | null = null;
+  let estado: EstadoSyncTela | null = null;
   return ouvirPublicado('sincronizador', (v) => {
-    store.set(sincronizadorProvider, v.estado);
-    store.set(pendentesSyncProvider, v.pendentes);
+    // Most messages only bring a new pending count: the state is set only when it changed.
+    if (estado === null || !mesmoEstado(estado, v.estado)) store.set(sincronizadorProvider, v.estado);
+    estado = v.estado;
+    if (store.get(pendentesSyncProvider) !== v.pendentes) store.set(pendentesSyncProvider, v.pendentes);
     const serie = v.novidades?.serie ?? 0;
     if (vista === null) {
       vista = serie;

@@ -123,8 +123,8 @@ describe('two devices of one store over the local cloud', () => {
   it('a photo uploads once', async () => {
     const { a, b, anaB } = await loja();
     const os = await intake(b, anaB);
-    await b.armazem.criar('os/foto_1.png', pngRuidoso(64, 64));
-    await b.s.fotosOs.adicionar(os.id, 'os/foto_1.png', TipoFoto.defeito);
+    await b.armazem.criar('os/foto_1.jpg', pngRuidoso(64, 64));
+    await b.s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.defeito);
     for (const x of [b, b, a, b]) await sincronizar(x);
     expect(nuvem.controles.estado().fotos).toMatchObject([{ tipo: 'defeito', formato: 'png' }]);
     expect(b.rede.pedidos.filter((p) => p.endsWith('/fotos'))).toHaveLength(1);

@@ -402,8 +402,8 @@ describe('a step that fails ends the cycle, keeping what was done', () => {
   it('the photo upload stops quietly on a cloud error', async () => {
     const { a, ana } = await lojaComAdmin();
     const os = await intake(a, ana);
-    await a.armazem.criar('os/f1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
-    await a.s.fotosOs.adicionar(os.id, 'os/f1.jpg', TipoFoto.entrada);
+    await a.armazem.criar('os/foto_1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    await a.s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.entrada);
     nuvem.controles.injetarFalha({ tipo: 'html502', caminho: '/ordens/' });
     await a.ciclo();
     expect(await a.s.syncLocal.ultimaSync()).not.toBeNull();
