@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { criarNuvemLocal, type NuvemLocal } from '../../../ferramentas/nuvem-local/nuvem_local';
+import { describe, expect, it } from 'vitest';
 import { conexaoNuvemProvider, sincronizadorProvider } from '../../app/provedores';
 import { TipoFoto } from '../../ordens/fotos_os';
 import { pngRuidoso } from '../../ordens/teste/imagens';
@@ -8,8 +7,8 @@ import {
   criarAparelho,
   criarLojaEm,
   entrarNaLoja,
-  fecharAparelhos,
   idDe,
+  nuvemPorTeste,
   intake,
   osAguardando,
   renomearCliente,
@@ -17,14 +16,7 @@ import {
   type AparelhoNuvem,
 } from './teste/aparelho_nuvem';
 
-let nuvem: NuvemLocal;
-beforeEach(async () => {
-  nuvem = await criarNuvemLocal({ controlesTeste: true, inicio: new Date('2026-03-10T12:00:00.000Z') });
-});
-afterEach(async () => {
-  await fecharAparelhos();
-  await nuvem.fechar();
-});
+const nuvem = nuvemPorTeste();
 
 const sincronizar = (x: AparelhoNuvem) => x.s.sincronizador.sincronizar();
 
@@ -40,11 +32,11 @@ async function dados(x: AparelhoNuvem) {
 
 /** A store made on A (Admin device, user Ana signed in) and B joined by code and approved, both synced. */
 async function loja() {
-  const a = criarAparelho(nuvem, 'Balcão');
+  const a = criarAparelho(nuvem(), 'Balcão');
   const ana = await usuarioDono(a);
   const codigo = await criarLojaEm(a);
   await sincronizar(a);
-  const b = criarAparelho(nuvem, 'Oficina');
+  const b = criarAparelho(nuvem(), 'Oficina');
   await entrarNaLoja(b, a, codigo);
   await sincronizar(b);
   return { a, ana, b, anaB: await idDe(b, 'Ana') };
@@ -52,11 +44,11 @@ async function loja() {
 
 describe('two devices of one store over the local cloud', () => {
   it('B joins by code, waits, is approved and its first cycle starts by itself; an intake on B reaches A in one cycle', async () => {
-    const a = criarAparelho(nuvem, 'Balcão');
+    const a = criarAparelho(nuvem(), 'Balcão');
     await usuarioDono(a);
     const codigo = await criarLojaEm(a);
     await sincronizar(a);
-    const b = criarAparelho(nuvem, 'Oficina');
+    const b = criarAparelho(nuvem(), 'Oficina');
     // B's screens watch the sync state, which starts its engine.
     const parar = b.store.sub(sincronizadorProvider, () => {});
     await entrarNaLoja(b, a, codigo);
@@ -102,7 +94,7 @@ describe('two devices of one store over the local cloud', () => {
     const os = await osAguardando(a, ana);
     await sincronizar(a);
     const [{ uid }] = await a.banco.consultaBruta('SELECT uid FROM ordens_servico WHERE id = ?', [os.id]);
-    nuvem.controles.gravarRegistro({
+    nuvem().controles.gravarRegistro({
       tabela: 'historico_status',
       dados: { os_id: uid, de: 'aguardandoAprovacao', para: 'aprovadoCliente', usuario_id: null, criado_em: '2026-03-10T12:05:00.000Z' },
     });
@@ -126,7 +118,7 @@ describe('two devices of one store over the local cloud', () => {
     await b.armazem.criar('os/foto_1.jpg', pngRuidoso(64, 64));
     await b.s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.defeito);
     for (const x of [b, b, a, b]) await sincronizar(x);
-    expect(nuvem.controles.estado().fotos).toMatchObject([{ tipo: 'defeito', formato: 'png' }]);
+    expect(nuvem().controles.estado().fotos).toMatchObject([{ tipo: 'defeito', formato: 'png' }]);
     expect(b.rede.pedidos.filter((p) => p.endsWith('/fotos'))).toHaveLength(1);
   });
 
@@ -159,7 +151,7 @@ describe('two devices of one store over the local cloud', () => {
     await sincronizar(b);
     const os = await intake(a, ana);
     await a.s.fluxoOs.assumir(os.id, ana);
-    nuvem.controles.injetarFalha(falha);
+    nuvem().controles.injetarFalha(falha);
     await sincronizar(a);
     expect(a.estado()).toMatchObject({ fase, mensagem });
     await sincronizar(a);
@@ -169,7 +161,7 @@ describe('two devices of one store over the local cloud', () => {
     const d = await dados(a);
     expect(d.pessoas).toHaveLength(2);
     expect(d.ordens).toHaveLength(2);
-    const numeros = nuvem.controles.estado().registros.filter((r) => r.tabela === 'ordens_servico').map((r) => r.dados!.numero);
+    const numeros = nuvem().controles.estado().registros.filter((r) => r.tabela === 'ordens_servico').map((r) => r.dados!.numero);
     expect(new Set(numeros).size).toBe(2);
     expect([await a.s.syncLocal.contarPendentes(), await b.s.syncLocal.contarPendentes()]).toEqual([0, 0]);
   });

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { criarNuvemLocal, type NuvemLocal } from '../../../ferramentas/nuvem-local/nuvem_local';
+import { describe, expect, it } from 'vitest';
 import { ErroEstado } from '../../comum/erros';
 import type { Sugestao } from '../../dados/tabelas';
 import { TipoFoto } from '../../ordens/fotos_os';
@@ -13,8 +12,8 @@ import {
   criarAparelho,
   criarLojaEm,
   entrarNaLoja,
-  fecharAparelhos,
   idDe,
+  nuvemPorTeste,
   intake,
   osAguardando,
   renomearCliente,
@@ -22,21 +21,14 @@ import {
   type AparelhoNuvem,
 } from './teste/aparelho_nuvem';
 
-let nuvem: NuvemLocal;
-beforeEach(async () => {
-  nuvem = await criarNuvemLocal({ controlesTeste: true, inicio: new Date('2026-03-10T12:00:00.000Z') });
-});
-afterEach(async () => {
-  await fecharAparelhos();
-  await nuvem.fechar();
-});
+const nuvem = nuvemPorTeste();
 
-const registrosNaNuvem = () => nuvem.controles.estado().registros;
+const registrosNaNuvem = () => nuvem().controles.estado().registros;
 const naNuvem = (tabela: string) => registrosNaNuvem().filter((r) => r.tabela === tabela && !r.apagado);
 
 /** The store made on A (its Admin device, holding user Ana) and synced once. */
 async function lojaComAdmin() {
-  const a = criarAparelho(nuvem, 'Balcão');
+  const a = criarAparelho(nuvem(), 'Balcão');
   const ana = await usuarioDono(a);
   const codigo = await criarLojaEm(a);
   await a.ciclo();
@@ -46,9 +38,22 @@ async function lojaComAdmin() {
 /** A second device B of the store, joined by code and approved, not yet synced. */
 async function comEquipe() {
   const l = await lojaComAdmin();
-  const b = criarAparelho(nuvem, 'Oficina');
+  const b = criarAparelho(nuvem(), 'Oficina');
   await entrarNaLoja(b, l.a, l.codigo);
   return { ...l, b };
+}
+
+/** A store holding order 1 of A, and B joining it with a local order 1 of its own and the answer "enviar". */
+async function equipeComOsNumero1() {
+  const { a, ana, codigo } = await lojaComAdmin();
+  await intake(a, ana);
+  await a.ciclo();
+  const b = criarAparelho(nuvem(), 'Oficina');
+  const bia = await usuarioDono(b, 'Bia');
+  await intake(b, bia, '11911112222', 'Edu');
+  await entrarNaLoja(b, a, codigo);
+  await b.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'enviar');
+  return b;
 }
 
 describe('the first sync', () => {
@@ -97,7 +102,7 @@ describe('the first sync', () => {
   });
 
   it('an Admin device never asks: its local orders go to the store in the same call', async () => {
-    const a = criarAparelho(nuvem, 'Balcão');
+    const a = criarAparelho(nuvem(), 'Balcão');
     const ana = await usuarioDono(a);
     await intake(a, ana);
     await criarLojaEm(a);
@@ -114,14 +119,7 @@ describe('the first sync', () => {
   });
 
   it('a local order whose number the store uses for another order takes a reserved number', async () => {
-    const { a, ana, codigo } = await lojaComAdmin();
-    await intake(a, ana);
-    await a.ciclo();
-    const b = criarAparelho(nuvem, 'Oficina');
-    const bia = await usuarioDono(b, 'Bia');
-    await intake(b, bia, '11911112222', 'Edu');
-    await entrarNaLoja(b, a, codigo);
-    await b.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'enviar');
+    const b = await equipeComOsNumero1();
     await b.ciclo();
     const numeros = naNuvem('ordens_servico').map((o) => o.dados!.numero as number);
     expect(numeros).toHaveLength(2);
@@ -131,15 +129,8 @@ describe('the first sync', () => {
   });
 
   it('a store that grants no new number ends the first sync with the state error, nothing renumbered or applied', async () => {
-    const { a, ana, codigo } = await lojaComAdmin();
-    await intake(a, ana);
-    await a.ciclo();
-    const b = criarAparelho(nuvem, 'Oficina');
-    const bia = await usuarioDono(b, 'Bia');
-    await intake(b, bia, '11911112222', 'Edu');
-    await entrarNaLoja(b, a, codigo);
-    await b.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'enviar');
-    nuvem.controles.injetarFalha({ tipo: 'corpo', caminho: '/sync/numeros', corpo: { inicio: 1, fim: 0 }, vezes: 50 });
+    const b = await equipeComOsNumero1();
+    nuvem().controles.injetarFalha({ tipo: 'corpo', caminho: '/sync/numeros', corpo: { inicio: 1, fim: 0 }, vezes: 50 });
     b.rede.pedidos = [];
     const e = await b.ciclo().catch((x: unknown) => x);
     expect(e).toEqual(new ErroEstado('Sem números reservados para renumerar as OS'));
@@ -154,17 +145,17 @@ describe('the first sync', () => {
 describe('sending and receiving', () => {
   it('two first syncs that kept the same local number: the refused order is renumbered, queued again and sent in the same cycle', async () => {
     // Both devices numbered an order 1 while they worked alone.
-    const a = criarAparelho(nuvem, 'Balcão');
+    const a = criarAparelho(nuvem(), 'Balcão');
     const ana = await usuarioDono(a);
     await intake(a, ana);
     const codigo = await criarLojaEm(a);
-    const b = criarAparelho(nuvem, 'Oficina');
+    const b = criarAparelho(nuvem(), 'Oficina');
     const bia = await usuarioDono(b, 'Bia');
     await intake(b, bia, '11911112222', 'Edu');
     await entrarNaLoja(b, a, codigo);
     await b.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'enviar');
     // B's first sync finds no order in the store, then cannot send.
-    nuvem.controles.injetarFalha({ tipo: 'html502', caminho: '/sync/enviar' });
+    nuvem().controles.injetarFalha({ tipo: 'html502', caminho: '/sync/enviar' });
     await expect(b.ciclo()).rejects.toThrow(ErroNuvem);
     expect(await b.s.syncLocal.estado(ChaveSync.inicialFeita)).toBe('1');
     // A's first sync finds none either, and its order 1 reaches the store first.
@@ -179,7 +170,7 @@ describe('sending and receiving', () => {
     // B's order took one of its reserved numbers; A's order reached B without a clash left behind.
     const locais = (await b.banco.consultaBruta('SELECT numero FROM ordens_servico ORDER BY numero')).map((l) => Number(l.numero));
     expect(locais).toEqual([...numeros].sort((x, y) => x - y));
-    const blocoB = (nuvem.controles.estado().blocos_numeros as { inicio: number; fim: number }[])[0];
+    const blocoB = (nuvem().controles.estado().blocos_numeros as { inicio: number; fim: number }[])[0];
     expect(locais[0]).toBe(1);
     expect(locais[1]).toBeGreaterThanOrEqual(blocoB.inicio);
     expect(locais[1]).toBeLessThanOrEqual(blocoB.fim);
@@ -220,7 +211,7 @@ describe('sending and receiving', () => {
     const os = await osAguardando(a, ana);
     await a.ciclo();
     const osUid = (await a.banco.consultaBruta('SELECT uid FROM ordens_servico WHERE id = ?', [os.id]))[0].uid as string;
-    nuvem.controles.gravarRegistro({ tabela: 'historico_status', dados: { os_id: osUid, de: 'aguardandoAprovacao', para: 'aprovadoCliente', usuario_id: null, criado_em: '2026-03-10T12:05:00.000Z' } });
+    nuvem().controles.gravarRegistro({ tabela: 'historico_status', dados: { os_id: osUid, de: 'aguardandoAprovacao', para: 'aprovadoCliente', usuario_id: null, criado_em: '2026-03-10T12:05:00.000Z' } });
     const c = await a.ciclo();
     expect(c.respostas).toEqual([{ numero: os.numero, osId: os.id, resposta: expect.objectContaining({ nome: 'aprovado' }) }]);
     expect((await a.ciclo()).respostas).toEqual([]);
@@ -244,7 +235,7 @@ describe('sending and receiving', () => {
 });
 
 describe('numbers, audit and the end of the cycle', () => {
-  const blocos = () => nuvem.controles.estado().blocos_numeros as { inicio: number; fim: number }[];
+  const blocos = () => nuvem().controles.estado().blocos_numeros as { inicio: number; fim: number }[];
 
   it('keeps at least ten reserved numbers: 10 left ask nothing, 9 ask one block above the local maximum', async () => {
     const { a, ana } = await lojaComAdmin();
@@ -277,7 +268,7 @@ describe('numbers, audit and the end of the cycle', () => {
     expect(tamanhos).toEqual([500, 500, 200]);
     const [{ m }] = await a.banco.consultaBruta('SELECT MAX(id) AS m FROM auditoria');
     expect(await a.s.syncLocal.estado(ChaveSync.auditoriaAte)).toBe(String(m));
-    const naNuvemAud = nuvem.controles.estado().auditoria as { acao: string; detalhes: string; local_id: number; criado_em: number }[];
+    const naNuvemAud = nuvem().controles.estado().auditoria as { acao: string; detalhes: string; local_id: number; criado_em: number }[];
     expect(naNuvemAud).toHaveLength(Number(antes) + 1200);
     const primeira = naNuvemAud.find((r) => r.local_id === Number(antes) + 1)!;
     expect([primeira.acao.length, primeira.detalhes.length]).toEqual([60, 2000]);
@@ -330,7 +321,7 @@ describe('answers to suggestions', () => {
 
   it('a cloud error while fetching them does not fail the cycle', async () => {
     const { a } = await lojaComAdmin();
-    nuvem.controles.injetarFalha({ tipo: 'html502', caminho: '/sugestoes' });
+    nuvem().controles.injetarFalha({ tipo: 'html502', caminho: '/sugestoes' });
     const c = await a.ciclo(sugestoesFalsas(true));
     expect(c.tabelas).not.toContain('sugestoes');
     expect(await a.s.syncLocal.estado(ChaveSync.sugestoesBuscadasEm)).toBeNull();
@@ -362,7 +353,7 @@ describe('a step that fails ends the cycle, keeping what was done', () => {
     if (falha.caminho === '/sync/numeros') {
       await a.banco.executarBruto('DELETE FROM numeros_reservados');
     }
-    nuvem.controles.injetarFalha({ ...falha } as never);
+    nuvem().controles.injetarFalha({ ...falha } as never);
     expect((await erroNuvemDe(a.ciclo())).codigo).toBe(codigo);
     expect(await a.s.syncLocal.ultimaSync()).toEqual(ultima);
     expect(await a.s.syncLocal.contarPendentes() === 0).toBe(feito.enviado);
@@ -378,7 +369,7 @@ describe('a step that fails ends the cycle, keeping what was done', () => {
   it('a download that fails on its second page applies nothing and keeps the cursor', async () => {
     const { a, ana } = await lojaComAdmin();
     const cursor = await a.s.syncLocal.cursor();
-    for (let i = 0; i < 501; i++) nuvem.controles.gravarRegistro({ tabela: 'tipos_cliente', dados: { nome: `Tipo ${i}`, desconto_percentual: 0 } });
+    for (let i = 0; i < 501; i++) nuvem().controles.gravarRegistro({ tabela: 'tipos_cliente', dados: { nome: `Tipo ${i}`, desconto_percentual: 0 } });
     let paginas = 0;
     a.rede.antes = (metodo, caminho) => {
       if (caminho === '/sync/receber' && ++paginas === 2) throw new TypeError('queda');
@@ -394,7 +385,7 @@ describe('a step that fails ends the cycle, keeping what was done', () => {
 
   it('a request the cloud does not answer in time is "no internet"', async () => {
     const { a } = await lojaComAdmin();
-    nuvem.controles.injetarFalha({ tipo: 'atraso', atrasoMs: 2_500, caminho: '/sync/receber' });
+    nuvem().controles.injetarFalha({ tipo: 'atraso', atrasoMs: 2_500, caminho: '/sync/receber' });
     expect((await erroNuvemDe(a.ciclo())).codigo).toBe('SEM_INTERNET');
     await a.ciclo();
   });
@@ -404,9 +395,9 @@ describe('a step that fails ends the cycle, keeping what was done', () => {
     const os = await intake(a, ana);
     await a.armazem.criar('os/foto_1.jpg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
     await a.s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.entrada);
-    nuvem.controles.injetarFalha({ tipo: 'html502', caminho: '/ordens/' });
+    nuvem().controles.injetarFalha({ tipo: 'html502', caminho: '/ordens/' });
     await a.ciclo();
     expect(await a.s.syncLocal.ultimaSync()).not.toBeNull();
-    expect(nuvem.controles.estado().fotos).toEqual([]);
+    expect(nuvem().controles.estado().fotos).toEqual([]);
   });
 });

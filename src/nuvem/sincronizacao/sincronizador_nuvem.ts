@@ -68,7 +68,7 @@ export class SincronizadorNuvem {
   private pararPendentes: (() => void) | null = null;
   private pararConexao: (() => void) | null = null;
   private iniciado = false;
-  private descartado = false;
+  private encerrado = false;
   private serie = 0;
   private readonly relogio: Relogio;
   private readonly tempos: () => TemposSync;
@@ -95,11 +95,13 @@ export class SincronizadorNuvem {
    * and, on a linked device, the timers start with a cycle at once. Later calls do nothing.
    */
   async iniciar(): Promise<void> {
-    if (this.iniciado || this.descartado) return;
+    if (this.iniciado || this.encerrado) return;
     this.iniciado = true;
     this.p.local.ultimaSync().then(
       (t) => {
-        if (t !== null && !this.descartado && this._atual.ultimaSync === null) this._estado(copiarEstadoSync(this._atual, { ultimaSync: t, mensagem: this._atual.mensagem }));
+        // A cycle that ended meanwhile wrote a later time.
+        if (t === null || this.encerrado || this._atual.ultimaSync !== null) return;
+        this._estado(copiarEstadoSync(this._atual, { ultimaSync: t, mensagem: this._atual.mensagem }));
       },
       () => {},
     );
@@ -119,7 +121,7 @@ export class SincronizadorNuvem {
 
   /** Stops the timers and the watches for good; a running cycle then leaves the state alone. */
   encerrar(): void {
-    this.descartado = true;
+    this.encerrado = true;
     this.pararConexao?.();
     this.pararConexao = null;
     this.pararPendentes?.();
@@ -135,7 +137,7 @@ export class SincronizadorNuvem {
   }
 
   private _conexaoMudou(e: EstadoNuvem | null): void {
-    if (e === null || this.descartado) return;
+    if (e === null || this.encerrado) return;
     const conectado = e.conectado;
     if (this.conectadoVisto === true && !conectado) void this.p.local.esquecerLoja().catch(() => {});
     this.conectadoVisto = conectado;
@@ -205,7 +207,7 @@ export class SincronizadorNuvem {
     } catch {
       return;
     }
-    if (this.descartado) return;
+    if (this.encerrado) return;
     if (token === null) {
       this._estado(copiarEstadoSync(this._atual, { fase: 'semNuvem' }));
       return;
@@ -213,14 +215,14 @@ export class SincronizadorNuvem {
     this._estado(copiarEstadoSync(this._atual, { fase: 'sincronizando' }));
     try {
       const ciclo = await (this.p.criarMotor?.() ?? this._motor()).sincronizar(token, podeAdmin);
-      if (this.descartado) return;
+      if (this.encerrado) return;
       this._novidades(ciclo);
       if (ciclo.aguardandoDecisao) {
         this._estado(copiarEstadoSync(this._atual, { fase: 'aguardandoDecisao' }));
         return;
       }
       const ultimaSync = await this.p.local.ultimaSync();
-      if (this.descartado) return;
+      if (this.encerrado) return;
       const mensagem = ciclo.rejeitados > 0 ? MSG_SO_ADMIN : ciclo.orfaos > 0 ? MSG_DADOS_CHEGANDO : null;
       this._estado(copiarEstadoSync(this._atual, { fase: 'ocioso', ultimaSync, mensagem }));
     } catch (e) {
@@ -254,17 +256,17 @@ export class SincronizadorNuvem {
 
   private async _falhou(e: unknown): Promise<void> {
     if (!(e instanceof ErroNuvem)) {
-      if (this.descartado) return;
+      if (this.encerrado) return;
       // The cycle's own refusals (no numbers to renumber with) say what is wrong; anything else does not.
       const mensagem = e instanceof ErroEstado || e instanceof ErroArgumento ? e.message : MSG_SYNC_FALHOU;
       this._estado(copiarEstadoSync(this._atual, { fase: 'erro', mensagem }));
       return;
     }
-    if (this.descartado) return;
+    if (this.encerrado) return;
     if (e.naoAutenticado) {
       // A refused device token clears the link here, which stops the timers.
       await this.p.conexao.atualizar().catch(() => {});
-      if (!this.descartado) this._estado(copiarEstadoSync(this._atual, { fase: 'desligado', mensagem: MSG_DESLIGADO_PELO_ADMIN }));
+      if (!this.encerrado) this._estado(copiarEstadoSync(this._atual, { fase: 'desligado', mensagem: MSG_DESLIGADO_PELO_ADMIN }));
       return;
     }
     if (e.codigo === 'LOJA_EM_EXCLUSAO') {

@@ -1,39 +1,21 @@
 // Three devices of one store doing random work through random faults and offline periods; once
 // all are back online every device must hold what the store holds. Each run is reproducible from
 // its seed (KALVERO_SEMENTE=<seed> to repeat one, KALVERO_PASSOS for a longer run).
-import { afterEach, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-import { criarNuvemLocal, type NuvemLocal } from '../../../ferramentas/nuvem-local/nuvem_local';
+import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Falha } from '../../../ferramentas/nuvem-local/controles';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { pagamentos } from '../../dados/tabelas';
+import { mulberry32 } from '../../dados/teste/aleatorio';
 import { tabelasSync } from '../../dados/tabelas_sync';
 import { SemNumerosOs } from '../../ordens/sem_numeros_os';
 import { chaveRegistro } from '../registros_nuvem';
-import { criarAparelho, criarLojaEm, entrarNaLoja, fecharAparelhos, idDe, intake, renomearCliente, usuarioDono, type AparelhoNuvem } from './teste/aparelho_nuvem';
+import { criarAparelho, criarLojaEm, entrarNaLoja, idDe, nuvemPorTeste, intake, renomearCliente, usuarioDono, type AparelhoNuvem } from './teste/aparelho_nuvem';
 
 const SEMENTE = Number(process.env.KALVERO_SEMENTE ?? 20260310);
 const PASSOS = Number(process.env.KALVERO_PASSOS ?? 160);
 
-type Aleatorio = () => number;
 
-function mulberry32(semente: number): Aleatorio {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-let nuvem: NuvemLocal;
-beforeEach(async () => {
-  nuvem = await criarNuvemLocal({ controlesTeste: true, inicio: new Date('2026-03-10T12:00:00.000Z') });
-});
-afterEach(async () => {
-  await fecharAparelhos();
-  await nuvem.fechar();
-});
+const nuvem = nuvemPorTeste();
 
 const FALHAS: Falha[] = [
   { tipo: 'html502' },
@@ -67,7 +49,7 @@ async function linhas(x: AparelhoNuvem): Promise<Map<string, unknown>> {
 
 function linhasDaNuvem(): Map<string, unknown> {
   const r = new Map<string, unknown>();
-  for (const reg of nuvem.controles.estado().registros) if (!reg.apagado) r.set(chaveRegistro(reg.tabela, reg.uid), reg.dados);
+  for (const reg of nuvem().controles.estado().registros) if (!reg.apagado) r.set(chaveRegistro(reg.tabela, reg.uid), reg.dados);
   return r;
 }
 
@@ -78,11 +60,11 @@ describe('three devices under random work, faults and offline periods', () => {
     const sorteio = <T,>(xs: readonly T[]): T => xs[Math.floor(aleatorio() * xs.length)];
     const chance = (p: number) => aleatorio() < p;
 
-    const a = criarAparelho(nuvem, 'A');
+    const a = criarAparelho(nuvem(), 'A');
     await usuarioDono(a);
     const codigo = await criarLojaEm(a);
     await a.s.sincronizador.sincronizar();
-    const equipe = [criarAparelho(nuvem, 'B'), criarAparelho(nuvem, 'C')];
+    const equipe = [criarAparelho(nuvem(), 'B'), criarAparelho(nuvem(), 'C')];
     for (const x of equipe) {
       await entrarNaLoja(x, a, codigo);
       await x.s.sincronizador.sincronizar();
@@ -132,7 +114,7 @@ describe('three devices under random work, faults and offline periods', () => {
           x.rede.ligada = !x.rede.ligada;
           contar(x.rede.ligada ? 'volta' : 'queda de rede');
         } else if (acao < 0.72) {
-          nuvem.controles.injetarFalha({ ...sorteio(FALHAS), caminho: sorteio(CAMINHOS) });
+          nuvem().controles.injetarFalha({ ...sorteio(FALHAS), caminho: sorteio(CAMINHOS) });
           contar('falha');
         } else {
           await x.s.sincronizador.sincronizar();
@@ -145,7 +127,7 @@ describe('three devices under random work, faults and offline periods', () => {
     }
 
     // Everyone back online, no fault left: a few rounds bring every device level with the store.
-    nuvem.controles.limparFalhas();
+    nuvem().controles.limparFalhas();
     for (const x of aparelhos) x.rede.ligada = true;
     for (let rodada = 0; rodada < 4; rodada++) for (const x of aparelhos) await x.s.sincronizador.sincronizar();
 

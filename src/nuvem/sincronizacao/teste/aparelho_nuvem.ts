@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { relogioTeste, type RelogioTeste } from '../../../acesso/teste/ambiente_acesso';
 import { ambienteLocal } from '../../../app/ambiente_local';
 import { sessaoControllerProvider } from '../../../app/provedores';
@@ -20,7 +20,7 @@ import { ArmazemArquivosNode } from '../../../plataforma/arquivos/armazem_node';
 import { CofreMemoria } from '../../../plataforma/cofre_seguro';
 import { codecImagemNode } from '../../../plataforma/imagem/codec_node';
 import { trabalhoFotosInline } from '../../../plataforma/imagem/fotos_fundo';
-import type { NuvemLocal } from '../../../../ferramentas/nuvem-local/nuvem_local';
+import { criarNuvemLocal, type NuvemLocal } from '../../../../ferramentas/nuvem-local/nuvem_local';
 import type { ApiNuvem, BuscarHttp } from '../../api_nuvem';
 import { ChaveCofreNuvem } from '../../conexao_nuvem';
 import { FichaLoja } from '../../ficha_loja';
@@ -151,6 +151,22 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
 /** Closes every device made since the last call (for afterEach). */
 export async function fecharAparelhos(): Promise<void> {
   for (const f of limparDepois.splice(0)) await f();
+}
+
+/**
+ * A fresh local cloud for each test of the file (its clock standing at 2026-03-10 12:00 UTC),
+ * closed with every device of the test; the function gives the current one.
+ */
+export function nuvemPorTeste(): () => NuvemLocal {
+  let nuvem: NuvemLocal;
+  beforeEach(async () => {
+    nuvem = await criarNuvemLocal({ controlesTeste: true, inicio: new Date('2026-03-10T12:00:00.000Z') });
+  });
+  afterEach(async () => {
+    await fecharAparelhos();
+    await nuvem.fechar();
+  });
+  return () => nuvem;
 }
 
 /** Creates the store from this device, which becomes its Admin device. */
