@@ -486,7 +486,7 @@ describe('services through the page client (MessageChannel)', () => {
     // The signature's bytes, read from the worker side's file store.
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
     // The report's payments per form cross as a Map in the forms' order.
-    expect(rotulado('relatorio').valor).toMatchObject({ osEntregues: 1, porForma: new Map([['pix', 2000], ['credito', expect.any(Number)]]) });
+    expect(rotulado('relatorio').valor).toMatchObject({ osEntregues: 1, porForma: new Map([['pix', 2000], ['dinheiro', 1000], ['credito', expect.any(Number)]]) });
     expect(JSON.parse(rotulado('ficha').valor as unknown as string)).toMatchObject({ nome: 'Loja Centro', uf: 'SP', bairro: '' });
     expect(rotulado('nome da oficina').valor).toBe('Loja Centro');
     expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: ASSINATURA_TESTE });
