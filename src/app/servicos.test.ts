@@ -44,6 +44,7 @@ describe('the list of services', () => {
       'comprovante',
       'documentos',
       'comissoes',
+      'contabilidade',
       'sincronizador',
     ]);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
