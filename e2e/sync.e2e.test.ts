@@ -142,8 +142,11 @@ describe('two devices of one store, each in its own browser profile, against a l
         texto: 'O cliente aprovou pela página da OS. Cobre o sinal e confirme a aprovação no app.',
       },
     ]);
-    // What the order's banner reads.
-    expect(await a.evaluate(async (os) => (await window.__kalveroTeste!.servicos.ordens.respostasCliente()).get(os as number)?.nome, osA)).toBe('aprovado');
+    // The order screen shows the answer as its banner.
+    await a.evaluate((os) => window.__kalveroApp!.abrirOs(os as number), osA);
+    await expect(a.getByTestId('resposta-cliente').filter({ visible: true }).textContent()).resolves.toContain('Aprovado pelo cliente - cobrar sinal');
+    await foto(a, '3-a-resposta-do-cliente');
+    expect(await violacoesGraves(a)).toEqual([]);
 
     // The Admin unlinks B; B's next cycle says so.
     await a.evaluate(async () => {
@@ -156,6 +159,6 @@ describe('two devices of one store, each in its own browser profile, against a l
       fase: 'desligado',
       mensagem: 'Este aparelho foi desligado da loja pelo Admin.',
     });
-    await foto(b, '3-b-desligado');
+    await foto(b, '4-b-desligado');
   });
 });
