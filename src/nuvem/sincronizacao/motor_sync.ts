@@ -96,11 +96,8 @@ export class MotorSync {
     const recebido = await this._receber(token, versoes);
     await this._enviarAuditoria(token);
     await this._completarNumeros(token);
-    try {
-      await this.fotos.enviarPendentes(token);
-    } catch (e) {
-      if (!(e instanceof ErroNuvem)) throw e;
-    }
+    // Stops quietly on a cloud error: the photos wait for the next cycle.
+    await this.fotos.enviarPendentes(token);
     const respostasNovas = await this._sugestoes(token);
     await this.local.gravarEstado(ChaveSync.ultimaSync, escreverDataIso(this.relogio()));
     const tabelas = new Set([...(primeira?.tabelas ?? []), ...recebido.aplicacao.tabelas]);
