@@ -8,6 +8,7 @@ import { TelaClientes } from '../clientes/tela_clientes';
 import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { TelaEntrada } from '../entrada/tela_entrada';
+import { TelaImpressora } from '../impressao/tela_impressora';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
 const TITULOS: Record<TelaInicioDestino, string> = {
@@ -42,6 +43,8 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaClientes />;
     case 'tiposCliente':
       return <TelaTiposCliente />;
+    case 'impressora':
+      return <TelaImpressora />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>
