@@ -16,7 +16,7 @@ import type { ExecutorSql } from '../src/plataforma/sqlite/tipos';
 import { cronometrar, mediana } from './medir';
 import { naPaginaBench } from './pagina_bench';
 import { popularOficina, SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from './populacao_ordens';
-import { gravarInstrucoes, rascunhoDeBench, repetirInstrucoes } from './registro_entrada';
+import { ARQUIVOS_DO_BENCH, gravarInstrucoes, rascunhoDeBench, repetirInstrucoes } from './registro_entrada';
 
 const CLIENTES = 10_000;
 const ORDENS = 50_000;
@@ -90,6 +90,7 @@ it(`intake registration (customer, vehicle, battery, order, 20 items) vs the sam
       new VeiculosRepositorio(banco, aud),
       new BateriasRepositorio(banco, aud),
       new OrdensRepositorio(banco, aud),
+      ARQUIVOS_DO_BENCH,
     );
     const c: number[] = [];
     const b: number[] = [];

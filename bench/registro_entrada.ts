@@ -3,7 +3,18 @@
 import { QuimicaBateria } from '../src/clientes/modelos';
 import { Lado } from '../src/ordens/checklist_entrada';
 import { RascunhoEntrada } from '../src/ordens/rascunho_entrada';
+import type { ArmazemArquivos } from '../src/plataforma/arquivos/armazem';
 import type { EnvoltorioLote, ExecutorSql, Instrucao, ValorSql } from '../src/plataforma/sqlite/tipos';
+
+/** A file store that holds every photo the bench drafts name (the intake checks they exist). */
+export const ARQUIVOS_DO_BENCH: ArmazemArquivos = Object.freeze({
+  criar: async () => {},
+  substituir: async () => {},
+  ler: async () => new Uint8Array(0),
+  existe: async () => true,
+  excluir: async () => {},
+  listar: async () => [],
+});
 
 /** A new customer with a new vehicle and battery, 8 defects, 6 damages, 5 parts and a note (20 items), 3 photos. */
 export function rascunhoDeBench(n: number): RascunhoEntrada {
@@ -26,7 +37,7 @@ export function rascunhoDeBench(n: number): RascunhoEntrada {
   r.trouxePecas = true;
   for (let i = 0; i < 5; i++) r.pecas.add(`Peça ${i}`);
   r.obsPecas = 'em caixa';
-  r.fotos.push('os/f1.jpg', 'os/f2.jpg', 'os/f3.jpg');
+  r.fotos.push('os/foto_1.jpg', 'os/foto_2.jpg', 'os/foto_3.jpg');
   r.veioChave = true;
   r.temEspelhos = false;
   r.espelhosFaltando = Lado.esquerdo;

@@ -13,7 +13,13 @@ export async function esperarAnimacoes(p: Page): Promise<void> {
   );
 }
 
-/** The serious and critical accessibility violations of the page once it has settled, one line each. */
+/** Landmark rules checked whatever their impact: every screen has its one main region and nothing outside landmarks. */
+const MARCOS = ['region', 'landmark-one-main'];
+
+/**
+ * The serious and critical accessibility violations of the page once it has settled, and any of
+ * the landmark rules, one line each.
+ */
 export async function violacoesGraves(p: Page): Promise<string[]> {
   // Colours halfway through a fade would be judged instead of the screen's own.
   await esperarAnimacoes(p);
@@ -23,6 +29,6 @@ export async function violacoesGraves(p: Page): Promise<string[]> {
   const contraste = await so.analyze();
   const r = await new AxeBuilder({ page: p }).disableRules(['color-contrast']).analyze();
   return [...r.violations, ...contraste.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || MARCOS.includes(v.id))
     .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`);
 }

@@ -35,7 +35,7 @@ function pastaOs(p: Page): Promise<string[]> {
 describe('order files in the browser (OPFS)', () => {
   const nav = navegadorPorTeste();
 
-  it('stores a camera photo (brought under the limits on the photo worker) and a signature, and reads both after a reload', async () => {
+  it('stores a camera photo (brought under the limits on the photo worker) and a signature, reads those of an order after a reload and removes the ones no row names', async () => {
     const p = await nav().novaPagina();
     await abrirApp(p);
 
@@ -79,9 +79,27 @@ describe('order files in the browser (OPFS)', () => {
     await (await cancelada).setFiles([]);
     expect(await nada).toBeNull();
 
+    // The photo and the first signature go with an intake; the two other signatures, never named by a row, are left over.
+    const os = await p.evaluate(
+      async ([foto, assinatura]) => {
+        const usuario = await window.__kalveroApp!.criarUsuario('Ana', '12345678', 'Admin');
+        const rascunho = { telefone: '11987654321', nome: 'Carlos', marca: 'Voltz', defeitos: ['Não liga'], fotos: [foto] };
+        return window.__kalveroTeste!.servicos.entrada.registrar(rascunho, assinatura, usuario);
+      },
+      [caminhoFoto!, caminhoAssinatura] as const,
+    );
+    expect(os.assinaturaPath).toBe(caminhoAssinatura);
+    // A path the store did not make is refused.
+    const alheia = await p.evaluate(
+      (id) => window.__kalveroTeste!.servicos.fotosOs.adicionar(id, 'os/outra.jpg', { nome: 'defeito' } as never).catch((e: Error) => e.message),
+      os.id,
+    );
+    expect(alheia).toBe('A foto não foi encontrada neste aparelho');
+
+    // At the next start the files no row names are removed; those of the order stay.
     await p.reload();
     await abrirApp(p);
-    expect(await pastaOs(p)).toEqual([caminhoAssinatura, caminhoFoto, ...duas.caminhos].map((c) => c!.slice(3)).sort());
+    await expect.poll(() => pastaOs(p)).toEqual([caminhoAssinatura, caminhoFoto].map((c) => c!.slice(3)).sort());
     expect(await lerArquivo(p, caminhoAssinatura)).toEqual(assinatura);
     const guardada = await lerArquivo(p, caminhoFoto!);
     expect(guardada.length).toBeLessThanOrEqual(LIMITE_FOTO_BYTES);

@@ -58,6 +58,24 @@ describe('app database in the browser (OPFS)', () => {
     expect(await consultar(p, 'SELECT valor FROM configuracoes WHERE chave = ?', ['tema'])).toEqual([{ valor: 'escuro' }]);
   });
 
+  it('reloaded during a long statement, waits on the splash for the old page to let go of the file, not calling it another tab', async () => {
+    const p = await navegador().novaPagina();
+    await abrirApp(p);
+    // Seconds of work in the worker, still running when the page goes.
+    void p
+      .evaluate(() =>
+        window.__kalveroTeste!.consultaBruta(
+          'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 60000000) SELECT count(*) AS n FROM c',
+        ),
+      )
+      .catch(() => {});
+    await p.waitForTimeout(500);
+    await p.reload();
+    await p.getByTestId('splash-logo').waitFor();
+    await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor({ timeout: 60000 });
+    expect(await p.getByText(OUTRA_ABA, { exact: false }).count()).toBe(0);
+  }, 90000);
+
   it('refuses a second tab quickly with a clear message while the first keeps working', async () => {
     const primeira = await navegador().novaPagina();
     await abrirApp(primeira);

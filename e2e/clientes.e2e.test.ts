@@ -132,7 +132,7 @@ describe('customers', () => {
     await expect(visivel(p, 'aviso-impressao').textContent()).resolves.toMatch(/^Não foi possível imprimir: Nenhuma impressora escolhida/);
     await foto(p, '6-etiqueta-sem-impressora');
 
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Maria Oliveira' }).waitFor();
     const baterias = (await sql(p, 'SELECT id, numero_serie, veiculo_id, configuracao FROM baterias ORDER BY id')) as Record<string, unknown>[];
     expect(baterias.map((b) => [b.numero_serie, b.veiculo_id, b.configuracao])).toEqual([
@@ -143,7 +143,7 @@ describe('customers', () => {
     await foto(p, '7-cliente-completo');
 
     // Back on the list, the card shows the new phone.
-    await visivel(p, 'botao-voltar').click();
+    await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Clientes', exact: true }).waitFor();
     await visivel(p, `cliente-${id}`).filter({ hasText: '(21) 99999-8888' }).waitFor({ timeout: 2000 });
     expect(await sql(p, "SELECT acao FROM auditoria WHERE acao NOT IN ('login', 'usuario.criado') ORDER BY id")).toEqual([

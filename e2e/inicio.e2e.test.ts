@@ -21,11 +21,11 @@ async function acessivel(p: Page) {
  * The app on a database with the owner "Ana" and whatever `semear` adds through the services,
  * then signed in as `quem` through the shell's test hook (the login card is not built yet).
  */
-async function entrarComo(p: Page, quem: string, semear?: () => Promise<void>) {
+async function entrarComo(p: Page, quem: string, semear?: (arg: string) => Promise<void>, arg = '') {
   await p.goto(url);
   await esperarGanchos(p);
   await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
-  if (semear) await p.evaluate(semear);
+  if (semear) await p.evaluate(semear, arg);
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
   await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
   await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
@@ -86,7 +86,8 @@ describe('home screen, users and permissions', () => {
     await p.getByRole('heading', { name: 'Configurações' }).waitFor();
     await foto(p, '2c-configuracoes');
     await acessivel(p);
-    await visivel(p, 'opcao-recuperacao').click();
+    // A double tap makes one code, and the one shown is the one that works.
+    await visivel(p, 'opcao-recuperacao').dblclick();
     const codigo = await visivel(p, 'codigo-recuperacao').textContent();
     expect(codigo).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     await foto(p, '3-novo-codigo');
@@ -94,6 +95,10 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'botao-continuar').click();
     await p.getByRole('heading', { name: 'Configurações' }).waitFor();
     expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'recuperacao.gerada'")).toEqual([{ n: 1 }]);
+    expect(await p.getByTestId('tela-empilhada').count()).toBe(1);
+    await p.getByTestId('codigo-recuperacao').waitFor({ state: 'detached' });
+    const ok = await p.evaluate((c) => window.__kalveroTeste!.servicos.usuarios.recuperarDono(c!, '87654321'), codigo);
+    expect(ok).toBe(true);
   });
 
   it('a profile with only the stock permission sees "Gestão" with one wide stock tile', async () => {
@@ -110,6 +115,25 @@ describe('home screen, users and permissions', () => {
     await expect(p.getByRole('heading', { name: 'Gestão' }).isVisible()).resolves.toBe(true);
     await foto(p, '4-inicio-estoque');
     await acessivel(p);
+  });
+
+  it.each([
+    ['that registers customers but may not open orders has no', 'cadastrarClientes', 0],
+    ['that may only open orders has the', 'abrirOs', 1],
+  ])('a profile %s "Nova entrada" card', async (_caso, permissao, cartoes) => {
+    const p = await navegador().novaPagina();
+    await entrarComo(
+      p,
+      'Edu',
+      async (x: string) => {
+        const s = window.__kalveroTeste!.servicos;
+        const id = await s.perfis.criar('Só uma', null);
+        await s.perfis.definirPermissao(id, x as never, true, null);
+        await window.__kalveroApp!.criarUsuario('Edu', '12345678', 'Só uma');
+      },
+      permissao,
+    );
+    expect(await p.getByTestId('opcao-nova-entrada').count()).toBe(cartoes);
   });
 
   it('waiting users show badges until they get a profile; an edit without PIN writes no PIN row', async () => {
@@ -145,6 +169,10 @@ describe('home screen, users and permissions', () => {
         await visivel(p, 'campo-perfil').click();
         // The awaiting profile is offered to a user who still has it.
         await expect(p.getByRole('option', { name: 'Aguardando definição' }).count()).resolves.toBe(1);
+        // On a wide window the list opens right under its field, inside the column.
+        await p.getByRole('listbox').waitFor();
+        await p.waitForTimeout(400);
+        await p.screenshot({ path: `${PASTA_FOTOS}/7b-perfil-aberto-janela-larga.png` });
         await p.getByRole('option', { name: 'Atendente', exact: true }).click();
       } else {
         await escolher(p, 'campo-perfil', 'Atendente');
@@ -188,9 +216,11 @@ describe('home screen, users and permissions', () => {
     await escolher(p, `perfil-${admin.id}`, 'Atendente');
     await visivel(p, `perfil-${atendente.id}`).waitFor();
     await visivel(p, 'campo-limite').fill('12,5');
-    await visivel(p, 'botao-salvar-limite').click();
+    // Tapped twice, saved once.
+    await visivel(p, 'botao-salvar-limite').dblclick();
     await p.getByText('Limite salvo').waitFor();
     expect(await sql(p, 'SELECT limite_desconto AS l FROM perfis WHERE id = ?', [atendente.id as number])).toEqual([{ l: 12.5 }]);
+    expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'perfil.limite_desconto'")).toEqual([{ n: 1 }]);
     // On a phone, scrolled to the end, the message covers none of the boxes: the last one takes a tap at its centre.
     await p.setViewportSize(TAMANHOS.celular);
     const ultima = p.locator('input[data-testid^="perm-"]:visible').last();
@@ -264,7 +294,12 @@ describe('home screen, users and permissions', () => {
     const [primeiro] = await sql(p, 'SELECT id FROM perfis ORDER BY id LIMIT 1');
     await escolher(p, `perfil-${primeiro.id}`, 'Gerente');
     await visivel(p, `perfil-${gerente.id}`).waitFor();
-    // The box follows the stored permission once it is written and read back.
+    // A double tap on a box is one change; the box follows the stored permission once it is written and read back.
+    await visivel(p, 'perm-documentos.cancelar').dblclick();
+    await p.waitForFunction(() => document.querySelector<HTMLInputElement>('[data-testid="perm-documentos.cancelar"]')!.checked);
+    expect(await sql(p, "SELECT detalhes FROM auditoria WHERE acao = 'perfil.permissao' AND entidade_id = ? AND detalhes LIKE 'documentos.%'", [gerente.id as number])).toEqual([
+      { detalhes: 'documentos.cancelar=sim' },
+    ]);
     await visivel(p, 'perm-sistema.administrar').click();
     await p.waitForFunction(() => !document.querySelector<HTMLInputElement>('[data-testid="perm-sistema.administrar"]')!.checked);
     expect(await sql(p, "SELECT count(*) AS n FROM permissoes_perfil WHERE perfil_id = ? AND chave = 'sistema.administrar'", [gerente.id as number])).toEqual([{ n: 0 }]);
@@ -329,8 +364,10 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'opcao-usuarios').click();
     await visivel(p, 'botao-novo-usuario').click();
     await p.getByRole('heading', { name: 'Novo usuário' }).waitFor();
-    await visivel(p, 'campo-nome').fill('davi souza');
-    await expect(visivel(p, 'campo-nome').inputValue()).resolves.toBe('Davi Souza');
+    // Typed as it stands ("de" stays small); capitals per word are only the keyboard's hint.
+    await visivel(p, 'campo-nome').pressSequentially('Davi de Souza');
+    await expect(visivel(p, 'campo-nome').inputValue()).resolves.toBe('Davi de Souza');
+    await expect(visivel(p, 'campo-nome').getAttribute('autocapitalize')).resolves.toBe('words');
     await escolher(p, 'campo-perfil', 'Admin');
     await visivel(p, 'botao-salvar').click();
     await p.getByText('O PIN deve ter 8 números').waitFor();
@@ -339,16 +376,16 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'campo-pin2').fill('11223344');
     await visivel(p, 'botao-salvar').click();
     await p.getByRole('dialog', { name: 'Dar acesso de Admin?' }).waitFor();
-    await p.getByText('Davi Souza vai poder fazer tudo no app: usuários, permissões, preços e configurações.').waitFor();
+    await p.getByText('Davi de Souza vai poder fazer tudo no app: usuários, permissões, preços e configurações.').waitFor();
     await foto(p, '13-dar-admin');
     await acessivel(p);
     await p.getByRole('button', { name: 'Cancelar' }).click();
     await p.getByRole('dialog').waitFor({ state: 'detached' });
-    expect(await sql(p, "SELECT count(*) AS n FROM usuarios WHERE nome = 'Davi Souza'")).toEqual([{ n: 0 }]);
+    expect(await sql(p, "SELECT count(*) AS n FROM usuarios WHERE nome = 'Davi de Souza'")).toEqual([{ n: 0 }]);
     await visivel(p, 'botao-salvar').click();
     await p.getByTestId('confirmar-admin').click();
     await p.getByRole('heading', { name: 'Usuários' }).waitFor();
-    const [davi] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Davi Souza'");
+    const [davi] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Davi de Souza'");
     await visivel(p, `usuario-${davi.id}`).waitFor();
 
     // Ana deactivates Davi, then cannot deactivate herself: she is the last active Admin.

@@ -8,7 +8,7 @@ import { carregarSqliteWasm, MotorWasm } from '../../src/plataforma/sqlite/motor
 import { executorDeMotor, type ExecutorSql } from '../../src/plataforma/sqlite/tipos';
 import { cronometrar } from '../medir';
 import { popularOficina, SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from '../populacao_ordens';
-import { gravarInstrucoes, repetirInstrucoes, type Gravada } from '../registro_entrada';
+import { ARQUIVOS_DO_BENCH, gravarInstrucoes, repetirInstrucoes, type Gravada } from '../registro_entrada';
 
 const ARQUIVO = '/bench_ordens.sqlite';
 const GEMEO = '/bench_ordens_gemeo.sqlite';
@@ -66,7 +66,7 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
   const lista = SERVICOS.com('bench', () => new Bench());
   return {
     banco,
-    servicos: criarServicos(banco, {}, lista),
+    servicos: criarServicos(banco, { arquivos: ARQUIVOS_DO_BENCH }, lista),
     regra: (nome) => lista.regra(nome),
     fechar: () => banco.fechar(),
   };

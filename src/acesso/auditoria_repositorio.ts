@@ -1,5 +1,6 @@
 import type { Conexao } from '../dados/conexao';
 import { auditoria } from '../dados/tabelas';
+import { exigirNome, exigirTexto } from '../comum/textos';
 
 /** A function that tells the current time; injected so tests fix it. */
 export type Relogio = () => Date;
@@ -146,6 +147,9 @@ export class AuditoriaRepositorio {
   }
 
   async registrar(acao: AcaoAuditoria, dados: DadosRegistro = {}): Promise<void> {
+    exigirNome(acao, 'Ação');
+    exigirNome(dados.entidade, 'Entidade');
+    exigirTexto(dados.detalhes, 'Detalhes');
     const agora = this.relogio();
     await this.db.inserir(auditoria, {
       usuarioId: dados.usuarioId ?? null,

@@ -2,6 +2,7 @@ import { eq } from 'drizzle-orm';
 import type { Conexao } from '../dados/conexao';
 import { configuracoes } from '../dados/tabelas';
 import { ChaveConfiguracao } from './chaves_configuracao';
+import { exigirNome, exigirTexto } from '../comum/textos';
 
 export { ChaveConfiguracao } from './chaves_configuracao';
 
@@ -58,6 +59,8 @@ export class ConfiguracoesRepositorio {
 
   /** Insert, or replace the value of an existing key. No validation, no audit row. */
   async gravar(chave: string, valor: string): Promise<void> {
+    exigirNome(chave, 'Chave');
+    exigirTexto(valor, 'Valor');
     await this.db.inserir(configuracoes, { chave, valor }, 'atualizar');
   }
 

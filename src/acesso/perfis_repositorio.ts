@@ -4,6 +4,7 @@ import type { Conexao } from '../dados/conexao';
 import { perfis, permissoesPerfil } from '../dados/tabelas';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from './auditoria_repositorio';
 import { codigoPermissao, permissaoPorCodigo, type Permissao } from './permissao';
+import { nomeObrigatorio } from '../comum/textos';
 
 export type { Perfil } from '../dados/tabelas';
 import type { Perfil } from '../dados/tabelas';
@@ -55,8 +56,12 @@ export class PerfisRepositorio {
 
   /** A new profile with the trimmed name, no permissions, limit 0 and no commissions. */
   criar(nome: string, autorId: number | null): Promise<number> {
-    const limpo = nome.trim();
-    if (limpo === '') return Promise.reject(new ErroArgumento(MSG_NOME_PERFIL));
+    let limpo: string;
+    try {
+      limpo = nomeObrigatorio(nome, 'Nome do perfil', MSG_NOME_PERFIL);
+    } catch (e) {
+      return Promise.reject(e);
+    }
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
       const chave = limpo.toLowerCase();

@@ -1,5 +1,6 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
+import { nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { perfis, usuarios } from '../dados/tabelas';
 import { SyncLocal, uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
@@ -144,8 +145,7 @@ export class UsuariosRepositorio {
 
   /** A new user with an 8-digit PIN; the acting user is the author, or the new user itself. */
   async criar(nome: string, perfilId: number, pin: string, opcoes: { autorId?: number | null } = {}): Promise<number> {
-    const limpo = nome.trim();
-    if (limpo === '') throw new ErroArgumento(MSG_NOME);
+    const limpo = nomeObrigatorio(nome, 'Nome', MSG_NOME);
     const msg = validarPin(pin);
     if (msg) throw new ErroArgumento(msg);
     const novo = this._novoPin(pin);

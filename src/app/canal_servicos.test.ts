@@ -18,7 +18,7 @@ import { TipoFoto } from '../ordens/fotos_os';
 import { ListaEditavel } from '../ordens/listas_padrao';
 import { RascunhoEntrada } from '../ordens/rascunho_entrada';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
-import { dadosOs, numeracaoNuvem, rascunhoValido } from '../ordens/teste/ambiente_entrada';
+import { ASSINATURA_TESTE, dadosOs, FOTOS_TESTE, numeracaoNuvem, rascunhoValido } from '../ordens/teste/ambiente_entrada';
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
 import { PeriodoComissao } from '../ordens/comissoes_repositorio';
 import { FormaPagamento } from '../ordens/dinheiro';
@@ -33,7 +33,7 @@ import { ChaveCofreNuvem } from '../nuvem/conexao_nuvem';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { FichaLoja } from '../nuvem/ficha_loja';
-import { ID_AVISO, paraPagina, type ServicosAbertos } from './canal_servicos';
+import { erroParaPagina, ID_AVISO, MSG_DADOS_FALTANDO, MSG_REGISTRO_AUSENTE, paraPagina, type ServicosAbertos } from './canal_servicos';
 import { criarServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
 
@@ -57,12 +57,13 @@ const abertos: { fechar(): Promise<void> }[] = [];
 
 const ASSINATURA = new Uint8Array([137, 80, 78, 71, 13, 10]);
 
-/** A file store in a temporary folder holding the signature of the script's intake. */
+/** A file store in a temporary folder holding the signature and the photos of the script's intakes. */
 async function arquivosComAssinatura(): Promise<ArmazemArquivos> {
   const dir = mkdtempSync(join(tmpdir(), 'kalvero-arquivos-'));
   abertos.push({ fechar: async () => rmSync(dir, { recursive: true, force: true }) });
   const a = new ArmazemArquivosNode(dir);
-  await a.criar('os/assinatura.png', ASSINATURA);
+  await a.criar(ASSINATURA_TESTE, ASSINATURA);
+  for (const f of FOTOS_TESTE) await a.criar(f, new Uint8Array([1]));
   return a;
 }
 
@@ -83,7 +84,7 @@ type Desfecho = ({ ok: true; valor: unknown } | { ok: false; classe: unknown; me
   rotulo?: string;
 };
 
-/** The Node services seen as the page sees them: results through `paraPagina`, each call recorded. */
+/** The Node services seen as the page sees them: results through `paraPagina`, errors through `erroParaPagina`, each call recorded. */
 function direto(s: Servicos, chamadas: Set<string>): ClienteServicos {
   return new Proxy({} as ClienteServicos, {
     get(_a, nome: string) {
@@ -94,7 +95,11 @@ function direto(s: Servicos, chamadas: Set<string>): ClienteServicos {
           get(_b, metodo: string) {
             return async (...args: unknown[]) => {
               chamadas.add(`${nome}.${metodo}`);
-              return paraPagina(await alvo[metodo](...args));
+              try {
+                return paraPagina(await alvo[metodo](...args));
+              } catch (e) {
+                throw erroParaPagina(e);
+              }
             };
           },
         },
@@ -126,7 +131,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.configuracoes.garantiaDias());
   await passo(s.configuracoes.exigirCodigoEntrega());
   await passo(s.configuracoes.minutosInatividade());
-  await passo(s.configuracoes.gravar('x', null as unknown as string)); // ErroDadosInvalidos
+  await passo(s.configuracoes.gravar('x', null as unknown as string)); // the layer's check: a value is missing
   // audit
   await passo(s.auditoria.registrar('config.alterar', { detalhes: 'teste' }));
   // profiles
@@ -148,7 +153,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.usuarios.existeUsuarioAtivo());
   await passo(s.usuarios.existeDono());
   await passo(s.usuarios.criar('Ana', admin, PIN));
-  await passo(s.usuarios.criar('Bia', 4242, PIN)); // ErroSqlite (foreign key)
+  await passo(s.usuarios.criar('Bia', 4242, PIN)); // the foreign key: no such profile
   const ana = (await s.usuarios.listarTodos()).find((u) => u.nome === 'Ana')!.id;
   await passo(s.usuarios.criar('Caio', caixa, PIN, { autorId: ana }));
   const caio = (await s.usuarios.listarTodos()).find((u) => u.nome === 'Caio')!.id;
@@ -260,10 +265,14 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   rascunho.quimica = QuimicaBateria.litio;
   rascunho.tensaoV = 48;
   rascunho.capacidadeAh = 13;
-  await passo(s.entrada.registrar(rascunho, 'os/assinatura.png', ana), 'entrada');
+  await passo(s.entrada.registrar(rascunho, ASSINATURA_TESTE, ana), 'entrada');
   const os = (await s.ordens.listarAbertas())[0];
   await passo(s.entrada.registrar(new RascunhoEntrada(), null, ana)); // refused: empty draft
-  await passo(s.ordens.criar(dadosOs({ pessoaId: jose, veiculoId: moto }), ana, ['os/f.jpg'], []));
+  // A second intake, for a known customer and vehicle.
+  const daPessoa = rascunhoValido();
+  daPessoa.pessoaId = jose;
+  daPessoa.veiculoId = moto;
+  await passo(s.entrada.registrar(daPessoa, null, ana));
   const outra = (await s.ordens.listarDaPessoa(jose))[0];
   await passo(s.ordens.listarAbertas());
   await passo(s.ordens.listarDaPessoa(jose));
@@ -329,7 +338,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.registrarPagamento(outra.id, 1000, 'pix', true, ana));
   await passo(s.fluxoOs.recusar(outra.id, ana));
   await passo(s.fluxoOs.registrarDevolucao(outra.id, FormaPagamento.pix, ana));
-  const terceira = (await s.ordens.criar(dadosOs({ pessoaId: jose, veiculoId: moto }), ana, [], [])).id;
+  const terceira = (await s.entrada.registrar(daPessoa, null, ana)).id;
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana));
   await passo(s.fluxoOs.cancelar(terceira, 'Desistiu', ana));
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana)); // refused: cancelled
@@ -345,7 +354,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.resumoOficina.ler()); // with orders in the workshop now
 
   // photos, customer notices and reminders
-  await passo(s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.defeito));
+  await passo(s.fotosOs.adicionar(os.id, FOTOS_TESTE[0], TipoFoto.defeito));
   const foto = (await s.ordens.fotos(os.id)).at(-1)!.id;
   await passo(s.fotosOs.mudarTipo(foto, TipoFoto.servico));
   await passo(s.fotosOs.paraEnviar());
@@ -434,7 +443,9 @@ describe('services through the page client (MessageChannel)', () => {
     expect([...chamadas].sort()).toEqual(metodosPublicos(n.servicos));
     const classes = new Set(esperado.flatMap((d) => (d.ok ? [] : [d.classe])));
     const rotulado = (rotulo: string) => obtido.find((d) => d.rotulo === rotulo) as Desfecho & { valor: Record<string, unknown> };
-    for (const C of [ErroArgumento, ErroEstado, ErroLinhaAusente, ErroDadosInvalidos, ErroSqlite, SemNumerosOs, ErroNuvem]) expect(classes).toContain(C);
+    for (const C of [ErroArgumento, ErroEstado, ErroLinhaAusente, SemNumerosOs, ErroNuvem]) expect(classes).toContain(C);
+    // What SQLite and the layer's check refuse reaches the page in Portuguese.
+    for (const C of [ErroDadosInvalidos, ErroSqlite]) expect(classes).not.toContain(C);
     // A cloud error keeps its code and status on the page.
     expect(rotulado('sem admin')).toMatchObject({ classe: ErroNuvem, codigo: 'NAO_AUTENTICADO', status: 401, mensagem: 'Entre como Admin da loja.' });
     expect(rotulado('sem internet')).toMatchObject({ classe: ErroNuvem, codigo: 'SEM_INTERNET' });
@@ -444,7 +455,8 @@ describe('services through the page client (MessageChannel)', () => {
     const bloqueio = obtido.find((d) => d.ok && (d.valor as { tipo?: string })?.tipo === 'UsuarioBloqueado') as { valor: { ate: unknown } };
     expect(bloqueio.valor.ate).toBeInstanceOf(Date);
     expect(obtido.some((d) => d.ok && d.valor instanceof Set)).toBe(true);
-    expect(obtido).toContainEqual(expect.objectContaining({ classe: ErroSqlite, codigo: 'SQLITE_CONSTRAINT_FOREIGNKEY' }));
+    expect(obtido).toContainEqual(expect.objectContaining({ classe: ErroArgumento, mensagem: MSG_REGISTRO_AUSENTE }));
+    expect(obtido).toContainEqual(expect.objectContaining({ classe: ErroArgumento, mensagem: MSG_DADOS_FALTANDO }));
     expect(rotulado('cpf repetido')).toMatchObject({ ok: false, classe: ErroArgumento, mensagem: 'Já existe um cliente com esse CPF/CNPJ' });
     // Enumeration members sent from the page are stored by name and read back as their names.
     expect(rotulado('moto').valor.tipo).toBe('moto');
@@ -454,7 +466,7 @@ describe('services through the page client (MessageChannel)', () => {
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
     expect(JSON.parse(rotulado('ficha').valor as unknown as string)).toMatchObject({ nome: 'Loja Centro', uf: 'SP', bairro: '' });
     expect(rotulado('nome da oficina').valor).toBe('Loja Centro');
-    expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: 'os/assinatura.png' });
+    expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: ASSINATURA_TESTE });
   });
 
   it('sends one message per call, however many statements the call runs', async () => {
@@ -527,8 +539,16 @@ describe('services through the page client (MessageChannel)', () => {
     expect(todosOsMetodos(n.servicos).filter(([nome, m]) => !internos.some(([a, b]) => a === nome && b === m)).map(([a, b]) => `${a}.${b}`).sort()).toEqual(
       publicos,
     );
+    // An order is created only by the intake, with its checks, inside the worker.
     expect(todos.filter((m) => !publicos.includes(m))).toEqual(
-      [...OPERACOES_API_NUVEM.map((m) => `apiNuvem.${m}`), 'conexaoNuvem.build', 'conexaoNuvem.comoAdmin', 'estoque.acertarOs', ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`)].sort(),
+      [
+        ...OPERACOES_API_NUVEM.map((m) => `apiNuvem.${m}`),
+        'conexaoNuvem.build',
+        'conexaoNuvem.comoAdmin',
+        'estoque.acertarOs',
+        'ordens.criar',
+        ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`),
+      ].sort(),
     );
     expect(SERVICOS.soNoTrabalhador('syncLocal')).toEqual(expect.arrayContaining(['proximoLote', 'aplicar', 'descartarSoLocais']));
     expect(internos.map(([a, b]) => `${a}.${b}`)).toEqual(expect.arrayContaining(['fluxoOs._mudarStatus', 'fluxoOs._exigirStatus', 'fluxoOs._os', 'fluxoOs._emTransacao']));
@@ -550,6 +570,10 @@ describe('services through the page client (MessageChannel)', () => {
       expect((erro as Error).message, `${nome}.${m}`).toMatch(SERVICOS.soNoTrabalhador(nome).includes(m) ? MSG_SO_NO_TRABALHADOR : /^Serviço desconhecido: /);
     }
     await expect(soltos.estoque.acertarOs(os.id, true, ana)).rejects.toThrow(new ErroEstado(MSG_SO_NO_TRABALHADOR));
+    await expect(soltos.ordens.criar(dadosOs({ pessoaId: os.pessoaId, veiculoId: os.veiculoId }), ana, [], [])).rejects.toThrow(
+      new ErroEstado(MSG_SO_NO_TRABALHADOR),
+    );
+    expect(await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM ordens_servico')).toEqual([{ n: 1 }]);
     expect((await s.ordens.porId(os.id)).status).toBe('recebida');
     expect(await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM auditoria')).toEqual(antes);
     expect(await c.banco.consultaBruta('SELECT COUNT(*) AS n FROM movimentos_estoque')).toEqual([{ n: 0 }]);
@@ -621,6 +645,20 @@ describe('services through the page client (MessageChannel)', () => {
     await c.conexao.fechar();
     await expect(c.conexao.servicos.configuracoes.garantiaDias()).rejects.toThrow('O banco de dados está fechado');
     expect(c.banco.estado).toBe('fechado');
+  });
+
+  it('ignores, or answers with an error, every message that is not a call, and goes on serving', async () => {
+    const c = canal();
+    await c.conexao.aberto;
+    for (const m of [null, 42, 'perfis.listar', [], {}, { id: 'x' }, { id: 900 }, { id: 901, servico: 'perfis' }, { id: 902, servico: 'perfis', metodo: 'listar', args: 'x' }, { id: 903, servico: 7, metodo: [], args: [] }, { id: 904, fechar: 'sim' }]) {
+      c.postarBruto(m);
+    }
+    expect((await c.conexao.servicos.perfis.listar()).length).toBe(4);
+    // Those with an id of their own get an answer, and the database stays open.
+    const respostas = c.recebidas.filter((r) => r.id >= 900);
+    expect(respostas.map((r) => [r.id, r.ok])).toEqual([900, 901, 902, 903, 904].map((id) => [id, false]));
+    expect(respostas.every((r) => !r.ok && r.erro.nome === 'ErroArgumento' && r.erro.mensagem === 'Pedido inválido ao banco de dados')).toBe(true);
+    expect(c.banco.estado).toBe('aberto');
   });
 
   it('rejects a call whose arguments cannot be cloned, and goes on serving', async () => {

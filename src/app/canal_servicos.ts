@@ -84,6 +84,45 @@ export function cruzarErro(e: unknown): ErroCruzado {
   return { nome: nomeDaClasse(e), mensagem: e.message, pilha: e.stack, ...(temDados ? { dados } : {}) };
 }
 
+export const MSG_DADOS_INVALIDOS = 'Dados inválidos para esta operação';
+export const MSG_DADOS_FALTANDO = 'Faltam dados obrigatórios para esta operação';
+export const MSG_REGISTRO_AUSENTE = 'O registro indicado não existe';
+export const MSG_REGISTRO_REPETIDO = 'Já existe um registro com esses dados';
+export const MSG_ARMAZENAMENTO_CHEIO = 'O armazenamento do aparelho está cheio';
+export const MSG_FALHA_BANCO = 'Falha no banco de dados do aparelho';
+
+/** What a refusal by SQLite itself means for the call that caused it. */
+function erroDoSqlite(e: ErroSqlite): Error {
+  const c = e.codigo;
+  if (c === 'SQLITE_CONSTRAINT_FOREIGNKEY') return new ErroArgumento(MSG_REGISTRO_AUSENTE);
+  if (c === 'SQLITE_CONSTRAINT_UNIQUE' || c === 'SQLITE_CONSTRAINT_PRIMARYKEY') return new ErroArgumento(MSG_REGISTRO_REPETIDO);
+  if (c === 'SQLITE_CONSTRAINT_NOTNULL') return new ErroArgumento(MSG_DADOS_FALTANDO);
+  if (c.startsWith('SQLITE_CONSTRAINT') || c === 'SQLITE_MISMATCH' || c === 'SQLITE_RANGE' || c === 'SQLITE_TOOBIG') {
+    return new ErroArgumento(MSG_DADOS_INVALIDOS);
+  }
+  // Not the caller's doing: the class and the code stay, for whoever handles them.
+  return new ErroSqlite(c, c === 'SQLITE_FULL' ? MSG_ARMAZENAMENTO_CHEIO : MSG_FALHA_BANCO);
+}
+
+/**
+ * An error of a call as the page receives it: no text of SQLite, of JavaScript or of the layer's
+ * English check reaches a person. Our own errors pass as they are (their messages are the
+ * Portuguese ones to show); a call that made JavaScript fail (arguments of the wrong shape: a
+ * number where a text goes, a missing record) or that SQLite refused becomes an argument error in
+ * Portuguese. The stack stays the original's, for whoever debugs.
+ */
+export function erroParaPagina(e: unknown): unknown {
+  let traduzido: Error | null = null;
+  if (e instanceof ErroSqlite) traduzido = erroDoSqlite(e);
+  else if (e instanceof ErroDadosInvalidos) traduzido = new ErroArgumento(MSG_DADOS_FALTANDO);
+  else if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError || e instanceof ReferenceError) {
+    traduzido = new ErroArgumento(MSG_DADOS_INVALIDOS);
+  }
+  if (!traduzido) return e;
+  if (e instanceof Error && e.stack !== undefined) traduzido.stack = e.stack;
+  return traduzido;
+}
+
 /** The error again, of its own class when the class is known here, with the same message and data. */
 export function reconstruirErroCruzado(c: ErroCruzado): Error {
   const Classe = CLASSE_POR_NOME.get(c.nome);
@@ -140,6 +179,22 @@ export interface ServicosAbertos {
 
 export const MSG_SERVICO_DESCONHECIDO = 'Serviço desconhecido';
 export const MSG_FECHADO = 'O banco de dados está fechado';
+export const MSG_PEDIDO_INVALIDO = 'Pedido inválido ao banco de dados';
+
+/**
+ * A message as the worker takes it: a call, the closing, a malformed request that can be answered
+ * (it carries an id of ours), or nothing to answer at all.
+ */
+function lerPedido(d: unknown): PedidoServico | { id: number; invalido: true } | null {
+  if (d === null || typeof d !== 'object' || Array.isArray(d)) return null;
+  const p = d as Record<string, unknown>;
+  if (typeof p.id !== 'number' || !Number.isSafeInteger(p.id) || p.id <= ID_ABERTURA) return null;
+  if (p.fechar === true && p.servico === undefined) return { id: p.id, fechar: true };
+  if (typeof p.servico === 'string' && typeof p.metodo === 'string' && Array.isArray(p.args)) {
+    return { id: p.id, servico: p.servico, metodo: p.metodo, args: p.args };
+  }
+  return { id: p.id, invalido: true };
+}
 
 function metodoPublico(alvo: object, metodo: string): ((...a: unknown[]) => unknown) | null {
   // Handles (`com`) stay in the worker; `_` marks helpers; Object's own members are no service's.
@@ -224,8 +279,15 @@ export function servirServicos(canal: CanalServidorServicos, abrir: () => Promis
     return paraPagina(await f.apply(alvo, p.args));
   };
 
+  // Whatever arrives, the worker stays up: a message that is not a call is answered with an
+  // error when it can be, else ignored.
   canal.onmessage = (ev: MessageEvent) => {
-    const p = ev.data as PedidoServico;
+    const p = lerPedido(ev.data);
+    if (p === null) return;
+    if ('invalido' in p) {
+      enviar({ id: p.id, ok: false, erro: cruzarErro(new ErroArgumento(MSG_PEDIDO_INVALIDO)) });
+      return;
+    }
     if ('fechar' in p) {
       fechamento ??= abertura.then(() => abertos?.fechar());
       fechamento.then(
@@ -236,7 +298,7 @@ export function servirServicos(canal: CanalServidorServicos, abrir: () => Promis
     }
     chamar(p).then(
       (valor) => enviar({ id: p.id, ok: true, valor }),
-      (e: unknown) => enviar({ id: p.id, ok: false, erro: cruzarErro(e) }),
+      (e: unknown) => enviar({ id: p.id, ok: false, erro: cruzarErro(erroParaPagina(e)) }),
     );
   };
 }

@@ -61,6 +61,7 @@ export const SEM_ARQUIVOS: ArmazemArquivos = Object.freeze({
   },
   existe: async () => false,
   excluir: async () => {},
+  listar: async () => [],
 });
 
 /**
@@ -197,14 +198,15 @@ export const SERVICOS = ListaServicos.vazia()
   .com('pessoas', (c, s) => new PessoasRepositorio(c.banco, s.auditoria, c.relogio))
   .com('veiculos', (c, s) => new VeiculosRepositorio(c.banco, s.auditoria, c.relogio))
   .com('baterias', (c, s) => new BateriasRepositorio(c.banco, s.auditoria, c.relogio))
-  .com('ordens', (c, s) => new OrdensRepositorio(c.banco, s.auditoria, c.relogio))
-  .com('entrada', (c, s) => new EntradaServico(c.banco, s.pessoas, s.veiculos, s.baterias, s.ordens))
+  // An order is created only through the intake, which checks the draft first.
+  .com('ordens', (c, s) => new OrdensRepositorio(c.banco, s.auditoria, c.relogio), { soNoTrabalhador: ['criar'] })
+  .com('entrada', (c, s) => new EntradaServico(c.banco, s.pessoas, s.veiculos, s.baterias, s.ordens, c.arquivos))
   .com('listasPersonalizadas', (c, s) => new ListasPersonalizadasRepositorio(c.banco, s.auditoria, c.relogio))
   .com('tabelaPrecos', (c, s) => new TabelaPrecosRepositorio(c.banco, s.auditoria))
   // Stock moves only inside the order flow's status changes, in their transaction.
   .com('estoque', (c, s) => new EstoqueRepositorio(c.banco, s.auditoria, c.relogio), { soNoTrabalhador: ['acertarOs'] })
   .com('fluxoOs', (c, s) => new FluxoOsServico(c.banco, s.auditoria, s.configuracoes, c.relogio))
-  .com('fotosOs', (c) => new FotosOsRepositorio(c.banco, c.relogio))
+  .com('fotosOs', (c) => new FotosOsRepositorio(c.banco, c.arquivos, c.relogio))
   .com('avisosCliente', (c, s) => new AvisosClienteRepositorio(c.banco, s.fluxoOs, s.configuracoes, c.relogio))
   .com('lembretes', (c, s) => new LembretesRepositorio(c.banco, s.fluxoOs, s.configuracoes, c.relogio))
   .com(

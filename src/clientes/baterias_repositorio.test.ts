@@ -39,6 +39,9 @@ describe('normalizarSerie and resumoBateria', () => {
     ['chumbo', 12, 7.2, 'Chumbo 12V 7,2Ah'],
     ['lifepo4', 60, 12.5, 'LiFePO4 60V 12,5Ah'],
     ['grafeno', 36, 10, 'Lítio 36V 10Ah'],
+    // Never in exponent notation, however large or small.
+    ['litio', 1e21, 1e-7, 'Lítio 1000000000000000000000V 0,0000001Ah'],
+    ['litio', 48, 2e21, 'Lítio 48V 2000000000000000000000Ah'],
   ])('resumoBateria(%j, %j, %j) = %j', (quimica, v, ah, esperado) => {
     expect(resumoBateria(quimica, v, ah)).toBe(esperado);
   });
@@ -56,8 +59,30 @@ describe('DadosBateria.validar', () => {
     [{ quimica: QuimicaBateria.chumbo, configuracao: '13S' }, null],
     [{ configuracao: ' 13s 4p ' }, null],
     [{ tensaoV: 1, capacidadeAh: 0.1 }, null],
+    // The voltage is a whole number: 48.5 is refused, not stored as 48.
+    [{ tensaoV: 48.5 }, 'Informe a tensão (V)'],
+    [{ tensaoV: '0x10' as unknown as number }, 'Informe a tensão (V)'],
+    [{ tensaoV: Number.POSITIVE_INFINITY }, 'Informe a tensão (V)'],
+    [{ capacidadeAh: '13' as unknown as number }, 'Informe a capacidade (Ah)'],
+    [{ quimica: { nome: 'grafeno' } as unknown as QuimicaBateria }, 'Química da bateria inválida'],
+    [{ quimica: undefined as unknown as QuimicaBateria }, 'Química da bateria inválida'],
+    [{ estado: { nome: 'seminova' } as unknown as EstadoBateria }, 'Estado da bateria inválido'],
+    [{ quimica: 'chumbo' as unknown as QuimicaBateria, estado: 'nova' as unknown as EstadoBateria }, null],
   ])('%j -> %j', (campos, msg) => {
     expect(DadosBateria.validar(d(campos))).toBe(msg);
+  });
+});
+
+describe('chemistry and condition as they may arrive', () => {
+  it('a bare name is the member of that name (a lead-acid pack keeps its modules); a name of no member writes nothing', async () => {
+    const b = await criar({ quimica: 'chumbo' as unknown as QuimicaBateria, estado: 'nova' as unknown as EstadoBateria, modulos: '4x 12V' });
+    expect([b.quimica, b.estado, b.modulos]).toEqual(['chumbo', 'nova', '4x 12V']);
+    await expect(criar({ quimica: { nome: 'grafeno' } as unknown as QuimicaBateria })).rejects.toThrow(
+      new ErroArgumento('Química da bateria inválida'),
+    );
+    await expect(a.baterias.alterar(b.id, d({ estado: 'Nova' as unknown as EstadoBateria }))).rejects.toThrow('Estado da bateria inválido');
+    expect(await a.banco.contar(baterias)).toBe(1);
+    expect((await a.baterias.porId(b.id)).estado).toBe('nova');
   });
 });
 

@@ -1,10 +1,12 @@
 import { and, asc, eq, ne } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { membroNomeado } from '../comum/enumeracao';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { baterias } from '../dados/tabelas';
-import { textoOpcional, type UsuarioAutor } from './campos';
-import { EstadoBateria, QuimicaBateria } from './modelos';
+import { nomeOpcional, textoOpcional, type UsuarioAutor } from './campos';
+import { EstadoBateria, MSG_ESTADO_BATERIA, MSG_QUIMICA, QuimicaBateria } from './modelos';
+import { LIMITE_NOME, LIMITE_TEXTO, msgTamanho } from '../comum/textos';
 
 export type { Bateria } from '../dados/tabelas';
 import type { Bateria } from '../dados/tabelas';
@@ -39,15 +41,26 @@ export interface DadosBateria {
 const CONFIGURACAO = /^\d+S\d+P$/;
 
 /** The member a record names; by name, since a member that crossed a worker is a plain copy. */
-function quimicaDe(d: DadosBateria): QuimicaBateria {
-  return QuimicaBateria.porNome(d.quimica?.nome);
+function quimicaDe(d: DadosBateria): QuimicaBateria | undefined {
+  return membroNomeado(QuimicaBateria.valores, d.quimica);
 }
 
 export const DadosBateria = Object.freeze({
   /** The first failing rule's message, or null. A lead-acid configuration is never looked at. */
   validar(d: DadosBateria): string | null {
-    if (!(d.tensaoV >= 1)) return MSG_TENSAO;
+    if (!quimicaDe(d)) return MSG_QUIMICA;
+    if (!membroNomeado(EstadoBateria.valores, d.estado)) return MSG_ESTADO_BATERIA;
+    // A whole number of volts: "0x10" or 48.5 would be stored as something else.
+    if (!(Number.isSafeInteger(d.tensaoV) && d.tensaoV >= 1)) return MSG_TENSAO;
     if (!(Number.isFinite(d.capacidadeAh) && d.capacidadeAh > 0)) return MSG_CAPACIDADE;
+    const tamanho =
+      msgTamanho(d.numeroSerie, LIMITE_NOME, 'Número de série') ??
+      msgTamanho(d.tipoCelula, LIMITE_NOME, 'Tipo de célula') ??
+      msgTamanho(d.configuracao, LIMITE_NOME, 'Configuração') ??
+      msgTamanho(d.bms, LIMITE_NOME, 'BMS') ??
+      msgTamanho(d.modulos, LIMITE_NOME, 'Módulos') ??
+      msgTamanho(d.observacoes, LIMITE_TEXTO, 'Observações');
+    if (tamanho) return tamanho;
     if (quimicaDe(d) !== QuimicaBateria.chumbo) {
       const c = normalizarSerie(d.configuracao);
       if (c !== '' && !CONFIGURACAO.test(c)) return MSG_CONFIGURACAO;
@@ -167,14 +180,14 @@ function colunasBateria(d: DadosBateria, numeroSerie: string) {
     numeroSerie,
     pessoaId: d.pessoaId,
     veiculoId: d.veiculoId ?? null,
-    quimica: quimicaDe(d).nome,
+    quimica: quimicaDe(d)!.nome,
     tensaoV: d.tensaoV,
     capacidadeAh: d.capacidadeAh,
-    estado: EstadoBateria.porNome(d.estado?.nome).nome,
-    tipoCelula: chumbo ? null : textoOpcional(d.tipoCelula),
+    estado: membroNomeado(EstadoBateria.valores, d.estado)!.nome,
+    tipoCelula: chumbo ? null : nomeOpcional(d.tipoCelula),
     configuracao: chumbo ? null : normalizarSerie(d.configuracao) || null,
-    bms: chumbo ? null : textoOpcional(d.bms),
-    modulos: chumbo ? textoOpcional(d.modulos) : null,
+    bms: chumbo ? null : nomeOpcional(d.bms),
+    modulos: chumbo ? nomeOpcional(d.modulos) : null,
     observacoes: textoOpcional(d.observacoes),
   };
 }

@@ -10,8 +10,10 @@ export function descricaoVeiculo(marca: string, modelo: string, cor?: string | n
   return c === null ? base : `${base} · ${c}`;
 }
 
+// Plain digits with a decimal comma, never an exponent ("1e+21", "1e-7" would reach the paper).
+const numeroPlano = new Intl.NumberFormat('pt-BR', { useGrouping: false, maximumFractionDigits: 20 });
+
 /** "Lítio 48V 13Ah", "Chumbo 12V 7,2Ah": the battery's line on receipts, the review and the label. */
 export function resumoBateria(quimica: string, tensaoV: number, capacidadeAh: number): string {
-  const capacidade = String(capacidadeAh).replace('.', ',');
-  return `${QuimicaBateria.porNome(quimica).rotulo} ${Math.trunc(tensaoV)}V ${capacidade}Ah`;
+  return `${QuimicaBateria.porNome(quimica).rotulo} ${numeroPlano.format(Math.trunc(tensaoV))}V ${numeroPlano.format(capacidadeAh)}Ah`;
 }

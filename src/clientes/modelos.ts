@@ -1,7 +1,12 @@
 import { indicePorNome } from '../comum/enumeracao';
 // Enumerations of the customer domain. The database stores the member name (`nome`),
 // never the display text; every read of a stored value goes through `porNome`, which
-// never fails: a name written by a newer version reads as the default member.
+// never fails: a name written by a newer version reads as the default member. A value to be
+// written must name a member (`membroNomeado`), else it is refused with these messages.
+
+export const MSG_TIPO_VEICULO = 'Tipo de veículo inválido';
+export const MSG_QUIMICA = 'Química da bateria inválida';
+export const MSG_ESTADO_BATERIA = 'Estado da bateria inválido';
 
 export type NomeTipoVeiculo = 'scooter' | 'bike' | 'patinete' | 'moto' | 'outro';
 

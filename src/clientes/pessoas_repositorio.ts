@@ -4,7 +4,7 @@ import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } fro
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { pessoas } from '../dados/tabelas';
-import { textoOpcional, type UsuarioAutor } from './campos';
+import { nomeOpcional, textoOpcional, type UsuarioAutor } from './campos';
 import {
   apenasDigitos,
   normalizarEmail,
@@ -14,6 +14,7 @@ import {
   validarTelefone,
 } from './documentos';
 import { normalizarBusca } from './texto_busca';
+import { emBranco, limparNome, LIMITE_NOME, LIMITE_TEXTO, msgTamanho } from '../comum/textos';
 
 export type { Pessoa } from '../dados/tabelas';
 import type { Pessoa } from '../dados/tabelas';
@@ -43,8 +44,17 @@ export interface DadosPessoa {
 export const DadosPessoa = Object.freeze({
   /** The first failing rule's message, or null. */
   validar(d: DadosPessoa): string | null {
-    if (d.nome.trim() === '') return MSG_NOME_PESSOA;
-    return validarTelefone(d.telefone) ?? validarEmail(d.email) ?? validarCpfCnpj(d.cpfCnpj);
+    if (emBranco(d.nome)) return MSG_NOME_PESSOA;
+    return (
+      msgTamanho(limparNome(d.nome), LIMITE_NOME, 'Nome') ??
+      msgTamanho(d.razaoSocial, LIMITE_NOME, 'Razão social') ??
+      msgTamanho(d.responsavel, LIMITE_NOME, 'Responsável') ??
+      msgTamanho(d.email, LIMITE_NOME, 'E-mail') ??
+      msgTamanho(d.observacoes, LIMITE_TEXTO, 'Observações') ??
+      validarTelefone(d.telefone) ??
+      validarEmail(d.email) ??
+      validarCpfCnpj(d.cpfCnpj)
+    );
   },
 });
 
@@ -123,7 +133,7 @@ export class PessoasRepositorio {
         usuarioId,
         entidade: 'pessoa',
         entidadeId: id,
-        detalhes: dados.nome.trim(),
+        detalhes: limparNome(dados.nome),
       });
       return id;
     });
@@ -143,7 +153,7 @@ export class PessoasRepositorio {
         usuarioId,
         entidade: 'pessoa',
         entidadeId: id,
-        detalhes: dados.nome.trim(),
+        detalhes: limparNome(dados.nome),
       });
     });
   }
@@ -167,13 +177,13 @@ function colunasPessoa(d: DadosPessoa) {
   const codigo = normalizarCodigo(d.cpfCnpj);
   return {
     tipoClienteId: d.tipoClienteId,
-    nome: d.nome.trim(),
-    nomeBusca: normalizarBusca(d.nome),
+    nome: limparNome(d.nome),
+    nomeBusca: normalizarBusca(limparNome(d.nome)),
     telefone: normalizarTelefone(d.telefone),
     email: normalizarEmail(d.email),
     cpfCnpj: codigo === '' ? null : codigo,
-    razaoSocial: textoOpcional(d.razaoSocial),
-    responsavel: textoOpcional(d.responsavel),
+    razaoSocial: nomeOpcional(d.razaoSocial),
+    responsavel: nomeOpcional(d.responsavel),
     observacoes: textoOpcional(d.observacoes),
     ehFornecedor: d.ehFornecedor === true,
   };

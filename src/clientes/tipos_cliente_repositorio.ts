@@ -4,6 +4,7 @@ import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { tiposCliente } from '../dados/tabelas';
 import type { UsuarioAutor } from './campos';
+import { nomeObrigatorio } from '../comum/textos';
 
 export type { TipoCliente } from '../dados/tabelas';
 import type { TipoCliente } from '../dados/tabelas';
@@ -71,8 +72,7 @@ export class TiposClienteRepositorio {
 
   /** The trimmed name; refused when blank or held by another type in any letter case. */
   private async _validarNome(nome: string, ignorarId: number | null): Promise<string> {
-    const limpo = nome.trim();
-    if (limpo === '') throw new ErroArgumento(MSG_NOME_TIPO);
+    const limpo = nomeObrigatorio(nome, 'Nome do tipo', MSG_NOME_TIPO);
     const chave = limpo.toLowerCase();
     if ((await this.listar()).some((t) => t.id !== ignorarId && t.nome.toLowerCase() === chave)) {
       throw new ErroArgumento(MSG_TIPO_EXISTE);

@@ -41,6 +41,14 @@ describe('DadosVeiculo.validar', () => {
     [{ bateriaAh: Number.POSITIVE_INFINITY }, MSG],
     [{ motorW: null, bateriaV: null, bateriaAh: null, modelo: '' }, null],
     [{ motorW: 350, bateriaV: 48, bateriaAh: 12.5 }, null],
+    [{ tipo: { nome: 'jetski' } as unknown as TipoVeiculo }, 'Tipo de veículo inválido'],
+    [{ tipo: null as unknown as TipoVeiculo }, 'Tipo de veículo inválido'],
+    [{ tipo: 'moto' as unknown as TipoVeiculo }, null],
+    // Power and voltage are whole numbers; capacity is not.
+    [{ bateriaV: 48.5 }, MSG],
+    [{ motorW: 350.2 }, MSG],
+    [{ bateriaV: '48' as unknown as number }, MSG],
+    [{ bateriaAh: 12.5 }, null],
   ])('%j -> %j', (campos, msg) => {
     expect(DadosVeiculo.validar(d(campos))).toBe(msg);
   });
@@ -113,12 +121,16 @@ describe('criar and alterar', () => {
     expect(await auditoriaVeiculos()).toEqual([]);
   });
 
-  it('a kind that crossed as a plain copy, or an unknown one, is stored by name', async () => {
-    const copia = structuredClone(TipoVeiculo.bike);
-    const x = await a.veiculos.criar(d({ tipo: copia }));
-    const y = await a.veiculos.criar(d({ tipo: { nome: 'jetski' } as unknown as TipoVeiculo }));
+  it('a kind that crossed as a plain copy or as its name is stored by name; one that names no kind is refused', async () => {
+    const x = await a.veiculos.criar(d({ tipo: structuredClone(TipoVeiculo.bike) }));
+    const y = await a.veiculos.criar(d({ tipo: 'moto' as unknown as TipoVeiculo }));
+    expect([(await a.veiculos.porId(x)).tipo, (await a.veiculos.porId(y)).tipo]).toEqual(['bike', 'moto']);
+    await expect(a.veiculos.criar(d({ tipo: { nome: 'jetski' } as unknown as TipoVeiculo }))).rejects.toThrow(
+      new ErroArgumento('Tipo de veículo inválido'),
+    );
+    await expect(a.veiculos.alterar(x, d({ tipo: 'Outro' as unknown as TipoVeiculo }))).rejects.toThrow('Tipo de veículo inválido');
+    expect(await a.banco.contar(veiculos)).toBe(2);
     expect((await a.veiculos.porId(x)).tipo).toBe('bike');
-    expect((await a.veiculos.porId(y)).tipo).toBe('outro');
   });
 });
 

@@ -1,12 +1,14 @@
 import { asc, eq } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { membroNomeado } from '../comum/enumeracao';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { veiculos } from '../dados/tabelas';
 import { normalizarSerie } from './baterias_repositorio';
-import { textoOpcional, type UsuarioAutor } from './campos';
+import { nomeOpcional, textoOpcional, type UsuarioAutor } from './campos';
 import { descricaoVeiculo } from './descricoes';
-import { TipoVeiculo } from './modelos';
+import { MSG_TIPO_VEICULO, TipoVeiculo } from './modelos';
+import { emBranco, limparNome, LIMITE_NOME, msgTamanho } from '../comum/textos';
 
 export type { Veiculo } from '../dados/tabelas';
 import type { Veiculo } from '../dados/tabelas';
@@ -32,12 +34,21 @@ function ausente(v: number | null | undefined): v is null | undefined {
 }
 
 export const DadosVeiculo = Object.freeze({
-  /** The first failing rule's message, or null. Only the brand is required. */
+  /** The first failing rule's message, or null. Only the brand (and a kind that is one) is required. */
   validar(d: DadosVeiculo): string | null {
-    if (d.marca.trim() === '') return MSG_MARCA;
-    for (const v of [d.motorW, d.bateriaV, d.bateriaAh]) {
-      if (!ausente(v) && !(Number.isFinite(v) && v > 0)) return MSG_VALORES_POSITIVOS;
+    if (!membroNomeado(TipoVeiculo.valores, d.tipo)) return MSG_TIPO_VEICULO;
+    if (emBranco(d.marca)) return MSG_MARCA;
+    const tamanho =
+      msgTamanho(limparNome(d.marca), LIMITE_NOME, 'Marca') ??
+      msgTamanho(d.modelo, LIMITE_NOME, 'Modelo') ??
+      msgTamanho(d.cor, LIMITE_NOME, 'Cor') ??
+      msgTamanho(d.numeroSerie, LIMITE_NOME, 'Número de série');
+    if (tamanho) return tamanho;
+    // Power and voltage are whole numbers (48.5 V would be stored cut); the capacity is any number.
+    for (const v of [d.motorW, d.bateriaV]) {
+      if (!ausente(v) && !(Number.isSafeInteger(v) && v > 0)) return MSG_VALORES_POSITIVOS;
     }
+    if (!ausente(d.bateriaAh) && !(Number.isFinite(d.bateriaAh) && d.bateriaAh > 0)) return MSG_VALORES_POSITIVOS;
     return null;
   },
 });
@@ -107,17 +118,17 @@ export class VeiculosRepositorio {
 }
 
 function descricaoDe(d: DadosVeiculo): string {
-  return descricaoVeiculo(d.marca, d.modelo, d.cor);
+  return descricaoVeiculo(limparNome(d.marca), limparNome(d.modelo), nomeOpcional(d.cor));
 }
 
 function colunasVeiculo(d: DadosVeiculo) {
   return {
     pessoaId: d.pessoaId,
-    // By name: a member that crossed a worker is a plain copy.
-    tipo: TipoVeiculo.porNome(d.tipo?.nome).nome,
-    marca: d.marca.trim(),
-    modelo: d.modelo.trim(),
-    cor: textoOpcional(d.cor),
+    // By name: a member that crossed a worker is a plain copy (the check has found it).
+    tipo: membroNomeado(TipoVeiculo.valores, d.tipo)!.nome,
+    marca: limparNome(d.marca),
+    modelo: limparNome(d.modelo),
+    cor: nomeOpcional(d.cor),
     motorW: d.motorW ?? null,
     bateriaV: d.bateriaV ?? null,
     bateriaAh: d.bateriaAh ?? null,

@@ -22,6 +22,7 @@ import {
   type ValoresInsercao,
   type ValoresParciais,
 } from './tabela';
+import { conferirValor, conferirValores } from './valores_coluna';
 
 const dialeto = new SQLiteSyncDialect();
 
@@ -152,6 +153,7 @@ export function montarInsercao<C extends DefColunas>(
         (expressoes ??= []).push(`${i}:${r.sql}`);
         params.push(...r.params);
       } else {
+        conferirValor(c.campo, c.tipo, v);
         params.push(paraSql(c.tipo, v));
       }
       chave += 'p';
@@ -734,6 +736,7 @@ export class Manipulador implements Conexao {
     const m = meta(t);
     const p = comoParcial(t, linha, false) as unknown as Parcial<DefColunas>;
     m.$verificar(p, false);
+    conferirValores(m.$colunas, p.slots);
     const presentes = p.mapaPresentes();
     if (presentes.size === 0) return 0;
     const params: ValorSql[] = [];

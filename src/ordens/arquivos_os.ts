@@ -7,6 +7,35 @@ import { LIMITE_FOTO_BYTES } from './compressao_foto';
 /** The folder of the file store that holds the orders' signatures and photos. */
 export const PASTA_OS = 'os';
 
+export const MSG_ASSINATURA_AUSENTE = 'A assinatura não foi encontrada neste aparelho';
+export const MSG_FOTO_AUSENTE = 'A foto não foi encontrada neste aparelho';
+
+// The names `ArquivosOsDisco` gives: the kind, the time in microseconds, the extension.
+const NOME_ASSINATURA = /^assinatura_(\d{1,20})\.png$/;
+const NOME_FOTO = /^foto_(\d{1,20})\.jpg$/;
+
+/** The time in microseconds a name of ours carries ("foto_1766347200000000.jpg"); null for any other name. */
+export function microsDoNome(nome: string): number | null {
+  const m = NOME_ASSINATURA.exec(nome) ?? NOME_FOTO.exec(nome);
+  return m ? Number(m[1]) : null;
+}
+
+/** Whether a path is one this store gives to a signature or to a photo. */
+export function caminhoDeArquivoOs(caminho: unknown, tipo: 'assinatura' | 'foto'): boolean {
+  if (typeof caminho !== 'string' || !caminho.startsWith(`${PASTA_OS}/`)) return false;
+  return (tipo === 'assinatura' ? NOME_ASSINATURA : NOME_FOTO).test(caminho.slice(PASTA_OS.length + 1));
+}
+
+/**
+ * Refuses a path that this store did not make or that holds no file: the rows of an order may
+ * only name files the app itself wrote (never another file of the device, never nothing).
+ */
+export async function exigirArquivoOs(armazem: ArmazemArquivos, caminho: unknown, tipo: 'assinatura' | 'foto'): Promise<string> {
+  const msg = tipo === 'assinatura' ? MSG_ASSINATURA_AUSENTE : MSG_FOTO_AUSENTE;
+  if (!caminhoDeArquivoOs(caminho, tipo) || !(await armazem.existe(caminho as string))) throw new ErroArgumento(msg);
+  return caminho as string;
+}
+
 /** The files of orders: the intake's signature and the photos taken with the camera. */
 export interface ArquivosOs {
   /** Stores the signature PNG; the path of the new file. */

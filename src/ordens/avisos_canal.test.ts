@@ -6,6 +6,7 @@ import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../
 import { ErroArgumento } from '../comum/erros';
 import { MomentoAviso, textoAviso } from './avisos_cliente';
 import { TipoFoto } from './fotos_os';
+import { FOTOS_TESTE } from './teste/ambiente_entrada';
 
 const RELOGIO = relogioTeste(new Date('2026-03-10T12:00:00Z'));
 
@@ -37,7 +38,7 @@ beforeEach(async () => {
 afterEach(() => canal.fechar());
 
 it('takes kinds and moments sent from the page and answers plain data with dates', async () => {
-  const foto = await s.fotosOs.adicionar(osId, 'os/foto_1.jpg', TipoFoto.defeito);
+  const foto = await s.fotosOs.adicionar(osId, FOTOS_TESTE[0], TipoFoto.defeito);
   const [enviar] = await s.fotosOs.paraEnviar();
   expect(enviar).toMatchObject({ foto: { id: foto, tipo: 'defeito', enviadaEm: null }, osUid: 'o1' });
 
@@ -65,6 +66,6 @@ it('refusals reach the page with their messages', async () => {
   const erro = await s.lembretes.definirDiasRevisao(0).catch((e) => e);
   expect(erro).toBeInstanceOf(ErroArgumento);
   expect(erro.message).toBe('Use de 1 a 3650 dias');
-  const tipo = await s.fotosOs.adicionar(osId, 'os/x.jpg', { nome: 'selfie' } as unknown as TipoFoto).catch((e) => e);
+  const tipo = await s.fotosOs.adicionar(osId, FOTOS_TESTE[1], { nome: 'selfie' } as unknown as TipoFoto).catch((e) => e);
   expect([tipo.name, tipo.message]).toEqual(['ErroArgumento', 'Tipo de foto inválido']);
 });

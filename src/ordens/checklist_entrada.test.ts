@@ -92,3 +92,29 @@ describe('linhas and devolver', () => {
     }).toThrow();
   });
 });
+
+describe('a checklist that crossed to the page', () => {
+  const original = new ChecklistEntrada({
+    ...tudoOk,
+    veioChave: true,
+    temEspelhos: false,
+    espelhosFaltando: Lado.esquerdo,
+    manetesDanificados: true,
+    manetesLado: Lado.direito,
+  });
+  const linhas = ['Chave: sim  Tag: não', 'Controle remoto: não', 'Espelhos: falta o esquerdo', 'Manetes: direito danificado'];
+
+  it('keeps its printable lines and what to hand back as data', () => {
+    const copia = structuredClone(original) as unknown as ChecklistEntrada;
+    expect(copia.linhas).toEqual(linhas);
+    expect(copia.devolver).toEqual(['Chave']);
+  });
+
+  it('rebuilt from that plain copy (as printing does), reads its sides by name', () => {
+    const c = new ChecklistEntrada(structuredClone(original) as unknown as CamposChecklist);
+    expect([c.espelhosFaltando, c.manetesLado]).toEqual([Lado.esquerdo, Lado.direito]);
+    expect(c.linhas).toEqual(linhas);
+    expect(c.igual(original)).toBe(true);
+  });
+});
+

@@ -43,7 +43,43 @@ export interface CamposChecklist {
 
 const simNao = (v: boolean) => (v ? 'sim' : 'não');
 
-/** What came with the vehicle and the state of mirrors and levers, as taken in at intake. Immutable. */
+/** A side as it may arrive: the member, its plain copy from another thread, or its name. */
+function ladoDe(l: Lado | { nome?: unknown } | string | null | undefined): Lado | null {
+  const nome = typeof l === 'string' ? l : l?.nome;
+  return typeof nome === 'string' ? Lado.porNome(nome) : null;
+}
+
+function linhasDe(c: CamposChecklist): string[] {
+  let espelhos = 'ok';
+  if (!c.temEspelhos) {
+    espelhos = c.espelhosFaltando === Lado.esquerdo ? 'falta o esquerdo' : c.espelhosFaltando === Lado.direito ? 'falta o direito' : 'faltam os dois';
+  }
+  let manetes = 'ok';
+  if (c.manetesDanificados) {
+    manetes =
+      c.manetesLado === Lado.esquerdo ? 'esquerdo danificado' : c.manetesLado === Lado.direito ? 'direito danificado' : 'os dois danificados';
+  }
+  return [
+    `Chave: ${simNao(c.veioChave)}  Tag: ${simNao(c.veioTag)}`,
+    `Controle remoto: ${simNao(c.veioControle)}`,
+    `Espelhos: ${espelhos}`,
+    `Manetes: ${manetes}`,
+  ];
+}
+
+function devolverDe(c: CamposChecklist): string[] {
+  const r: string[] = [];
+  if (c.veioChave) r.push('Chave');
+  if (c.veioControle) r.push('Controle remoto');
+  if (c.veioTag) r.push('Tag de presença');
+  return r;
+}
+
+/**
+ * What came with the vehicle and the state of mirrors and levers, as taken in at intake. Immutable.
+ * Sides are matched by name, so a checklist rebuilt from plain data (a copy that crossed to the
+ * page) reads as the original; its lines are data fields, so they cross too.
+ */
 export class ChecklistEntrada implements CamposChecklist {
   readonly veioChave: boolean;
   readonly veioControle: boolean;
@@ -52,53 +88,22 @@ export class ChecklistEntrada implements CamposChecklist {
   readonly espelhosFaltando: Lado | null;
   readonly manetesDanificados: boolean;
   readonly manetesLado: Lado | null;
+  /** The four printed lines, always in this order. */
+  readonly linhas: readonly string[];
+  /** The accessories to hand back at delivery. */
+  readonly devolver: readonly string[];
 
   constructor(c: CamposChecklist) {
     this.veioChave = c.veioChave;
     this.veioControle = c.veioControle;
     this.veioTag = c.veioTag;
     this.temEspelhos = c.temEspelhos;
-    this.espelhosFaltando = c.espelhosFaltando;
+    this.espelhosFaltando = ladoDe(c.espelhosFaltando);
     this.manetesDanificados = c.manetesDanificados;
-    this.manetesLado = c.manetesLado;
+    this.manetesLado = ladoDe(c.manetesLado);
+    this.linhas = Object.freeze(linhasDe(this));
+    this.devolver = Object.freeze(devolverDe(this));
     Object.freeze(this);
-  }
-
-  /** The four printed lines, always in this order. */
-  get linhas(): string[] {
-    let espelhos = 'ok';
-    if (!this.temEspelhos) {
-      espelhos =
-        this.espelhosFaltando === Lado.esquerdo
-          ? 'falta o esquerdo'
-          : this.espelhosFaltando === Lado.direito
-            ? 'falta o direito'
-            : 'faltam os dois';
-    }
-    let manetes = 'ok';
-    if (this.manetesDanificados) {
-      manetes =
-        this.manetesLado === Lado.esquerdo
-          ? 'esquerdo danificado'
-          : this.manetesLado === Lado.direito
-            ? 'direito danificado'
-            : 'os dois danificados';
-    }
-    return [
-      `Chave: ${simNao(this.veioChave)}  Tag: ${simNao(this.veioTag)}`,
-      `Controle remoto: ${simNao(this.veioControle)}`,
-      `Espelhos: ${espelhos}`,
-      `Manetes: ${manetes}`,
-    ];
-  }
-
-  /** The accessories to hand back at delivery. */
-  get devolver(): string[] {
-    const r: string[] = [];
-    if (this.veioChave) r.push('Chave');
-    if (this.veioControle) r.push('Controle remoto');
-    if (this.veioTag) r.push('Tag de presença');
-    return r;
   }
 
   igual(outro: unknown): boolean {

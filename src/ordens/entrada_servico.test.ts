@@ -10,7 +10,9 @@ import { baterias, fotosOs, itensOs, ordensServico, pessoas, syncPendentes, tipo
 import { Lado } from './checklist_entrada';
 import { SemNumerosOs } from './numeros_os';
 import {
+  ASSINATURA_TESTE,
   criarAmbienteEntrada,
+  FOTOS_TESTE,
   filaSync,
   numeracaoNuvem,
   numerosReservados,
@@ -27,7 +29,7 @@ beforeEach(async () => {
 });
 afterEach(() => a.fechar());
 
-const registrar = (r = rascunhoValido(), assinatura: string | null = 'os/assinatura.png') =>
+const registrar = (r = rascunhoValido(), assinatura: string | null = ASSINATURA_TESTE) =>
   a.entrada.registrar(r, assinatura, a.usuarioId);
 
 async function contagens(db: Conexao = a.banco) {
@@ -96,7 +98,7 @@ describe('a new customer, vehicle and battery', () => {
     r.trouxePecas = true;
     r.pecas.add('Pneu');
     r.obsPecas = 'na caixa';
-    r.fotos.push('os/f2.jpg', 'os/f1.jpg');
+    r.fotos.push(FOTOS_TESTE[1], FOTOS_TESTE[0]);
     r.veioChave = true;
     r.temEspelhos = false;
     r.espelhosFaltando = Lado.direito;
@@ -120,7 +122,7 @@ describe('a new customer, vehicle and battery', () => {
       cargaBateria: 40,
       trouxePecas: true,
       observacoesInternas: 'ligar antes',
-      assinaturaPath: 'os/assinatura.png',
+      assinaturaPath: ASSINATURA_TESTE,
       criadoPorId: a.usuarioId,
       veioChave: true,
       temEspelhos: false,
@@ -133,7 +135,7 @@ describe('a new customer, vehicle and battery', () => {
       ['pecaCliente', 'Pneu'],
       ['pecaCliente', 'Obs.: na caixa'],
     ]);
-    expect((await a.ordens.fotos(os.id)).map((f) => f.caminho)).toEqual(['os/f2.jpg', 'os/f1.jpg']);
+    expect((await a.ordens.fotos(os.id)).map((f) => f.caminho)).toEqual([FOTOS_TESTE[1], FOTOS_TESTE[0]]);
     expect((await linhasAuditoria(a.banco)).map((l) => [l.acao, l.usuarioId, l.entidade, l.entidadeId, l.detalhes])).toEqual([
       ['pessoa.criada', a.usuarioId, 'pessoa', p.id, 'Carlos'],
       ['veiculo.criado', a.usuarioId, 'veiculo', v.id, 'Voltz EV1 · Preta'],
@@ -224,9 +226,9 @@ describe('a known customer', () => {
 });
 
 describe('failures leave nothing', () => {
-  // Half a volt passes the vehicle's rule (above zero) and fails the battery's (at least 1 V).
+  // Half a volt fails the new vehicle's rule (a whole number above zero), after the customer was written.
   it.each([
-    ['refused by its rules', async () => {}, 'Informe a tensão (V)'],
+    ['refused by the rules', async () => {}, 'Potência, tensão e capacidade devem ser maiores que zero'],
     [
       'failed by the database',
       () =>
@@ -242,8 +244,8 @@ describe('failures leave nothing', () => {
       await a.banco.excluir(syncPendentes);
       await preparar();
       const r = comBateria();
-      if (msg === 'Informe a tensão (V)') r.tensaoV = 0.5;
-      r.fotos.push('os/f.jpg');
+      if (msg.startsWith('Potência')) r.tensaoV = 0.5;
+      r.fotos.push(FOTOS_TESTE[0]);
       const erro = await registrar(r).catch((e) => e);
       expect(erro.message).toBe(msg);
       expect(await contagens()).toEqual(NADA);
@@ -288,6 +290,22 @@ describe('failures leave nothing', () => {
     await a.banco.excluir(tiposCliente);
     await a.banco.excluir(syncPendentes);
     await expect(registrar()).rejects.toThrow('Nenhuma linha encontrada em tipos_cliente');
+    expect(await contagens()).toEqual(NADA);
+  });
+});
+
+describe('the files an intake names', () => {
+  it.each([
+    ['a signature name the store does not give', 'os/assinatura.png', [], 'A assinatura não foi encontrada neste aparelho'],
+    ['a photo for the signature', FOTOS_TESTE[0], [], 'A assinatura não foi encontrada neste aparelho'],
+    ['a signature of ours with no file', 'os/assinatura_1.png', [], 'A assinatura não foi encontrada neste aparelho'],
+    ['a path outside the folder', '../../etc/assinatura_1.png', [], 'A assinatura não foi encontrada neste aparelho'],
+    ['a photo name the store does not give', null, [FOTOS_TESTE[0], 'os/f.jpg'], 'A foto não foi encontrada neste aparelho'],
+    ['a photo of ours with no file', null, ['os/foto_1.jpg'], 'A foto não foi encontrada neste aparelho'],
+  ])('%s is refused before anything is written', async (_caso, assinatura, fotos, msg) => {
+    const r = rascunhoValido();
+    r.fotos.push(...fotos);
+    await expect(registrar(r, assinatura)).rejects.toThrow(new ErroArgumento(msg));
     expect(await contagens()).toEqual(NADA);
   });
 });
@@ -344,12 +362,14 @@ describe('a customer search at the same moment', () => {
   }
 
   it.each([
-    ['commits', 48, 1],
-    ['fails at the battery', 0.5, 0],
-  ])('neither fails nor sees the half-written intake when the registration %s', async (_, tensaoV, esperados) => {
+    ['commits', 1],
+    ['fails at the battery', 0],
+  ])('neither fails nor sees the half-written intake when the registration %s', async (_, esperados) => {
     const { noMeio, soltar } = await comPausa();
+    if (!esperados) {
+      await a.banco.executarBruto("CREATE TEMP TRIGGER falha_bateria BEFORE INSERT ON baterias BEGIN SELECT RAISE(ABORT, 'disco cheio'); END");
+    }
     const r = comBateria();
-    r.tensaoV = tensaoV;
     const registro = registrar(r).then(
       () => 'ok',
       (e: Error) => e.message,
@@ -360,7 +380,7 @@ describe('a customer search at the same moment', () => {
     const abertas = a.ordens.listarAbertasNaLista();
     soltar();
     const [clientes, lista] = await Promise.all([busca, abertas]);
-    expect(await registro).toBe(esperados ? 'ok' : 'Informe a tensão (V)');
+    expect(await registro).toBe(esperados ? 'ok' : 'disco cheio');
     expect(clientes.map((p) => p.nome)).toEqual(esperados ? ['Carlos'] : []);
     expect(lista.map((l) => [l.cliente, l.veiculo])).toEqual(esperados ? [['Carlos', 'Voltz']] : []);
     expect(await a.banco.contar(pessoas, eq(pessoas.nome, 'Carlos'))).toBe(esperados);

@@ -4,6 +4,8 @@ import type { PessoasRepositorio } from '../clientes/pessoas_repositorio';
 import type { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
+import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { exigirArquivoOs } from './arquivos_os';
 import { tiposCliente, type OrdemServico } from '../dados/tabelas';
 import type { DadosOs, OrdensRepositorio } from './ordens_repositorio';
 import { RascunhoEntrada } from './rascunho_entrada';
@@ -23,11 +25,14 @@ export class EntradaServico {
     private readonly veiculos: VeiculosRepositorio,
     private readonly baterias: BateriasRepositorio,
     private readonly ordens: OrdensRepositorio,
+    /** The order files' store: the signature and the photos must be files it holds. */
+    private readonly arquivos: ArmazemArquivos,
   ) {}
 
   /**
-   * Registers the intake taken in by `usuarioId`; the signature image was stored before the
-   * call. The draft may also arrive as its structured-clone copy (a call into the database worker).
+   * Registers the intake taken in by `usuarioId`; the signature image and the photos were stored
+   * before the call, by the order files' store (any other path is refused). The draft may also
+   * arrive as its structured-clone copy (a call into the database worker).
    */
   async registrar(
     rascunho: RascunhoEntrada | Record<string, unknown>,
@@ -39,6 +44,8 @@ export class EntradaServico {
     const erro = d.primeiroErro();
     if (erro) throw new ErroArgumento(erro[1]);
     const itens = d.itens();
+    if (assinaturaPath !== null) await exigirArquivoOs(this.arquivos, assinaturaPath, 'assinatura');
+    for (const f of d.fotos) await exigirArquivoOs(this.arquivos, f, 'foto');
 
     return this.db.transacao(async (tx) => {
       const pessoas = this.pessoas.com(tx);

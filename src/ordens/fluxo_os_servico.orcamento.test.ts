@@ -97,6 +97,20 @@ describe('battery measurements', () => {
     await recusa(() => a.fluxo.registrarMedicao(999, v, null, null, '', u), ErroArgumento, 'Informe a tensão medida');
   });
 
+  it.each([
+    ['capacidadeAh', 'abc', null],
+    ['capacidadeAh', Number.POSITIVE_INFINITY, null],
+    ['resistenciaMOhm', null, '0x10'],
+  ])('a %s that is no number is refused, nothing is written and the measurements still read', async (campo, capacidade, resistencia) => {
+    await a.fluxo.registrarMedicao(osId, 40, 10, null, '', u);
+    await recusa(
+      () => a.fluxo.registrarMedicao(osId, 48, capacidade as never, resistencia as never, '', u),
+      ErroArgumento,
+      `Valor inválido em ${campo}: deve ser um número`,
+    );
+    expect((await a.fluxo.medicoes(osId)).map((m) => m.tensaoV)).toEqual([40]);
+  });
+
   it('an order without a battery is refused before its status is looked at', async () => {
     const sem = await semearOs(a, { status: 'recebida' });
     await recusa(() => a.fluxo.registrarMedicao(sem, 40, null, null, '', u), ErroEstado, 'Esta OS não tem bateria');

@@ -33,6 +33,7 @@ import { calcularComissao, TipoComissao } from './comissao';
 import { aplicarDesconto, formatarReais, FormaPagamento, type NomeFormaPagamento } from './dinheiro';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
 import { TipoItemOrcamento, type NomeTipoItemOrcamento } from './tipo_item_orcamento';
+import { emBranco, exigirTexto, LIMITE_TEXTO, msgTamanho, nomeObrigatorio } from '../comum/textos';
 
 export type {
   HistoricoStatusOs,
@@ -286,7 +287,8 @@ export class FluxoOsServico {
   /** Cancels an open order with nothing paid; its parts go back to stock. The reason lives in the audit row only. */
   async cancelar(osId: number, motivo: string, usuarioId: number): Promise<void> {
     const limpo = typeof motivo === 'string' ? motivo.trim() : '';
-    if (limpo === '') throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
+    if (emBranco(limpo)) throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
+    exigirTexto(limpo, 'Motivo');
     await this._emTransacao(async (f) => {
       f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
       if ((await f.resumo(osId)).pago !== 0) throw new ErroEstado(MSG_DEVOLVA_SINAL);
@@ -475,10 +477,12 @@ export class FluxoOsServico {
   // ---------------------------------------------------------------- diagnosis
 
   salvarDiagnostico(osId: number, texto: string, usuarioId: number): Promise<void> {
+    const limpo = typeof texto === 'string' ? texto.trim() : '';
+    const msg = msgTamanho(limpo, LIMITE_TEXTO, 'Diagnóstico');
+    if (msg) return Promise.reject(new ErroArgumento(msg));
     return this._emTransacao(async (f, tx) => {
       f._exigirStatus(await f._os(osId), EM_DIAGNOSTICO, 'registrar o diagnóstico');
-      const limpo = (texto ?? '').trim();
-      await tx.atualizar(ordensServico, { diagnostico: limpo === '' ? null : limpo }, eq(ordensServico.id, osId));
+      await tx.atualizar(ordensServico, { diagnostico: emBranco(limpo) ? null : limpo }, eq(ordensServico.id, osId));
       await f._registrarOs(AcaoAuditoria.osDiagnostico, osId, usuarioId);
     });
   }
@@ -516,17 +520,18 @@ export class FluxoOsServico {
     usuarioId: number,
   ): Promise<number> {
     if (typeof tensaoV !== 'number' || !Number.isFinite(tensaoV) || tensaoV <= 0) throw new ErroArgumento(MSG_TENSAO);
+    const nota = typeof observacao === 'string' ? observacao.trim() : '';
+    exigirTexto(nota, 'Observação');
     return this._emTransacao(async (f, tx) => {
       const os = await f._os(osId);
       if (os.bateriaId === null) throw new ErroEstado(MSG_SEM_BATERIA);
       f._exigirStatus(os, EM_DIAGNOSTICO, 'registrar medições');
-      const nota = (observacao ?? '').trim();
       const id = (await tx.inserir(medicoesBateria, {
         osId,
         tensaoV,
         capacidadeAh: capacidadeAh ?? null,
         resistenciaMOhm: resistenciaMOhm ?? null,
-        observacao: nota === '' ? null : nota,
+        observacao: emBranco(nota) ? null : nota,
         criadoEm: f.relogio(),
       }))!;
       await f._registrarOs(AcaoAuditoria.osMedicao, osId, usuarioId);
@@ -543,8 +548,7 @@ export class FluxoOsServico {
     tipo: TipoItemOrcamento | NomeTipoItemOrcamento,
     usuarioId: number,
   ): Promise<number> {
-    const limpa = typeof descricao === 'string' ? descricao.trim() : '';
-    if (limpa === '') throw new ErroArgumento(MSG_DESCREVA_ITEM);
+    const limpa = nomeObrigatorio(descricao, 'Descrição', MSG_DESCREVA_ITEM);
     const membro = TipoItemOrcamento.porNome(nomeDe(tipo));
     if (membro === null) throw new ErroArgumento('Tipo de item desconhecido');
     return this._emTransacao(async (f) => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroArgumento } from '../comum/erros';
 import { fotosOs, ordensServico } from '../dados/tabelas';
 import { FotosOsRepositorio, TipoFoto } from './fotos_os';
-import { criarAmbienteRegistroOs, inserirClienteComVeiculo, type AmbienteRegistroOs } from './teste/ambiente_entrada';
+import { criarAmbienteRegistroOs, FOTOS_TESTE, inserirClienteComVeiculo, type AmbienteRegistroOs } from './teste/ambiente_entrada';
 
 let a: AmbienteRegistroOs;
 let fotos: FotosOsRepositorio;
@@ -16,7 +16,7 @@ async function novaOs(numero: number): Promise<number> {
 
 beforeEach(async () => {
   a = await criarAmbienteRegistroOs();
-  fotos = new FotosOsRepositorio(a.banco, a.relogio);
+  fotos = new FotosOsRepositorio(a.banco, a.arquivos, a.relogio);
   osId = await novaOs(1);
 });
 afterEach(() => a.fechar());
@@ -36,19 +36,35 @@ describe('TipoFoto', () => {
 });
 
 describe('FotosOsRepositorio', () => {
+  it.each([
+    ['a name the store does not give', 'os/f.jpg'],
+    ['a signature for a photo', 'os/assinatura_1767225600000000.png'],
+    ['a path outside its folder', '../os/foto_1.jpg'],
+    ['another folder', 'fotos/foto_1.jpg'],
+    ['a name of ours with no file', 'os/foto_99.jpg'],
+    ['no text', 42],
+  ])('refuses %s, writing nothing', async (_caso, caminho) => {
+    await expect(fotos.adicionar(osId, caminho as string, TipoFoto.defeito)).rejects.toThrow(new ErroArgumento('A foto não foi encontrada neste aparelho'));
+    expect(await linhas()).toEqual([]);
+  });
+
   it('adds a photo by kind name, unsent, and refuses an unknown kind', async () => {
-    const id = await fotos.adicionar(osId, 'os/foto_1.jpg', TipoFoto.defeito);
-    expect(await linhas()).toEqual([expect.objectContaining({ id, osId, caminho: 'os/foto_1.jpg', tipo: 'defeito', enviadaEm: null })]);
+    const id = await fotos.adicionar(osId, FOTOS_TESTE[0], TipoFoto.defeito);
+    expect(await linhas()).toEqual([expect.objectContaining({ id, osId, caminho: FOTOS_TESTE[0], tipo: 'defeito', enviadaEm: null })]);
     // A member that crossed a worker arrives as a plain copy and still counts.
-    await fotos.adicionar(osId, 'os/foto_2.jpg', { nome: 'servico' } as TipoFoto);
-    await expect(fotos.adicionar(osId, 'os/foto_3.jpg', { nome: 'selfie' } as unknown as TipoFoto)).rejects.toBeInstanceOf(ErroArgumento);
+    await fotos.adicionar(osId, FOTOS_TESTE[1], { nome: 'servico' } as TipoFoto);
+    await expect(fotos.adicionar(osId, FOTOS_TESTE[2], { nome: 'selfie' } as unknown as TipoFoto)).rejects.toBeInstanceOf(ErroArgumento);
     expect((await linhas()).map((f) => f.tipo)).toEqual(['defeito', 'servico']);
   });
 
   it('hands out at most ten unsent photos, lowest ids first, with their order uid, leaving out orphans', async () => {
     const outra = await novaOs(2);
     const ids: number[] = [];
-    for (let i = 0; i < 11; i++) ids.push(await fotos.adicionar(i % 2 ? outra : osId, `os/foto_${i}.jpg`, TipoFoto.entrada));
+    for (let i = 0; i < 11; i++) {
+      const caminho = `os/foto_${i}.jpg`;
+      await a.arquivos.criar(caminho, new Uint8Array([i]));
+      ids.push(await fotos.adicionar(i % 2 ? outra : osId, caminho, TipoFoto.entrada));
+    }
     await fotos.marcarEnviada(ids[0]);
     // A row whose order is not on this device (foreign keys off, as in the browser's file).
     await a.banco.executarBruto('PRAGMA foreign_keys = OFF');
@@ -65,7 +81,7 @@ describe('FotosOsRepositorio', () => {
   });
 
   it('marks a photo sent at the clock, and a new kind puts an uploaded photo back in the queue', async () => {
-    const id = await fotos.adicionar(osId, 'os/foto_1.jpg', TipoFoto.entrada);
+    const id = await fotos.adicionar(osId, FOTOS_TESTE[0], TipoFoto.entrada);
     a.relogio.avancar(60);
     await fotos.marcarEnviada(id);
     expect((await linhas())[0].enviadaEm).toEqual(a.relogio());

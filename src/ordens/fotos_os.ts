@@ -4,6 +4,8 @@ import { ErroArgumento } from '../comum/erros';
 import { indicePorNome } from '../comum/enumeracao';
 import type { Conexao } from '../dados/conexao';
 import { fotosOs, ordensServico, type FotoOs } from '../dados/tabelas';
+import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { exigirArquivoOs } from './arquivos_os';
 
 export type { FotoOs } from '../dados/tabelas';
 export { comprimirFoto, ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from './compressao_foto';
@@ -61,17 +63,20 @@ function nomeTipo(tipo: TipoFoto | { nome: string }): NomeTipoFoto {
 export class FotosOsRepositorio {
   constructor(
     private readonly db: Conexao,
+    /** The order files' store: a photo must be a file it holds. */
+    private readonly arquivos: ArmazemArquivos,
     private readonly relogio: Relogio = relogioSistema,
   ) {}
 
   com(db: Conexao): FotosOsRepositorio {
-    return new FotosOsRepositorio(db, this.relogio);
+    return new FotosOsRepositorio(db, this.arquivos, this.relogio);
   }
 
-  /** A photo of the order, not yet sent; the new row's id. */
+  /** A photo of the order, not yet sent, taken by the order files' store; the new row's id. */
   async adicionar(osId: number, caminho: string, tipo: TipoFoto): Promise<number> {
-    if (typeof caminho !== 'string' || caminho.trim() === '') throw new ErroArgumento('Caminho da foto vazio');
-    return (await this.db.inserir(fotosOs, { osId, caminho, tipo: nomeTipo(tipo), enviadaEm: null }))!;
+    const nome = nomeTipo(tipo);
+    await exigirArquivoOs(this.arquivos, caminho, 'foto');
+    return (await this.db.inserir(fotosOs, { osId, caminho, tipo: nome, enviadaEm: null }))!;
   }
 
   /** A new kind is sent again: the upload carries the kind with the file. */

@@ -13,6 +13,7 @@ import { itensListaPersonalizados, type ItemListaPersonalizado } from '../dados/
 import { gruposPadrao, valorGrupo } from './listas_efetivas';
 import { ListaEditavel, type NomeListaEditavel } from './listas_padrao';
 import { capitalizar } from './ordenacao_itens';
+import { nomeObrigatorio } from '../comum/textos';
 
 export type { ItemListaPersonalizado } from '../dados/tabelas';
 
@@ -47,7 +48,7 @@ interface Edicao {
 function resolverLista(lista: ListaOuNome): ListaEditavel {
   const nome = typeof lista === 'string' ? lista : lista?.nome;
   const m = ListaEditavel.porNome(nome);
-  if (!m) throw new ErroArgumento(`Lista desconhecida: ${String(nome)}`);
+  if (!m) throw new ErroArgumento(typeof nome === 'string' ? `Lista desconhecida: ${nome}` : 'Lista desconhecida');
   return m;
 }
 
@@ -81,8 +82,7 @@ export class ListasPersonalizadasRepositorio {
   /** Adds a custom item, or shows again a hidden custom item of the same key. */
   async adicionar(lista: ListaOuNome, usuarioId: number | null, texto: string, grupo?: string | null): Promise<void> {
     const l = resolverLista(lista);
-    const limpo = capitalizar(texto.replace(/\s+/g, ' '));
-    if (limpo === '') throw new ErroArgumento(MSG_INFORME_ITEM);
+    const limpo = capitalizar(nomeObrigatorio(texto, 'Item', MSG_INFORME_ITEM).replace(/\s+/g, ' '));
     await this._editar(l, grupo, limpo, async ({ repo, g, chave, linhas, mesmas, fixo }) => {
       if (mesmas.length > 0 && mesmas[0].oculto && !fixo) {
         await repo._definirOculto(mesmas, false);

@@ -6,7 +6,7 @@ import { QuimicaBateria } from '../clientes/modelos';
 import { ErroArgumento } from '../comum/erros';
 import { checklistDaOs, Lado } from './checklist_entrada';
 import { MSG_SEM_NUMEROS_OS, SemNumerosOs } from './numeros_os';
-import { rascunhoValido } from './teste/ambiente_entrada';
+import { ASSINATURA_TESTE, FOTOS_TESTE, rascunhoValido } from './teste/ambiente_entrada';
 
 let canal: CanalTeste<object>;
 let s: ClienteServicosTeste;
@@ -28,9 +28,9 @@ it('registers a draft sent from the page and reads the order back as plain data'
   r.marcarDano('Sem avarias aparentes', true);
   r.temEspelhos = false;
   r.espelhosFaltando = Lado.direito;
-  r.fotos.push('os/f.jpg');
-  const os = await s.entrada.registrar(r, 'os/assinatura.png', usuarioId);
-  expect(os).toMatchObject({ numero: 1, status: 'recebida', espelhosFaltando: 'direito', assinaturaPath: 'os/assinatura.png' });
+  r.fotos.push(FOTOS_TESTE[0]);
+  const os = await s.entrada.registrar(r, ASSINATURA_TESTE, usuarioId);
+  expect(os).toMatchObject({ numero: 1, status: 'recebida', espelhosFaltando: 'direito', assinaturaPath: ASSINATURA_TESTE });
   expect(os.criadoEm).toBeInstanceOf(Date);
   expect(os.tokenCliente).toMatch(/^[A-Za-z0-9_-]{22}$/);
   expect(checklistDaOs(os)!.linhas[2]).toBe('Espelhos: falta o direito');

@@ -1,6 +1,7 @@
 import { asc } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linhasAuditoria } from '../acesso/teste/ambiente_acesso';
+import { ErroEstado } from '../comum/erros';
 import { StatusOs, TipoItemOs } from '../dados/status_os';
 import { historicoStatus, itensOs, ordensServico, pessoas, syncPendentes } from '../dados/tabelas';
 import { ChecklistEntrada, checklistDaOs, Lado, type CamposChecklist } from './checklist_entrada';
@@ -136,7 +137,8 @@ describe('criar', () => {
     await inserirOs(1);
     // Local numbering would give 6, so force the clash through the reserved numbers.
     await numeracaoNuvem(a.banco, [5]);
-    await expect(criar()).rejects.toThrow(/UNIQUE/);
+    // In Portuguese, not SQLite's English.
+    await expect(criar()).rejects.toThrow(new ErroEstado('Já existe uma OS com o número 5 neste aparelho'));
     expect(await a.banco.contar(ordensServico)).toBe(2);
     expect(await numerosReservados(a.banco)).toEqual([5]);
     expect(await linhasAuditoria(a.banco)).toEqual([]);

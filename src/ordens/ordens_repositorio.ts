@@ -1,6 +1,7 @@
 import { asc, desc, eq, notInArray, sql } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { descricaoVeiculo } from '../clientes/veiculos_repositorio';
+import { ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { StatusOs, type TipoItemOs } from '../dados/status_os';
 import {
@@ -13,6 +14,7 @@ import {
   type OrdemServico,
 } from '../dados/tabelas';
 import { gerarTokenCliente } from '../dados/uid';
+import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import type { ChecklistEntrada } from './checklist_entrada';
 import { proximoNumeroOs } from './numeros_os';
 import { respostaPendente, type RespostaCliente } from './resposta_cliente';
@@ -45,6 +47,14 @@ export interface OsNaLista {
   readonly cliente: string;
   /** `descricaoVeiculo` of the vehicle's brand, model and colour. */
   readonly veiculo: string;
+}
+
+export const msgNumeroRepetido = (numero: number) => `Já existe uma OS com o número ${numero} neste aparelho`;
+
+/** A clash on the order number (another device numbered the same) told in Portuguese; any other error as it is. */
+function numeroRepetido(e: unknown, numero: number): unknown {
+  const unico = e instanceof ErroSqlite && e.codigo === 'SQLITE_CONSTRAINT_UNIQUE' && e.message.includes('ordens_servico.numero');
+  return unico ? new ErroEstado(msgNumeroRepetido(numero)) : e;
 }
 
 const FECHADAS = [StatusOs.entregue.nome, StatusOs.cancelada.nome];
@@ -173,7 +183,7 @@ export class OrdensRepositorio {
       const numero = await proximoNumeroOs(tx);
       const c = dados.checklist;
       const obs = dados.observacoesInternas.trim();
-      const id = (await tx.inserir(ordensServico, {
+      const linha = {
         numero,
         pessoaId: dados.pessoaId,
         veiculoId: dados.veiculoId,
@@ -196,7 +206,13 @@ export class OrdensRepositorio {
         manetesDanificados: c.manetesDanificados,
         manetesLado: c.manetesDanificados === true && c.manetesLado ? c.manetesLado.nome : null,
         tokenCliente: this.gerarToken(),
-      }))!;
+      };
+      let id: number;
+      try {
+        id = (await tx.inserir(ordensServico, linha))!;
+      } catch (e) {
+        throw numeroRepetido(e, numero);
+      }
       if (itens.length > 0 || fotos.length > 0) {
         await tx.lote((l) => {
           for (const [tipo, descricao] of itens) l.inserir(itensOs, { osId: id, tipo: tipo.nome, descricao, avaliacao: null });

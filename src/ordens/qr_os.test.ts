@@ -61,6 +61,10 @@ describe('linkClienteOs and tokenDoQrOs', () => {
     ['a character outside the alphabet', `https://${HOST}/os/${TOKEN.slice(1)}.`],
     ['a host that only ends like it', `https://mal${HOST}/os/${TOKEN}`],
     ['a host that only starts like it', `https://${HOST}.mal.example/os/${TOKEN}`],
+    // Same length as ours: the host's dots are dots, not any character.
+    ['a host whose dots are dashes', `https://${HOST.replaceAll('.', '-')}/os/${TOKEN}`],
+    ['a host whose dots are letters', `https://${HOST.replaceAll('.', 'x')}/os/${TOKEN}`],
+    ['the www. prefix with another character for its dot', `https://wwwx${HOST}/os/${TOKEN}`],
     ['user information before the host', `https://${HOST}@mal.example/os/${TOKEN}`],
     ['user information before our host', `https://mal.example@${HOST}/os/${TOKEN}`],
     ['a port', `https://${HOST}:8443/os/${TOKEN}`],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../clientes/modelos';
+import { ErroArgumento } from '../comum/erros';
 import { TipoItemOs } from '../dados/status_os';
 import { ChecklistEntrada, Lado } from './checklist_entrada';
 import { GrupoLista } from './listas_padrao';
@@ -233,5 +234,18 @@ describe('deCampos', () => {
   it('fields of the wrong kind fall back to the initial values', () => {
     const c = RascunhoEntrada.deCampos({ telefone: 5, pessoaId: 'x', defeitos: 'abc', tensaoV: Number.NaN, temEspelhos: 'não' });
     expect(c).toEqual(new RascunhoEntrada());
+  });
+
+  it.each([
+    ['tipoVeiculo', { nome: 'jetski' }, 'Tipo de veículo inválido'],
+    ['quimica', 'grafeno', 'Química da bateria inválida'],
+    ['estadoBateria', { nome: 'seminova' }, 'Estado da bateria inválido'],
+  ])('a %s that names no member is refused: %j', (campo, valor, msg) => {
+    expect(() => RascunhoEntrada.deCampos({ ...structuredClone({ ...rascunhoValido() }), [campo]: valor })).toThrow(new ErroArgumento(msg));
+  });
+
+  it('an enumeration given by its bare name is that member', () => {
+    const c = RascunhoEntrada.deCampos({ tipoVeiculo: 'moto', quimica: 'chumbo', estadoBateria: 'nova' });
+    expect([c.tipoVeiculo, c.quimica, c.estadoBateria]).toEqual([TipoVeiculo.moto, QuimicaBateria.chumbo, EstadoBateria.nova]);
   });
 });

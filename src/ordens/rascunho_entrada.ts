@@ -1,10 +1,13 @@
 import { validarEmail, validarTelefone } from '../clientes/documentos';
-import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../clientes/modelos';
+import { EstadoBateria, MSG_ESTADO_BATERIA, MSG_QUIMICA, MSG_TIPO_VEICULO, QuimicaBateria, TipoVeiculo } from '../clientes/modelos';
+import { membroNomeado } from '../comum/enumeracao';
+import { ErroArgumento } from '../comum/erros';
 import { TipoItemOs } from '../dados/status_os';
 import { ChecklistEntrada, Lado } from './checklist_entrada';
 import type { GrupoLista } from './listas_padrao';
 import { PREFIXO_OBS, SEM_AVARIAS } from './ordenacao_itens';
 import type { ItemEntrada } from './ordens_repositorio';
+import { emBranco, limparNome, LIMITE_NOME, LIMITE_TEXTO, msgTamanho } from '../comum/textos';
 
 /** The parts note becomes an item the item ordering recognises as a note and places last. */
 export const PREFIXO_OBS_PECAS = `${PREFIXO_OBS} `;
@@ -15,6 +18,15 @@ export const MSG_BATERIA = 'Informe a tensão e a amperagem da bateria';
 export const MSG_DEFEITO = 'Marque ou escreva ao menos um defeito';
 export const MSG_ESPELHO = 'Marque qual espelho falta';
 export const MSG_MANETE = 'Marque qual manete está danificado';
+
+/** The first chip text (a defect, a part, a damage) longer than a name may be, as its refusal. */
+function itensGrandes(textos: Iterable<string>): string | null {
+  for (const t of textos) {
+    const msg = msgTamanho(t.trim(), LIMITE_NOME, 'Item');
+    if (msg) return msg;
+  }
+  return null;
+}
 
 /** The intake wizard's steps, 0 to 6. */
 export const ETAPAS_ENTRADA = 7;
@@ -75,13 +87,20 @@ export class RascunhoEntrada {
 
   /**
    * A draft from its fields as they arrive through a structured clone (a call into the
-   * database worker): enumerations are found again by name, sets and maps rebuilt.
+   * database worker): enumerations are found again by name (one that names no member is
+   * refused), sets and maps rebuilt.
    */
   static deCampos(c: Record<string, unknown>): RascunhoEntrada {
     const r = new RascunhoEntrada();
     const nome = (v: unknown) => (v && typeof v === 'object' ? (v as { nome?: unknown }).nome : v) as string | undefined;
     const texto = (v: unknown, padrao: string) => (typeof v === 'string' ? v : padrao);
     const numero = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+    const membro = <T extends { readonly nome: string }>(v: unknown, membros: readonly T[], padrao: T, msg: string): T => {
+      if (v === undefined) return padrao;
+      const m = membroNomeado(membros, v);
+      if (!m) throw new ErroArgumento(msg);
+      return m;
+    };
     const logico = (v: unknown, padrao: boolean) => (typeof v === 'boolean' ? v : padrao);
     const textos = (v: unknown) => (v instanceof Set || Array.isArray(v) ? [...v].filter((x) => typeof x === 'string') : []);
     r.telefone = texto(c.telefone, r.telefone);
@@ -90,16 +109,16 @@ export class RascunhoEntrada {
     r.tipoClienteId = numero(c.tipoClienteId);
     r.pessoaId = numero(c.pessoaId);
     r.veiculoId = numero(c.veiculoId);
-    r.tipoVeiculo = c.tipoVeiculo === undefined ? r.tipoVeiculo : TipoVeiculo.porNome(nome(c.tipoVeiculo));
+    r.tipoVeiculo = membro(c.tipoVeiculo, TipoVeiculo.valores, r.tipoVeiculo, MSG_TIPO_VEICULO);
     r.marca = texto(c.marca, r.marca);
     r.modelo = texto(c.modelo, r.modelo);
     r.cor = texto(c.cor, r.cor);
     r.motorW = numero(c.motorW);
     r.deixouBateria = logico(c.deixouBateria, r.deixouBateria);
-    r.quimica = c.quimica === undefined ? r.quimica : QuimicaBateria.porNome(nome(c.quimica));
+    r.quimica = membro(c.quimica, QuimicaBateria.valores, r.quimica, MSG_QUIMICA);
     r.tensaoV = numero(c.tensaoV);
     r.capacidadeAh = numero(c.capacidadeAh);
-    r.estadoBateria = c.estadoBateria === undefined ? r.estadoBateria : EstadoBateria.porNome(nome(c.estadoBateria));
+    r.estadoBateria = membro(c.estadoBateria, EstadoBateria.valores, r.estadoBateria, MSG_ESTADO_BATERIA);
     r.cargaBateria = numero(c.cargaBateria);
     r.deixouCarregador = logico(c.deixouCarregador, r.deixouCarregador);
     r.defeitos = new Set(textos(c.defeitos));
@@ -131,20 +150,36 @@ export class RascunhoEntrada {
       case 0:
         return (
           validarTelefone(this.telefone) ??
-          (this.nome.trim() === '' ? MSG_NOME : null) ??
+          (emBranco(this.nome) ? MSG_NOME : null) ??
+          msgTamanho(limparNome(this.nome), LIMITE_NOME, 'Nome') ??
           // The e-mail belongs to a new customer only; a known one keeps theirs.
-          (this.pessoaId === null ? validarEmail(this.email) : null)
+          (this.pessoaId === null ? (msgTamanho(this.email, LIMITE_NOME, 'E-mail') ?? validarEmail(this.email)) : null)
         );
       case 1:
-        return this.veiculoId === null && this.marca.trim() === '' ? MSG_MARCA : null;
+        if (this.veiculoId !== null) return null;
+        return (
+          (emBranco(this.marca) ? MSG_MARCA : null) ??
+          msgTamanho(limparNome(this.marca), LIMITE_NOME, 'Marca') ??
+          msgTamanho(this.modelo, LIMITE_NOME, 'Modelo') ??
+          msgTamanho(this.cor, LIMITE_NOME, 'Cor')
+        );
       case 2:
         return this.deixouBateria && (this.tensaoV === null || this.capacidadeAh === null) ? MSG_BATERIA : null;
       case 3:
-        return this.defeitos.size === 0 && this.outrosDefeitos.trim() === '' ? MSG_DEFEITO : null;
+        if (this.defeitos.size === 0 && emBranco(this.outrosDefeitos)) return MSG_DEFEITO;
+        return itensGrandes(this.defeitos) ?? msgTamanho(this.outrosDefeitos, LIMITE_TEXTO, 'Outros defeitos');
+      case 4:
+        return (
+          itensGrandes([...this.pecas, ...[...this.pecasOutras.values()].flat()]) ??
+          msgTamanho(this.outrasPecas, LIMITE_TEXTO, 'Outras peças') ??
+          msgTamanho(this.obsPecas, LIMITE_TEXTO, 'Observação das peças')
+        );
       case 5:
         if (!this.temEspelhos && this.espelhosFaltando === null) return MSG_ESPELHO;
         if (this.manetesDanificados && this.manetesLado === null) return MSG_MANETE;
-        return null;
+        return itensGrandes(this.danos) ?? msgTamanho(this.outrosDanos, LIMITE_TEXTO, 'Outras avarias');
+      case 6:
+        return msgTamanho(this.observacoesInternas, LIMITE_TEXTO, 'Observações internas');
       default:
         return null;
     }
@@ -203,7 +238,7 @@ export class RascunhoEntrada {
     const juntar = (tipo: TipoItemOs, marcados: Iterable<string>, livre: string) => {
       for (const t of marcados) r.push([tipo, t]);
       const l = livre.trim();
-      if (l !== '') r.push([tipo, l]);
+      if (!emBranco(l)) r.push([tipo, l]);
     };
     juntar(TipoItemOs.defeito, this.defeitos, this.outrosDefeitos);
     juntar(TipoItemOs.dano, this.danos, this.outrosDanos);

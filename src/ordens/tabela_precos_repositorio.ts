@@ -5,6 +5,7 @@ import type { Conexao } from '../dados/conexao';
 import { precosPecas, servicosMaoDeObra } from '../dados/tabelas';
 import { exigirCentavos } from './centavos';
 import { compararPt } from './ordem_pt';
+import { nomeObrigatorio } from '../comum/textos';
 
 export type { PrecoPeca, ServicoMaoDeObra } from '../dados/tabelas';
 import type { PrecoPeca, ServicoMaoDeObra } from '../dados/tabelas';
@@ -151,8 +152,6 @@ export class TabelaPrecosRepositorio {
   }
 
   _descricao(texto: string): string {
-    const limpa = typeof texto === 'string' ? texto.trim() : '';
-    if (limpa === '') throw new ErroArgumento(MSG_DESCRICAO);
-    return limpa;
+    return nomeObrigatorio(texto, 'Descrição', MSG_DESCRICAO);
   }
 }

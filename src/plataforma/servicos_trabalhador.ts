@@ -6,6 +6,9 @@ import { BancoDados } from '../dados/banco';
 import type { ConexaoAberta } from './sqlite/servidor_trabalhador';
 import { executorDeMotor } from './sqlite/tipos';
 
+/** Work of the opening once the services exist (a clean-up); its failure never keeps the app from opening. */
+export type AoAbrir = (banco: BancoDados, opcoes: OpcoesServicos) => Promise<void>;
+
 /**
  * Opens the database over a connection of this thread (creation or upgrade and the triggers, all
  * here) and builds the list's services over it. A failed opening releases the connection.
@@ -14,6 +17,7 @@ export async function abrirServicos<S extends object>(
   conexao: ConexaoAberta,
   lista: ListaServicos<S>,
   opcoes: OpcoesServicos = {},
+  aoAbrir?: AoAbrir,
 ): Promise<ServicosAbertos> {
   const banco = new BancoDados(() => executorDeMotor(conexao.motor));
   const fechar = async () => {
@@ -29,7 +33,9 @@ export async function abrirServicos<S extends object>(
     await fechar().catch(() => {});
     throw e;
   }
-  return { banco, servicos: criarServicos(banco, opcoes, lista), regra: (nome) => lista.regra(nome), fechar };
+  const servicos = criarServicos(banco, opcoes, lista);
+  await aoAbrir?.(banco, opcoes).catch(() => {});
+  return { banco, servicos, regra: (nome) => lista.regra(nome), fechar };
 }
 
 /** Serves the list's services on the worker's channel, over the connection `abrir` gives. */
@@ -38,6 +44,7 @@ export function servirNoTrabalhador(
   lista: ListaServicos<object> | Promise<ListaServicos<object>>,
   abrir: () => Promise<ConexaoAberta>,
   opcoes: OpcoesServicos | Promise<OpcoesServicos> = {},
+  aoAbrir?: AoAbrir,
 ): void {
-  servirServicos(canal, async () => abrirServicos(await abrir(), await lista, await opcoes));
+  servirServicos(canal, async () => abrirServicos(await abrir(), await lista, await opcoes, aoAbrir));
 }

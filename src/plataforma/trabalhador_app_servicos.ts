@@ -1,11 +1,25 @@
 // The app's services in its database worker, on the app's OPFS file.
+import { relogioSistema } from '../acesso/auditoria_repositorio';
 import type { CanalServidorServicos } from '../app/canal_servicos';
 import { SERVICOS } from '../app/servicos';
 import { opcoesNuvemDaBuild } from '../nuvem/api_nuvem';
+import { arquivosOrfaos, removerArquivos } from '../ordens/limpeza_arquivos';
 import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
 import { cofreNavegador } from './cofre_indexeddb';
-import { servirNoTrabalhador } from './servicos_trabalhador';
+import { servirNoTrabalhador, type AoAbrir } from './servicos_trabalhador';
 import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
+
+/**
+ * At each opening, the order files no row names go (an intake never registered left them). They
+ * are found while the database opens, before the first call is answered (no intake of this run
+ * has begun: it needs a signed-in user), and a file stamped from now on is kept anyway; the
+ * removal itself goes on behind the calls.
+ */
+const limparArquivosOs: AoAbrir = async (banco, opcoes) => {
+  if (!opcoes.arquivos) return;
+  const orfaos = await arquivosOrfaos(banco, opcoes.arquivos, (opcoes.relogio ?? relogioSistema)());
+  void removerArquivos(opcoes.arquivos, orfaos);
+};
 
 export function servir(canal: CanalServidorServicos): void {
   // The raw-SQL service of the browser tests exists only in the build made for them (vite --mode teste).
@@ -19,5 +33,5 @@ export function servir(canal: CanalServidorServicos): void {
   // The link's tokens, encrypted in this profile's IndexedDB; only this worker reads them.
   const cofre = cofreNavegador();
   const opcoes = teste ? teste.then((m) => ({ arquivos, nuvem, cofre, relogio: m.relogioTeste })) : { arquivos, nuvem, cofre };
-  servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes);
+  servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes, limparArquivosOs);
 }

@@ -9,6 +9,8 @@ import type { GeradorSeguro } from '../../acesso/pin';
 import type { BancoDados } from '../../dados/banco';
 import type { OpcoesApiNuvem } from '../../nuvem/api_nuvem';
 import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
+import { ArmazemArquivosNode } from '../../plataforma/arquivos/armazem_node';
+import { ASSINATURA_TESTE, FOTOS_TESTE } from '../../ordens/teste/ambiente_entrada';
 import type { CofreNuvem } from '../../plataforma/cofre_seguro';
 import { abrirServicos } from '../../plataforma/servicos_trabalhador';
 import { MotorNode } from '../../plataforma/sqlite/motor_node';
@@ -33,6 +35,7 @@ export interface OpcoesCanalTeste<S extends object> {
   lista?: ListaServicos<S, object>;
   relogio?: RelogioTeste;
   gerador?: GeradorSeguro;
+  /** The worker side's file store; by default one in the temporary folder holding `ASSINATURA_TESTE` and `FOTOS_TESTE`. */
   arquivos?: ArmazemArquivos;
   nuvem?: OpcoesApiNuvem;
   cofre?: CofreNuvem;
@@ -48,6 +51,8 @@ export interface CanalTeste<S extends object> {
   /** Every message the page sent and received, in order. */
   readonly enviadas: PedidoServico[];
   readonly recebidas: RespostaServico[];
+  /** Posts anything to the worker side, past the page's client (what a broken or hostile page could send). */
+  postarBruto(m: unknown): void;
   /** Closes the connection and removes the temporary file. */
   fechar(): Promise<void>;
 }
@@ -59,6 +64,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
   const lista = (opcoes.lista ?? SERVICOS_TESTE) as ListaServicos<S, object>;
   let lado: ServicosAbertos | undefined;
   const { port1, port2 } = new MessageChannel();
+  const arquivos = opcoes.arquivos ?? arquivosDeTeste(join(dir, 'arquivos'));
   servirServicos(
     port2 as unknown as CanalServidorServicos,
     opcoes.abrir ??
@@ -66,7 +72,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
         (lado = await abrirServicos({ motor: new MotorNode(join(dir, 'zvr_scooter.sqlite')) }, lista, {
           relogio: opcoes.relogio ?? relogioTeste(),
           gerador: opcoes.gerador,
-          arquivos: opcoes.arquivos,
+          arquivos: await arquivos,
           nuvem: opcoes.nuvem,
           cofre: opcoes.cofre,
         }))),
@@ -96,6 +102,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
     conexao,
     enviadas,
     recebidas,
+    postarBruto: (m) => port1.postMessage(m),
     get banco() {
       return lado!.banco;
     },
@@ -104,4 +111,10 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
     },
     fechar: () => conexao.fechar().finally(() => rmSync(dir, { recursive: true, force: true })),
   };
+}
+
+async function arquivosDeTeste(pasta: string): Promise<ArmazemArquivos> {
+  const a = new ArmazemArquivosNode(pasta);
+  for (const c of [ASSINATURA_TESTE, ...FOTOS_TESTE]) await a.criar(c, new Uint8Array([1, 2, 3]));
+  return a;
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { asc } from 'drizzle-orm';
 import { AuditoriaRepositorio } from '../../acesso/auditoria_repositorio';
 import { inserirAdminTeste, relogioTeste, type RelogioTeste } from '../../acesso/teste/ambiente_acesso';
@@ -7,14 +10,21 @@ import { pessoas, syncPendentes, tiposCliente, veiculos } from '../../dados/tabe
 import { BateriasRepositorio } from '../../clientes/baterias_repositorio';
 import { PessoasRepositorio } from '../../clientes/pessoas_repositorio';
 import { VeiculosRepositorio } from '../../clientes/veiculos_repositorio';
+import { ArmazemArquivosNode } from '../../plataforma/arquivos/armazem_node';
 import { ChecklistEntrada, type CamposChecklist } from '../checklist_entrada';
 import { EntradaServico } from '../entrada_servico';
 import { CHAVE_NUMEROS_NUVEM } from '../numeros_os';
 import { OrdensRepositorio, type DadosOs } from '../ordens_repositorio';
 import { RascunhoEntrada } from '../rascunho_entrada';
 
+/** The signature and the photos the order files' store holds in a fresh environment. */
+export const ASSINATURA_TESTE = 'os/assinatura_1767225600000000.png';
+export const FOTOS_TESTE = ['os/foto_1767225601000000.jpg', 'os/foto_1767225602000000.jpg', 'os/foto_1767225603000000.jpg'] as const;
+
 export interface AmbienteRegistroOs extends BancoTeste {
   relogio: RelogioTeste;
+  /** The order files' store, in a temporary folder, holding `ASSINATURA_TESTE` and `FOTOS_TESTE`. */
+  arquivos: ArmazemArquivosNode;
   auditoria: AuditoriaRepositorio;
   ordens: OrdensRepositorio;
   /** Tokens handed out by the injected generator, in order. */
@@ -47,7 +57,19 @@ export async function criarAmbienteRegistroOs(): Promise<AmbienteRegistroOs> {
   const auditoria = new AuditoriaRepositorio(t.banco, relogio);
   const { tokens, gerar } = geradorTokens();
   const usuarioId = await inserirAdminTeste(t.banco, relogio());
-  return Object.assign(t, { relogio, auditoria, ordens: new OrdensRepositorio(t.banco, auditoria, relogio, gerar), tokens, usuarioId });
+  const pasta = mkdtempSync(join(tmpdir(), 'kalvero-arquivos-'));
+  const arquivos = new ArmazemArquivosNode(pasta);
+  for (const c of [ASSINATURA_TESTE, ...FOTOS_TESTE]) await arquivos.criar(c, new Uint8Array([1, 2, 3]));
+  const fecharBanco = t.fechar;
+  return Object.assign(t, {
+    relogio,
+    auditoria,
+    arquivos,
+    ordens: new OrdensRepositorio(t.banco, auditoria, relogio, gerar),
+    tokens,
+    usuarioId,
+    fechar: () => fecharBanco().finally(() => rmSync(pasta, { recursive: true, force: true })),
+  });
 }
 
 /** A customer with one vehicle, written straight into the tables. */
@@ -138,6 +160,6 @@ export async function criarAmbienteEntrada(
     pessoas,
     veiculos: veiculosRepo,
     baterias: bateriasRepo,
-    entrada: new EntradaServico(a.banco, pessoas, veiculosRepo, bateriasRepo, a.ordens),
+    entrada: new EntradaServico(a.banco, pessoas, veiculosRepo, bateriasRepo, a.ordens, a.arquivos),
   });
 }

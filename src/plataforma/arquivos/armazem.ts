@@ -32,6 +32,8 @@ export interface ArmazemArquivos {
   existe(caminho: string): Promise<boolean>;
   /** Removes the file; nothing when it is absent. */
   excluir(caminho: string): Promise<void>;
+  /** The names of the files directly in this folder (not its sub-folders), sorted; none when it is absent. */
+  listar(pasta: string): Promise<string[]>;
 }
 
 const SEGMENTO = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
@@ -43,7 +45,7 @@ const SEGMENTO = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 export function segmentosCaminho(caminho: string): string[] {
   const partes = typeof caminho === 'string' ? caminho.split('/') : [];
   if (partes.length === 0 || partes.some((p) => p.length > 200 || !SEGMENTO.test(p))) {
-    throw new ErroArgumento(`Caminho de arquivo inválido: ${String(caminho)}`);
+    throw new ErroArgumento(typeof caminho === 'string' ? `Caminho de arquivo inválido: ${caminho}` : 'Caminho de arquivo inválido');
   }
   return partes;
 }

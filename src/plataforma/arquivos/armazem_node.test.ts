@@ -43,6 +43,17 @@ describe('ArmazemArquivosNode', () => {
   });
 });
 
+describe('listar', () => {
+  it('names the files of a folder, sorted, without its sub-folders; an absent folder has none', async () => {
+    await armazem.criar('os/foto_2.jpg', new Uint8Array([1]));
+    await armazem.criar('os/assinatura_1.png', new Uint8Array([1]));
+    await armazem.criar('os/sub/foto_3.jpg', new Uint8Array([1]));
+    expect(await armazem.listar('os')).toEqual(['assinatura_1.png', 'foto_2.jpg']);
+    expect(await armazem.listar('nada')).toEqual([]);
+    await expect(armazem.listar('../fora')).rejects.toBeInstanceOf(ErroArgumento);
+  });
+});
+
 describe('segmentosCaminho', () => {
   it('splits our own names', () => {
     expect(segmentosCaminho('os/assinatura_1766347200000000.png')).toEqual(['os', 'assinatura_1766347200000000.png']);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { ErroArquivoAusente, ErroArquivoExiste, segmentosCaminho, type ArmazemArquivos } from './armazem';
 
@@ -67,5 +67,15 @@ export class ArmazemArquivosNode implements ArmazemArquivos {
 
   async excluir(caminho: string): Promise<void> {
     await rm(this.local(caminho), { force: true });
+  }
+
+  async listar(pasta: string): Promise<string[]> {
+    try {
+      const entradas = await readdir(this.local(pasta), { withFileTypes: true });
+      return entradas.filter((e) => e.isFile()).map((e) => e.name).sort();
+    } catch (e) {
+      if (codigo(e) === 'ENOENT' || codigo(e) === 'ENOTDIR') return [];
+      throw e;
+    }
   }
 }

@@ -107,4 +107,19 @@ export class ArmazemArquivosOpfs implements ArmazemArquivos {
       }
     });
   }
+
+  async listar(pasta: string): Promise<string[]> {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.pastaDe(segmentosCaminho(pasta), false);
+    } catch (e) {
+      if (ausente(e)) return [];
+      throw e;
+    }
+    const nomes: string[] = [];
+    for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (h.kind === 'file') nomes.push(h.name);
+    }
+    return nomes.sort();
+  }
 }

@@ -1,15 +1,18 @@
 // The app's SQLite file on OPFS, opened inside a worker: one tab at a time, by a Web Lock.
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ErroEstado } from '../../comum/erros';
+import { MSG_OUTRA_ABA } from '../trava_aba';
 import { carregarSqliteWasm, MotorWasm } from './motor_wasm';
 import type { ConexaoAberta } from './servidor_trabalhador';
 
 const ARQUIVO = '/zvr_scooter.sqlite';
 const TRAVA = 'kalvero:zvr_scooter.sqlite';
-const OUTRA_ABA = 'O Kalvero já está aberto em outra aba ou janela. Feche a outra aba e recarregue esta página.';
+const OUTRA_ABA = MSG_OUTRA_ABA;
 const SEM_OPFS = 'Este navegador não oferece o armazenamento de arquivos (OPFS) de que o Kalvero precisa.';
-// On reload the previous page's worker may still be letting go of the file for a moment.
-const ESPERA_TRAVA_MS = 1000;
+// This worker starts only once its page holds the tab lock, so no other open tab holds the file:
+// whoever still does is the worker of this tab's previous page, which lets go once its statement
+// (a long transaction at times) has ended. It gets that long, the splash showing meanwhile.
+const ESPERA_TRAVA_MS = 60_000;
 const TENTATIVAS_POOL = 3;
 const INTERVALO_POOL_MS = 250;
 
@@ -17,8 +20,9 @@ const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
  * Holds the Web Lock of the file for as long as this worker lives (or until the returned
- * function runs). The pool takes exclusive handles; the lock turns a second tab away before it
- * touches the pool. The short wait covers the previous page of this same tab on a reload.
+ * function runs). The pool takes exclusive handles; the lock keeps two workers off the pool. The
+ * wait covers the previous page of this same tab on a reload (another tab was turned away by the
+ * tab lock before this worker started).
  */
 function travarArquivo(): Promise<() => void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;

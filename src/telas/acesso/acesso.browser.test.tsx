@@ -211,7 +211,10 @@ describe('"Criar meu usuário" on the login card', () => {
     await expect.poll(() => document.querySelector('[data-testid="botao-criar-meu-usuario-login"]') !== null).toBe(mostra);
   });
 
-  it('while busy every control of the card is disabled', async () => {
+  it.each([
+    ['not linked', {}, []],
+    ['on a team device, where "Criar meu usuário" is shown', { conectado: true, podeAdmin: false }, ['botao-criar-meu-usuario-login']],
+  ])('while busy every control of the card is disabled: %s', async (_caso, estado, mais) => {
     const { amb } = ambiente([{ nome: 'Ana', perfilId: ADMIN, pin: '12345678' }]);
     let liberar!: () => void;
     const espera = new Promise<void>((r) => (liberar = r));
@@ -222,17 +225,20 @@ describe('"Criar meu usuário" on the login card', () => {
       return listar();
     };
     const store = criarStoreApp(amb);
+    store.set(conexaoNuvemControllerProvider, new ConexaoNuvemFixa(estado));
     await mostrar(store, <TelaLogin splash={false} />);
+    for (const k of mais) await expect.element(page.getByTestId(k)).toBeEnabled();
     await userEvent.fill(page.getByTestId('campo-usuario'), 'Ana');
     await userEvent.fill(page.getByTestId('campo-senha'), '1111');
     await userEvent.click(page.getByTestId('botao-entrar'));
     await expect.element(page.getByTestId('entrando-progresso')).toBeVisible();
-    for (const k of ['campo-usuario', 'campo-senha', 'ver-senha', 'botao-entrar', 'botao-esqueci']) {
+    for (const k of ['campo-usuario', 'campo-senha', 'ver-senha', 'botao-entrar', 'botao-esqueci', ...mais]) {
       await expect.element(page.getByTestId(k)).toBeDisabled();
     }
     liberar();
     await expect.element(page.getByTestId('erro-login')).toHaveTextContent('Usuário ou senha incorretos. Restam 4 tentativas.');
     await expect.element(page.getByTestId('botao-entrar')).toBeEnabled();
+    for (const k of mais) await expect.element(page.getByTestId(k)).toBeEnabled();
   });
 });
 

@@ -26,7 +26,7 @@ import { useContextoTela, type ContextoTela, type PropsDialogo } from '../comum/
 import { useVoltarTela } from '../comum/navegacao';
 import { rem } from '../tema/cores';
 import { mostrarAviso } from '../comum/aviso';
-import { useOcupado } from '../comum/ocupado';
+import { useAcao } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { gravarUsuario, trocarSenhaNuvem, type DependenciasGravar, type TrocaSenhaNuvem } from './gravar_usuario';
 import { MSG_NUVEM_ATUALIZADA, perfisOferecidos } from './usuarios_logica';
@@ -96,11 +96,6 @@ export async function insistirSenhaNuvem(contexto: ContextoTela, nuvem: Dependen
   if (feito) await mostrarAviso(contexto, MSG_NUVEM_ATUALIZADA, { chave: 'aviso-senha-nuvem' });
 }
 
-/** Capitalises each word as it is typed. */
-function palavrasMaiusculas(t: string): string {
-  return t.replace(/(^|\s)(\p{Ll})/gu, (_m, a: string, b: string) => a + b.toUpperCase());
-}
-
 /** How the editor closes once saved: true, or the message the list must show about the save. */
 export type ResultadoEditarUsuario = true | string | { aviso: string; repetir: TrocaSenhaNuvem };
 
@@ -122,8 +117,8 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
   const [pin2, setPin2] = useState('');
   const [perfis, setPerfis] = useState<PerfilTela[]>([]);
   const [erro, setErro] = useState<string | null>(null);
-  const op = useOcupado();
-  const ocupado = op.ocupado;
+  const acao = useAcao();
+  const ocupado = acao.ocupado;
 
   useEffect(() => {
     let vivo = true;
@@ -155,16 +150,12 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
     voltar?.(r.aviso !== null && r.repetir ? { aviso: r.aviso, repetir: r.repetir } : (r.aviso ?? true));
   };
 
-  const salvar = async () => {
-    if (!op.iniciar()) return;
-    // An earlier attempt's message goes while this one runs.
-    setErro(null);
-    try {
-      await gravar();
-    } finally {
-      op.terminar();
-    }
-  };
+  const salvar = () =>
+    acao.rodar(() => {
+      // An earlier attempt's message goes while this one runs.
+      setErro(null);
+      return gravar();
+    });
 
   const oferecidos = perfisOferecidos(perfis, usuario?.perfilId ?? null);
   return (
@@ -173,7 +164,7 @@ export function TelaEditarUsuario({ usuario }: { usuario?: UsuarioTela }) {
         <TextField
           label="Nome"
           value={nome}
-          onChange={(e) => setNome(palavrasMaiusculas(e.target.value))}
+          onChange={(e) => setNome(e.target.value)}
           disabled={!novo}
           sx={{ mb: 1.5 }}
           slotProps={{ htmlInput: { 'data-testid': 'campo-nome', autoCapitalize: 'words' } }}

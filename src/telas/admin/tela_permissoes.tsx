@@ -24,6 +24,7 @@ import { rem } from '../tema/cores';
 import type { PerfilTela } from './tela_editar_usuario';
 import { formatarLimite, lerComissao, lerLimite, MSG_INFORME_NUMERO } from './permissoes_logica';
 import { mostrarAviso } from '../comum/aviso';
+import { useAcao } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 
 function pedirNomePerfil(contexto: ContextoTela): Promise<string | null> {
@@ -69,6 +70,8 @@ export function TelaPermissoes() {
   const perfisRepo = useAtomValue(perfisRepositorioProvider);
   const controller = useAtomValue(sessaoControllerProvider);
   const contexto = useContextoTela();
+  // Every change of this screen runs once per tap, one at a time.
+  const { rodar } = useAcao();
   const idPerfil = useId();
   const [estado, setEstado] = useState<Estado | null>(null);
   const [limite, setLimite] = useState('');
@@ -173,7 +176,7 @@ export function TelaPermissoes() {
       titulo="Perfis e permissões"
       acoes={
         <Tooltip title="Novo perfil">
-          <IconButton aria-label="Novo perfil" data-testid="botao-novo-perfil" onClick={() => void novoPerfil()}>
+          <IconButton aria-label="Novo perfil" data-testid="botao-novo-perfil" onClick={() => void rodar(novoPerfil)}>
             <AddIcon />
           </IconButton>
         </Tooltip>
@@ -190,7 +193,10 @@ export function TelaPermissoes() {
             id={idPerfil}
             label="Perfil"
             value={String(estado.selecionado.id)}
-            onChange={(e) => void recarregar(Number(e.target.value))}
+            onChange={(e) => {
+              const id = Number(e.target.value);
+              void rodar(() => recarregar(id));
+            }}
             sx={{ mb: 1.5 }}
             slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'perfil-' + estado.selecionado.id } as object } }}
           >
@@ -207,7 +213,7 @@ export function TelaPermissoes() {
           <CampoNumero decimal rotulo="% sobre serviço" chave="campo-comissao-servico" valor={servico} aoMudar={setServico} />
           <CampoNumero decimal rotulo="% sobre venda de peças" chave="campo-comissao-venda" valor={venda} aoMudar={setVenda} />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 2 }}>
-            <Button variant="outlined" data-testid="botao-salvar-comissoes" onClick={() => void salvarComissoes()}>
+            <Button variant="outlined" data-testid="botao-salvar-comissoes" onClick={() => void rodar(salvarComissoes)}>
               Salvar comissões
             </Button>
           </Box>
@@ -223,7 +229,7 @@ export function TelaPermissoes() {
                   sx={{ flex: 1, mb: 1.5 }}
                   slotProps={{ htmlInput: { 'data-testid': 'campo-limite', inputMode: 'decimal' } }}
                 />
-                <Button variant="contained" data-testid="botao-salvar-limite" onClick={() => void salvarLimite()} sx={{ minHeight: rem(56) }}>
+                <Button variant="contained" data-testid="botao-salvar-limite" onClick={() => void rodar(salvarLimite)} sx={{ minHeight: rem(56) }}>
                   Salvar
                 </Button>
               </Box>
@@ -235,7 +241,10 @@ export function TelaPermissoes() {
                   control={
                     <Checkbox
                       checked={estado.permissoes.has(p)}
-                      onChange={(e) => void alternar(p, e.target.checked)}
+                      onChange={(e) => {
+                        const valor = e.target.checked;
+                        void rodar(() => alternar(p, valor));
+                      }}
                       slotProps={{ input: { 'data-testid': 'perm-' + codigoPermissao(p) } as object }}
                     />
                   }

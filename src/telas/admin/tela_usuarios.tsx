@@ -11,6 +11,7 @@ import { conexaoNuvemControllerProvider, dadosNuvemProvider, perfisRepositorioPr
 import { AvatarUsuario } from '../comum/acesso';
 import { mostrarAviso } from '../comum/aviso';
 import { useContextoTela } from '../comum/contexto_tela';
+import { useAcao } from '../comum/ocupado';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { corGrafite, rem } from '../tema/cores';
 import { QuadroTela } from '../comum/quadro_tela';
@@ -24,6 +25,7 @@ export function TelaUsuarios() {
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const nav = useNavegador();
   const contexto = useContextoTela();
+  const { rodar } = useAcao();
   const store = useStore();
   const [usuarios, setUsuarios] = useState<UsuarioTela[] | null>(null);
   const [perfis, setPerfis] = useState<ReadonlyMap<number, PerfilTela>>(new Map());
@@ -48,13 +50,15 @@ export function TelaUsuarios() {
     void carregar();
   }, [carregar, dadosNuvem]);
 
-  const abrir = async (u?: UsuarioTela) => {
-    const r = await nav.empurrar<ResultadoEditarUsuario>(<TelaEditarUsuario usuario={u} />);
-    if (r === undefined) return;
-    await carregar();
-    if (typeof r === 'string') void mostrarAviso(contexto, r, { ms: 8000, chave: 'aviso-senha-nuvem' });
-    else if (typeof r === 'object') void insistirSenhaNuvem(contexto, store.get(conexaoNuvemControllerProvider), r.aviso, r.repetir);
-  };
+  // One editor per tap: a second tap while it is open (or opening) does nothing.
+  const abrir = (u?: UsuarioTela) =>
+    rodar(async () => {
+      const r = await nav.empurrar<ResultadoEditarUsuario>(<TelaEditarUsuario usuario={u} />);
+      if (r === undefined) return;
+      await carregar();
+      if (typeof r === 'string') void mostrarAviso(contexto, r, { ms: 8000, chave: 'aviso-senha-nuvem' });
+      else if (typeof r === 'object') void insistirSenhaNuvem(contexto, store.get(conexaoNuvemControllerProvider), r.aviso, r.repetir);
+    });
 
   return (
     <QuadroTela

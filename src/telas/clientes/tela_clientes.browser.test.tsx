@@ -160,7 +160,7 @@ describe('customer list', () => {
     await userEvent.click(page.getByTestId(`cliente-${id}`));
     await expect.element(page.getByRole('heading', { name: 'Ana Vinda da Nuvem' })).toBeVisible();
     await a.banco.executarBruto("UPDATE pessoas SET nome = 'Ana de Novo' WHERE id = ?", [id]);
-    await userEvent.click(visivel('botao-voltar'));
+    await userEvent.click(visivel('seta-voltar'));
     await expect.element(page.getByText('Ana de Novo')).toBeVisible();
   });
 });

@@ -16,10 +16,11 @@ import { useVoltarTela } from './navegacao';
 
 const fundoEscuro = '#1F2328';
 
-/** The dark full-screen background of the access screens. */
+/** The dark full-screen background of the access screens: the screen's main landmark. */
 export function FundoAcesso({ children }: { children: ReactNode }) {
   return (
     <Box
+      component="main"
       sx={{
         position: 'relative',
         minHeight: '100dvh',

@@ -30,3 +30,30 @@ export function useOcupado(): Ocupado {
   }, [contexto]);
   return { ocupado, iniciar, terminar, contexto };
 }
+
+export interface Acao extends Ocupado {
+  /** Runs `f` unless an action of this screen is running; a tap that lands meanwhile does nothing. */
+  rodar(f: () => Promise<unknown> | void): Promise<void>;
+}
+
+/**
+ * A screen's actions, one at a time: each tap runs its action once, however fast the second tap
+ * comes (the busy flag of `useOcupado`, held until the action has ended, a pushed screen it
+ * opened included).
+ */
+export function useAcao(): Acao {
+  const op = useOcupado();
+  const { iniciar, terminar } = op;
+  const rodar = useCallback(
+    async (f: () => Promise<unknown> | void) => {
+      if (!iniciar()) return;
+      try {
+        await f();
+      } finally {
+        terminar();
+      }
+    },
+    [iniciar, terminar],
+  );
+  return { ...op, rodar };
+}

@@ -2,14 +2,14 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import type { Sessao } from '../../acesso/sessao';
 import { sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
 import type { Carregavel } from '../../app/carregavel';
 import { QuadroTela } from '../comum/quadro_tela';
 import { MSG_NOVO_CODIGO, TelaCodigoRecuperacao } from '../acesso/tela_codigo_recuperacao';
-import { useContextoTela } from '../comum/contexto_tela';
+import { useAcao } from '../comum/ocupado';
 import { CabecalhoSessao, TituloSecao } from '../comum/visual';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { rem } from '../tema/cores';
@@ -35,53 +35,57 @@ function useContagemSelo(): (o: OpcaoInicio) => number {
 
 /** How the home screen and its submenus open what a tile leads to. */
 interface AcoesInicio {
-  abrir(tela: ReactNode): Promise<void>;
+  abrir(tela: ReactNode): void;
   tocar(o: OpcaoInicio): void;
 }
 
+/**
+ * The taps of one screen (home or a submenu), one at a time: while what a tap opened is shown,
+ * or its code is being made, another tap of that screen does nothing.
+ */
 function useAcoesInicio(sessao: Sessao | null): AcoesInicio {
   const nav = useNavegador();
   const store = useStore();
   const recontar = useSetAtom(recontarInicioProvider);
-  const contexto = useContextoTela();
-  const abrir = useCallback(
-    async (tela: ReactNode) => {
-      await nav.empurrar(tela);
-      recontar();
-    },
-    [nav, recontar],
-  );
+  const acao = useAcao();
+  const { rodar, contexto } = acao;
+
+  const empurrar = async (tela: ReactNode) => {
+    await nav.empurrar(tela);
+    recontar();
+  };
 
   const novoCodigo = async (s: Sessao) => {
     const codigo = await store.get(usuariosRepositorioProvider).gerarCodigoRecuperacao({ autorId: s.usuario.id });
     if (!contexto.montada()) return;
-    await abrir(
-<TelaCodigoRecuperacao codigo={codigo} mensagem={MSG_NOVO_CODIGO} aoContinuar={() => nav.voltar()} />
-    );
+    await empurrar(<TelaCodigoRecuperacao codigo={codigo} mensagem={MSG_NOVO_CODIGO} aoContinuar={() => nav.voltar()} />);
   };
 
   const tocar = (o: OpcaoInicio) => {
     const d = o.destino;
-    switch (d.tipo) {
-      case 'tela':
-        void abrir(telaDoDestino(d));
-        return;
-      case 'submenu':
-        void abrir(<TelaSubmenu submenu={d.submenu} acoes={{ abrir, tocar }} />);
-        return;
-      case 'localizarOs':
-        void nav.empurrar(telaLocalizarOs()).then(() => store.set(resumoOficinaProvider));
-        return;
-      case 'novoCodigo':
-        if (sessao) void novoCodigo(sessao);
-        return;
-    }
+    void rodar(async () => {
+      switch (d.tipo) {
+        case 'tela':
+          return empurrar(telaDoDestino(d));
+        case 'submenu':
+          return empurrar(<TelaSubmenu submenu={d.submenu} />);
+        case 'localizarOs':
+          await nav.empurrar(telaLocalizarOs());
+          store.set(resumoOficinaProvider);
+          return;
+        case 'novoCodigo':
+          if (sessao) await novoCodigo(sessao);
+          return;
+      }
+    });
   };
-  return { abrir, tocar };
+  return { abrir: (tela) => void rodar(() => empurrar(tela)), tocar };
 }
 
 /** A submenu: its title and its tiles, laid out by the home screen's grid builder. */
-function TelaSubmenu({ submenu, acoes }: { submenu: Submenu; acoes: AcoesInicio }) {
+function TelaSubmenu({ submenu }: { submenu: Submenu }) {
+  const sessao = useAtomValue(sessaoProvider);
+  const acoes = useAcoesInicio(sessao);
   const contagem = useContagemSelo();
   const { titulo, opcoes } = SUBMENUS[submenu];
   return (
@@ -168,7 +172,7 @@ export function TelaInicio() {
             />
           </Box>
         )}
-        {pode(Permissao.abrirOs) && <CartaoNovaEntrada aoTocar={() => void acoes.abrir(telaDoDestino({ tipo: 'tela', tela: 'entrada' }))} />}
+        {pode(Permissao.abrirOs) && <CartaoNovaEntrada aoTocar={() => acoes.abrir(telaDoDestino({ tipo: 'tela', tela: 'entrada' }))} />}
         <Box sx={{ display: 'flex', gap: rem(10), mb: rem(16) }}>
           {CONTADORES.map((c) => (
             <Contador
@@ -178,7 +182,7 @@ export function TelaInicio() {
               cor={c.cor}
               chaveSelo={'chaveSelo' in c ? c.chaveSelo : undefined}
               contagem={resumo.tipo === 'valor' ? resumo.valor[c.campo] : null}
-              aoTocar={() => void acoes.abrir(telaDoDestino(c.destino as Parameters<typeof telaDoDestino>[0]))}
+              aoTocar={() => acoes.abrir(telaDoDestino(c.destino as Parameters<typeof telaDoDestino>[0]))}
             />
           ))}
         </Box>

@@ -1,0 +1,217 @@
+// Calls from the page with arguments of every wrong shape: each is refused with a Portuguese
+// message of our own (or runs), the worker stays up and nothing unreadable is left in the file.
+import { afterEach, describe, expect, it } from 'vitest';
+import { dadosBateria, dadosPessoa, dadosVeiculo } from '../clientes/teste/ambiente_clientes';
+import { QuimicaBateria } from '../clientes/modelos';
+import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
+import { rascunhoValido } from '../ordens/teste/ambiente_entrada';
+import { ErroArgumento, ErroEstado, ErroLinhaAusente } from '../comum/erros';
+import { ErroNuvem } from '../nuvem/erro_nuvem';
+import { SemNumerosOs } from '../ordens/sem_numeros_os';
+import { ErroSqlite } from '../plataforma/sqlite/tipos';
+import { erroParaPagina } from './canal_servicos';
+import { SERVICOS, type Servicos } from './servicos';
+import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
+
+let c: CanalTeste<Servicos>;
+afterEach(() => c.fechar());
+
+/** The same draws on every run. */
+function sorteio(semente: number) {
+  let n = semente;
+  const proximo = () => (n = (Math.imul(n, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  return { proximo, um: <T,>(l: readonly T[]): T => l[Math.floor(proximo() * l.length)] };
+}
+
+const ESTRANHOS: readonly unknown[] = [
+  null,
+  undefined,
+  0,
+  -1,
+  1.5,
+  2 ** 60,
+  Number.NaN,
+  Number.POSITIVE_INFINITY,
+  '',
+  '   ',
+  'abc',
+  '0x10',
+  'Infinity',
+  '1',
+  '\u200b',
+  'x'.repeat(300),
+  true,
+  false,
+  {},
+  { nome: 'x' },
+  { nome: 'chumbo' },
+  [],
+  [1, 'a'],
+  new Date(Number.NaN),
+  new Date(2026, 0, 1),
+  new Uint8Array([1, 2]),
+  new Map([['a', 1]]),
+  new Set(['a']),
+  { id: 1, tipo: 'x', valor: {} },
+];
+
+/** The public methods of the services, as the page may call them. */
+function metodos(s: Servicos): [string, string][] {
+  const r: [string, string][] = [];
+  for (const [nome, alvo] of Object.entries(s)) {
+    const fora = SERVICOS.soNoTrabalhador(nome);
+    for (let p = Object.getPrototypeOf(alvo); p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+      for (const m of Object.getOwnPropertyNames(p)) {
+        if (m === 'constructor' || m === 'com' || m.startsWith('_') || fora.includes(m)) continue;
+        if (typeof Object.getOwnPropertyDescriptor(p, m)!.value === 'function') r.push([nome, m]);
+      }
+    }
+  }
+  return r;
+}
+
+// Texts of the engine, of JavaScript or of the layer's English check: none may reach a person.
+const TEXTO_INTERNO =
+  /constraint|failed|is not|undefined|Cannot|cannot|Unsupported|Sorry|function|propert|Invalid|expected|TypeError|not a|SQLITE|null|NaN|Infinity|bind|toString|\bof\b/;
+
+describe('calls from the page with arguments of the wrong shape', () => {
+  it('are refused in Portuguese with our own errors, the worker goes on and every stored row still reads', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    const s = c.conexao.servicos as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    await c.conexao.aberto;
+    // Some rows for the calls to find: an owner, an intake.
+    const admin = (await c.servicos.perfis.listar()).find((p) => p.ehDono)!.id;
+    await c.servicos.usuarios.criar('Ana', admin, '12345678');
+    const todos = metodos(c.servicos).filter(([n, m]) => !(n === 'usuarios' && m === 'recuperarDono'));
+    const r = sorteio(24);
+    const vazados: string[] = [];
+    for (let i = 0; i < 15_000; i++) {
+      const [nome, metodo] = r.um(todos);
+      const args = Array.from({ length: Math.floor(r.proximo() * 6) }, () => (r.proximo() < 0.3 ? 1 : r.um(ESTRANHOS)));
+      try {
+        await s[nome][metodo](...args);
+      } catch (e) {
+        const err = e as Error;
+        const nossa = [ErroArgumento, ErroEstado, ErroLinhaAusente, SemNumerosOs, ErroSqlite, ErroNuvem].some((C) => err instanceof C);
+        // A text the call was given may be quoted back ("Lista desconhecida: abc").
+        let texto = err.message;
+        for (const a of args) if (typeof a === 'string' && a.trim() !== '') texto = texto.replaceAll(a, '');
+        if (!nossa || TEXTO_INTERNO.test(texto)) vazados.push(`${nome}.${metodo}: ${err.name}: ${err.message.slice(0, 160)}`);
+      }
+    }
+    expect([...new Set(vazados)].slice(0, 40)).toEqual([]);
+    // Still serving, and nothing of the wrong kind was stored.
+    expect((await c.conexao.servicos.perfis.listar()).length).toBeGreaterThanOrEqual(4);
+    for (const t of c.banco.allTables) await c.banco.selecionar(t);
+  }, 120_000);
+});
+
+describe('names and texts beyond their bounds, from the page', () => {
+  const nome = 'N'.repeat(201);
+  const texto = 'T'.repeat(10_001);
+  const enorme = 'x'.repeat(10 * 1024 * 1024);
+
+  it('a name above 200 characters and a free text above 10,000 are refused, naming the field, and nothing is written', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    const s = c.conexao.servicos;
+    const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
+    const ana = await s.usuarios.criar('Ana', admin, '12345678');
+    const tipo = (await s.tiposCliente.listar())[0].id;
+    const jose = await s.pessoas.criar(dadosPessoa(tipo), ana);
+    const moto = await s.veiculos.criar(dadosVeiculo(jose), ana);
+    const bateria = await s.baterias.criar(dadosBateria(jose), ana);
+    const servico = await s.tabelaPrecos.criarServico('Revisão', 5000, ana);
+    const comBateria = rascunhoValido();
+    Object.assign(comBateria, { deixouBateria: true, quimica: QuimicaBateria.litio, tensaoV: 48, capacidadeAh: 13 });
+    const os = await s.entrada.registrar(comBateria, null, ana);
+    await s.fluxoOs.assumir(os.id, ana);
+    const rascunho = (campos: object) => Object.assign(rascunhoValido(), campos);
+    const antes = await c.banco.consultaBruta("SELECT (SELECT count(*) FROM auditoria) + (SELECT count(*) FROM pessoas) + (SELECT count(*) FROM itens_orcamento) AS n");
+
+    const casos: [string, number, () => Promise<unknown>][] = [
+      ['Nome', 200, () => s.usuarios.criar(nome, admin, '12345678')],
+      ['Nome', 200, () => s.usuarios.criar(enorme, admin, '12345678')],
+      ['Nome', 200, () => s.usuarios.criarAguardando(nome, '12345678')],
+      ['Nome do perfil', 200, () => s.perfis.criar(nome, ana)],
+      ['Nome do tipo', 200, () => s.tiposCliente.criar(nome, 5, ana)],
+      ['Nome do tipo', 200, () => s.tiposCliente.alterar(tipo, nome, 5, ana)],
+      ['Nome', 200, () => s.pessoas.criar(dadosPessoa(tipo, { nome }), ana)],
+      ['Razão social', 200, () => s.pessoas.alterar(jose, dadosPessoa(tipo, { razaoSocial: nome }), ana)],
+      ['Responsável', 200, () => s.pessoas.alterar(jose, dadosPessoa(tipo, { responsavel: nome }), ana)],
+      ['Observações', 10_000, () => s.pessoas.alterar(jose, dadosPessoa(tipo, { observacoes: texto }), ana)],
+      ['Marca', 200, () => s.veiculos.criar(dadosVeiculo(jose, { marca: nome }), ana)],
+      ['Modelo', 200, () => s.veiculos.alterar(moto, dadosVeiculo(jose, { modelo: nome }), ana)],
+      ['Cor', 200, () => s.veiculos.alterar(moto, dadosVeiculo(jose, { cor: nome }), ana)],
+      ['Tipo de célula', 200, () => s.baterias.criar(dadosBateria(jose, { tipoCelula: nome }), ana)],
+      ['Observações', 10_000, () => s.baterias.alterar(bateria.id, dadosBateria(jose, { observacoes: texto }), ana)],
+      ['Item', 200, () => s.listasPersonalizadas.adicionar('marcas', ana, nome)],
+      ['Descrição', 200, () => s.tabelaPrecos.criarServico(nome, 100, ana)],
+      ['Descrição', 200, () => s.tabelaPrecos.alterarServico(servico, nome, 100, true, ana)],
+      ['Descrição', 200, () => s.tabelaPrecos.definirPrecoPeca(nome, 100, null, ana)],
+      ['Descrição', 200, () => s.fluxoOs.adicionarItem(os.id, nome, TipoItemOrcamento.peca, ana)],
+      ['Diagnóstico', 10_000, () => s.fluxoOs.salvarDiagnostico(os.id, texto, ana)],
+      ['Observação', 10_000, () => s.fluxoOs.registrarMedicao(os.id, 48, null, null, texto, ana)],
+      ['Motivo', 10_000, () => s.fluxoOs.cancelar(os.id, texto, ana)],
+      ['Nome', 200, () => s.entrada.registrar(rascunho({ nome }), null, ana)],
+      ['Marca', 200, () => s.entrada.registrar(rascunho({ marca: nome }), null, ana)],
+      ['Item', 200, () => s.entrada.registrar(rascunho({ defeitos: new Set([nome]) }), null, ana)],
+      ['Outros defeitos', 10_000, () => s.entrada.registrar(rascunho({ outrosDefeitos: texto }), null, ana)],
+      ['Observações internas', 10_000, () => s.entrada.registrar(rascunho({ observacoesInternas: texto }), null, ana)],
+      ['Detalhes', 10_000, () => s.auditoria.registrar('config.alterar', { detalhes: texto })],
+      ['Valor', 10_000, () => s.configuracoes.gravar('oficina.nome', texto)],
+    ];
+    for (const [campo, limite, chamar] of casos) {
+      await expect(chamar(), campo).rejects.toThrow(new ErroArgumento(`O campo ${campo} pode ter no máximo ${limite.toLocaleString('pt-BR')} caracteres`));
+    }
+    expect(await c.banco.consultaBruta("SELECT (SELECT count(*) FROM auditoria) + (SELECT count(*) FROM pessoas) + (SELECT count(*) FROM itens_orcamento) AS n")).toEqual(antes);
+    expect(await s.configuracoes.ler('oficina.nome')).toBeNull();
+    // At the bounds themselves, they are taken.
+    await s.perfis.criar('P'.repeat(200), ana);
+    await s.fluxoOs.salvarDiagnostico(os.id, 'D'.repeat(10_000), ana);
+  });
+
+  it('a name made only of characters that show nothing is blank', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    const s = c.conexao.servicos;
+    const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
+    const tipo = (await s.tiposCliente.listar())[0].id;
+    const invisivel = '\u200b\u0000\u200d\ufeff';
+    for (const [msg, chamar] of [
+      ['Informe o nome', () => s.usuarios.criar(invisivel, admin, '12345678')],
+      ['Informe o nome do perfil', () => s.perfis.criar(invisivel, null)],
+      ['Informe o nome do tipo', () => s.tiposCliente.criar(invisivel, 0, null)],
+      ['Informe o nome', () => s.pessoas.criar(dadosPessoa(tipo, { nome: invisivel }))],
+      ['Informe o nome', () => s.entrada.registrar(Object.assign(rascunhoValido(), { nome: invisivel }), null, 1)],
+      ['Informe o item', () => s.listasPersonalizadas.adicionar('marcas', null, invisivel)],
+    ] as const) {
+      await expect(chamar(), msg).rejects.toThrow(new ErroArgumento(msg));
+    }
+    // Around a name, they are dropped.
+    const id = await s.usuarios.criar('\u200bAna\u0000', admin, '12345678');
+    expect((await s.usuarios.porId(id)).nome).toBe('Ana');
+  });
+});
+
+describe('erroParaPagina', () => {
+  it.each([
+    [new ErroSqlite('SQLITE_CONSTRAINT_FOREIGNKEY', 'FOREIGN KEY constraint failed'), ErroArgumento, 'O registro indicado não existe'],
+    [new ErroSqlite('SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed: perfis.nome'), ErroArgumento, 'Já existe um registro com esses dados'],
+    [new ErroSqlite('SQLITE_CONSTRAINT_CHECK', 'CHECK constraint failed'), ErroArgumento, 'Dados inválidos para esta operação'],
+    [new TypeError('e.trim is not a function'), ErroArgumento, 'Dados inválidos para esta operação'],
+    [new RangeError('Too few parameter values were provided'), ErroArgumento, 'Dados inválidos para esta operação'],
+    // Not the caller's doing: the class and the code stay, the text is ours.
+    [new ErroSqlite('SQLITE_FULL', 'database or disk is full'), ErroSqlite, 'O armazenamento do aparelho está cheio'],
+    [new ErroSqlite('SQLITE_IOERR_WRITE', 'disk I/O error'), ErroSqlite, 'Falha no banco de dados do aparelho'],
+    // Our own errors pass as they are.
+    [new ErroEstado('Esta OS não tem bateria'), ErroEstado, 'Esta OS não tem bateria'],
+    [new Error('O banco de dados está fechado'), Error, 'O banco de dados está fechado'],
+  ])('%s reaches the page as %s "%s"', (e, Classe, mensagem) => {
+    const r = erroParaPagina(e) as Error & { codigo?: string };
+    expect(r).toBeInstanceOf(Classe);
+    expect(r.message).toBe(mensagem);
+    if (e instanceof ErroSqlite && r instanceof ErroSqlite) expect(r.codigo).toBe(e.codigo);
+    // The original stays in the stack for whoever debugs.
+    expect(r.stack).toBe(e.stack);
+  });
+});
+
