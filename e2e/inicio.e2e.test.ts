@@ -75,8 +75,8 @@ describe('home screen, users and permissions', () => {
     await foto(p, '2-administracao');
     await acessivel(p);
     // A screen not built yet is a placeholder with its name; closing it returns to the submenu.
-    await visivel(p, 'opcao-tabela-precos').click();
-    await p.getByRole('heading', { name: 'Tabela de preços' }).waitFor();
+    await visivel(p, 'opcao-comissoes').click();
+    await p.getByRole('heading', { name: 'Comissões' }).waitFor();
     await foto(p, '2b-tela-provisoria');
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();

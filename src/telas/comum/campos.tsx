@@ -2,6 +2,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -97,6 +98,8 @@ export interface PropsCampoNumero extends Repassadas {
   rotulo: string;
   decimal?: boolean;
   chave?: string;
+  /** Text shown in front of what is typed ("R$ "); not part of the value. */
+  prefixo?: string;
 }
 
 /** Digits only (and "," or "." with the decimal flag); screens read it with lerInteiro/lerDecimal. */
@@ -110,6 +113,7 @@ function EntradaNumero({
   rotulo,
   decimal,
   chave,
+  prefixo,
   sx,
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
@@ -127,6 +131,7 @@ function EntradaNumero({
           inputMode: decimal ? 'decimal' : 'numeric',
           ...semCorrecao,
         },
+        input: prefixo ? { startAdornment: <InputAdornment position="start">{prefixo.trim()}</InputAdornment> } : undefined,
       }}
     />
   );

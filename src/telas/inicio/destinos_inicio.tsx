@@ -2,7 +2,9 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { StatusOs } from '../../dados/status_os';
+import { TelaListas } from '../admin/tela_listas';
 import { TelaPermissoes } from '../admin/tela_permissoes';
+import { TelaTabelaPrecos } from '../admin/tela_tabela_precos';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaClientes } from '../clientes/tela_clientes';
 import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
@@ -43,6 +45,10 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaClientes />;
     case 'tiposCliente':
       return <TelaTiposCliente />;
+    case 'tabelaPrecos':
+      return <TelaTabelaPrecos />;
+    case 'listas':
+      return <TelaListas />;
     case 'impressora':
       return <TelaImpressora />;
     default:
