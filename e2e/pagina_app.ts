@@ -65,3 +65,20 @@ export async function assinar(p: Page) {
   }
   await p.mouse.up();
 }
+
+/** The PIN of the users the journeys make. */
+export const PIN_TESTE = '12345678';
+
+/**
+ * The app on a database with the owner "Ana" and whatever `semear` adds through the services,
+ * then signed in as `quem` through the shell's test hook.
+ */
+export async function entrarComo(p: Page, url: string, quem: string, semear?: (arg: string) => Promise<void>, arg = '') {
+  await p.goto(url);
+  await esperarGanchos(p);
+  await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN_TESTE);
+  if (semear) await p.evaluate(semear, arg);
+  expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN_TESTE])).toBe('LoginOk');
+  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
+  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+}

@@ -3,6 +3,7 @@ import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import { QuadroTela } from '../telas/comum/quadro_tela';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
 import { PreviaCupom } from '../telas/impressao/previa_cupom';
+import { TelaOs } from '../telas/ordens/tela_os';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe } from './teste/conexao_nuvem_fixa';
 import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
 import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../plataforma/impressoras_virtuais';
@@ -10,6 +11,7 @@ import {
   ambienteProvider,
   arquivosOsProvider,
   conexaoNuvemControllerProvider,
+  dadosNuvemProvider,
   listasAtuais,
   listasAtuaisProvider,
   navegadorProvider,
@@ -33,6 +35,10 @@ export interface GanchoApp {
   profundidade(): number;
   /** The colours of the effective lists as screens read them now. */
   coresAtuais(): string[];
+  /** Opens the screen of an order, as a card of the order list would. */
+  abrirOs(osId: number): void;
+  /** Raises the data-changed counter, as a sync cycle that changed local tables does. */
+  dadosMudaram(): void;
   /** What the in-memory printers took since the last sign-out: per printout its printer and texts. */
   impressoes(): { tipo: 'embutida' | 'bluetooth'; textos: string[] }[];
   /** Pushes a screen with the preview of that printout (oldest first, from 0), on paper of `pontos` dots. */
@@ -72,6 +78,12 @@ export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtu
     },
     profundidade: () => store.get(navegadorProvider).profundidade,
     coresAtuais: () => [...listasAtuais(store).cores],
+    abrirOs(osId) {
+      void store.get(navegadorProvider).empurrar(createElement(TelaOs, { osId }));
+    },
+    dadosMudaram() {
+      store.set(dadosNuvemProvider, (n) => n + 1);
+    },
     impressoes: () =>
       impressoras.impressoes.map((i) => ({
         tipo: i.tipo,
