@@ -39,7 +39,7 @@ async function fotoDaPrevia(p: Page, indice: number, nome: string) {
 describe('printing on the built app (pt-BR, America/Sao_Paulo)', () => {
   const navegador = navegadorPorTeste({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
 
-  it('the Admin chooses the Bluetooth printer and prints the test page; an intake then prints both guides on it', async () => {
+  it('the Admin chooses the Bluetooth printer; the test page, both intake guides, the quote and the exit receipt print on it', async () => {
     const p = await navegador().novaPagina();
     await p.setViewportSize({ width: 360, height: 740 });
     await entrarNoInicio(p, url, {
@@ -48,6 +48,8 @@ describe('printing on the built app (pt-BR, America/Sao_Paulo)', () => {
       semear: async () => {
         const s = window.__kalveroTeste!.servicos;
         const [ana] = await s.usuarios.listarAtivos();
+        await s.tabelaPrecos.definirPrecoPeca('Pastilha dianteira', 4000, 2000, ana.id);
+        await s.tabelaPrecos.criarServico('Troca de pastilha', 6000, ana.id);
         await s.entrada.registrar(
           { telefone: '11987654321', nome: 'Carla Dias', marca: 'Voltz', modelo: 'EVS', cor: 'Preto', defeitos: new Set(['Não liga']) } as never,
           null,
@@ -119,5 +121,72 @@ describe('printing on the built app (pt-BR, America/Sao_Paulo)', () => {
     await visivel(p, 'aviso').filter({ hasText: 'Não foi possível imprimir: A impressora não respondeu.' }).waitFor();
     await foto(p, '6-concluida-falha');
     expect(await impressoes(p)).toHaveLength(3);
+    await visivel(p, 'botao-concluir').click();
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+
+    // Diagnosis and prices through the services; the quote printed from the order's panel.
+    const osId = Number((await sql(p, 'SELECT id FROM ordens_servico WHERE numero = 2'))[0].id);
+    await p.evaluate(async (id) => {
+      const s = window.__kalveroTeste!.servicos;
+      const [ana] = await s.usuarios.listarAtivos();
+      const [servico] = await s.tabelaPrecos.listarServicos();
+      await s.fluxoOs.assumir(id, ana.id);
+      await s.fluxoOs.adicionarItem(id, 'Pastilha dianteira', 'peca', ana.id);
+      await s.fluxoOs.adicionarServico(id, servico.id, ana.id);
+      await s.fluxoOs.salvarDiagnostico(id, 'pastilha dianteira gasta', ana.id);
+      await s.fluxoOs.concluirDiagnostico(id, ana.id);
+      await s.fluxoOs.enviarOrcamento(id, ana.id);
+    }, osId);
+    await p.evaluate((id) => window.__kalveroApp!.abrirOs(id), osId);
+    await visivel(p, 'acao-imprimir-orcamento').click();
+    await expect.poll(async () => (await impressoes(p)).length).toBe(4);
+    const orcamento = (await impressoes(p))[3];
+    expect(orcamento.tipo).toBe('bluetooth');
+    expect(orcamento.textos.slice(0, 5)).toEqual(['ZVR SCOOTER', 'ORÇAMENTO', 'CÓDIGO DE ENTRADA', '100326-0002', 'OS 0002']);
+    expect(orcamento.textos).toEqual(
+      expect.arrayContaining([
+        'DIAGNÓSTICO:',
+        'Pastilha dianteira gasta',
+        `Subtotal${' '.repeat(15)}R$ 100,00`,
+        `TOTAL${' '.repeat(18)}R$ 100,00`,
+        'Aprovação do cliente',
+      ]),
+    );
+    await fotoDaPrevia(p, 3, '7-previa-orcamento');
+
+    // Approved with a deposit and ready; delivered on screen, which prints the exit receipt.
+    await p.evaluate(async (id) => {
+      const s = window.__kalveroTeste!.servicos;
+      const [ana] = await s.usuarios.listarAtivos();
+      await s.fluxoOs.aprovarComSinal(id, false, { valorCentavos: 5000, forma: 'pix' }, ana.id);
+      await s.fluxoOs.marcarPronta(id, ana.id);
+    }, osId);
+    await p.evaluate(() => window.__kalveroApp!.dadosMudaram());
+    await visivel(p, 'acao-entregar').click();
+    await p.getByRole('heading', { name: 'Entrega' }).waitFor();
+    await visivel(p, 'forma-dinheiro').click();
+    await visivel(p, 'campo-valor-recebido').fill('50');
+    await visivel(p, 'botao-registrar-pagamento').click();
+    await expect.poll(() => visivel(p, 'a-receber').textContent()).toBe('A receber: R$ 0,00');
+    await visivel(p, 'campo-codigo-entrega').fill('100326-0002');
+    await visivel(p, 'botao-confirmar-entrega').click();
+    await p.getByRole('dialog', { name: 'Entrega concluída' }).waitFor();
+    await expect.poll(async () => (await impressoes(p)).length).toBe(5);
+    const recibo = (await impressoes(p))[4];
+    expect(recibo.tipo).toBe('bluetooth');
+    expect(recibo.textos.slice(0, 5)).toEqual(['ZVR SCOOTER', 'RECIBO DE SAÍDA', 'CÓDIGO DE ENTRADA', '100326-0002', 'OS 0002']);
+    expect(recibo.textos).toEqual(
+      expect.arrayContaining([
+        'SERVIÇOS REALIZADOS:',
+        `Sinal - Pix${' '.repeat(13)}R$ 50,00`,
+        `Pagamento - Dinheiro${' '.repeat(4)}R$ 50,00`,
+        'Garantia: 90 dias',
+        '(até 08/06/2026)',
+        'Recebi o veículo',
+      ]),
+    );
+    await visivel(p, 'botao-concluir-entrega').click();
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+    await fotoDaPrevia(p, 4, '8-previa-recibo');
   });
 });
