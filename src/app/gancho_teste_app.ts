@@ -1,6 +1,8 @@
 import { createElement } from 'react';
 import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
+import { QuadroTela } from '../telas/comum/quadro_tela';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import { PreviaCupom } from '../telas/impressao/previa_cupom';
 import { TelaOs } from '../telas/ordens/tela_os';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe } from './teste/conexao_nuvem_fixa';
 import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
@@ -43,6 +45,8 @@ export interface GanchoApp {
   dadosMudaram(): void;
   /** What the in-memory printers took since the last sign-out: per printout its printer and texts. */
   impressoes(): { tipo: 'embutida' | 'bluetooth'; textos: string[] }[];
+  /** Pushes a screen with the preview of that printout (oldest first, from 0), on paper of `pontos` dots. */
+  mostrarImpressao(indice: number, pontos?: 384 | 576): void;
   /** The built-in printer's status; null makes the status call give no answer. */
   statusImpressora(status: Partial<StatusEmbutidaVirtual> | null): void;
   /** The next call of that printer channel method fails with this native error. */
@@ -93,6 +97,16 @@ export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtu
         tipo: i.tipo,
         textos: textosDaPrevia(i.tipo === 'embutida' ? previaDeMapas(i.mapas, 384) : previaDeEscPos(i.bytes)),
       })),
+    mostrarImpressao(indice, pontos = 384) {
+      const i = impressoras.impressoes[indice];
+      if (!i) throw new Error(`Não há a impressão ${indice}`);
+      const previa = createElement(PreviaCupom, {
+        pontos,
+        chave: 'previa-impressao',
+        ...(i.tipo === 'embutida' ? { mapas: i.mapas } : { bytes: i.bytes }),
+      });
+      void store.get(navegadorProvider).empurrar(createElement(QuadroTela, { titulo: 'Prévia da impressão' }, previa));
+    },
     statusImpressora(status) {
       impressoras.status = status && { ...(impressoras.status ?? STATUS_VIRTUAL_PADRAO), ...status };
     },

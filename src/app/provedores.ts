@@ -337,6 +337,22 @@ export const lerQrProvider = atom<LerQr>((get) => {
   };
 });
 
+/**
+ * Opens the code reader at once, without the camera explanation: the printer screen's quick test
+ * of the reader. Writable, so that a component test can give its own readings.
+ */
+export const lerQrDiretoProvider = atomWithDefault<{ readonly ler: LerQr }>((get) => {
+  const nav = get(navegadorProvider);
+  return {
+    async ler(contexto) {
+      const { TelaScanner } = await import('../telas/comum/tela_scanner');
+      if (!contexto.montada()) return null;
+      const lido = await nav.empurrar<string>(createElement(TelaScanner));
+      return typeof lido === 'string' ? lido : null;
+    },
+  };
+});
+
 // ---------------------------------------------------------------- page-side devices
 
 function exigir<T>(valor: T | undefined, falta: string): T {
