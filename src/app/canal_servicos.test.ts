@@ -182,6 +182,14 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.syncLocal.contarPendentes());
   await passo(s.syncLocal.maiorNumeroLocal());
   await passo(s.syncLocal.numerosRestantes());
+  await passo(s.syncLocal.estado('cursor'));
+  await passo(s.syncLocal.cursor());
+  await passo(s.syncLocal.ultimaSync());
+  // the sync engine of an unlinked device: a cycle finds no token
+  await passo(s.sincronizador.iniciar());
+  await passo(s.sincronizador.sincronizar());
+  await passo(s.sincronizador.decidir(true));
+  await passo(s.syncLocal.estado('decisao_inicial'));
   // the store profile in the settings: a profile from the page arrives as plain data
   await passo(s.guardaFicha.gravar(new FichaLoja({ nome: 'Loja Centro', telefone: '11987654321', cidade: 'Santos', uf: 'SP' })));
   await passo(s.configuracoes.ler(ChaveConfiguracao.oficinaFicha), 'ficha');
@@ -490,7 +498,7 @@ describe('services through the page client (MessageChannel)', () => {
     // The signature's bytes, read from the worker side's file store.
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
     // The report's payments per form cross as a Map in the forms' order.
-    expect(rotulado('relatorio').valor).toMatchObject({ osEntregues: 1, porForma: new Map([['pix', 2000], ['credito', expect.any(Number)]]) });
+    expect(rotulado('relatorio').valor).toMatchObject({ osEntregues: 1, porForma: new Map([['pix', 2000], ['dinheiro', 1000], ['credito', expect.any(Number)]]) });
     expect(JSON.parse(rotulado('ficha').valor as unknown as string)).toMatchObject({ nome: 'Loja Centro', uf: 'SP', bairro: '' });
     expect(rotulado('nome da oficina').valor).toBe('Loja Centro');
     expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: ASSINATURA_TESTE });
@@ -574,6 +582,7 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
         'ordens.criar',
+        'sincronizador.encerrar',
         ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`),
       ].sort(),
     );

@@ -6,12 +6,14 @@ import fonte400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url
 import fonte700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 import { iniciarServicosApp } from '../plataforma/banco_app';
 import { precarregarFontes } from '../plataforma/tela';
+import { nomeTrabalhadorTeste } from './nuvem_teste';
 
 precarregarFontes([fonte400, fonte700]);
 
 import('./main').then(
   (m) => {
-    const conexao = iniciarServicosApp();
+    // The build for the browser tests may be pointed at a local cloud by the page's query.
+    const conexao = iniciarServicosApp(import.meta.env.MODE === 'teste' ? nomeTrabalhadorTeste(location.search) : undefined);
     conexao.aberto.then(
       () => performance.mark('kalvero:banco-aberto'),
       () => {},

@@ -7,7 +7,7 @@ import { AreaAvisos } from '../telas/comum/aviso';
 import { useContextoTela } from '../telas/comum/contexto_tela';
 import { sobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
-import { estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from './provedores';
+import { baixandoLojaProvider, estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
 import { TrocaSuave } from './troca_suave';
 
@@ -56,7 +56,8 @@ export function Raiz() {
   const splashConcluido = useAtomValue(splashConcluidoProvider);
   const dono = useAtomValue(estadoDonoProvider);
   const sessao = useAtomValue(sessaoProvider);
-  const agora = escolherTelaRaiz(splashConcluido, dono, sessao);
+  const baixando = useAtomValue(baixandoLojaProvider);
+  const agora = escolherTelaRaiz(splashConcluido, dono, sessao, baixando);
   // The first screen after the splash is the largest drawing of the start: it is drawn in the
   // background, in slices, while the splash goes on animating, and shown once complete.
   const saiuDoSplash = useDeferredValue(agora.tela !== 'splash');

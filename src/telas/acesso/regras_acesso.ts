@@ -9,7 +9,6 @@ export const MSG_USUARIO_INATIVO = 'Usuário inativo.';
 export const MSG_CODIGO_INVALIDO = 'Código de recuperação inválido';
 export const MSG_ALGO_ERRADO = 'Algo deu errado. Tente de novo.';
 export const MSG_USUARIO_CRIADO = 'Usuário criado. Entre com seu nome e senha.';
-export const PREFIXO_ERRO_IMPRESSAO = 'Não foi possível imprimir: ';
 export { MSG_PIN_LOGIN };
 
 /** A new PIN and its repetition: 8 digits first, then the repetition. */
