@@ -11,6 +11,7 @@ import { gerarArquivoPessoas, tirarIndices } from './arquivos_node';
 import { BUSCAS, buscaBruta, gerarPessoas } from './busca_pessoas';
 import { cronometrar, mediana } from './medir';
 import { abrirNativo } from './nativo';
+import type { MedidaBusca } from './navegador_clientes/main';
 import { naPaginaBench } from './pagina_bench';
 import { SQL_BRUTO_TELEFONE } from './populacao_ordens';
 
@@ -87,25 +88,34 @@ it(`the intake's phone lookup over ${N} customers with and without its index (na
 });
 
 it(`people search over ${N} customers in the browser: a call from the page vs the statement inside the worker and native better-sqlite3`, async () => {
-  const medidas = await naPaginaBench(
-    'bench/navegador_clientes/vite.config.ts',
-    async (p) => {
-      await p.waitForFunction(() => window.medirBuscaPessoas !== undefined);
-      return p.evaluate((k) => window.medirBuscaPessoas!(k), RODADAS);
-    },
-    { 'pessoas.sqlite': arquivo },
-  );
   const nativo = abrirNativo(arquivo);
+  // Native rounds alternate with the browser's, so both meet the same load on this shared machine.
+  const nat = new Map<string, number[]>();
   try {
+    const medidas = await naPaginaBench(
+      'bench/navegador_clientes/vite.config.ts',
+      async (p) => {
+        await p.waitForFunction(() => window.medirBuscaPessoas !== undefined);
+        let r: MedidaBusca[] = [];
+        for (let k = 0; k < RODADAS; k++) {
+          for (const [, texto] of BUSCAS) {
+            const bruta = buscaBruta(texto);
+            nat.set(texto, [...(nat.get(texto) ?? []), ...(await nativo.medir(bruta.sql, bruta.params, 1)).ms]);
+          }
+          const rodada = await p.evaluate(() => window.medirBuscaPessoas!(1));
+          r = k === 0 ? rodada : r.map((m, i) => ({ ...m, chamada: [...m.chamada, ...rodada[i].chamada], instrucao: [...m.instrucao, ...rodada[i].instrucao] }));
+        }
+        return r;
+      },
+      { 'pessoas.sqlite': arquivo },
+    );
     const linhas: string[] = [];
     for (const m of medidas) {
       expect(m.iguais, m.rotulo).toBe(true);
-      const bruta = buscaBruta(m.texto);
-      const nat = mediana((await nativo.medir(bruta.sql, bruta.params, RODADAS)).ms);
-      const [c, i] = [mediana(m.chamada), mediana(m.instrucao)];
+      const [c, i, na] = [mediana(m.chamada), mediana(m.instrucao), mediana(nat.get(m.texto)!)];
       linhas.push(
-        `${linha(m.rotulo, m.texto, m.linhas, [['chamada da página', c], ['instrução no worker', i], ['nativo', nat]])}; ` +
-          `página/nativo ${razao(c, nat)} (meta 1,2x), worker/nativo ${razao(i, nat)} (meta 3x)`,
+        `${linha(m.rotulo, m.texto, m.linhas, [['chamada da página', c], ['instrução no worker', i], ['nativo', na]])}; ` +
+          `página/nativo ${razao(c, na)} (meta 1,2x), worker/nativo ${razao(i, na)} (meta 3x)`,
       );
     }
     console.log(`Busca de pessoas, navegador (sqlite-wasm no worker, OPFS), ${N} pessoas, o arquivo do Node:\n${linhas.join('\n')}`);

@@ -16,6 +16,7 @@ import type { ExecutorSql } from '../src/plataforma/sqlite/tipos';
 import { gerarArquivoOficina, tirarIndices } from './arquivos_node';
 import { cronometrar, mediana } from './medir';
 import { abrirNativo } from './nativo';
+import type { ResultadoOrdens } from './navegador_ordens/main';
 import { naPaginaBench } from './pagina_bench';
 import { SQL_BRUTO_ABERTAS, SQL_BRUTO_DA_PESSOA, SQL_BRUTO_STATUS, SQL_BRUTO_TELEFONE, telefoneDoCliente } from './populacao_ordens';
 import { ARQUIVOS_DO_BENCH, gravarInstrucoes, rascunhoDeBench, repetirInstrucoes } from './registro_entrada';
@@ -185,38 +186,57 @@ it(`intake registration (customer, vehicle, battery, order, 20 items) vs the sam
 });
 
 it(`in the browser: the lists and a registration called from the page vs the statements inside the worker and native better-sqlite3 on the same file`, async () => {
-  const r = await naPaginaBench(
-    'bench/navegador_ordens/vite.config.ts',
-    async (p, nav) => {
-      await p.waitForFunction(() => window.medirOrdens !== undefined);
-      const r = await p.evaluate(([u, k, n]) => window.medirOrdens!(u, k, n), [usuarioId, RODADAS_NAVEGADOR, REGISTROS] as const);
-      expect(nav.externas).toEqual([]);
-      return r;
-    },
-    { 'oficina.sqlite': oficina },
-  );
-  expect(r.registro.conferencia[1]).toEqual(r.registro.conferencia[0]);
   const nativo = abrirNativo(oficina);
-  const linhas: string[] = [];
+  // Native rounds alternate with the browser's, so both meet the same load on this shared machine.
+  const nat = new Map<string | null, number[]>();
+  let listas: ResultadoOrdens['listas'] = [];
   try {
-    for (const l of r.listas) {
+    const r = await naPaginaBench(
+      'bench/navegador_ordens/vite.config.ts',
+      async (p, nav) => {
+        await p.waitForFunction(() => window.medirListas !== undefined);
+        for (let k = 0; k < RODADAS_NAVEGADOR; k++) {
+          for (const s of listasAbertas()) {
+            const { sql, params } = sqlDaLista(s);
+            const m = await nativo.medir(sql, params, 1);
+            nat.set(s?.nome ?? null, [...(nat.get(s?.nome ?? null) ?? []), ...m.ms]);
+          }
+          const rodada = await p.evaluate(() => window.medirListas!(1));
+          listas =
+            k === 0
+              ? rodada
+              : listas.map((l, i) => ({
+                  ...l,
+                  pagina: [...l.pagina, ...rodada[i].pagina],
+                  trabalhador: [...l.trabalhador, ...rodada[i].trabalhador],
+                  camada: [...l.camada, ...rodada[i].camada],
+                }));
+        }
+        const registro = await p.evaluate(([u, n]) => window.medirRegistro!(u, n), [usuarioId, REGISTROS] as const);
+        expect(nav.externas).toEqual([]);
+        return registro;
+      },
+      { 'oficina.sqlite': oficina },
+    );
+    expect(r.conferencia[1]).toEqual(r.conferencia[0]);
+    const linhas: string[] = [];
+    for (const l of listas) {
       const { sql, params } = l.status === null ? { sql: SQL_BRUTO_ABERTAS, params: [] } : { sql: SQL_BRUTO_STATUS, params: [l.status] };
-      const nat = await nativo.medir(sql, params, RODADAS_NAVEGADOR);
-      expect(nat.n).toBe(l.n);
-      const [pg, tr, ca, na] = [mediana(l.pagina), mediana(l.trabalhador), mediana(l.camada), mediana(nat.ms)];
+      expect((await nativo.medir(sql, params, 0)).n).toBe(l.n);
+      const [pg, tr, ca, na] = [mediana(l.pagina), mediana(l.trabalhador), mediana(l.camada), mediana(nat.get(l.status)!)];
       const metas = l.status === null ? ' (metas 1,2x e 3x)' : '';
       linhas.push(
         `  ${l.rotulo.padEnd(20)} ${String(l.n).padStart(6)} OS: chamada da página ${ms(pg)}, camada no worker ${ms(ca)}, ` +
           `instrução no worker ${ms(tr)}, nativo ${ms(na)}; página/nativo ${razao(pg, na)}, worker/nativo ${razao(tr, na)}${metas}`,
       );
     }
+    const [rp, rw, rt] = [mediana(r.pagina), mediana(r.noWorker), mediana(r.trabalhador)];
+    console.log(
+      `Navegador (sqlite-wasm no worker, OPFS), ${ORDENS} OS, ${CLIENTES} clientes, o arquivo do Node:\n${linhas.join('\n')}\n` +
+        `  registro de entrada (${r.instrucoes} instruções): chamada da página ${ms(rp)}, camada no worker ${ms(rw)}, ` +
+        `instruções no worker ${ms(rt)}; página/instruções ${razao(rp, rt)}, camada/instruções ${razao(rw, rt)} (meta 1,2x)`,
+    );
   } finally {
     nativo.fechar();
   }
-  const [rp, rw, rt] = [mediana(r.registro.pagina), mediana(r.registro.noWorker), mediana(r.registro.trabalhador)];
-  console.log(
-    `Navegador (sqlite-wasm no worker, OPFS), ${ORDENS} OS, ${CLIENTES} clientes, o arquivo do Node:\n${linhas.join('\n')}\n` +
-      `  registro de entrada (${r.registro.instrucoes} instruções): chamada da página ${ms(rp)}, camada no worker ${ms(rw)}, ` +
-      `instruções no worker ${ms(rt)}; página/instruções ${razao(rp, rt)}, camada/instruções ${razao(rw, rt)} (meta 1,2x)`,
-  );
 });

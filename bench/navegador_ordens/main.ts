@@ -12,7 +12,9 @@ export interface ResultadoOrdens {
 
 declare global {
   interface Window {
-    medirOrdens?: (usuarioId: number, rodadas: number, registros: number) => Promise<ResultadoOrdens>;
+    /** Rounds of every open list: the page's call, the layer and the bare statement in the worker. */
+    medirListas?: (rodadas: number) => Promise<ResultadoOrdens['listas']>;
+    medirRegistro?: (usuarioId: number, registros: number) => Promise<ResultadoOrdens['registro']>;
   }
 }
 
@@ -24,7 +26,7 @@ const conexao = conectarServicos(new Worker(new URL('./trabalhador.ts', import.m
 type Metodos = Record<string, (...a: unknown[]) => Promise<any>>;
 const s = conexao.servicos as unknown as Record<string, Metodos>;
 
-window.medirOrdens = async (usuarioId, rodadas, registros) => {
+window.medirListas = async (rodadas) => {
   await conexao.aberto;
   const casos: [string, string | null, () => Promise<unknown[]>][] = [
     ['abertas', null, () => s.ordens.listarAbertasNaLista()],
@@ -42,6 +44,11 @@ window.medirOrdens = async (usuarioId, rodadas, registros) => {
     for (let r = 0; r < rodadas; r++) pagina.push(await cronometrar(() => chamar().then(() => {})));
     listas.push({ rotulo, status, n, pagina, trabalhador: trabalhador.ms, camada });
   }
+  return listas;
+};
+
+window.medirRegistro = async (usuarioId, registros) => {
+  await conexao.aberto;
   await s.bench.fazerGemeo();
   const pagina: number[] = [];
   const noWorker: number[] = [];
@@ -64,5 +71,5 @@ window.medirOrdens = async (usuarioId, rodadas, registros) => {
     noWorker.push(await s.bench.registrarAqui(registros + r, usuarioId));
     await repetir();
   }
-  return { listas, registro: { pagina, noWorker, trabalhador, instrucoes, conferencia: await s.bench.conferir() } };
+  return { pagina, noWorker, trabalhador, instrucoes, conferencia: await s.bench.conferir() };
 };
