@@ -176,6 +176,9 @@ export const sincronizadorProvider = atom<EstadoSync>(ESTADO_SYNC_INICIAL);
 /** The sync engine's operations; without a cloud link a cycle has nothing to exchange. */
 export const sincronizadorControllerProvider = atom<SincronizadorNuvem>(new SincronizadorDesligado());
 
+/** Changes waiting to be sent, as the engine counted them last; null until it has. */
+export const pendentesSyncProvider = atom<number | null>(null);
+
 /** Raised after every sync cycle that changed local tables; screens of shared data reload on it. */
 export const dadosNuvemProvider = atom(0);
 

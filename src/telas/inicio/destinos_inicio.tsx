@@ -10,6 +10,7 @@ import { TelaClientes } from '../clientes/tela_clientes';
 import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { TelaEntrada } from '../entrada/tela_entrada';
+import { TelaNuvem } from '../nuvem/tela_nuvem';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
 const TITULOS: Record<TelaInicioDestino, string> = {
@@ -48,6 +49,8 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaTabelaPrecos />;
     case 'listas':
       return <TelaListas />;
+    case 'nuvem':
+      return <TelaNuvem />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>
