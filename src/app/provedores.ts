@@ -278,7 +278,7 @@ export const navegadorProvider = atom((get) => {
 /** Reads one code with the camera for the calling screen; null when refused, closed or the screen is gone. */
 export type LerQr = (contexto: ContextoTela) => Promise<string | null>;
 
-export const lerQrProvider = atom<LerQr>((get) => {
+const lerQrPadraoProvider = atom<LerQr>((get) => {
   const nav = get(navegadorProvider);
   return async (contexto) => {
     // The scanner and its decoder load only when first used.
@@ -292,6 +292,14 @@ export const lerQrProvider = atom<LerQr>((get) => {
     return typeof lido === 'string' ? lido : null;
   };
 });
+// In an object: a function put in an atom would be taken for an update.
+const lerQrPostoProvider = atom<{ ler: LerQr } | null>(null);
+
+/** The QR reader. Writable, so that a component test can put a reader of its own in its place. */
+export const lerQrProvider = atom(
+  (get) => get(lerQrPostoProvider)?.ler ?? get(lerQrPadraoProvider),
+  (_get, set, ler: LerQr) => set(lerQrPostoProvider, { ler }),
+);
 
 // ---------------------------------------------------------------- page-side devices
 
