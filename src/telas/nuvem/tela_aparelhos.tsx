@@ -130,7 +130,7 @@ function ItemPendente({ a, ocupado, aoAprovar, aoRecusar }: { a: Aparelho; ocupa
           startIcon={<CloseIcon />}
           disabled={ocupado}
           onClick={aoRecusar}
-          sx={{ flex: 1, minHeight: rem(44) }}
+          sx={{ flex: 1, minHeight: rem(44), color: 'error.main', borderColor: 'error.light', '&:hover': { borderColor: 'error.main' } }}
         >
           Recusar
         </Button>
