@@ -314,7 +314,8 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.clienteRespondeu(os.id, ana));
   await passo(s.fluxoOs.reabrirOrcamento(os.id, ana));
   await passo(s.fluxoOs.enviarOrcamento(os.id, ana));
-  await passo(s.fluxoOs.aprovar(os.id, false, ana));
+  // The deposit's method crosses as a plain copy of its member.
+  await passo(s.fluxoOs.aprovarComSinal(os.id, false, { valorCentavos: 1000, forma: FormaPagamento.dinheiro }, ana));
   await passo(s.fluxoOs.marcarPronta(os.id, ana));
   await passo(s.fluxoOs.registrarPagamento(os.id, 999_999, 'dinheiro', false, ana)); // refused: above the balance
   const { total, pago } = await s.fluxoOs.resumo(os.id);
@@ -343,6 +344,22 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.cancelar(terceira, 'Desistiu', ana));
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana)); // refused: cancelled
 
+  // stock: the order above took its tyres out on approval
+  const pneuPeca = (await s.tabelaPrecos.precoPeca('pneu 10"'))!.id;
+  await passo(s.estoque.registrarCompra({ descricao: ' PNEU 10" ', quantidade: 4, custo: 1900, fornecedor: ' Sul ', usuarioId: ana }));
+  await passo(s.estoque.registrarCompra({ descricao: 'Câmara de ar', quantidade: 1.5, usuarioId: ana })); // refused
+  await passo(s.estoque.definirMinimo(pneuPeca, 5, ana));
+  await passo(s.estoque.definirMinimo(pneuPeca, -1, ana)); // refused
+  await passo(s.estoque.ajustar(pneuPeca, 1, 'contagem', ana));
+  await passo(s.estoque.ajustar(pneuPeca, 1, ' ', ana)); // refused
+  await passo(s.estoque.saldo(pneuPeca));
+  await passo(s.estoque.saldos()); // a Map
+  await passo(s.estoque.listar({ busca: 'pneu', soAcabando: true }));
+  await passo(s.estoque.valorEstoque());
+  await passo(s.estoque.historico(pneuPeca));
+  await passo(s.estoque.peca(pneuPeca));
+  await passo(s.estoque.peca(9999)); // refused: no such part
+
   // the papers and the commissions report
   await passo(s.comprovante.dados(os.id, false), 'guia');
   await passo(s.comprovante.dados(9999, true)); // refused: no such order
@@ -350,6 +367,10 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   const [inicio, fim] = PeriodoComissao.hoje.intervalo(relogioTeste()());
   await passo(s.comissoes.resumo(inicio, fim));
   await passo(s.comissoes.detalhes(ana, inicio, fim));
+  await passo(s.contabilidade.relatorio(inicio, fim), 'relatorio');
+  await passo(s.contabilidade.relatorio()); // no bounds
+  await passo(s.contabilidade.relatorio(new Date(Number.NaN), null)); // refused
+  await passo(s.contabilidade.producao(inicio, fim));
   await passo(s.ordens.respostasCliente()); // a Map
   await passo(s.resumoOficina.ler()); // with orders in the workshop now
 
@@ -464,6 +485,8 @@ describe('services through the page client (MessageChannel)', () => {
     expect(rotulado('bateria').valor.criadoEm).toBeInstanceOf(Date);
     // The signature's bytes, read from the worker side's file store.
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
+    // The report's payments per form cross as a Map in the forms' order.
+    expect(rotulado('relatorio').valor).toMatchObject({ osEntregues: 1, porForma: new Map([['pix', 2000], ['dinheiro', 1000], ['credito', expect.any(Number)]]) });
     expect(JSON.parse(rotulado('ficha').valor as unknown as string)).toMatchObject({ nome: 'Loja Centro', uf: 'SP', bairro: '' });
     expect(rotulado('nome da oficina').valor).toBe('Loja Centro');
     expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: ASSINATURA_TESTE });

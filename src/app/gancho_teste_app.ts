@@ -1,6 +1,9 @@
 import { createElement } from 'react';
 import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
+import { QuadroTela } from '../telas/comum/quadro_tela';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import { PreviaCupom } from '../telas/impressao/previa_cupom';
+import { TelaOs } from '../telas/ordens/tela_os';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe } from './teste/conexao_nuvem_fixa';
 import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
 import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../plataforma/impressoras_virtuais';
@@ -8,6 +11,7 @@ import {
   ambienteProvider,
   arquivosOsProvider,
   conexaoNuvemControllerProvider,
+  dadosNuvemProvider,
   listasAtuais,
   listasAtuaisProvider,
   navegadorProvider,
@@ -31,8 +35,14 @@ export interface GanchoApp {
   profundidade(): number;
   /** The colours of the effective lists as screens read them now. */
   coresAtuais(): string[];
+  /** Opens the screen of an order, as a card of the order list would. */
+  abrirOs(osId: number): void;
+  /** Raises the data-changed counter, as a sync cycle that changed local tables does. */
+  dadosMudaram(): void;
   /** What the in-memory printers took since the last sign-out: per printout its printer and texts. */
   impressoes(): { tipo: 'embutida' | 'bluetooth'; textos: string[] }[];
+  /** Pushes a screen with the preview of that printout (oldest first, from 0), on paper of `pontos` dots. */
+  mostrarImpressao(indice: number, pontos?: 384 | 576): void;
   /** The built-in printer's status; null makes the status call give no answer. */
   statusImpressora(status: Partial<StatusEmbutidaVirtual> | null): void;
   /** The next call of that printer channel method fails with this native error. */
@@ -68,11 +78,27 @@ export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtu
     },
     profundidade: () => store.get(navegadorProvider).profundidade,
     coresAtuais: () => [...listasAtuais(store).cores],
+    abrirOs(osId) {
+      void store.get(navegadorProvider).empurrar(createElement(TelaOs, { osId }));
+    },
+    dadosMudaram() {
+      store.set(dadosNuvemProvider, (n) => n + 1);
+    },
     impressoes: () =>
       impressoras.impressoes.map((i) => ({
         tipo: i.tipo,
         textos: textosDaPrevia(i.tipo === 'embutida' ? previaDeMapas(i.mapas, 384) : previaDeEscPos(i.bytes)),
       })),
+    mostrarImpressao(indice, pontos = 384) {
+      const i = impressoras.impressoes[indice];
+      if (!i) throw new Error(`Não há a impressão ${indice}`);
+      const previa = createElement(PreviaCupom, {
+        pontos,
+        chave: 'previa-impressao',
+        ...(i.tipo === 'embutida' ? { mapas: i.mapas } : { bytes: i.bytes }),
+      });
+      void store.get(navegadorProvider).empurrar(createElement(QuadroTela, { titulo: 'Prévia da impressão' }, previa));
+    },
     statusImpressora(status) {
       impressoras.status = status && { ...(impressoras.status ?? STATUS_VIRTUAL_PADRAO), ...status };
     },

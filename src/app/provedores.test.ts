@@ -33,6 +33,7 @@ import {
   avisosClienteProvider,
   bateriasRepositorioProvider,
   comissoesRepositorioProvider,
+  contabilidadeRepositorioProvider,
   comprovanteServicoProvider,
   contatosDisponiveisProvider,
   documentosOsServicoProvider,
@@ -295,6 +296,7 @@ describe('domain service providers', () => {
       [comprovanteServicoProvider, 'comprovante'],
       [documentosOsServicoProvider, 'documentos'],
       [comissoesRepositorioProvider, 'comissoes'],
+      [contabilidadeRepositorioProvider, 'contabilidade'],
     ];
     const banco = store.get(bancoProvider);
     for (const [p, nome] of provedores) {

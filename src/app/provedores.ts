@@ -61,6 +61,8 @@ export interface AmbienteApp {
   trabalhoFotos?: TrabalhoFotos;
   /** The device's method channels; without them every channel answers as having no native side. */
   canais?: CanaisAparelho;
+  /** Reads one code in place of the camera and the scanner screen (tests). */
+  lerQr?: LerQr;
   /** Pixels of images on this thread (printer, logo); without it no image can be read. */
   codecPixels?: CodecPixels;
   /** The device's image picker (camera or gallery); without it every pick is cancelled. */
@@ -119,6 +121,7 @@ export const lembretesProvider = atom((get) => get(servicosProvider).lembretes);
 export const comprovanteServicoProvider = atom((get) => get(servicosProvider).comprovante);
 export const documentosOsServicoProvider = atom((get) => get(servicosProvider).documentos);
 export const comissoesRepositorioProvider = atom((get) => get(servicosProvider).comissoes);
+export const contabilidadeRepositorioProvider = atom((get) => get(servicosProvider).contabilidade);
 /** Where the store profile is saved (the settings the store's devices share). */
 export const guardaFichaProvider = atom((get) => get(servicosProvider).guardaFicha);
 
@@ -278,7 +281,9 @@ export const navegadorProvider = atom((get) => {
 /** Reads one code with the camera for the calling screen; null when refused, closed or the screen is gone. */
 export type LerQr = (contexto: ContextoTela) => Promise<string | null>;
 
-const lerQrPadraoProvider = atom<LerQr>((get) => {
+export const lerQrProvider = atom<LerQr>((get) => {
+  const proprio = ref(get).ambiente.lerQr;
+  if (proprio) return proprio;
   const nav = get(navegadorProvider);
   return async (contexto) => {
     // The scanner and its decoder load only when first used.
@@ -292,14 +297,22 @@ const lerQrPadraoProvider = atom<LerQr>((get) => {
     return typeof lido === 'string' ? lido : null;
   };
 });
-// In an object: a function put in an atom would be taken for an update.
-const lerQrPostoProvider = atom<{ ler: LerQr } | null>(null);
 
-/** The QR reader. Writable, so that a component test can put a reader of its own in its place. */
-export const lerQrProvider = atom(
-  (get) => get(lerQrPostoProvider)?.ler ?? get(lerQrPadraoProvider),
-  (_get, set, ler: LerQr) => set(lerQrPostoProvider, { ler }),
-);
+/**
+ * Opens the code reader at once, without the camera explanation: the printer screen's quick test
+ * of the reader. Writable, so that a component test can give its own readings.
+ */
+export const lerQrDiretoProvider = atomWithDefault<{ readonly ler: LerQr }>((get) => {
+  const nav = get(navegadorProvider);
+  return {
+    async ler(contexto) {
+      const { TelaScanner } = await import('../telas/comum/tela_scanner');
+      if (!contexto.montada()) return null;
+      const lido = await nav.empurrar<string>(createElement(TelaScanner));
+      return typeof lido === 'string' ? lido : null;
+    },
+  };
+});
 
 // ---------------------------------------------------------------- page-side devices
 

@@ -16,6 +16,7 @@ import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import type { PublicadoDe } from '../comum/publicacao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
+import { ContabilidadeRepositorio } from '../financeiro/contabilidade_repositorio';
 import { ApiNuvem, OPERACOES_API_NUVEM, SEM_NUVEM, type OpcoesApiNuvem } from '../nuvem/api_nuvem';
 import { ConexaoNuvem, SO_NO_TRABALHADOR_CONEXAO } from '../nuvem/conexao_nuvem';
 import { GuardaFichaConfig } from '../nuvem/ficha_local';
@@ -214,7 +215,8 @@ export const SERVICOS = ListaServicos.vazia()
     (c, s) => new ComprovanteServico(s.ordens, s.pessoas, s.veiculos, s.baterias, s.usuarios, lerDoDisco(c.arquivos)),
   )
   .com('documentos', (_c, s) => new DocumentosOsServico(s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
-  .com('comissoes', (c) => new ComissoesRepositorio(c.banco));
+  .com('comissoes', (c) => new ComissoesRepositorio(c.banco))
+  .com('contabilidade', (c) => new ContabilidadeRepositorio(c.banco));
 
 /** The services by name, as built by the list. */
 export type ServicosDe<L> = L extends ListaServicos<infer S, object> ? S : never;

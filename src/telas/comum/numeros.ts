@@ -1,4 +1,7 @@
 // How forms read and show numbers: a comma or a point as decimal separator, shown with a comma.
+import { formatarReais } from '../../ordens/dinheiro';
+
+export { textoNumero } from '../../comum/texto_numero';
 
 const inteiro = /^[+-]?\d+$/;
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -19,14 +22,6 @@ export function lerDecimal(texto: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** "" for none; whole values without decimals (48 → "48"); others in shortest form with a comma (12,5). */
-export function textoNumero(valor: number | null | undefined): string {
-  // A non-finite value is no number a form can show or read back.
-  if (valor == null || !Number.isFinite(valor)) return '';
-  if (Number.isInteger(valor)) return String(valor === 0 ? 0 : valor);
-  return String(valor).replace('.', ',');
-}
-
 /**
  * The text an input keeps after a change: characters outside `permitido` dropped; beyond `maximo`
  * the change is refused when the field was already full, else cut to `maximo`.
@@ -35,4 +30,9 @@ export function filtrarEntrada(bruto: string, anterior: string, permitido: RegEx
   const novo = [...bruto].filter((c) => permitido.test(c)).join('');
   if (maximo === undefined || novo.length <= maximo) return novo;
   return anterior.length >= maximo ? anterior : novo.slice(0, maximo);
+}
+
+/** An amount that never breaks across lines inside a sentence: its blanks are no-break spaces. */
+export function reaisSemQuebra(centavos: number): string {
+  return formatarReais(centavos).replace(/ /g, '\u00A0');
 }

@@ -17,10 +17,9 @@ import { conexaoNuvemControllerProvider, impressoraProvider } from '../../app/pr
 import type { StoreApp } from '../../app/store';
 import { useLarguraTela } from '../../app/ajuste_tela';
 import { montarCupomCodigoLoja } from '../../impressao/cupom_codigo_loja';
-import { ErroImpressora } from '../../impressao/impressora';
+import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { formatarCodigoLoja, qrDaLoja } from '../../nuvem/codigo_loja';
 import type { CodigoLojaNuvem } from '../../nuvem/registros_nuvem';
-import { PREFIXO_ERRO_IMPRESSAO } from '../acesso/regras_acesso';
 import { mostrarAviso } from '../comum/aviso';
 import { TextoErro } from '../comum/campos';
 import { useContextoTela, type ContextoTela, type PropsDialogo } from '../comum/contexto_tela';

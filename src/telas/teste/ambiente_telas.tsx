@@ -32,7 +32,7 @@ export interface AmbienteTelas {
   fechar(): Promise<void>;
 }
 
-export interface OpcoesAmbienteTelas extends Pick<AmbienteApp, 'canais'> {
+export interface OpcoesAmbienteTelas extends Pick<AmbienteApp, 'canais' | 'lerQr'> {
   /** Puts something else in place of some services (a delayed or failing repository). */
   trocar?(s: ClienteServicos): Partial<ClienteServicos>;
 }
@@ -43,7 +43,7 @@ export async function criarAmbienteTelas(opcoes: OpcoesAmbienteTelas = {}): Prom
   const base = ambienteLocal(banco, { relogio: () => AGORA_TESTE, historico: guardaHistoricoTeste(), canais: opcoes.canais });
   const reais = base.servicos as ClienteServicos;
   const s = { ...reais, ...opcoes.trocar?.(reais) } as ClienteServicos;
-  const store = criarStoreApp({ ...base, servicos: s });
+  const store = criarStoreApp({ ...base, servicos: s, lerQr: opcoes.lerQr });
   let usuariosCriados = 0;
   return {
     store,

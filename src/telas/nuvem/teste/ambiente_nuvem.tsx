@@ -5,7 +5,6 @@ import { Sessao } from '../../../acesso/sessao';
 import {
   conexaoNuvemControllerProvider,
   impressoraProvider,
-  lerQrProvider,
   pendentesSyncProvider,
   perfisRepositorioProvider,
   sessaoProvider,
@@ -85,7 +84,8 @@ export interface AmbienteNuvem extends AmbienteTelas {
 }
 
 export async function ambienteNuvem(estado: Partial<EstadoNuvemTela> = {}, opcoes: OpcoesAmbienteTelas = {}): Promise<AmbienteNuvem> {
-  const a = await criarAmbienteTelas(opcoes);
+  let lido: string | null = null;
+  const a = await criarAmbienteTelas({ lerQr: async () => lido, ...opcoes });
   const nuvem = new ConexaoNuvemFixa(estado);
   a.store.set(conexaoNuvemControllerProvider, nuvem);
   const sync = syncFalso(a.store);
@@ -95,8 +95,6 @@ export async function ambienteNuvem(estado: Partial<EstadoNuvemTela> = {}, opcoe
       impressas.push([...c]);
     },
   });
-  let lido: string | null = null;
-  a.store.set(lerQrProvider, async () => lido);
   return {
     ...a,
     nuvem,
