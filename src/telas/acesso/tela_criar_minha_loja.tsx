@@ -2,16 +2,9 @@
 // this device), the local Admin with a recovery code, the store code, then the Admin signed in.
 import AddBusinessIcon from '@mui/icons-material/AddBusiness';
 import PrintIcon from '@mui/icons-material/Print';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { UsuarioSessao } from '../../acesso/sessao';
 import { MSG_USUARIO_EXISTE } from '../../acesso/usuarios_repositorio';
 import {
@@ -29,8 +22,8 @@ import type { FichaLoja } from '../../nuvem/ficha_loja';
 import { CampoPin, FormularioAcesso } from '../comum/acesso';
 import { CampoTexto } from '../comum/campos';
 import { useOcupado } from '../comum/ocupado';
-import type { PropsDialogo } from '../comum/contexto_tela';
 import { CamposFicha, useControlesFicha } from '../nuvem/campos_ficha';
+import { perguntar } from '../nuvem/partes_nuvem';
 import { imprimirCodigoLoja, PainelCodigoLoja } from '../nuvem/tela_codigo_loja';
 import { nomeAdmin } from '../nuvem/tela_criar_loja';
 import { MSG_EMAIL_INVALIDO } from '../nuvem/tela_entrar_admin';
@@ -46,28 +39,6 @@ export const MSG_INFORME_NOME_ADMIN = 'Informe o seu nome (Admin)';
 export function conferirCriarMinhaLoja(nome: string, pin: string, pin2: string, ficha: FichaLoja, email: string): string | null {
   if (nome.trim().length < 2) return MSG_INFORME_NOME_ADMIN;
   return conferirNovoPin(pin, pin2) ?? ficha.validar() ?? (emailValido(email.trim()) ? null : MSG_EMAIL_INVALIDO);
-}
-
-function DialogoSemInternet({ aberto, responder }: PropsDialogo<boolean>) {
-  const id = useId();
-  return (
-    <Dialog open={aberto} onClose={() => responder(false)} aria-labelledby={`${id}-t`} aria-describedby={`${id}-d`}>
-      <DialogTitle id={`${id}-t`}>Sem internet</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={`${id}-d`}>
-          Não deu para criar a loja na nuvem agora. Você pode usar o app só neste aparelho e criar a loja depois em Configurações {'>'} Nuvem {'>'} Criar minha loja.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button color="inherit" onClick={() => responder(false)}>
-          Tentar de novo
-        </Button>
-        <Button variant="contained" data-testid="botao-continuar-offline" onClick={() => responder(true)}>
-          Usar só neste aparelho
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 interface Criado {
@@ -145,7 +116,16 @@ export function TelaCriarMinhaLoja({ aoVoltar }: { aoVoltar(): void }) {
         return false;
       }
       if (!contexto.montada()) return false;
-      const offline = await contexto.mostrarDialogo<boolean>((p) => <DialogoSemInternet {...p} />);
+      const offline = await perguntar(contexto, {
+        titulo: 'Sem internet',
+        paragrafos: [
+          'Não deu para criar a loja na nuvem agora. Você pode usar o app só neste aparelho e criar a loja depois em Configurações > Nuvem > Criar minha loja.',
+        ],
+        nao: 'Tentar de novo',
+        sim: 'Usar só neste aparelho',
+        chave: 'botao-continuar-offline',
+        tipoSim: 'destaque',
+      });
       if (!offline) return false;
       await guardaFicha.gravar(ficha);
       return null;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { userEvent } from 'vitest/browser';
 import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
 import { configuracoesRepositorioProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
 import { ErroNuvem, MSG_SEM_INTERNET } from '../../nuvem/erro_nuvem';

@@ -1,7 +1,14 @@
-// The buttons of the cloud screens.
+// The buttons and the questions of the cloud screens.
+import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import type { ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId, type ReactNode } from 'react';
+import type { ContextoTela, PropsDialogo } from '../comum/contexto_tela';
 import { rem } from '../tema/cores';
 
 export interface PropsBotaoNuvem extends Pick<ButtonProps, 'disabled' | 'color'> {
@@ -45,4 +52,54 @@ export function BotaoNuvem({
       {texto}
     </Button>
   );
+}
+
+export interface Pergunta {
+  titulo: string;
+  /** One paragraph each, a blank line between them. */
+  paragrafos: readonly string[];
+  /** The way out (answers no, as does dismissing the dialog). */
+  nao: string;
+  sim: string;
+  /** Control key of the answer yes. */
+  chave?: string;
+  /** The answer yes in the error colour (it deletes or unlinks), or filled (it goes on). */
+  tipoSim?: 'perigo' | 'destaque' | 'simples';
+}
+
+function DialogoPergunta({ aberto, responder, p }: PropsDialogo<boolean> & { p: Pergunta }) {
+  const id = useId();
+  const tipo = p.tipoSim ?? 'perigo';
+  return (
+    <Dialog open={aberto} onClose={() => responder(false)} aria-labelledby={`${id}-t`} aria-describedby={`${id}-d`}>
+      <DialogTitle id={`${id}-t`}>{p.titulo}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={`${id}-d`} component="div">
+          {p.paragrafos.map((t, i) => (
+            <Box component="p" key={i} sx={{ mt: i === 0 ? 0 : 2, mb: 0 }}>
+              {t}
+            </Box>
+          ))}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button color="inherit" onClick={() => responder(false)}>
+          {p.nao}
+        </Button>
+        <Button
+          color={tipo === 'perigo' ? 'error' : 'primary'}
+          variant={tipo === 'destaque' ? 'contained' : 'text'}
+          data-testid={p.chave}
+          onClick={() => responder(true)}
+        >
+          {p.sim}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks over the calling screen; true only for the answer yes. */
+export function perguntar(contexto: ContextoTela, p: Pergunta): Promise<boolean> {
+  return contexto.mostrarDialogo<boolean>((d) => <DialogoPergunta {...d} p={p} />);
 }

@@ -15,7 +15,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -36,7 +35,7 @@ import { QrDesenho } from '../comum/qr_desenho';
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao } from '../comum/visual';
 import { corGrafite, corLaranja, rem } from '../tema/cores';
-import { BotaoNuvem } from './partes_nuvem';
+import { BotaoNuvem, perguntar } from './partes_nuvem';
 import {
   adminVencido,
   horaNuvem,
@@ -49,33 +48,6 @@ import {
 
 /** A device as it reaches the page. */
 type Aparelho = Awaited<ReturnType<ConexaoNuvemTela['aparelhos']>>[number];
-
-interface PropsConfirmacao extends PropsDialogo<boolean> {
-  titulo: string;
-  texto: string;
-  acao: string;
-  chave: string;
-}
-
-function DialogoConfirmar({ aberto, responder, titulo, texto, acao, chave }: PropsConfirmacao) {
-  const id = useId();
-  return (
-    <Dialog open={aberto} onClose={() => responder(false)} aria-labelledby={`${id}-t`} aria-describedby={`${id}-d`}>
-      <DialogTitle id={`${id}-t`}>{titulo}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={`${id}-d`}>{texto}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button color="inherit" onClick={() => responder(false)}>
-          Cancelar
-        </Button>
-        <Button color="error" data-testid={chave} onClick={() => responder(true)}>
-          {acao}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 function DialogoQrVinculo({ aberto, responder, convite }: PropsDialogo<void> & { convite: ConviteNuvem }) {
   const id = useId();
@@ -227,7 +199,7 @@ export function TelaAparelhos() {
   };
 
   const confirmar = (a: Aparelho, verbo: 'Recusar' | 'Desligar', texto: string, chave: string) =>
-    contexto.mostrarDialogo<boolean>((p) => <DialogoConfirmar {...p} titulo={`${verbo} "${a.nome}"?`} texto={texto} acao={verbo} chave={chave} />);
+    perguntar(contexto, { titulo: `${verbo} "${a.nome}"?`, paragrafos: [texto], nao: 'Cancelar', sim: verbo, chave });
 
   const aprovar = (a: Aparelho) =>
     uma(async () => {

@@ -3,16 +3,10 @@ import AutorenewIcon from '@mui/icons-material/Autorenew';
 import PrintIcon from '@mui/icons-material/Print';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { conexaoNuvemControllerProvider, impressoraProvider } from '../../app/provedores';
 import type { StoreApp } from '../../app/store';
 import { useLarguraTela } from '../../app/ajuste_tela';
@@ -22,14 +16,14 @@ import { formatarCodigoLoja, qrDaLoja } from '../../nuvem/codigo_loja';
 import type { CodigoLojaNuvem } from '../../nuvem/registros_nuvem';
 import { mostrarAviso } from '../comum/aviso';
 import { TextoErro } from '../comum/campos';
-import { useContextoTela, type ContextoTela, type PropsDialogo } from '../comum/contexto_tela';
+import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { useVoltarTela } from '../comum/navegacao';
 import { useOcupado } from '../comum/ocupado';
 import { QrDesenho } from '../comum/qr_desenho';
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao } from '../comum/visual';
 import { corGrafite, rem } from '../tema/cores';
-import { BotaoNuvem } from './partes_nuvem';
+import { BotaoNuvem, perguntar } from './partes_nuvem';
 import { adminVencido, ladoQr, mensagemFalhaNuvem, MSG_SESSAO_ADMIN_VENCIDA } from './textos_nuvem';
 
 export const MSG_CODIGO_NOVO = 'Código novo gerado';
@@ -60,28 +54,6 @@ export async function imprimirCodigoLoja(contexto: ContextoTela, store: StoreApp
     if (!(e instanceof ErroImpressora)) throw e;
     if (contexto.montada()) void mostrarAviso(contexto, PREFIXO_ERRO_IMPRESSAO + e.mensagem);
   }
-}
-
-function DialogoGerarCodigo({ aberto, responder }: PropsDialogo<boolean>) {
-  const id = useId();
-  return (
-    <Dialog open={aberto} onClose={() => responder(false)} aria-labelledby={`${id}-t`} aria-describedby={`${id}-d`}>
-      <DialogTitle id={`${id}-t`}>Gerar outro código?</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={`${id}-d`}>
-          O código atual deixa de valer: QRs impressos com ele não servem mais. Os aparelhos que já estão na loja continuam funcionando.
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button color="inherit" onClick={() => responder(false)}>
-          Cancelar
-        </Button>
-        <Button data-testid="confirmar-gerar-codigo" onClick={() => responder(true)}>
-          Gerar outro
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 export function TelaCodigoLoja() {
@@ -128,7 +100,14 @@ export function TelaCodigoLoja() {
 
   const gerarNovo = async () => {
     if (rodando.current) return;
-    const sim = await contexto.mostrarDialogo<boolean>((p) => <DialogoGerarCodigo {...p} />);
+    const sim = await perguntar(contexto, {
+      titulo: 'Gerar outro código?',
+      paragrafos: ['O código atual deixa de valer: QRs impressos com ele não servem mais. Os aparelhos que já estão na loja continuam funcionando.'],
+      nao: 'Cancelar',
+      sim: 'Gerar outro',
+      chave: 'confirmar-gerar-codigo',
+      tipoSim: 'simples',
+    });
     if (sim && contexto.montada()) await rodar(() => conexao.gerarCodigo(), MSG_CODIGO_NOVO);
   };
 

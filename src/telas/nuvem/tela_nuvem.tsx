@@ -53,7 +53,7 @@ import { rem } from '../tema/cores';
 import { useAcaoNuvem } from './acao_nuvem';
 import { CartaoAvisos } from './avisos';
 import { perguntarEnvioInicial, usePendentesSync } from './indicador_sincronizacao';
-import { BotaoNuvem } from './partes_nuvem';
+import { BotaoNuvem, perguntar } from './partes_nuvem';
 import { TelaAparelhos } from './tela_aparelhos';
 import { INTERVALO_APROVACAO_MS, TelaAguardandoAprovacao } from './tela_aguardando_aprovacao';
 import { TelaCodigoLoja } from './tela_codigo_loja';
@@ -93,41 +93,6 @@ function DialogoCodigoLoja({ aberto, responder }: PropsDialogo<string | null>) {
         </Button>
         <Button data-testid="confirmar-codigo-loja" onClick={() => responder(texto)}>
           Entrar
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-interface PropsPergunta extends PropsDialogo<boolean> {
-  titulo: string;
-  paragrafos: readonly string[];
-  nao: string;
-  sim: string;
-  chave: string;
-}
-
-/** A question with a way out and an action in the error colour. */
-function DialogoPergunta({ aberto, responder, titulo, paragrafos, nao, sim, chave }: PropsPergunta) {
-  const id = useId();
-  return (
-    <Dialog open={aberto} onClose={() => responder(false)} aria-labelledby={`${id}-t`} aria-describedby={`${id}-d`}>
-      <DialogTitle id={`${id}-t`}>{titulo}</DialogTitle>
-      <DialogContent>
-        <DialogContentText id={`${id}-d`} component="div">
-          {paragrafos.map((p, i) => (
-            <Box component="p" key={i} sx={{ mt: i === 0 ? 0 : 2, mb: 0 }}>
-              {p}
-            </Box>
-          ))}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button color="inherit" onClick={() => responder(false)}>
-          {nao}
-        </Button>
-        <Button color="error" data-testid={chave} onClick={() => responder(true)}>
-          {sim}
         </Button>
       </DialogActions>
     </Dialog>
@@ -278,20 +243,17 @@ export function TelaNuvem() {
 
   const pedirExclusao = async () => {
     if (op.ocupado) return;
-    const continuar = await contexto.mostrarDialogo<boolean>((p) => (
-      <DialogoPergunta
-        {...p}
-        titulo="Excluir a loja e os dados?"
-        paragrafos={[
-          'Todos os dados da loja na nuvem serão apagados de vez: OS, Clientes, fotos, usuários e aparelhos.',
-          'A loja para de sincronizar na hora. Os dados só são apagados depois de 30 dias: até lá você pode cancelar o pedido aqui mesmo.',
-          'Os dados que já estão nos aparelhos não são apagados por este botão.',
-        ]}
-        nao="Voltar"
-        sim="Continuar"
-        chave="continuar-exclusao"
-      />
-    ));
+    const continuar = await perguntar(contexto, {
+      titulo: 'Excluir a loja e os dados?',
+      paragrafos: [
+        'Todos os dados da loja na nuvem serão apagados de vez: OS, Clientes, fotos, usuários e aparelhos.',
+        'A loja para de sincronizar na hora. Os dados só são apagados depois de 30 dias: até lá você pode cancelar o pedido aqui mesmo.',
+        'Os dados que já estão nos aparelhos não são apagados por este botão.',
+      ],
+      nao: 'Voltar',
+      sim: 'Continuar',
+      chave: 'continuar-exclusao',
+    });
     if (!continuar || !contexto.montada()) return;
     const pin = await contexto.mostrarDialogo<string | null>((p) => <DialogoSenhaExclusao {...p} />);
     if (pin === null || !contexto.montada()) return;
@@ -311,18 +273,15 @@ export function TelaNuvem() {
 
   const desconectar = async () => {
     if (op.ocupado) return;
-    const sim = await contexto.mostrarDialogo<boolean>((p) => (
-      <DialogoPergunta
-        {...p}
-        titulo="Desconectar este aparelho?"
-        paragrafos={[
-          'Este aparelho sai da loja na nuvem. Os dados guardados nele continuam aqui. Para voltar, será preciso vincular de novo (QR do Admin ou entrar como Admin).',
-        ]}
-        nao="Cancelar"
-        sim="Desconectar"
-        chave="confirmar-desconectar"
-      />
-    ));
+    const sim = await perguntar(contexto, {
+      titulo: 'Desconectar este aparelho?',
+      paragrafos: [
+        'Este aparelho sai da loja na nuvem. Os dados guardados nele continuam aqui. Para voltar, será preciso vincular de novo (QR do Admin ou entrar como Admin).',
+      ],
+      nao: 'Cancelar',
+      sim: 'Desconectar',
+      chave: 'confirmar-desconectar',
+    });
     if (sim && contexto.montada()) await rodar(() => conexao.desconectar(), MSG_DESCONECTADO);
   };
 
