@@ -156,6 +156,19 @@ describe('the store-deletion screen', () => {
     expect(el('cartao-loja-em-exclusao').query()).toBeNull();
   });
 
+  it('the root opening it while the details sheet is open closes the sheet', async () => {
+    const a = await cabecalho({ admin: false });
+    const parar = ligarReacoesRaiz(a.store, (f) => f());
+    await a.entrar('dono');
+    a.sync.estado({ fase: 'erro' });
+    await userEvent.click(el('indicador-sync'));
+    await expect.element(el('detalhes-sync')).toBeVisible();
+    a.sync.estado({ fase: 'emExclusao' });
+    await expect.element(el('cartao-loja-em-exclusao')).toBeVisible();
+    await expect.poll(() => el('detalhes-sync').query()).toBeNull();
+    parar();
+  });
+
   it('the root opens it once per run while someone is signed in; after that only the chip does', async () => {
     const a = await cabecalho({ admin: true });
     const parar = ligarReacoesRaiz(a.store, (f) => f());

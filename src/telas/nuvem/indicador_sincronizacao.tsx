@@ -16,12 +16,13 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { pendentesSyncProvider, sincronizadorControllerProvider, sincronizadorProvider } from '../../app/provedores';
 import type { StoreApp } from '../../app/store';
 import type { EstadoSync } from '../../nuvem/sincronizacao/estado_sync';
 import { useContextoTela, type ContextoTela, type PropsDialogo } from '../comum/contexto_tela';
 import { FolhaInferior } from '../comum/folha_inferior';
+import { pilhaTelasAtom } from '../navegacao/navegador';
 import type { Icone } from '../comum/visual';
 import { rem } from '../tema/cores';
 import { abrirLojaEmExclusao } from './tela_loja_em_exclusao';
@@ -107,6 +108,12 @@ function DetalhesSync({ aberto, responder }: PropsDialogo<void>) {
   const estado = useAtomValue(sincronizadorProvider);
   const pendentes = usePendentesSync();
   const id = useId();
+  // A screen opened meanwhile (the store-deletion screen after a cycle) is not left under the sheet.
+  const pilha = useAtomValue(pilhaTelasAtom);
+  const pilhaInicial = useRef(pilha);
+  useEffect(() => {
+    if (pilha !== pilhaInicial.current) responder();
+  }, [pilha, responder]);
   const rodando = estado.fase === 'sincronizando';
   return (
     <FolhaInferior aberto={aberto} aoFechar={() => responder()} idTitulo={id} chave="detalhes-sync">
