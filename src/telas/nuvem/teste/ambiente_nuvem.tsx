@@ -85,7 +85,13 @@ export interface AmbienteNuvem extends AmbienteTelas {
 
 export async function ambienteNuvem(estado: Partial<EstadoNuvemTela> = {}, opcoes: OpcoesAmbienteTelas = {}): Promise<AmbienteNuvem> {
   let lido: string | null = null;
-  const a = await criarAmbienteTelas({ lerQr: async () => lido, ...opcoes });
+  // The engine of the services is never started: the test's own runs the cycles and sets the state.
+  const parado = { sincronizar: async () => {}, decidir: async () => {} };
+  const a = await criarAmbienteTelas({
+    lerQr: async () => lido,
+    ...opcoes,
+    trocar: (s) => ({ sincronizador: parado as unknown as typeof s.sincronizador, ...opcoes.trocar?.(s) }),
+  });
   const nuvem = new ConexaoNuvemFixa(estado);
   a.store.set(conexaoNuvemControllerProvider, nuvem);
   const sync = syncFalso(a.store);
