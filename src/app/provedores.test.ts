@@ -33,6 +33,7 @@ import {
   avisosClienteProvider,
   bateriasRepositorioProvider,
   comissoesRepositorioProvider,
+  sugestoesRepositorioProvider,
   comprovanteServicoProvider,
   contatosDisponiveisProvider,
   documentosOsServicoProvider,
@@ -295,6 +296,7 @@ describe('domain service providers', () => {
       [comprovanteServicoProvider, 'comprovante'],
       [documentosOsServicoProvider, 'documentos'],
       [comissoesRepositorioProvider, 'comissoes'],
+      [sugestoesRepositorioProvider, 'sugestoes'],
     ];
     const banco = store.get(bancoProvider);
     for (const [p, nome] of provedores) {

@@ -119,6 +119,7 @@ export const lembretesProvider = atom((get) => get(servicosProvider).lembretes);
 export const comprovanteServicoProvider = atom((get) => get(servicosProvider).comprovante);
 export const documentosOsServicoProvider = atom((get) => get(servicosProvider).documentos);
 export const comissoesRepositorioProvider = atom((get) => get(servicosProvider).comissoes);
+export const sugestoesRepositorioProvider = atom((get) => get(servicosProvider).sugestoes);
 /** Where the store profile is saved (the settings the store's devices share). */
 export const guardaFichaProvider = atom((get) => get(servicosProvider).guardaFicha);
 

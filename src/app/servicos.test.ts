@@ -44,6 +44,7 @@ describe('the list of services', () => {
       'comprovante',
       'documentos',
       'comissoes',
+      'sugestoes',
     ]);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
     const id = await s.usuarios.criar('Ana', admin, '12345678');

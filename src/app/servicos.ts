@@ -33,6 +33,7 @@ import { OrdensRepositorio } from '../ordens/ordens_repositorio';
 import { ResumoOficinaRepositorio } from '../ordens/resumo_oficina';
 import { TabelaPrecosRepositorio } from '../ordens/tabela_precos_repositorio';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { SugestoesRepositorio } from '../sugestoes/sugestoes_repositorio';
 import { CofreMemoria, type CofreNuvem } from '../plataforma/cofre_seguro';
 import type { CampoSecreto } from './canal_servicos';
 
@@ -214,7 +215,11 @@ export const SERVICOS = ListaServicos.vazia()
     (c, s) => new ComprovanteServico(s.ordens, s.pessoas, s.veiculos, s.baterias, s.usuarios, lerDoDisco(c.arquivos)),
   )
   .com('documentos', (_c, s) => new DocumentosOsServico(s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
-  .com('comissoes', (c) => new ComissoesRepositorio(c.banco));
+  .com('comissoes', (c) => new ComissoesRepositorio(c.banco))
+  // The upload and the answer fetch run beside the cloud client; the page writes, lists and marks seen.
+  .com('sugestoes', (c) => new SugestoesRepositorio(c.banco, c.relogio), {
+    soNoTrabalhador: ['paraEnviar', 'marcarEnviada', 'temEnviadas', 'aplicarDaNuvem'],
+  });
 
 /** The services by name, as built by the list. */
 export type ServicosDe<L> = L extends ListaServicos<infer S, object> ? S : never;
