@@ -2,6 +2,7 @@
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { StatusOs } from '../../dados/status_os';
+import { TelaConfiguracoes } from '../admin/tela_configuracoes';
 import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaClientes } from '../clientes/tela_clientes';
@@ -42,6 +43,8 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaClientes />;
     case 'tiposCliente':
       return <TelaTiposCliente />;
+    case 'configuracoes':
+      return <TelaConfiguracoes />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>
