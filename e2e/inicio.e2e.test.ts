@@ -3,10 +3,9 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos, sql, TAMANHOS } from './pagina_app';
+import { entrarComo as entrarNoApp, fotos, sql, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
-const PIN = '12345678';
 const PASTA_FOTOS = 'test-results/inicio';
 
 mkdirSync(PASTA_FOTOS, { recursive: true });
@@ -17,18 +16,8 @@ async function acessivel(p: Page) {
   expect(await violacoesGraves(p)).toEqual([]);
 }
 
-/**
- * The app on a database with the owner "Ana" and whatever `semear` adds through the services,
- * then signed in as `quem` through the shell's test hook (the login card is not built yet).
- */
-async function entrarComo(p: Page, quem: string, semear?: (arg: string) => Promise<void>, arg = '') {
-  await p.goto(url);
-  await esperarGanchos(p);
-  await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
-  if (semear) await p.evaluate(semear, arg);
-  expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
-  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+function entrarComo(p: Page, quem: string, semear?: (arg: string) => Promise<void>, arg = '') {
+  return entrarNoApp(p, url, quem, semear, arg);
 }
 
 /** The tile keys on the home screen, in order. */
@@ -75,8 +64,8 @@ describe('home screen, users and permissions', () => {
     await foto(p, '2-administracao');
     await acessivel(p);
     // A screen not built yet is a placeholder with its name; closing it returns to the submenu.
-    await visivel(p, 'opcao-tabela-precos').click();
-    await p.getByRole('heading', { name: 'Tabela de preços' }).waitFor();
+    await visivel(p, 'opcao-comissoes').click();
+    await p.getByRole('heading', { name: 'Comissões' }).waitFor();
     await foto(p, '2b-tela-provisoria');
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();

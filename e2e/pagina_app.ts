@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { esperarAnimacoes } from './acessibilidade';
 
 /** The two sizes the journeys take screenshots at: a phone and a wide window. */
@@ -24,4 +25,21 @@ export async function esperarGanchos(p: Page) {
 /** A raw statement on the app's database, through its test hook. */
 export function sql(p: Page, s: string, params: (string | number)[] = []) {
   return p.evaluate(([s, params]) => window.__kalveroTeste!.consultaBruta(s as string, params as (string | number)[]), [s, params] as const);
+}
+
+/** The PIN of the users the journeys make. */
+export const PIN_TESTE = '12345678';
+
+/**
+ * The app on a database with the owner "Ana" and whatever `semear` adds through the services,
+ * then signed in as `quem` through the shell's test hook.
+ */
+export async function entrarComo(p: Page, url: string, quem: string, semear?: (arg: string) => Promise<void>, arg = '') {
+  await p.goto(url);
+  await esperarGanchos(p);
+  await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN_TESTE);
+  if (semear) await p.evaluate(semear, arg);
+  expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN_TESTE])).toBe('LoginOk');
+  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
+  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
 }

@@ -120,7 +120,7 @@ export const DetalheAuditoria = Object.freeze({
     `${peca}: +${quantidade}; custo ${custo}; fornecedor ${fornecedor}`,
   estoqueAjuste: (peca: string, contado: number, diferenca: number, motivo: string) =>
     `${peca}: contado ${contado} (${diferenca > 0 ? '+' : ''}${diferenca}); ${motivo}`,
-  estoqueMinimo: (peca: string, minimo: number) => `${peca}: mínimo ${minimo}`,
+  estoqueMinimo: (peca: string, minimo: number | string) => `${peca}: mínimo ${minimo}`,
   configAlterar: (nome: string, garantiaDias: number, exigeCodigo: boolean, minutos: number) =>
     `nome ${nome}; garantia ${garantiaDias} dias; código na entrega: ${exigeCodigo ? 'obrigatório' : 'opcional'}; inatividade ${minutos} min`,
   configImpressora: (tipo: string, nome: string | null, papel80: boolean, acentos: boolean) =>

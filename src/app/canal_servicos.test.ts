@@ -357,6 +357,22 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.cancelar(terceira, 'Desistiu', ana));
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana)); // refused: cancelled
 
+  // stock: the order above took its tyres out on approval
+  const pneuPeca = (await s.tabelaPrecos.precoPeca('pneu 10"'))!.id;
+  await passo(s.estoque.registrarCompra({ descricao: ' PNEU 10" ', quantidade: 4, custo: 1900, fornecedor: ' Sul ', usuarioId: ana }));
+  await passo(s.estoque.registrarCompra({ descricao: 'Câmara de ar', quantidade: 1.5, usuarioId: ana })); // refused
+  await passo(s.estoque.definirMinimo(pneuPeca, 5, ana));
+  await passo(s.estoque.definirMinimo(pneuPeca, -1, ana)); // refused
+  await passo(s.estoque.ajustar(pneuPeca, 1, 'contagem', ana));
+  await passo(s.estoque.ajustar(pneuPeca, 1, ' ', ana)); // refused
+  await passo(s.estoque.saldo(pneuPeca));
+  await passo(s.estoque.saldos()); // a Map
+  await passo(s.estoque.listar({ busca: 'pneu', soAcabando: true }));
+  await passo(s.estoque.valorEstoque());
+  await passo(s.estoque.historico(pneuPeca));
+  await passo(s.estoque.peca(pneuPeca));
+  await passo(s.estoque.peca(9999)); // refused: no such part
+
   // the papers and the commissions report
   await passo(s.comprovante.dados(os.id, false), 'guia');
   await passo(s.comprovante.dados(9999, true)); // refused: no such order

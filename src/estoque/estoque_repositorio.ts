@@ -1,53 +1,55 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
-import { AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
-import { indicePorNome } from '../comum/enumeracao';
+import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { normalizarBusca } from '../clientes/texto_busca';
+import { ErroArgumento } from '../comum/erros';
+import { emBranco, exigirNome, exigirTexto, limparNome, nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
-import { itensOrcamento, movimentosEstoque, precosPecas } from '../dados/tabelas';
-import { inteiroGuardado, paraNumero } from '../ordens/centavos';
+import { itensOrcamento, movimentosEstoque, precosPecas, type PrecoPeca } from '../dados/tabelas';
+import { inteiroGuardado, MAX_CENTAVOS, paraNumero } from '../ordens/centavos';
+import { formatarReais } from '../ordens/dinheiro';
+import { compararCodigos } from '../ordens/ordem_pt';
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
+import { estaAcabando, TipoMovimento, type ItemEstoque, type LinhaMovimento } from './tipos_estoque';
 
-export type { MovimentoEstoque } from '../dados/tabelas';
+export type { MovimentoEstoque, PrecoPeca } from '../dados/tabelas';
+export { estaAcabando, estaFaltando, TipoMovimento, tipoDaLinha, type ItemEstoque, type LinhaMovimento, type NomeTipoMovimento } from './tipos_estoque';
 
-export type NomeTipoMovimento = 'compra' | 'ajuste' | 'saidaOs' | 'voltaOs';
+export const MSG_INFORME_PECA = 'Informe a peça';
+export const MSG_QUANTIDADE_COMPRA = 'A quantidade deve ser maior que zero';
+export const MSG_CUSTO_NEGATIVO = 'O custo não pode ser negativo';
+export const MSG_CUSTO_MAXIMO = `O custo deve ser no máximo ${formatarReais(MAX_CENTAVOS)}`;
+export const MSG_MINIMO_NEGATIVO = 'O estoque mínimo não pode ser negativo';
+export const MSG_MOTIVO_AJUSTE = 'Informe o motivo do ajuste';
+export const MSG_CONTADO_NEGATIVO = 'A quantidade contada não pode ser negativa';
 
-/** The kind of a stock movement; `movimentos_estoque.tipo` stores the member name. */
-export class TipoMovimento {
-  static readonly compra = new TipoMovimento('compra', 0, 'Entrada de compra');
-  static readonly ajuste = new TipoMovimento('ajuste', 1, 'Ajuste (inventário)');
-  static readonly saidaOs = new TipoMovimento('saidaOs', 2, 'Saída para OS');
-  static readonly voltaOs = new TipoMovimento('voltaOs', 3, 'Volta de OS');
-
-  static readonly valores: readonly TipoMovimento[] = Object.freeze([
-    TipoMovimento.compra,
-    TipoMovimento.ajuste,
-    TipoMovimento.saidaOs,
-    TipoMovimento.voltaOs,
-  ]);
-
-  private static readonly porNomeExato = indicePorNome(TipoMovimento.valores);
-
-  private constructor(
-    readonly nome: NomeTipoMovimento,
-    readonly indice: number,
-    readonly rotulo: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The member of exactly that name; null for any other text (no default member). */
-  static porNome(texto: string | null | undefined): TipoMovimento | null {
-    return TipoMovimento.porNomeExato(texto) ?? null;
-  }
-
-  toString(): string {
-    return `TipoMovimento.${this.nome}`;
-  }
+/** A purchase entry as the purchase screen sends it. */
+export interface Compra {
+  /** Cost of one unit in centavos; null or absent when not given. */
+  custo?: number | null;
+  descricao: string;
+  fornecedor?: string;
+  quantidade: number;
+  usuarioId: number | null;
 }
+
+/** A whole number from `minimo` up; anything else (1.5, NaN, Infinity, a text) is not. */
+function inteiroDesde(v: unknown, minimo: number): v is number {
+  return Number.isSafeInteger(v) && (v as number) >= minimo;
+}
+
+// The part's balance and the history's order number and user name in one statement each.
+const COLUNAS_MOVIMENTO = movimentosEstoque.$colunas.map((c) => `m."${c.nomeSql}"`).join(', ');
+const SQL_HISTORICO =
+  `SELECT ${COLUNAS_MOVIMENTO}, o."numero" AS "historico_os_numero", u."nome" AS "historico_usuario" ` +
+  `FROM "movimentos_estoque" m LEFT OUTER JOIN "ordens_servico" o ON o."id" = m."os_id" ` +
+  `LEFT OUTER JOIN "usuarios" u ON u."id" = m."usuario_id" WHERE m."peca_id" = ? ORDER BY m."criado_em" DESC, m."id" DESC`;
 
 /**
  * The stock ledger: signed movements in `movimentos_estoque`, whose sum per part is its
- * balance (never stored, so movements written on several devices add up after sync).
- * `com(tx)` gives the same repository over another handle.
+ * balance (never stored, so movements written on several devices add up after sync). The parts
+ * are the price table's rows; this repository writes their minimum and the cost of the latest
+ * purchase. Every write but the minimum runs with its audit row in one transaction; the sync
+ * triggers queue the rows. `com(tx)` gives the same repository over another handle.
  */
 export class EstoqueRepositorio {
   constructor(
@@ -64,6 +66,166 @@ export class EstoqueRepositorio {
   static chave(texto: string): string {
     return texto.trim().toLowerCase();
   }
+
+  // ---------------------------------------------------------------- reading
+
+  /** Fails with the database layer's missing-row error when no part has that id. */
+  peca(pecaId: number): Promise<PrecoPeca> {
+    return this.db.um(precosPecas, { onde: eq(precosPecas.id, pecaId) });
+  }
+
+  /** The first part (lowest id) whose description has the same key as the text. */
+  async _pecaPorDescricao(descricao: string): Promise<PrecoPeca | null> {
+    const chave = EstoqueRepositorio.chave(descricao);
+    const todas = await this.db.selecionar(precosPecas, { ordem: asc(precosPecas.id) });
+    return todas.find((p) => EstoqueRepositorio.chave(p.descricao) === chave) ?? null;
+  }
+
+  /** The sum of the part's movements; 0 without any. */
+  async saldo(pecaId: number): Promise<number> {
+    const [l] = await this.db.agregar(movimentosEstoque, { soma: sql`SUM(${movimentosEstoque.quantidade})` }, {
+      onde: eq(movimentosEstoque.pecaId, pecaId),
+    });
+    return paraNumero(inteiroGuardado(l?.soma));
+  }
+
+  /** The balance of every part that has movements, by part id. */
+  async saldos(): Promise<Map<number, number>> {
+    const linhas = await this.db.agregar(
+      movimentosEstoque,
+      { peca: sql`${movimentosEstoque.pecaId}`, soma: sql`SUM(${movimentosEstoque.quantidade})` },
+      { agrupar: [movimentosEstoque.pecaId] },
+    );
+    return new Map(linhas.map((l) => [Number(l.peca), paraNumero(inteiroGuardado(l.soma))]));
+  }
+
+  /**
+   * Every part with its balance (0 without movements), in Portuguese order of descriptions;
+   * `busca` keeps those whose search key contains its key, `soAcabando` those running low.
+   */
+  async listar({ busca = '', soAcabando = false }: { busca?: string; soAcabando?: boolean } = {}): Promise<ItemEstoque[]> {
+    const saldos = await this.saldos();
+    const chave = normalizarBusca(typeof busca === 'string' ? busca : '');
+    const pecas = await this.db.selecionar(precosPecas);
+    // Keys computed once per part rather than once per comparison.
+    const comChave = pecas.map((peca) => ({ peca, chave: normalizarBusca(peca.descricao) }));
+    const achadas = chave === '' ? comChave : comChave.filter((p) => p.chave.includes(chave));
+    achadas.sort((x, y) => compararCodigos(x.chave, y.chave) || compararCodigos(x.peca.descricao, y.peca.descricao));
+    const itens = achadas.map(({ peca }) => ({ peca, saldo: saldos.get(peca.id) ?? 0 }));
+    return soAcabando ? itens.filter((i) => estaAcabando(i.peca, i.saldo)) : itens;
+  }
+
+  /**
+   * What the stock cost: balance × cost of the parts with a balance of at least 1 (a part without
+   * cost counts 0). Summed exactly and held within ±2^52, so it always shows as money.
+   */
+  async valorEstoque(): Promise<number> {
+    let total = 0n;
+    for (const { peca, saldo } of await this.listar()) {
+      if (saldo >= 1) total += BigInt(saldo) * inteiroGuardado(peca.custoCentavos);
+    }
+    return paraNumero(total);
+  }
+
+  /** The part's movements, newest first, with the order's number and the user's name when they exist. */
+  async historico(pecaId: number): Promise<LinhaMovimento[]> {
+    const linhas = await this.db.consultaBruta(SQL_HISTORICO, [pecaId]);
+    return linhas.map((l) => ({
+      movimento: movimentosEstoque.$ler(l),
+      osNumero: l.historico_os_numero === null || l.historico_os_numero === undefined ? null : Number(l.historico_os_numero),
+      usuarioNome: l.historico_usuario === null || l.historico_usuario === undefined ? null : String(l.historico_usuario),
+    }));
+  }
+
+  // ---------------------------------------------------------------- writing
+
+  /**
+   * A purchase: the part found by its key or created with the typed description (and the cost),
+   * the cost replacing the part's stored one when given, one "compra" movement and its audit row.
+   * The part as stored afterwards.
+   */
+  async registrarCompra({ custo = null, descricao, fornecedor = '', quantidade, usuarioId }: Compra): Promise<PrecoPeca> {
+    const limpa = nomeObrigatorio(descricao, 'Peça', MSG_INFORME_PECA);
+    if (!inteiroDesde(quantidade, 1)) throw new ErroArgumento(MSG_QUANTIDADE_COMPRA);
+    if (custo !== null && custo !== undefined) {
+      if (!inteiroDesde(custo, 0)) throw new ErroArgumento(MSG_CUSTO_NEGATIVO);
+      if (custo > MAX_CENTAVOS) throw new ErroArgumento(MSG_CUSTO_MAXIMO);
+    }
+    const custoDado = custo ?? null;
+    const deQuem = limparNome(fornecedor);
+    exigirNome(deQuem, 'Fornecedor');
+    return this.db.transacao(async (tx) => {
+      const r = this.com(tx);
+      const existente = await r._pecaPorDescricao(limpa);
+      let pecaId: number;
+      if (!existente) {
+        pecaId = (await tx.inserir(precosPecas, { descricao: limpa, custoCentavos: custoDado }))!;
+      } else {
+        pecaId = existente.id;
+        if (custoDado !== null) await tx.atualizar(precosPecas, { custoCentavos: custoDado }, eq(precosPecas.id, pecaId));
+      }
+      await tx.inserir(movimentosEstoque, {
+        pecaId,
+        tipo: TipoMovimento.compra.nome,
+        quantidade,
+        custoCentavos: custoDado,
+        fornecedor: deQuem === '' ? null : deQuem,
+        usuarioId,
+        criadoEm: r.relogio(),
+      });
+      return r._auditar(AcaoAuditoria.estoqueCompra, pecaId, usuarioId, (d) =>
+        DetalheAuditoria.estoqueCompra(d, quantidade, custoDado ?? 'null', deQuem),
+      );
+    });
+  }
+
+  /** Sets or clears (null) the part's minimum, then writes its audit row: two writes, no transaction. */
+  async definirMinimo(pecaId: number, minimo: number | null, usuarioId: number | null): Promise<void> {
+    const valor = minimo ?? null;
+    if (valor !== null && !inteiroDesde(valor, 0)) throw new ErroArgumento(MSG_MINIMO_NEGATIVO);
+    await this.db.atualizar(precosPecas, { estoqueMinimo: valor }, eq(precosPecas.id, pecaId));
+    await this._auditar(AcaoAuditoria.estoqueMinimo, pecaId, usuarioId, (d) => DetalheAuditoria.estoqueMinimo(d, valor ?? 'null'));
+  }
+
+  /**
+   * An inventory count: one "ajuste" movement of the difference between the count and the balance
+   * read in the same transaction, so movements other devices wrote meanwhile still add up. A
+   * count equal to the balance writes nothing, not even an audit row.
+   */
+  async ajustar(pecaId: number, contado: number, motivo: string, usuarioId: number | null): Promise<void> {
+    const razao = typeof motivo === 'string' ? motivo.trim() : '';
+    if (emBranco(razao)) throw new ErroArgumento(MSG_MOTIVO_AJUSTE);
+    exigirTexto(razao, 'Motivo');
+    if (!inteiroDesde(contado, 0)) throw new ErroArgumento(MSG_CONTADO_NEGATIVO);
+    await this.db.transacao(async (tx) => {
+      const r = this.com(tx);
+      const diferenca = contado - (await r.saldo(pecaId));
+      if (diferenca === 0) return;
+      await tx.inserir(movimentosEstoque, {
+        pecaId,
+        tipo: TipoMovimento.ajuste.nome,
+        quantidade: diferenca,
+        motivo: razao,
+        usuarioId,
+        criadoEm: r.relogio(),
+      });
+      await r._auditar(AcaoAuditoria.estoqueAjuste, pecaId, usuarioId, (d) => DetalheAuditoria.estoqueAjuste(d, contado, diferenca, razao));
+    });
+  }
+
+  /** Reads the part back and writes the audit row of a stock write, its details naming the part as stored. */
+  async _auditar(
+    acao: AcaoAuditoria,
+    pecaId: number,
+    usuarioId: number | null,
+    detalhes: (descricao: string) => string,
+  ): Promise<PrecoPeca> {
+    const peca = await this.peca(pecaId);
+    await this.auditoria.registrar(acao, { usuarioId, entidade: 'peca', entidadeId: pecaId, detalhes: detalhes(peca.descricao) });
+    return peca;
+  }
+
+  // ---------------------------------------------------------------- orders
 
   /**
    * Makes the order's movements match its quote: afterwards the order's net movement of each

@@ -16,3 +16,26 @@ export function ouvirTeclado(f: (aberto: boolean) => void): () => void {
   vv.addEventListener('resize', medir);
   return () => vv.removeEventListener('resize', medir);
 }
+
+/**
+ * How many pixels of the window's bottom the on-screen keyboard covers (0 when it is closed or
+ * when the browser resizes the page for it); calls `f` with each change, answers the stop.
+ */
+export function ouvirAlturaTeclado(f: (px: number) => void): () => void {
+  const vv = typeof window !== 'undefined' ? window.visualViewport : null;
+  if (!vv) return () => {};
+  let atual = 0;
+  const medir = () => {
+    const px = Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop));
+    if (px === atual) return;
+    atual = px;
+    f(px);
+  };
+  medir();
+  vv.addEventListener('resize', medir);
+  vv.addEventListener('scroll', medir);
+  return () => {
+    vv.removeEventListener('resize', medir);
+    vv.removeEventListener('scroll', medir);
+  };
+}

@@ -2,6 +2,7 @@
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -16,7 +17,8 @@ export { lerDecimal, lerInteiro, textoNumero } from './numeros';
 /** Space every field leaves below itself, so forms stack them without spacers. */
 const abaixo = 1.5;
 
-export type Teclado = 'texto' | 'multilinha' | 'email' | 'telefone' | 'numero' | 'url';
+/** The on-screen keyboard a field asks for; 'numero' and 'decimal' do not filter what is typed. */
+export type Teclado = 'texto' | 'multilinha' | 'email' | 'telefone' | 'numero' | 'decimal' | 'url';
 
 type Repassadas = Pick<
   TextFieldProps,
@@ -40,12 +42,13 @@ export interface PropsCampoTexto extends Repassadas {
   grande?: boolean;
 }
 
-const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'url'> = {
+const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url'> = {
   texto: 'text',
   multilinha: 'text',
   email: 'email',
   telefone: 'tel',
   numero: 'numeric',
+  decimal: 'decimal',
   url: 'url',
 };
 
@@ -97,6 +100,8 @@ export interface PropsCampoNumero extends Repassadas {
   rotulo: string;
   decimal?: boolean;
   chave?: string;
+  /** Text shown in front of what is typed ("R$ "); not part of the value. */
+  prefixo?: string;
 }
 
 /** Digits only (and "," or "." with the decimal flag); screens read it with lerInteiro/lerDecimal. */
@@ -110,6 +115,7 @@ function EntradaNumero({
   rotulo,
   decimal,
   chave,
+  prefixo,
   sx,
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
@@ -127,6 +133,7 @@ function EntradaNumero({
           inputMode: decimal ? 'decimal' : 'numeric',
           ...semCorrecao,
         },
+        input: prefixo ? { startAdornment: <InputAdornment position="start">{prefixo.trim()}</InputAdornment> } : undefined,
       }}
     />
   );

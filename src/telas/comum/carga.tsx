@@ -11,8 +11,11 @@ import type { Carregavel } from '../../app/carregavel';
 export interface Carga<T> {
   /** The last answer of the newest load; a reload keeps the previous answer until its own arrives. */
   readonly estado: Carregavel<T>;
-  /** Starts a new load; any load still running is dropped when it ends. */
-  recarregar(): void;
+  /**
+   * Starts a new load; any load still running is dropped when it ends. Settles when this load
+   * has ended, applied or dropped (never rejects: a failure is shown in the state).
+   */
+  recarregar(): Promise<void>;
 }
 
 /**
@@ -37,7 +40,7 @@ export function useCarga<T>(ler: () => Promise<T>, gatilhos: readonly unknown[] 
     } catch (erro) {
       leitura = Promise.reject(erro);
     }
-    leitura.then(
+    return leitura.then(
       (valor) => {
         if (valer()) setEstado({ tipo: 'valor', valor });
       },
@@ -55,7 +58,7 @@ export function useCarga<T>(ler: () => Promise<T>, gatilhos: readonly unknown[] 
   }, []);
 
   useEffect(() => {
-    recarregar();
+    void recarregar();
   }, [recarregar, ...gatilhos]);
 
   return { estado, recarregar };

@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { mensagemDoErro } from './mensagem_erro';
 import { useContextoTela, type ContextoTela } from './contexto_tela';
 
 export interface Ocupado {
@@ -56,4 +57,33 @@ export function useAcao(): Acao {
     [iniciar, terminar],
   );
   return { ...op, rodar };
+}
+
+export interface Gravacao extends Acao {
+  /** The message of the last failed save, for the form's error line. */
+  readonly erro: string | null;
+  definirErro(mensagem: string | null): void;
+  /** Runs `f` as this form's one action; then `concluir`, or the error's message and the form stays open as typed. */
+  gravar(f: () => Promise<unknown>, concluir: () => void): Promise<void>;
+}
+
+/** A form's save button: one save at a time, its failure shown on the form's error line. */
+export function useGravacao(): Gravacao {
+  const acao = useAcao();
+  const [erro, definirErro] = useState<string | null>(null);
+  const { rodar, contexto } = acao;
+  const gravar = useCallback(
+    (f: () => Promise<unknown>, concluir: () => void) =>
+      rodar(async () => {
+        try {
+          await f();
+        } catch (e) {
+          if (contexto.montada()) definirErro(mensagemDoErro(e));
+          return;
+        }
+        concluir();
+      }),
+    [rodar, contexto],
+  );
+  return { ...acao, erro, definirErro, gravar };
 }

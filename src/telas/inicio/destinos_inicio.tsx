@@ -3,12 +3,15 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { StatusOs } from '../../dados/status_os';
 import { TelaConfiguracoes } from '../admin/tela_configuracoes';
+import { TelaListas } from '../admin/tela_listas';
 import { TelaPermissoes } from '../admin/tela_permissoes';
+import { TelaTabelaPrecos } from '../admin/tela_tabela_precos';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaClientes } from '../clientes/tela_clientes';
 import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { TelaEntrada } from '../entrada/tela_entrada';
+import { TelaEstoque } from '../estoque/tela_estoque';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
 const TITULOS: Record<TelaInicioDestino, string> = {
@@ -45,6 +48,12 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaTiposCliente />;
     case 'configuracoes':
       return <TelaConfiguracoes />;
+    case 'tabelaPrecos':
+      return <TelaTabelaPrecos />;
+    case 'listas':
+      return <TelaListas />;
+    case 'estoque':
+      return <TelaEstoque />;
     default:
       return (
         <TelaProvisoria titulo={TITULOS[d.tela]}>

@@ -4,6 +4,10 @@ import { CORES_FIXAS } from './cores_fixas';
 
 /** No serious or critical accessibility violation inside `el`, the brand's fixed colours aside. */
 export async function verificarAcessibilidade(el: Element) {
+  // Colours halfway through a fade (a dialog opening) would be judged instead of the screen's own.
+  await expect
+    .poll(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)
+    .toBe(0);
   const r = await axe.run(el, { resultTypes: ['violations'] });
   const fixas = CORES_FIXAS.join(', ');
   const graves = r.violations
