@@ -10,10 +10,11 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
 import type { AcaoAuditoria } from '../../acesso/auditoria_repositorio';
 import { comAnterior } from '../../app/carregavel';
+import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import {
   auditoriaRepositorioProvider,
   codecPixelsProvider,
@@ -43,7 +44,7 @@ import { mostrarAviso } from '../comum/aviso';
 import { CampoNumero, CampoTexto, ChipEscolha, GrupoChips, TextoErro } from '../comum/campos';
 import { Carregando } from '../comum/carga';
 import { useContextoTela } from '../comum/contexto_tela';
-import { useAcao } from '../comum/ocupado';
+import { useAcao, useGravacao } from '../comum/ocupado';
 import { cameraLiberada, liberarPermissao, UsoPermissao } from '../comum/permissoes';
 import { QuadroTela } from '../comum/quadro_tela';
 import { useUrlImagem } from '../comum/url_imagem';
@@ -81,7 +82,8 @@ export function TelaConfiguracoes() {
   const nuvem = useAtomValue(estadoNuvemProvider);
   const instalados = useAtomValue(estadoWhatsAppProvider);
   const ficha = useControlesFicha();
-  const salvar = useAcao();
+  const salvar = useGravacao();
+  const enviouFicha = useRef(false);
   const logoAcao = useAcao();
 
   const [nome, setNome] = useState('');
@@ -90,7 +92,6 @@ export function TelaConfiguracoes() {
   const [exigirCodigo, setExigirCodigo] = useState(true);
   const [whatsApp, setWhatsApp] = useState<WhatsAppLoja | null>(null);
   const [carregado, setCarregado] = useState(false);
-  const [erro, setErro] = useState<string | null>(null);
   const [logo, setLogo] = useState<Uint8Array | null>(null);
   const [logoOcupado, setLogoOcupado] = useState(false);
   const [erroLogo, setErroLogo] = useState<string | null>(null);
@@ -123,52 +124,50 @@ export function TelaConfiguracoes() {
     })();
   }, [store, contexto, ficha]);
 
+  // A refused check or a profile that did not reach the cloud fails the save with its message on
+  // the error line, and no snack bar; what the failure leaves stored stays stored.
   const aoSalvar = () =>
-    salvar.rodar(async () => {
-      const c = conferirConfiguracoes(garantia, minutos, nome);
-      if (c.erro !== null) {
-        setErro(c.erro);
-        return;
-      }
-      let perfil: FichaLoja | null = null;
-      if (adminNuvem) {
-        perfil = ficha.ler({ nomeLoja: c.nome });
-        const msg = perfil.validar();
-        if (msg) {
-          setErro(msg);
-          return;
+    salvar.gravar(
+      async () => {
+        const c = conferirConfiguracoes(garantia, minutos, nome);
+        if (c.erro !== null) throw new ErroArgumento(c.erro);
+        let perfil: FichaLoja | null = null;
+        if (adminNuvem) {
+          perfil = ficha.ler({ nomeLoja: c.nome });
+          const msg = perfil.validar();
+          if (msg) throw new ErroArgumento(msg);
         }
-      }
-      const cfg = store.get(configuracoesRepositorioProvider);
-      await cfg.gravar(ChaveConfiguracao.oficinaNome, c.nome);
-      await cfg.gravar(ChaveConfiguracao.garantiaDias, String(c.garantia));
-      await cfg.gravar(ChaveConfiguracao.entregaExigeCodigo, exigirCodigo ? '1' : '0');
-      await cfg.gravar(ChaveConfiguracao.minutosInatividade, String(c.minutos));
-      await store.get(auditoriaRepositorioProvider).registrar('config.alterar' satisfies AcaoAuditoria, {
-        usuarioId: store.get(sessaoProvider)?.usuario.id ?? null,
-        detalhes: detalhesConfig(c.nome, c.garantia, exigirCodigo, c.minutos),
-      });
-      store.set(minutosInatividadeProvider);
-      if (perfil) {
+        const cfg = store.get(configuracoesRepositorioProvider);
+        await cfg.gravar(ChaveConfiguracao.oficinaNome, c.nome);
+        await cfg.gravar(ChaveConfiguracao.garantiaDias, String(c.garantia));
+        await cfg.gravar(ChaveConfiguracao.entregaExigeCodigo, exigirCodigo ? '1' : '0');
+        await cfg.gravar(ChaveConfiguracao.minutosInatividade, String(c.minutos));
+        await store.get(auditoriaRepositorioProvider).registrar('config.alterar' satisfies AcaoAuditoria, {
+          usuarioId: store.get(sessaoProvider)?.usuario.id ?? null,
+          detalhes: detalhesConfig(c.nome, c.garantia, exigirCodigo, c.minutos),
+        });
+        store.set(minutosInatividadeProvider);
+        enviouFicha.current = false;
+        if (!perfil) return;
         await store.get(guardaFichaProvider).gravar(perfil);
         if (!contexto.montada()) return;
-        setErro(null);
+        salvar.definirErro(null);
         setEnviando(true);
         try {
           await store.get(conexaoNuvemControllerProvider).salvarLoja(perfil);
         } catch (e) {
-          if (!contexto.montada()) return;
-          setErro(e instanceof ErroNuvem ? `${MSG_FICHA_NAO_FOI}: ${e.message}` : `${MSG_FICHA_NAO_FOI}. Tente de novo.`);
-          setEnviando(false);
-          return;
+          throw new ErroEstado(e instanceof ErroNuvem ? `${MSG_FICHA_NAO_FOI}: ${e.message}` : `${MSG_FICHA_NAO_FOI}. Tente de novo.`);
+        } finally {
+          if (contexto.montada()) setEnviando(false);
         }
+        enviouFicha.current = true;
+      },
+      () => {
         if (!contexto.montada()) return;
-        setEnviando(false);
-      }
-      if (!contexto.montada()) return;
-      setErro(null);
-      void mostrarAviso(contexto, perfil ? MSG_SALVAS_NUVEM : MSG_SALVAS);
-    });
+        salvar.definirErro(null);
+        void mostrarAviso(contexto, enviouFicha.current ? MSG_SALVAS_NUVEM : MSG_SALVAS);
+      },
+    );
 
   const escolherWhatsApp = (m: WhatsAppLoja) => {
     setWhatsApp(m);
@@ -285,7 +284,7 @@ export function TelaConfiguracoes() {
           }
         />
 
-        <TextoErro mensagem={erro} />
+        <TextoErro mensagem={salvar.erro} />
         <Button
           variant="contained"
           data-testid="botao-salvar-config"
