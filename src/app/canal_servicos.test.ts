@@ -406,6 +406,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.sugestoes.doUsuario('u1'));
   await passo(s.sugestoes.respostasNovas('u1'));
   await passo(s.sugestoes.marcarRespostasVistas('u1'));
+  await passo(s.sugestoesNuvem.atualizar({ uid: 'u1', nome: 'Ana', perfil: 'Admin' })); // no cloud here
 
   // a device on cloud numbering with no number left
   await numeracaoNuvem(banco(), []);

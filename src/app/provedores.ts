@@ -310,6 +310,12 @@ export const arquivosOsProvider = atom((get) => {
   );
 });
 
+/** A picture as a JPEG of at most 300 KiB, made off this thread; `ErroArgumento` when the bytes are no image. */
+export const comprimirFotoProvider = atom((get) => {
+  const fotos = ref(get).ambiente.trabalhoFotos;
+  return (bytes: Uint8Array) => exigir(fotos, 'processamento de fotos').comprimir(bytes);
+});
+
 /** The page's file store, where the order files are read back (thumbnails). */
 export const armazemArquivosProvider = atom((get) => exigir(ref(get).ambiente.armazem, 'armazenamento de arquivos'));
 

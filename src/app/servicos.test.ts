@@ -45,6 +45,7 @@ describe('the list of services', () => {
       'documentos',
       'comissoes',
       'sugestoes',
+      'sugestoesNuvem',
     ]);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
     const id = await s.usuarios.criar('Ana', admin, '12345678');

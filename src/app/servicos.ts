@@ -33,6 +33,7 @@ import { OrdensRepositorio } from '../ordens/ordens_repositorio';
 import { ResumoOficinaRepositorio } from '../ordens/resumo_oficina';
 import { TabelaPrecosRepositorio } from '../ordens/tabela_precos_repositorio';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { SugestoesNuvem } from '../sugestoes/sugestoes_nuvem';
 import { SugestoesRepositorio } from '../sugestoes/sugestoes_repositorio';
 import { CofreMemoria, type CofreNuvem } from '../plataforma/cofre_seguro';
 import type { CampoSecreto } from './canal_servicos';
@@ -219,7 +220,9 @@ export const SERVICOS = ListaServicos.vazia()
   // The upload and the answer fetch run beside the cloud client; the page writes, lists and marks seen.
   .com('sugestoes', (c) => new SugestoesRepositorio(c.banco, c.relogio), {
     soNoTrabalhador: ['paraEnviar', 'marcarEnviada', 'temEnviadas', 'aplicarDaNuvem'],
-  });
+  })
+  // The suggestions screen's refresh, with the link's vault; without an uploader it finds no cloud.
+  .com('sugestoesNuvem', (c) => new SugestoesNuvem(c.cofre, null));
 
 /** The services by name, as built by the list. */
 export type ServicosDe<L> = L extends ListaServicos<infer S, object> ? S : never;

@@ -20,13 +20,18 @@ export interface PropsQuadroTela {
   cabecalho?: ReactNode;
   /** A band fixed to the bottom of the screen (a wizard's buttons). */
   rodape?: ReactNode;
+  /**
+   * The content fills the screen under the title bar and scrolls itself (a long list that draws
+   * only what is on screen needs its own scroller).
+   */
+  rolagemPropria?: boolean;
 }
 
-export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante, cabecalho, rodape }: PropsQuadroTela) {
+export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuante, cabecalho, rodape, rolagemPropria = false }: PropsQuadroTela) {
   const voltar = useVoltarTela();
   const seta = useSetaVoltar();
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ ...(rolagemPropria ? { height: '100%' } : { minHeight: '100%' }), display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky">
         <Toolbar>
           {voltar && !semVoltar && (
@@ -41,7 +46,7 @@ export function QuadroTela({ titulo, acoes, semVoltar = false, children, flutuan
         </Toolbar>
         {cabecalho}
       </AppBar>
-      <Box component="main" sx={{ flex: 1, p: 2 }}>
+      <Box component="main" sx={rolagemPropria ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' } : { flex: 1, p: 2 }}>
         {children}
       </Box>
       {rodape && (

@@ -9,6 +9,7 @@ import { TelaTabelaPrecos } from '../admin/tela_tabela_precos';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaClientes } from '../clientes/tela_clientes';
 import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
+import { TelaSugestoes } from '../sugestoes/tela_sugestoes';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { TelaEntrada } from '../entrada/tela_entrada';
 import { TelaEstoque } from '../estoque/tela_estoque';
@@ -48,6 +49,8 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaTiposCliente />;
     case 'configuracoes':
       return <TelaConfiguracoes />;
+    case 'sugestoes':
+      return <TelaSugestoes />;
     case 'tabelaPrecos':
       return <TelaTabelaPrecos />;
     case 'listas':

@@ -1,8 +1,7 @@
 import ShieldIcon from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import type { Sessao } from '../../acesso/sessao';
 import { sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
@@ -16,6 +15,7 @@ import { rem } from '../tema/cores';
 import { telaDoDestino, telaLocalizarOs } from './destinos_inicio';
 import { CONTADORES, OPCAO_SUGESTOES, opcoesGestao, opcoesOficina, SUBMENUS, type OpcaoInicio, type Submenu } from './opcoes_inicio';
 import { CartaoNovaEntrada, Contador, GradeOpcoes } from './partes_inicio';
+import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import {
   estadoRespostasSugestoesProvider,
   estadoResumoOficinaProvider,
@@ -95,47 +95,6 @@ function TelaSubmenu({ submenu }: { submenu: Submenu }) {
   );
 }
 
-/** Pull-down distance that refreshes the counts. */
-const PUXAR_PX = 64;
-
-/** Pulling the list down from its top refreshes; `ativo` while the refresh runs. */
-function usePuxarParaAtualizar(atualizar: () => Promise<void>) {
-  const inicio = useRef<number | null>(null);
-  const distancia = useRef(0);
-  const rodando = useRef(false);
-  const [puxado, setPuxado] = useState(0);
-  const [ativo, setAtivo] = useState(false);
-  const soltar = () => {
-    inicio.current = null;
-    distancia.current = 0;
-    setPuxado(0);
-  };
-  const props = {
-    onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
-      // Touch only: a mouse drag over the tiles is no pull.
-      if (e.currentTarget.scrollTop <= 0 && e.pointerType !== 'mouse') inicio.current = e.clientY;
-    },
-    onPointerMove: (e: React.PointerEvent<HTMLElement>) => {
-      if (inicio.current === null) return;
-      distancia.current = Math.max(0, e.clientY - inicio.current);
-      setPuxado(distancia.current);
-    },
-    onPointerUp: () => {
-      const longe = inicio.current !== null && distancia.current >= PUXAR_PX;
-      soltar();
-      if (!longe || rodando.current) return;
-      rodando.current = true;
-      setAtivo(true);
-      void atualizar().finally(() => {
-        rodando.current = false;
-        setAtivo(false);
-      });
-    },
-    onPointerCancel: soltar,
-  };
-  return { props, ativo, puxado };
-}
-
 /** The screen a signed-in user works from. */
 export function TelaInicio() {
   const sessao = useAtomValue(sessaoProvider);
@@ -162,16 +121,7 @@ export function TelaInicio() {
         {...puxar.props}
         sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3, touchAction: 'pan-y' }}
       >
-        {(puxar.ativo || puxar.puxado > 0) && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', height: rem(Math.min(puxar.puxado, PUXAR_PX) || 40), alignItems: 'center' }}>
-            <CircularProgress
-              size={rem(24)}
-              aria-label="Atualizando"
-              variant={puxar.ativo ? 'indeterminate' : 'determinate'}
-              value={Math.min(100, (puxar.puxado / PUXAR_PX) * 100)}
-            />
-          </Box>
-        )}
+        <IndicadorPuxar puxar={puxar} />
         {pode(Permissao.abrirOs) && <CartaoNovaEntrada aoTocar={() => acoes.abrir(telaDoDestino({ tipo: 'tela', tela: 'entrada' }))} />}
         <Box sx={{ display: 'flex', gap: rem(10), mb: rem(16) }}>
           {CONTADORES.map((c) => (
