@@ -147,6 +147,8 @@ export function TelaConfiguracoes() {
           detalhes: detalhesConfig(c.nome, c.garantia, exigirCodigo, c.minutos),
         });
         store.set(minutosInatividadeProvider);
+        // The field shows the name as stored.
+        if (contexto.montada()) setNome(c.nome);
         enviouFicha.current = false;
         if (!perfil) return;
         await store.get(guardaFichaProvider).gravar(perfil);
