@@ -5,7 +5,8 @@ import { ErroArgumento } from '../comum/erros';
 import { sugestoes } from '../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
 import type { SugestaoNuvem } from '../nuvem/registros_nuvem';
-import { SugestoesRepositorio, type NovaSugestao, type Sugestao } from './sugestoes_repositorio';
+import { SugestoesRepositorio, type Sugestao } from './sugestoes_repositorio';
+import { novaSugestao } from './teste/sugestoes_teste';
 import { respostaNova, SituacaoSugestao, TipoSugestao } from './tipos_sugestao';
 
 let t: BancoTeste;
@@ -18,22 +19,6 @@ beforeEach(() => {
   repo = new SugestoesRepositorio(t.banco, relogio);
 });
 afterEach(() => t.fechar());
-
-function nova(c: Partial<NovaSugestao> = {}): NovaSugestao {
-  return {
-    tipo: TipoSugestao.ideia,
-    assunto: '',
-    texto: 'Um relatório por mecânico',
-    imagem: null,
-    usuarioUid: 'u1',
-    usuarioNome: 'Ana',
-    perfil: 'Admin',
-    fabricante: 'Samsung',
-    modelo: 'A13',
-    android: '13',
-    ...c,
-  };
-}
 
 const linha = (id: number) => t.banco.um(sugestoes, { onde: eq(sugestoes.id, id) });
 const todas = () => t.banco.selecionar(sugestoes, { ordem: asc(sugestoes.id) });
@@ -85,7 +70,7 @@ describe('TipoSugestao and SituacaoSugestao', () => {
 describe('criar', () => {
   it('stores a waiting suggestion with the trimmed texts, a blank subject absent, the picture flag and the app version', async () => {
     const imagem = new Uint8Array([0xff, 0xd8, 0xff, 1, 2]);
-    const id = await repo.criar(nova({ tipo: TipoSugestao.problema, assunto: '   ', texto: '  Trava ao imprimir \n', imagem }));
+    const id = await repo.criar(novaSugestao({ tipo: TipoSugestao.problema, assunto: '   ', texto: '  Trava ao imprimir \n', imagem }));
     const l = await linha(id);
     expect(l).toMatchObject({
       tipo: 'problema',
@@ -109,7 +94,7 @@ describe('criar', () => {
     expect([...l.imagem!]).toEqual([...imagem]);
     expect(l.uid).toMatch(/^[0-9a-f-]{36}$/);
     // A kind that crossed from the page as a plain copy, or its bare name, is the member.
-    const outro = await repo.criar(nova({ tipo: { ...TipoSugestao.outro } as TipoSugestao, assunto: ' Relatórios ' }));
+    const outro = await repo.criar(novaSugestao({ tipo: { ...TipoSugestao.outro } as TipoSugestao, assunto: ' Relatórios ' }));
     expect(await linha(outro)).toMatchObject({ tipo: 'outro', assunto: 'Relatórios', temImagem: false, imagem: null });
   });
 
@@ -125,11 +110,11 @@ describe('criar', () => {
     ['a kind of no member', { tipo: 'sugestao' as unknown as TipoSugestao }, 'Tipo de sugestão inválido'],
   ])('%s: %s', async (_caso, c, erro) => {
     if (erro === null) {
-      await repo.criar(nova(c));
+      await repo.criar(novaSugestao(c));
       expect(await todas()).toHaveLength(1);
       return;
     }
-    await expect(repo.criar(nova(c))).rejects.toThrow(new ErroArgumento(erro));
+    await expect(repo.criar(novaSugestao(c))).rejects.toThrow(new ErroArgumento(erro));
     expect(await todas()).toEqual([]);
   });
 });
@@ -137,7 +122,7 @@ describe('criar', () => {
 describe('sending', () => {
   it('hands out the five lowest waiting ids; a sent one drops its bytes and keeps the flag', async () => {
     const ids: number[] = [];
-    for (let i = 0; i < 7; i++) ids.push(await repo.criar(nova({ texto: `S${i}`, imagem: i === 1 ? new Uint8Array([1, 2, 3]) : null })));
+    for (let i = 0; i < 7; i++) ids.push(await repo.criar(novaSugestao({ texto: `S${i}`, imagem: i === 1 ? new Uint8Array([1, 2, 3]) : null })));
     expect(await repo.temEnviadas()).toBe(false);
     expect((await repo.paraEnviar()).map((s) => s.id)).toEqual(ids.slice(0, 5));
 
@@ -153,11 +138,11 @@ describe('sending', () => {
 
 describe('a user\'s suggestions and their new answers', () => {
   it('lists only that user\'s rows, newest first, ties by the higher id', async () => {
-    const a = await repo.criar(nova({ texto: 'A' }));
-    const b = await repo.criar(nova({ texto: 'B' }));
-    await repo.criar(nova({ texto: 'De outro', usuarioUid: 'u2' }));
+    const a = await repo.criar(novaSugestao({ texto: 'A' }));
+    const b = await repo.criar(novaSugestao({ texto: 'B' }));
+    await repo.criar(novaSugestao({ texto: 'De outro', usuarioUid: 'u2' }));
     relogio.avancar(1);
-    const c = await repo.criar(nova({ texto: 'C' }));
+    const c = await repo.criar(novaSugestao({ texto: 'C' }));
     expect((await repo.doUsuario('u1')).map((s) => s.id)).toEqual([c, b, a]);
     expect(await repo.doUsuario('ninguém')).toEqual([]);
   });
@@ -174,7 +159,7 @@ describe('a user\'s suggestions and their new answers', () => {
   });
 
   it('marks answers seen at their own answer time, or now without one; only a later answer time makes one new again', async () => {
-    const ids = [await repo.criar(nova()), await repo.criar(nova()), await repo.criar(nova()), await repo.criar(nova({ usuarioUid: 'u2' }))];
+    const ids = [await repo.criar(novaSugestao()), await repo.criar(novaSugestao()), await repo.criar(novaSugestao()), await repo.criar(novaSugestao({ usuarioUid: 'u2' }))];
     const [comData, semData, semResposta, deOutro] = await Promise.all(ids.map(linha));
     const respondida = new Date('2026-03-09T08:00:00.000Z');
     await repo.aplicarDaNuvem(
@@ -216,7 +201,7 @@ describe('aplicarDaNuvem', () => {
   const respondida = new Date('2026-03-09T08:00:00.000Z');
 
   beforeEach(async () => {
-    id = await repo.criar(nova({ imagem: new Uint8Array([9, 9, 9]) }));
+    id = await repo.criar(novaSugestao({ imagem: new Uint8Array([9, 9, 9]) }));
     l = await linha(id);
   });
 
@@ -234,7 +219,7 @@ describe('aplicarDaNuvem', () => {
     expect(await repo.aplicarDaNuvem([daNuvem(l, { situacao: 'planejada', resposta: 'Em abril', respondidaEm: mesmoSegundo })], false)).toBe(0);
     expect(await linha(id)).toEqual(antes);
     // Without an answer, an unchanged status on a sent row: passed over too.
-    const semResposta = await repo.criar(nova());
+    const semResposta = await repo.criar(novaSugestao());
     await repo.marcarEnviada(semResposta);
     const s = await linha(semResposta);
     expect(await repo.aplicarDaNuvem([daNuvem(s)], false)).toBe(0);
@@ -254,7 +239,7 @@ describe('aplicarDaNuvem', () => {
       respostaVistaEm: null,
     });
     // Waiting, no answer, unchanged status: still marked sent, nothing counted.
-    const outra = await linha(await repo.criar(nova()));
+    const outra = await linha(await repo.criar(novaSugestao()));
     expect(await repo.aplicarDaNuvem([daNuvem(outra)], false)).toBe(0);
     expect((await linha(outra.id)).enviadaEm).toEqual(relogio());
   });

@@ -3,7 +3,7 @@ import { garantirPerfil } from '../../acesso/teste/ambiente_acesso';
 import { dadosNuvemProvider, sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
 import { criarStoreTeste, type StoreTeste } from '../../app/teste/store_teste';
 import { SugestoesRepositorio } from '../../sugestoes/sugestoes_repositorio';
-import { TipoSugestao } from '../../sugestoes/tipos_sugestao';
+import { novaSugestao } from '../../sugestoes/teste/sugestoes_teste';
 import { respostasNovasSugestoesProvider } from './provedores_sugestoes';
 
 let t: StoreTeste;
@@ -16,8 +16,7 @@ describe('respostasNovasSugestoesProvider', () => {
     t = criarStoreTeste();
     const { store } = t;
     const repo = new SugestoesRepositorio(t.a.banco, t.a.relogio);
-    const nova = (usuarioUid: string) =>
-      repo.criar({ tipo: TipoSugestao.ideia, assunto: '', texto: 'x', imagem: null, usuarioUid, usuarioNome: 'Ana', perfil: 'Admin', fabricante: '', modelo: '', android: '' });
+    const nova = (usuarioUid: string) => repo.criar(novaSugestao({ usuarioUid }));
     const responder = async (id: number) => {
       const [l] = (await repo.doUsuario(usuarioUid)).filter((s) => s.id === id);
       await repo.aplicarDaNuvem([{ ...l, usuarioUid, resposta: 'Sim', respondidaEm: null }], false);

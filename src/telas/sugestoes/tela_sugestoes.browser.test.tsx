@@ -10,6 +10,7 @@ import type { EscolherImagem } from '../../plataforma/escolher_imagem';
 import { codecImagemWeb } from '../../plataforma/imagem/codec_web';
 import { trabalhoFotosInline } from '../../plataforma/imagem/fotos_fundo';
 import { SugestoesRepositorio } from '../../sugestoes/sugestoes_repositorio';
+import { novaSugestao } from '../../sugestoes/teste/sugestoes_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { AGORA_TESTE, comMetodos, criarAmbienteTelas, type AmbienteTelas, type OpcoesAmbienteTelas } from '../teste/ambiente_telas';
 import { respostasNovasSugestoesProvider } from './provedores_sugestoes';
@@ -171,9 +172,7 @@ describe('suggestions screen', () => {
   });
 });
 
-function novaDe(usuarioUid: string, texto: string) {
-  return { tipo: 'ideia' as never, assunto: '', texto, imagem: null, usuarioUid, usuarioNome: 'Usuária', perfil: 'Teste', fabricante: '', modelo: '', android: '' };
-}
+const novaDe = (usuarioUid: string, texto: string) => novaSugestao({ usuarioUid, texto, usuarioNome: 'Usuária', perfil: 'Teste' });
 
 describe('new suggestion: the picture', () => {
   /** A real PNG, padded after its end to the size asked (viewers ignore what follows the end). */
