@@ -21,8 +21,18 @@ export const SQL_BRUTO_LISTA =
 export const SQL_BRUTO_ABERTAS = `${SQL_BRUTO_LISTA}WHERE o.status NOT IN ('entregue', 'cancelada') ORDER BY o.numero DESC`;
 export const SQL_BRUTO_STATUS = `${SQL_BRUTO_LISTA}WHERE o.status = ? ORDER BY o.numero DESC`;
 
-/** Writes `clientes` customers with a vehicle each, `ordens` orders over them and one user; returns the user's id. */
-export async function popularOficina(banco: BancoDados, cru: ExecutorSql, clientes: number, ordens: number): Promise<number> {
+/**
+ * Writes `clientes` customers with a vehicle each, `ordens` orders over them and one user; returns
+ * the user's id. Statuses go round all ten, or, with `abertas`, only the newest that many orders
+ * are open (round the open statuses) and the older ones delivered or cancelled.
+ */
+export async function popularOficina(
+  banco: BancoDados,
+  cru: ExecutorSql,
+  clientes: number,
+  ordens: number,
+  { abertas }: { abertas?: number } = {},
+): Promise<number> {
   const tipo = (await banco.um(tiposCliente, { onde: eq(tiposCliente.nome, 'Cliente final') })).id;
   const agora = Math.floor(Date.now() / 1000);
   await cru.executar('BEGIN');
@@ -48,13 +58,20 @@ export async function popularOficina(banco: BancoDados, cru: ExecutorSql, client
       agora,
     ]);
   }
-  const status = StatusOs.valores.map((s) => s.nome);
+  const todos = StatusOs.valores.map((s) => s.nome);
+  const abertos = StatusOs.valores.filter((s) => !s.fechada).map((s) => s.nome);
+  const fechados = StatusOs.valores.filter((s) => s.fechada).map((s) => s.nome);
+  const statusDe = (i: number) => {
+    if (abertas === undefined) return todos[i % todos.length];
+    const primeiraAberta = ordens - abertas;
+    return i >= primeiraAberta ? abertos[(i - primeiraAberta) % abertos.length] : fechados[i % fechados.length];
+  };
   for (let i = 0; i < ordens; i++) {
     const dono = (i * 7919) % clientes + 1;
     await cru.executar(
       'INSERT INTO ordens_servico (uid, numero, pessoa_id, veiculo_id, status, criado_por_id, criado_em, veio_chave, token_cliente) ' +
         'VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)',
-      [gerarUid(), i + 1, dono, dono, status[i % status.length], usuarioId, agora - (ordens - i) * 600, gerarTokenCliente()],
+      [gerarUid(), i + 1, dono, dono, statusDe(i), usuarioId, agora - (ordens - i) * 600, gerarTokenCliente()],
     );
   }
   await cru.executar('COMMIT');

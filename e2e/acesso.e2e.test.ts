@@ -298,7 +298,8 @@ describe('the sign-in card', () => {
       ),
     );
     await p.getByTestId('botao-verificar-definicao').click();
-    await titulo(p, 'Especialista').waitFor();
+    // The specialist's home: the queue of orders waiting for a specialist.
+    await p.getByTestId('secao-aguardando').waitFor();
     await p.getByTestId('botao-sair').click();
     await p.getByTestId('campo-usuario').waitFor();
 

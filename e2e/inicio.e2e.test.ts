@@ -63,10 +63,10 @@ describe('home screen, users and permissions', () => {
     }
     await foto(p, '2-administracao');
     await acessivel(p);
-    // A screen not built yet is a placeholder with its name; closing it returns to the submenu.
+    // Closing a screen opened from the submenu returns to the submenu.
     await visivel(p, 'opcao-comissoes').click();
     await p.getByRole('heading', { name: 'Comissões' }).waitFor();
-    await foto(p, '2b-tela-provisoria');
+    await foto(p, '2b-comissoes');
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();
     await visivel(p, 'seta-voltar').click();
@@ -341,7 +341,7 @@ describe('home screen, users and permissions', () => {
 
     await p.getByTestId('resumo-prontas').click();
     await p.getByRole('heading', { name: 'Na oficina' }).waitFor();
-    await expect(visivel(p, 'filtro-provisorio').textContent()).resolves.toBe('Filtro: Pronta');
+    await expect(visivel(p, 'filtro-pronta').getAttribute('aria-pressed')).resolves.toBe('true');
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
   });

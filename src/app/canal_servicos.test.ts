@@ -317,7 +317,8 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.clienteRespondeu(os.id, ana));
   await passo(s.fluxoOs.reabrirOrcamento(os.id, ana));
   await passo(s.fluxoOs.enviarOrcamento(os.id, ana));
-  await passo(s.fluxoOs.aprovar(os.id, false, ana));
+  // The deposit's method crosses as a plain copy of its member.
+  await passo(s.fluxoOs.aprovarComSinal(os.id, false, { valorCentavos: 1000, forma: FormaPagamento.dinheiro }, ana));
   await passo(s.fluxoOs.marcarPronta(os.id, ana));
   await passo(s.fluxoOs.registrarPagamento(os.id, 999_999, 'dinheiro', false, ana)); // refused: above the balance
   const { total, pago } = await s.fluxoOs.resumo(os.id);
@@ -369,6 +370,10 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   const [inicio, fim] = PeriodoComissao.hoje.intervalo(relogioTeste()());
   await passo(s.comissoes.resumo(inicio, fim));
   await passo(s.comissoes.detalhes(ana, inicio, fim));
+  await passo(s.contabilidade.relatorio(inicio, fim), 'relatorio');
+  await passo(s.contabilidade.relatorio()); // no bounds
+  await passo(s.contabilidade.relatorio(new Date(Number.NaN), null)); // refused
+  await passo(s.contabilidade.producao(inicio, fim));
   await passo(s.ordens.respostasCliente()); // a Map
   await passo(s.resumoOficina.ler()); // with orders in the workshop now
 
@@ -491,6 +496,8 @@ describe('services through the page client (MessageChannel)', () => {
     expect(rotulado('bateria').valor.criadoEm).toBeInstanceOf(Date);
     // The signature's bytes, read from the worker side's file store.
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);
+    // The report's payments per form cross as a Map in the forms' order.
+    expect(rotulado('relatorio').valor).toMatchObject({ osEntregues: 1, porForma: new Map([['pix', 2000], ['dinheiro', 1000], ['credito', expect.any(Number)]]) });
     expect(JSON.parse(rotulado('ficha').valor as unknown as string)).toMatchObject({ nome: 'Loja Centro', uf: 'SP', bairro: '' });
     expect(rotulado('nome da oficina').valor).toBe('Loja Centro');
     expect(rotulado('entrada').valor).toMatchObject({ numero: 1, status: 'recebida', assinaturaPath: ASSINATURA_TESTE });

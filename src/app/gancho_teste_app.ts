@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import { TelaOs } from '../telas/ordens/tela_os';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe } from './teste/conexao_nuvem_fixa';
 import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
 import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../plataforma/impressoras_virtuais';
@@ -8,6 +9,7 @@ import {
   ambienteProvider,
   arquivosOsProvider,
   conexaoNuvemControllerProvider,
+  dadosNuvemProvider,
   listasAtuais,
   listasAtuaisProvider,
   navegadorProvider,
@@ -31,6 +33,10 @@ export interface GanchoApp {
   profundidade(): number;
   /** The colours of the effective lists as screens read them now. */
   coresAtuais(): string[];
+  /** Opens the screen of an order, as a card of the order list would. */
+  abrirOs(osId: number): void;
+  /** Raises the data-changed counter, as a sync cycle that changed local tables does. */
+  dadosMudaram(): void;
   /** What the in-memory printers took since the last sign-out: per printout its printer and texts. */
   impressoes(): { tipo: 'embutida' | 'bluetooth'; textos: string[] }[];
   /** The built-in printer's status; null makes the status call give no answer. */
@@ -68,6 +74,12 @@ export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtu
     },
     profundidade: () => store.get(navegadorProvider).profundidade,
     coresAtuais: () => [...listasAtuais(store).cores],
+    abrirOs(osId) {
+      void store.get(navegadorProvider).empurrar(createElement(TelaOs, { osId }));
+    },
+    dadosMudaram() {
+      store.set(dadosNuvemProvider, (n) => n + 1);
+    },
     impressoes: () =>
       impressoras.impressoes.map((i) => ({
         tipo: i.tipo,

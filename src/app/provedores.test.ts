@@ -33,6 +33,7 @@ import {
   avisosClienteProvider,
   bateriasRepositorioProvider,
   comissoesRepositorioProvider,
+  contabilidadeRepositorioProvider,
   sugestoesRepositorioProvider,
   comprovanteServicoProvider,
   contatosDisponiveisProvider,
@@ -296,6 +297,7 @@ describe('domain service providers', () => {
       [comprovanteServicoProvider, 'comprovante'],
       [documentosOsServicoProvider, 'documentos'],
       [comissoesRepositorioProvider, 'comissoes'],
+      [contabilidadeRepositorioProvider, 'contabilidade'],
       [sugestoesRepositorioProvider, 'sugestoes'],
     ];
     const banco = store.get(bancoProvider);

@@ -61,6 +61,8 @@ export interface AmbienteApp {
   trabalhoFotos?: TrabalhoFotos;
   /** The device's method channels; without them every channel answers as having no native side. */
   canais?: CanaisAparelho;
+  /** Reads one code in place of the camera and the scanner screen (tests). */
+  lerQr?: LerQr;
   /** Pixels of images on this thread (printer, logo); without it no image can be read. */
   codecPixels?: CodecPixels;
   /** The device's image picker (camera or gallery); without it every pick is cancelled. */
@@ -119,6 +121,7 @@ export const lembretesProvider = atom((get) => get(servicosProvider).lembretes);
 export const comprovanteServicoProvider = atom((get) => get(servicosProvider).comprovante);
 export const documentosOsServicoProvider = atom((get) => get(servicosProvider).documentos);
 export const comissoesRepositorioProvider = atom((get) => get(servicosProvider).comissoes);
+export const contabilidadeRepositorioProvider = atom((get) => get(servicosProvider).contabilidade);
 export const sugestoesRepositorioProvider = atom((get) => get(servicosProvider).sugestoes);
 /** Where the store profile is saved (the settings the store's devices share). */
 export const guardaFichaProvider = atom((get) => get(servicosProvider).guardaFicha);
@@ -277,6 +280,8 @@ export const navegadorProvider = atom((get) => {
 export type LerQr = (contexto: ContextoTela) => Promise<string | null>;
 
 export const lerQrProvider = atom<LerQr>((get) => {
+  const proprio = ref(get).ambiente.lerQr;
+  if (proprio) return proprio;
   const nav = get(navegadorProvider);
   return async (contexto) => {
     // The scanner and its decoder load only when first used.

@@ -44,6 +44,7 @@ describe('the list of services', () => {
       'comprovante',
       'documentos',
       'comissoes',
+      'contabilidade',
       'sugestoes',
       'sugestoesNuvem',
     ]);

@@ -16,6 +16,7 @@ import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import type { PublicadoDe } from '../comum/publicacao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
+import { ContabilidadeRepositorio } from '../financeiro/contabilidade_repositorio';
 import { ApiNuvem, OPERACOES_API_NUVEM, SEM_NUVEM, type OpcoesApiNuvem } from '../nuvem/api_nuvem';
 import { ConexaoNuvem, SO_NO_TRABALHADOR_CONEXAO } from '../nuvem/conexao_nuvem';
 import { GuardaFichaConfig } from '../nuvem/ficha_local';
@@ -217,6 +218,7 @@ export const SERVICOS = ListaServicos.vazia()
   )
   .com('documentos', (_c, s) => new DocumentosOsServico(s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
   .com('comissoes', (c) => new ComissoesRepositorio(c.banco))
+  .com('contabilidade', (c) => new ContabilidadeRepositorio(c.banco))
   // The upload and the answer fetch run beside the cloud client; the page writes, lists and marks seen.
   .com('sugestoes', (c) => new SugestoesRepositorio(c.banco, c.relogio), {
     soNoTrabalhador: ['paraEnviar', 'marcarEnviada', 'temEnviadas', 'aplicarDaNuvem'],

@@ -29,3 +29,16 @@ export class ErroDadosInvalidos extends Error {
     this.name = 'ErroDadosInvalidos';
   }
 }
+
+/**
+ * A row read by its key, or null when it is not there (a customer or user created on another
+ * device and not synced yet): readers show "" or "—" for it instead of failing.
+ */
+export async function ouNada<T>(leitura: Promise<T>): Promise<T | null> {
+  try {
+    return await leitura;
+  } catch (e) {
+    if (e instanceof ErroLinhaAusente) return null;
+    throw e;
+  }
+}

@@ -36,6 +36,16 @@ export async function exigirArquivoOs(armazem: ArmazemArquivos, caminho: unknown
   return caminho as string;
 }
 
+const ARQUIVO_DA_PASTA_OS = /^os\/[A-Za-z0-9_-][A-Za-z0-9_.-]{0,199}$/;
+
+/**
+ * Whether a stored path names a file right inside the order-files folder. Paths come from rows
+ * that other devices may have written: anything else is never read.
+ */
+export function naPastaOs(caminho: unknown): caminho is string {
+  return typeof caminho === 'string' && ARQUIVO_DA_PASTA_OS.test(caminho) && !caminho.includes('..');
+}
+
 /** The files of orders: the intake's signature and the photos taken with the camera. */
 export interface ArquivosOs {
   /** Stores the signature PNG; the path of the new file. */

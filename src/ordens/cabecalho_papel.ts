@@ -1,4 +1,5 @@
 import { formatarTelefone } from '../clientes/documentos';
+import { ouNada } from '../comum/erros';
 import { TipoVeiculo } from '../clientes/modelos';
 import type { PessoasRepositorio } from '../clientes/pessoas_repositorio';
 import { descricaoVeiculo, type VeiculosRepositorio } from '../clientes/veiculos_repositorio';
@@ -25,23 +26,29 @@ export interface CabecalhoPapel {
   readonly veiculo: string;
 }
 
-/** Reads the order, its customer and its vehicle (each fails with the missing-row error). */
+/** What a paper and a screen show for a customer or vehicle this device does not hold yet. */
+export const SEM_REGISTRO = '—';
+
+/**
+ * Reads the order (failing with the missing-row error when there is none), its customer and its
+ * vehicle; a customer or vehicle not on this device yet reads as "—" with no phone.
+ */
 export async function lerCabecalho(
   repos: { ordens: OrdensRepositorio; pessoas: PessoasRepositorio; veiculos: VeiculosRepositorio },
   osId: number,
   podeVerTelefone: boolean,
 ): Promise<{ os: OrdemServico; cabecalho: CabecalhoPapel }> {
   const os = await repos.ordens.porId(osId);
-  const pessoa = await repos.pessoas.porId(os.pessoaId);
-  const veiculo = await repos.veiculos.porId(os.veiculoId);
+  const pessoa = await ouNada(repos.pessoas.porId(os.pessoaId));
+  const veiculo = await ouNada(repos.veiculos.porId(os.veiculoId));
   return {
     os,
     cabecalho: {
       numero: os.numero,
       data: os.criadoEm,
-      cliente: pessoa.nome,
-      telefone: textoTelefone(pessoa.telefone, podeVerTelefone),
-      veiculo: textoVeiculo(veiculo),
+      cliente: pessoa?.nome ?? SEM_REGISTRO,
+      telefone: pessoa ? textoTelefone(pessoa.telefone, podeVerTelefone) : '',
+      veiculo: veiculo ? textoVeiculo(veiculo) : SEM_REGISTRO,
     },
   };
 }

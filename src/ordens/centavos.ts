@@ -60,3 +60,9 @@ const LIMITE_SOMA = 2n ** 52n;
 export function paraNumero(n: bigint): number {
   return Number(n > LIMITE_SOMA ? LIMITE_SOMA : n < -LIMITE_SOMA ? -LIMITE_SOMA : n);
 }
+
+/** A stored percentage as the order summary uses it: a finite number held within 0 to 100, anything else 0. */
+export function percentualGuardado(v: unknown): number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
+  return Math.min(100, Math.max(0, v));
+}

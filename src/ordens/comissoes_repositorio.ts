@@ -1,67 +1,14 @@
 import { and, asc, eq, gte, inArray, lt } from 'drizzle-orm';
 import { ErroArgumento } from '../comum/erros';
-import { indicePorNome } from '../comum/enumeracao';
 import type { Conexao } from '../dados/conexao';
 import { comissoes, ordensServico, perfis, usuarios, type Comissao } from '../dados/tabelas';
 import { TipoComissao } from './comissao';
 import { compararCodigos, compararPt } from './ordem_pt';
 
 export type { Comissao } from '../dados/tabelas';
+export { PeriodoComissao, type NomePeriodoComissao } from './periodo_comissao';
 
 export const MSG_PERIODO_INVALIDO = 'Período inválido';
-
-export type NomePeriodoComissao = 'esteMes' | 'mesPassado' | 'hoje';
-
-/** The periods the commissions screens offer; each is local midnight to local midnight, end excluded. */
-export class PeriodoComissao {
-  static readonly esteMes = new PeriodoComissao('esteMes', 0, 'Este mês');
-  static readonly mesPassado = new PeriodoComissao('mesPassado', 1, 'Mês passado');
-  static readonly hoje = new PeriodoComissao('hoje', 2, 'Hoje');
-
-  static readonly valores: readonly PeriodoComissao[] = Object.freeze([
-    PeriodoComissao.esteMes,
-    PeriodoComissao.mesPassado,
-    PeriodoComissao.hoje,
-  ]);
-
-  private static readonly porNomeExato = indicePorNome(PeriodoComissao.valores);
-
-  private constructor(
-    readonly nome: NomePeriodoComissao,
-    readonly indice: number,
-    readonly rotulo: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static porNome(texto: string | null | undefined): PeriodoComissao | null {
-    return PeriodoComissao.porNomeExato(texto) ?? null;
-  }
-
-  /**
-   * (start, end) around `agora`, both at local midnight; the start is in the period, the end is
-   * not. The Date constructor carries months and days over the calendar (month -1 is December
-   * of the year before, day 32 the first of the next month).
-   */
-  intervalo(agora: Date): readonly [Date, Date] {
-    const a = agora.getFullYear();
-    const m = agora.getMonth();
-    switch (this.nome) {
-      case 'esteMes':
-        return [new Date(a, m, 1), new Date(a, m + 1, 1)];
-      case 'mesPassado':
-        return [new Date(a, m - 1, 1), new Date(a, m, 1)];
-      case 'hoje': {
-        const d = agora.getDate();
-        return [new Date(a, m, d), new Date(a, m, d + 1)];
-      }
-    }
-  }
-
-  toString(): string {
-    return `PeriodoComissao.${this.nome}`;
-  }
-}
 
 /** One person's line of the summary. Money in centavos. */
 export interface ResumoComissao {

@@ -157,6 +157,25 @@ describe('ComprovanteServico.dados', () => {
     expect((await servico().dados(osId, true)).assinatura).toBeNull();
   });
 
+  it.each(['logo/logo.png', 'os/sub/assinatura_1.png', 'os/../os/assinatura_1.png', 'assinatura_1.png'])(
+    'a signature path outside the order-files folder (%s) is never read',
+    async (caminho) => {
+      const lidos: string[] = [];
+      const osId = await osCompleta({ assinatura: caminho });
+      const d = await servico(async (c) => (lidos.push(c), PNG)).dados(osId, true);
+      expect([d.assinatura, lidos]).toEqual([null, []]);
+    },
+  );
+
+  it('a customer, vehicle or attendant not on this device yet reads as "—" or "" instead of failing', async () => {
+    const osId = await osCompleta();
+    // As a synced order whose other rows have not arrived: the references point nowhere.
+    await a.banco.executarBruto('PRAGMA foreign_keys = OFF');
+    await a.banco.executarBruto('UPDATE ordens_servico SET pessoa_id = 9998, veiculo_id = 9999, criado_por_id = 9997 WHERE id = ?', [osId]);
+    const d = await servico().dados(osId, true);
+    expect([d.cliente, d.telefone, d.veiculo, d.atendente]).toEqual(['—', '', '—', '']);
+  });
+
   it('a missing order fails with the missing-row error', async () => {
     expect((await erroDe(servico().dados(999, true))).message).toMatch(/.+/);
   });

@@ -1,4 +1,5 @@
-import { ErroArgumento } from '../comum/erros';
+import { ErroArgumento, ouNada } from '../comum/erros';
+import { naPastaOs } from './arquivos_os';
 import type { UsuariosRepositorio } from '../acesso/usuarios_repositorio';
 import { resumoBateria, type BateriasRepositorio } from '../clientes/baterias_repositorio';
 import type { PessoasRepositorio } from '../clientes/pessoas_repositorio';
@@ -58,8 +59,8 @@ export class ComprovanteServico {
     );
     const b = os.bateriaId === null ? null : await this.baterias.porId(os.bateriaId);
     const itens = await this.ordens.itens(osId);
-    const atendente = await this.usuarios.porId(os.criadoPorId);
-    const assinatura = os.assinaturaPath ? await this.lerAssinatura(os.assinaturaPath) : null;
+    const atendente = await ouNada(this.usuarios.porId(os.criadoPorId));
+    const assinatura = naPastaOs(os.assinaturaPath) ? await this.lerAssinatura(os.assinaturaPath) : null;
 
     const doTipo = (t: TipoItemOs) => itens.filter((i) => i.tipo === t.nome).map((i) => i.descricao);
     let bateria: string | null = null;
@@ -76,7 +77,7 @@ export class ComprovanteServico {
       avarias: doTipo(TipoItemOs.dano),
       pecasCliente: os.trouxePecas ? doTipo(TipoItemOs.pecaCliente) : null,
       previsao: os.previsaoEntrega,
-      atendente: atendente.nome,
+      atendente: atendente?.nome ?? '',
       assinatura,
       checklist: checklistDaOs(os),
       token: os.tokenCliente,

@@ -123,6 +123,47 @@ describe('the road of an order', () => {
   });
 });
 
+describe('approving with a deposit', () => {
+  it('writes the deposit, the approval and the stock booking in one go', async () => {
+    const { osId, pastilha, cabo } = await osAguardandoAprovacao();
+    await a.fluxo.aprovarComSinal(osId, false, { valorCentavos: 5000, forma: 'pix' }, u);
+    expect(await statusDe(osId)).toBe('emReparo');
+    expect(await a.banco.selecionar(pagamentos)).toEqual([expect.objectContaining({ osId, forma: 'pix', tipo: 'sinal', valorCentavos: 5000 })]);
+    expect(await liquidoPorPeca(a.banco, osId)).toEqual(new Map([[pastilha, -2], [cabo, -1]]));
+    expect((await acoesDe(osId)).slice(0, 2)).toEqual(['os.pagamento', 'os.status']);
+  });
+
+  it('without a deposit it is a plain approval (a missing part waits for it)', async () => {
+    const { osId } = await osAguardandoAprovacao();
+    await a.fluxo.aprovarComSinal(osId, true, null, u);
+    expect(await statusDe(osId)).toBe('aguardandoPeca');
+    expect(await a.banco.contar(pagamentos)).toBe(0);
+  });
+
+  it('an approval refused after the deposit fitted leaves neither, so a retry cannot pay twice', async () => {
+    const { osId } = await osAguardandoAprovacao();
+    // Approved meanwhile on another device: a deposit would still fit, the approval no longer does.
+    await definirStatus(a.banco, osId, 'emReparo');
+    await recusa(
+      () => a.fluxo.aprovarComSinal(osId, false, { valorCentavos: 5000, forma: 'dinheiro' }, u),
+      ErroEstado,
+      'Não é possível passar de "Em reparo" para "Em reparo"',
+    );
+    expect(await a.banco.contar(pagamentos)).toBe(0);
+  });
+
+  it.each([
+    [{ valorCentavos: 0, forma: 'pix' }, ErroArgumento, 'O valor deve ser maior que zero'],
+    [{ valorCentavos: 10.5, forma: 'pix' }, ErroArgumento, 'O valor é inválido'],
+    [{ valorCentavos: 500, forma: 'cheque' }, ErroArgumento, 'Forma de pagamento desconhecida'],
+    [{ valorCentavos: 20000, forma: 'pix' }, ErroArgumento, 'Valor maior que o saldo (R$ 102,00)'],
+  ])('a deposit of %o is refused and the order stays awaiting approval', async (sinal, classe, msg) => {
+    const { osId } = await osAguardandoAprovacao();
+    await recusa(() => a.fluxo.aprovarComSinal(osId, false, sinal as never, u), classe, msg);
+    expect(await statusDe(osId)).toBe('aguardandoAprovacao');
+  });
+});
+
 describe('waiting for the customer', () => {
   it.each(['emReparo', 'recebida', 'aguardandoPeca'])('from %s and back', async (origem) => {
     const osId = await semearOs(a, { status: origem });

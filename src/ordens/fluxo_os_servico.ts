@@ -28,7 +28,7 @@ import { apenasDigitos } from '../clientes/documentos';
 import { codigoEntrada } from '../impressao/textos_cupom';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
-import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero } from './centavos';
+import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
 import { calcularComissao, TipoComissao } from './comissao';
 import { aplicarDesconto, formatarReais, FormaPagamento, type NomeFormaPagamento } from './dinheiro';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
@@ -93,12 +93,6 @@ export interface ResumoOrcamento {
   readonly total: number;
   /** Payments minus refunds (refunds are stored negative). The balance due is `total - pago`. */
   readonly pago: number;
-}
-
-/** A stored percentage as the summary uses it: a finite number held within 0 to 100, anything else 0. */
-function percentualGuardado(v: unknown): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
-  return Math.min(100, Math.max(0, v));
 }
 
 function nomeDe(membro: { nome: string } | string): string {
@@ -243,6 +237,28 @@ export class FluxoOsServico {
       const alvo = aguardarPeca ? S.aguardandoPeca : S.emReparo;
       await f._mudarStatus(osId, new Set([S.aguardandoAprovacao]), alvo, usuarioId);
       await f._estoque.acertarOs(osId, true, usuarioId);
+    });
+  }
+
+  /**
+   * The customer approved and left a deposit at the same moment: the deposit and the approval
+   * commit together or not at all, so retrying after a refused approval (the order was approved
+   * meanwhile on another device, say) never records the deposit twice. The deposit is checked
+   * against the balance first, as a payment of its own would be.
+   */
+  async aprovarComSinal(
+    osId: number,
+    aguardarPeca: boolean,
+    sinal: { readonly valorCentavos: number; readonly forma: FormaPagamento | NomeFormaPagamento } | null,
+    usuarioId: number,
+  ): Promise<void> {
+    if (sinal) {
+      exigirValorPositivo(sinal.valorCentavos);
+      formaDe(sinal.forma);
+    }
+    await this._emTransacao(async (f) => {
+      if (sinal) await f.registrarPagamento(osId, sinal.valorCentavos, sinal.forma, true, usuarioId);
+      await f.aprovar(osId, aguardarPeca, usuarioId);
     });
   }
 

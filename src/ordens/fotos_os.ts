@@ -8,37 +8,11 @@ import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import { exigirArquivoOs } from './arquivos_os';
 
 export type { FotoOs } from '../dados/tabelas';
+import { TipoFoto, type NomeTipoFoto } from './tipo_foto';
+
 export { comprimirFoto, ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from './compressao_foto';
 
-export type NomeTipoFoto = 'entrada' | 'defeito' | 'servico';
-
-/** The kind of an order photo, stored by member name in `fotos_os.tipo`. */
-export class TipoFoto {
-  static readonly entrada = new TipoFoto('entrada', 0, 'Entrada/checklist');
-  static readonly defeito = new TipoFoto('defeito', 1, 'Defeito');
-  static readonly servico = new TipoFoto('servico', 2, 'Serviço feito');
-
-  static readonly valores: readonly TipoFoto[] = Object.freeze([TipoFoto.entrada, TipoFoto.defeito, TipoFoto.servico]);
-
-  private static readonly porNomeExato = indicePorNome(TipoFoto.valores);
-
-  private constructor(
-    readonly nome: NomeTipoFoto,
-    readonly indice: number,
-    readonly rotulo: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The member of that name; `entrada` for any other text. */
-  static porNome(texto: string | null | undefined): TipoFoto {
-    return TipoFoto.porNomeExato(texto) ?? TipoFoto.entrada;
-  }
-
-  toString(): string {
-    return `TipoFoto.${this.nome}`;
-  }
-}
+export { TipoFoto, type NomeTipoFoto } from './tipo_foto';
 
 /** A photo still to upload, with its order's global id. */
 export interface FotoParaEnviar {

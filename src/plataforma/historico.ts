@@ -12,34 +12,48 @@ export interface GuardaHistorico {
 }
 
 /** Over `window.history`: the guard entry keeps the same address, so a back press stays in the app. */
-export function guardaHistoricoWeb(): GuardaHistorico {
+export function guardaHistoricoWeb(janela: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'> = window): GuardaHistorico {
   let armado = false;
   // Our own steps back (taking the entry away), whose notices are no user's press.
   let proprios = 0;
+  // Armed again while our own step back was still on its way: the entry goes in once it has landed,
+  // or the late step back would take the new entry (and then the app's page) away.
+  let rearmar = false;
+  const empurrar = () => janela.history.pushState({ kalvero: true }, '');
   return {
     armar() {
       if (armado) return;
-      history.pushState({ kalvero: true }, '');
       armado = true;
+      if (proprios > 0) rearmar = true;
+      else empurrar();
     },
     desarmar() {
       if (!armado) return;
       armado = false;
+      if (rearmar) {
+        // The entry was never put back: nothing to take away.
+        rearmar = false;
+        return;
+      }
       proprios++;
-      history.back();
+      janela.history.back();
     },
     ouvir(aoVoltar) {
       const f = () => {
         if (proprios > 0) {
           proprios--;
+          if (proprios === 0 && rearmar) {
+            rearmar = false;
+            empurrar();
+          }
           return;
         }
         // The back press consumed the guard entry.
         armado = false;
         aoVoltar();
       };
-      window.addEventListener('popstate', f);
-      return () => window.removeEventListener('popstate', f);
+      janela.addEventListener('popstate', f);
+      return () => janela.removeEventListener('popstate', f);
     },
   };
 }

@@ -6,25 +6,9 @@ import { AuditoriaRepositorio } from '../auditoria_repositorio';
 import { ConfiguracoesRepositorio } from '../configuracoes_repositorio';
 import { PerfisRepositorio } from '../perfis_repositorio';
 import { UsuariosRepositorio } from '../usuarios_repositorio';
+import { relogioTeste, type RelogioTeste } from './relogio_teste';
 
-/** A clock the test moves by hand. */
-export interface RelogioTeste {
-  (): Date;
-  definir(d: Date): void;
-  avancar(segundos: number): void;
-}
-
-export function relogioTeste(inicio = new Date('2026-03-10T12:00:00.000Z')): RelogioTeste {
-  let agora = inicio;
-  const r = (() => agora) as RelogioTeste;
-  r.definir = (d) => {
-    agora = d;
-  };
-  r.avancar = (s) => {
-    agora = new Date(agora.getTime() + s * 1000);
-  };
-  return r;
-}
+export { relogioTeste, type RelogioTeste } from './relogio_teste';
 
 export interface AmbienteAcesso extends BancoTeste {
   relogio: RelogioTeste;

@@ -6,7 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactElement, type ReactNode } from 'react';
 import { rem } from '../tema/cores';
 import { classeChipSelecionado } from '../tema/tema';
 import { semCorrecao, useEntradaFiltrada } from './entrada_filtrada';
@@ -100,8 +100,10 @@ export interface PropsCampoNumero extends Repassadas {
   rotulo: string;
   decimal?: boolean;
   chave?: string;
-  /** Text shown in front of what is typed ("R$ "); not part of the value. */
+  /** Text drawn before the number inside the field ("R$ "). */
   prefixo?: string;
+  /** Text drawn after the number inside the field ("dias"). */
+  sufixo?: string;
 }
 
 /** Digits only (and "," or "." with the decimal flag); screens read it with lerInteiro/lerDecimal. */
@@ -115,8 +117,9 @@ function EntradaNumero({
   rotulo,
   decimal,
   chave,
-  prefixo,
   sx,
+  prefixo,
+  sufixo,
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
   const aoDigitar = useEntradaFiltrada(valor, aoMudar, decimal ? digitosESeparadores : soDigitos);
@@ -128,12 +131,15 @@ function EntradaNumero({
       onChange={aoDigitar}
       sx={sx}
       slotProps={{
+        input: {
+          startAdornment: prefixo ? <InputAdornment position="start">{prefixo.trim()}</InputAdornment> : undefined,
+          endAdornment: sufixo ? <InputAdornment position="end">{sufixo}</InputAdornment> : undefined,
+        },
         htmlInput: {
           'data-testid': chave,
           inputMode: decimal ? 'decimal' : 'numeric',
           ...semCorrecao,
         },
-        input: prefixo ? { startAdornment: <InputAdornment position="start">{prefixo.trim()}</InputAdornment> } : undefined,
       }}
     />
   );
@@ -305,29 +311,37 @@ export function PerguntaSimNao({ prefixo, pergunta, valor, aoMudar }: PropsPergu
   );
 }
 
-/** One choice chip: selected chips wear the brand's outline (and the icon, when given). */
+/**
+ * One choice chip: selected chips wear the brand's outline (and the icon, when given) and are
+ * pressed; tapping it reports the tap even when it is selected.
+ */
 export function ChipEscolha({
   chave,
   rotulo,
   selecionado,
   aoTocar,
   icone,
+  desabilitado = false,
+  iconeSempre = false,
 }: {
   chave: string;
   rotulo: string;
   selecionado: boolean;
   aoTocar(): void;
-  icone?: ReactNode;
+  icone?: ReactElement;
+  desabilitado?: boolean;
+  iconeSempre?: boolean;
 }) {
   return (
     <Chip
       data-testid={chave}
       label={rotulo}
       clickable
+      disabled={desabilitado}
       onClick={aoTocar}
       aria-pressed={selecionado}
       className={selecionado ? classeChipSelecionado : undefined}
-      icon={selecionado && icone ? <>{icone}</> : undefined}
+      icon={(selecionado || iconeSempre) && icone ? icone : undefined}
     />
   );
 }

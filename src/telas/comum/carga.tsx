@@ -5,17 +5,26 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Carregavel } from '../../app/carregavel';
+
+export { ouNada } from '../../comum/erros';
 
 export interface Carga<T> {
   /** The last answer of the newest load; a reload keeps the previous answer until its own arrives. */
   readonly estado: Carregavel<T>;
-  /**
-   * Starts a new load; any load still running is dropped when it ends. Settles when this load
-   * has ended, applied or dropped (never rejects: a failure is shown in the state).
-   */
+  /** The last value any load brought, kept when a later load fails; null before the first. */
+  readonly valor: T | null;
+  /** How many loads were applied: parts that load on their own follow it. */
+  readonly versao: number;
+  /** Starts a new load; any load still running is dropped when it ends. Settles when this one ended. */
   recarregar(): Promise<void>;
+}
+
+interface EstadoCarga<T> {
+  estado: Carregavel<T>;
+  valor: T | null;
+  versao: number;
 }
 
 /**
@@ -25,7 +34,7 @@ export interface Carga<T> {
  * answers are ordered. `ler` should be memoised on what it reads (useCallback).
  */
 export function useCarga<T>(ler: () => Promise<T>, gatilhos: readonly unknown[] = []): Carga<T> {
-  const [estado, setEstado] = useState<Carregavel<T>>({ tipo: 'carregando' });
+  const [e, setE] = useState<EstadoCarga<T>>({ estado: { tipo: 'carregando' }, valor: null, versao: 0 });
   const geracao = useRef(0);
   const montada = useRef(false);
 
@@ -33,7 +42,7 @@ export function useCarga<T>(ler: () => Promise<T>, gatilhos: readonly unknown[] 
     const g = ++geracao.current;
     const valer = () => montada.current && g === geracao.current;
     // Trying again after a failure shows the ring, not the old message.
-    setEstado((e) => (e.tipo === 'erro' ? { tipo: 'carregando' } : e));
+    setE((x) => (x.estado.tipo === 'erro' ? { ...x, estado: { tipo: 'carregando' } } : x));
     let leitura: Promise<T>;
     try {
       leitura = ler();
@@ -42,10 +51,10 @@ export function useCarga<T>(ler: () => Promise<T>, gatilhos: readonly unknown[] 
     }
     return leitura.then(
       (valor) => {
-        if (valer()) setEstado({ tipo: 'valor', valor });
+        if (valer()) setE((x) => ({ estado: { tipo: 'valor', valor }, valor, versao: x.versao + 1 }));
       },
       (erro: unknown) => {
-        if (valer()) setEstado({ tipo: 'erro', erro });
+        if (valer()) setE((x) => ({ ...x, estado: { tipo: 'erro', erro } }));
       },
     );
   }, [ler]);
@@ -61,7 +70,7 @@ export function useCarga<T>(ler: () => Promise<T>, gatilhos: readonly unknown[] 
     void recarregar();
   }, [recarregar, ...gatilhos]);
 
-  return { estado, recarregar };
+  return { estado: e.estado, valor: e.valor, versao: e.versao, recarregar };
 }
 
 /** The text of an error as a person reads it. */
@@ -90,5 +99,21 @@ export function ErroCarga({ erro, aoTentar }: { erro: unknown; aoTentar(): void 
         Tentar de novo
       </Button>
     </Box>
+  );
+}
+
+/**
+ * What a loading screen's body shows: the ring until the first load, the failure with its retry
+ * while nothing was loaded, then the content, with the failure above it when a later load failed.
+ */
+export function CorpoCarga<T>({ carga, rotulo, children }: { carga: Carga<T>; rotulo: string; children: (valor: T) => ReactNode }) {
+  const tentar = () => void carga.recarregar();
+  const erro = carga.estado.tipo === 'erro' ? <ErroCarga erro={carga.estado.erro} aoTentar={tentar} /> : null;
+  if (carga.valor === null) return erro ?? <Carregando rotulo={rotulo} />;
+  return (
+    <>
+      {erro}
+      {children(carga.valor)}
+    </>
   );
 }

@@ -1,4 +1,5 @@
 // How forms read and show numbers: a comma or a point as decimal separator, shown with a comma.
+import { formatarReais } from '../../ordens/dinheiro';
 
 const inteiro = /^[+-]?\d+$/;
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -35,4 +36,9 @@ export function filtrarEntrada(bruto: string, anterior: string, permitido: RegEx
   const novo = [...bruto].filter((c) => permitido.test(c)).join('');
   if (maximo === undefined || novo.length <= maximo) return novo;
   return anterior.length >= maximo ? anterior : novo.slice(0, maximo);
+}
+
+/** An amount that never breaks across lines inside a sentence: its blanks are no-break spaces. */
+export function reaisSemQuebra(centavos: number): string {
+  return formatarReais(centavos).replace(/ /g, '\u00A0');
 }

@@ -170,7 +170,7 @@ export function EstadoVazio({ icone: I, texto, cartao = false }: { icone: Icone;
         <I aria-hidden sx={{ color: corLaranja, fontSize: rem(36) }} />
       </Box>
       <Box sx={{ height: rem(12) }} />
-      <Typography align="center" sx={{ color: corSecundaria, fontSize: rem(16) }}>
+      <Typography align="center" sx={{ color: corSecundaria, fontSize: rem(16), whiteSpace: 'pre-line' }}>
         {texto}
       </Typography>
     </Box>

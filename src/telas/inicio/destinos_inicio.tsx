@@ -1,9 +1,8 @@
 // What each home tile opens. Screens not built yet are placeholders titled with their names.
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { StatusOs } from '../../dados/status_os';
 import { TelaConfiguracoes } from '../admin/tela_configuracoes';
 import { TelaListas } from '../admin/tela_listas';
+import { TelaComissoes } from '../admin/tela_comissoes';
 import { TelaPermissoes } from '../admin/tela_permissoes';
 import { TelaTabelaPrecos } from '../admin/tela_tabela_precos';
 import { TelaUsuarios } from '../admin/tela_usuarios';
@@ -11,8 +10,11 @@ import { TelaClientes } from '../clientes/tela_clientes';
 import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
 import { TelaSugestoes } from '../sugestoes/tela_sugestoes';
 import { TelaProvisoria } from '../comum/tela_provisoria';
+import { TelaContabilidade } from '../financeiro/tela_contabilidade';
 import { TelaEntrada } from '../entrada/tela_entrada';
 import { TelaEstoque } from '../estoque/tela_estoque';
+import { TelaLembretes } from '../ordens/tela_lembretes';
+import { TelaOrdens } from '../ordens/tela_ordens';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
 
 const TITULOS: Record<TelaInicioDestino, string> = {
@@ -41,6 +43,10 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaUsuarios />;
     case 'permissoes':
       return <TelaPermissoes />;
+    case 'contabilidade':
+      return <TelaContabilidade />;
+    case 'comissoes':
+      return <TelaComissoes />;
     case 'entrada':
       return <TelaEntrada />;
     case 'clientes':
@@ -57,21 +63,11 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaListas />;
     case 'estoque':
       return <TelaEstoque />;
+    case 'ordens':
+      return <TelaOrdens filtroInicial={d.filtro ?? null} />;
+    case 'lembretes':
+      return <TelaLembretes />;
     default:
-      return (
-        <TelaProvisoria titulo={TITULOS[d.tela]}>
-          {d.filtro && (
-            <Typography data-testid="filtro-provisorio" sx={{ mb: 1 }}>
-              {'Filtro: ' + StatusOs.porNome(d.filtro).rotulo}
-            </Typography>
-          )}
-          <Typography color="text.secondary">Esta tela ainda está sendo construída.</Typography>
-        </TelaProvisoria>
-      );
+      return <TelaProvisoria titulo={TITULOS[d.tela]} />;
   }
-}
-
-/** "Localizar OS" until the QR search of orders exists. */
-export function telaLocalizarOs(): ReactNode {
-  return <TelaProvisoria titulo="Localizar OS" />;
 }

@@ -1,7 +1,7 @@
 import ShieldIcon from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import type { Sessao } from '../../acesso/sessao';
 import { sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
@@ -12,10 +12,11 @@ import { useAcao } from '../comum/ocupado';
 import { CabecalhoSessao, TituloSecao } from '../comum/visual';
 import { useNavegador } from '../navegacao/pilha_telas';
 import { rem } from '../tema/cores';
-import { telaDoDestino, telaLocalizarOs } from './destinos_inicio';
+import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
+import { localizarOsPorQr } from '../ordens/localizar_os';
+import { telaDoDestino } from './destinos_inicio';
 import { CONTADORES, OPCAO_SUGESTOES, opcoesGestao, opcoesOficina, SUBMENUS, type OpcaoInicio, type Submenu } from './opcoes_inicio';
 import { CartaoNovaEntrada, Contador, GradeOpcoes } from './partes_inicio';
-import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import {
   estadoRespostasSugestoesProvider,
   estadoResumoOficinaProvider,
@@ -70,7 +71,7 @@ function useAcoesInicio(sessao: Sessao | null): AcoesInicio {
         case 'submenu':
           return empurrar(<TelaSubmenu submenu={d.submenu} />);
         case 'localizarOs':
-          await nav.empurrar(telaLocalizarOs());
+          await localizarOsPorQr(contexto, store);
           store.set(resumoOficinaProvider);
           return;
         case 'novoCodigo':

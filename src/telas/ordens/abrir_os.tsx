@@ -1,10 +1,8 @@
-// What opens an order from the other screens (the customer's history, ...). A placeholder
-// titled with the order until the order screen exists.
+// What opens an order from the other screens (the customer's history, ...).
 import type { ReactNode } from 'react';
-import { numeroOs } from '../../impressao/textos_cupom';
-import { TelaProvisoria } from '../comum/tela_provisoria';
+import { TelaOs } from './tela_os';
 
 /** The order screen of this order, to push. */
 export function telaDaOs(os: { id: number; numero: number }): ReactNode {
-  return <TelaProvisoria titulo={`OS ${numeroOs(os.numero)}`} />;
+  return <TelaOs osId={os.id} />;
 }

@@ -1,6 +1,223 @@
-import { TelaProvisoria } from '../comum/tela_provisoria';
+// The mechanic's home: find an order by its QR, a few shortcuts, the queue of orders waiting for
+// a specialist and the orders this user is working on.
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import EngineeringOutlinedIcon from '@mui/icons-material/EngineeringOutlined';
+import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
+import HandymanOutlinedIcon from '@mui/icons-material/HandymanOutlined';
+import LightbulbOutlinedIcon from '@mui/icons-material/LightbulbOutlined';
+import PersonSearchOutlinedIcon from '@mui/icons-material/PersonSearchOutlined';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import TaskAltIcon from '@mui/icons-material/TaskAlt';
+import BuildCircleOutlinedIcon from '@mui/icons-material/BuildCircleOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useCallback } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { Permissao } from '../../acesso/permissao';
+import { dadosNuvemProvider, servicosProvider, sessaoControllerProvider, sessaoProvider } from '../../app/provedores';
+import type { Clonado } from '../../app/servicos';
+import { StatusOs } from '../../dados/status_os';
+import type { OsNaLista } from '../../ordens/ordens_repositorio';
+import { ErroCarga, useCarga } from '../comum/carga';
+import { useContextoTela } from '../comum/contexto_tela';
+import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
+import { CabecalhoSessao, EstadoVazio, IconeCircular, type Icone } from '../comum/visual';
+import { telaDoDestino } from '../inicio/destinos_inicio';
+import { estadoRespostasSugestoesProvider } from '../inicio/provedores_inicio';
+import { useAbrirTela } from '../comum/abrir_tela';
+import { corGrafite, corLaranja, rem } from '../tema/cores';
+import { CartaoOs } from './cartao_os';
+import { localizarOsPorQr } from './localizar_os';
+import { TelaOs } from './tela_os';
 
-/** The specialist's home: diagnosis without quotes. Stand-in until the real screen lands. */
+type LinhaOs = Clonado<OsNaLista>;
+
+/** The statuses in which an order taken by a mechanic is still that mechanic's work. */
+const EM_ANDAMENTO: ReadonlySet<StatusOs> = new Set([StatusOs.emDiagnostico, StatusOs.aguardandoPeca, StatusOs.aguardandoCliente, StatusOs.emReparo]);
+
+/**
+ * The queue (orders received, an unknown stored status counting as received; oldest number
+ * first) and the user's own orders in progress (newest first, as listed).
+ */
+export function separarFilas(ordens: readonly LinhaOs[], usuarioId: number): { fila: LinhaOs[]; minhas: LinhaOs[] } {
+  const fila: LinhaOs[] = [];
+  const minhas: LinhaOs[] = [];
+  for (const l of ordens) {
+    const status = StatusOs.porNome(l.os.status);
+    if (status === StatusOs.recebida) fila.push(l);
+    else if (l.os.mecanicoId === usuarioId && EM_ANDAMENTO.has(status)) minhas.push(l);
+  }
+  fila.sort((a, b) => a.os.numero - b.os.numero);
+  return { fila, minhas };
+}
+
+function Atalho({ chave, icone: I, rotulo, aoTocar }: { chave: string; icone: Icone; rotulo: string; aoTocar(): void }) {
+  return (
+    <ButtonBase
+      data-testid={chave}
+      focusRipple
+      onClick={aoTocar}
+      sx={{ flex: 1, minWidth: 0, height: rem(76), flexDirection: 'column', gap: 0.5, backgroundColor: '#FFFFFF', border: '1px solid rgba(0, 0, 0, 0.1)', borderRadius: rem(16) }}
+    >
+      <I aria-hidden sx={{ color: corLaranja, fontSize: rem(28) }} />
+      <Typography noWrap sx={{ fontSize: rem(14), fontWeight: 600, color: corGrafite, maxWidth: '100%', px: 0.5 }}>
+        {rotulo}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function Secao(p: {
+  chave: string;
+  titulo: string;
+  icone: Icone;
+  lista: readonly LinhaOs[];
+  iconeVazio: Icone;
+  textoVazio: string;
+  aoTocar(l: LinhaOs): void;
+}) {
+  const I = p.icone;
+  const cheia = p.lista.length > 0;
+  return (
+    <Box component="section" data-testid={p.chave} aria-label={p.titulo}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
+        <I aria-hidden sx={{ fontSize: rem(22), color: corGrafite }} />
+        <Typography component="h2" sx={{ flex: 1, fontSize: rem(18), fontWeight: 700, color: corGrafite }}>
+          {p.titulo}
+        </Typography>
+        <Box
+          data-testid={`contagem-${p.chave}`}
+          data-cor-marca
+          sx={{
+            px: 1,
+            minWidth: rem(28),
+            textAlign: 'center',
+            borderRadius: 999,
+            fontWeight: 800,
+            fontSize: rem(14),
+            backgroundColor: cheia ? corLaranja : 'rgba(0, 0, 0, 0.12)',
+            color: cheia ? '#FFFFFF' : corGrafite,
+          }}
+        >
+          {p.lista.length}
+        </Box>
+      </Box>
+      {cheia ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: rem(10) }}>
+          {p.lista.map((l) => (
+            <CartaoOs key={l.os.id} os={l.os} cliente={l.cliente} veiculo={l.veiculo} aoTocar={() => p.aoTocar(l)} />
+          ))}
+        </Box>
+      ) : (
+        <EstadoVazio cartao icone={p.iconeVazio} texto={p.textoVazio} />
+      )}
+    </Box>
+  );
+}
+
+/** The home of a user who may diagnose but not quote. */
 export function TelaEspecialista() {
-  return <TelaProvisoria titulo="Especialista" sair />;
+  const sessao = useAtomValue(sessaoProvider);
+  const controller = useAtomValue(sessaoControllerProvider);
+  const s = useAtomValue(servicosProvider);
+  const dadosNuvem = useAtomValue(dadosNuvemProvider);
+  const sugestoes = useAtomValue(estadoRespostasSugestoesProvider);
+  // One screen at a time; the lists are read again when it closes.
+  const abrirTela = useAbrirTela(() => void carga.recarregar());
+  const store = useStore();
+  const contexto = useContextoTela();
+  const usuarioId = sessao?.usuario.id ?? null;
+
+  const carga = useCarga(
+    useCallback(async () => {
+    if (usuarioId === null) return null;
+    return separarFilas(await s.ordens.listarAbertasNaLista(), usuarioId);
+  }, [s, usuarioId]),
+    [dadosNuvem],
+  );
+  const puxar = usePuxarParaAtualizar(() => carga.recarregar());
+
+  if (!sessao) return null;
+
+  const abrir = (tela: ReactNode) => abrirTela(tela);
+  const localizar = async () => {
+    await localizarOsPorQr(contexto, store);
+    await carga.recarregar();
+  };
+  const contagemSugestoes = sugestoes.tipo === 'valor' ? sugestoes.valor : 0;
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <CabecalhoSessao sessao={sessao} aoSair={() => void controller.sair()} />
+      <Box component="main" data-testid="atualizar-especialista" {...puxar.props} sx={{ flex: 1, overflowY: 'auto', px: 2, pt: 2, pb: 3, touchAction: 'pan-y' }}>
+        <IndicadorPuxar puxar={puxar} />
+        <Button
+          variant="contained"
+          fullWidth
+          data-testid="opcao-localizar-os"
+          startIcon={<QrCodeScannerIcon sx={{ fontSize: `${rem(30)} !important` }} />}
+          onClick={() => void localizar()}
+          sx={{ minHeight: rem(64), fontSize: rem(19), mb: 1.5 }}
+        >
+          Localizar OS (ler QR)
+        </Button>
+        <Box sx={{ display: 'flex', gap: 1, mb: 2.5 }}>
+          {sessao.pode(Permissao.abrirOs) && (
+            <Atalho chave="opcao-nova-entrada" icone={AddCircleOutlineIcon} rotulo="Nova entrada" aoTocar={() => void abrir(telaDoDestino({ tipo: 'tela', tela: 'entrada' }))} />
+          )}
+          <Atalho chave="opcao-na-oficina" icone={BuildCircleOutlinedIcon} rotulo="Na oficina" aoTocar={() => void abrir(telaDoDestino({ tipo: 'tela', tela: 'ordens' }))} />
+          <Atalho chave="opcao-clientes" icone={PersonSearchOutlinedIcon} rotulo="Clientes" aoTocar={() => void abrir(telaDoDestino({ tipo: 'tela', tela: 'clientes' }))} />
+        </Box>
+        {carga.estado.tipo === 'erro' && <ErroCarga erro={carga.estado.erro} aoTentar={() => void carga.recarregar()} />}
+        {carga.valor ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
+            <Secao
+              chave="secao-aguardando"
+              titulo="Aguardando especialista"
+              icone={HourglassEmptyIcon}
+              lista={carga.valor.fila}
+              iconeVazio={TaskAltIcon}
+              textoVazio={'Nenhuma OS esperando.\nTudo em dia por aqui!'}
+              aoTocar={(l) => void abrir(<TelaOs osId={l.os.id} />)}
+            />
+            <Secao
+              chave="secao-minhas"
+              titulo="Minhas OS"
+              icone={HandymanOutlinedIcon}
+              lista={carga.valor.minhas}
+              iconeVazio={EngineeringOutlinedIcon}
+              textoVazio={'Você não tem OS em andamento.\nAssuma uma da fila acima.'}
+              aoTocar={(l) => void abrir(<TelaOs osId={l.os.id} />)}
+            />
+          </Box>
+        ) : (
+          carga.estado.tipo !== 'erro' && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
+              <CircularProgress aria-label="Carregando as OS" />
+            </Box>
+          )
+        )}
+        <ButtonBase
+          data-testid="opcao-sugestoes"
+          focusRipple
+          onClick={() => void abrir(telaDoDestino({ tipo: 'tela', tela: 'sugestoes' }))}
+          sx={{ mt: 2.5, width: '100%', height: rem(60), display: 'flex', alignItems: 'center', gap: 1.5, px: 1.5, backgroundColor: '#FFFFFF', border: '1px solid rgba(0, 0, 0, 0.1)', borderRadius: rem(16) }}
+        >
+          <IconeCircular icone={LightbulbOutlinedIcon} cor={0xffff6b00} tamanho={44} />
+          <Typography sx={{ flex: 1, textAlign: 'left', fontSize: rem(15), fontWeight: 600, color: corGrafite }}>Sugestões</Typography>
+          {contagemSugestoes > 0 && (
+            <Box data-testid="selo-opcao-sugestoes" data-cor-marca sx={{ px: 1, borderRadius: 999, backgroundColor: corLaranja, color: '#FFFFFF', fontWeight: 800, fontSize: rem(13) }}>
+              {contagemSugestoes}
+            </Box>
+          )}
+          <ChevronRightIcon aria-hidden sx={{ color: 'rgba(31, 35, 40, 0.45)' }} />
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
 }
