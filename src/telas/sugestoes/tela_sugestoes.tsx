@@ -90,7 +90,8 @@ function CartaoSugestao({ s, nova }: { s: SugestaoTela; nova: boolean }) {
       sx={{ backgroundColor: '#FFFFFF', border: `1px solid ${corBordaCartao}`, borderRadius: rem(16), p: 2, mb: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <I aria-label={tipo.rotulo} sx={{ color: corCss(COR_RESPOSTA_NOVA), fontSize: rem(22), flex: 'none' }} />
+        {/* Without a subject the heading is the kind's label already. */}
+        <I aria-hidden={s.assunto === null} aria-label={s.assunto === null ? undefined : tipo.rotulo} sx={{ color: corCss(COR_RESPOSTA_NOVA), fontSize: rem(22), flex: 'none' }} />
         <Typography
           component="h3"
           sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: rem(16), color: corGrafite, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
