@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { jpegTeste } from '../src/ordens/teste/imagens';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos, sql } from './pagina_app';
+import { assinar, entrarNoInicio, fotos, sql } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -28,27 +28,7 @@ async function escolher(p: Page, chave: string, opcao: string) {
   await p.getByRole('option', { name: opcao, exact: true }).click();
 }
 
-/**
- * The owner "Ana" made on a first load; then the app opened again on the page clock and Ana
- * signed in, on the home screen. The clock then flows (menus and dialogs close on its timers);
- * the test moves it on where idle time matters.
- */
-async function entrarNoInicio(p: Page, inicio = INICIO, semear?: () => Promise<void>) {
-  await p.goto(url);
-  await esperarGanchos(p);
-  await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
-  if (semear) await p.evaluate(semear);
-  await p.clock.install({ time: inicio });
-  await p.clock.pauseAt(inicio);
-  await p.reload();
-  await esperarGanchos(p);
-  await p.evaluate(() => window.__kalveroTeste!.consultaBruta('SELECT 1'));
-  await p.clock.runFor(1500);
-  expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
-  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
-  await p.clock.resume();
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
-}
+const entrar = (p: Page, inicio = INICIO, semear?: () => Promise<void>) => entrarNoInicio(p, url, { inicio, pin: PIN, semear });
 
 async function proximo(p: Page, esperado: string) {
   await visivel(p, 'botao-proximo').click();
@@ -61,7 +41,7 @@ describe('the intake wizard on the built app', () => {
   it('walks the customer, vehicle, battery and defects steps; ten idle minutes keep the session while it is open', async () => {
     const p = await navegador().novaPagina();
     await p.setViewportSize({ width: 360, height: 740 });
-    await entrarNoInicio(p);
+    await entrar(p);
     await p.getByTestId('opcao-nova-entrada').click();
     await titulo(p).filter({ hasText: 'Nova entrada · 1/7' }).waitFor();
     await visivel(p, 'botao-proximo').click();
@@ -126,18 +106,6 @@ describe('the intake wizard on the built app', () => {
   });
 });
 
-/** A finger's stroke across the signature pad. */
-async function assinar(p: Page) {
-  await visivel(p, 'campo-assinatura').scrollIntoViewIfNeeded();
-  const caixa = (await visivel(p, 'campo-assinatura').boundingBox())!;
-  await p.mouse.move(caixa.x + caixa.width * 0.15, caixa.y + caixa.height * 0.6);
-  await p.mouse.down();
-  for (let i = 1; i <= 12; i++) {
-    await p.mouse.move(caixa.x + caixa.width * (0.15 + 0.06 * i), caixa.y + caixa.height * (0.6 - 0.35 * Math.sin(i / 2)));
-  }
-  await p.mouse.up();
-}
-
 async function tirarFoto(p: Page, semente: number) {
   const escolha = p.waitForEvent('filechooser');
   await visivel(p, 'botao-foto').click();
@@ -154,7 +122,7 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
   it('registers customer, vehicle, battery and order from the seven steps and shows the number and the entry code', async () => {
     const p = await navegador().novaPagina();
     await p.setViewportSize({ width: 800, height: 900 });
-    await entrarNoInicio(p, MADRUGADA);
+    await entrar(p, MADRUGADA);
     await p.evaluate((ms) => window.__kalveroTeste!.definirRelogio(ms), MADRUGADA.getTime());
     await p.getByTestId('opcao-nova-entrada').click();
     const etapa = async (n: number, nome: string) => {
@@ -265,7 +233,7 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
   it('a returning customer adds no person or vehicle; with cloud numbering and no number left nothing is written until numbers arrive', async () => {
     const p = await navegador().novaPagina();
     await p.setViewportSize({ width: 360, height: 740 });
-    await entrarNoInicio(p, INICIO, async () => {
+    await entrar(p, INICIO, async () => {
       const s = window.__kalveroTeste!.servicos;
       const [ana] = await s.usuarios.listarAtivos();
       await s.entrada.registrar(

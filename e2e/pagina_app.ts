@@ -27,6 +27,45 @@ export function sql(p: Page, s: string, params: (string | number)[] = []) {
   return p.evaluate(([s, params]) => window.__kalveroTeste!.consultaBruta(s as string, params as (string | number)[]), [s, params] as const);
 }
 
+/**
+ * The Admin `nome` made on a first load (and `semear` run on that page); then the app opened
+ * again on the page clock stopped at `inicio` and that user signed in, on the home screen. The
+ * clock then flows (menus and dialogs close on its timers).
+ */
+export async function entrarNoInicio(
+  p: Page,
+  url: string,
+  { inicio, pin, nome = 'Ana', semear }: { inicio: Date; pin: string; nome?: string; semear?: () => Promise<void> },
+) {
+  await p.goto(url);
+  await esperarGanchos(p);
+  await p.evaluate(([n, pin]) => window.__kalveroApp!.criarUsuario(n, pin, 'Admin'), [nome, pin]);
+  if (semear) await p.evaluate(semear);
+  await p.clock.install({ time: inicio });
+  await p.clock.pauseAt(inicio);
+  await p.reload();
+  await esperarGanchos(p);
+  await p.evaluate(() => window.__kalveroTeste!.consultaBruta('SELECT 1'));
+  await p.clock.runFor(1500);
+  expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [nome, pin])).toBe('LoginOk');
+  await p.getByRole('heading', { name: `Olá, ${nome}`, exact: true }).waitFor();
+  await p.clock.resume();
+  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+}
+
+/** A finger's stroke across the signature pad. */
+export async function assinar(p: Page) {
+  const campo = p.getByTestId('campo-assinatura').filter({ visible: true });
+  await campo.scrollIntoViewIfNeeded();
+  const caixa = (await campo.boundingBox())!;
+  await p.mouse.move(caixa.x + caixa.width * 0.15, caixa.y + caixa.height * 0.6);
+  await p.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await p.mouse.move(caixa.x + caixa.width * (0.15 + 0.06 * i), caixa.y + caixa.height * (0.6 - 0.35 * Math.sin(i / 2)));
+  }
+  await p.mouse.up();
+}
+
 /** The PIN of the users the journeys make. */
 export const PIN_TESTE = '12345678';
 

@@ -181,6 +181,14 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.syncLocal.contarPendentes());
   await passo(s.syncLocal.maiorNumeroLocal());
   await passo(s.syncLocal.numerosRestantes());
+  await passo(s.syncLocal.estado('cursor'));
+  await passo(s.syncLocal.cursor());
+  await passo(s.syncLocal.ultimaSync());
+  // the sync engine of an unlinked device: a cycle finds no token
+  await passo(s.sincronizador.iniciar());
+  await passo(s.sincronizador.sincronizar());
+  await passo(s.sincronizador.decidir(true));
+  await passo(s.syncLocal.estado('decisao_inicial'));
   // the store profile in the settings: a profile from the page arrives as plain data
   await passo(s.guardaFicha.gravar(new FichaLoja({ nome: 'Loja Centro', telefone: '11987654321', cidade: 'Santos', uf: 'SP' })));
   await passo(s.configuracoes.ler(ChaveConfiguracao.oficinaFicha), 'ficha');
@@ -581,6 +589,7 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
         'ordens.criar',
+        'sincronizador.encerrar',
         ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`),
         ...SERVICOS.soNoTrabalhador('sugestoes').map((m) => `sugestoes.${m}`),
       ].sort(),

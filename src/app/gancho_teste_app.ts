@@ -1,10 +1,14 @@
 import { createElement } from 'react';
 import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
+import { QuadroTela } from '../telas/comum/quadro_tela';
 import { TelaProvisoria } from '../telas/comum/tela_provisoria';
+import { PreviaCupom } from '../telas/impressao/previa_cupom';
 import { TelaOs } from '../telas/ordens/tela_os';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe } from './teste/conexao_nuvem_fixa';
 import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
 import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../plataforma/impressoras_virtuais';
+import type { AvisoMostrado, AvisosVirtuais } from '../plataforma/avisos_virtuais';
+import type { EstadoSync } from '../nuvem/sincronizacao/estado_sync';
 import {
   ambienteProvider,
   arquivosOsProvider,
@@ -13,9 +17,11 @@ import {
   listasAtuais,
   listasAtuaisProvider,
   navegadorProvider,
+  pendentesSyncProvider,
   perfisRepositorioProvider,
   sessaoControllerProvider,
   sessaoProvider,
+  sincronizadorProvider,
   usuariosRepositorioProvider,
 } from './provedores';
 import type { StoreApp } from './store';
@@ -39,10 +45,16 @@ export interface GanchoApp {
   dadosMudaram(): void;
   /** What the in-memory printers took since the last sign-out: per printout its printer and texts. */
   impressoes(): { tipo: 'embutida' | 'bluetooth'; textos: string[] }[];
+  /** Pushes a screen with the preview of that printout (oldest first, from 0), on paper of `pontos` dots. */
+  mostrarImpressao(indice: number, pontos?: 384 | 576): void;
   /** The built-in printer's status; null makes the status call give no answer. */
   statusImpressora(status: Partial<StatusEmbutidaVirtual> | null): void;
   /** The next call of that printer channel method fails with this native error. */
   falharImpressora(canal: 'embutida' | 'bluetooth', metodo: string, codigo: string, mensagem: string): void;
+  /** The sync state, the pending count and the data-changed counter as the page holds them. */
+  sync(): { estado: EstadoSync; pendentes: number | null; dados: number };
+  /** The device notices shown so far. */
+  avisos(): AvisoMostrado[];
 }
 
 declare global {
@@ -51,7 +63,7 @@ declare global {
   }
 }
 
-export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtuais): void {
+export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtuais, avisos: AvisosVirtuais): void {
   window.__kalveroApp = {
     async entrar(nome, pin) {
       const usuarios = store.get(usuariosRepositorioProvider);
@@ -85,12 +97,24 @@ export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtu
         tipo: i.tipo,
         textos: textosDaPrevia(i.tipo === 'embutida' ? previaDeMapas(i.mapas, 384) : previaDeEscPos(i.bytes)),
       })),
+    mostrarImpressao(indice, pontos = 384) {
+      const i = impressoras.impressoes[indice];
+      if (!i) throw new Error(`Não há a impressão ${indice}`);
+      const previa = createElement(PreviaCupom, {
+        pontos,
+        chave: 'previa-impressao',
+        ...(i.tipo === 'embutida' ? { mapas: i.mapas } : { bytes: i.bytes }),
+      });
+      void store.get(navegadorProvider).empurrar(createElement(QuadroTela, { titulo: 'Prévia da impressão' }, previa));
+    },
     statusImpressora(status) {
       impressoras.status = status && { ...(impressoras.status ?? STATUS_VIRTUAL_PADRAO), ...status };
     },
     falharImpressora(canal, metodo, codigo, mensagem) {
       impressoras.falhar(canal, metodo, codigo, mensagem);
     },
+    sync: () => ({ estado: store.get(sincronizadorProvider), pendentes: store.get(pendentesSyncProvider), dados: store.get(dadosNuvemProvider) }),
+    avisos: () => avisos.mostrados.map((a) => ({ ...a })),
   };
   // A printout may be a secret (the recovery code): nothing printed outlives the session.
   store.sub(sessaoProvider, () => {

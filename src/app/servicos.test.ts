@@ -47,6 +47,7 @@ describe('the list of services', () => {
       'contabilidade',
       'sugestoes',
       'sugestoesNuvem',
+      'sincronizador',
     ]);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
     const id = await s.usuarios.criar('Ana', admin, '12345678');

@@ -78,6 +78,17 @@ export class ConfigImpressora {
     await configuracoes.gravar(ChaveConfiguracao.impressoraAcentos, this.acentos ? 'sim' : 'nao');
   }
 
+  /** A copy with the named changes; a paired printer replaces both address and name. */
+  copiar(mudancas: { tipo?: TipoImpressora; aparelho?: AparelhoPareado; papel80?: boolean; acentos?: boolean }): ConfigImpressora {
+    const { tipo = this.tipo, aparelho, papel80 = this.papel80, acentos = this.acentos } = mudancas;
+    return new ConfigImpressora(tipo, aparelho ? aparelho.endereco : this.endereco, aparelho ? aparelho.nome : this.nome, papel80, acentos);
+  }
+
+  /** What the audit log keeps of a saved choice: "bluetooth; MTP-II; 58 mm; acentos sim". */
+  get detalhesAuditoria(): string {
+    return `${this.tipo.nome}; ${this.nome ?? '-'}; ${this.papel80 ? '80' : '58'} mm; acentos ${this.acentos ? 'sim' : 'não'}`;
+  }
+
   get escPos(): ConfigEscPos {
     return { ...(this.papel80 ? PAPEL_80MM : PAPEL_58MM), acentos: this.acentos };
   }

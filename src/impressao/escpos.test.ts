@@ -186,6 +186,8 @@ describe('text bytes', () => {
     ['—', true, '-'],
     ['—', false, '-'],
     ['– “a” ‘b’ … • 2×3', true, '- "a" \'b\' ... * 2x3'],
+    ['Voltz EVS · Preto', true, 'Voltz EVS - Preto'],
+    ['Voltz EVS · Preto', false, 'Voltz EVS - Preto'],
     ['e\u0301', true, '\x82'],
     ['e\u0301', false, 'e'],
     ['İ', true, 'I'],

@@ -220,6 +220,8 @@ const SUBSTITUTOS: ReadonlyMap<string, string> = new Map([
   ['…', '...'],
   ['•', '*'],
   ['×', 'x'],
+  // The separator of the vehicle and battery texts ("Voltz EVS · Preto").
+  ['·', '-'],
 ]);
 
 const MARCA_COMBINANTE = /\p{M}/u;

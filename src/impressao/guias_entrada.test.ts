@@ -3,12 +3,13 @@ import { ChecklistEntrada, Lado } from '../ordens/checklist_entrada';
 import { GrupoLista } from '../ordens/listas_padrao';
 import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { linkClienteOs } from '../ordens/qr_os';
-import { Avanco, type ComandoImpressao, Imagem, QrCode, Texto } from './comandos';
+import type { ComandoImpressao } from './comandos';
 import type { DadosCupomEntrada } from './dados_cupom';
 import { codificarEscPos, MatrizPontos, PAPEL_58MM } from './escpos';
 import { montarCupomEntrada, montarGuiaOficina } from './guias_entrada';
 import { lerEscPos } from './ler_escpos';
 import { lerQr } from './teste/qr_node';
+import { SEP, t, tabela as tabelaComandos } from './teste/tabela_comandos';
 
 const ASSINATURA = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2, 3);
 const TOKEN = 'AbCdEfGhIjKlMnOpQrStUv';
@@ -43,27 +44,7 @@ function dados(outros: Partial<DadosCupomEntrada> = {}): DadosCupomEntrada {
   };
 }
 
-type Linha = [string, string?, string?, number?, boolean?];
-
-/** (kind, text, alignment, size, bold); a text's non-default header flag is marked in its kind. */
-function tabela(comandos: readonly ComandoImpressao[]): Linha[] {
-  return comandos.map((c): Linha => {
-    if (c instanceof Texto) return [c.semFicha ? 'texto semFicha' : 'texto', c.texto, c.alinhamento.nome, c.tamanho, c.negrito];
-    if (c instanceof QrCode) return ['qr', c.dados, undefined, c.tamanho];
-    if (c instanceof Imagem) return ['imagem', c.png === ASSINATURA ? 'assinatura' : 'outra'];
-    if (c instanceof Avanco) return ['avanco', String(c.linhas)];
-    return ['?'];
-  });
-}
-
-const t = (texto: string, alinhamento = 'esquerda', tamanho = 24, negrito = false): Linha => [
-  'texto',
-  texto,
-  alinhamento,
-  tamanho,
-  negrito,
-];
-const SEP = t('-'.repeat(32));
+const tabela = (c: readonly ComandoImpressao[]) => tabelaComandos(c, (png) => (png === ASSINATURA ? 'assinatura' : 'outra'));
 const AVISO = [
   t('Veículos não retirados em até 90'),
   t('dias após o aviso de conclusão'),

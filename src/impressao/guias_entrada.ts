@@ -19,9 +19,9 @@ export function qrNumeroOs(numero: number): string {
   return `OS:${numeroOs(numero)}`;
 }
 
-/** Left-aligned normal lines of at most 32 characters. */
-export function linhasQuebradas(texto: string): Texto[] {
-  return quebrarLinhas(texto).map((l) => new Texto(l));
+/** Left-aligned lines of size 24 and at most 32 characters. */
+export function linhasQuebradas(texto: string, negrito = false): Texto[] {
+  return quebrarLinhas(texto).map((l) => new Texto(l, Alinhamento.esquerda, 24, negrito));
 }
 
 function secao(titulo: string, itens: readonly string[]): Texto[] {

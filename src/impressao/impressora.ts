@@ -2,7 +2,10 @@ import type { ComandoImpressao } from './comandos';
 
 export type { ComandoImpressao } from './comandos';
 
-/** The error of every print path; screens show "Não foi possível imprimir: " + `mensagem`. */
+/** What a screen puts before an `ErroImpressora`'s message. */
+export const PREFIXO_ERRO_IMPRESSAO = 'Não foi possível imprimir: ';
+
+/** The error of every print path; screens show `PREFIXO_ERRO_IMPRESSAO` + `mensagem`. */
 export class ErroImpressora extends Error {
   constructor(
     readonly codigo: string,

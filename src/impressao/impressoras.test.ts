@@ -79,6 +79,13 @@ describe('CanalBluetooth', () => {
     expect(await new CanalBluetooth(canalSemImplementacao(CANAL_BLUETOOTH)).temPermissao()).toBe(true);
   });
 
+  it('offers a chooser only when the native side says so', async () => {
+    const c = new CanalFalso(CANAL_BLUETOOTH).responder('podeEscolher', true, null).falhar('podeEscolher');
+    const bt = new CanalBluetooth(c);
+    expect([await bt.podeEscolher(), await bt.podeEscolher(), await bt.podeEscolher()]).toEqual([true, false, false]);
+    expect(await new CanalBluetooth(canalSemImplementacao(CANAL_BLUETOOTH)).podeEscolher()).toBe(false);
+  });
+
   it('asking the permission counts no answer as refused', async () => {
     const bt = new CanalBluetooth(new CanalFalso(CANAL_BLUETOOTH).responder('permissao', null, true));
     expect(await bt.pedirPermissao()).toBe(false);

@@ -104,6 +104,16 @@ export class CanalBluetooth {
     return (await this._chamar('permissao')) === true;
   }
 
+  /** Whether the system has its own printer chooser (`escolher`); false when nothing answers. */
+  async podeEscolher(): Promise<boolean> {
+    try {
+      return (await this.canal.invocar('podeEscolher')) === true;
+    } catch (e) {
+      if (e instanceof ErroCanal) return false;
+      throw e;
+    }
+  }
+
   /**
    * Asks the system to let the user pick a printer (the browser's Bluetooth chooser); null when
    * the user closed it. Devices whose system lists paired printers do not need it.

@@ -88,6 +88,7 @@ describe('the Web Bluetooth channel', () => {
     expect(pedidos).toEqual([{ acceptAllDevices: true, optionalServices: [...SERVICOS_IMPRESSORA] }]);
     expect(await bt.pareados()).toEqual([{ nome: 'MTP-II', endereco: 'ID-IMPRESSORA' }]);
     expect(await bt.temPermissao()).toBe(true);
+    expect(await bt.podeEscolher()).toBe(true);
     const cancelado = new CanalBluetooth(canalBluetoothWeb(navegadorBle({ cancelar: true }).navegador)!);
     expect(await cancelado.escolher()).toBeNull();
   });

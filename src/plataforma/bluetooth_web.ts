@@ -125,6 +125,7 @@ export function canalBluetoothWeb(navegador: unknown = globalThis.navigator): Ca
     // The browser asks nothing beforehand: its chooser is the permission.
     temPermissao: () => true,
     permissao: () => true,
+    podeEscolher: () => true,
     escolher: async () => {
       let d: DispositivoBle;
       try {

@@ -8,7 +8,6 @@ export const MSG_LOGIN_INCORRETO = 'Usuário ou senha incorretos';
 export const MSG_USUARIO_INATIVO = 'Usuário inativo.';
 export const MSG_CODIGO_INVALIDO = 'Código de recuperação inválido';
 export const MSG_ALGO_ERRADO = 'Algo deu errado. Tente de novo.';
-export const PREFIXO_ERRO_IMPRESSAO = 'Não foi possível imprimir: ';
 export { MSG_PIN_LOGIN };
 
 /** A new PIN and its repetition: 8 digits first, then the repetition. */

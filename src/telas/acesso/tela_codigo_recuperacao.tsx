@@ -4,13 +4,12 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { relogioProvider, impressoraProvider } from '../../app/provedores';
 import { montarCupomRecuperacao } from '../../impressao/cupom_recuperacao';
-import { ErroImpressora } from '../../impressao/impressora';
+import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { FormularioAcesso } from '../comum/acesso';
 import { mostrarAviso } from '../comum/aviso';
 import { corContainerPrimario, corGrafite, corLaranja, rem } from '../tema/cores';
 import { BotaoAcao } from './partes_acesso';
 import { useOcupado } from '../comum/ocupado';
-import { PREFIXO_ERRO_IMPRESSAO } from './regras_acesso';
 
 export const MSG_GUARDE_CODIGO =
   'Guarde este código. Ele é a única forma de redefinir a senha do Admin se for esquecida.';

@@ -10,7 +10,7 @@ import { resumoBateria, type DadosBateria } from '../../clientes/baterias_reposi
 import { EstadoBateria, QuimicaBateria } from '../../clientes/modelos';
 import { descricaoVeiculo } from '../../clientes/veiculos_repositorio';
 import { montarEtiquetaBateria } from '../../impressao/etiqueta_bateria';
-import { ErroImpressora } from '../../impressao/impressora';
+import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { mostrarAviso } from '../comum/aviso';
 import { CampoSelecao, CampoTexto, SeletorNumero, TextoErro } from '../comum/campos';
 import { ErroCarga, useCarga } from '../comum/carga';
@@ -109,7 +109,7 @@ export function TelaEditarBateria({ pessoa, bateria: inicial, somenteLeitura }: 
       await store.get(impressoraProvider).imprimir(comandos);
     } catch (e) {
       if (!op.contexto.montada()) return;
-      const texto = e instanceof ErroImpressora ? 'Não foi possível imprimir: ' + e.mensagem : mensagemDoErro(e);
+      const texto = e instanceof ErroImpressora ? PREFIXO_ERRO_IMPRESSAO + e.mensagem : mensagemDoErro(e);
       void mostrarAviso(op.contexto, texto, { chave: 'aviso-impressao' });
     } finally {
       imprimindo.current = false;

@@ -1,6 +1,8 @@
 // How forms read and show numbers: a comma or a point as decimal separator, shown with a comma.
 import { formatarReais } from '../../ordens/dinheiro';
 
+export { textoNumero } from '../../comum/texto_numero';
+
 const inteiro = /^[+-]?\d+$/;
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -18,14 +20,6 @@ export function lerDecimal(texto: string): number | null {
   if (!decimal.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
-}
-
-/** "" for none; whole values without decimals (48 → "48"); others in shortest form with a comma (12,5). */
-export function textoNumero(valor: number | null | undefined): string {
-  // A non-finite value is no number a form can show or read back.
-  if (valor == null || !Number.isFinite(valor)) return '';
-  if (Number.isInteger(valor)) return String(valor === 0 ? 0 : valor);
-  return String(valor).replace('.', ',');
 }
 
 /**

@@ -17,7 +17,7 @@ import {
   listasEfetivasProvider,
   verContatoProvider,
 } from '../../app/provedores';
-import { ErroImpressora } from '../../impressao/impressora';
+import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { codigoEntrada, numeroOs } from '../../impressao/textos_cupom';
 import type { ListasEfetivas } from '../../ordens/listas_efetivas';
 import { mostrarAviso } from '../comum/aviso';
@@ -72,7 +72,7 @@ export function TelaEntradaConcluida({ osId }: { osId: number }) {
       if (oficina) await impressora.imprimir(guias.oficina(dados));
     } catch (e) {
       if (!(e instanceof ErroImpressora)) throw e;
-      if (contexto.montada()) void mostrarAviso(contexto, 'Não foi possível imprimir: ' + e.mensagem);
+      if (contexto.montada()) void mostrarAviso(contexto, PREFIXO_ERRO_IMPRESSAO + e.mensagem);
     } finally {
       imprimindo.current = false;
     }

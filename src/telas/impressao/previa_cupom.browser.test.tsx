@@ -8,7 +8,9 @@ import { montarCupomEntrada, montarGuiaOficina } from '../../impressao/guias_ent
 import { inserirFicha, inserirLogo, qrComoImagem, trocarNomeOficina } from '../../impressao/impressora_configurada';
 import { decodificarPng } from '../../impressao/impressoras';
 import { codificarPngPretoBranco } from '../../impressao/png_preto_branco';
-import type { DadosCupomEntrada } from '../../impressao/dados_cupom';
+import { montarCupomOrcamento, montarReciboSaida } from '../../impressao/cupom_orcamento';
+import { montarCupomTeste } from '../../impressao/cupom_teste';
+import type { DadosCupomEntrada, DadosOrcamento } from '../../impressao/dados_cupom';
 import { codecPixelsWeb } from '../../plataforma/imagem/codec_web';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { desmontarTudo, montar } from '../teste/montar';
@@ -118,5 +120,54 @@ describe('PreviaCupom', () => {
     expect(t384.height).toBeGreaterThan(400);
     expect(escuros(t384, t384.height - 16 - 4 * 30 - 200, t384.height - 16 - 4 * 30)).toBeGreaterThan(5000);
     await page.screenshot({ path: `${pasta}/previa-guia-oficina.png`, element: m.el });
+  });
+
+  it('draws the quote, the exit receipt and the test page on 58 mm paper; screenshot', async () => {
+    await page.viewport(1240, 1600);
+    const orcamento: DadosOrcamento = {
+      numero: 42,
+      data: new Date(2025, 0, 8, 9, 30),
+      cliente: DADOS.cliente,
+      telefone: DADOS.telefone,
+      veiculo: 'Patinete Xiaomi M365 · Preta',
+      itens: [
+        { descricao: 'Pastilha dianteira', quantidade: 2, maoDeObra: false, precoUnitario: 4000 },
+        { descricao: 'Câmara de ar 10 polegadas reforçada', quantidade: 1, maoDeObra: false, precoUnitario: 3500 },
+        { descricao: 'Troca de pastilha', quantidade: 1, maoDeObra: true, precoUnitario: 6000 },
+      ],
+      devolver: ['Chave', 'Tag'],
+      resumo: { subtotal: 17500, descontoPercentual: 10, desconto: 1750, total: 15750, pago: 15750 },
+      recusado: false,
+      diagnostico: 'Pastilhas no fim e câmara furada.',
+      garantiaDias: 90,
+      entregueEm: new Date(2025, 0, 10, 17, 0),
+      pagamentos: [
+        { forma: 'Pix', valor: 5000, tipo: 'sinal' },
+        { forma: 'Cartão de crédito', valor: 10750, tipo: 'final' },
+      ],
+      avaliacoes: [
+        { item: 'Freio dianteiro fraco', avaliacao: 'Com defeito' },
+        { item: 'Não liga', avaliacao: 'Não avaliado' },
+      ],
+    };
+    const bytes = (c: ReturnType<typeof montarCupomTeste>) => codificarEscPos(decorada(c), { ...PAPEL_58MM, acentos: true }, () => null);
+    const m = await montar(
+      <Box sx={{ p: 1, display: 'flex', gap: 2, alignItems: 'flex-start', backgroundColor: '#F7F5F2' }}>
+        {[
+          ['previa-orcamento', montarCupomOrcamento(orcamento)],
+          ['previa-recibo', montarReciboSaida(orcamento)],
+          ['previa-teste', montarCupomTeste(new Date(2025, 0, 10, 17, 5))],
+        ].map(([chave, c]) => (
+          <Box key={chave as string} sx={{ width: 384 }}>
+            <PreviaCupom bytes={bytes(c as ReturnType<typeof montarCupomTeste>)} pontos={384} chave={chave as string} />
+          </Box>
+        ))}
+      </Box>,
+    );
+    for (const chave of ['previa-orcamento', 'previa-recibo', 'previa-teste']) await pronta(chave);
+    const legenda = (chave: string) => m.el.querySelector(`[data-testid="${chave}"] figcaption`)!.textContent;
+    expect(legenda('previa-orcamento')).toContain('Aprovação do cliente');
+    expect(legenda('previa-recibo')).toContain('(até 10/04/2025)');
+    await page.screenshot({ path: `${pasta}/previa-orcamento-recibo-teste.png`, element: m.el });
   });
 });

@@ -12,6 +12,7 @@ import { TelaSugestoes } from '../sugestoes/tela_sugestoes';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { TelaContabilidade } from '../financeiro/tela_contabilidade';
 import { TelaEntrada } from '../entrada/tela_entrada';
+import { TelaImpressora } from '../impressao/tela_impressora';
 import { TelaEstoque } from '../estoque/tela_estoque';
 import { TelaLembretes } from '../ordens/tela_lembretes';
 import { TelaOrdens } from '../ordens/tela_ordens';
@@ -61,6 +62,8 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaTabelaPrecos />;
     case 'listas':
       return <TelaListas />;
+    case 'impressora':
+      return <TelaImpressora />;
     case 'estoque':
       return <TelaEstoque />;
     case 'ordens':

@@ -10,17 +10,16 @@ import {
   verContatoProvider,
 } from '../../app/provedores';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
-import { ErroImpressora } from '../../impressao/impressora';
+import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { FormaPagamento } from '../../ordens/dinheiro';
 import { mostrarAviso } from '../comum/aviso';
 import { ChipEscolha } from '../comum/campos';
 import type { ContextoTela } from '../comum/contexto_tela';
 import { useOcupado } from '../comum/ocupado';
-import { montarCupomOrcamento } from './papeis_os';
+import { montarCupomOrcamento } from '../../impressao/cupom_orcamento';
 
 type Store = ReturnType<typeof createStore>;
 
-export const PREFIXO_ERRO_IMPRESSAO = 'Não foi possível imprimir: ';
 export const PREFIXO_ERRO_INESPERADO = 'Erro inesperado: ';
 
 /** The text of a failed order action. */

@@ -32,7 +32,7 @@ import { corGrafite, rem } from '../tema/cores';
 import { mostrarErroAcao, SeletorForma, useExecutorAcoes } from './acoes_os';
 import { textoCampoReais, linhaTroco } from './dinheiro_telas';
 import { guiaDaOs, linhaPagamento, linhaSaldo } from './entrega_logica';
-import { montarReciboSaida } from './papeis_os';
+import { montarReciboSaida } from '../../impressao/cupom_orcamento';
 
 export const MSG_ESCOLHA_FORMA = 'Escolha a forma de pagamento';
 export const MSG_ESCOLHA_FORMA_DEVOLUCAO = 'Escolha a forma da devolução';

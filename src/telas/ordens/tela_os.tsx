@@ -45,7 +45,7 @@ import {
 import type { Clonado } from '../../app/servicos';
 import type { FotoOs, HistoricoStatusOs, OrdemServico } from '../../dados/tabelas';
 import { StatusOs } from '../../dados/status_os';
-import { ErroImpressora, type ComandoImpressao } from '../../impressao/impressora';
+import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO, type ComandoImpressao } from '../../impressao/impressora';
 import { codigoEntrada, dataCupom, dataHoraCupom, numeroOs } from '../../impressao/textos_cupom';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { checklistDaOs } from '../../ordens/checklist_entrada';
@@ -61,7 +61,7 @@ import { cameraLiberada, liberarPermissao, UsoPermissao } from '../comum/permiss
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao, ChipStatusOs, corCss, corSecundaria, ListaMarcadores, type Icone } from '../comum/visual';
 import { corGrafite, corLaranja, rem } from '../tema/cores';
-import { mostrarErroAcao, PREFIXO_ERRO_IMPRESSAO } from './acoes_os';
+import { mostrarErroAcao } from './acoes_os';
 import { CartaoAvisosOs } from './avisos_os';
 import { EscolhaTipoFoto, SecaoFotos } from './fotos_os_tela';
 import { PainelAcoesOs } from './painel_acoes_os';
