@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { criarNuvemLocal, type NuvemLocal } from '../ferramentas/nuvem-local/nuvem_local';
 import { jpegTeste } from '../src/ordens/teste/imagens';
 import { violacoesGraves } from './acessibilidade';
-import { navegadorPorTeste } from './navegador';
-import { entrarComo, fotos, sql } from './pagina_app';
+import { abrirNavegador, navegadorPorTeste, type Navegador } from './navegador';
+import { entrarComo, esperarGanchos, fotos, PIN_TESTE, sql } from './pagina_app';
 
 const url = inject('urlApp');
 const PASTA_FOTOS = 'test-results/sugestoes';
@@ -49,5 +50,90 @@ describe('suggestions on the built app, without a cloud link', () => {
     await visivel(p, `envio-${s.uid}`).filter({ hasText: 'Aguardando internet' }).waitFor();
     await foto(p, '3-aguardando');
     expect(await violacoesGraves(p)).toEqual([]);
+  });
+});
+
+/** Waits until the page's sync state is idle after a successful cycle with nothing left to send. */
+async function sincronizado(p: Page) {
+  await p.waitForFunction(
+    () => {
+      const s = window.__kalveroApp!.sync();
+      return s.estado.fase === 'ocioso' && s.estado.ultimaSync !== null && s.pendentes === 0;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+describe('suggestions on the built app, against a local cloud', () => {
+  let nuvem: NuvemLocal;
+  let navegador: Navegador;
+  beforeEach(async () => {
+    nuvem = await criarNuvemLocal({ controlesTeste: true });
+    navegador = await abrirNavegador();
+  });
+  afterEach(async () => {
+    await navegador.fechar();
+    await nuvem.fechar();
+    expect(navegador.externas).toEqual([]);
+  });
+
+  it('a suggestion with a picture is sent by the refresh, answered on the cloud side, and the answer and badge come with a later cycle', async () => {
+    const p = await navegador.novaPagina();
+    // The test build takes the cloud's address from the page's query.
+    await p.goto(`${url}?nuvem=${encodeURIComponent(nuvem.url)}`);
+    await esperarGanchos(p);
+    await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN_TESTE);
+    expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), ['Ana', PIN_TESTE])).toBe('LoginOk');
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20_000 });
+    await p.evaluate(
+      (pin) =>
+        window.__kalveroTeste!.servicos.conexaoNuvem.criarLoja(
+          'dono@oficina.com.br',
+          { nome: 'Oficina Centro', telefone: '13987654321', cidade: 'Santos', uf: 'SP' } as never,
+          'Chromium',
+          'Ana',
+          'Balcão',
+          'Oficina Centro',
+          pin,
+        ),
+      PIN_TESTE,
+    );
+    await sincronizado(p);
+
+    await p.getByTestId('opcao-sugestoes').click();
+    await p.getByText('Você ainda não mandou nenhuma sugestão.').waitFor();
+    await escreverComImagem(p, 'Cupom cortado', 'O cupom sai cortado na impressora de 58 mm.');
+    await p.getByTestId('aviso').filter({ hasText: 'Sugestão enviada para a equipe Kalvero. Obrigado!' }).waitFor();
+    const [s] = await sql(p, 'SELECT uid, imagem, tem_imagem, enviada_em FROM sugestoes');
+    expect([s.imagem, s.tem_imagem, s.enviada_em === null]).toEqual([null, 1, false]);
+    await visivel(p, `envio-${s.uid}`).filter({ hasText: 'Enviada' }).waitFor();
+    await visivel(p, `situacao-${s.uid}`).filter({ hasText: 'Recebida' }).waitFor();
+    const [naNuvem] = nuvem.controles.estado().sugestoes;
+    expect(naNuvem).toMatchObject({ uid: s.uid, tipo: 'problema', assunto: 'Cupom cortado', tem_imagem: true, usuario_nome: 'Ana', perfil: 'Admin' });
+    await foto(p, '4-enviada');
+    expect(await violacoesGraves(p)).toEqual([]);
+    await visivel(p, 'seta-voltar').click();
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+
+    // The product team answers. The cycle fetches this device's answers at most every 15 minutes:
+    // the worker's clock goes 16 minutes on before the next one.
+    nuvem.controles.responderSugestao(s.uid as string, 'planejada', 'Vamos corrigir em abril.\nObrigado pelo aviso!');
+    await p.evaluate((ms) => window.__kalveroTeste!.definirRelogio(ms), Date.now() + 16 * 60_000);
+    await p.evaluate(() => window.__kalveroTeste!.servicos.sincronizador.sincronizar());
+    await visivel(p, 'selo-opcao-sugestoes').filter({ hasText: '1' }).waitFor({ timeout: 20_000 });
+    await foto(p, '5-inicio-com-resposta');
+    expect(await violacoesGraves(p)).toEqual([]);
+
+    await p.getByTestId('opcao-sugestoes').click();
+    await visivel(p, `resposta-nova-${s.uid}`).waitFor();
+    expect(await visivel(p, `resposta-${s.uid}`).textContent()).toBe('Vamos corrigir em abril.\nObrigado pelo aviso!');
+    await visivel(p, `situacao-${s.uid}`).filter({ hasText: 'Planejada' }).waitFor();
+    await foto(p, '6-resposta');
+    expect(await violacoesGraves(p)).toEqual([]);
+    // Seen: the home badge is gone once the screen closes.
+    await visivel(p, 'seta-voltar').click();
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+    await visivel(p, 'selo-opcao-sugestoes').waitFor({ state: 'detached' });
   });
 });
