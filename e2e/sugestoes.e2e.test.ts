@@ -5,7 +5,7 @@ import { criarNuvemLocal, type NuvemLocal } from '../ferramentas/nuvem-local/nuv
 import { jpegTeste } from '../src/ordens/teste/imagens';
 import { violacoesGraves } from './acessibilidade';
 import { abrirNavegador, navegadorPorTeste, type Navegador } from './navegador';
-import { entrarComo, esperarGanchos, fotos, PIN_TESTE, sql } from './pagina_app';
+import { criarLojaNoApp, entrarComo, fotos, sincronizado, sql } from './pagina_app';
 
 const url = inject('urlApp');
 const PASTA_FOTOS = 'test-results/sugestoes';
@@ -53,18 +53,6 @@ describe('suggestions on the built app, without a cloud link', () => {
   });
 });
 
-/** Waits until the page's sync state is idle after a successful cycle with nothing left to send. */
-async function sincronizado(p: Page) {
-  await p.waitForFunction(
-    () => {
-      const s = window.__kalveroApp!.sync();
-      return s.estado.fase === 'ocioso' && s.estado.ultimaSync !== null && s.pendentes === 0;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
-
 describe('suggestions on the built app, against a local cloud', () => {
   let nuvem: NuvemLocal;
   let navegador: Navegador;
@@ -80,25 +68,7 @@ describe('suggestions on the built app, against a local cloud', () => {
 
   it('a suggestion with a picture is sent by the refresh, answered on the cloud side, and the answer and badge come with a later cycle', async () => {
     const p = await navegador.novaPagina();
-    // The test build takes the cloud's address from the page's query.
-    await p.goto(`${url}?nuvem=${encodeURIComponent(nuvem.url)}`);
-    await esperarGanchos(p);
-    await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN_TESTE);
-    expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), ['Ana', PIN_TESTE])).toBe('LoginOk');
-    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20_000 });
-    await p.evaluate(
-      (pin) =>
-        window.__kalveroTeste!.servicos.conexaoNuvem.criarLoja(
-          'dono@oficina.com.br',
-          { nome: 'Oficina Centro', telefone: '13987654321', cidade: 'Santos', uf: 'SP' } as never,
-          'Chromium',
-          'Ana',
-          'Balcão',
-          'Oficina Centro',
-          pin,
-        ),
-      PIN_TESTE,
-    );
+    await criarLojaNoApp(p, url, nuvem.url);
     await sincronizado(p);
 
     await p.getByTestId('opcao-sugestoes').click();
