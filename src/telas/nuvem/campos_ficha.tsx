@@ -1,18 +1,25 @@
-// The store-profile form section: the ten labelled fields over one `ControlesFicha`.
+// The store profile form: the ten labelled fields over a `ControlesFicha`, with or without the
+// store's name (the settings screen has its own workshop name field above it).
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CampoTexto, type Teclado } from '../comum/campos';
+import type { CamposFichaLoja } from '../../nuvem/ficha_loja';
 import { rem } from '../tema/cores';
 import { ControlesFicha, type CampoFicha } from './controles_ficha';
 
-/** The form's texts, made once for the screen that shows the form. */
-export function useControlesFicha(inicial?: () => ConstructorParameters<typeof ControlesFicha>[0]): ControlesFicha {
-  const [c] = useState(() => new ControlesFicha(inicial?.()));
-  return c;
+/** The form's texts for as long as the calling screen is shown, starting from `inicial`; released when it goes. */
+export function useControlesFicha(inicial: Partial<CamposFichaLoja> = {}): ControlesFicha {
+  const [controles] = useState(() => {
+    const c = new ControlesFicha();
+    for (const [campo, texto] of Object.entries(inicial)) c.definir(campo as CampoFicha, texto);
+    return c;
+  });
+  useEffect(() => () => controles.dispose(), [controles]);
+  return controles;
 }
 
-interface DefinicaoCampo {
+interface DefCampo {
   campo: CampoFicha;
   rotulo: string;
   chave: string;
@@ -20,7 +27,7 @@ interface DefinicaoCampo {
   maiusculas?: boolean;
 }
 
-const D: Record<CampoFicha, DefinicaoCampo> = {
+const CAMPO: Record<CampoFicha, DefCampo> = {
   nome: { campo: 'nome', rotulo: 'Nome da loja (sai nos impressos)', chave: 'ficha-nome' },
   telefone: { campo: 'telefone', rotulo: 'Telefone/WhatsApp com DDD', chave: 'ficha-telefone', teclado: 'telefone' },
   cidade: { campo: 'cidade', rotulo: 'Cidade', chave: 'ficha-cidade' },
@@ -33,24 +40,25 @@ const D: Record<CampoFicha, DefinicaoCampo> = {
   emailContato: { campo: 'emailContato', rotulo: 'E-mail de contato da loja', chave: 'ficha-email', teclado: 'email' },
 };
 
-export interface PropsCamposFicha {
+/** The store profile's fields: the four the profile requires, then "Opcionais". */
+export function CamposFicha({
+  controles,
+  comNome,
+  chave,
+  disabled = false,
+}: {
   controles: ControlesFicha;
-  /** Whether the store name field is shown (the settings screen shows the workshop name apart). */
   comNome: boolean;
+  chave?: string;
+  /** While the form's action runs. */
   disabled?: boolean;
-}
-
-/**
- * The fields the profile requires first (name, phone, city and UF), then the optional ones. The
- * form shows postcode, document and e-mail after the address, whatever the profile's own order.
- */
-export function CamposFicha({ controles, comNome, disabled = false }: PropsCamposFicha) {
+}) {
   const textos = useSyncExternalStore(
     (f) => controles.ouvir(f),
-    () => controles.textos,
+    () => controles.atuais,
   );
   const campo = (c: CampoFicha) => {
-    const d = D[c];
+    const d = CAMPO[c];
     return (
       <CampoTexto
         rotulo={d.rotulo}
@@ -63,22 +71,21 @@ export function CamposFicha({ controles, comNome, disabled = false }: PropsCampo
       />
     );
   };
-  const linha = { display: 'flex', alignItems: 'flex-start', gap: rem(8) } as const;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <Box data-testid={chave} sx={{ display: 'flex', flexDirection: 'column' }}>
       {comNome && campo('nome')}
       {campo('telefone')}
-      <Box sx={linha}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>{campo('cidade')}</Box>
-        <Box sx={{ width: rem(76), flex: 'none', display: 'flex', flexDirection: 'column' }}>{campo('uf')}</Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: rem(8) }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{campo('cidade')}</Box>
+        <Box sx={{ width: rem(76), flex: 'none' }}>{campo('uf')}</Box>
       </Box>
-      <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 600, mb: 1 }}>
+      <Typography component="h3" sx={{ fontSize: rem(14), fontWeight: 500, letterSpacing: rem(0.1), mb: rem(8) }}>
         Opcionais
       </Typography>
       {campo('rua')}
-      <Box sx={linha}>
-        <Box sx={{ width: rem(96), flex: 'none', display: 'flex', flexDirection: 'column' }}>{campo('numero')}</Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>{campo('bairro')}</Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: rem(8) }}>
+        <Box sx={{ width: rem(96), flex: 'none' }}>{campo('numero')}</Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>{campo('bairro')}</Box>
       </Box>
       {campo('cep')}
       {campo('documento')}

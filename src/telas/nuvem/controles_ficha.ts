@@ -1,11 +1,11 @@
-// The texts of the store-profile form, held apart from the fields so that a screen can fill them
-// from a stored profile and read a cleaned profile back at any moment. No React here.
+// The store profile form's ten texts, apart from how they are drawn: filled from a stored
+// profile, read back cleaned. The screen that owns them validates.
 import { FichaLoja, formatarTelefone, type CamposFichaLoja } from '../../nuvem/ficha_loja';
 
 export type CampoFicha = keyof CamposFichaLoja;
 
-/** The profile's fields in its own order. */
-export const CAMPOS_FICHA: readonly CampoFicha[] = [
+/** The profile's fields in `FichaLoja`'s order. */
+export const CAMPOS_FICHA: readonly CampoFicha[] = Object.freeze([
   'nome',
   'telefone',
   'cidade',
@@ -16,50 +16,62 @@ export const CAMPOS_FICHA: readonly CampoFicha[] = [
   'rua',
   'numero',
   'bairro',
-];
+]);
 
-export type TextosFicha = Readonly<Record<CampoFicha, string>>;
+const vazios = (): CamposFichaLoja => ({ nome: '', telefone: '', cidade: '', uf: '', documento: '', emailContato: '', cep: '', rua: '', numero: '', bairro: '' });
 
-const VAZIOS: TextosFicha = Object.freeze(Object.fromEntries(CAMPOS_FICHA.map((c) => [c, ''])) as Record<CampoFicha, string>);
-
-/** The ten texts of one form; the screen that shows the form owns it. */
+/** The texts of the store profile form; their owner disposes them when its screen goes away. */
 export class ControlesFicha {
-  #textos: TextosFicha;
-  readonly #ouvintes = new Set<() => void>();
+  private textos = vazios();
+  private readonly ouvintes = new Set<() => void>();
+  private descartado = false;
 
-  constructor(inicial: Partial<CamposFichaLoja> = {}) {
-    this.#textos = Object.freeze({ ...VAZIOS, ...inicial });
-  }
-
-  get textos(): TextosFicha {
-    return this.#textos;
+  texto(campo: CampoFicha): string {
+    return this.textos[campo];
   }
 
   definir(campo: CampoFicha, texto: string): void {
-    if (this.#textos[campo] === texto) return;
-    this.#textos = Object.freeze({ ...this.#textos, [campo]: texto });
-    for (const f of [...this.#ouvintes]) f();
+    if (this.descartado || this.textos[campo] === texto) return;
+    this.textos = { ...this.textos, [campo]: texto };
+    this._avisar();
   }
 
-  /** Calls `f` at every change; returns the stop. */
+  /** The profile the texts make, cleaned; `nomeLoja`, when given (an empty text included), stands for the name field. */
+  ler({ nomeLoja }: { nomeLoja?: string } = {}): FichaLoja {
+    return new FichaLoja({ ...this.textos, nome: nomeLoja ?? this.textos.nome }).limpa();
+  }
+
+  /** Shows a stored profile: the phone formatted, the others as they stand; the name only `comNome`. */
+  preencher(ficha: CamposFichaLoja, { comNome = true }: { comNome?: boolean } = {}): void {
+    if (this.descartado) return;
+    const novos: CamposFichaLoja = { ...this.textos };
+    for (const campo of CAMPOS_FICHA) {
+      if (campo === 'nome' && !comNome) continue;
+      novos[campo] = campo === 'telefone' ? (ficha.telefone === '' ? '' : formatarTelefone(ficha.telefone)) : ficha[campo];
+    }
+    this.textos = novos;
+    this._avisar();
+  }
+
+  /** Calls `f` after every change; returns the stop. */
   ouvir(f: () => void): () => void {
-    this.#ouvintes.add(f);
+    this.ouvintes.add(f);
     return () => {
-      this.#ouvintes.delete(f);
+      this.ouvintes.delete(f);
     };
   }
 
-  /** The cleaned profile of the texts; `nomeLoja`, when given (empty included), is the name. */
-  ler({ nomeLoja }: { nomeLoja?: string } = {}): FichaLoja {
-    return new FichaLoja({ ...this.#textos, nome: nomeLoja ?? this.#textos.nome }).limpa();
+  /** The texts as one value, changed at every edit (for a component to watch). */
+  get atuais(): Readonly<CamposFichaLoja> {
+    return this.textos;
   }
 
-  /** Puts a stored profile in the texts, the phone formatted; the name only when `comNome`. */
-  preencher(ficha: CamposFichaLoja, { comNome = true }: { comNome?: boolean } = {}): void {
-    for (const campo of CAMPOS_FICHA) {
-      if (campo === 'nome' && !comNome) continue;
-      const valor = ficha[campo];
-      this.definir(campo, campo === 'telefone' && valor !== '' ? formatarTelefone(valor) : valor);
-    }
+  dispose(): void {
+    this.descartado = true;
+    this.ouvintes.clear();
+  }
+
+  private _avisar(): void {
+    for (const f of [...this.ouvintes]) f();
   }
 }

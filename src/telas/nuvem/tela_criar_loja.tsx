@@ -74,7 +74,7 @@ export function TelaCriarLoja() {
   const sessaoController = useAtomValue(sessaoControllerProvider);
   const sessao = useAtomValue(sessaoProvider);
   const voltar = useVoltarTela();
-  const controles = useControlesFicha(() => ({ nome: NOME_LOJA_PADRAO }));
+  const controles = useControlesFicha({ nome: NOME_LOJA_PADRAO });
   useFichaInicial(controles);
   const [email, setEmail] = useState('');
   const [pin, setPin] = useState('');
