@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { criarNuvemLocal, type NuvemLocal } from '../ferramentas/nuvem-local/nuvem_local';
 import { violacoesGraves } from './acessibilidade';
 import { abrirNavegador, type Navegador } from './navegador';
-import { esperarGanchos, fotos, sql } from './pagina_app';
+import { criarLojaNoApp, enderecoComNuvem, esperarGanchos, fotos, sincronizado, sql } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -14,18 +14,6 @@ mkdirSync(PASTA_FOTOS, { recursive: true });
 
 const foto = (p: Page, nome: string) => fotos(p, PASTA_FOTOS, nome);
 const inicio = (p: Page) => p.getByRole('heading', { name: 'Olá, Ana', exact: true });
-
-/** Waits until the page's sync state is idle after a successful cycle with nothing left to send. */
-async function sincronizado(p: Page) {
-  await p.waitForFunction(
-    () => {
-      const s = window.__kalveroApp!.sync();
-      return s.estado.fase === 'ocioso' && s.estado.ultimaSync !== null && s.pendentes === 0;
-    },
-    undefined,
-    { timeout: 20_000 },
-  );
-}
 
 /** One cycle asked by hand, as the "Sincronizar agora" button will. */
 const sincronizar = (p: Page) => p.evaluate(() => window.__kalveroTeste!.servicos.sincronizador.sincronizar());
@@ -44,27 +32,9 @@ describe('two devices of one store, each in its own browser profile, against a l
   });
 
   it('B joins A\'s store by code, an intake on B reaches A in one cycle, a customer\'s answer becomes a notice, and B learns it was unlinked', async () => {
-    // The test build takes the cloud's address from the page's query.
-    const endereco = `${url}?nuvem=${encodeURIComponent(nuvem.url)}`;
+    const endereco = enderecoComNuvem(url, nuvem.url);
     const a = await navegadores[0].novaPagina();
-    await a.goto(endereco);
-    await esperarGanchos(a);
-    await a.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
-    expect(await a.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), ['Ana', PIN])).toBe('LoginOk');
-    await inicio(a).waitFor({ timeout: 20_000 });
-    const codigo = await a.evaluate(
-      (pin) =>
-        window.__kalveroTeste!.servicos.conexaoNuvem.criarLoja(
-          'dono@oficina.com.br',
-          { nome: 'Oficina Centro', telefone: '13987654321', cidade: 'Santos', uf: 'SP' } as never,
-          'Chromium',
-          'Ana',
-          'Balcão',
-          'Oficina Centro',
-          pin,
-        ),
-      PIN,
-    );
+    const codigo = await criarLojaNoApp(a, url, nuvem.url);
     expect(codigo).toMatch(/^[A-Z2-9]{8}$/);
     // The link starts A's engine on its own: the first sync sends Ana and the store's data.
     await sincronizado(a);
@@ -77,7 +47,7 @@ describe('two devices of one store, each in its own browser profile, against a l
     await b.getByTestId('botao-entrar-numa-loja').click();
     await b.getByTestId('campo-codigo-loja').fill(codigo!);
     await b.getByTestId('botao-entrar-codigo').click();
-    await b.getByText('Aguardando o Admin aprovar a entrada deste aparelho.').waitFor();
+    await b.getByTestId('cartao-aguardando').waitFor();
     await foto(b, '1-b-aguardando');
     expect(await violacoesGraves(b)).toEqual([]);
 

@@ -34,6 +34,8 @@ import { ChaveCofreNuvem } from '../nuvem/conexao_nuvem';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { FichaLoja } from '../nuvem/ficha_loja';
+import { novaSugestao } from '../sugestoes/teste/sugestoes_teste';
+import { TipoSugestao } from '../sugestoes/tipos_sugestao';
 import { erroParaPagina, ID_AVISO, MSG_DADOS_FALTANDO, MSG_REGISTRO_AUSENTE, paraPagina, type ServicosAbertos } from './canal_servicos';
 import { criarServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
@@ -57,6 +59,7 @@ function lado(arquivos?: ArmazemArquivos): Lado {
 const abertos: { fechar(): Promise<void> }[] = [];
 
 const ASSINATURA = new Uint8Array([137, 80, 78, 71, 13, 10]);
+
 
 /** A file store in a temporary folder holding the signature and the photos of the script's intakes. */
 async function arquivosComAssinatura(): Promise<ArmazemArquivos> {
@@ -403,6 +406,14 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.lembretes.saldos());
   await passo(s.lembretes.revisoes());
 
+  // suggestions to the product team, with a picture that must cross as bytes
+  await passo(s.sugestoes.criar(novaSugestao({ assunto: 'Relatórios', imagem: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3, 4]) })));
+  await passo(s.sugestoes.criar(novaSugestao({ tipo: TipoSugestao.problema, assunto: ' ', texto: '  ' }))); // refused: no text
+  await passo(s.sugestoes.doUsuario('u1'));
+  await passo(s.sugestoes.respostasNovas('u1'));
+  await passo(s.sugestoes.marcarRespostasVistas('u1'));
+  await passo(s.sugestoesNuvem.atualizar({ uid: 'u1', nome: 'Ana', perfil: 'Admin' })); // no cloud here
+
   // a device on cloud numbering with no number left
   await numeracaoNuvem(banco(), []);
   await passo(s.entrada.registrar(rascunhoValido(), null, ana)); // SemNumerosOs
@@ -584,6 +595,7 @@ describe('services through the page client (MessageChannel)', () => {
         'ordens.criar',
         'sincronizador.encerrar',
         ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`),
+        ...SERVICOS.soNoTrabalhador('sugestoes').map((m) => `sugestoes.${m}`),
       ].sort(),
     );
     expect(SERVICOS.soNoTrabalhador('syncLocal')).toEqual(expect.arrayContaining(['proximoLote', 'aplicar', 'descartarSoLocais']));

@@ -126,6 +126,7 @@ export const comprovanteServicoProvider = atom((get) => get(servicosProvider).co
 export const documentosOsServicoProvider = atom((get) => get(servicosProvider).documentos);
 export const comissoesRepositorioProvider = atom((get) => get(servicosProvider).comissoes);
 export const contabilidadeRepositorioProvider = atom((get) => get(servicosProvider).contabilidade);
+export const sugestoesRepositorioProvider = atom((get) => get(servicosProvider).sugestoes);
 /** Where the store profile is saved (the settings the store's devices share). */
 export const guardaFichaProvider = atom((get) => get(servicosProvider).guardaFicha);
 
@@ -376,6 +377,12 @@ export const arquivosOsProvider = atom((get) => {
     (bytes) => fotos.comprimir(bytes),
     get(relogioProvider),
   );
+});
+
+/** A picture as a JPEG of at most 300 KiB, made off this thread; `ErroArgumento` when the bytes are no image. */
+export const comprimirFotoProvider = atom((get) => {
+  const fotos = ref(get).ambiente.trabalhoFotos;
+  return (bytes: Uint8Array) => exigir(fotos, 'processamento de fotos').comprimir(bytes);
 });
 
 /** The page's file store, where the order files are read back (thumbnails). */

@@ -75,6 +75,7 @@ export function Raiz() {
             (m) => m.oferecerAvisos(contexto, store),
             () => {},
           ),
+        contexto,
       ),
     [store, contexto],
   );

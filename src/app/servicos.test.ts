@@ -45,6 +45,8 @@ describe('the list of services', () => {
       'documentos',
       'comissoes',
       'contabilidade',
+      'sugestoes',
+      'sugestoesNuvem',
       'sincronizador',
     ]);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;

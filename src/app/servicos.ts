@@ -21,7 +21,7 @@ import { ApiNuvem, OPERACOES_API_NUVEM, SEM_NUVEM, type OpcoesApiNuvem } from '.
 import { ConexaoNuvem, SO_NO_TRABALHADOR_CONEXAO } from '../nuvem/conexao_nuvem';
 import { GuardaFichaConfig } from '../nuvem/ficha_local';
 import { lerDoArmazem, type ComprimirImagem } from '../nuvem/sincronizacao/envio_fotos';
-import { SEM_SUGESTOES } from '../nuvem/sincronizacao/envio_sugestoes';
+import { EnvioSugestoes } from '../nuvem/sincronizacao/envio_sugestoes';
 import { SincronizadorNuvem, SO_NO_TRABALHADOR_SINCRONIZADOR } from '../nuvem/sincronizacao/sincronizador_nuvem';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
 import { AvisosClienteRepositorio } from '../ordens/avisos_cliente';
@@ -37,6 +37,8 @@ import { OrdensRepositorio } from '../ordens/ordens_repositorio';
 import { ResumoOficinaRepositorio } from '../ordens/resumo_oficina';
 import { TabelaPrecosRepositorio } from '../ordens/tabela_precos_repositorio';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { SugestoesNuvem } from '../sugestoes/sugestoes_nuvem';
+import { SugestoesRepositorio } from '../sugestoes/sugestoes_repositorio';
 import { CofreMemoria, type CofreNuvem } from '../plataforma/cofre_seguro';
 import type { CampoSecreto } from './canal_servicos';
 
@@ -231,6 +233,12 @@ export const SERVICOS = ListaServicos.vazia()
   .com('documentos', (_c, s) => new DocumentosOsServico(s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
   .com('comissoes', (c) => new ComissoesRepositorio(c.banco))
   .com('contabilidade', (c) => new ContabilidadeRepositorio(c.banco))
+  // The upload and the answer fetch run beside the cloud client; the page writes, lists and marks seen.
+  .com('sugestoes', (c) => new SugestoesRepositorio(c.banco, c.relogio), {
+    soNoTrabalhador: ['paraEnviar', 'marcarEnviada', 'temEnviadas', 'aplicarDaNuvem'],
+  })
+  // The suggestions screen's refresh, with the link's vault and its own uploader over the same store.
+  .com('sugestoesNuvem', (c, s) => new SugestoesNuvem(c.cofre, new EnvioSugestoes(s.sugestoes, s.apiNuvem, c.comprimirFoto)))
   // The sync engine runs here, beside the link and the data; the page follows what it publishes.
   .com(
     'sincronizador',
@@ -243,8 +251,7 @@ export const SERVICOS = ListaServicos.vazia()
         fotos: s.fotosOs,
         lerArquivo: lerDoArmazem(c.arquivos),
         comprimir: c.comprimirFoto,
-        // The suggestions store takes this place when it exists.
-        sugestoes: SEM_SUGESTOES,
+        sugestoes: s.sugestoes,
         relogio: c.relogio,
       }),
     { soNoTrabalhador: SO_NO_TRABALHADOR_SINCRONIZADOR },

@@ -21,7 +21,7 @@ export interface FonteSugestoes {
   aplicarDaNuvem(sugestoes: readonly SugestaoNuvem[], incluirNovas: boolean, perfil: string | null, usuarioNome: string | null): Promise<number>;
 }
 
-/** The source until the suggestions store exists: nothing waits, nothing was sent. */
+/** A source with nothing waiting and nothing ever sent (tests of the cycle without suggestions). */
 export const SEM_SUGESTOES: FonteSugestoes = Object.freeze({
   paraEnviar: async () => [],
   marcarEnviada: async () => {},
@@ -86,11 +86,16 @@ export class EnvioSugestoes {
     return enviadas;
   }
 
-  /** Fetches the answers (of one user's suggestions across the store, when given) and merges them; how many are new or changed. */
+  /**
+   * Fetches the answers (of one user's suggestions across the store, when given) and merges them;
+   * how many are new or changed. Asked for one user, a record of anyone else is dropped: it would
+   * be added under this user's name.
+   */
   async buscarRespostas(token: string, filtro: { perfil?: string | null; usuarioNome?: string | null; usuarioUid?: string | null } = {}): Promise<number> {
     const uid = filtro.usuarioUid ?? null;
     const lista = await this.api.sugestoes(token, uid);
-    return this.repositorio.aplicarDaNuvem(lista, uid !== null, filtro.perfil ?? null, filtro.usuarioNome ?? null);
+    const doUsuario = uid === null ? lista : lista.filter((s) => s.usuarioUid === uid);
+    return this.repositorio.aplicarDaNuvem(doUsuario, uid !== null, filtro.perfil ?? null, filtro.usuarioNome ?? null);
   }
 
   temEnviadas(): Promise<boolean> {

@@ -7,8 +7,9 @@ import { FundoAcesso } from '../comum/fundo_acesso';
 import { sobDemanda } from '../comum/sob_demanda';
 import { corLaranja, rem } from '../tema/cores';
 import { LogoZvr } from '../tema/marcas';
+import { VERSAO_APP as VERSAO } from '../../comum/versao';
 
-export const VERSAO_APP = 'v1.23.0';
+export const VERSAO_APP = `v${VERSAO}`;
 
 const LOGO_MS = 600;
 const PULSO_MS = 1200;

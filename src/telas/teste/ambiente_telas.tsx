@@ -32,7 +32,7 @@ export interface AmbienteTelas {
   fechar(): Promise<void>;
 }
 
-export interface OpcoesAmbienteTelas extends Pick<AmbienteApp, 'canais'> {
+export interface OpcoesAmbienteTelas extends Pick<AmbienteApp, 'canais' | 'armazem' | 'codecPixels' | 'escolherImagem' | 'trabalhoFotos' | 'lerQr'> {
   /** Puts something else in place of some services (a delayed or failing repository). */
   trocar?(s: ClienteServicos): Partial<ClienteServicos>;
 }
@@ -40,9 +40,10 @@ export interface OpcoesAmbienteTelas extends Pick<AmbienteApp, 'canais'> {
 export async function criarAmbienteTelas(opcoes: OpcoesAmbienteTelas = {}): Promise<AmbienteTelas> {
   const sqlite3 = await carregarSqliteWasm();
   const banco = new BancoDados(() => executorDeMotor(new MotorWasm(sqlite3, new sqlite3.oo1.DB(':memory:'))));
-  const base = ambienteLocal(banco, { relogio: () => AGORA_TESTE, historico: guardaHistoricoTeste(), canais: opcoes.canais });
+  const { trocar, ...aparelho } = opcoes;
+  const base = ambienteLocal(banco, { relogio: () => AGORA_TESTE, historico: guardaHistoricoTeste(), ...aparelho });
   const reais = base.servicos as ClienteServicos;
-  const s = { ...reais, ...opcoes.trocar?.(reais) } as ClienteServicos;
+  const s = { ...reais, ...trocar?.(reais) } as ClienteServicos;
   const store = criarStoreApp({ ...base, servicos: s });
   let usuariosCriados = 0;
   return {

@@ -25,7 +25,7 @@ import type { ApiNuvem, BuscarHttp } from '../../api_nuvem';
 import { ChaveCofreNuvem } from '../../conexao_nuvem';
 import { FichaLoja } from '../../ficha_loja';
 import { EnvioFotos, lerDoArmazem } from '../envio_fotos';
-import { EnvioSugestoes, SEM_SUGESTOES, type FonteSugestoes } from '../envio_sugestoes';
+import { EnvioSugestoes, type FonteSugestoes } from '../envio_sugestoes';
 import { MotorSync, type CicloSync } from '../motor_sync';
 import type { EstadoSync } from '../estado_sync';
 
@@ -103,7 +103,7 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
     if (v === null) throw new Error(`${nome} não está ligado`);
     return v;
   };
-  const motor = (sugestoes: FonteSugestoes = SEM_SUGESTOES) =>
+  const motor = (sugestoes: FonteSugestoes = s.sugestoes) =>
     new MotorSync({
       local: s.syncLocal,
       api: s.apiNuvem,
