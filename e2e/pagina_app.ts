@@ -17,6 +17,32 @@ export async function fotos(p: Page, pasta: string, nome: string) {
   if (antes) await p.setViewportSize(antes);
 }
 
+/**
+ * Like `fotos`, with the window made as tall as the screen's scrolling content at each width, so
+ * a long screen shows whole in one picture.
+ */
+export async function fotosInteiras(p: Page, pasta: string, nome: string) {
+  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
+  await esperarAnimacoes(p);
+  const antes = p.viewportSize();
+  for (const [t, v] of Object.entries(TAMANHOS)) {
+    await p.setViewportSize(v);
+    // What the tallest visible scroller hides below its bottom.
+    const oculto = await p.evaluate(() =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll<HTMLElement>('*')]
+          .filter((e) => e.checkVisibility() && /auto|scroll/.test(getComputedStyle(e).overflowY))
+          .map((e) => e.scrollHeight - e.clientHeight),
+      ),
+    );
+    await p.setViewportSize({ width: v.width, height: v.height + oculto });
+    await esperarAnimacoes(p);
+    await p.screenshot({ path: `${pasta}/${nome}-${t}.png` });
+  }
+  await p.setViewportSize(antes ?? TAMANHOS.celular);
+}
+
 /** The app's test hooks are installed. */
 export async function esperarGanchos(p: Page) {
   await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroApp !== undefined);
