@@ -46,6 +46,39 @@ describe('CampoTexto', () => {
   });
 });
 
+describe('a field label on a narrow screen', () => {
+  const LONGO = 'E-mail (opcional, para avisos automáticos)';
+  // A card's field on a 360-wide phone is about 294 wide; on a wide window the column gives 500.
+  it.each([
+    ['text', 294, LONGO, true],
+    ['text', 500, LONGO, false],
+    ['text', 294, 'Nome do cliente', false],
+    ['number', 294, 'Valor recebido do cliente (R$), em dinheiro', true],
+  ] as const)('a %s field %i wide labelled %j keeps the label above the empty field: %s', async (tipo, largura, rotulo, acima) => {
+    const m = await montar(
+      <div style={{ width: largura }}>
+        {tipo === 'text' ? <CampoTexto rotulo={rotulo} chave="c" valor="" aoMudar={() => {}} /> : <CampoNumero rotulo={rotulo} chave="c" valor="" aoMudar={() => {}} />}
+      </div>,
+    );
+    const label = m.el.querySelector('label')!;
+    await expect.poll(() => label.getAttribute('data-shrink')).toBe(String(acima));
+    // Whichever place it takes, nothing of it is cut (once its move has ended).
+    await expect.poll(() => label.scrollWidth - label.clientWidth).toBeLessThanOrEqual(0);
+  });
+
+  it('lies inside the field again once the field is wide enough', async () => {
+    const m = await montar(
+      <div style={{ width: 294 }}>
+        <CampoTexto rotulo={LONGO} chave="c" valor="" aoMudar={() => {}} />
+      </div>,
+    );
+    const label = m.el.querySelector('label')!;
+    await expect.poll(() => label.getAttribute('data-shrink')).toBe('true');
+    (m.el.firstElementChild as HTMLElement).style.width = '500px';
+    await expect.poll(() => label.getAttribute('data-shrink')).toBe('false');
+  });
+});
+
 describe('TextoErro', () => {
   it('shows the message as an alert, nothing without one', async () => {
     const m = await montar(<TextoErro mensagem={null} />);
