@@ -223,7 +223,13 @@ describe("the shop's main road on the built app", () => {
     await fotoInteira(p, '18-os-aguardando-aprovacao');
     await acessivel(p);
 
-    // The customer approves at the counter and leaves a deposit.
+    // The customer approves at the counter and leaves a deposit. The phone's back button first
+    // closes the dialog, not the order under it.
+    await visivel(p, 'acao-aprovar').click();
+    await p.getByRole('dialog', { name: 'Cliente aprovou' }).waitFor();
+    await p.goBack();
+    await p.getByRole('dialog').waitFor({ state: 'detached' });
+    await titulo(p, 'OS 0001').waitFor();
     await visivel(p, 'acao-aprovar').click();
     await visivel(p, 'falta-nao').click();
     await visivel(p, 'sinal-forma-pix').click();
