@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { montar } from '../teste/montar';
-import { CampoNumero, CampoTexto, PerguntaSimNao, SeletorMultiplo, SeletorNumero, SeletorTexto, TextoErro } from './campos';
+import { CampoNumero, CampoSelecao, CampoTexto, PerguntaSimNao, SeletorMultiplo, SeletorNumero, SeletorTexto, TextoErro } from './campos';
 
 function NumeroControlado({ decimal }: { decimal: boolean }) {
   const [v, setV] = useState('');
@@ -76,6 +76,25 @@ describe('a field label on a narrow screen', () => {
     await expect.poll(() => label.getAttribute('data-shrink')).toBe('true');
     (m.el.firstElementChild as HTMLElement).style.width = '500px';
     await expect.poll(() => label.getAttribute('data-shrink')).toBe('false');
+  });
+});
+
+describe('a form of mixed fields', () => {
+  it('leaves the same room under every kind of field', async () => {
+    const nada = () => {};
+    const m = await montar(
+      <div style={{ display: 'flex', flexDirection: 'column', width: 320 }}>
+        <CampoTexto rotulo="Modelo" chave="f-modelo" valor="" aoMudar={nada} />
+        <SeletorTexto rotulo="Cor" chave="f-cor" opcoes={['Preto']} aoMudar={nada} />
+        <SeletorNumero rotulo="Motor" chave="f-motor" opcoes={[1000]} unidade="W" aoMudar={nada} />
+        <CampoSelecao rotulo="Estado" chave="f-estado" valor="" itens={[{ valor: 'boa', texto: 'Boa' }]} aoEscolher={nada} />
+        <CampoNumero rotulo="Km" chave="f-km" valor="" aoMudar={nada} />
+      </div>,
+    );
+    const caixas = [...m.el.querySelectorAll('.MuiOutlinedInput-root')].map((e) => e.getBoundingClientRect());
+    expect(caixas).toHaveLength(5);
+    const vaos = caixas.slice(1).map((c, i) => Math.round(c.top - caixas[i].bottom));
+    expect(new Set(vaos).size, `vãos ${vaos.join(', ')}`).toBe(1);
   });
 });
 

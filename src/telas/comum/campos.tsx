@@ -212,7 +212,7 @@ export function SeletorNumero({ rotulo, opcoes, unidade, valor, aoMudar, decimal
 
   return (
     <Box sx={{ mb: abaixo }}>
-      <CampoSelecao
+      <Seletor
         rotulo={rotulo}
         chave={chave}
         valor={selecao}
@@ -258,7 +258,7 @@ export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSel
 
   return (
     <Box sx={{ mb: abaixo }}>
-      <CampoSelecao
+      <Seletor
         rotulo={rotulo}
         chave={chave}
         valor={selecao}
