@@ -169,6 +169,12 @@ describe("the shop's main road on the built app", () => {
     await titulo(p, 'Olá, Ana Souza').waitFor();
     await expect.poll(() => texto(p, 'resumo-na-oficina')).toContain('1');
     await foto(p, '12-inicio-com-os');
+    // The customer's guide finds its order from home.
+    await visivel(p, 'opcao-localizar-os').click();
+    await titulo(p, 'Ler QR / código de barras').waitFor();
+    await p.getByTestId('scanner-galeria').setInputFiles({ name: 'guia.png', mimeType: 'image/png', buffer: papel });
+    await titulo(p, 'OS 0001').waitFor();
+    await voltar(p, 'Olá, Ana Souza');
 
     // The specialist takes it from "Na oficina".
     await visivel(p, 'opcao-na-oficina').click();
