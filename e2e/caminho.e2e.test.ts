@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { jpegTeste } from '../src/ordens/teste/imagens';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { assinar, entrarComo, esperarGanchos, fotos, fotosInteiras, PIN_TESTE, sql, TAMANHOS } from './pagina_app';
+import { assinar, entrarComo, esperarGanchos, fotos, PIN_TESTE, sql, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
 const PASTA_FOTOS = 'test-results/caminho';
@@ -13,7 +13,7 @@ mkdirSync(PASTA_FOTOS, { recursive: true });
 
 const foto = (p: Page, nome: string) => fotos(p, PASTA_FOTOS, nome);
 /** A long screen, whole. */
-const fotoInteira = (p: Page, nome: string) => fotosInteiras(p, PASTA_FOTOS, nome);
+const fotoInteira = (p: Page, nome: string) => fotos(p, PASTA_FOTOS, nome, { inteira: true });
 const visivel = (p: Page, chave: string) => p.getByTestId(chave).filter({ visible: true });
 const texto = (p: Page, chave: string) => visivel(p, chave).textContent();
 const titulo = (p: Page, t: string) => p.getByRole('heading', { level: 1, name: t, exact: true }).filter({ visible: true });
@@ -35,6 +35,16 @@ async function proximo(p: Page, etapa: number) {
 async function voltar(p: Page, para: string) {
   await visivel(p, 'seta-voltar').click();
   await titulo(p, para).waitFor();
+}
+
+/** Signs out and signs `nome` in on the login card, on that user's home. */
+async function entrarNoCartao(p: Page, nome: string) {
+  await visivel(p, 'botao-sair').click();
+  await visivel(p, 'campo-usuario').fill(nome);
+  await visivel(p, 'campo-senha').fill(PIN_TESTE);
+  await visivel(p, 'botao-entrar').click();
+  await titulo(p, `Olá, ${nome}`).waitFor();
+  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
 }
 
 const PECA = 'Pastilha dianteira';
@@ -361,12 +371,7 @@ describe('the specialist and the counter share one order', () => {
     await titulo(p, 'Olá, Ana').waitFor();
 
     // The mechanic signs in on the card: his own home.
-    await visivel(p, 'botao-sair').click();
-    await visivel(p, 'campo-usuario').fill('Bruno Lima');
-    await visivel(p, 'campo-senha').fill(PIN_TESTE);
-    await visivel(p, 'botao-entrar').click();
-    await titulo(p, 'Olá, Bruno Lima').waitFor();
-    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await entrarNoCartao(p, 'Bruno Lima');
     await expect.poll(() => texto(p, 'contagem-secao-aguardando')).toBe('1');
     await expect(texto(p, 'contagem-secao-minhas')).resolves.toBe('0');
     await foto(p, '31-especialista');
@@ -384,23 +389,18 @@ describe('the specialist and the counter share one order', () => {
     await titulo(p, 'Diagnóstico').waitFor();
     await visivel(p, 'campo-outro-item').fill('Chicote do painel');
     await visivel(p, 'botao-add-outro-item').click();
-    await expect.poll(() => texto(p, 'botao-concluir-diagnostico').then(() => p.getByText('Adicionados (1)').count())).toBe(1);
+    await p.getByText('Adicionados (1)').waitFor();
     await visivel(p, 'botao-concluir-diagnostico').click();
     await visivel(p, 'botao-concluir-mesmo-assim').click();
     await titulo(p, 'OS 0001').waitFor();
-    // Without the quote permission the order waits for the counter: nothing for the mechanic to do but wait or cancel.
+    // Without the quote permission the order waits for the counter: the mechanic may only make it wait for the customer.
     await expect.poll(() => visivel(p, 'acao-aguardar-cliente').count()).toBe(1);
     await foto(p, '33-especialista-concluiu');
     await voltar(p, 'Olá, Bruno Lima');
     await expect.poll(() => texto(p, 'contagem-secao-minhas')).toBe('0');
-    await visivel(p, 'botao-sair').click();
 
     // The counter: the order waits for its price.
-    await visivel(p, 'campo-usuario').fill('Ana');
-    await visivel(p, 'campo-senha').fill(PIN_TESTE);
-    await visivel(p, 'botao-entrar').click();
-    await titulo(p, 'Olá, Ana').waitFor();
-    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await entrarNoCartao(p, 'Ana');
     await expect.poll(() => texto(p, 'resumo-na-oficina')).toBe('1Na oficina');
     await visivel(p, 'opcao-na-oficina').click();
     await visivel(p, 'filtro-aguardandoOrcamento').click();
