@@ -3,7 +3,7 @@
 // Shared by the Node bench and the browser bench's worker.
 import type { Conexao } from '../src/dados/conexao';
 import { uidPadrao } from '../src/dados/uid';
-import type { RegistroNuvem } from '../src/nuvem/sincronizacao/registro_nuvem';
+import type { RegistroNuvem } from '../src/nuvem/registros_nuvem';
 import { SyncLocal } from '../src/nuvem/sincronizacao/sync_local';
 import type { MotorSqlite, ValorSql } from '../src/plataforma/sqlite/tipos';
 

@@ -140,7 +140,7 @@ describe('services in the database worker', () => {
       .filter((f) => /\.(js|mjs|html)$/.test(f))
       .map((f) => readFileSync(join(pasta, f), 'utf8'));
     expect(textos.length).toBeGreaterThan(2);
-    for (const marca of ['__kalveroTeste', '__kalveroApp', 'SqlBrutoTeste', 'servicos_teste', 'gancho_teste']) {
+    for (const marca of ['__kalveroTeste', '__kalveroApp', 'SqlBrutoTeste', 'servicos_teste', 'gancho_teste', ' nuvem=']) {
       expect(textos.some((t) => t.includes(marca)), marca).toBe(false);
     }
   });

@@ -99,3 +99,45 @@ export async function entrarComo(p: Page, url: string, quem: string, semear?: (a
   await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
   await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
 }
+
+/** Waits until the page's sync state is idle after a successful cycle with nothing left to send. */
+export async function sincronizado(p: Page) {
+  await p.waitForFunction(
+    () => {
+      const s = window.__kalveroApp!.sync();
+      return s.estado.fase === 'ocioso' && s.estado.ultimaSync !== null && s.pendentes === 0;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+}
+
+/** The app's address on a local cloud: the test build takes the cloud's address from the page's query. */
+export function enderecoComNuvem(url: string, urlNuvem: string): string {
+  return `${url}?nuvem=${encodeURIComponent(urlNuvem)}`;
+}
+
+/**
+ * The app on a local cloud with the owner "Ana" signed in and the store "Oficina Centro" created
+ * from this page (device "Balcão"); the store code.
+ */
+export async function criarLojaNoApp(p: Page, url: string, urlNuvem: string): Promise<string | null> {
+  await p.goto(enderecoComNuvem(url, urlNuvem));
+  await esperarGanchos(p);
+  await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN_TESTE);
+  expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), ['Ana', PIN_TESTE])).toBe('LoginOk');
+  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20_000 });
+  return p.evaluate(
+    (pin) =>
+      window.__kalveroTeste!.servicos.conexaoNuvem.criarLoja(
+        'dono@oficina.com.br',
+        { nome: 'Oficina Centro', telefone: '13987654321', cidade: 'Santos', uf: 'SP' } as never,
+        'Chromium',
+        'Ana',
+        'Balcão',
+        'Oficina Centro',
+        pin,
+      ),
+    PIN_TESTE,
+  );
+}

@@ -53,7 +53,8 @@ export async function criarNuvemLocal(opcoes: OpcoesNuvemLocal = {}): Promise<Nu
   const controles = new ControlesTeste(n, registros);
 
   // No logger: tokens travel in headers and records in bodies.
-  const app = Fastify({ logger: false, bodyLimit: LIMITE_CORPO });
+  // Closing ends every connection, also one whose client gave up while a fault held it.
+  const app = Fastify({ logger: false, bodyLimit: LIMITE_CORPO, forceCloseConnections: true });
   await app.register(multipart, {
     throwFileSizeLimit: false,
     limits: { fileSize: n.opcoes.limiteArquivo, files: 2, fields: 30, fieldSize: 64 * 1024, parts: 40 },

@@ -1,35 +1,21 @@
 import { eq } from 'drizzle-orm';
 import type { Conexao } from '../dados/conexao';
 import { configuracoes } from '../dados/tabelas';
-import { ChaveConfiguracao } from './chaves_configuracao';
+import { ChaveConfiguracao, GARANTIA_DIAS_PADRAO, MINUTOS_INATIVIDADE_PADRAO } from './chaves_configuracao';
 import { exigirNome, exigirTexto } from '../comum/textos';
 
 export { ChaveConfiguracao } from './chaves_configuracao';
 
-export const GARANTIA_DIAS_PADRAO = 90;
-export const MINUTOS_INATIVIDADE_PADRAO = 5;
-
-/** What the settings screen accepts. */
-export const LIMITES_GARANTIA_DIAS = Object.freeze({ minimo: 0, maximo: 3650 });
-export const LIMITES_MINUTOS_INATIVIDADE = Object.freeze({ minimo: 1, maximo: 60 });
-export const MSG_GARANTIA_DIAS = 'A garantia deve ficar entre 0 e 3650 dias';
-export const MSG_MINUTOS_INATIVIDADE = 'O tempo para sair sozinho deve ficar entre 1 e 60 minutos';
-
-/** The settings screen's check of the warranty days; the message, or null when accepted. */
-export function validarGarantiaDias(dias: number): string | null {
-  return Number.isInteger(dias) && dias >= LIMITES_GARANTIA_DIAS.minimo && dias <= LIMITES_GARANTIA_DIAS.maximo
-    ? null
-    : MSG_GARANTIA_DIAS;
-}
-
-/** The settings screen's check of the idle minutes; the message, or null when accepted. */
-export function validarMinutosInatividade(minutos: number): string | null {
-  return Number.isInteger(minutos) &&
-    minutos >= LIMITES_MINUTOS_INATIVIDADE.minimo &&
-    minutos <= LIMITES_MINUTOS_INATIVIDADE.maximo
-    ? null
-    : MSG_MINUTOS_INATIVIDADE;
-}
+export {
+  GARANTIA_DIAS_PADRAO,
+  LIMITES_GARANTIA_DIAS,
+  LIMITES_MINUTOS_INATIVIDADE,
+  MINUTOS_INATIVIDADE_PADRAO,
+  MSG_GARANTIA_DIAS,
+  MSG_MINUTOS_INATIVIDADE,
+  validarGarantiaDias,
+  validarMinutosInatividade,
+} from './chaves_configuracao';
 
 const INTEIRO = /^\s*[+-]?\d+\s*$/;
 

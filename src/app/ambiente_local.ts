@@ -1,15 +1,15 @@
 import { publicacaoDe } from '../comum/publicacao';
 import type { BancoDados } from '../dados/banco';
 import type { AmbienteApp } from './provedores';
-import { criarServicos, type ClienteServicos, type OpcoesServicos, type OuvirPublicado } from './servicos';
+import { criarServicos, encerrarServicos, type ClienteServicos, type OpcoesServicos, type OuvirPublicado } from './servicos';
 
 /** What a Node run gives the services beside the wiring: the cloud and the link's vault. */
-export type OpcoesLocais = Omit<AmbienteApp, 'servicos' | 'banco' | 'fechar'> & Pick<OpcoesServicos, 'nuvem' | 'cofre'>;
+export type OpcoesLocais = Omit<AmbienteApp, 'servicos' | 'banco' | 'fechar'> & Pick<OpcoesServicos, 'nuvem' | 'cofre' | 'comprimirFoto'>;
 
 /** The wiring over services built in this thread, as Node tests and tools use it. */
 export function ambienteLocal(banco: BancoDados, opcoes: OpcoesLocais = {}): AmbienteApp {
-  const { nuvem, cofre, ...resto } = opcoes;
-  const servicos: ClienteServicos = criarServicos(banco, { relogio: opcoes.relogio, nuvem, cofre });
+  const { nuvem, cofre, comprimirFoto, ...resto } = opcoes;
+  const servicos: ClienteServicos = criarServicos(banco, { relogio: opcoes.relogio, nuvem, cofre, comprimirFoto, arquivos: opcoes.armazem });
   // The services' publications themselves, as the page would follow them.
   const ouvirPublicado: OuvirPublicado = (servico, f) => {
     const pub = publicacaoDe((servicos as unknown as Record<string, unknown>)[servico]);
@@ -24,6 +24,9 @@ export function ambienteLocal(banco: BancoDados, opcoes: OpcoesLocais = {}): Amb
     ...resto,
     banco,
     servicos,
-    fechar: () => banco.fechar(),
+    fechar: () => {
+      encerrarServicos(servicos);
+      return banco.fechar();
+    },
   };
 }

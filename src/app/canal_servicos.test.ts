@@ -33,6 +33,8 @@ import { ChaveCofreNuvem } from '../nuvem/conexao_nuvem';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { FichaLoja } from '../nuvem/ficha_loja';
+import { novaSugestao } from '../sugestoes/teste/sugestoes_teste';
+import { TipoSugestao } from '../sugestoes/tipos_sugestao';
 import { erroParaPagina, ID_AVISO, MSG_DADOS_FALTANDO, MSG_REGISTRO_AUSENTE, paraPagina, type ServicosAbertos } from './canal_servicos';
 import { criarServicos, MSG_CHAVE_SECRETA, MSG_SO_NO_TRABALHADOR, SERVICOS, type ClienteServicos, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
@@ -56,6 +58,7 @@ function lado(arquivos?: ArmazemArquivos): Lado {
 const abertos: { fechar(): Promise<void> }[] = [];
 
 const ASSINATURA = new Uint8Array([137, 80, 78, 71, 13, 10]);
+
 
 /** A file store in a temporary folder holding the signature and the photos of the script's intakes. */
 async function arquivosComAssinatura(): Promise<ArmazemArquivos> {
@@ -178,6 +181,14 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.syncLocal.contarPendentes());
   await passo(s.syncLocal.maiorNumeroLocal());
   await passo(s.syncLocal.numerosRestantes());
+  await passo(s.syncLocal.estado('cursor'));
+  await passo(s.syncLocal.cursor());
+  await passo(s.syncLocal.ultimaSync());
+  // the sync engine of an unlinked device: a cycle finds no token
+  await passo(s.sincronizador.iniciar());
+  await passo(s.sincronizador.sincronizar());
+  await passo(s.sincronizador.decidir(true));
+  await passo(s.syncLocal.estado('decisao_inicial'));
   // the store profile in the settings: a profile from the page arrives as plain data
   await passo(s.guardaFicha.gravar(new FichaLoja({ nome: 'Loja Centro', telefone: '11987654321', cidade: 'Santos', uf: 'SP' })));
   await passo(s.configuracoes.ler(ChaveConfiguracao.oficinaFicha), 'ficha');
@@ -391,6 +402,14 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.lembretes.saldos());
   await passo(s.lembretes.revisoes());
 
+  // suggestions to the product team, with a picture that must cross as bytes
+  await passo(s.sugestoes.criar(novaSugestao({ assunto: 'Relatórios', imagem: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 3, 4]) })));
+  await passo(s.sugestoes.criar(novaSugestao({ tipo: TipoSugestao.problema, assunto: ' ', texto: '  ' }))); // refused: no text
+  await passo(s.sugestoes.doUsuario('u1'));
+  await passo(s.sugestoes.respostasNovas('u1'));
+  await passo(s.sugestoes.marcarRespostasVistas('u1'));
+  await passo(s.sugestoesNuvem.atualizar({ uid: 'u1', nome: 'Ana', perfil: 'Admin' })); // no cloud here
+
   // a device on cloud numbering with no number left
   await numeracaoNuvem(banco(), []);
   await passo(s.entrada.registrar(rascunhoValido(), null, ana)); // SemNumerosOs
@@ -570,7 +589,9 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
         'ordens.criar',
+        'sincronizador.encerrar',
         ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`),
+        ...SERVICOS.soNoTrabalhador('sugestoes').map((m) => `sugestoes.${m}`),
       ].sort(),
     );
     expect(SERVICOS.soNoTrabalhador('syncLocal')).toEqual(expect.arrayContaining(['proximoLote', 'aplicar', 'descartarSoLocais']));

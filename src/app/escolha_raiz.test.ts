@@ -23,6 +23,12 @@ describe('escolherTelaRaiz', () => {
     expect(escolherTelaRaiz(splash, dono, s).tela).toBe(tela);
   });
 
+  it('while the welcome wizard downloads the store it stays, though owners arrived; a session still wins', () => {
+    expect(escolherTelaRaiz(true, valor(true), null, true).tela).toBe('boasVindas');
+    expect(escolherTelaRaiz(true, carregando, null, true).tela).toBe('splash');
+    expect(escolherTelaRaiz(true, valor(true), sessao([]), true).tela).toBe('inicio');
+  });
+
   it('a failed owner check shows the error page with the error text', () => {
     expect(escolherTelaRaiz(true, { tipo: 'erro', erro: new Error('disco cheio') }, null)).toEqual({
       chave: 'erro',

@@ -16,10 +16,14 @@ export function textoErro(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Which screen the root shows, from the splash minimum, the owner check and the session. */
-export function escolherTelaRaiz(splashConcluido: boolean, dono: Carregavel<boolean>, sessao: Sessao | null): EscolhaRaiz {
+/**
+ * Which screen the root shows, from the splash minimum, the owner check and the session; while
+ * the welcome wizard downloads the store (`baixando`) it stays.
+ */
+export function escolherTelaRaiz(splashConcluido: boolean, dono: Carregavel<boolean>, sessao: Sessao | null, baixando = false): EscolhaRaiz {
   if (!splashConcluido || dono.tipo === 'carregando') return { chave: 'acesso', tela: 'splash' };
   if (!sessao) {
+    if (baixando) return { chave: 'primeiro', tela: 'boasVindas' };
     if (dono.tipo === 'erro') return { chave: 'erro', tela: 'erro', mensagem: PREFIXO_ERRO_BANCO + textoErro(dono.erro) };
     return dono.valor ? { chave: 'acesso', tela: 'login' } : { chave: 'primeiro', tela: 'boasVindas' };
   }

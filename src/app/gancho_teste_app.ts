@@ -7,6 +7,8 @@ import { TelaOs } from '../telas/ordens/tela_os';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe } from './teste/conexao_nuvem_fixa';
 import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
 import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../plataforma/impressoras_virtuais';
+import type { AvisoMostrado, AvisosVirtuais } from '../plataforma/avisos_virtuais';
+import type { EstadoSync } from '../nuvem/sincronizacao/estado_sync';
 import {
   ambienteProvider,
   arquivosOsProvider,
@@ -15,9 +17,11 @@ import {
   listasAtuais,
   listasAtuaisProvider,
   navegadorProvider,
+  pendentesSyncProvider,
   perfisRepositorioProvider,
   sessaoControllerProvider,
   sessaoProvider,
+  sincronizadorProvider,
   usuariosRepositorioProvider,
 } from './provedores';
 import type { StoreApp } from './store';
@@ -47,6 +51,10 @@ export interface GanchoApp {
   statusImpressora(status: Partial<StatusEmbutidaVirtual> | null): void;
   /** The next call of that printer channel method fails with this native error. */
   falharImpressora(canal: 'embutida' | 'bluetooth', metodo: string, codigo: string, mensagem: string): void;
+  /** The sync state, the pending count and the data-changed counter as the page holds them. */
+  sync(): { estado: EstadoSync; pendentes: number | null; dados: number };
+  /** The device notices shown so far. */
+  avisos(): AvisoMostrado[];
 }
 
 declare global {
@@ -55,7 +63,7 @@ declare global {
   }
 }
 
-export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtuais): void {
+export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtuais, avisos: AvisosVirtuais): void {
   window.__kalveroApp = {
     async entrar(nome, pin) {
       const usuarios = store.get(usuariosRepositorioProvider);
@@ -105,6 +113,8 @@ export function instalarGanchoApp(store: StoreApp, impressoras: ImpressorasVirtu
     falharImpressora(canal, metodo, codigo, mensagem) {
       impressoras.falhar(canal, metodo, codigo, mensagem);
     },
+    sync: () => ({ estado: store.get(sincronizadorProvider), pendentes: store.get(pendentesSyncProvider), dados: store.get(dadosNuvemProvider) }),
+    avisos: () => avisos.mostrados.map((a) => ({ ...a })),
   };
   // A printout may be a secret (the recovery code): nothing printed outlives the session.
   store.sub(sessaoProvider, () => {

@@ -1,8 +1,10 @@
 // Entry of the page. The database worker (and its engine's download) starts before the React
 // bundle is fetched and evaluated, so that both overlap.
 import { iniciarServicosApp } from '../plataforma/banco_app';
+import { nomeTrabalhadorTeste } from './nuvem_teste';
 
-const conexao = iniciarServicosApp();
+// The build for the browser tests may be pointed at a local cloud by the page's query.
+const conexao = iniciarServicosApp(import.meta.env.MODE === 'teste' ? nomeTrabalhadorTeste(location.search) : undefined);
 conexao.aberto.then(
   () => performance.mark('kalvero:banco-aberto'),
   () => {},

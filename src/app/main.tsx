@@ -12,6 +12,7 @@ import { canaisWeb } from '../plataforma/canais_web';
 import { canalContatosWeb } from '../plataforma/contatos_web';
 import { escolherImagemWeb } from '../plataforma/escolher_imagem';
 import { codecPixelsWeb } from '../plataforma/imagem/codec_web';
+import { AvisosVirtuais } from '../plataforma/avisos_virtuais';
 import { ImpressorasVirtuais } from '../plataforma/impressoras_virtuais';
 import { trabalhoFotosWeb } from '../plataforma/imagem/fotos_fundo';
 import { abridorLinkWeb } from '../plataforma/links';
@@ -27,9 +28,12 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
   const fotos = trabalhoFotosWeb();
   // The build for the browser tests prints on printers that exist only in memory.
   const impressoras = import.meta.env.MODE === 'teste' ? new ImpressorasVirtuais() : null;
-  const canais = impressoras
-    ? new CanaisAparelho([canalContatosWeb(), impressoras.embutida, impressoras.bluetooth])
-    : canaisWeb();
+  // and shows its notices into memory.
+  const avisos = import.meta.env.MODE === 'teste' ? new AvisosVirtuais() : null;
+  const canais =
+    impressoras && avisos
+      ? new CanaisAparelho([canalContatosWeb(), impressoras.embutida, impressoras.bluetooth, avisos.canal])
+      : canaisWeb();
   const store = criarStoreApp({
     servicos: conexao.servicos,
     fechar: () => conexao.fechar(),
@@ -44,8 +48,8 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
     codecPixels: codecPixelsWeb,
     escolherImagem: escolherImagemWeb(codecPixelsWeb),
   });
-  if (import.meta.env.MODE === 'teste' && impressoras) {
-    void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store, impressoras));
+  if (import.meta.env.MODE === 'teste' && impressoras && avisos) {
+    void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store, impressoras, avisos));
   }
 
   const escalaTexto = lerEscalaTextoSistema();

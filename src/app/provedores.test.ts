@@ -34,6 +34,7 @@ import {
   bateriasRepositorioProvider,
   comissoesRepositorioProvider,
   contabilidadeRepositorioProvider,
+  sugestoesRepositorioProvider,
   comprovanteServicoProvider,
   contatosDisponiveisProvider,
   documentosOsServicoProvider,
@@ -297,6 +298,7 @@ describe('domain service providers', () => {
       [documentosOsServicoProvider, 'documentos'],
       [comissoesRepositorioProvider, 'comissoes'],
       [contabilidadeRepositorioProvider, 'contabilidade'],
+      [sugestoesRepositorioProvider, 'sugestoes'],
     ];
     const banco = store.get(bancoProvider);
     for (const [p, nome] of provedores) {

@@ -26,7 +26,6 @@ import { LogoOficinaDisco, type LogoOficina } from '../impressao/logo_oficina';
 import type { EscolherImagem } from '../plataforma/escolher_imagem';
 import type { CodecPixels } from '../plataforma/imagem/codec';
 import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/estado_sync';
-import { SincronizadorDesligado, type SincronizadorNuvem } from '../nuvem/sincronizacao/sincronizador_nuvem';
 import type { AbridorLink } from '../plataforma/links';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
 import type { ContextoTela } from '../telas/comum/contexto_tela';
@@ -122,6 +121,7 @@ export const comprovanteServicoProvider = atom((get) => get(servicosProvider).co
 export const documentosOsServicoProvider = atom((get) => get(servicosProvider).documentos);
 export const comissoesRepositorioProvider = atom((get) => get(servicosProvider).comissoes);
 export const contabilidadeRepositorioProvider = atom((get) => get(servicosProvider).contabilidade);
+export const sugestoesRepositorioProvider = atom((get) => get(servicosProvider).sugestoes);
 /** Where the store profile is saved (the settings the store's devices share). */
 export const guardaFichaProvider = atom((get) => get(servicosProvider).guardaFicha);
 
@@ -173,11 +173,48 @@ export const conexaoNuvemProvider = atom<Promise<EstadoNuvemTela>>(async (get) =
   return c.estado;
 });
 
-/** The sync engine's state; without a cloud link it stays in its initial phase. */
-export const sincronizadorProvider = atom<EstadoSync>(ESTADO_SYNC_INICIAL);
+/** What the screens ask of the sync engine (in the worker). */
+export interface ControleSync {
+  /** Runs a cycle, or waits for the running one and the one it queues. */
+  sincronizar(): Promise<void>;
+  /** Answers the first-sync question (send the local data, or discard it) and runs a cycle. */
+  decidir(enviar: boolean): Promise<void>;
+}
 
-/** The sync engine's operations; without a cloud link a cycle has nothing to exchange. */
-export const sincronizadorControllerProvider = atom<SincronizadorNuvem>(new SincronizadorDesligado());
+const controleSyncPadraoProvider = atom<ControleSync>((get) => {
+  const s = get(servicosProvider).sincronizador;
+  return { sincronizar: () => s.sincronizar(), decidir: (enviar) => s.decidir(enviar) };
+});
+const controleSyncPostoProvider = atom<ControleSync | null>(null);
+
+/** The sync engine's operations. Writable, so that a test can put an engine of its own in its place. */
+export const sincronizadorControllerProvider = atom(
+  (get) => get(controleSyncPostoProvider) ?? get(controleSyncPadraoProvider),
+  (_get, set, c: ControleSync) => set(controleSyncPostoProvider, c),
+);
+
+const estadoSyncProvider = atom<EstadoSync>(ESTADO_SYNC_INICIAL);
+const INICIAR_SYNC = Symbol('iniciar');
+
+/**
+ * The sync state as the engine last published it. Its first watcher (the root) starts the
+ * engine, which on a linked device runs a cycle at once. Writable for tests.
+ */
+export const sincronizadorProvider = atom(
+  (get) => get(estadoSyncProvider),
+  (get, set, v: EstadoSync | typeof INICIAR_SYNC) => {
+    if (v !== INICIAR_SYNC) {
+      set(estadoSyncProvider, v);
+      return;
+    }
+    const motor = get(servicosProvider).sincronizador as { iniciar?: () => Promise<void> } | undefined;
+    if (typeof motor?.iniciar === 'function') motor.iniciar().catch(() => {});
+  },
+);
+sincronizadorProvider.onMount = (set) => set(INICIAR_SYNC);
+
+/** Changes waiting to be sent, as the engine counted them last; null until it has. */
+export const pendentesSyncProvider = atom<number | null>(null);
 
 /** Raised after every sync cycle that changed local tables; screens of shared data reload on it. */
 export const dadosNuvemProvider = atom(0);
@@ -233,6 +270,12 @@ export const duracaoInatividadeMsProvider = atom((get) => {
   const m = get(estadoMinutosInatividadeProvider);
   return m.tipo === 'valor' ? m.valor * 60_000 : DURACAO_INATIVIDADE_INICIAL_MS;
 });
+
+/**
+ * The welcome wizard is downloading the store: the root keeps the wizard, which ends its road
+ * itself (an Admin signed in, or the login card), even when the download brought owners.
+ */
+export const baixandoLojaProvider = atom(false);
 
 /** An intake wizard is open: the inactivity guard keeps the session. */
 export const entradaEmAndamentoProvider = atom(false);
@@ -328,6 +371,12 @@ export const arquivosOsProvider = atom((get) => {
     (bytes) => fotos.comprimir(bytes),
     get(relogioProvider),
   );
+});
+
+/** A picture as a JPEG of at most 300 KiB, made off this thread; `ErroArgumento` when the bytes are no image. */
+export const comprimirFotoProvider = atom((get) => {
+  const fotos = ref(get).ambiente.trabalhoFotos;
+  return (bytes: Uint8Array) => exigir(fotos, 'processamento de fotos').comprimir(bytes);
 });
 
 /** The page's file store, where the order files are read back (thumbnails). */

@@ -11,7 +11,7 @@ import { TelaEspecialista } from '../telas/ordens/tela_especialista';
 import { useContextoTela } from '../telas/comum/contexto_tela';
 import { oferecerAvisos } from '../telas/nuvem/avisos';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
-import { estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
+import { baixandoLojaProvider, estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
 import { TrocaSuave } from './troca_suave';
 
@@ -48,7 +48,8 @@ export function Raiz() {
   const splashConcluido = useAtomValue(splashConcluidoProvider);
   const dono = useAtomValue(estadoDonoProvider);
   const sessao = useAtomValue(sessaoProvider);
-  const escolha = escolherTelaRaiz(splashConcluido, dono, sessao);
+  const baixando = useAtomValue(baixandoLojaProvider);
+  const escolha = escolherTelaRaiz(splashConcluido, dono, sessao, baixando);
 
   const contexto = useContextoTela();
   useEffect(

@@ -45,6 +45,9 @@ describe('the list of services', () => {
       'documentos',
       'comissoes',
       'contabilidade',
+      'sugestoes',
+      'sugestoesNuvem',
+      'sincronizador',
     ]);
     const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
     const id = await s.usuarios.criar('Ana', admin, '12345678');

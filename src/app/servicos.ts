@@ -20,6 +20,9 @@ import { ContabilidadeRepositorio } from '../financeiro/contabilidade_repositori
 import { ApiNuvem, OPERACOES_API_NUVEM, SEM_NUVEM, type OpcoesApiNuvem } from '../nuvem/api_nuvem';
 import { ConexaoNuvem, SO_NO_TRABALHADOR_CONEXAO } from '../nuvem/conexao_nuvem';
 import { GuardaFichaConfig } from '../nuvem/ficha_local';
+import { lerDoArmazem, type ComprimirImagem } from '../nuvem/sincronizacao/envio_fotos';
+import { EnvioSugestoes } from '../nuvem/sincronizacao/envio_sugestoes';
+import { SincronizadorNuvem, SO_NO_TRABALHADOR_SINCRONIZADOR } from '../nuvem/sincronizacao/sincronizador_nuvem';
 import { SyncLocal } from '../nuvem/sincronizacao/sync_local';
 import { AvisosClienteRepositorio } from '../ordens/avisos_cliente';
 import { ComissoesRepositorio } from '../ordens/comissoes_repositorio';
@@ -34,6 +37,8 @@ import { OrdensRepositorio } from '../ordens/ordens_repositorio';
 import { ResumoOficinaRepositorio } from '../ordens/resumo_oficina';
 import { TabelaPrecosRepositorio } from '../ordens/tabela_precos_repositorio';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
+import { SugestoesNuvem } from '../sugestoes/sugestoes_nuvem';
+import { SugestoesRepositorio } from '../sugestoes/sugestoes_repositorio';
 import { CofreMemoria, type CofreNuvem } from '../plataforma/cofre_seguro';
 import type { CampoSecreto } from './canal_servicos';
 
@@ -47,7 +52,14 @@ export interface ContextoServicos {
   readonly nuvem: OpcoesApiNuvem;
   /** The cloud link's vault. */
   readonly cofre: CofreNuvem;
+  /** Photo recompression for uploads, off the thread that waits. */
+  readonly comprimirFoto: ComprimirImagem;
 }
+
+/** The compression of a run given none: any image too large to upload as it is fails the upload. */
+export const SEM_COMPRESSAO: ComprimirImagem = async () => {
+  throw new Error('Nenhuma compressão de fotos nesta execução');
+};
 
 /** The file store of a run given none: it holds no file and takes none. */
 export const SEM_ARQUIVOS: ArmazemArquivos = Object.freeze({
@@ -188,6 +200,10 @@ export const SERVICOS = ListaServicos.vazia()
       'guardarBloco',
       'observarPendentes',
       'esquecerLoja',
+      'gravarEstado',
+      'gravarUltimaSync',
+      'auditoriaParaEnviar',
+      'enfileirar',
     ],
   })
   // Every cloud operation takes or gives a token: the client is the worker's own.
@@ -216,7 +232,38 @@ export const SERVICOS = ListaServicos.vazia()
   )
   .com('documentos', (_c, s) => new DocumentosOsServico(s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
   .com('comissoes', (c) => new ComissoesRepositorio(c.banco))
-  .com('contabilidade', (c) => new ContabilidadeRepositorio(c.banco));
+  .com('contabilidade', (c) => new ContabilidadeRepositorio(c.banco))
+  // The upload and the answer fetch run beside the cloud client; the page writes, lists and marks seen.
+  .com('sugestoes', (c) => new SugestoesRepositorio(c.banco, c.relogio), {
+    soNoTrabalhador: ['paraEnviar', 'marcarEnviada', 'temEnviadas', 'aplicarDaNuvem'],
+  })
+  // The suggestions screen's refresh, with the link's vault and its own uploader over the same store.
+  .com('sugestoesNuvem', (c, s) => new SugestoesNuvem(c.cofre, new EnvioSugestoes(s.sugestoes, s.apiNuvem, c.comprimirFoto)))
+  // The sync engine runs here, beside the link and the data; the page follows what it publishes.
+  .com(
+    'sincronizador',
+    (c, s) =>
+      new SincronizadorNuvem({
+        local: s.syncLocal,
+        api: s.apiNuvem,
+        conexao: s.conexaoNuvem,
+        cofre: c.cofre,
+        fotos: s.fotosOs,
+        lerArquivo: lerDoArmazem(c.arquivos),
+        comprimir: c.comprimirFoto,
+        sugestoes: s.sugestoes,
+        relogio: c.relogio,
+      }),
+    { soNoTrabalhador: SO_NO_TRABALHADOR_SINCRONIZADOR },
+  );
+
+/** Ends the services' background work (the sync timers) before the database closes. */
+export function encerrarServicos(servicos: object): void {
+  for (const s of Object.values(servicos)) {
+    const encerrar = (s as { encerrar?: unknown } | null)?.encerrar;
+    if (typeof encerrar === 'function') encerrar.call(s);
+  }
+}
 
 /** The services by name, as built by the list. */
 export type ServicosDe<L> = L extends ListaServicos<infer S, object> ? S : never;
@@ -232,6 +279,7 @@ export interface OpcoesServicos {
   arquivos?: ArmazemArquivos;
   nuvem?: OpcoesApiNuvem;
   cofre?: CofreNuvem;
+  comprimirFoto?: ComprimirImagem;
 }
 
 /** Every service of the list over one database (the worker's, or a Node test's). */
@@ -247,6 +295,7 @@ export function criarServicos<S extends object = Servicos>(
     arquivos: opcoes.arquivos ?? SEM_ARQUIVOS,
     nuvem: opcoes.nuvem ?? SEM_NUVEM,
     cofre: opcoes.cofre ?? new CofreMemoria(),
+    comprimirFoto: opcoes.comprimirFoto ?? SEM_COMPRESSAO,
   });
 }
 

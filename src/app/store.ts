@@ -1,5 +1,6 @@
 import { createStore } from 'jotai/vanilla';
 import { ambienteProvider, navegadorProvider, ouvirAlteracoesApp, type AmbienteApp } from './provedores';
+import { seguirSync } from './sincronizacao_tela';
 
 export type StoreApp = ReturnType<typeof createStore>;
 
@@ -9,7 +10,12 @@ const pararAlteracoes = new WeakMap<StoreApp, () => void>();
 export function criarStoreApp(ambiente: AmbienteApp): StoreApp {
   const store = createStore();
   store.set(ambienteProvider, { ambiente, store });
-  pararAlteracoes.set(store, ouvirAlteracoesApp(store, ambiente));
+  const pararApp = ouvirAlteracoesApp(store, ambiente);
+  const pararSync = ambiente.ouvirPublicado ? seguirSync(store, ambiente.ouvirPublicado) : () => {};
+  pararAlteracoes.set(store, () => {
+    pararApp();
+    pararSync();
+  });
   return store;
 }
 

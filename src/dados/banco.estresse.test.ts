@@ -9,6 +9,7 @@ import { executorDeMotor, type ExecutorSql, type MotorSqlite } from '../platafor
 import { BancoDados, criarTabelas, type EstrategiaMigracao } from './banco';
 import { MSG_REENTRADA, type Conexao } from './conexao';
 import { configuracoes } from './tabelas';
+import { mulberry32, type Aleatorio } from './teste/aleatorio';
 import { limite } from './teste/contrato_banco';
 
 const RODADAS = Number(process.env.KALVERO_RODADAS ?? 150);
@@ -22,17 +23,6 @@ const soConfiguracoes: EstrategiaMigracao = {
   antesDeAbrir: async () => {},
 };
 
-type Aleatorio = () => number;
-
-function mulberry32(semente: number): Aleatorio {
-  let a = semente >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A promise whose outcome decides whether the rows written under it are kept: a call, a transaction, a savepoint. */
 interface Escopo {

@@ -188,7 +188,9 @@ export function deSql(tipo: TipoColuna, v: ValorSql): unknown {
     case 'dataHora':
       return new Date(inteiroDe(v) * 1000);
     case 'bytes':
-      return v instanceof Uint8Array ? v : new TextEncoder().encode(String(v));
+      // A plain byte array on every engine (Node's driver hands out its Buffer subclass).
+      if (!(v instanceof Uint8Array)) return new TextEncoder().encode(String(v));
+      return Object.getPrototypeOf(v) === Uint8Array.prototype ? v : new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
   }
 }
 

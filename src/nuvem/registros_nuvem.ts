@@ -124,6 +124,11 @@ export const RegistroNuvem = Object.freeze({
   },
 });
 
+/** The record key that names a synced row across devices: table, "/" and uid. */
+export function chaveRegistro(tabela: string, uid: string): string {
+  return `${tabela}/${uid}`;
+}
+
 /** One audit row as the sync engine uploads it. */
 export interface AuditoriaNuvem {
   local_id: number;

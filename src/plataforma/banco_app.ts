@@ -7,11 +7,11 @@ import { travarAba } from './trava_aba';
  * tab has the app open), a worker that opens "zvr_scooter.sqlite" in the origin's private storage
  * and answers the services' calls. Calls made meanwhile wait for it.
  */
-export function iniciarServicosApp(): ConexaoServicosPagina {
+export function iniciarServicosApp(nome = 'kalvero-banco'): ConexaoServicosPagina {
   const porta = portaAdiada();
   const conexao = conectarServicos(porta);
   travarAba((navigator as Navigator & { locks?: LockManager }).locks).then(
-    () => porta.ligar(new Worker(new URL('./trabalhador_app.ts', import.meta.url), { type: 'module', name: 'kalvero-banco' })),
+    () => porta.ligar(new Worker(new URL('./trabalhador_app.ts', import.meta.url), { type: 'module', name: nome })),
     (e: unknown) => porta.recusar(e),
   );
   return conexao;

@@ -1,7 +1,7 @@
 // The database worker's side of the services: the one database over the engine of a connection,
 // every service of a list over it, served on the worker's channel.
 import { servirServicos, type CanalServidorServicos, type ServicosAbertos } from '../app/canal_servicos';
-import { criarServicos, type ListaServicos, type OpcoesServicos } from '../app/servicos';
+import { criarServicos, encerrarServicos, type ListaServicos, type OpcoesServicos } from '../app/servicos';
 import { BancoDados } from '../dados/banco';
 import type { ConexaoAberta } from './sqlite/servidor_trabalhador';
 import { executorDeMotor } from './sqlite/tipos';
@@ -20,7 +20,9 @@ export async function abrirServicos<S extends object>(
   aoAbrir?: AoAbrir,
 ): Promise<ServicosAbertos> {
   const banco = new BancoDados(() => executorDeMotor(conexao.motor));
+  let servicos: object | null = null;
   const fechar = async () => {
+    if (servicos) encerrarServicos(servicos);
     try {
       await banco.fechar();
     } finally {
@@ -33,7 +35,7 @@ export async function abrirServicos<S extends object>(
     await fechar().catch(() => {});
     throw e;
   }
-  const servicos = criarServicos(banco, opcoes, lista);
+  servicos = criarServicos(banco, opcoes, lista);
   await aoAbrir?.(banco, opcoes).catch(() => {});
   return { banco, servicos, regra: (nome) => lista.regra(nome), fechar };
 }

@@ -4,6 +4,8 @@ import type { CanalServidorServicos } from '../app/canal_servicos';
 import { SERVICOS } from '../app/servicos';
 import { opcoesNuvemDaBuild } from '../nuvem/api_nuvem';
 import { arquivosOrfaos, removerArquivos } from '../ordens/limpeza_arquivos';
+import { codecImagemWeb } from './imagem/codec_web';
+import { trabalhoFotosInline } from './imagem/fotos_fundo';
 import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
 import { cofreNavegador } from './cofre_indexeddb';
 import { servirNoTrabalhador, type AoAbrir } from './servicos_trabalhador';
@@ -29,9 +31,15 @@ export function servir(canal: CanalServidorServicos): void {
   // The app's files (signatures, photos) on the same origin's private storage the page uses.
   const arquivos = new ArmazemArquivosOpfs();
   // The cloud's address is a setting of the build; a loopback one only in development and test builds.
-  const nuvem = opcoesNuvemDaBuild(import.meta.env.VITE_NUVEM_URL, import.meta.env.DEV || import.meta.env.MODE === 'teste');
+  const local = import.meta.env.DEV || import.meta.env.MODE === 'teste';
+  const nuvem = opcoesNuvemDaBuild(import.meta.env.VITE_NUVEM_URL, local);
   // The link's tokens, encrypted in this profile's IndexedDB; only this worker reads them.
   const cofre = cofreNavegador();
-  const opcoes = teste ? teste.then((m) => ({ arquivos, nuvem, cofre, relogio: m.relogioTeste })) : { arquivos, nuvem, cofre };
+  // Photos too large to upload are recompressed here, off the page's thread.
+  const comprimirFoto = trabalhoFotosInline(codecImagemWeb).comprimir;
+  const base = { arquivos, nuvem, cofre, comprimirFoto };
+  const opcoes = teste
+    ? teste.then((m) => ({ ...base, nuvem: m.nuvemDoTeste(self.name) ?? nuvem, relogio: m.relogioTeste }))
+    : base;
   servirNoTrabalhador(canal, lista, abrirArquivoOpfs, opcoes, limparArquivosOs);
 }

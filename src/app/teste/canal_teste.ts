@@ -109,7 +109,12 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
     get servicos() {
       return lado!.servicos as S;
     },
-    fechar: () => conexao.fechar().finally(() => rmSync(dir, { recursive: true, force: true })),
+    // The test files may still be being written when a test closes at once: let them land first.
+    fechar: () =>
+      conexao
+        .fechar()
+        .finally(() => Promise.resolve(arquivos).catch(() => undefined))
+        .finally(() => rmSync(dir, { recursive: true, force: true })),
   };
 }
 

@@ -17,7 +17,7 @@ import {
 } from '../../dados/tabelas';
 import { uidPadrao } from '../../dados/uid';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
-import type { RegistroNuvem } from './registro_nuvem';
+import type { RegistroNuvem } from '../registros_nuvem';
 import { criarAmbienteSync, fila, reg, semearOrdem, uidDe, type AmbienteSync } from './teste/ambiente_sync';
 
 let a: AmbienteSync;

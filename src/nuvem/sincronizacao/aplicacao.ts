@@ -3,7 +3,8 @@ import type { Conexao } from '../../dados/conexao';
 import { chavesConfiguracaoSync, TABELA_CONFIGURACOES_SYNC } from '../../dados/tabelas_sync';
 import { ErroSqlite, indiceLote, type Instrucao, type ValorSql } from '../../plataforma/sqlite/tipos';
 import { nomeSql, tabelaLocal, type ColunaSync, type TabelaLocal } from './catalogo_local';
-import { lerDataIso, type RegistroNuvem } from './registro_nuvem';
+import { lerDataIso } from '../data_iso';
+import type { RegistroNuvem } from '../registros_nuvem';
 
 /** What became of one incoming record. */
 export type Desfecho = 'aplicado' | 'orfao' | 'ilegivel';

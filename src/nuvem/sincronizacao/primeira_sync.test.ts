@@ -23,7 +23,7 @@ import {
   usuarios,
   veiculos,
 } from '../../dados/tabelas';
-import { chaveRegistro } from './registro_nuvem';
+import { chaveRegistro } from '../registros_nuvem';
 import { MSG_SEM_NUMEROS_RENUMERAR, uidPerfilAguardando } from './sync_local';
 import { criarAmbienteSync, fila, numeros, reg, semearOrdem, uidDe, type AmbienteSync } from './teste/ambiente_sync';
 

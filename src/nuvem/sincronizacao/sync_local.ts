@@ -11,15 +11,12 @@ import { chavesConfiguracaoSync, ordemTabelaSync, TABELA_CONFIGURACOES_SYNC, tab
 import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import { Aplicacao, recusadaPeloBanco } from './aplicacao';
+import type { OsPronta } from './estado_sync';
 import { nomeSql, tabelaLocal, type TabelaLocal } from './catalogo_local';
 import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from './perfil_aguardando';
-import {
-  chaveRegistro,
-  registroDeJson,
-  registroParaJson,
-  registroParaOrfao,
-  type RegistroNuvem,
-} from './registro_nuvem';
+import { escreverDataIso, lerDataIso } from '../data_iso';
+import { ehObjeto } from '../leitura_nuvem';
+import { chaveRegistro, RegistroNuvem, type AuditoriaNuvem } from '../registros_nuvem';
 
 export { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando };
 
@@ -35,11 +32,7 @@ export interface ResultadoAplicacao {
   readonly ilegiveis: readonly string[];
 }
 
-/** An order that became ready on another device. */
-export interface OsPronta {
-  readonly numero: number;
-  readonly osId: number;
-}
+export type { OsPronta };
 
 /** A customer's answer that arrived for an order awaiting approval. */
 export interface RespostaRecebida extends OsPronta {
@@ -53,6 +46,35 @@ export const TAMANHO_LOTE = 500;
 /** About this many characters of JSON per batch; a single larger record still goes alone. */
 export const CARACTERES_LOTE = 1_500_000;
 const FATIA_IDS = 500;
+
+/** Audit rows per upload. */
+export const AUDITORIA_POR_ENVIO = 500;
+
+/** The keys of the sync state (`sync_estado`). */
+export const ChaveSync = Object.freeze({
+  aplicando: 'aplicando',
+  cursor: 'cursor',
+  inicialFeita: 'inicial_feita',
+  numerosNuvem: 'numeros_nuvem',
+  decisaoInicial: 'decisao_inicial',
+  ultimaSync: 'ultima_sync',
+  sugestoesBuscadasEm: 'sugestoes_buscadas_em',
+  auditoriaAte: 'auditoria_ate',
+} as const);
+
+export type ChaveSync = (typeof ChaveSync)[keyof typeof ChaveSync];
+
+/** A whole number written as decimal text; null for anything else. */
+function inteiroDeTexto(t: string | null): number | null {
+  return t !== null && /^-?\d+$/.test(t.trim()) ? Number(t.trim()) : null;
+}
+
+/** At most the first `n` characters (whole code points: a cut never splits an emoji). */
+function corte(t: unknown, n: number): string | null {
+  if (t === null || t === undefined) return null;
+  const s = String(t);
+  return s.length <= n ? s : Array.from(s).slice(0, n).join('');
+}
 
 export const MSG_SEM_NUMEROS_RENUMERAR = 'Sem números reservados para renumerar as OS';
 
@@ -81,6 +103,21 @@ function isoDeSegundos(v: ValorSql): string | null {
   const n = typeof v === 'bigint' ? Number(v) : typeof v === 'number' ? v : Number.NaN;
   const d = new Date(n * 1000);
   return Number.isNaN(d.getTime()) ? null : d.toISOString();
+}
+
+/** The form kept for a record waiting as an orphan: the upload form and its version. */
+function registroParaOrfao(r: RegistroNuvem): string {
+  return JSON.stringify({ ...RegistroNuvem.paraJson(r), versao: r.versao });
+}
+
+/** An orphan's record again; null when what is kept cannot be read. */
+function registroDeOrfao(texto: string): RegistroNuvem | null {
+  try {
+    const o: unknown = JSON.parse(texto);
+    return ehObjeto(o) ? RegistroNuvem.deJson(o) : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -133,7 +170,7 @@ export class SyncLocal {
         versao: 0,
         atualizadoEm: l.alterado_em === null ? null : new Date(Number(l.alterado_em) * 1000),
       };
-      total += JSON.stringify(registroParaJson(registro)).length;
+      total += JSON.stringify(RegistroNuvem.paraJson(registro)).length;
       if (lote.length > 0 && total > CARACTERES_LOTE) break;
       lote.push([Number(l.id), registro]);
     }
@@ -211,12 +248,8 @@ export class SyncLocal {
       await tx.executarBruto(MARCAR);
       const mapa = new Map<string, RegistroNuvem>();
       for (const o of await tx.consultaBruta('SELECT "registro" FROM "sync_orfaos" ORDER BY rowid')) {
-        let r: RegistroNuvem;
-        try {
-          r = registroDeJson(JSON.parse(String(o.registro)));
-        } catch {
-          continue;
-        }
+        const r = registroDeOrfao(String(o.registro));
+        if (r === null) continue;
         mapa.set(chaveRegistro(r.tabela, r.uid), r);
       }
       await tx.executarBruto('DELETE FROM "sync_orfaos"');
@@ -466,6 +499,21 @@ export class SyncLocal {
     });
   }
 
+  /** Queues these rows of `tabela` to be sent again, with the clock's time. */
+  async enfileirar(tabela: string, uids: readonly string[]): Promise<void> {
+    if (uids.length === 0) return;
+    const agora = Math.floor(this.relogio().getTime() / 1000);
+    await this.db.lote((lote) => {
+      for (const uid of uids) {
+        lote.executar(
+          'INSERT OR REPLACE INTO "sync_pendentes" ("tabela", "uid", "apagado", "alterado_em") VALUES (?, ?, 0, ?)',
+          [tabela, uid, agora],
+          ['sync_pendentes'],
+        );
+      }
+    });
+  }
+
   /** Keeps the numbers from `inicio` to `fim` granted by the store; numbers already held stay once. */
   async guardarBloco(inicio: number, fim: number): Promise<void> {
     if (inicio > fim) return;
@@ -524,6 +572,56 @@ export class SyncLocal {
       ativo = false;
       parar();
     };
+  }
+
+  // ------------------------------------------------------------ sync state
+
+  /** The value of a sync-state key; null when absent. */
+  async estado(chave: ChaveSync): Promise<string | null> {
+    const [l] = await this.db.consultaBruta('SELECT "valor" FROM "sync_estado" WHERE "chave" = ?', [chave]);
+    return l ? String(l.valor) : null;
+  }
+
+  /** Writes a sync-state key; null deletes it. */
+  async gravarEstado(chave: ChaveSync, valor: string | null): Promise<void> {
+    if (valor === null) await this.db.executarBruto('DELETE FROM "sync_estado" WHERE "chave" = ?', [chave]);
+    else await this.db.executarBruto('INSERT OR REPLACE INTO "sync_estado" ("chave", "valor") VALUES (?, ?)', [chave, valor]);
+  }
+
+  /** When the last successful cycle ended; null when never or not a time. */
+  async ultimaSync(): Promise<Date | null> {
+    const t = await this.estado(ChaveSync.ultimaSync);
+    return t === null ? null : lerDataIso(t);
+  }
+
+  /** Writes "ultima_sync" as this instant. */
+  gravarUltimaSync(quando: Date): Promise<void> {
+    return this.gravarEstado(ChaveSync.ultimaSync, escreverDataIso(quando));
+  }
+
+  /** The store's position after the last applied download; 0 when absent or not a whole number. */
+  async cursor(): Promise<number> {
+    return inteiroDeTexto(await this.estado(ChaveSync.cursor)) ?? 0;
+  }
+
+  /** The next audit rows to upload (after "auditoria_ate"), oldest first, at most 500, in their wire form. */
+  async auditoriaParaEnviar(): Promise<AuditoriaNuvem[]> {
+    const ate = inteiroDeTexto(await this.estado(ChaveSync.auditoriaAte)) ?? 0;
+    const linhas = await this.db.consultaBruta(
+      'SELECT a."id" AS "id", u."uid" AS "usuario_uid", a."acao" AS "acao", a."entidade" AS "entidade", a."entidade_id" AS "entidade_id", ' +
+        'a."detalhes" AS "detalhes", a."criado_em" AS "criado_em" FROM "auditoria" a LEFT JOIN "usuarios" u ON u."id" = a."usuario_id" ' +
+        'WHERE a."id" > ? ORDER BY a."id" LIMIT ?',
+      [ate, AUDITORIA_POR_ENVIO],
+    );
+    return linhas.map((l) => ({
+      local_id: Number(l.id),
+      usuario_uid: l.usuario_uid === null ? null : String(l.usuario_uid),
+      acao: corte(l.acao, 60) ?? '',
+      entidade: corte(l.entidade, 40),
+      entidade_id: l.entidade_id === null ? null : Number(l.entidade_id),
+      detalhes: corte(l.detalhes, 2000),
+      criado_em: isoDeSegundos(l.criado_em) ?? escreverDataIso(new Date(0)),
+    }));
   }
 
   /** Forgets the store: sync state, reserved numbers and orphans. The change queue stays. */

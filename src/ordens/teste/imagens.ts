@@ -35,3 +35,10 @@ export function medidasJpeg(bytes: Uint8Array): [number, number] {
   const j = jpeg.decode(bytes, { useTArray: true });
   return [j.width, j.height];
 }
+
+/** A PNG that deflate compresses poorly, so its size follows its area. */
+export function pngRuidoso(largura: number, altura: number, semente = 1): Uint8Array {
+  const png = new PNG({ width: largura, height: altura });
+  png.data.set(pixelsRuidosos(largura, altura, semente));
+  return new Uint8Array(PNG.sync.write(png));
+}

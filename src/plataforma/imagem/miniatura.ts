@@ -1,4 +1,5 @@
 // Thumbnails of stored pictures: decoded small, so six photos on a step cost little memory.
+import { ehPng } from '../../ordens/compressao_foto';
 
 /** An address of the picture decoded at `largura` pixels wide (height in proportion); null when the bytes are no image. */
 export async function urlMiniatura(bytes: Uint8Array, largura: number): Promise<string | null> {
@@ -21,4 +22,9 @@ export async function urlMiniatura(bytes: Uint8Array, largura: number): Promise<
 
 export function liberarMiniatura(url: string): void {
   URL.revokeObjectURL(url);
+}
+
+/** An address of the picture's bytes as they are, not re-encoded (a 1-bit logo stays sharp). */
+export function urlImagem(bytes: Uint8Array): string {
+  return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: ehPng(bytes) ? 'image/png' : 'image/jpeg' }));
 }

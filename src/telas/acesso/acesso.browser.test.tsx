@@ -20,6 +20,8 @@ import { montar } from '../teste/montar';
 import { carregarEstadoNuvem } from './estado_nuvem';
 import { TelaBoasVindas } from './tela_boas_vindas';
 import { TelaLogin } from './tela_login';
+import { Raiz } from '../../app/raiz';
+import { tratarNovidades } from '../../app/sincronizacao_tela';
 
 interface UsuarioFalso {
   id: number;
@@ -83,6 +85,7 @@ function sincronizadorEm(store: StoreApp, fase: FaseSync) {
       ciclos++;
       store.set(sincronizadorProvider, { ...ESTADO_SYNC_INICIAL, fase });
     },
+    decidir: async () => {},
   });
   return () => ciclos;
 }
@@ -156,6 +159,40 @@ describe('the welcome wizard with a cloud link', () => {
     await expect.poll(() => store.get(sessaoProvider)?.usuario.nome).toBe(entrou);
     expect(store.get(sessaoProvider)?.pin).toBe('24681357');
     expect(lista).toHaveLength(total);
+  });
+
+  it('Admin sign-in under the root: the download that brings the store\'s owners does not take the wizard away before the sign-in', async () => {
+    const { amb, lista } = ambiente();
+    // Signing in takes longer than the root's cross-fade (a PIN check on a slow phone).
+    const perfis = (amb.servicos as unknown as { perfis: { listar(): Promise<unknown> } }).perfis;
+    const listar = perfis.listar;
+    perfis.listar = async () => {
+      await new Promise((r) => setTimeout(r, 600));
+      return listar();
+    };
+    const store = criarStoreApp(amb);
+    store.set(conexaoNuvemControllerProvider, nuvemAdmin('João'));
+    // As the real engine does: the cycle brings the users and tells the page so before it ends.
+    store.set(sincronizadorControllerProvider, {
+      async sincronizar() {
+        if (!lista.some((u) => u.nome === 'João')) lista.push({ id: lista.length + 1, nome: 'João', perfilId: ADMIN, ativo: true, pin: '24681357' });
+        await tratarNovidades(store, { serie: 1, tabelas: ['usuarios', 'perfis'], respostas: [], prontas: [] });
+        await store.get(existeDonoProvider);
+        store.set(sincronizadorProvider, { ...ESTADO_SYNC_INICIAL, fase: 'ocioso' });
+      },
+      decidir: async () => {},
+    });
+    // The root's layers fill their parent, which needs a height.
+    await mostrar(
+      store,
+      <div style={{ height: '700px' }}>
+        <Raiz />
+      </div>,
+    );
+    await expect.element(page.getByRole('heading', { name: 'Bem-vindo à Kalvero' })).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-testid="troca-saindo"]')).toBeNull();
+    await entrarComoAdminDaNuvem();
+    await expect.poll(() => store.get(sessaoProvider)?.usuario.nome).toBe('João');
   });
 
   it('Admin sign-in: a user of that name outside the owner profile is not taken, and nobody signs in', async () => {

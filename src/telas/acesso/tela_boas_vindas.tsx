@@ -14,6 +14,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   aparelhoProvider,
+  baixandoLojaProvider,
   conexaoNuvemControllerProvider,
   existeDonoProvider,
   lerQrProvider,
@@ -308,9 +309,12 @@ function BaixandoLoja({ admin }: { admin: Credenciais | null }) {
     [perfis, usuarios, sessao, invalidarDono, op.contexto],
   );
 
+  const marcarBaixando = useSetAtom(baixandoLojaProvider);
   const baixar = useCallback(async () => {
     if (!op.iniciar()) return;
     setErro(null);
+    // The download's own cycle brings the store's users; the wizard ends its road itself.
+    marcarBaixando(true);
     try {
       try {
         await sincronizador.sincronizar();
@@ -327,9 +331,10 @@ function BaixandoLoja({ admin }: { admin: Credenciais | null }) {
       else if (await usuarios.existeUsuarioAtivo()) invalidarDono();
       else if (op.contexto.montada()) setVazia(true);
     } finally {
+      marcarBaixando(false);
       op.terminar();
     }
-  }, [op, sincronizador, store, admin, entrarAdmin, usuarios, invalidarDono]);
+  }, [op, sincronizador, store, admin, entrarAdmin, usuarios, invalidarDono, marcarBaixando]);
 
   const iniciou = useRef(false);
   useEffect(() => {

@@ -27,11 +27,12 @@ import { ouvirTeclado } from '../../plataforma/teclado';
 import { acharUsuarioPorNome } from './achar_usuario';
 import { CampoComIcone, LinhaErro } from './partes_acesso';
 import { useOcupado } from '../comum/ocupado';
+import { VERSAO_APP as VERSAO } from '../../comum/versao';
 import { conferirLogin, mensagemLogin } from './regras_acesso';
 import { MSG_USUARIO_CRIADO, TelaCriarMeuUsuario } from './tela_criar_meu_usuario';
 import { TelaRecuperarAcesso } from './tela_recuperar_acesso';
 
-export const VERSAO_APP = 'v1.23.0';
+export const VERSAO_APP = `v${VERSAO}`;
 
 const LOGO_MS = 600;
 const PULSO_MS = 1200;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StatusOs } from '../../dados/status_os';
 import { corGrafite } from '../tema/cores';
-import { corCss, corSobre, nomeIconeDoGrupo } from './cores_visual';
+import { corCss, corSobre, nomeIconeDoGrupo, textoSobreTinta } from './cores_visual';
 
 describe('corSobre', () => {
   // Luminances worked out by hand; only the approval yellow is light enough for graphite.
@@ -55,5 +55,28 @@ describe('nomeIconeDoGrupo', () => {
     ['Motor e bateria', 'battery_charging_full'],
   ])('%j → %s', (titulo, icone) => {
     expect(nomeIconeDoGrupo(titulo)).toBe(icone);
+  });
+});
+
+describe('textoSobreTinta', () => {
+  const lum = (argb: number) => {
+    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin((argb >>> 16) & 0xff) + 0.7152 * lin((argb >>> 8) & 0xff) + 0.0722 * lin(argb & 0xff);
+  };
+  const tinta = (argb: number, o: number) => {
+    const m = (c: number) => Math.round(255 * (1 - o) + c * o);
+    return (m((argb >>> 16) & 0xff) << 16) | (m((argb >>> 8) & 0xff) << 8) | m(argb & 0xff);
+  };
+
+  it.each([0xff2e7d32, 0xffef6c00, 0xff607d8b, 0xfff9a825, 0xff1e88e5, 0xff757575])('0x%s reads at 4.5:1 over its 12 %% tint, in its own hue', (cor) => {
+    const t = textoSobreTinta(cor, 0.12);
+    const [a, b] = [lum(t), lum(tinta(cor, 0.12))];
+    expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    // Darkened only: each channel in proportion, none lighter.
+    for (const d of [16, 8, 0]) expect(((t >>> d) & 0xff) <= ((cor >>> d) & 0xff)).toBe(true);
+  });
+
+  it('keeps a colour that already reads there', () => {
+    expect(textoSobreTinta(0xff1f2328, 0.12) >>> 0).toBe(0xff1f2328);
   });
 });

@@ -19,6 +19,29 @@ function linear(canal: number): number {
   return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
+function luminancia(r: number, g: number, b: number): number {
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** The contrast ratio of two luminances, the lighter first or not. */
+function contraste(a: number, b: number): number {
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
+/**
+ * Text in a colour over a tint of that colour on white (a badge): the colour itself when it
+ * reads at 4.5:1 there, otherwise the same hue darkened just enough to.
+ */
+export function textoSobreTinta(argb: number, opacidade: number): number {
+  const canais = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+  const fundo = luminancia(...(canais.map((c) => 255 * (1 - opacidade) + c * opacidade) as [number, number, number]));
+  for (let k = 1; k > 0; k -= 0.02) {
+    const [r, g, b] = canais.map((c) => Math.round(c * k));
+    if (contraste(luminancia(r, g, b), fundo) >= 4.5) return (0xff << 24) | (r << 16) | (g << 8) | b;
+  }
+  return 0xff000000;
+}
+
 /** White on a colour judged dark, graphite on a light one (relative luminance against 0.15). */
 export function corSobre(argb: number): string {
   const l = 0.2126 * linear((argb >>> 16) & 0xff) + 0.7152 * linear((argb >>> 8) & 0xff) + 0.0722 * linear(argb & 0xff);

@@ -1,5 +1,6 @@
 // What each home tile opens. Screens not built yet are placeholders titled with their names.
 import type { ReactNode } from 'react';
+import { TelaConfiguracoes } from '../admin/tela_configuracoes';
 import { TelaListas } from '../admin/tela_listas';
 import { TelaComissoes } from '../admin/tela_comissoes';
 import { TelaPermissoes } from '../admin/tela_permissoes';
@@ -7,6 +8,7 @@ import { TelaTabelaPrecos } from '../admin/tela_tabela_precos';
 import { TelaUsuarios } from '../admin/tela_usuarios';
 import { TelaClientes } from '../clientes/tela_clientes';
 import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
+import { TelaSugestoes } from '../sugestoes/tela_sugestoes';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { TelaContabilidade } from '../financeiro/tela_contabilidade';
 import { TelaEntrada } from '../entrada/tela_entrada';
@@ -52,6 +54,10 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaClientes />;
     case 'tiposCliente':
       return <TelaTiposCliente />;
+    case 'configuracoes':
+      return <TelaConfiguracoes />;
+    case 'sugestoes':
+      return <TelaSugestoes />;
     case 'tabelaPrecos':
       return <TelaTabelaPrecos />;
     case 'listas':

@@ -7,6 +7,9 @@ import { Permissao } from '../../acesso/permissao';
 import { comAnterior } from '../../app/carregavel';
 import { dadosNuvemProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
 import type { ResumoOficina } from '../../ordens/resumo_oficina';
+import { respostasNovasSugestoesProvider } from '../sugestoes/provedores_sugestoes';
+
+export { estadoRespostasSugestoesProvider, respostasNovasSugestoesProvider } from '../sugestoes/provedores_sugestoes';
 
 /** The three counts of the orders in the workshop. */
 export const resumoOficinaProvider = atomWithRefresh(async (get): Promise<ResumoOficina> => {
@@ -20,20 +23,9 @@ export const usuariosAguardandoProvider = atomWithRefresh(async (get): Promise<n
   return (await get(servicosProvider).usuarios.listarAguardando()).length;
 });
 
-/**
- * The session user's suggestions with an answer not yet seen. Stand-in until suggestions exist:
- * no suggestion has an answer, so it is always 0.
- */
-export const respostasNovasSugestoesProvider = atomWithRefresh(async (get): Promise<number> => {
-  get(dadosNuvemProvider);
-  get(sessaoProvider);
-  return 0;
-});
-
 /** The counts as the screen draws them: the previous value stands while they recompute. */
 export const estadoResumoOficinaProvider = comAnterior(resumoOficinaProvider);
 export const estadoUsuariosAguardandoProvider = comAnterior(usuariosAguardandoProvider);
-export const estadoRespostasSugestoesProvider = comAnterior(respostasNovasSugestoesProvider);
 
 /**
  * The badge of "Administração" and "Usuários": the waiting users, read only for a session that may

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
-import { dadosNuvemProvider } from '../../app/provedores';
+import { dadosNuvemProvider, sessaoProvider } from '../../app/provedores';
+import { SugestoesRepositorio } from '../../sugestoes/sugestoes_repositorio';
+import { novaSugestao } from '../../sugestoes/teste/sugestoes_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { semearOs, type OpcoesOsTeste } from '../teste/ordens_teste';
@@ -81,5 +83,20 @@ describe('the specialist\u2019s home', () => {
     await userEvent.click(page.getByTestId('seta-voltar'));
     await expect.poll(() => numeros('secao-minhas')).toEqual(['os-5']);
     expect(numeros('secao-aguardando')).toEqual([]);
+  });
+
+  it('the suggestions button carries the count of unseen answers, gone once the suggestions screen has shown them', async () => {
+    await abrir([]);
+    const uid = app.store.get(sessaoProvider)!.usuario.uid;
+    const repo = new SugestoesRepositorio(app.banco, app.relogio);
+    for (const texto of ['Um', 'Dois']) await repo.criar(novaSugestao({ usuarioUid: uid, texto }));
+    const respondidas = (await repo.doUsuario(uid)).map((l) => ({ ...l, resposta: 'Obrigado!', respondidaEm: null }));
+    await repo.aplicarDaNuvem(respondidas, false);
+    app.store.set(dadosNuvemProvider, (n) => n + 1);
+    await expect.element(page.getByTestId('selo-opcao-sugestoes')).toHaveTextContent('2');
+    await userEvent.click(page.getByTestId('opcao-sugestoes'));
+    await expect.element(page.getByTestId(`resposta-nova-${respondidas[0].uid}`)).toBeVisible();
+    await userEvent.click(page.getByTestId('seta-voltar'));
+    await expect.poll(() => page.getByTestId('selo-opcao-sugestoes').query()).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { BancoDados } from '../../../dados/banco';
 import { criarBancoTeste, type BancoTeste } from '../../../dados/teste/banco_teste';
 import { executorNode } from '../../../plataforma/sqlite/motor_node';
 import type { ExecutorSql } from '../../../plataforma/sqlite/tipos';
-import type { RegistroNuvem } from '../registro_nuvem';
+import type { RegistroNuvem } from '../../registros_nuvem';
 import { SyncLocal } from '../sync_local';
 
 export interface AmbienteSync extends BancoTeste {

@@ -1,0 +1,306 @@
+// One sync cycle of a linked device against its store: the first sync when the link is new, then
+// sending, receiving and applying, the audit log, order numbers, photos and suggestions.
+import { relogioSistema, type Relogio } from '../../acesso/auditoria_repositorio';
+import { ErroEstado } from '../../comum/erros';
+import { RespostaCliente } from '../../ordens/resposta_cliente';
+import type { ApiNuvem } from '../api_nuvem';
+import { escreverDataIso, lerDataIso } from '../data_iso';
+import { ErroNuvem, erroRespostaInvalida } from '../erro_nuvem';
+import { chaveRegistro, type RegistroNuvem } from '../registros_nuvem';
+import type { EnvioFotos } from './envio_fotos';
+import type { EnvioSugestoes } from './envio_sugestoes';
+import type { OsPronta } from './estado_sync';
+import { ChaveSync, MSG_SEM_NUMEROS_RENUMERAR, type RespostaRecebida, type ResultadoAplicacao, type SyncLocal } from './sync_local';
+
+/** What one cycle did, for the scheduler. */
+export interface CicloSync {
+  /** The first sync stopped to ask whether local-only data goes to the store or is discarded. */
+  readonly aguardandoDecisao: boolean;
+  /** Records applied (first sync and receive together). */
+  readonly aplicados: number;
+  /** Tables that received records, plus "sugestoes" when new answers to suggestions arrived. */
+  readonly tabelas: ReadonlySet<string>;
+  /** Local changes the store rejected for good. */
+  readonly rejeitados: number;
+  /** Records waiting as orphans after the receive. */
+  readonly orfaos: number;
+  readonly respostas: readonly RespostaRecebida[];
+  readonly prontas: readonly OsPronta[];
+}
+
+const CICLO_AGUARDANDO: CicloSync = Object.freeze({
+  aguardandoDecisao: true,
+  aplicados: 0,
+  tabelas: new Set<string>(),
+  rejeitados: 0,
+  orfaos: 0,
+  respostas: [],
+  prontas: [],
+});
+
+export const MAX_LOTES_ENVIO = 200;
+export const MAX_PAGINAS = 10_000;
+export const MAX_ENVIOS_AUDITORIA = 100;
+/** Below this many reserved numbers one more block is asked. */
+export const MINIMO_NUMEROS = 10;
+/** Reservations asked on top of the first while numbers are short, before giving up. */
+export const MAX_RESERVAS_EXTRAS = 5;
+export const INTERVALO_RESPOSTAS_MS = 15 * 60_000;
+
+/** The store's reason for refusing an order whose number another order of the store holds. */
+export const MOTIVO_NUMERO_EM_USO = 'NUMERO_EM_USO';
+
+/** The record data's order number, when it holds one. */
+function numeroDe(r: RegistroNuvem): number | null {
+  const n = r.dados?.numero;
+  return typeof n === 'number' && Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+export interface PecasMotorSync {
+  local: SyncLocal;
+  api: ApiNuvem;
+  fotos: EnvioFotos;
+  sugestoes: EnvioSugestoes;
+  relogio?: Relogio;
+}
+
+/** One cycle; built afresh for every cycle. */
+export class MotorSync {
+  private readonly local: SyncLocal;
+  private readonly api: ApiNuvem;
+  private readonly fotos: EnvioFotos;
+  private readonly sugestoes: EnvioSugestoes;
+  private readonly relogio: Relogio;
+
+  constructor(p: PecasMotorSync) {
+    this.local = p.local;
+    this.api = p.api;
+    this.fotos = p.fotos;
+    this.sugestoes = p.sugestoes;
+    this.relogio = p.relogio ?? relogioSistema;
+  }
+
+  /**
+   * Runs the cycle with the bearer `token`; `podeAdmin` tells whether this device may act as
+   * Admin. Any failure of the record, audit or number steps ends the cycle (what was done stays
+   * done, "ultima_sync" is not written).
+   */
+  async sincronizar(token: string, podeAdmin: boolean): Promise<CicloSync> {
+    let primeira: CicloSync | null = null;
+    if ((await this.local.estado(ChaveSync.inicialFeita)) !== '1') {
+      primeira = await this._primeira(token, podeAdmin);
+      if (primeira.aguardandoDecisao) return primeira;
+    }
+    const versoes = new Map<string, number>();
+    const rejeitados = await this._enviar(token, versoes);
+    const recebido = await this._receber(token, versoes);
+    await this._enviarAuditoria(token);
+    await this._completarNumeros(token);
+    // Stops quietly on a cloud error: the photos wait for the next cycle.
+    await this.fotos.enviarPendentes(token);
+    const respostasNovas = await this._sugestoes(token);
+    await this.local.gravarEstado(ChaveSync.ultimaSync, escreverDataIso(this.relogio()));
+    const tabelas = new Set([...(primeira?.tabelas ?? []), ...recebido.aplicacao.tabelas]);
+    if (respostasNovas) tabelas.add('sugestoes');
+    return {
+      aguardandoDecisao: false,
+      aplicados: (primeira?.aplicados ?? 0) + recebido.aplicacao.aplicados,
+      tabelas,
+      rejeitados,
+      orfaos: recebido.aplicacao.orfaos,
+      respostas: recebido.respostas,
+      prontas: recebido.prontas,
+    };
+  }
+
+  /** The first sync: the whole store downloaded, local-only data settled, the store's records applied. */
+  async _primeira(token: string, podeAdmin: boolean): Promise<CicloSync> {
+    const download = await this._baixar(token, 0);
+    const uidsNuvem = new Set<string>();
+    const numerosNuvem = new Map<number, string>();
+    for (const r of download.registros) {
+      if (r.apagado) continue;
+      uidsNuvem.add(chaveRegistro(r.tabela, r.uid));
+      if (r.tabela === 'ordens_servico') {
+        const n = numeroDe(r);
+        if (n !== null) numerosNuvem.set(n, r.uid);
+      }
+    }
+    if (!podeAdmin) {
+      const decisao = await this.local.estado(ChaveSync.decisaoInicial);
+      if (decisao === null && (await this.local.contarSoLocais(uidsNuvem)) > 0) return CICLO_AGUARDANDO;
+      if (decisao === 'descartar') await this.local.descartarSoLocais(uidsNuvem);
+    }
+    await this._reservar(token);
+    const renumerar = await this.local.osParaRenumerar(numerosNuvem);
+    await this._garantirNumeros(token, renumerar.length);
+    if (renumerar.length > 0) await this.local.renumerar(renumerar);
+    await this.local.limparFila();
+    const aplicacao = await this.local.aplicar(download.registros, { respeitarFila: false });
+    if (!podeAdmin) await this.local.rebaixarAdminsSoLocais(uidsNuvem);
+    await this.local.enfileirarSoLocais(uidsNuvem, podeAdmin);
+    await this.local.gravarEstado(ChaveSync.cursor, String(download.proximo));
+    await this.local.gravarEstado(ChaveSync.numerosNuvem, '1');
+    await this.local.gravarEstado(ChaveSync.decisaoInicial, null);
+    await this.local.gravarEstado(ChaveSync.inicialFeita, '1');
+    return { ...CICLO_AGUARDANDO, aguardandoDecisao: false, aplicados: aplicacao.aplicados, tabelas: aplicacao.tabelas };
+  }
+
+  /**
+   * Asks the store for more numbers until `quantos` are held. A grant that brings no new number,
+   * or too many grants, end it with the state error, before anything is renumbered.
+   */
+  private async _garantirNumeros(token: string, quantos: number): Promise<void> {
+    let restantes = await this.local.numerosRestantes();
+    for (let extra = 0; restantes < quantos; extra++) {
+      if (extra >= MAX_RESERVAS_EXTRAS) throw new ErroEstado(MSG_SEM_NUMEROS_RENUMERAR);
+      await this._reservar(token);
+      const agora = await this.local.numerosRestantes();
+      if (agora <= restantes) throw new ErroEstado(MSG_SEM_NUMEROS_RENUMERAR);
+      restantes = agora;
+    }
+  }
+
+  /**
+   * Sends the queued changes batch by batch; the number of changes the store rejected for good.
+   * A sent row leaves the queue whatever the answer. A new order refused because another device
+   * took its number meanwhile gets a reserved number and is queued again for a later batch.
+   * After rejections the cursor goes back to 0, so the receive brings the store's versions back.
+   */
+  async _enviar(token: string, versoes: Map<string, number>): Promise<number> {
+    let total = 0;
+    // Orders renumbered in this cycle, and orders that wait for a later cycle to get a number.
+    const renumeradas = new Set<string>();
+    const esperar = new Set<string>();
+    for (let passe = 0; passe < MAX_LOTES_ENVIO; passe++) {
+      const lote = await this.local.proximoLote();
+      if (lote.length === 0) break;
+      const registros = lote.map(([, r]) => r);
+      const resposta = await this.api.enviarRegistros(token, registros);
+      // The store accounts for every record it took; an answer that does not (an empty or
+      // unreadable body behind a 2xx) confirms nothing, and the batch stays queued.
+      const contados = new Set([...resposta.versoes.keys(), ...resposta.ignorados, ...resposta.rejeitados.keys()]);
+      if (registros.some((r) => !contados.has(r.uid))) throw erroRespostaInvalida();
+      await this.local.removerDaFila(lote.map(([id]) => id));
+      for (const [uid, v] of resposta.versoes) versoes.set(uid, v);
+      const porUid = new Map(registros.map((r) => [r.uid, r]));
+      const renumerar: string[] = [];
+      for (const [uid, motivo] of resposta.rejeitados) {
+        const r = porUid.get(uid);
+        if (motivo !== MOTIVO_NUMERO_EM_USO || r?.tabela !== 'ordens_servico' || r.apagado) total++;
+        else if (renumeradas.has(uid)) esperar.add(uid);
+        else renumerar.push(uid);
+      }
+      if (renumerar.length === 0) continue;
+      for (const uid of renumerar) renumeradas.add(uid);
+      if (!(await this._renumerarRecusadas(token, renumerar))) for (const uid of renumerar) esperar.add(uid);
+    }
+    if (esperar.size > 0) await this.local.enfileirar('ordens_servico', [...esperar]);
+    if (total > 0) await this.local.gravarEstado(ChaveSync.cursor, '0');
+    return total;
+  }
+
+  /** Gives the refused orders reserved numbers (the change queues them again); false when numbers are short. */
+  private async _renumerarRecusadas(token: string, uids: readonly string[]): Promise<boolean> {
+    const ids: number[] = [];
+    for (const uid of uids) {
+      const id = await this.local._idPorUid('ordens_servico', uid);
+      if (id !== null) ids.push(id);
+    }
+    if (ids.length === 0) return true;
+    try {
+      await this._garantirNumeros(token, ids.length);
+    } catch (e) {
+      if (e instanceof ErroEstado) return false;
+      throw e;
+    }
+    await this.local.renumerar(ids);
+    return true;
+  }
+
+  /**
+   * Downloads the store's changes after `desde`, every page, before anything is applied; the
+   * last cursor and the records in download order.
+   */
+  async _baixar(token: string, desde: number): Promise<{ proximo: number; registros: RegistroNuvem[] }> {
+    const registros: RegistroNuvem[] = [];
+    let cursor = desde;
+    for (let pagina = 0; pagina < MAX_PAGINAS; pagina++) {
+      const p = await this.api.receberRegistros(token, cursor);
+      registros.push(...p.registros);
+      cursor = p.proximo;
+      if (!p.temMais || p.registros.length === 0) break;
+    }
+    return { proximo: cursor, registros };
+  }
+
+  /**
+   * Downloads and applies the other devices' changes, skipping the store's echo of this cycle's
+   * own uploads; the customer answers and ready orders among history rows new to this device.
+   */
+  async _receber(
+    token: string,
+    versoes: ReadonlyMap<string, number>,
+  ): Promise<{ aplicacao: ResultadoAplicacao; respostas: RespostaRecebida[]; prontas: OsPronta[] }> {
+    const download = await this._baixar(token, await this.local.cursor());
+    const novos = download.registros.filter((r) => versoes.get(r.uid) !== r.versao);
+    const uidsResposta = new Set<string>();
+    const uidsProntas = new Set<string>();
+    for (const r of novos) {
+      if (r.tabela !== 'historico_status' || r.apagado || r.dados === null) continue;
+      const para = r.dados.para === null || r.dados.para === undefined ? null : String(r.dados.para);
+      if (RespostaCliente.doHistorico(para)) uidsResposta.add(r.uid);
+      else if (para === 'pronta') uidsProntas.add(r.uid);
+    }
+    const existiam = await this.local.uidsExistentes([...uidsResposta, ...uidsProntas]);
+    const aplicacao = await this.local.aplicar(novos, { respeitarFila: true });
+    await this.local.gravarEstado(ChaveSync.cursor, String(download.proximo));
+    const respostas = await this.local.respostasCliente([...uidsResposta].filter((u) => !existiam.has(u)));
+    const prontas = await this.local.osProntas([...uidsProntas].filter((u) => !existiam.has(u)));
+    return { aplicacao, respostas, prontas };
+  }
+
+  /** Uploads the audit rows not yet sent, 500 per request. */
+  async _enviarAuditoria(token: string): Promise<void> {
+    for (let passe = 0; passe < MAX_ENVIOS_AUDITORIA; passe++) {
+      const linhas = await this.local.auditoriaParaEnviar();
+      if (linhas.length === 0) return;
+      await this.api.enviarAuditoria(token, linhas);
+      await this.local.gravarEstado(ChaveSync.auditoriaAte, String(linhas[linhas.length - 1].local_id));
+    }
+  }
+
+  /** Keeps at least ten store-granted numbers once orders take them. */
+  async _completarNumeros(token: string): Promise<void> {
+    if ((await this.local.estado(ChaveSync.numerosNuvem)) !== '1') return;
+    if ((await this.local.numerosRestantes()) < MINIMO_NUMEROS) await this._reservar(token);
+  }
+
+  /** One block of order numbers above every local one. */
+  async _reservar(token: string): Promise<void> {
+    const minimo = (await this.local.maiorNumeroLocal()) + 1;
+    const bloco = await this.api.reservarNumeros(token, minimo);
+    await this.local.guardarBloco(bloco.inicio, bloco.fim);
+  }
+
+  /**
+   * Uploads the waiting suggestions and, at most every 15 minutes and once some suggestion was
+   * sent, fetches the answers; whether new ones arrived. A cloud error gives false.
+   */
+  async _sugestoes(token: string): Promise<boolean> {
+    try {
+      await this.sugestoes.enviarPendentes(token);
+      const agora = this.relogio();
+      const t = await this.local.estado(ChaveSync.sugestoesBuscadasEm);
+      const antes = t === null ? null : lerDataIso(t);
+      if (antes !== null && Math.abs(agora.getTime() - antes.getTime()) < INTERVALO_RESPOSTAS_MS) return false;
+      if (!(await this.sugestoes.temEnviadas())) return false;
+      const novas = await this.sugestoes.buscarRespostas(token);
+      await this.local.gravarEstado(ChaveSync.sugestoesBuscadasEm, escreverDataIso(agora));
+      return novas >= 1;
+    } catch (e) {
+      if (e instanceof ErroNuvem) return false;
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,235 @@
+// Devices of one store against the local cloud over real HTTP, for the sync tests: each with its
+// own database file, file folder, vault, clock and network switch.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { relogioTeste, type RelogioTeste } from '../../../acesso/teste/ambiente_acesso';
+import { ambienteLocal } from '../../../app/ambiente_local';
+import { sessaoControllerProvider } from '../../../app/provedores';
+import type { Servicos } from '../../../app/servicos';
+import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../../app/store';
+import { CANAL_AVISOS } from '../../avisos_locais';
+import { CanaisAparelho } from '../../../plataforma/canais';
+import { CanalFalso } from '../../../plataforma/canal_falso';
+import { guardaHistoricoTeste } from '../../../plataforma/historico';
+import type { BancoDados } from '../../../dados/banco';
+import { criarBancoTeste, type BancoTeste } from '../../../dados/teste/banco_teste';
+import { rascunhoValido } from '../../../ordens/teste/ambiente_entrada';
+import { ArmazemArquivosNode } from '../../../plataforma/arquivos/armazem_node';
+import { CofreMemoria } from '../../../plataforma/cofre_seguro';
+import { codecImagemNode } from '../../../plataforma/imagem/codec_node';
+import { trabalhoFotosInline } from '../../../plataforma/imagem/fotos_fundo';
+import { criarNuvemLocal, type NuvemLocal } from '../../../../ferramentas/nuvem-local/nuvem_local';
+import type { ApiNuvem, BuscarHttp } from '../../api_nuvem';
+import { ChaveCofreNuvem } from '../../conexao_nuvem';
+import { FichaLoja } from '../../ficha_loja';
+import { EnvioFotos, lerDoArmazem } from '../envio_fotos';
+import { EnvioSugestoes, type FonteSugestoes } from '../envio_sugestoes';
+import { MotorSync, type CicloSync } from '../motor_sync';
+import type { EstadoSync } from '../estado_sync';
+
+export const PIN_ADMIN = '12345678';
+export const EMAIL_ADMIN = 'dono@oficina.com.br';
+export const FICHA_LOJA = new FichaLoja({ nome: 'Oficina Centro', telefone: '13987654321', cidade: 'Santos', uf: 'SP' });
+
+/** What one device's network does: `ligada = false` cuts it off; `antes` runs before each request. */
+export interface Rede {
+  ligada: boolean;
+  antes?: (metodo: string, caminho: string) => Promise<void> | void;
+  /** Method and path of every request that left the device. */
+  pedidos: string[];
+}
+
+export interface AparelhoNuvem {
+  readonly nome: string;
+  readonly t: BancoTeste;
+  readonly banco: BancoDados;
+  readonly relogio: RelogioTeste;
+  readonly rede: Rede;
+  readonly cofre: CofreMemoria;
+  readonly armazem: ArmazemArquivosNode;
+  readonly api: ApiNuvem;
+  readonly s: Servicos;
+  /** The app's store over these services, as the page holds it. */
+  readonly store: StoreApp;
+  /** The notices shown on this device: id, title and text. */
+  avisos(): { id: number; titulo: string; texto: string }[];
+  /** Signs in this device's user of that name (PIN "12345678"). */
+  entrar(nome: string): Promise<void>;
+  /** The bearer token a cycle uses now. */
+  token(): Promise<string>;
+  /** One cycle of the engine as the scheduler runs it, with the suggestions source of the test. */
+  motor(sugestoes?: FonteSugestoes): MotorSync;
+  ciclo(sugestoes?: FonteSugestoes): Promise<CicloSync>;
+  /** The published sync state. */
+  estado(): EstadoSync;
+  fechar(): Promise<void>;
+}
+
+const limparDepois: (() => Promise<void>)[] = [];
+
+/** A device with a fresh database, its own network and vault, against this cloud. */
+export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): AparelhoNuvem {
+  const t = criarBancoTeste();
+  const relogio = relogioTeste(inicio);
+  const rede: Rede = { ligada: true, pedidos: [] };
+  const cofre = new CofreMemoria();
+  const pasta = mkdtempSync(join(tmpdir(), 'kalvero-arquivos-'));
+  const armazem = new ArmazemArquivosNode(pasta);
+  const buscar: BuscarHttp = async (url, init) => {
+    const u = new URL(url);
+    await rede.antes?.(String(init.method), u.pathname);
+    if (!rede.ligada) throw new TypeError('offline');
+    rede.pedidos.push(`${init.method} ${u.pathname}`);
+    return fetch(url, init);
+  };
+  const comprimirFoto = trabalhoFotosInline(codecImagemNode).comprimir;
+  // The device shows its notices on a channel that records them.
+  const canalAvisos = new CanalFalso(CANAL_AVISOS).responder('mostrar', ...Array(100).fill(true));
+  const ambiente = ambienteLocal(t.banco, {
+    relogio,
+    nuvem: { base: new URL(nuvem.url), buscar, limiteMs: 2_000 },
+    cofre,
+    armazem,
+    comprimirFoto,
+    canais: new CanaisAparelho([canalAvisos]),
+    historico: guardaHistoricoTeste(),
+  });
+  const s = ambiente.servicos as unknown as Servicos;
+  const store = criarStoreApp(ambiente);
+  const token = async () => {
+    const v = (await cofre.ler(ChaveCofreNuvem.tokenAparelho)) ?? (await cofre.ler(ChaveCofreNuvem.tokenAdmin));
+    if (v === null) throw new Error(`${nome} não está ligado`);
+    return v;
+  };
+  const motor = (sugestoes: FonteSugestoes = s.sugestoes) =>
+    new MotorSync({
+      local: s.syncLocal,
+      api: s.apiNuvem,
+      fotos: new EnvioFotos(s.fotosOs, s.apiNuvem, lerDoArmazem(armazem), comprimirFoto),
+      sugestoes: new EnvioSugestoes(sugestoes, s.apiNuvem, comprimirFoto),
+      relogio,
+    });
+  let fechado = false;
+  const a: AparelhoNuvem = {
+    nome,
+    t,
+    get banco() {
+      return t.banco;
+    },
+    relogio,
+    rede,
+    cofre,
+    armazem,
+    api: s.apiNuvem,
+    s,
+    store,
+    avisos: () => canalAvisos.chamadas.filter((c) => c.metodo === 'mostrar').map((c) => c.args as { id: number; titulo: string; texto: string }),
+    async entrar(nomeUsuario) {
+      const u = await s.usuarios.porId(await idDe(a, nomeUsuario));
+      await store.get(sessaoControllerProvider).entrar(u, PIN_ADMIN);
+    },
+    token,
+    motor,
+    async ciclo(sugestoes) {
+      return motor(sugestoes).sincronizar(await token(), (await cofre.ler(ChaveCofreNuvem.tokenAparelho)) === null || (await cofre.ler(ChaveCofreNuvem.podeAdmin)) === '1');
+    },
+    estado: () => s.sincronizador.publicacao.valor.estado,
+    async fechar() {
+      if (fechado) return;
+      fechado = true;
+      await descartarStoreApp(store);
+      await t.fechar().catch(() => {});
+      rmSync(pasta, { recursive: true, force: true });
+    },
+  };
+  limparDepois.push(() => a.fechar());
+  return a;
+}
+
+/** Closes every device made since the last call (for afterEach). */
+export async function fecharAparelhos(): Promise<void> {
+  for (const f of limparDepois.splice(0)) await f();
+}
+
+/**
+ * A fresh local cloud for each test of the file (its clock standing at 2026-03-10 12:00 UTC),
+ * closed with every device of the test; the function gives the current one.
+ */
+export function nuvemPorTeste(): () => NuvemLocal {
+  let nuvem: NuvemLocal;
+  beforeEach(async () => {
+    nuvem = await criarNuvemLocal({ controlesTeste: true, inicio: new Date('2026-03-10T12:00:00.000Z') });
+  });
+  afterEach(async () => {
+    await fecharAparelhos();
+    await nuvem.fechar();
+  });
+  return () => nuvem;
+}
+
+/** Creates the store from this device, which becomes its Admin device. */
+export async function criarLojaEm(a: AparelhoNuvem): Promise<string> {
+  const codigo = await a.s.conexaoNuvem.criarLoja(EMAIL_ADMIN, FICHA_LOJA, 'SM-A', 'Ana', a.nome, FICHA_LOJA.nome, PIN_ADMIN);
+  return codigo!;
+}
+
+/** Joins the store by code from `b` and has the Admin device `admin` approve it; `b` is then linked, not as Admin. */
+export async function entrarNaLoja(b: AparelhoNuvem, admin: AparelhoNuvem, codigo: string): Promise<void> {
+  await b.s.conexaoNuvem.entrarComCodigo(codigo, 'SM-B', b.nome);
+  expect(await b.s.conexaoNuvem.situacaoAparelho()).toBe('pendente');
+  const pendente = (await admin.s.conexaoNuvem.aparelhos()).find((x) => x.pendente);
+  await admin.s.conexaoNuvem.aprovarAparelho(pendente!.id);
+  expect(await b.s.conexaoNuvem.situacaoAparelho()).toBe('aprovado');
+}
+
+// ---------------------------------------------------------------- what the staff do on a device
+
+export async function usuarioDono(a: AparelhoNuvem, nome = 'Ana'): Promise<number> {
+  const dono = (await a.s.perfis.listar()).find((p) => p.ehDono)!;
+  return a.s.usuarios.criar(nome, dono.id, PIN_ADMIN);
+}
+
+export async function idDe(a: AparelhoNuvem, nome: string): Promise<number> {
+  return (await a.s.usuarios.listarTodos()).find((u) => u.nome === nome)!.id;
+}
+
+/** An intake on the device: a new customer (a phone of its own) and an order. */
+export async function intake(a: AparelhoNuvem, usuarioId: number, telefone = '11987654321', nome = 'Carlos') {
+  const r = rascunhoValido();
+  r.telefone = telefone;
+  r.nome = nome;
+  return a.s.entrada.registrar(r, null, usuarioId);
+}
+
+/** An order of this device moved to "aguardandoAprovacao" with one priced item. */
+export async function osAguardando(a: AparelhoNuvem, usuarioId: number) {
+  const os = await intake(a, usuarioId, '11900000001', 'Dora');
+  await a.s.fluxoOs.assumir(os.id, usuarioId);
+  const item = await a.s.fluxoOs.adicionarItem(os.id, 'Troca de cabo', 'maoDeObra', usuarioId);
+  await a.s.fluxoOs.concluirDiagnostico(os.id, usuarioId);
+  await a.s.fluxoOs.definirPreco(item, 5000, usuarioId);
+  await a.s.fluxoOs.enviarOrcamento(os.id, usuarioId);
+  return os;
+}
+
+/** Renames a customer as the customer screen would, acting as the device's Ana. */
+export async function renomearCliente(a: AparelhoNuvem, pessoaId: number, nome: string): Promise<void> {
+  const p = await a.s.pessoas.porId(pessoaId);
+  await a.s.pessoas.alterar(
+    pessoaId,
+    {
+      tipoClienteId: p.tipoClienteId,
+      nome,
+      telefone: p.telefone,
+      email: p.email ?? '',
+      cpfCnpj: p.cpfCnpj ?? '',
+      razaoSocial: p.razaoSocial ?? '',
+      responsavel: p.responsavel ?? '',
+      observacoes: p.observacoes ?? '',
+      ehFornecedor: p.ehFornecedor,
+    },
+    await idDe(a, 'Ana'),
+  );
+}
