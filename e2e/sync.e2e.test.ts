@@ -47,7 +47,7 @@ describe('two devices of one store, each in its own browser profile, against a l
     await b.getByTestId('botao-entrar-numa-loja').click();
     await b.getByTestId('campo-codigo-loja').fill(codigo!);
     await b.getByTestId('botao-entrar-codigo').click();
-    await b.getByText('Aguardando o Admin aprovar a entrada deste aparelho.').waitFor();
+    await b.getByTestId('cartao-aguardando').waitFor();
     await foto(b, '1-b-aguardando');
     expect(await violacoesGraves(b)).toEqual([]);
 

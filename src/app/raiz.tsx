@@ -58,6 +58,7 @@ export function Raiz() {
         store,
         (f) => setTimeout(f, 0),
         () => void oferecerAvisos(contexto, store),
+        contexto,
       ),
     [store, contexto],
   );

@@ -1,19 +1,17 @@
-import { createElement } from 'react';
-import { TelaProvisoria } from '../telas/comum/tela_provisoria';
-import {
-  exclusaoAvisadaProvider,
-  navegadorProvider,
-  sessaoProvider,
-  sincronizadorProvider,
-} from './provedores';
+import type { ContextoTela } from '../telas/comum/contexto_tela';
+import { abrirLojaEmExclusao } from '../telas/nuvem/tela_loja_em_exclusao';
+import { exclusaoAvisadaProvider, navegadorProvider, sessaoProvider, sincronizadorProvider } from './provedores';
 import type { StoreApp } from './store';
 
-/** Opens the store-deletion screen at most once per run, while someone is signed in. */
-export function verificarExclusao(store: StoreApp): void {
+/**
+ * Opens the store-deletion screen at most once per run, while someone is signed in; its success
+ * message goes to the root's message bar (`contexto`).
+ */
+export function verificarExclusao(store: StoreApp, contexto: ContextoTela | null = null): void {
   if (!store.get(sessaoProvider) || store.get(exclusaoAvisadaProvider)) return;
   if (store.get(sincronizadorProvider).fase !== 'emExclusao') return;
   store.set(exclusaoAvisadaProvider, true);
-  void store.get(navegadorProvider).empurrar(createElement(TelaProvisoria, { titulo: 'Loja em exclusão' }));
+  void abrirLojaEmExclusao(store, contexto);
 }
 
 /**
@@ -22,12 +20,17 @@ export function verificarExclusao(store: StoreApp): void {
  * deleted, otherwise the offer of the notice permission; at every change of the sync state, the
  * store-deletion check. Answers the function that stops it.
  */
-export function ligarReacoesRaiz(store: StoreApp, depoisDoQuadro: (f: () => void) => void, oferecerAvisos: () => void = () => {}): () => void {
+export function ligarReacoesRaiz(
+  store: StoreApp,
+  depoisDoQuadro: (f: () => void) => void,
+  oferecerAvisos: () => void = () => {},
+  contexto: ContextoTela | null = null,
+): () => void {
   let vivo = true;
   let anterior = store.get(sessaoProvider);
   const aposEntrar = () => {
     if (!vivo) return;
-    if (store.get(sincronizadorProvider).fase === 'emExclusao') verificarExclusao(store);
+    if (store.get(sincronizadorProvider).fase === 'emExclusao') verificarExclusao(store, contexto);
     else oferecerAvisos();
   };
   const pararSessao = store.sub(sessaoProvider, () => {
@@ -36,7 +39,7 @@ export function ligarReacoesRaiz(store: StoreApp, depoisDoQuadro: (f: () => void
     else if (!anterior) depoisDoQuadro(aposEntrar);
     anterior = agora;
   });
-  const pararSync = store.sub(sincronizadorProvider, () => verificarExclusao(store));
+  const pararSync = store.sub(sincronizadorProvider, () => verificarExclusao(store, contexto));
   return () => {
     vivo = false;
     pararSessao();

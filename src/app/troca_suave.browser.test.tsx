@@ -72,6 +72,29 @@ describe('TrocaSuave', () => {
   });
 });
 
+describe('TrocaSuave under a screen that hides it', () => {
+  it('lets the leaving screen go on time even when its fade never runs', async () => {
+    // A hidden root (a pushed screen over it) runs no animation and so sends no animation end.
+    const m = await montar(
+      <div hidden>
+        <TrocaSuave chave="acesso">
+          <Tela nome="acesso" texto="cartão" />
+        </TrocaSuave>
+      </div>,
+    );
+    await m.trocar(
+      <div hidden>
+        <TrocaSuave chave="app">
+          <Tela nome="app" texto="início" />
+        </TrocaSuave>
+      </div>,
+    );
+    expect(document.querySelectorAll('[data-testid="troca-saindo"]')).toHaveLength(1);
+    await expect.poll(() => document.querySelectorAll('[data-testid="troca-saindo"]').length, { timeout: 2000 }).toBe(0);
+    await m.desmontar();
+  });
+});
+
 /** A sign-in card in miniature: once tapped it stays busy until it is replaced. */
 function Ocupavel({ nome }: { nome: string }) {
   const [ocupado, setOcupado] = useState(false);

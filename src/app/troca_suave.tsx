@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export const DURACAO_TROCA_MS = 400;
 
@@ -44,6 +44,21 @@ export function TrocaSuave({ chave, children }: { chave: string; children: React
     setCamadas((l) => l.filter((x) => x.id !== id));
     ultimos.current.delete(id);
   };
+  // A fade that does not run (the root hidden under a pushed screen, animations held back by the
+  // browser) sends no animation end: the leaving layer goes on time regardless.
+  const prazos = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    for (const c of camadas) {
+      if (c.saindo && !prazos.current.has(c.id)) prazos.current.set(c.id, setTimeout(() => sair(c.id), DURACAO_TROCA_MS + 100));
+    }
+    for (const [id, t] of prazos.current) {
+      if (!camadas.some((c) => c.id === id)) {
+        clearTimeout(t);
+        prazos.current.delete(id);
+      }
+    }
+  });
+  useEffect(() => () => prazos.current.forEach(clearTimeout), []);
   // Contents of layers dropped before their fade ended.
   for (const id of ultimos.current.keys()) if (!camadas.some((c) => c.id === id)) ultimos.current.delete(id);
 

@@ -16,36 +16,52 @@ const semAdmin = () => Promise.reject(new ErroNuvem('NAO_AUTENTICADO', MSG_NAO_A
  * reached. A test replaces the operations it needs (`Object.assign`).
  */
 export class ConexaoNuvemFixa implements ConexaoNuvemTela {
-  readonly estado: EstadoNuvemTela;
+  #estado: EstadoNuvemTela;
+  readonly #ouvintes = new Set<() => void>();
 
   constructor(estado: Partial<EstadoNuvemTela>) {
-    this.estado = Object.freeze({ ...ESTADO_NUVEM_PADRAO, ...estado });
+    this.#estado = Object.freeze({ ...ESTADO_NUVEM_PADRAO, ...estado });
+  }
+
+  get estado(): EstadoNuvemTela {
+    return this.#estado;
+  }
+
+  /** Changes the state as an operation of the link would, telling whoever follows it. */
+  definir(mudancas: Partial<EstadoNuvemTela>): void {
+    this.#estado = Object.freeze({ ...this.#estado, ...mudancas });
+    for (const f of [...this.#ouvintes]) f();
   }
 
   carregado = async (): Promise<void> => {};
-  ouvir = (): (() => void) => () => {};
+  ouvir = (f: () => void): (() => void) => {
+    this.#ouvintes.add(f);
+    return () => {
+      this.#ouvintes.delete(f);
+    };
+  };
 
-  codigoLoja = semAdmin;
-  gerarCodigo = semAdmin;
-  revogarLinkCliente = semAdmin;
-  aparelhos = semAdmin;
-  aprovarAparelho = semAdmin;
-  recusarAparelho = semAdmin;
-  desligarAparelho = semAdmin;
-  criarConvite = semAdmin;
-  salvarLoja = semAdmin;
-  pedirExclusaoLoja = semAdmin;
-  cancelarExclusaoLoja = semAdmin;
-  trocarSenhaAdmin = async (): Promise<boolean> => false;
+  codigoLoja: ConexaoNuvemTela['codigoLoja'] = semAdmin;
+  gerarCodigo: ConexaoNuvemTela['gerarCodigo'] = semAdmin;
+  revogarLinkCliente: ConexaoNuvemTela['revogarLinkCliente'] = semAdmin;
+  aparelhos: ConexaoNuvemTela['aparelhos'] = semAdmin;
+  aprovarAparelho: ConexaoNuvemTela['aprovarAparelho'] = semAdmin;
+  recusarAparelho: ConexaoNuvemTela['recusarAparelho'] = semAdmin;
+  desligarAparelho: ConexaoNuvemTela['desligarAparelho'] = semAdmin;
+  criarConvite: ConexaoNuvemTela['criarConvite'] = semAdmin;
+  salvarLoja: ConexaoNuvemTela['salvarLoja'] = semAdmin;
+  pedirExclusaoLoja: ConexaoNuvemTela['pedirExclusaoLoja'] = semAdmin;
+  cancelarExclusaoLoja: ConexaoNuvemTela['cancelarExclusaoLoja'] = semAdmin;
+  trocarSenhaAdmin: ConexaoNuvemTela['trocarSenhaAdmin'] = async () => false;
   criarLoja: ConexaoNuvemTela['criarLoja'] = semInternet;
   entrarComoAdmin: ConexaoNuvemTela['entrarComoAdmin'] = semInternet;
   entrarComCodigo: ConexaoNuvemTela['entrarComCodigo'] = semInternet;
   situacaoAparelho: ConexaoNuvemTela['situacaoAparelho'] = semInternet;
   vincularPorQr: ConexaoNuvemTela['vincularPorQr'] = semInternet;
-  cancelarEntrada = async (): Promise<void> => {};
-  atualizar = async (): Promise<void> => {};
-  sairDoAdmin = async (): Promise<void> => {};
-  desconectar = async (): Promise<void> => {};
+  cancelarEntrada: ConexaoNuvemTela['cancelarEntrada'] = async () => {};
+  atualizar: ConexaoNuvemTela['atualizar'] = async () => {};
+  sairDoAdmin: ConexaoNuvemTela['sairDoAdmin'] = async () => {};
+  desconectar: ConexaoNuvemTela['desconectar'] = async () => {};
 }
 
 /** A team device: linked to a store, not allowed to act as Admin. */

@@ -112,7 +112,7 @@ describe('the welcome wizard with a cloud link', () => {
     store.set(conexaoNuvemControllerProvider, new ConexaoNuvemFixa({ pendente: true, nomeLojaPendente: 'Loja Centro' }));
     await mostrar(store, <TelaBoasVindas />);
     await expect.element(page.getByTestId('botao-cancelar-entrada')).toBeVisible();
-    await expect.element(page.getByText('Pedido enviado para a loja Loja Centro.')).toBeVisible();
+    await expect.element(page.getByTestId('texto-loja-pendente')).toHaveTextContent('Pedido enviado para a loja Loja Centro');
     // Withdrawing the request leads to an empty join step.
     await userEvent.click(page.getByTestId('botao-cancelar-entrada'));
     await expect.element(page.getByTestId('campo-codigo-loja')).toHaveValue('');

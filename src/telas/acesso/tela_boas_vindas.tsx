@@ -30,6 +30,9 @@ import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { codigoDoQrVinculo } from '../../nuvem/vinculo_qr';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { CampoPin, FormularioAcesso } from '../comum/acesso';
+import { useAcaoNuvem } from '../nuvem/acao_nuvem';
+import { perguntarEnvioInicial } from '../nuvem/indicador_sincronizacao';
+import { INTERVALO_APROVACAO_MS, TelaAguardandoAprovacao } from '../nuvem/tela_aguardando_aprovacao';
 import { useSegurarVoltar } from '../navegacao/pilha_telas';
 import { corGrafite, corLaranja, rem } from '../tema/cores';
 import { acharUsuarioPorNome } from './achar_usuario';
@@ -37,8 +40,8 @@ import { voltarDoPasso, type Passo } from './passos_boas_vindas';
 import { carregarEstadoNuvem } from './estado_nuvem';
 import { BotaoAcao, CampoComIcone, LinhaErro } from './partes_acesso';
 import { useOcupado } from '../comum/ocupado';
-import { MSG_ALGO_ERRADO } from './regras_acesso';
 import { TelaCriarMeuUsuario } from './tela_criar_meu_usuario';
+import { TelaCriarMinhaLoja } from './tela_criar_minha_loja';
 import { TelaPrimeiroAcesso } from './tela_primeiro_acesso';
 
 
@@ -121,24 +124,6 @@ function Escolha({ irPara }: { irPara(p: Passo): void }) {
       ))}
     </FormularioAcesso>
   );
-}
-
-/** Runs a cloud action under the form's busy flag, putting its failure on the error line. */
-function useAcaoNuvem(erroInicial: string | null = null) {
-  const op = useOcupado();
-  const [erro, setErro] = useState<string | null>(erroInicial);
-  const rodar = async (acao: () => Promise<void>) => {
-    if (!op.iniciar()) return;
-    setErro(null);
-    try {
-      await acao();
-    } catch (e) {
-      if (op.contexto.montada()) setErro(e instanceof ErroNuvem ? e.mensagem : MSG_ALGO_ERRADO);
-    } finally {
-      op.terminar();
-    }
-  };
-  return { op, erro, setErro, rodar };
 }
 
 function EntrarNumaLoja({ mensagem, irPara }: { mensagem: string | null; irPara(p: Passo): void }) {
@@ -249,29 +234,6 @@ function EntrarComoAdmin({ irPara, aoEntrar }: { irPara(p: Passo): void; aoEntra
   );
 }
 
-/** Until the cloud link's waiting page exists: the pending request, and a way to withdraw it. */
-function AguardandoAprovacao({ aoSair }: { aoSair(): void }) {
-  const conexao = useAtomValue(conexaoNuvemControllerProvider);
-  const nuvem = useAtomValue(carregarEstadoNuvem);
-  const loja = nuvem.tipo === 'valor' ? nuvem.valor.nomeLojaPendente : null;
-  const op = useOcupado();
-  const cancelar = async () => {
-    if (!op.iniciar()) return;
-    try {
-      await conexao.cancelarEntrada();
-    } finally {
-      op.terminar();
-    }
-    if (op.contexto.montada()) aoSair();
-  };
-  return (
-    <FormularioAcesso titulo="Entrar numa loja" subtitulo={loja ? `Pedido enviado para a loja ${loja}.` : undefined}>
-      <Typography sx={{ mb: 2 }}>Aguardando o Admin aprovar a entrada deste aparelho.</Typography>
-      <BotaoAcao variant="outlined" texto="Cancelar o pedido" chave="botao-cancelar-entrada" ocupado={op.ocupado} onClick={() => void cancelar()} />
-    </FormularioAcesso>
-  );
-}
-
 interface Credenciais {
   nome: string | null;
   senha: string;
@@ -322,7 +284,13 @@ function BaixandoLoja({ admin }: { admin: Credenciais | null }) {
         // The engine reports its failures in its state; a thrown one reads as a failed download.
       }
       if (!op.contexto.montada()) return;
-      const estado = store.get(sincronizadorProvider);
+      let estado = store.get(sincronizadorProvider);
+      if (estado.fase === 'aguardandoDecisao') {
+        // Local-only orders on a device that may not act as Admin: sent or discarded before anyone signs in.
+        await perguntarEnvioInicial(op.contexto, store);
+        if (!op.contexto.montada()) return;
+        estado = store.get(sincronizadorProvider);
+      }
       if (estado.fase !== 'ocioso') {
         setErro(estado.mensagem ?? MSG_DOWNLOAD_FALHOU);
         return;
@@ -369,15 +337,6 @@ function BaixandoLoja({ admin }: { admin: Credenciais | null }) {
   );
 }
 
-/** Until the store creation screen exists. */
-function CriarMinhaLojaProvisoria({ aoVoltar }: { aoVoltar(): void }) {
-  return (
-    <FormularioAcesso titulo="Criar minha loja" subtitulo="Você será o Admin da loja." aoVoltar={aoVoltar}>
-      <Typography sx={{ mb: 1.5 }}>Esta tela ainda está sendo construída.</Typography>
-    </FormularioAcesso>
-  );
-}
-
 const nadaAFazer = () => {};
 
 /**
@@ -400,7 +359,10 @@ export function TelaBoasVindas() {
   }, [nuvem]);
 
   const irPara = useCallback((p: Passo) => setPasso(p), []);
-  const paraEscolha = useCallback(() => setPasso('escolha'), []);
+  const paraEscolha = useCallback(() => {
+    setMensagem(null);
+    setPasso('escolha');
+  }, []);
   const volta = voltarDoPasso(passo);
   useSegurarVoltar(volta === 'sair' ? null : volta === 'escolha' ? paraEscolha : nadaAFazer);
 
@@ -409,7 +371,7 @@ export function TelaBoasVindas() {
       case 'escolha':
         return <Escolha irPara={irPara} />;
       case 'criarLoja':
-        return <CriarMinhaLojaProvisoria aoVoltar={paraEscolha} />;
+        return <TelaCriarMinhaLoja aoVoltar={paraEscolha} />;
       case 'entrarLoja':
         return <EntrarNumaLoja mensagem={mensagem} irPara={irPara} />;
       case 'entrarAdmin':
@@ -424,9 +386,11 @@ export function TelaBoasVindas() {
         );
       case 'aguardando':
         return (
-          <AguardandoAprovacao
-            aoSair={() => {
-              setMensagem(null);
+          <TelaAguardandoAprovacao
+            intervalo={INTERVALO_APROVACAO_MS}
+            aoAprovado={() => setPasso('baixando')}
+            aoSair={(texto) => {
+              setMensagem(texto);
               setPasso('entrarLoja');
             }}
           />

@@ -179,10 +179,10 @@ function EntradaNumero({
 }
 
 /** An error line in the theme's error colour; an empty box when there is no message. */
-export function TextoErro({ mensagem }: { mensagem?: string | null }) {
-  if (!mensagem) return <Box />;
+export function TextoErro({ mensagem, chave }: { mensagem?: string | null; chave?: string }) {
+  if (!mensagem) return <Box data-testid={chave} />;
   return (
-    <Typography role="alert" color="error" variant="body2" sx={{ my: 1 }}>
+    <Typography role="alert" data-testid={chave} color="error" variant="body2" sx={{ my: 1 }}>
       {mensagem}
     </Typography>
   );

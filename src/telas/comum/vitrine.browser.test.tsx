@@ -2,10 +2,15 @@
 import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { Provider } from 'jotai';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { pendentesSyncProvider, sincronizadorProvider, type AmbienteApp } from '../../app/provedores';
+import { criarStoreApp } from '../../app/store';
 import { StatusOs } from '../../dados/status_os';
+import { ESTADO_SYNC_INICIAL } from '../../nuvem/sincronizacao/estado_sync';
+import { guardaHistoricoTeste } from '../../plataforma/historico';
 import { LogoZvr } from '../tema/marcas';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { montar } from '../teste/montar';
@@ -73,10 +78,21 @@ function Formulario() {
   );
 }
 
+/** The header's sync chip reads the app's store: a linked device with changes waiting. */
+function storeCabecalho() {
+  const store = criarStoreApp({ servicos: {} as AmbienteApp['servicos'], fechar: async () => {}, historico: guardaHistoricoTeste() });
+  store.set(sincronizadorProvider, { ...ESTADO_SYNC_INICIAL, fase: 'ocioso' });
+  store.set(pendentesSyncProvider, 3);
+  return store;
+}
+
 function Visual() {
+  const [store] = useState(storeCabecalho);
   return (
     <Box sx={{ backgroundColor: 'background.default', pb: 2 }}>
-      <CabecalhoSessao sessao={{ usuario: { nome: 'Maria Aparecida dos Santos' }, perfil: { nome: 'Admin' } }} aoSair={() => {}} />
+      <Provider store={store}>
+        <CabecalhoSessao sessao={{ usuario: { nome: 'Maria Aparecida dos Santos' }, perfil: { nome: 'Admin' } }} aoSair={() => {}} />
+      </Provider>
       <Box sx={{ p: 2, display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {StatusOs.valores.map((s) => (
           <ChipStatusOs key={s.nome} status={s} />

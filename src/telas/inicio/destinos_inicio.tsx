@@ -14,6 +14,7 @@ import { TelaContabilidade } from '../financeiro/tela_contabilidade';
 import { TelaEntrada } from '../entrada/tela_entrada';
 import { TelaImpressora } from '../impressao/tela_impressora';
 import { TelaEstoque } from '../estoque/tela_estoque';
+import { TelaNuvem } from '../nuvem/tela_nuvem';
 import { TelaLembretes } from '../ordens/tela_lembretes';
 import { TelaOrdens } from '../ordens/tela_ordens';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
@@ -62,6 +63,8 @@ export function telaDoDestino(d: Extract<DestinoInicio, { tipo: 'tela' }>): Reac
       return <TelaTabelaPrecos />;
     case 'listas':
       return <TelaListas />;
+    case 'nuvem':
+      return <TelaNuvem />;
     case 'impressora':
       return <TelaImpressora />;
     case 'estoque':

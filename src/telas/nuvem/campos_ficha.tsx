@@ -4,12 +4,17 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CampoTexto, type Teclado } from '../comum/campos';
+import type { CamposFichaLoja } from '../../nuvem/ficha_loja';
 import { rem } from '../tema/cores';
 import { ControlesFicha, type CampoFicha } from './controles_ficha';
 
-/** The form's texts for as long as the calling screen is shown; released when it goes. */
-export function useControlesFicha(): ControlesFicha {
-  const [controles] = useState(() => new ControlesFicha());
+/** The form's texts for as long as the calling screen is shown, starting from `inicial`; released when it goes. */
+export function useControlesFicha(inicial: Partial<CamposFichaLoja> = {}): ControlesFicha {
+  const [controles] = useState(() => {
+    const c = new ControlesFicha();
+    for (const [campo, texto] of Object.entries(inicial)) c.definir(campo as CampoFicha, texto);
+    return c;
+  });
   useEffect(() => () => controles.dispose(), [controles]);
   return controles;
 }
@@ -36,7 +41,18 @@ const CAMPO: Record<CampoFicha, DefCampo> = {
 };
 
 /** The store profile's fields: the four the profile requires, then "Opcionais". */
-export function CamposFicha({ controles, comNome, chave }: { controles: ControlesFicha; comNome: boolean; chave?: string }) {
+export function CamposFicha({
+  controles,
+  comNome,
+  chave,
+  disabled = false,
+}: {
+  controles: ControlesFicha;
+  comNome: boolean;
+  chave?: string;
+  /** While the form's action runs. */
+  disabled?: boolean;
+}) {
   const textos = useSyncExternalStore(
     (f) => controles.ouvir(f),
     () => controles.atuais,
@@ -51,6 +67,7 @@ export function CamposFicha({ controles, comNome, chave }: { controles: Controle
         maiusculas={d.maiusculas}
         valor={textos[c]}
         aoMudar={(t) => controles.definir(c, t)}
+        disabled={disabled}
       />
     );
   };

@@ -32,7 +32,7 @@ export interface AmbienteTelas {
   fechar(): Promise<void>;
 }
 
-export interface OpcoesAmbienteTelas extends Pick<AmbienteApp, 'canais' | 'armazem' | 'codecPixels' | 'escolherImagem' | 'trabalhoFotos'> {
+export interface OpcoesAmbienteTelas extends Pick<AmbienteApp, 'canais' | 'armazem' | 'codecPixels' | 'escolherImagem' | 'trabalhoFotos' | 'lerQr'> {
   /** Puts something else in place of some services (a delayed or failing repository). */
   trocar?(s: ClienteServicos): Partial<ClienteServicos>;
 }
