@@ -177,8 +177,8 @@ describe('money reports on the built app', () => {
     await visivel(p, `comissao-usuario-${bruno.id}`).waitFor();
     const cartoes = await p.locator('[data-testid^="comissao-usuario-"]').evaluateAll((els) => els.map((e) => e.textContent));
     expect(cartoes).toEqual([
-      'BrunoEspecialistaServiço R$\u00A023,00 · Venda R$\u00A00,00R$ 23,00',
-      'CarlaVendedorServiço R$\u00A00,00 · Venda R$\u00A05,63R$ 5,63',
+      'BrunoEspecialistaServiço\u00A0R$\u00A023,00 · Venda\u00A0R$\u00A00,00R$ 23,00',
+      'CarlaVendedorServiço\u00A0R$\u00A00,00 · Venda\u00A0R$\u00A05,63R$ 5,63',
     ]);
     // The period's total is the report's "Comissões".
     expect(await texto(p, 'total-comissoes')).toBe('Total do período: R$ 28,63');

@@ -10,14 +10,31 @@ export async function semTroca(p: Page) {
   await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
 }
 
-/** The screen as it stands, phone-sized and 800 wide, once the cross-fade and the fades have ended. */
-export async function fotos(p: Page, pasta: string, nome: string) {
+/**
+ * The screen as it stands, phone-sized and 800 wide, once the cross-fade and the fades have ended.
+ * With `inteira` the window is made as tall as the screen's scrolling content at each width, so a
+ * long screen shows whole in one picture.
+ */
+export async function fotos(p: Page, pasta: string, nome: string, { inteira = false }: { inteira?: boolean } = {}) {
   await semTroca(p);
   await esperarAnimacoes(p);
   const antes = p.viewportSize();
   for (const [t, v] of Object.entries(TAMANHOS)) {
     await p.setViewportSize(v);
-    await p.screenshot({ path: `${pasta}/${nome}-${t}.png`, fullPage: true });
+    if (inteira) {
+      // What the tallest visible scroller hides below its bottom.
+      const oculto = await p.evaluate(() =>
+        Math.max(
+          0,
+          ...[...document.querySelectorAll<HTMLElement>('*')]
+            .filter((e) => e.checkVisibility() && /auto|scroll/.test(getComputedStyle(e).overflowY))
+            .map((e) => e.scrollHeight - e.clientHeight),
+        ),
+      );
+      await p.setViewportSize({ width: v.width, height: v.height + oculto });
+      await esperarAnimacoes(p);
+    }
+    await p.screenshot({ path: `${pasta}/${nome}-${t}.png`, fullPage: !inteira });
   }
   if (antes) await p.setViewportSize(antes);
 }

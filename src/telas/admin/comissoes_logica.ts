@@ -17,9 +17,9 @@ export function totalPeriodo(lista: readonly Pick<ResumoComissao, 'totalServico'
   return lista.reduce((s, r) => s + totalResumo(r), 0);
 }
 
-/** The card's second line, under the profile name. */
+/** The card's second line, under the profile name; on a narrow card it breaks only between the two totals. */
 export function linhaTotais(r: Pick<ResumoComissao, 'totalServico' | 'totalVenda'>): string {
-  return `Serviço ${reaisSemQuebra(r.totalServico)} · Venda ${reaisSemQuebra(r.totalVenda)}`;
+  return `Serviço\u00A0${reaisSemQuebra(r.totalServico)} · Venda\u00A0${reaisSemQuebra(r.totalVenda)}`;
 }
 
 /** A commission line as it reaches the page: its data fields. */

@@ -67,9 +67,9 @@ describe('TelaComissoes', () => {
     await mostrar(s);
     await expect.element(page.getByTestId('comissao-usuario-3')).toBeVisible();
     expect(s.resumos).toEqual([[dia(2026, 3, 1), dia(2026, 4, 1)]]);
-    // Amounts inside a line never break: their blanks are no-break spaces.
-    expect(texto('comissao-usuario-3')).toBe('BrunoMecânicoServiço R$\u00A0123,45 · Venda R$\u00A010,00R$ 133,45');
-    expect(texto('comissao-usuario-5')).toBe('CarlaVendedoraServiço R$\u00A00,00 · Venda R$\u00A01.234,56R$ 1.234,56');
+    // A total never breaks from its label nor inside its amount: their blanks are no-break spaces.
+    expect(texto('comissao-usuario-3')).toBe('BrunoMecânicoServiço\u00A0R$\u00A0123,45 · Venda\u00A0R$\u00A010,00R$ 133,45');
+    expect(texto('comissao-usuario-5')).toBe('CarlaVendedoraServiço\u00A0R$\u00A00,00 · Venda\u00A0R$\u00A01.234,56R$ 1.234,56');
     expect(texto('total-comissoes')).toBe('Total do período: R$ 1.368,01');
     expect(page.getByTestId('periodo-esteMes').element().getAttribute('aria-pressed')).toBe('true');
   });

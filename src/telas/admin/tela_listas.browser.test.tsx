@@ -5,18 +5,18 @@ import { ErroArgumento } from '../../comum/erros';
 import { itensListaPersonalizados } from '../../dados/tabelas';
 import { TelaEntrada } from '../entrada/tela_entrada';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
-import { comMetodos, criarAmbienteTelas, type AmbienteTelas, type OpcoesAmbienteTelas } from '../teste/ambiente_telas';
+import { comMetodos, criarAppTeste, type AppTeste, type OpcoesAppTeste } from '../teste/app_teste';
 import { TelaListas } from './tela_listas';
 
-let amb: AmbienteTelas | undefined;
+let amb: AppTeste | undefined;
 afterEach(async () => {
   await amb?.fechar();
   amb = undefined;
 });
 
-async function abrir(opcoes?: OpcoesAmbienteTelas) {
-  const a = (amb = await criarAmbienteTelas(opcoes));
-  await a.entrar('dono');
+async function abrir(opcoes?: OpcoesAppTeste) {
+  const a = (amb = await criarAppTeste(opcoes));
+  await a.entrar([], { dono: true });
   await a.mostrar(<TelaListas />);
   await expect.element(el('lista-defeitos')).toBeVisible();
   return a;

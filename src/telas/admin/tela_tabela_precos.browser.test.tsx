@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { auditoria, precosPecas, servicosMaoDeObra } from '../../dados/tabelas';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
-import { criarAmbienteTelas, type AmbienteTelas } from '../teste/ambiente_telas';
+import { criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { TelaTabelaPrecos } from './tela_tabela_precos';
 
-let amb: AmbienteTelas | undefined;
+let amb: AppTeste | undefined;
 afterEach(async () => {
   await amb?.fechar();
   amb = undefined;
@@ -13,10 +13,10 @@ afterEach(async () => {
 
 /** The screen over a database holding these part prices (sale, cost) and services. */
 async function abrir(precos: [string, number | null, number | null][] = [], servicos: [string, number][] = []) {
-  const a = (amb = await criarAmbienteTelas());
-  const id = await a.entrar('dono');
-  for (const [d, v, c] of precos) await a.s.tabelaPrecos.definirPrecoPeca(d, v, c, id);
-  for (const [d, v] of servicos) await a.s.tabelaPrecos.criarServico(d, v, id);
+  const a = (amb = await criarAppTeste());
+  const id = await a.entrar([], { dono: true });
+  for (const [d, v, c] of precos) await a.servicos.tabelaPrecos.definirPrecoPeca(d, v, c, id);
+  for (const [d, v] of servicos) await a.servicos.tabelaPrecos.criarServico(d, v, id);
   await a.mostrar(<TelaTabelaPrecos />);
   await expect.element(page.getByTestId('aba-pecas')).toBeVisible();
   return { a, id };

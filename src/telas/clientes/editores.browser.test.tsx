@@ -13,14 +13,14 @@ import { auditoria, baterias, pessoas, veiculos } from '../../dados/tabelas';
 import { SEM_IMPRESSORA } from '../../impressao/impressora';
 import { previaDeMapas, textosDaPrevia } from '../../impressao/previa';
 import { ImpressorasVirtuais } from '../../plataforma/impressoras_virtuais';
-import { CANAL_CONTATOS, CanaisAparelho } from '../../plataforma/canais';
+import { CANAL_CONTATOS } from '../../plataforma/canais';
 import { CanalFalso } from '../../plataforma/canal_falso';
-import { comMetodos, criarAmbienteTelas, PODE_TUDO_CLIENTES, type AmbienteTelas } from '../teste/ambiente_telas';
+import { comMetodos, criarAppTeste, PODE_TUDO_CLIENTES, type AppTeste } from '../teste/app_teste';
 import { TelaEditarBateria } from './tela_editar_bateria';
 import { TelaEditarCliente } from './tela_editar_cliente';
 import { TelaEditarVeiculo } from './tela_editar_veiculo';
 
-let amb: AmbienteTelas | undefined;
+let amb: AppTeste | undefined;
 afterEach(async () => {
   await amb?.fechar();
   amb = undefined;
@@ -32,13 +32,13 @@ const dadosPessoa = (campos: Partial<DadosPessoa> = {}) =>
 const dadosBateria = (pessoaId: number, campos: Partial<DadosBateria> = {}) =>
   dadosBateriaDe(pessoaId, { tipoCelula: '18650', configuracao: '13S4P', bms: '40A', ...campos });
 
-async function ambiente(opcoes?: Parameters<typeof criarAmbienteTelas>[0]) {
-  amb = await criarAmbienteTelas(opcoes);
+async function ambiente(opcoes?: Parameters<typeof criarAppTeste>[0]) {
+  amb = await criarAppTeste(opcoes);
   return amb;
 }
 
 /** Pushes the editor over an empty root; the promise of what it closes with. */
-async function abrir(a: AmbienteTelas, editor: ReactNode): Promise<{ fechou: Promise<unknown> }> {
+async function abrir(a: AppTeste, editor: ReactNode): Promise<{ fechou: Promise<unknown> }> {
   await a.mostrar(<p>raiz</p>);
   const fechou = a.store.get(navegadorProvider).empurrar(editor);
   await expect.element(page.getByTestId('tela-empilhada')).toBeVisible();
@@ -52,15 +52,17 @@ async function escolher(chave: string, opcao: string) {
 
 const salvar = () => userEvent.click(page.getByTestId('botao-salvar'));
 const linhaErro = () => page.getByRole('alert');
-const contarAuditoria = async (a: AmbienteTelas) => (await a.banco.selecionar(auditoria)).length;
-const acoesAuditoria = async (a: AmbienteTelas) => (await a.banco.selecionar(auditoria, { ordem: asc(auditoria.id) })).map((l) => l.acao);
+const contarAuditoria = async (a: AppTeste) => (await a.banco.selecionar(auditoria)).length;
+/** The audited actions on customers, vehicles and batteries, oldest first (the sign-in's own rows left out). */
+const acoesAuditoria = async (a: AppTeste) =>
+  (await a.banco.selecionar(auditoria, { ordem: asc(auditoria.id) })).map((l) => l.acao).filter((acao) => /^(pessoa|veiculo|bateria)\./.test(acao));
 
 describe('customer editor', () => {
-  async function editar(campos: Partial<DadosPessoa> = {}, opcoes?: Parameters<typeof criarAmbienteTelas>[0], permissoes: readonly Permissao[] = PODE_TUDO_CLIENTES) {
+  async function editar(campos: Partial<DadosPessoa> = {}, opcoes?: Parameters<typeof criarAppTeste>[0], permissoes: readonly Permissao[] = PODE_TUDO_CLIENTES) {
     const a = await ambiente(opcoes);
-    const id = await a.s.pessoas.criar(dadosPessoa(campos), null);
+    const id = await a.servicos.pessoas.criar(dadosPessoa(campos), null);
     await a.entrar(permissoes);
-    const { fechou } = await abrir(a, <TelaEditarCliente pessoa={await a.s.pessoas.porId(id)} />);
+    const { fechou } = await abrir(a, <TelaEditarCliente pessoa={await a.servicos.pessoas.porId(id)} />);
     await expect.element(page.getByTestId('campo-nome')).toBeVisible();
     return { a, id, fechou };
   }
@@ -88,7 +90,7 @@ describe('customer editor', () => {
     ["another customer's CPF", 'campo-documento', CPF_B, 'Já existe um cliente com esse CPF/CNPJ'],
   ])('%s is refused with its message, the screen stays and nothing is written', async (_caso, campo, texto, msg) => {
     const { a, id, fechou } = await editar();
-    await a.s.pessoas.criar(dadosPessoa({ nome: 'Bruno', telefone: '21912345678', cpfCnpj: CPF_B }), null);
+    await a.servicos.pessoas.criar(dadosPessoa({ nome: 'Bruno', telefone: '21912345678', cpfCnpj: CPF_B }), null);
     const antes = await a.banco.um(pessoas, { onde: eq(pessoas.id, id) });
     const auditadas = await contarAuditoria(a);
     let fechada = false;
@@ -112,11 +114,11 @@ describe('customer editor', () => {
 
   it('without the contact permission a stored phone that fails the check cannot be saved, nor changed here', async () => {
     const a = await ambiente();
-    const id = await a.s.pessoas.criar(dadosPessoa(), null);
+    const id = await a.servicos.pessoas.criar(dadosPessoa(), null);
     // A number received from another device.
     await a.banco.executarBruto("UPDATE pessoas SET telefone = '12345' WHERE id = ?", [id]);
     await a.entrar([Permissao.cadastrarClientes]);
-    await abrir(a, <TelaEditarCliente pessoa={await a.s.pessoas.porId(id)} />);
+    await abrir(a, <TelaEditarCliente pessoa={await a.servicos.pessoas.porId(id)} />);
     await expect.element(page.getByTestId('telefone-oculto')).toBeVisible();
     await userEvent.fill(page.getByTestId('campo-razao'), 'Souza ME');
     await salvar();
@@ -128,7 +130,7 @@ describe('customer editor', () => {
     const contatos = new CanalFalso(CANAL_CONTATOS)
       .responder('disponivel', true)
       .responder('escolher', { nome: 'Ana Maria Souza', telefones: ['+55 21 3333-4444'] }, { nome: '', telefones: ['9 8888-7777'] });
-    await editar({}, { canais: new CanaisAparelho([contatos]) });
+    await editar({}, { canais: [contatos], impressoras: [] });
     await userEvent.click(page.getByTestId('botao-escolher-contato'));
     await expect.element(page.getByTestId('campo-nome')).toHaveValue('Ana Maria Souza');
     await expect.element(page.getByTestId('campo-telefone')).toHaveValue('(21) 3333-4444');
@@ -170,7 +172,7 @@ describe('customer editor', () => {
 describe('vehicle editor', () => {
   async function comDono() {
     const a = await ambiente();
-    const dono = await a.s.pessoas.criar(dadosPessoa(), null);
+    const dono = await a.servicos.pessoas.criar(dadosPessoa(), null);
     await a.entrar(PODE_TUDO_CLIENTES);
     return { a, dono };
   }
@@ -192,12 +194,12 @@ describe('vehicle editor', () => {
 
   it('a stored motor outside the options opens on "Outro…" with its value; a typed 0 is refused', async () => {
     const { a, dono } = await comDono();
-    const id = await a.s.veiculos.criar(
+    const id = await a.servicos.veiculos.criar(
       { pessoaId: dono, tipo: TipoVeiculo.moto, marca: 'Super Soco', modelo: 'TC', cor: '', motorW: 1200, bateriaV: 60, bateriaAh: 26, numeroSerie: '' },
       null,
     );
     const auditadas = await contarAuditoria(a);
-    await abrir(a, <TelaEditarVeiculo pessoaId={dono} veiculo={await a.s.veiculos.porId(id)} />);
+    await abrir(a, <TelaEditarVeiculo pessoaId={dono} veiculo={await a.servicos.veiculos.porId(id)} />);
     await expect.element(page.getByRole('heading', { name: 'Editar veículo' })).toBeVisible();
     await expect.element(page.getByTestId('campo-tipo-veiculo')).toHaveTextContent('Moto elétrica');
     await expect.element(page.getByTestId('campo-motor')).toHaveTextContent('Outro…');
@@ -212,7 +214,7 @@ describe('vehicle editor', () => {
     await userEvent.fill(page.getByTestId('campo-marca'), '');
     await salvar();
     await expect.element(linhaErro()).toHaveTextContent('Informe a marca');
-    expect((await a.s.veiculos.porId(id)).marca).toBe('Super Soco');
+    expect((await a.servicos.veiculos.porId(id)).marca).toBe('Super Soco');
     expect(await contarAuditoria(a)).toBe(auditadas);
   });
 });
@@ -224,17 +226,17 @@ describe('battery editor', () => {
 
   /** An owner, with a vehicle when asked, on a device whose built-in printer is in memory (none: no printer at all). */
   async function comDono(veiculo = false, impressora: ImpressorasVirtuais | null = new ImpressorasVirtuais()) {
-    const a = await ambiente({ canais: new CanaisAparelho(impressora ? [impressora.embutida] : []) });
-    const dono = await a.s.pessoas.criar(dadosPessoa(), null);
+    const a = await ambiente({ impressoras: impressora ? [impressora.embutida] : [] });
+    const dono = await a.servicos.pessoas.criar(dadosPessoa(), null);
     let veiculoId: number | null = null;
     if (veiculo) {
-      veiculoId = await a.s.veiculos.criar(
+      veiculoId = await a.servicos.veiculos.criar(
         { pessoaId: dono, tipo: TipoVeiculo.scooter, marca: 'Voltz', modelo: 'EVS', cor: 'Preta', motorW: null, bateriaV: null, bateriaAh: null, numeroSerie: '' },
         null,
       );
     }
     await a.entrar(PODE_TUDO_CLIENTES);
-    return { a, dono: await a.s.pessoas.porId(dono), veiculoId, impressora: impressora! };
+    return { a, dono: await a.servicos.pessoas.porId(dono), veiculoId, impressora: impressora! };
   }
 
   it('a new battery saved with an empty serial gets a generated one and stays open to print its label', async () => {
@@ -272,7 +274,7 @@ describe('battery editor', () => {
     ['a serial another battery holds', '48 V', '20 Ah', '', 'zvr-b00001', 'Já existe uma bateria com essa série'],
   ])('%s is refused with its message and nothing is written', async (_caso, tensao, capacidade, configuracao, serie, msg) => {
     const { a, dono } = await comDono();
-    await a.s.baterias.criar(dadosBateria(dono.id), null);
+    await a.servicos.baterias.criar(dadosBateria(dono.id), null);
     const auditadas = await contarAuditoria(a);
     await abrir(a, <TelaEditarBateria pessoa={dono} somenteLeitura={false} />);
     if (tensao) await escolher('campo-tensao', tensao);
@@ -288,7 +290,7 @@ describe('battery editor', () => {
 
   it('switching to lead-acid shows only the modules field, and only the modules are stored', async () => {
     const { a, dono } = await comDono();
-    const b = await a.s.baterias.criar(dadosBateria(dono.id), null);
+    const b = await a.servicos.baterias.criar(dadosBateria(dono.id), null);
     await abrir(a, <TelaEditarBateria pessoa={dono} bateria={b} somenteLeitura={false} />);
     await expect.element(page.getByTestId('campo-configuracao')).toHaveValue('13S4P');
     await escolher('campo-quimica', 'Chumbo');
@@ -302,7 +304,7 @@ describe('battery editor', () => {
 
   it("clearing an existing battery's serial keeps it and puts it back into the field", async () => {
     const { a, dono } = await comDono();
-    const b = await a.s.baterias.criar(dadosBateria(dono.id, { numeroSerie: 'BX-77' }), null);
+    const b = await a.servicos.baterias.criar(dadosBateria(dono.id, { numeroSerie: 'BX-77' }), null);
     await abrir(a, <TelaEditarBateria pessoa={dono} bateria={b} somenteLeitura={false} />);
     await userEvent.fill(page.getByTestId('campo-serie'), '');
     await salvar();
@@ -312,7 +314,7 @@ describe('battery editor', () => {
 
   it("the owner's vehicles are offered after a loose choice; a vehicle missing on this device shows \"—\"", async () => {
     const { a, dono, veiculoId } = await comDono(true);
-    const b = await a.s.baterias.criar(dadosBateria(dono.id), null);
+    const b = await a.servicos.baterias.criar(dadosBateria(dono.id), null);
     await abrir(a, <TelaEditarBateria pessoa={dono} bateria={b} somenteLeitura={false} />);
     await userEvent.click(page.getByTestId('campo-veiculo'));
     expect(page.getByRole('option').elements().map((o) => o.textContent)).toEqual(['Avulsa (sem veículo)', 'Voltz EVS · Preta']);
@@ -324,13 +326,13 @@ describe('battery editor', () => {
     await a.store.get(navegadorProvider).voltar();
     await a.banco.executarBruto('PRAGMA foreign_keys = OFF');
     await a.banco.executarBruto('UPDATE baterias SET veiculo_id = 99 WHERE id = ?', [b.id]);
-    void a.store.get(navegadorProvider).empurrar(<TelaEditarBateria pessoa={dono} bateria={await a.s.baterias.porId(b.id)} somenteLeitura={false} />);
+    void a.store.get(navegadorProvider).empurrar(<TelaEditarBateria pessoa={dono} bateria={await a.servicos.baterias.porId(b.id)} somenteLeitura={false} />);
     await expect.element(page.getByTestId('campo-veiculo')).toHaveTextContent('—');
   });
 
   it('read-only: the values show, typing and choosing change nothing, no save button, the label still prints', async () => {
     const { a, dono, impressora } = await comDono();
-    const b = await a.s.baterias.criar(dadosBateria(dono.id, { observacoes: 'nova' }), null);
+    const b = await a.servicos.baterias.criar(dadosBateria(dono.id, { observacoes: 'nova' }), null);
     await abrir(a, <TelaEditarBateria pessoa={dono} bateria={b} somenteLeitura />);
     await expect.element(page.getByTestId('campo-tensao')).toHaveTextContent('48 V');
     await expect.element(page.getByTestId('campo-observacoes')).toHaveValue('nova');
@@ -353,7 +355,7 @@ describe('battery editor', () => {
 
   it('printing without a printer says why', async () => {
     const { a, dono } = await comDono(false, null);
-    const b = await a.s.baterias.criar(dadosBateria(dono.id), null);
+    const b = await a.servicos.baterias.criar(dadosBateria(dono.id), null);
     await abrir(a, <TelaEditarBateria pessoa={dono} bateria={b} somenteLeitura={false} />);
     await userEvent.click(page.getByTestId('botao-etiqueta'));
     await expect.element(page.getByText('Não foi possível imprimir: ' + SEM_IMPRESSORA.mensagem)).toBeVisible();

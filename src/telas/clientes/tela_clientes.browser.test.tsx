@@ -9,14 +9,14 @@ import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
 import { dadosPessoa as dadosDe } from '../../clientes/teste/dados_clientes';
 import { ordensServico, pessoas } from '../../dados/tabelas';
 import { dataHoraCupom } from '../../impressao/textos_cupom';
-import { comMetodos, criarAmbienteTelas, PODE_TUDO_CLIENTES, type AmbienteTelas } from '../teste/ambiente_telas';
+import { comMetodos, criarAppTeste, PODE_TUDO_CLIENTES, type AppTeste } from '../teste/app_teste';
 import { TelaCliente } from './tela_cliente';
 import { TelaClientes } from './tela_clientes';
 
 const CLIENTE_FINAL = 1;
 const LOJISTA = 2;
 
-let amb: AmbienteTelas | undefined;
+let amb: AppTeste | undefined;
 afterEach(async () => {
   await amb?.fechar();
   amb = undefined;
@@ -26,7 +26,7 @@ afterEach(async () => {
 const dadosPessoa = (campos: Partial<DadosPessoa>) => dadosDe(CLIENTE_FINAL, { nome: 'Ana Souza', ...campos });
 
 async function ambiente(trocar?: (s: ClienteServicos) => Partial<ClienteServicos>) {
-  amb = await criarAmbienteTelas({ trocar });
+  amb = await criarAppTeste({ trocar });
   return amb;
 }
 
@@ -60,7 +60,7 @@ describe('customer list', () => {
       ['Anderson Lima', '11987650002'],
       ['Bruno Alves', '11987650003'],
     ]) {
-      await a.s.pessoas.criar(dadosPessoa({ nome, telefone }), null);
+      await a.servicos.pessoas.criar(dadosPessoa({ nome, telefone }), null);
     }
     await a.entrar(PODE_TUDO_CLIENTES);
     await a.mostrar(<TelaClientes />);
@@ -81,8 +81,8 @@ describe('customer list', () => {
 
   it('cards show name, phone and type; a customer type missing on this device shows "—"', async () => {
     const a = await ambiente();
-    await a.s.pessoas.criar(dadosPessoa({ nome: 'Bruno Alves', tipoClienteId: LOJISTA }), null);
-    const id = await a.s.pessoas.criar(dadosPessoa({ nome: 'Carla Dias', telefone: '2133334444' }), null);
+    await a.servicos.pessoas.criar(dadosPessoa({ nome: 'Bruno Alves', tipoClienteId: LOJISTA }), null);
+    const id = await a.servicos.pessoas.criar(dadosPessoa({ nome: 'Carla Dias', telefone: '2133334444' }), null);
     // A row synced from another device before its type.
     await a.banco.executarBruto('PRAGMA foreign_keys = OFF');
     await a.banco.executarBruto('UPDATE pessoas SET tipo_cliente_id = 99 WHERE id = ?', [id]);
@@ -100,8 +100,8 @@ describe('customer list', () => {
 
   it('without the contact permission every phone is "Contato oculto", while the search still matches phone digits', async () => {
     const a = await ambiente();
-    const id = await a.s.pessoas.criar(dadosPessoa({ nome: 'Ana Souza', telefone: '11987654321', email: 'ana@loja.com' }), null);
-    await a.s.pessoas.criar(dadosPessoa({ nome: 'Bruno Alves', telefone: '21912345678' }), null);
+    const id = await a.servicos.pessoas.criar(dadosPessoa({ nome: 'Ana Souza', telefone: '11987654321', email: 'ana@loja.com' }), null);
+    await a.servicos.pessoas.criar(dadosPessoa({ nome: 'Bruno Alves', telefone: '21912345678' }), null);
     await a.entrar([Permissao.cadastrarClientes]);
     await a.mostrar(<TelaClientes />);
     await esperarLista(2);
@@ -133,7 +133,7 @@ describe('customer list', () => {
         buscar: (t: string) => (falhar ? Promise.reject(new Error('banco ocupado')) : s.pessoas.buscar(t)),
       }),
     }));
-    await a.s.pessoas.criar(dadosPessoa({}), null);
+    await a.servicos.pessoas.criar(dadosPessoa({}), null);
     await a.entrar(PODE_TUDO_CLIENTES);
     await a.mostrar(<TelaClientes />);
     await esperarLista(1);
@@ -149,7 +149,7 @@ describe('customer list', () => {
 
   it('reloads when the data-changed counter moves and when the customer screen closes', async () => {
     const a = await ambiente();
-    const id = await a.s.pessoas.criar(dadosPessoa({ nome: 'Ana Souza' }), null);
+    const id = await a.servicos.pessoas.criar(dadosPessoa({ nome: 'Ana Souza' }), null);
     await a.entrar(PODE_TUDO_CLIENTES);
     await a.mostrar(<TelaClientes />);
     await esperarLista(1);
@@ -166,9 +166,9 @@ describe('customer list', () => {
 });
 
 describe('customer screen', () => {
-  async function clienteCompleto(a: AmbienteTelas, usuarioId: number) {
-    const tipo = await a.s.tiposCliente.criar('Parceiro', 12.5, null);
-    const id = await a.s.pessoas.criar(
+  async function clienteCompleto(a: AppTeste, usuarioId: number) {
+    const tipo = await a.servicos.tiposCliente.criar('Parceiro', 12.5, null);
+    const id = await a.servicos.pessoas.criar(
       dadosPessoa({
         tipoClienteId: tipo,
         cpfCnpj: '52998224725',
@@ -179,11 +179,11 @@ describe('customer screen', () => {
       }),
       null,
     );
-    const v = await a.s.veiculos.criar(
+    const v = await a.servicos.veiculos.criar(
       { pessoaId: id, tipo: TipoVeiculo.patinete, marca: 'Xiaomi', modelo: 'Pro 2', cor: 'Preto', motorW: null, bateriaV: null, bateriaAh: null, numeroSerie: '' },
       null,
     );
-    const b = await a.s.baterias.criar(
+    const b = await a.servicos.baterias.criar(
       {
         pessoaId: id,
         veiculoId: v,
@@ -209,7 +209,7 @@ describe('customer screen', () => {
     return { id, veiculo: v, bateria: b };
   }
 
-  async function abrirCliente(a: AmbienteTelas, id: number) {
+  async function abrirCliente(a: AppTeste, id: number) {
     await a.mostrar(<TelaClientes />);
     await userEvent.click(page.getByTestId(`cliente-${id}`));
     await expect.element(visivel('telefone-cliente')).toBeVisible();
@@ -254,8 +254,8 @@ describe('customer screen', () => {
     [12.5, 'Lojista · desconto 12,5%'],
   ])('a type discount of %s reads "%s"', async (desconto, linha) => {
     const a = await ambiente();
-    await a.s.tiposCliente.alterar(LOJISTA, 'Lojista', desconto, null);
-    const id = await a.s.pessoas.criar(dadosPessoa({ tipoClienteId: LOJISTA }), null);
+    await a.servicos.tiposCliente.alterar(LOJISTA, 'Lojista', desconto, null);
+    const id = await a.servicos.pessoas.criar(dadosPessoa({ tipoClienteId: LOJISTA }), null);
     await a.entrar(PODE_TUDO_CLIENTES);
     await abrirCliente(a, id);
     await expect.element(visivel('tipo-cliente')).toHaveTextContent(linha);
@@ -278,7 +278,7 @@ describe('customer screen', () => {
 
   it('a person with nothing yet shows the add buttons and "Nenhum serviço ainda."; new rows show on return', async () => {
     const a = await ambiente();
-    const id = await a.s.pessoas.criar(dadosPessoa({}), null);
+    const id = await a.servicos.pessoas.criar(dadosPessoa({}), null);
     await a.entrar(PODE_TUDO_CLIENTES);
     await abrirCliente(a, id);
     await expect.element(page.getByText('Nenhum serviço ainda.')).toBeVisible();
@@ -292,7 +292,7 @@ describe('customer screen', () => {
 
   it('a person missing on this device shows "—" and offers no edits', async () => {
     const a = await ambiente();
-    await a.entrar('dono');
+    await a.entrar([], { dono: true });
     await a.mostrar(<TelaCliente pessoaId={404} />);
     await expect.element(page.getByRole('heading', { name: '—' })).toBeVisible();
     await expect.element(page.getByTestId('telefone-cliente')).toHaveTextContent('—');

@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { auditoria, tiposCliente } from '../../dados/tabelas';
-import { comMetodos, criarAmbienteTelas, type AmbienteTelas } from '../teste/ambiente_telas';
+import { comMetodos, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { TelaTiposCliente } from './tela_tipos_cliente';
 
-let amb: AmbienteTelas | undefined;
+let amb: AppTeste | undefined;
 afterEach(async () => {
   await amb?.fechar();
   amb = undefined;
 });
 
-async function abrir(opcoes?: Parameters<typeof criarAmbienteTelas>[0]) {
-  amb = await criarAmbienteTelas(opcoes);
-  await amb.entrar('dono');
+async function abrir(opcoes?: Parameters<typeof criarAppTeste>[0]) {
+  amb = await criarAppTeste(opcoes);
+  await amb.entrar([], { dono: true });
   await amb.mostrar(<TelaTiposCliente />);
   return amb;
 }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { montar } from '../teste/montar';
-import { CampoNumero, CampoTexto, PerguntaSimNao, SeletorMultiplo, SeletorNumero, SeletorTexto, TextoErro } from './campos';
+import { CampoNumero, CampoSelecao, CampoTexto, PerguntaSimNao, SeletorMultiplo, SeletorNumero, SeletorTexto, TextoErro } from './campos';
 
 function NumeroControlado({ decimal }: { decimal: boolean }) {
   const [v, setV] = useState('');
@@ -43,6 +43,58 @@ describe('CampoTexto', () => {
     expect([el('e').getAttribute('autocapitalize'), el('e').getAttribute('autocorrect'), el('e').getAttribute('type')]).toEqual(['none', 'off', 'email']);
     expect(el('p').getAttribute('autocapitalize')).toBe('characters');
     expect([el('o').tagName, el('o').getAttribute('autocapitalize')]).toEqual(['TEXTAREA', 'sentences']);
+  });
+});
+
+describe('a field label on a narrow screen', () => {
+  const LONGO = 'E-mail (opcional, para avisos automáticos)';
+  // A card's field on a 360-wide phone is about 294 wide; on a wide window the column gives 500.
+  it.each([
+    ['text', 294, LONGO, true],
+    ['text', 500, LONGO, false],
+    ['text', 294, 'Nome do cliente', false],
+    ['number', 294, 'Valor recebido do cliente (R$), em dinheiro', true],
+  ] as const)('a %s field %i wide labelled %j keeps the label above the empty field: %s', async (tipo, largura, rotulo, acima) => {
+    const m = await montar(
+      <div style={{ width: largura }}>
+        {tipo === 'text' ? <CampoTexto rotulo={rotulo} chave="c" valor="" aoMudar={() => {}} /> : <CampoNumero rotulo={rotulo} chave="c" valor="" aoMudar={() => {}} />}
+      </div>,
+    );
+    const label = m.el.querySelector('label')!;
+    await expect.poll(() => label.getAttribute('data-shrink')).toBe(String(acima));
+    // Whichever place it takes, nothing of it is cut (once its move has ended).
+    await expect.poll(() => label.scrollWidth - label.clientWidth).toBeLessThanOrEqual(0);
+  });
+
+  it('lies inside the field again once the field is wide enough', async () => {
+    const m = await montar(
+      <div style={{ width: 294 }}>
+        <CampoTexto rotulo={LONGO} chave="c" valor="" aoMudar={() => {}} />
+      </div>,
+    );
+    const label = m.el.querySelector('label')!;
+    await expect.poll(() => label.getAttribute('data-shrink')).toBe('true');
+    (m.el.firstElementChild as HTMLElement).style.width = '500px';
+    await expect.poll(() => label.getAttribute('data-shrink')).toBe('false');
+  });
+});
+
+describe('a form of mixed fields', () => {
+  it('leaves the same room under every kind of field', async () => {
+    const nada = () => {};
+    const m = await montar(
+      <div style={{ display: 'flex', flexDirection: 'column', width: 320 }}>
+        <CampoTexto rotulo="Modelo" chave="f-modelo" valor="" aoMudar={nada} />
+        <SeletorTexto rotulo="Cor" chave="f-cor" opcoes={['Preto']} aoMudar={nada} />
+        <SeletorNumero rotulo="Motor" chave="f-motor" opcoes={[1000]} unidade="W" aoMudar={nada} />
+        <CampoSelecao rotulo="Estado" chave="f-estado" valor="" itens={[{ valor: 'boa', texto: 'Boa' }]} aoEscolher={nada} />
+        <CampoNumero rotulo="Km" chave="f-km" valor="" aoMudar={nada} />
+      </div>,
+    );
+    const caixas = [...m.el.querySelectorAll('.MuiOutlinedInput-root')].map((e) => e.getBoundingClientRect());
+    expect(caixas).toHaveLength(5);
+    const vaos = caixas.slice(1).map((c, i) => Math.round(c.top - caixas[i].bottom));
+    expect(new Set(vaos).size, `vãos ${vaos.join(', ')}`).toBe(1);
   });
 });
 

@@ -6,7 +6,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { rem } from '../tema/cores';
 import { classeChipSelecionado } from '../tema/tema';
 import { semCorrecao, useEntradaFiltrada } from './entrada_filtrada';
@@ -42,6 +42,33 @@ export interface PropsCampoTexto extends Repassadas {
   grande?: boolean;
 }
 
+/** Room MUI leaves beside a label lying inside an empty outlined field. */
+const FOLGA_ROTULO = 24;
+
+/**
+ * Whether the field's label would be cut while it lies inside the empty field (a long label on a
+ * phone): such a label stays above the field, as it does once something is typed. Measured on
+ * every change of the field's width, so a wider window or a smaller text scale brings it back.
+ */
+function useRotuloAcima(): { ref: (el: HTMLDivElement | null) => void; acima: boolean } {
+  const [acima, setAcima] = useState(false);
+  const observador = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((raiz: HTMLDivElement | null) => {
+    observador.current?.disconnect();
+    observador.current = null;
+    if (!raiz) return;
+    const medir = () => {
+      const rotulo = raiz.querySelector('label');
+      // The label's own width is its text's, shrunk or not: transforms do not change it.
+      if (rotulo) setAcima(rotulo.scrollWidth > raiz.clientWidth - FOLGA_ROTULO);
+    };
+    medir();
+    observador.current = new ResizeObserver(medir);
+    observador.current.observe(raiz);
+  }, []);
+  return { ref, acima };
+}
+
 const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url'> = {
   texto: 'text',
   multilinha: 'text',
@@ -67,9 +94,11 @@ export function CampoTexto({
 }: PropsCampoTexto) {
   const tipo = teclado ?? (linhas > 1 ? 'multilinha' : 'texto');
   const email = tipo === 'email';
+  const rotuloAcima = useRotuloAcima();
   return (
     <TextField
       {...resto}
+      ref={rotuloAcima.ref}
       label={rotulo}
       value={valor}
       onChange={(e) => aoMudar(e.target.value)}
@@ -79,6 +108,7 @@ export function CampoTexto({
       type={email ? 'email' : tipo === 'telefone' ? 'tel' : 'text'}
       sx={{ mb: abaixo, ...(grande && { '& .MuiInputBase-input': { fontSize: rem(20) } }) }}
       slotProps={{
+        inputLabel: rotuloAcima.acima ? { shrink: true } : undefined,
         htmlInput: {
           'data-testid': chave,
           inputMode: modoTeclado[tipo],
@@ -123,14 +153,17 @@ function EntradaNumero({
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
   const aoDigitar = useEntradaFiltrada(valor, aoMudar, decimal ? digitosESeparadores : soDigitos);
+  const rotuloAcima = useRotuloAcima();
   return (
     <TextField
       {...resto}
+      ref={rotuloAcima.ref}
       label={rotulo}
       value={valor}
       onChange={aoDigitar}
       sx={sx}
       slotProps={{
+        inputLabel: rotuloAcima.acima ? { shrink: true } : undefined,
         input: {
           startAdornment: prefixo ? <InputAdornment position="start">{prefixo.trim()}</InputAdornment> : undefined,
           endAdornment: sufixo ? <InputAdornment position="end">{sufixo}</InputAdornment> : undefined,
@@ -179,7 +212,7 @@ export function SeletorNumero({ rotulo, opcoes, unidade, valor, aoMudar, decimal
 
   return (
     <Box sx={{ mb: abaixo }}>
-      <CampoSelecao
+      <Seletor
         rotulo={rotulo}
         chave={chave}
         valor={selecao}
@@ -225,7 +258,7 @@ export function SeletorTexto({ rotulo, opcoes, valor, aoMudar, chave }: PropsSel
 
   return (
     <Box sx={{ mb: abaixo }}>
-      <CampoSelecao
+      <Seletor
         rotulo={rotulo}
         chave={chave}
         valor={selecao}

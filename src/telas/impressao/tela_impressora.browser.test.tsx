@@ -5,14 +5,14 @@ import { lerQrDiretoProvider } from '../../app/provedores';
 import { auditoria, configuracoes } from '../../dados/tabelas';
 import { lerEscPos } from '../../impressao/ler_escpos';
 import { dataHoraCupom } from '../../impressao/textos_cupom';
-import { CANAL_BLUETOOTH, CanaisAparelho, type CanalMetodos } from '../../plataforma/canais';
+import { CANAL_BLUETOOTH, type CanalMetodos } from '../../plataforma/canais';
 import { ImpressorasVirtuais } from '../../plataforma/impressoras_virtuais';
 import { AreaAvisos } from '../comum/aviso';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
-import { AGORA_TESTE, criarAmbienteTelas, type AmbienteTelas } from '../teste/ambiente_telas';
+import { AGORA_TESTE, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { TelaImpressora } from './tela_impressora';
 
-let amb: AmbienteTelas | undefined;
+let amb: AppTeste | undefined;
 afterEach(async () => {
   await amb?.fechar();
   amb = undefined;
@@ -39,9 +39,9 @@ interface OpcoesAbrir {
 }
 
 async function abrir(v: ImpressorasVirtuais, { guardado = {}, bluetooth = v.bluetooth }: OpcoesAbrir = {}) {
-  amb = await criarAmbienteTelas({ canais: new CanaisAparelho(bluetooth ? [v.embutida, bluetooth] : [v.embutida]) });
-  for (const [chave, valor] of Object.entries(guardado)) await amb.s.configuracoes.gravar(chave, valor);
-  const usuario = await amb.entrar('dono');
+  amb = await criarAppTeste({ impressoras: bluetooth ? [v.embutida, bluetooth] : [v.embutida] });
+  for (const [chave, valor] of Object.entries(guardado)) await amb.servicos.configuracoes.gravar(chave, valor);
+  const usuario = await amb.entrar([], { dono: true });
   // With its own message bar, as every pushed screen has.
   const m = await amb.mostrar(
     <AreaAvisos>
@@ -54,12 +54,12 @@ async function abrir(v: ImpressorasVirtuais, { guardado = {}, bluetooth = v.blue
 
 const clicar = (chave: string) => userEvent.click(page.getByTestId(chave));
 
-async function guardadas(a: AmbienteTelas): Promise<Record<string, string>> {
+async function guardadas(a: AppTeste): Promise<Record<string, string>> {
   const linhas = await a.banco.selecionar(configuracoes, { onde: like(configuracoes.chave, 'impressora.%') });
   return Object.fromEntries(linhas.map((l) => [l.chave, l.valor]));
 }
 
-async function auditadas(a: AmbienteTelas) {
+async function auditadas(a: AppTeste) {
   const linhas = await a.banco.selecionar(auditoria, { onde: eq(auditoria.acao, 'config.impressora') });
   return linhas.map((l) => [l.usuarioId, l.detalhes]);
 }
@@ -124,7 +124,7 @@ describe('the printer screen', () => {
     // Picking a printer leaves the automatic choice as it is.
     await expect.element(page.getByTestId('tipo-impressora-automatica')).toHaveAttribute('aria-pressed', 'true');
     expect(await guardadas(a)).toEqual({});
-    await verificarAcessibilidade(m.el);
+    await verificarAcessibilidade(m);
 
     await clicar('botao-salvar-impressora');
     await expect.element(aviso()).toHaveTextContent('Impressora salva');

@@ -54,6 +54,19 @@ describe('Navegador', () => {
     expect(nav.profundidade).toBe(0);
   });
 
+  it('an open dialog takes the back press before the screen and its own handler; the guard entry stays', () => {
+    const { nav, historico } = montar();
+    void nav.empurrar('A');
+    let dialogos = 1;
+    let seguradas = 0;
+    nav.segurarVoltar(nav.topo!, () => seguradas++);
+    nav.definirFecharSobreposto(() => dialogos-- > 0);
+    historico.pressionar();
+    expect([nav.profundidade, seguradas, historico.armado]).toEqual([1, 0, true]);
+    historico.pressionar();
+    expect([nav.profundidade, seguradas]).toEqual([1, 1]);
+  });
+
   it('fechar closes a screen only while it is on top', async () => {
     const { nav } = montar();
     const a = nav.empurrar('A');

@@ -28,6 +28,7 @@ export class Navegador {
   private proximoId = 1;
   private readonly pararDeOuvir: () => void;
   private segurarRaiz: (() => void) | null = null;
+  private fecharSobreposto: (() => boolean) | null = null;
 
   constructor(
     private readonly store: Store,
@@ -127,8 +128,23 @@ export class Navegador {
     else this.voltar();
   }
 
-  /** The user pressed back: the top screen's own handler, or close it. */
+  /**
+   * How the view closes a dialog, sheet or menu open over the screens, answering whether one was
+   * open; null when nothing can be. Back tries it first.
+   */
+  definirFecharSobreposto(f: (() => boolean) | null): void {
+    this.fecharSobreposto = f;
+  }
+
+  /**
+   * The user pressed back: an open dialog takes it (the screen under it stays); otherwise the top
+   * screen's own handler, or close it.
+   */
   voltarDoSistema(): void {
+    if (this.fecharSobreposto?.()) {
+      if (this.entradas.length > 0 || this.segurarRaiz) this.historico.armar();
+      return;
+    }
     const topo = this.entradas.at(-1);
     if (!topo) {
       if (this.segurarRaiz) {

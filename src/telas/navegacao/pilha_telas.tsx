@@ -55,6 +55,20 @@ function setaDe(nav: Navegador, id: number): () => void {
 const camada = { position: 'absolute', inset: 0, bgcolor: 'background.default' } as const;
 
 /**
+ * Escape on the topmost open dialog, sheet or menu, which closes it as its own Escape does (one
+ * that Escape does not close stays); whether one was open. MUI hides from screen readers every
+ * modal but the one on top, and a modal while it closes.
+ */
+export function fecharSobreposto(doc: Document = document): boolean {
+  const topo = doc.querySelector<HTMLElement>('.MuiModal-root:not(.MuiModal-hidden):not([aria-hidden="true"])');
+  if (!topo) return false;
+  const foco = doc.activeElement;
+  const alvo = foco instanceof HTMLElement && topo.contains(foco) ? foco : topo;
+  alvo.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+  return true;
+}
+
+/**
  * The root and the pushed screens above it. Covered screens stay mounted (their state survives)
  * but are hidden from sight, pointer and screen readers. Each pushed screen scrolls inside its
  * own message bar's area, so its messages go when it closes.
@@ -63,6 +77,10 @@ export function PilhaTelas({ raiz }: { raiz: ReactNode }) {
   const pilha = useAtomValue(pilhaTelasAtom);
   const nav = useNavegador();
   const topo = pilha.at(-1)?.id ?? null;
+  useEffect(() => {
+    nav.definirFecharSobreposto(() => fecharSobreposto());
+    return () => nav.definirFecharSobreposto(null);
+  }, [nav]);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box sx={camada} hidden={topo !== null} inert={topo !== null} data-testid="tela-raiz">

@@ -129,10 +129,11 @@ export function SecaoFotos({ fotos, podeAlterar, aoAdicionar, aoTocar }: PropsSe
               const conteudo = (
                 <>
                   <ImagemFoto caminho={f.caminho} />
-                  <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, width: rem(88) }}>
-                    <Nuvem aria-label={f.enviadaEm ? 'Enviada' : 'Não enviada'} sx={{ fontSize: rem(14), color: corSecundaria }} />
-                    <Typography noWrap sx={{ fontSize: rem(11) }}>
-                      {tipo.rotulo}
+                  <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5, mt: 0.5, width: rem(88) }}>
+                    <Nuvem aria-label={f.enviadaEm ? 'Enviada' : 'Não enviada'} sx={{ fontSize: rem(14), color: corSecundaria, flex: 'none' }} />
+                    {/* "Entrada/checklist" is wider than the tile: it may go on after the slash, on a second line. */}
+                    <Typography sx={{ fontSize: rem(11), lineHeight: 1.25, minWidth: 0, textAlign: 'left' }}>
+                      {tipo.rotulo.split('/').map((parte, i, partes) => (i < partes.length - 1 ? [parte + '/', <wbr key={i} />] : parte))}
                     </Typography>
                   </Box>
                 </>

@@ -242,6 +242,10 @@ describe('photos', () => {
     for (const id of ids.slice(1)) await expect.element(page.getByTestId(`foto-${id}`).element().querySelector('[data-imagem="quebrada"]') as HTMLElement).toBeVisible();
     expect(armazem.lidos).toEqual(['os/foto_1.jpg']);
     await expect.element(page.getByTestId(`foto-${ids[0]}`)).toHaveTextContent('Defeito');
+    // The longest kind's label shows whole under its tile.
+    const rotulo = [...page.getByTestId(`foto-${ids[1]}`).element().querySelectorAll('p')].at(-1)!;
+    expect(rotulo.textContent).toBe('Entrada/checklist');
+    expect(rotulo.scrollWidth).toBeLessThanOrEqual(rotulo.clientWidth);
   });
 
   it('choosing the same kind changes nothing; another kind marks the photo to be sent again', async () => {

@@ -11,7 +11,7 @@ import {
   type AmbienteApp,
   type LerQr,
 } from '../../app/provedores';
-import { SERVICOS, type Servicos } from '../../app/servicos';
+import { SERVICOS, type ClienteServicos, type Servicos } from '../../app/servicos';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../app/store';
 import type { BancoDados } from '../../dados/banco';
 import { previaDeMapas, textosDaPrevia } from '../../impressao/previa';
@@ -53,7 +53,14 @@ export interface OpcoesAppTeste {
   cameraFotos?: AmbienteApp['cameraFotos'];
   /** Device channels besides the printers'. */
   canais?: readonly CanalMetodos[];
+  /** The printer channels the device has (default: the built-in and the Bluetooth one of `impressora.virtuais`). */
+  impressoras?: readonly CanalMetodos[];
+  /** Puts something else in place of some of the services the screens reach (a delayed or failing one). */
+  trocar?(s: ClienteServicos): Partial<ClienteServicos>;
 }
+
+/** The same instant as the test clock's start, for texts that show it. */
+export const AGORA_TESTE = new Date('2026-03-10T12:00:00.000Z');
 
 /** Photo work that keeps the bytes as they are. */
 const fotosSemTrabalho: NonNullable<AmbienteApp['trabalhoFotos']> = {
@@ -128,9 +135,9 @@ export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
   const historico = guardaHistoricoTeste();
   const leiturasQr: (string | null)[] = [];
   const impressora = new ImpressoraTeste();
-  const canais = new CanaisAparelho([impressora.virtuais.embutida, impressora.virtuais.bluetooth, ...(o.canais ?? [])]);
+  const canais = new CanaisAparelho([...(o.impressoras ?? [impressora.virtuais.embutida, impressora.virtuais.bluetooth]), ...(o.canais ?? [])]);
   const store = criarStoreApp({
-    servicos: conexao.servicos,
+    servicos: o.trocar ? comMetodos(conexao.servicos, o.trocar(conexao.servicos)) : conexao.servicos,
     ouvirAlteracoes: (t, f) => conexao.ouvirAlteracoes(t, f),
     fechar: () => conexao.fechar(),
     relogio,
@@ -200,3 +207,16 @@ export async function criarAppTeste(o: OpcoesAppTeste = {}): Promise<AppTeste> {
 
 /** Every permission a workshop's owner would give a trusted attendant. */
 export const TODAS: readonly Permissao[] = Object.values(Permissao);
+
+export const PODE_TUDO_CLIENTES = [Permissao.cadastrarClientes, Permissao.verContatoCliente] as const;
+
+/** The service with some methods put in place of its own (the others still reach the real one). */
+export function comMetodos<T extends object>(alvo: T, novos: Partial<T>): T {
+  return new Proxy(alvo, {
+    get(t, k) {
+      if (Object.hasOwn(novos, k)) return novos[k as keyof T];
+      const v: unknown = Reflect.get(t, k, t);
+      return typeof v === 'function' ? v.bind(t) : v;
+    },
+  });
+}
