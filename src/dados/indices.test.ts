@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuditoriaRepositorio } from '../acesso/auditoria_repositorio';
 import { PessoasRepositorio } from '../clientes/pessoas_repositorio';
+import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { OrdensRepositorio } from '../ordens/ordens_repositorio';
 import { executorNode } from '../plataforma/sqlite/motor_node';
 import type { ExecutorSql, ValorSql } from '../plataforma/sqlite/tipos';
@@ -39,7 +40,7 @@ describe('the lookups indexes', () => {
     expect((await t.banco.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(15);
   });
 
-  it('serve the statements the repositories send for the phone lookup, a customer and a status', async () => {
+  it('serve the statements the repositories send for the phone lookup, a customer, a status, the customer search and the stock balances', async () => {
     t = criarBancoTeste();
     await t.banco.abrir();
     const e = espiar(executorNode(t.caminho));
@@ -48,18 +49,25 @@ describe('the lookups indexes', () => {
       const aud = new AuditoriaRepositorio(b);
       const pessoas = new PessoasRepositorio(b, aud);
       const ordens = new OrdensRepositorio(b, aud);
-      const casos: [string, () => Promise<unknown>, string][] = [
-        ['phone', () => pessoas.porTelefone('(11) 98765-4321'), 'idx_pessoas_telefone'],
-        ['customer', () => ordens.listarDaPessoa(7), 'idx_ordens_servico_pessoa'],
-        ['status', () => ordens.listarPorStatusNaLista(StatusOs.pronta), 'idx_ordens_servico_status'],
+      const estoque = new EstoqueRepositorio(b, aud);
+      // The plan's words for the index, and whether the index alone gives the asked order.
+      const casos: [string, () => Promise<unknown>, string, boolean][] = [
+        ['phone', () => pessoas.porTelefone('(11) 98765-4321'), 'USING INDEX idx_pessoas_telefone', true],
+        ['customer', () => ordens.listarDaPessoa(7), 'USING INDEX idx_ordens_servico_pessoa', true],
+        ['status', () => ordens.listarPorStatusNaLista(StatusOs.pronta), 'USING INDEX idx_ordens_servico_status', true],
+        ['name search', () => pessoas.buscar('silva'), 'USING INDEX idx_pessoas_busca', false],
+        ['phone search', () => pessoas.buscar('(11) 9876'), 'USING INDEX idx_pessoas_busca', false],
+        ['one balance', () => estoque.saldo(3), 'USING COVERING INDEX idx_movimentos_estoque_peca', true],
+        ['every balance', () => estoque.saldos(), 'USING COVERING INDEX idx_movimentos_estoque_peca', true],
       ];
-      for (const [, chamar, indice] of casos) {
+      for (const [nome, chamar, indice, ordenado] of casos) {
         await chamar();
         const { sql, params } = e.leituras.at(-1)!;
         const plano = (await b.consultaBruta(`EXPLAIN QUERY PLAN ${sql}`, params)).map((l) => String(l.detail)).join('\n');
-        expect(plano).toContain(`USING INDEX ${indice}`);
-        // Served in the asked order by the index itself: no sorting pass.
-        expect(plano).not.toContain('TEMP B-TREE');
+        expect(plano, nome).toContain(indice);
+        // Served in the asked order by the index itself: no sorting pass (a search sorts only ties by id).
+        if (ordenado) expect(plano, nome).not.toContain('TEMP B-TREE');
+        else expect(plano, nome).not.toMatch(/TEMP B-TREE FOR ORDER BY/);
       }
     } finally {
       await b.fechar();
