@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,12 +21,18 @@ export function construirVite(args: string[]): void {
 
 /**
  * Builds a bench page with its Vite config (relative to the project root) into a temporary
- * folder, serves it on localhost, opens it in a fresh browser profile and runs `usar` on it.
+ * folder, serves it on localhost with the given files beside it (served name to path), opens it
+ * in a fresh browser profile and runs `usar` on it.
  */
-export async function naPaginaBench<T>(config: string, usar: (p: Page, nav: Navegador) => Promise<T>): Promise<T> {
+export async function naPaginaBench<T>(
+  config: string,
+  usar: (p: Page, nav: Navegador) => Promise<T>,
+  arquivos: Record<string, string> = {},
+): Promise<T> {
   const saida = mkdtempSync(join(tmpdir(), 'kalvero-bench-pagina-'));
   try {
     construirVite(['-c', config, '--outDir', saida, '--emptyOutDir']);
+    for (const [nome, caminho] of Object.entries(arquivos)) copyFileSync(caminho, join(saida, nome));
     const servidor = await servirPasta(saida);
     const nav = await abrirNavegador();
     try {

@@ -20,6 +20,14 @@ export const SQL_BRUTO_LISTA =
   'FROM ordens_servico o LEFT JOIN pessoas p ON p.id = o.pessoa_id LEFT JOIN veiculos v ON v.id = o.veiculo_id ';
 export const SQL_BRUTO_ABERTAS = `${SQL_BRUTO_LISTA}WHERE o.status NOT IN ('entregue', 'cancelada') ORDER BY o.numero DESC`;
 export const SQL_BRUTO_STATUS = `${SQL_BRUTO_LISTA}WHERE o.status = ? ORDER BY o.numero DESC`;
+/** A customer's orders (the customer screen) and the intake's phone lookup, by hand. */
+export const SQL_BRUTO_DA_PESSOA = 'SELECT * FROM ordens_servico WHERE pessoa_id = ? ORDER BY numero DESC';
+export const SQL_BRUTO_TELEFONE = 'SELECT * FROM pessoas WHERE telefone = ? ORDER BY id LIMIT 1';
+
+/** The phone `popularOficina` gives its i-th customer. */
+export function telefoneDoCliente(i: number): string {
+  return `119${String(i).padStart(8, '0')}`;
+}
 
 /**
  * Writes `clientes` customers with a vehicle each, `ordens` orders over them and one user; returns
@@ -45,7 +53,7 @@ export async function popularOficina(
     const nome = `${NOMES[i % NOMES.length]} ${SOBRENOMES[(i * 7) % SOBRENOMES.length]} ${i}`;
     await cru.executar(
       'INSERT INTO pessoas (id, uid, tipo_cliente_id, nome, nome_busca, telefone, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [i + 1, gerarUid(), tipo, nome, normalizarBusca(nome), `119${String(i).padStart(8, '0')}`, agora],
+      [i + 1, gerarUid(), tipo, nome, normalizarBusca(nome), telefoneDoCliente(i), agora],
     );
     await cru.executar('INSERT INTO veiculos (id, uid, pessoa_id, tipo, marca, modelo, cor, criado_em) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
       i + 1,
@@ -77,3 +85,4 @@ export async function popularOficina(
   await cru.executar('COMMIT');
   return Number(usuarioId);
 }
+

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos as fotosEm, sql, TAMANHOS } from './pagina_app';
+import { esperarGanchos, fotos as fotosEm, semTroca, sql, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
 const PASTA_FOTOS = 'test-results/acesso';
@@ -120,7 +120,7 @@ describe('signing in on screen', () => {
     // The print error belongs to the code screen: it does not follow the user home.
     await p.getByTestId('botao-continuar').click();
     await inicio(p).waitFor();
-    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await semTroca(p);
     expect(await p.getByTestId('aviso').count()).toBe(0);
     await p.getByTestId('botao-sair').click();
     await p.getByTestId('campo-usuario').waitFor();

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos, sql } from './pagina_app';
+import { esperarGanchos, fotos, semTroca, sql } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -26,7 +26,7 @@ async function entrar(p: Page) {
   await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
   expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
   await titulo(p, 'Olá, Ana');
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
 }
 
 describe('the Admin price table and choice lists', () => {

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos } from './pagina_app';
+import { esperarGanchos, semTroca } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -55,18 +55,20 @@ async function prepararDono(p: Page) {
 describe('app shell in the browser', () => {
   const navegador = navegadorPorTeste();
 
-  it('a fresh install shows the splash for at least 1400 ms, then the welcome wizard', async () => {
+  it('a fresh install shows the splash for 1400 ms from the navigation, then the welcome wizard', async () => {
     const p = await navegador().novaPagina();
     await abrirComRelogio(p);
     await expect(splash(p).isVisible()).resolves.toBe(true);
     await foto(p, '1-splash');
-    await p.clock.runFor(1399);
+    // The page's clock counts from its navigation, which began a moment before the clock stopped.
+    const desdeNavegacao = await p.evaluate(() => performance.now());
+    await p.clock.runFor(1399 - Math.round(desdeNavegacao));
     await expect(splash(p).isVisible()).resolves.toBe(true);
     expect(await boasVindas(p).count()).toBe(0);
     await p.clock.runFor(1);
     await boasVindas(p).waitFor();
     // The cross-fade's old layer leaves on its own.
-    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await semTroca(p);
     expect(await splash(p).count()).toBe(0);
     await foto(p, '2-boas-vindas');
     await acessivel(p);
@@ -136,7 +138,7 @@ describe('app shell in the browser', () => {
       window.__kalveroTeste!.consultaBruta("SELECT acao FROM auditoria WHERE acao LIKE 'log%' ORDER BY id"),
     );
     expect(saidas).toEqual([{ acao: 'login' }, { acao: 'logout.inatividade' }]);
-    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await semTroca(p);
     await foto(p, '7-apos-sair');
   });
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { jpegTeste } from '../src/ordens/teste/imagens';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { assinar, entrarComo, esperarGanchos, fotos, PIN_TESTE, sql, TAMANHOS } from './pagina_app';
+import { assinar, entrarComo, esperarGanchos, fotos, PIN_TESTE, semTroca, sql, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
 const PASTA_FOTOS = 'test-results/caminho';
@@ -44,7 +44,7 @@ async function entrarNoCartao(p: Page, nome: string) {
   await visivel(p, 'campo-senha').fill(PIN_TESTE);
   await visivel(p, 'botao-entrar').click();
   await titulo(p, `Olá, ${nome}`).waitFor();
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
 }
 
 const PECA = 'Pastilha dianteira';
@@ -71,7 +71,7 @@ describe("the shop's main road on the built app", () => {
     await visivel(p, 'codigo-recuperacao').waitFor();
     await visivel(p, 'botao-continuar').click();
     await titulo(p, 'Olá, Ana Souza').waitFor();
-    await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await semTroca(p);
     await foto(p, '01-inicio');
     await acessivel(p);
 

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos, sql } from './pagina_app';
+import { esperarGanchos, fotos, semTroca, sql } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -52,7 +52,7 @@ async function entrarComEntrada(p: Page) {
   );
   expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
   await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20000 });
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
 }
 
 describe('customers', () => {

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos } from './pagina_app';
+import { esperarGanchos, fotos, semTroca } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '12345678';
@@ -86,7 +86,7 @@ async function entrar(p: Page) {
   await p.evaluate(semearDuasEntregas, PIN);
   expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
   await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20000 });
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
 }
 
 describe('money reports on the built app', () => {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { criarNuvemLocal, type NuvemLocal } from '../ferramentas/nuvem-local/nuvem_local';
 import { violacoesGraves } from './acessibilidade';
 import { abrirNavegador, type Navegador } from './navegador';
-import { esperarGanchos, fotos, TAMANHOS } from './pagina_app';
+import { esperarGanchos, fotos, semTroca, TAMANHOS } from './pagina_app';
 
 const url = inject('urlApp');
 const PIN = '24681357';
@@ -136,7 +136,7 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await esperarGanchos(c);
     // The scanner goes over the root: the wizard's fade-in ends first.
     await c.getByTestId('botao-entrar-numa-loja').waitFor();
-    await c.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+    await semTroca(c);
     await c.getByTestId('botao-entrar-numa-loja').click();
     await c.getByTestId('botao-ler-qr-loja').click();
     await c.getByTestId('scanner-galeria').waitFor({ state: 'attached' });

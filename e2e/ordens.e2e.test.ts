@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { violacoesGraves } from './acessibilidade';
 import { navegadorPorTeste } from './navegador';
-import { esperarGanchos, fotos, sql } from './pagina_app';
+import { esperarGanchos, fotos, semTroca, sql } from './pagina_app';
 import { pngQr } from './qr_png';
 
 const url = inject('urlApp');
@@ -66,7 +66,7 @@ async function oficinaComUmaEntrada(p: Page, { quem = 'Ana', antes }: { quem?: s
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
   await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
   // The sign-in's cross-fade ends before a screen covers home.
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
   return osId;
 }
 

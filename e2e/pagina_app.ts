@@ -5,13 +5,18 @@ import { esperarAnimacoes } from './acessibilidade';
 /** The two sizes the journeys take screenshots at: a phone and a wide window. */
 export const TAMANHOS = { celular: { width: 360, height: 740 }, largo: { width: 800, height: 900 } } as const;
 
+/** Every screen the root's cross-fade was taking away has gone (several may leave at once). */
+export async function semTroca(p: Page) {
+  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
+}
+
 /**
  * The screen as it stands, phone-sized and 800 wide, once the cross-fade and the fades have ended.
  * With `inteira` the window is made as tall as the screen's scrolling content at each width, so a
  * long screen shows whole in one picture.
  */
 export async function fotos(p: Page, pasta: string, nome: string, { inteira = false }: { inteira?: boolean } = {}) {
-  await p.waitForFunction(() => document.querySelector('[data-testid="troca-saindo"]') === null);
+  await semTroca(p);
   await esperarAnimacoes(p);
   const antes = p.viewportSize();
   for (const [t, v] of Object.entries(TAMANHOS)) {
@@ -67,7 +72,7 @@ export async function entrarNoInicio(
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [nome, pin])).toBe('LoginOk');
   await p.getByRole('heading', { name: `Olá, ${nome}`, exact: true }).waitFor();
   await p.clock.resume();
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
 }
 
 /** A finger's stroke across the signature pad. */
@@ -97,7 +102,7 @@ export async function entrarComo(p: Page, url: string, quem: string, semear?: (a
   if (semear) await p.evaluate(semear, arg);
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN_TESTE])).toBe('LoginOk');
   await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
-  await p.getByTestId('troca-saindo').waitFor({ state: 'detached' });
+  await semTroca(p);
 }
 
 /** Waits until the page's sync state is idle after a successful cycle with nothing left to send. */

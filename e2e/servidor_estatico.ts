@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,8 +24,16 @@ export interface ServidorEstatico {
   fechar(): Promise<void>;
 }
 
+const COMPRIMIVEIS = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg']);
+
+export interface OpcoesServidor {
+  /** Gzip text and wasm for clients that accept it, as a production host would. */
+  gzip?: boolean;
+}
+
 /** Serves a built app from a folder on 127.0.0.1, on a free port. */
-export async function servirPasta(raiz: string): Promise<ServidorEstatico> {
+export async function servirPasta(raiz: string, opcoes: OpcoesServidor = {}): Promise<ServidorEstatico> {
+  const comprimidos = new Map<string, Buffer>();
   const base = normalize(raiz);
   const servidor: Server = createServer(async (req, res) => {
     try {
@@ -43,11 +52,15 @@ export async function servirPasta(raiz: string): Promise<ServidorEstatico> {
         res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('não encontrado');
         return;
       }
-      res.writeHead(200, {
-        'content-type': TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': 'no-store',
-      });
+      const tipo = TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
+      if (opcoes.gzip && COMPRIMIVEIS.has(extname(arquivo).toLowerCase()) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+        let corpo = comprimidos.get(arquivo);
+        if (!corpo) comprimidos.set(arquivo, (corpo = gzipSync(await readFile(arquivo))));
+        res.writeHead(200, { 'content-type': tipo, 'content-encoding': 'gzip', 'content-length': corpo.length, 'cache-control': 'no-store' });
+        res.end(corpo);
+        return;
+      }
+      res.writeHead(200, { 'content-type': tipo, 'content-length': info.size, 'cache-control': 'no-store' });
       createReadStream(arquivo).pipe(res);
     } catch {
       res.writeHead(500).end();

@@ -1,5 +1,5 @@
 // People-search bench page (built only by npm run bench): the page calls the people repository
-// in the database worker, against the same statement timed inside the worker.
+// in the database worker over the file Node wrote, against the same statement timed inside the worker.
 import { conectarServicos } from '../../src/app/canal_servicos';
 import type { Cliente } from '../../src/app/servicos';
 import type { PessoasRepositorio } from '../../src/clientes/pessoas_repositorio';
@@ -19,16 +19,15 @@ export interface MedidaBusca {
 
 declare global {
   interface Window {
-    medirBuscaPessoas?: (n: number, rodadas: number) => Promise<MedidaBusca[]>;
+    medirBuscaPessoas?: (rodadas: number) => Promise<MedidaBusca[]>;
   }
 }
 
 const conexao = conectarServicos(new Worker(new URL('./trabalhador.ts', import.meta.url), { type: 'module', name: 'kalvero-bench' }));
 const s = conexao.servicos as unknown as { pessoas: Cliente<PessoasRepositorio>; benchPessoas: Cliente<BenchPessoas> };
 
-window.medirBuscaPessoas = async (n, rodadas) => {
+window.medirBuscaPessoas = async (rodadas) => {
   await conexao.aberto;
-  await s.benchPessoas.popular(n);
   const r: MedidaBusca[] = [];
   for (const [rotulo, texto] of BUSCAS) {
     // Warm both paths and compare their rows before timing.

@@ -1,5 +1,5 @@
-// Worker side of the people-search bench: the app's services plus the people repository and a
-// helper that fills the file and times the bare statement next to the data.
+// Worker side of the people-search benches: the app's services plus a helper that fills the file
+// (where no file was imported) and times the bare statement next to the data.
 import { eq } from 'drizzle-orm';
 import { SERVICOS } from '../../src/app/servicos';
 import type { BancoDados } from '../../src/dados/banco';

@@ -1,33 +1,47 @@
-// Worker of the order bench page: the app's services over a generated workshop on OPFS, plus a
-// bench service that times the bare statements here, next to the file, and keeps a twin file on
-// which a recorded registration is replayed bare.
+// Worker of the order bench page: the app's services over the workshop Node generated (imported
+// into OPFS and opened as the app opens its file), plus a bench service that times the bare
+// statements and the layer here, next to the file, and keeps a twin file on which a recorded
+// registration is replayed bare.
 import { servirServicos, type CanalServidorServicos } from '../../src/app/canal_servicos';
+import { paraPagina } from '../../src/app/canal_servicos';
 import { criarServicos, SERVICOS } from '../../src/app/servicos';
+import { AuditoriaRepositorio } from '../../src/acesso/auditoria_repositorio';
 import { BancoDados } from '../../src/dados/banco';
+import { StatusOs } from '../../src/dados/status_os';
+import { OrdensRepositorio } from '../../src/ordens/ordens_repositorio';
+import { abrirArquivoOpfs } from '../../src/plataforma/sqlite/arquivo_opfs';
 import { carregarSqliteWasm, MotorWasm } from '../../src/plataforma/sqlite/motor_wasm';
 import { executorDeMotor, type ExecutorSql } from '../../src/plataforma/sqlite/tipos';
+import { ARQUIVO_APP, importarArquivoServido } from '../importar_opfs';
 import { cronometrar } from '../medir';
-import { popularOficina, SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from '../populacao_ordens';
-import { ARQUIVOS_DO_BENCH, gravarInstrucoes, repetirInstrucoes, type Gravada } from '../registro_entrada';
+import { SQL_BRUTO_ABERTAS, SQL_BRUTO_STATUS } from '../populacao_ordens';
+import type { EntradaServico } from '../../src/ordens/entrada_servico';
+import { ARQUIVOS_DO_BENCH, gravarInstrucoes, rascunhoDeBench, repetirInstrucoes, type Gravada } from '../registro_entrada';
 
-const ARQUIVO = '/bench_ordens.sqlite';
 const GEMEO = '/bench_ordens_gemeo.sqlite';
 
 servirServicos(self as unknown as CanalServidorServicos, async () => {
+  const pool = await importarArquivoServido('/oficina.sqlite');
   const sqlite3 = await carregarSqliteWasm();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({});
-  const cru = executorDeMotor(new MotorWasm(sqlite3, new pool.OpfsSAHPoolDb(ARQUIVO)));
+  const conexao = await abrirArquivoOpfs();
+  const cru = executorDeMotor(conexao.motor);
   const gravador = gravarInstrucoes(cru);
   const banco = new BancoDados(() => gravador.executor);
   await banco.abrir();
+  const repo = new OrdensRepositorio(banco, new AuditoriaRepositorio(banco));
 
   class Bench {
     private gemeo?: ExecutorSql;
     private gravadas: Gravada[] = [];
 
-    /** Generates the workshop; the id of its user. */
-    popular(clientes: number, ordens: number): Promise<number> {
-      return popularOficina(banco, cru, clientes, ordens);
+    constructor(private readonly entrada: EntradaServico) {}
+
+    /** One registration run here, recorded: the layer's own time, without the call from the page. */
+    async registrarAqui(n: number, usuarioId: number): Promise<number> {
+      this.gravar(true);
+      const ms = await cronometrar(() => this.entrada.registrar(rascunhoDeBench(n), null, usuarioId).then(() => {}));
+      this.gravar(false);
+      return ms;
     }
 
     /** Timings, in this worker, of the bare list statement (all open orders, or one status). */
@@ -39,10 +53,23 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
       return { n, ms };
     }
 
+    /** The repository's list run here, with the copy the page's answer makes: what the call costs before it crosses. */
+    async medirCamada(status: string | null, rodadas: number): Promise<number[]> {
+      const st = status === null ? null : StatusOs.valores.find((s) => s.nome === status)!;
+      const listar = () => (st === null ? repo.listarAbertasNaLista() : repo.listarPorStatusNaLista(st));
+      const ms: number[] = [];
+      for (let r = 0; r < rodadas; r++) ms.push(await cronometrar(() => listar().then((l) => void paraPagina(l))));
+      return ms;
+    }
+
     /** A copy of the file as it stands now, for the bare replays. */
     async fazerGemeo(): Promise<void> {
-      await pool.importDb(GEMEO, pool.exportFile(ARQUIVO));
-      this.gemeo = executorDeMotor(new MotorWasm(sqlite3, new pool.OpfsSAHPoolDb(GEMEO)));
+      await pool.importDb(GEMEO, pool.exportFile(ARQUIVO_APP));
+      const db = new pool.OpfsSAHPoolDb(GEMEO);
+      // Opened as the app opens its file, so the bare replay runs under the same settings.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA cache_size = -32768');
+      this.gemeo = executorDeMotor(new MotorWasm(sqlite3, db));
       await this.gemeo.executar('PRAGMA foreign_keys = ON');
     }
 
@@ -63,11 +90,14 @@ servirServicos(self as unknown as CanalServidorServicos, async () => {
     }
   }
 
-  const lista = SERVICOS.com('bench', () => new Bench());
+  const lista = SERVICOS.com('bench', (_c, s) => new Bench(s.entrada));
   return {
     banco,
     servicos: criarServicos(banco, { arquivos: ARQUIVOS_DO_BENCH }, lista),
     regra: (nome) => lista.regra(nome),
-    fechar: () => banco.fechar(),
+    fechar: async () => {
+      await banco.fechar();
+      conexao.liberar?.();
+    },
   };
 });

@@ -12,6 +12,7 @@ import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
 import { dadosBateria, dadosPessoa, dadosVeiculo, CPF_A } from '../clientes/teste/ambiente_clientes';
 import { QuimicaBateria, TipoVeiculo } from '../clientes/modelos';
 import { StatusOs } from '../dados/status_os';
+import { perfis, usuarios } from '../dados/tabelas';
 import { AvaliacaoItem } from '../ordens/avaliacao_item';
 import { MomentoAviso } from '../ordens/avisos_cliente';
 import { TipoFoto } from '../ordens/fotos_os';
@@ -87,7 +88,10 @@ type Desfecho = ({ ok: true; valor: unknown } | { ok: false; classe: unknown; me
   rotulo?: string;
 };
 
-/** The Node services seen as the page sees them: results through `paraPagina`, errors through `erroParaPagina`, each call recorded. */
+/**
+ * The Node services seen as the page sees them: results through `paraPagina` and a structured
+ * clone, errors through `erroParaPagina`, each call recorded.
+ */
 function direto(s: Servicos, chamadas: Set<string>): ClienteServicos {
   return new Proxy({} as ClienteServicos, {
     get(_a, nome: string) {
@@ -99,7 +103,7 @@ function direto(s: Servicos, chamadas: Set<string>): ClienteServicos {
             return async (...args: unknown[]) => {
               chamadas.add(`${nome}.${metodo}`);
               try {
-                return paraPagina(await alvo[metodo](...args));
+                return structuredClone(paraPagina(await alvo[metodo](...args)));
               } catch (e) {
                 throw erroParaPagina(e);
               }
@@ -756,6 +760,19 @@ describe('paraPagina', () => {
       bytes: new Uint8Array([1, 2]),
     });
     expect(Object.getPrototypeOf((v as { usuario: object }).usuario)).toBe(Object.prototype);
+  });
+
+  it('sends table rows as they are, except those holding a secret, which lose it', () => {
+    const perfil = perfis.$linha({ id: 1, uid: 'u1', nome: 'Balcão', limiteDesconto: 5, ehDono: false, comissaoServicoPercentual: 0, comissaoVendaPercentual: 0 });
+    const usuario = usuarios.$linha({
+      id: 2, uid: 'u2', nome: 'Ana', perfilId: 1, pinHash: 'h', pinSalt: 's', ativo: true, tentativasFalhas: 0, bloqueadoAte: null, criadoEm: new Date(0),
+    });
+    const v = paraPagina({ lista: [perfil], usuario }) as { lista: object[]; usuario: object };
+    expect(v.lista[0]).toBe(perfil);
+    expect(structuredClone(v)).toEqual({
+      lista: [{ id: 1, uid: 'u1', nome: 'Balcão', limiteDesconto: 5, ehDono: false, comissaoServicoPercentual: 0, comissaoVendaPercentual: 0 }],
+      usuario: { id: 2, uid: 'u2', nome: 'Ana', perfilId: 1, ativo: true, tentativasFalhas: 0, bloqueadoAte: null, criadoEm: new Date(0) },
+    });
   });
 });
 

@@ -5,6 +5,7 @@
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import { publicacaoDe } from '../comum/publicacao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
+import { tabelaDaLinha } from '../dados/tabela';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
@@ -140,6 +141,16 @@ export function reconstruirErroCruzado(c: ErroCruzado): Error {
 export type CampoSecreto = 'pinHash' | 'pinSalt';
 export const CAMPOS_SECRETOS: readonly CampoSecreto[] = ['pinHash', 'pinSalt'];
 const SECRETOS = new Set<string>(CAMPOS_SECRETOS);
+const tabelasSemSegredo = new WeakMap<object, boolean>();
+
+/** A table row without a secret field: its own fields are plain data, and the clone leaves its methods behind. */
+function linhaSemSegredo(v: object): boolean {
+  const t = tabelaDaLinha(v);
+  if (!t) return false;
+  let r = tabelasSemSegredo.get(t);
+  if (r === undefined) tabelasSemSegredo.set(t, (r = !t.$colunas.some((c) => SECRETOS.has(c.campo))));
+  return r;
+}
 
 /**
  * A result as the page gets it: plain data of every row and result object (own fields, no
@@ -151,6 +162,8 @@ export function paraPagina(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(paraPagina);
   if (v instanceof Set) return new Set([...v].map(paraPagina));
   if (v instanceof Map) return new Map([...v].map(([k, x]) => [paraPagina(k), paraPagina(x)]));
+  // Long lists are mostly rows: sent as they are instead of copied field by field.
+  if (linhaSemSegredo(v)) return v;
   const r: Record<string, unknown> = {};
   for (const k of Object.keys(v)) {
     const x = (v as Record<string, unknown>)[k];

@@ -1,21 +1,28 @@
-// Entry of the page. The database worker (and its engine's download) starts before the React
-// bundle is fetched and evaluated, so that both overlap.
+// Entry of the page. index.html draws the splash's first frame; the fonts it uses and the app's
+// code come first, then the database worker starts. On a slow link the worker's engine (the
+// largest download) would otherwise share the link with the app's code and hold back the splash,
+// while the database is needed only when the splash ends.
+import fonte400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
+import fonte700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
 import { iniciarServicosApp } from '../plataforma/banco_app';
+import { precarregarFontes } from '../plataforma/tela';
 import { nomeTrabalhadorTeste } from './nuvem_teste';
 
-// The build for the browser tests may be pointed at a local cloud by the page's query.
-const conexao = iniciarServicosApp(import.meta.env.MODE === 'teste' ? nomeTrabalhadorTeste(location.search) : undefined);
-conexao.aberto.then(
-  () => performance.mark('kalvero:banco-aberto'),
-  () => {},
-);
-
-if (import.meta.env.MODE === 'teste') {
-  void import('./gancho_teste').then((m) => m.instalarGanchoTeste(conexao));
-}
+precarregarFontes([fonte400, fonte700]);
 
 import('./main').then(
-  (m) => m.montarApp(conexao),
+  (m) => {
+    // The build for the browser tests may be pointed at a local cloud by the page's query.
+    const conexao = iniciarServicosApp(import.meta.env.MODE === 'teste' ? nomeTrabalhadorTeste(location.search) : undefined);
+    conexao.aberto.then(
+      () => performance.mark('kalvero:banco-aberto'),
+      () => {},
+    );
+    if (import.meta.env.MODE === 'teste') {
+      void import('./gancho_teste').then((g) => g.instalarGanchoTeste(conexao));
+    }
+    m.montarApp(conexao);
+  },
   (e: unknown) => {
     // The app's bundle did not load (offline on a first visit, a broken update): say so plainly.
     document.getElementById('root')!.textContent = `Erro ao carregar o Kalvero: ${e instanceof Error ? e.message : String(e)}`;

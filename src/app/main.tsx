@@ -1,7 +1,4 @@
-import '@fontsource/roboto/300.css';
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+import '../telas/tema/fontes.css';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -24,6 +21,8 @@ import { ZvrScooterApp } from './zvr_scooter_app';
 
 /** Renders the app over the connection to the database worker, which the entry started already. */
 export function montarApp(conexao: ConexaoServicosPagina): void {
+  // For the start bench: the first frame's code is in; what the page fetches from here on comes apart.
+  performance.mark('kalvero:codigo-inicial');
   // The photo worker starts at the first photo.
   const fotos = trabalhoFotosWeb();
   // The build for the browser tests prints on printers that exist only in memory.
@@ -47,6 +46,8 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
     canais,
     codecPixels: codecPixelsWeb,
     escolherImagem: escolherImagemWeb(codecPixelsWeb),
+    // The page's clock starts at its navigation, when index.html already draws the splash.
+    desdeInicioMs: () => performance.now(),
   });
   if (import.meta.env.MODE === 'teste' && impressoras && avisos) {
     void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store, impressoras, avisos));

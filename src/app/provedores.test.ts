@@ -64,7 +64,9 @@ import {
   existeDonoProvider,
   aparelhoProvider,
   canalBluetoothProvider,
+  codigoImpressao,
   impressoraProvider,
+  MSG_CODIGO_IMPRESSAO,
   lerQrProvider,
   logoOficinaProvider,
   navegadorProvider,
@@ -238,6 +240,41 @@ describe('timing values', () => {
     expect(store.get(splashConcluidoProvider)).toBe(true);
     sub();
     expect(store.get(splashConcluidoProvider)).toBe(true);
+  });
+
+  it.each([
+    ['900 ms after the start', 900, 500],
+    ['past the minimum', 2000, 0],
+  ])('the splash minimum counts from the app start: first read %s', async (_n, passados, resta) => {
+    vi.useFakeTimers();
+    t = criarStoreTeste({ desdeInicioMs: () => passados });
+    const { store } = t;
+    const sub = store.sub(splashConcluidoProvider, () => {});
+    if (resta > 0) {
+      await vi.advanceTimersByTimeAsync(resta - 1);
+      expect(store.get(splashConcluidoProvider)).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(store.get(splashConcluidoProvider)).toBe(true);
+    sub();
+  });
+});
+
+describe('printing code loaded on first use', () => {
+  it('loads once, fails as a printing error when the code does not come, and tries again the next time', async () => {
+    const falhas = [new TypeError('Failed to fetch dynamically imported module')];
+    let cargas = 0;
+    const obter = codigoImpressao(async () => {
+      cargas++;
+      const f = falhas.shift();
+      if (f) throw f;
+      return { modulo: 'impressoras' };
+    });
+    const erro = await obter().catch((e) => e);
+    expect(erro).toMatchObject({ name: 'ErroImpressora', codigo: 'CODIGO_INDISPONIVEL', mensagem: MSG_CODIGO_IMPRESSAO });
+    expect(await obter()).toEqual({ modulo: 'impressoras' });
+    expect(await obter()).toEqual({ modulo: 'impressoras' });
+    expect(cargas).toBe(2);
   });
 });
 

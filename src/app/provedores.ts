@@ -17,12 +17,11 @@ import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
 import { linkPermitido } from '../plataforma/links';
 import type { DadosCupomEntrada } from '../impressao/dados_cupom';
 import { montarCupomEntrada, montarGuiaOficina } from '../impressao/guias_entrada';
-import type { ComandoImpressao, Impressora } from '../impressao/impressora';
+import { ErroImpressora, type ComandoImpressao, type Impressora } from '../impressao/impressora';
 import { ChecklistEntrada, Lado } from '../ordens/checklist_entrada';
-import { ImpressoraConfigurada } from '../impressao/impressora_configurada';
-import { CanalBluetooth, ImpressoraCanal } from '../impressao/impressoras';
+import type { CanalBluetooth } from '../impressao/impressoras';
 import { InfoAparelho } from '../impressao/info_aparelho';
-import { LogoOficinaDisco, type LogoOficina } from '../impressao/logo_oficina';
+import type { LogoOficina } from '../impressao/logo_oficina';
 import type { EscolherImagem } from '../plataforma/escolher_imagem';
 import type { CodecPixels } from '../plataforma/imagem/codec';
 import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/estado_sync';
@@ -51,6 +50,12 @@ export interface AmbienteApp {
   historico?: GuardaHistorico;
   /** Minimum splash time; 1400 ms unless a test says otherwise. */
   splashMs?: number;
+  /**
+   * Milliseconds since the app started (the page's navigation, since the page draws the splash's
+   * first frame before any script): the splash minimum counts from there. Without it, from the
+   * splash's first read.
+   */
+  desdeInicioMs?(): number;
   /** The change notices of committed writes, by table: the database's in Node, the connection's in the browser. */
   ouvirAlteracoes?(tabelas: readonly string[], f: OuvinteAlteracoes): () => void;
   /** The page's file store (the worker reads the same files). */
@@ -280,10 +285,11 @@ export const baixandoLojaProvider = atom(false);
 /** An intake wizard is open: the inactivity guard keeps the session. */
 export const entradaEmAndamentoProvider = atom(false);
 
-/** Completes once, 1400 ms after its first read; the root's splash waits for it. */
+/** Completes once, 1400 ms after the app's start (or its first read); the root's splash waits for it. */
 export const splashMinimoProvider = atom(async (get) => {
-  const ms = ref(get).ambiente.splashMs ?? SPLASH_MINIMO_MS;
-  await new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const { ambiente } = ref(get);
+  const ms = (ambiente.splashMs ?? SPLASH_MINIMO_MS) - (ambiente.desdeInicioMs?.() ?? 0);
+  if (ms > 0) await new Promise<void>((resolve) => setTimeout(resolve, ms));
 });
 
 const estadoSplashProvider = comAnterior(splashMinimoProvider);
@@ -409,13 +415,60 @@ const SEM_CODEC: CodecPixels = Object.freeze({
 
 export const codecPixelsProvider = atom((get) => ref(get).ambiente.codecPixels ?? SEM_CODEC);
 
+// The printing code (ESC/POS, QR codes, PNG, the printers) loads at its first use, not with the
+// first frame: these stand in with the same methods until then.
+
+/** A module loaded once; a failed load (offline, files replaced) is a printing error, tried again next time. */
+export function codigoImpressao<T>(carregar: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | undefined;
+  return () =>
+    (p ??= carregar().catch(() => {
+      p = undefined;
+      throw new ErroImpressora('CODIGO_INDISPONIVEL', MSG_CODIGO_IMPRESSAO);
+    }));
+}
+
+export const MSG_CODIGO_IMPRESSAO = 'a parte de impressão do app não carregou; verifique a conexão e tente de novo';
+
+const codigoImpressoras = codigoImpressao(() => import('../impressao/impressoras'));
+const codigoConfigurada = codigoImpressao(() => import('../impressao/impressora_configurada'));
+const codigoLogo = codigoImpressao(() => import('../impressao/logo_oficina'));
+
+/** Fetches the printing code ahead (after the first screen), so that a print works once the link drops. */
+export function precarregarImpressao(): void {
+  for (const f of [codigoImpressoras, codigoConfigurada, codigoLogo]) f().catch(() => {});
+}
+
+/** Every public member of the Bluetooth channel: a method added to it must be forwarded below. */
+export type CanalBluetoothApp = { [K in keyof CanalBluetooth]: CanalBluetooth[K] };
+
 /** The one Bluetooth channel of the app. */
-export const canalBluetoothProvider = atom((get) => new CanalBluetooth(get(canaisProvider).canal(CANAL_BLUETOOTH)));
+export const canalBluetoothProvider = atom((get): CanalBluetoothApp => {
+  const canal = get(canaisProvider).canal(CANAL_BLUETOOTH);
+  let real: CanalBluetooth | undefined;
+  const obter = async () => (real ??= new (await codigoImpressoras()).CanalBluetooth(canal));
+  return {
+    canal,
+    pareados: () => obter().then((c) => c.pareados()),
+    temPermissao: () => obter().then((c) => c.temPermissao()),
+    pedirPermissao: () => obter().then((c) => c.pedirPermissao()),
+    podeEscolher: () => obter().then((c) => c.podeEscolher()),
+    escolher: () => obter().then((c) => c.escolher()),
+    enviar: (endereco, dados) => obter().then((c) => c.enviar(endereco, dados)),
+  };
+});
 
 /** The workshop logo on this device; none where the run has no file store. */
 export const logoOficinaProvider = atom<LogoOficina | null>((get) => {
   const armazem = ref(get).ambiente.armazem;
-  return armazem ? new LogoOficinaDisco(armazem) : null;
+  if (!armazem) return null;
+  let real: LogoOficina | undefined;
+  const obter = async () => (real ??= new (await codigoLogo()).LogoOficinaDisco(armazem));
+  return {
+    ler: () => obter().then((l) => l.ler()),
+    gravar: (png) => obter().then((l) => l.gravar(png)),
+    remover: () => obter().then((l) => l.remover()),
+  };
 });
 
 /** What the device tells about itself, asked once per run. */
@@ -429,16 +482,27 @@ export const escolherImagemProvider = atom<EscolherImagem>((get) => ref(get).amb
  * The printer everything prints through: the one chosen in the settings, with the workshop's
  * header. Writable, so that a component test can put a recording printer in its place.
  */
-export const impressoraProvider = atomWithDefault<Impressora>(
-  (get) =>
-    new ImpressoraConfigurada(
-      get(configuracoesRepositorioProvider),
-      new ImpressoraCanal(get(canaisProvider).canal(CANAL_IMPRESSORA)),
-      get(canalBluetoothProvider),
-      get(logoOficinaProvider),
-      get(codecPixelsProvider),
-    ),
-);
+export const impressoraProvider = atomWithDefault<Impressora>((get) => {
+  const configuracoes = get(configuracoesRepositorioProvider);
+  const canais = get(canaisProvider);
+  const logo = get(logoOficinaProvider);
+  const codec = get(codecPixelsProvider);
+  let real: Impressora | undefined;
+  const obter = async () => {
+    if (!real) {
+      const [c, i] = await Promise.all([codigoConfigurada(), codigoImpressoras()]);
+      real ??= new c.ImpressoraConfigurada(
+        configuracoes,
+        new i.ImpressoraCanal(canais.canal(CANAL_IMPRESSORA)),
+        new i.CanalBluetooth(canais.canal(CANAL_BLUETOOTH)),
+        logo,
+        codec,
+      );
+    }
+    return real;
+  };
+  return { imprimir: (comandos) => obter().then((i) => i.imprimir(comandos)) };
+});
 
 /** The data of the intake guides as it reaches the page: plain values, no class survives the crossing. */
 export type DadosGuiasEntrada = Awaited<ReturnType<ClienteServicos['comprovante']['dados']>>;

@@ -1,19 +1,27 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
-import { TelaAguardandoDefinicao } from '../telas/acesso/tela_aguardando_definicao';
-import { TelaBoasVindas } from '../telas/acesso/tela_boas_vindas';
+import { useDeferredValue, useEffect } from 'react';
 import { TelaLogin } from '../telas/acesso/tela_login';
-import { TelaInicio } from '../telas/inicio/tela_inicio';
 import { AreaAvisos } from '../telas/comum/aviso';
-import { TelaEspecialista } from '../telas/ordens/tela_especialista';
 import { useContextoTela } from '../telas/comum/contexto_tela';
-import { oferecerAvisos } from '../telas/nuvem/avisos';
+import { sobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
-import { baixandoLojaProvider, estadoDonoProvider, sessaoProvider, splashConcluidoProvider } from './provedores';
+import { baixandoLojaProvider, estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
 import { TrocaSuave } from './troca_suave';
+
+// The first frame is the splash: the screens after it load apart, fetched while it shows.
+const TelaBoasVindas = sobDemanda(() => import('../telas/acesso/tela_boas_vindas').then((m) => m.TelaBoasVindas));
+const TelaAguardandoDefinicao = sobDemanda(() =>
+  import('../telas/acesso/tela_aguardando_definicao').then((m) => m.TelaAguardandoDefinicao),
+);
+const TelaEspecialista = sobDemanda(() => import('../telas/ordens/tela_especialista').then((m) => m.TelaEspecialista));
+const TelaInicio = sobDemanda(() => import('../telas/inicio/tela_inicio').then((m) => m.TelaInicio));
+
+const SPLASH: EscolhaRaiz = { chave: 'acesso', tela: 'splash' };
+
+const TELAS_DA_RAIZ = [TelaBoasVindas, TelaInicio, TelaEspecialista, TelaAguardandoDefinicao];
 
 function Tela({ escolha }: { escolha: EscolhaRaiz }) {
   switch (escolha.tela) {
@@ -49,7 +57,11 @@ export function Raiz() {
   const dono = useAtomValue(estadoDonoProvider);
   const sessao = useAtomValue(sessaoProvider);
   const baixando = useAtomValue(baixandoLojaProvider);
-  const escolha = escolherTelaRaiz(splashConcluido, dono, sessao, baixando);
+  const agora = escolherTelaRaiz(splashConcluido, dono, sessao, baixando);
+  // The first screen after the splash is the largest drawing of the start: it is drawn in the
+  // background, in slices, while the splash goes on animating, and shown once complete.
+  const saiuDoSplash = useDeferredValue(agora.tela !== 'splash');
+  const escolha = agora.tela !== 'splash' && !saiuDoSplash ? SPLASH : agora;
 
   const contexto = useContextoTela();
   useEffect(
@@ -57,7 +69,12 @@ export function Raiz() {
       ligarReacoesRaiz(
         store,
         (f) => setTimeout(f, 0),
-        () => void oferecerAvisos(contexto, store),
+        // Offered after a sign-in: its code comes then (without it, offline, there is no offer).
+        () =>
+          void import('../telas/nuvem/avisos').then(
+            (m) => m.oferecerAvisos(contexto, store),
+            () => {},
+          ),
         contexto,
       ),
     [store, contexto],
@@ -66,10 +83,15 @@ export function Raiz() {
   // Marks for the cold-start bench: the splash's first frame, then the settled root screen.
   useEffect(() => {
     performance.mark('kalvero:primeira-tela');
+    // The screens after the splash arrive while it shows (and stay for when the connection drops).
+    for (const t of TELAS_DA_RAIZ) t.precarregar();
   }, []);
   const assentada = escolha.tela !== 'splash';
   useEffect(() => {
-    if (assentada) performance.mark('kalvero:tela-raiz');
+    if (!assentada) return;
+    performance.mark('kalvero:tela-raiz');
+    // Out of the splash's way, and here before the first print (or the link dropping).
+    precarregarImpressao();
   }, [assentada]);
 
   // Each root screen has its own message bar: a message shown by the access screens goes with them.

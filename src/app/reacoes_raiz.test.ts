@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { garantirPerfil } from '../acesso/teste/ambiente_acesso';
 import { ESTADO_SYNC_INICIAL } from '../nuvem/sincronizacao/estado_sync';
 import { navegadorProvider, sessaoControllerProvider, sincronizadorProvider, usuariosRepositorioProvider } from './provedores';
@@ -49,11 +49,12 @@ describe('root reactions', () => {
     expect(nav.profundidade).toBe(0);
     // Right after the sign-in, once the signed-in screen has drawn.
     quadros.forEach((f) => f());
-    expect(nav.profundidade).toBe(1);
+    await vi.waitFor(() => expect(nav.profundidade).toBe(1), { timeout: 5000 });
 
     nav.voltar();
     fase('ocioso');
     fase('emExclusao');
+    await new Promise((r) => setTimeout(r, 50));
     expect(nav.profundidade).toBe(0);
   });
 
@@ -66,7 +67,7 @@ describe('root reactions', () => {
     fase('emExclusao');
     await entrar();
     quadros.splice(0).forEach((f) => f());
-    expect([ofertas, t.store.get(navegadorProvider).profundidade]).toEqual([1, 1]);
+    await vi.waitFor(() => expect([ofertas, t.store.get(navegadorProvider).profundidade]).toEqual([1, 1]), { timeout: 5000 });
   });
 
   it('a change of the sync state into deletion while signed in opens it', async () => {
@@ -75,6 +76,6 @@ describe('root reactions', () => {
     const nav = t.store.get(navegadorProvider);
     expect(nav.profundidade).toBe(0);
     fase('emExclusao');
-    expect(nav.profundidade).toBe(1);
+    await vi.waitFor(() => expect(nav.profundidade).toBe(1), { timeout: 5000 });
   });
 });

@@ -1,5 +1,4 @@
 import type { ContextoTela } from '../telas/comum/contexto_tela';
-import { abrirLojaEmExclusao } from '../telas/nuvem/tela_loja_em_exclusao';
 import { exclusaoAvisadaProvider, navegadorProvider, sessaoProvider, sincronizadorProvider } from './provedores';
 import type { StoreApp } from './store';
 
@@ -11,7 +10,11 @@ export function verificarExclusao(store: StoreApp, contexto: ContextoTela | null
   if (!store.get(sessaoProvider) || store.get(exclusaoAvisadaProvider)) return;
   if (store.get(sincronizadorProvider).fase !== 'emExclusao') return;
   store.set(exclusaoAvisadaProvider, true);
-  void abrirLojaEmExclusao(store, contexto);
+  // Its code comes only when a store is being deleted; a load that fails is tried at the next change.
+  void import('../telas/nuvem/tela_loja_em_exclusao').then(
+    (m) => m.abrirLojaEmExclusao(store, contexto),
+    () => store.set(exclusaoAvisadaProvider, false),
+  );
 }
 
 /**

@@ -4,7 +4,9 @@ import type { ExecutorSql } from '../plataforma/sqlite/tipos';
 import { atualizarEsquema } from './atualizacoes';
 import { Manipulador, type Ambiente, type Conexao, type GuardaPortao, type MarcaPortao, type OpcoesAviso } from './conexao';
 import { tabelasEmOrdem, VERSAO_ESQUEMA } from './esquema';
+import { lerEsquemaArquivo } from './esquema_arquivo';
 import { criarGatilhosSync } from './gatilhos_sync';
+import { criarIndices } from './indices';
 import { semearPadroes } from './padroes';
 import type { Tabela } from './tabela';
 import * as tabelas from './tabelas';
@@ -15,7 +17,7 @@ export interface EstrategiaMigracao {
   criar(tx: Conexao): Promise<void>;
   /** Versions 1 to 14: upgrade step by step; each step records its own version. */
   atualizar(banco: Conexao, de: number, para: number): Promise<void>;
-  /** At every opening, after create or upgrade. Runs outside any transaction. */
+  /** At every opening, after create or upgrade: the triggers and the lookups' indexes. Runs outside any transaction. */
   antesDeAbrir(banco: Conexao): Promise<void>;
 }
 
@@ -31,7 +33,9 @@ export const estrategiaPadrao: EstrategiaMigracao = {
   atualizar: atualizarEsquema,
   async antesDeAbrir(banco) {
     await banco.executarBruto('PRAGMA foreign_keys = ON');
-    await criarGatilhosSync(banco);
+    const esquema = await lerEsquemaArquivo(banco);
+    await criarGatilhosSync(banco, esquema);
+    await criarIndices(banco, esquema);
   },
 };
 

@@ -1,5 +1,4 @@
 import { SQL, sql as sqlTag, type SQLWrapper } from 'drizzle-orm';
-import { SQLiteSyncDialect } from 'drizzle-orm/sqlite-core';
 import { ErroLinhaAusente } from '../comum/erros';
 import type {
   EnvoltorioLote,
@@ -22,15 +21,10 @@ import {
   type ValoresInsercao,
   type ValoresParciais,
 } from './tabela';
+import { renderizar } from './renderizar';
 import { conferirValor, conferirValores } from './valores_coluna';
 
-const dialeto = new SQLiteSyncDialect();
-
-/** Renders a drizzle expression (filter, ordering, aggregate) to SQL text and its bound values. */
-export function renderizar(expr: SQL | SQLWrapper): { sql: string; params: ValorSql[] } {
-  const q = dialeto.sqlToQuery(expr instanceof SQL ? expr : sqlTag`${expr}`);
-  return { sql: q.sql, params: q.params as ValorSql[] };
-}
+export { renderizar };
 
 export interface OpcoesSelecao {
   onde?: SQL;
@@ -244,9 +238,11 @@ function ordemLimite(o: OpcoesSelecao | undefined, params: ValorSql[]): string {
 
 function listaColunas(m: Meta, comPrefixo: boolean): string {
   const nome = m.$nomeAlias;
-  return m.$colunas
-    .map((c) => (comPrefixo ? `"${nome}"."${c.nomeSql}" AS "${nome}.${c.nomeSql}"` : `"${nome}"."${c.nomeSql}"`))
-    .join(', ');
+  return m.$sqlEmCache(comPrefixo ? '#colunas.' : '#colunas', () =>
+    m.$colunas
+      .map((c) => (comPrefixo ? `"${nome}"."${c.nomeSql}" AS "${nome}.${c.nomeSql}"` : `"${nome}"."${c.nomeSql}"`))
+      .join(', '),
+  );
 }
 
 function origem(m: Meta): string {
@@ -268,8 +264,11 @@ export interface MarcaPortao {
   /** The hold whose body started this one, while it still runs. */
   readonly pai: MarcaPortao | undefined;
   ativa: boolean;
-  /** Where the hold was asked for; kept only where long waits are reported. */
-  readonly pilha?: string;
+  /**
+   * Where the hold was asked for; kept only where long waits are reported. An Error, whose stack
+   * text is formatted only if a warning needs it: formatting it on every transaction is costly.
+   */
+  readonly origem?: Error;
   vigiada?: boolean;
   cancelarAviso?: () => void;
 }
@@ -346,7 +345,7 @@ export class Portao {
     const marca: MarcaPortao = {
       pai: contexto ? ativaMaisProxima(contexto.atual()) : undefined,
       ativa: false,
-      pilha: this.guarda?.aviso ? new Error().stack : undefined,
+      origem: this.guarda?.aviso ? new Error() : undefined,
     };
     return new Promise<T>((resolve, reject) => {
       const iniciar = () => {
@@ -421,14 +420,14 @@ export class Portao {
     const dono = this.dono;
     if (!aviso || !dono || dono.vigiada) return;
     dono.vigiada = true;
-    const espera = new Error().stack ?? '';
+    const espera = new Error();
     const ms = aviso.ms ?? AVISO_MS;
     dono.cancelarAviso = aviso.agendar(ms, () => {
       if (this.dono !== dono || this.fila.length === 0) return;
       aviso.avisar(
         `Uma chamada ao banco de dados espera há ${Math.round(ms / 1000)} s pelo fim de uma transação. ` +
           'Se ela foi feita de dentro do corpo dessa transação, nunca será atendida: use o manipulador da transação.\n' +
-          `Chamada em espera: ${espera}\nTransação: ${dono.pilha ?? ''}`,
+          `Chamada em espera: ${espera.stack ?? ''}\nTransação: ${dono.origem?.stack ?? ''}`,
       );
     });
   }
@@ -485,8 +484,6 @@ function resumir(o: string): string {
   return o.length > 80 ? `${o.slice(0, 77)}...` : o;
 }
 
-let contadorSavepoint = 0;
-
 /**
  * A handle: the root database's or a transaction's. Statements go through its gate;
  * `transacao` takes the gate and hands the body a child handle.
@@ -501,6 +498,8 @@ export class Manipulador implements Conexao {
     protected readonly amb: Ambiente,
     /** How this handle's transactions begin: a real transaction at the root, savepoints inside one. */
     private readonly aninhado: boolean,
+    /** How many transactions enclose this handle's statements (0 at the root). */
+    private readonly profundidade = 0,
   ) {
     this.portao = new Portao(amb.guarda);
     this.emVoo = aninhado ? new Set() : null;
@@ -540,8 +539,11 @@ export class Manipulador implements Conexao {
     return this.portao.simples(rodar);
   }
 
-  /** A statement of a transaction: tracked until it settles; a failure checks whether SQLite ended the transaction. */
-  private async enviarNaTransacao<R, T>(op: (e: ExecutorSql) => Promise<R>, o: string, depois?: (r: R) => T): Promise<T> {
+  /**
+   * A statement of a transaction: tracked until it settles; a failure checks whether SQLite ended
+   * the transaction. Chained by hand: this runs for every statement of every transaction.
+   */
+  private enviarNaTransacao<R, T>(op: (e: ExecutorSql) => Promise<R>, o: string, depois?: (r: R) => T): Promise<T> {
     const tarefa = { o };
     this.emVoo!.add(tarefa);
     let enviada = false;
@@ -550,15 +552,26 @@ export class Manipulador implements Conexao {
       enviada = true;
       return op(this.amb.executor);
     };
+    const falhou = (erro: unknown): Promise<never> => {
+      const fim = () => {
+        this.concluir(tarefa);
+        throw erro;
+      };
+      return enviada ? verificarSeMorta(this.amb.transacao!, this.amb.executor, erro).then(fim) : Promise.resolve().then(fim);
+    };
+    let p: Promise<R>;
     try {
-      const r = await (this.portao.livre ? rodar() : this.portao.simples(rodar));
-      return depois ? depois(r) : (r as unknown as T);
+      p = this.portao.livre ? rodar() : this.portao.simples(rodar);
     } catch (erro) {
-      if (enviada) await verificarSeMorta(this.amb.transacao!, this.amb.executor, erro);
-      throw erro;
-    } finally {
-      this.concluir(tarefa);
+      return falhou(erro);
     }
+    return p.then((r) => {
+      try {
+        return depois ? depois(r) : (r as unknown as T);
+      } finally {
+        this.concluir(tarefa);
+      }
+    }, falhou);
   }
 
   private acompanhar<T>(p: Promise<T>, o: string): Promise<T> {
@@ -831,7 +844,9 @@ export class Manipulador implements Conexao {
     this.amb.verificar();
     const e = this.amb.executor;
     const aninhado = this.aninhado;
-    const nome = `kalvero_sp_${++contadorSavepoint}`;
+    // One name per depth: a handle runs one savepoint at a time and a savepoint's children sit
+    // deeper, so the name is unique on the stack, and its statements stay prepared across calls.
+    const nome = `kalvero_sp_${this.profundidade}`;
     const estado: EstadoTransacao = this.amb.transacao ?? { morta: null };
     const direto = async (sql: string) => {
       try {
@@ -859,6 +874,7 @@ export class Manipulador implements Conexao {
         transacao: estado,
       },
       true,
+      this.profundidade + 1,
     );
     let resultado!: T;
     let falha: { erro: unknown } | null = null;

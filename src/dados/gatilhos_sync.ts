@@ -1,5 +1,6 @@
 import { ErroEstado } from '../comum/erros';
 import type { Conexao } from './conexao';
+import { lerEsquemaArquivo, type EsquemaArquivo } from './esquema_arquivo';
 import { tabelasEmOrdem } from './esquema';
 import type { Tabela } from './tabela';
 import { chavesConfiguracaoSync, tabelasSync, type TabelaSync } from './tabelas_sync';
@@ -128,25 +129,9 @@ export function gatilhosEmDia(instrucoes: readonly string[], guardados: Readonly
  * every opening, outside any transaction; all statements commit together, so a failure leaves the
  * previous triggers in place and fails the opening.
  */
-export async function criarGatilhosSync(banco: Conexao): Promise<void> {
+export async function criarGatilhosSync(banco: Conexao, esquema?: EsquemaArquivo): Promise<void> {
   // Tables, their columns and the triggers in one read of the schema.
-  const linhas = await banco.consultaBruta(
-    "SELECT m.type AS tipo, m.name AS nome, m.sql AS sql, NULL AS coluna FROM sqlite_master m WHERE m.type IN ('table', 'trigger') " +
-      "UNION ALL SELECT 'coluna', m.name, NULL, p.name FROM sqlite_master m, pragma_table_info(m.name) p WHERE m.type = 'table'",
-  );
-  const tabelas = new Set<string>();
-  const colunas = new Map<string, Set<string>>();
-  const guardados = new Map<string, string>();
-  for (const l of linhas) {
-    const nome = String(l.nome);
-    if (l.tipo === 'table') tabelas.add(nome);
-    else if (l.tipo === 'trigger') guardados.set(nome, String(l.sql));
-    else {
-      let cs = colunas.get(nome);
-      if (!cs) colunas.set(nome, (cs = new Set()));
-      cs.add(String(l.coluna));
-    }
-  }
+  const { tabelas, colunas, gatilhos: guardados } = esquema ?? (await lerEsquemaArquivo(banco));
   if (!tabelas.has('sync_pendentes')) return;
   const instrucoes = instrucoesGatilhosSync(tabelas, (t) => colunas.get(t) ?? new Set());
   if (gatilhosEmDia(instrucoes, guardados)) return;

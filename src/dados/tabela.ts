@@ -194,6 +194,28 @@ export function deSql(tipo: TipoColuna, v: ValorSql): unknown {
   }
 }
 
+/** `deSql` with the usual stored form of each kind taken first. */
+function lerValor(tipo: TipoColuna, v: ValorSql): unknown {
+  switch (tipo) {
+    case 'texto':
+      if (typeof v === 'string') return v;
+      break;
+    case 'inteiro':
+      if (typeof v === 'number') return Math.trunc(v);
+      break;
+    case 'real':
+      if (typeof v === 'number') return v;
+      break;
+    case 'booleano':
+      if (typeof v === 'number') return Math.trunc(v) !== 0;
+      break;
+    case 'dataHora':
+      if (typeof v === 'number') return new Date(Math.trunc(v) * 1000);
+      break;
+  }
+  return deSql(tipo, v);
+}
+
 function dois(n: number, w = 2) {
   return String(n).padStart(w, '0');
 }
@@ -311,6 +333,13 @@ function customDe(tipo: TipoColuna) {
   return c;
 }
 
+const tabelaPorProto = new WeakMap<object, MetaTabela<DefColunas>>();
+
+/** The table of a row value (read by `$ler` or built by `$linha`); undefined for any other value. */
+export function tabelaDaLinha(v: object): MetaTabela<DefColunas> | undefined {
+  return tabelaPorProto.get(Object.getPrototypeOf(v));
+}
+
 export class MetaTabela<C extends DefColunas> {
   readonly $declarada: string;
   readonly $nomeLinha: string;
@@ -421,6 +450,8 @@ export class MetaTabela<C extends DefColunas> {
       },
     };
 
+    tabelaPorProto.set(this.protoLinha, this as unknown as MetaTabela<DefColunas>);
+
     for (const i of infos) Object.defineProperty(this, i.campo, { value: i.drizzle, enumerable: true });
   }
 
@@ -451,20 +482,36 @@ export class MetaTabela<C extends DefColunas> {
 
   /** Reads a result row (keys = prefix + "." + SQL name, or the SQL name alone). */
   $ler(bruta: LinhaBruta, prefixo?: string): Linha<C> {
-    const p = prefixo === undefined ? '' : prefixo + '.';
+    // The read path of every listed row: keys and kinds laid out once, the stored form read directly.
+    const chaves = this.chavesLeitura(prefixo);
+    const cols = this.$colunas;
     const linha = Object.create(this.protoLinha) as Record<string, unknown>;
-    for (const c of this.$colunas) {
-      const v = bruta[p + c.nomeSql];
+    for (let i = 0; i < cols.length; i++) {
+      const c = cols[i];
+      const v = bruta[chaves[i]];
       if (v === null || v === undefined) {
         if (!c.nulavel) {
-          throw new TypeError(`Coluna ${p + c.nomeSql} de ${this.$nomeSql} veio sem valor, mas não aceita nulo`);
+          throw new TypeError(`Coluna ${chaves[i]} de ${this.$nomeSql} veio sem valor, mas não aceita nulo`);
         }
         linha[c.campo] = null;
       } else {
-        linha[c.campo] = deSql(c.tipo, v);
+        linha[c.campo] = lerValor(c.tipo, v);
       }
     }
     return Object.freeze(linha) as Linha<C>;
+  }
+
+  private readonly chavesPorPrefixo = new Map<string, readonly string[]>();
+
+  private chavesLeitura(prefixo: string | undefined): readonly string[] {
+    const k = prefixo ?? '';
+    let chaves = this.chavesPorPrefixo.get(k);
+    if (!chaves) {
+      const p = prefixo === undefined ? '' : prefixo + '.';
+      chaves = this.$colunas.map((c) => p + c.nomeSql);
+      this.chavesPorPrefixo.set(k, chaves);
+    }
+    return chaves;
   }
 
   /** Builds a row value from its fields (the row type's constructor). */

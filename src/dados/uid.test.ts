@@ -21,6 +21,13 @@ describe('gerarUid', () => {
     expect(a.startsWith('01234567-89ab-7')).toBe(true);
     expect(gerarUid(5)).not.toBe(gerarUid(5));
   });
+
+  it('never repeats its random part across many ids drawn from one block after another', () => {
+    const aleatorios = Array.from({ length: 3000 }, () => gerarUid(5).replace(/-/g, '').slice(12));
+    expect(new Set(aleatorios).size).toBe(3000);
+    // Every hex digit of the random part takes many values, at every position that is not fixed.
+    for (const i of [1, 2, 3, 5, 6, 7, 8, 19]) expect(new Set(aleatorios.map((a) => a[i])).size).toBeGreaterThan(8);
+  });
 });
 
 describe('uidPadrao', () => {

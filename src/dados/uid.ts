@@ -14,10 +14,33 @@ function textoUuid(b: Uint8Array): string {
   return s;
 }
 
+// Ids and tokens draw from a block filled by the cryptographic generator: one call per block,
+// not per id. Each byte is handed out once.
+const BLOCO = 4096;
+let reserva = new Uint8Array(0);
+let usados = 0;
+
+/** Fills `destino[de, de + n)` with secure random bytes. */
+function preencherAleatorio(destino: Uint8Array<ArrayBuffer>, de: number, n: number): void {
+  if (n > BLOCO) {
+    globalThis.crypto.getRandomValues(destino.subarray(de, de + n));
+    return;
+  }
+  if (usados + n > reserva.length) {
+    reserva = new Uint8Array(BLOCO);
+    globalThis.crypto.getRandomValues(reserva);
+    usados = 0;
+  }
+  destino.set(reserva.subarray(usados, usados + n), de);
+  // Spent bytes do not stay behind in memory.
+  reserva.fill(0, usados, usados + n);
+  usados += n;
+}
+
 /** Secure random bytes; the platform's cryptographic generator. */
 export function bytesAleatorios(n: number): Uint8Array {
   const b = new Uint8Array(n);
-  globalThis.crypto.getRandomValues(b);
+  preencherAleatorio(b, 0, n);
   return b;
 }
 
@@ -29,7 +52,7 @@ export function gerarUid(agoraMs: number = Date.now()): string {
     b[i] = ms % 256;
     ms = Math.floor(ms / 256);
   }
-  b.set(bytesAleatorios(10), 6);
+  preencherAleatorio(b, 6, 10);
   b[6] = (b[6] & 0x0f) | 0x70;
   b[8] = (b[8] & 0x3f) | 0x80;
   return textoUuid(b);

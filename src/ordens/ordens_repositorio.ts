@@ -112,11 +112,17 @@ export class OrdensRepositorio {
 
   private async _lista(resto: string, params: string[]): Promise<OsNaLista[]> {
     const linhas = await this.db.consultaBruta(SQL_LISTA + resto, params);
-    return linhas.map((l) => ({
-      os: ordensServico.$ler(l),
-      cliente: (l.lista_cliente as string | null) ?? '',
-      veiculo: descricaoVeiculo((l.lista_marca as string | null) ?? '', (l.lista_modelo as string | null) ?? '', l.lista_cor as string | null),
-    }));
+    // A shop has few brand, model and colour combinations: each description is made once per list.
+    const descricoes = new Map<string, string>();
+    return linhas.map((l) => {
+      const marca = (l.lista_marca as string | null) ?? '';
+      const modelo = (l.lista_modelo as string | null) ?? '';
+      const cor = l.lista_cor as string | null;
+      const chave = `${marca}\u0000${modelo}\u0000${cor ?? '\u0001'}`;
+      let veiculo = descricoes.get(chave);
+      if (veiculo === undefined) descricoes.set(chave, (veiculo = descricaoVeiculo(marca, modelo, cor)));
+      return { os: ordensServico.$ler(l), cliente: (l.lista_cliente as string | null) ?? '', veiculo };
+    });
   }
 
   /** Fails with the database layer's missing-row error when there is no such order. */

@@ -14,3 +14,17 @@ export function ouvirLarguraJanela(f: (largura: number) => void): () => void {
   window.addEventListener('resize', h);
   return () => window.removeEventListener('resize', h);
 }
+
+/** Asks for font files ahead of the text that uses them (the same files the stylesheet names). */
+export function precarregarFontes(urls: readonly string[]): void {
+  for (const href of urls) {
+    const l = document.createElement('link');
+    l.rel = 'preload';
+    l.as = 'font';
+    l.type = 'font/woff2';
+    l.href = href;
+    // Fonts are fetched in CORS mode; a preload in another mode would not be reused.
+    l.crossOrigin = 'anonymous';
+    document.head.appendChild(l);
+  }
+}

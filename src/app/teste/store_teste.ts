@@ -21,7 +21,9 @@ type OpcoesAparelho = Pick<
 >;
 
 /** The app's store over a fresh database file, a test clock, and the cloud and vault of the test's choice. */
-export function criarStoreTeste(opcoes: { cofre?: CofreNuvem; nuvem?: OpcoesApiNuvem; splashMs?: number } & OpcoesAparelho = {}): StoreTeste {
+export function criarStoreTeste(
+  opcoes: { cofre?: CofreNuvem; nuvem?: OpcoesApiNuvem } & Pick<AmbienteApp, 'splashMs' | 'desdeInicioMs'> & OpcoesAparelho = {},
+): StoreTeste {
   const a = criarAmbienteAcesso();
   const historico = guardaHistoricoTeste();
   const store = criarStoreApp(

@@ -1,7 +1,7 @@
 import { and, asc, eq, inArray, sql } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErroEstado } from '../../comum/erros';
-import { ErroSqlite, indiceLote, type ExecutorSql } from '../../plataforma/sqlite/tipos';
+import { ErroSqlite, indiceLote, type ExecutorSql, type ValorSql } from '../../plataforma/sqlite/tipos';
 import { MSG_LOTE_PARCIAL, type Conexao } from '../conexao';
 import { BancoDados, estrategiaPadrao, type EstrategiaMigracao, type OpcoesBanco } from '../banco';
 import { ErroDadosInvalidos, MSG_NAO_NULAVEL, MSG_OBRIGATORIA } from '../tabela';
@@ -389,6 +389,86 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
       const l = await b.juntar(auditoria, [{ tabela: usuarios, em: eq(auditoria.usuarioId, usuarios.id), tipo: 'esquerda' }]);
       expect(l[0].ler(auditoria)!.acao).toBe('sem usuario');
       expect(l[0].ler(usuarios)).toBeNull();
+    });
+  });
+
+  describe('values as SQLite stores them', () => {
+    const bytes = (...b: number[]) => new Uint8Array(b);
+    const grande = new Uint8Array(100_000).map((_, i) => i % 251);
+    // [case, value bound, value read back]
+    const casos: [string, ValorSql, ValorSql][] = [
+      ['zero', 0, 0],
+      ['a negative integer', -7, -7],
+      ['an integer past 32 bits', 2 ** 40 + 3, 2 ** 40 + 3],
+      ['the largest exact integer', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+      ['the smallest exact integer', -Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER],
+      ['2^53 as BigInt', 2n ** 53n, 2n ** 53n],
+      ['2^53 + 1 as BigInt', 2n ** 53n + 1n, 2n ** 53n + 1n],
+      ['-(2^53 + 1) as BigInt', -(2n ** 53n) - 1n, -(2n ** 53n) - 1n],
+      ['the largest 64-bit integer', 2n ** 63n - 1n, 2n ** 63n - 1n],
+      ['the smallest 64-bit integer', -(2n ** 63n), -(2n ** 63n)],
+      ['a small BigInt, back as a number', 42n, 42],
+      ['a real', -2.25, -2.25],
+      ['the smallest real', 5e-324, 5e-324],
+      ['a real past 2^53, still a number', 1e20, 1e20],
+      ['the largest real', Number.MAX_VALUE, Number.MAX_VALUE],
+      ['empty text', '', ''],
+      ['text with accents', 'Conceição Araújo', 'Conceição Araújo'],
+      ['text with three- and four-byte characters', '€ 🛴 電動', '€ 🛴 電動'],
+      ['text with a NUL inside', 'a\u0000b', 'a\u0000b'],
+      ['long text', 'Observação '.repeat(500), 'Observação '.repeat(500)],
+      ['an empty blob', bytes(), bytes()],
+      ['a blob of every byte kind', bytes(0, 1, 127, 128, 255), bytes(0, 1, 127, 128, 255)],
+      ['a large blob', grande, grande],
+      ['NULL', null, null],
+    ];
+
+    it.each(casos)('reads back %s exactly, bound and stored', async (_n, valor, esperado) => {
+      const b = await abrir();
+      await b.executarBruto('CREATE TEMP TABLE valores (v)');
+      await b.executarBruto('INSERT INTO valores (v) VALUES (?)', [valor]);
+      const [{ v: guardado }] = await b.consultaBruta('SELECT v FROM valores');
+      const [{ v: direto }] = await b.consultaBruta('SELECT ? AS v', [valor]);
+      for (const lido of [guardado, direto]) {
+        expect(typeof lido).toBe(typeof esperado);
+        if (esperado instanceof Uint8Array) {
+          expect(Object.getPrototypeOf(lido)).toBe(Uint8Array.prototype);
+          expect(lido).toEqual(esperado);
+        } else {
+          expect(lido).toBe(esperado);
+        }
+      }
+    });
+
+    it('reads text that is not valid UTF-8 with replacement characters', async () => {
+      const b = await abrir();
+      const [l] = await b.consultaBruta("SELECT CAST(X'41C328' AS TEXT) AS t, CAST(X'EDA080' AS TEXT) AS u");
+      expect(l).toEqual({ t: 'A\ufffd(', u: '\ufffd\ufffd\ufffd' });
+    });
+
+    it('names every result column as an own field, __proto__ included', async () => {
+      const b = await abrir();
+      const [l] = await b.consultaBruta('SELECT 1 AS "__proto__", 2 AS "preço", 3 AS "a.b", NULL AS "vazio"');
+      expect(Object.getPrototypeOf(l)).toBe(Object.prototype);
+      expect(Object.entries(l)).toEqual([
+        ['__proto__', 1],
+        ['preço', 2],
+        ['a.b', 3],
+        ['vazio', null],
+      ]);
+    });
+
+    it('follows a changed schema in a statement run again', async () => {
+      const b = await abrir();
+      await b.executarBruto('CREATE TABLE mudavel (a, b)');
+      await b.executarBruto("INSERT INTO mudavel VALUES (1, 'x')");
+      expect(await b.consultaBruta('SELECT * FROM mudavel')).toEqual([{ a: 1, b: 'x' }]);
+      // Same width, other names: the statement's cached column names must not survive.
+      await b.executarBruto('ALTER TABLE mudavel DROP COLUMN b');
+      await b.executarBruto("ALTER TABLE mudavel ADD COLUMN c DEFAULT 'novo'");
+      expect(await b.consultaBruta('SELECT * FROM mudavel')).toEqual([{ a: 1, c: 'novo' }]);
+      await b.executarBruto('ALTER TABLE mudavel ADD COLUMN d');
+      expect(await b.consultaBruta('SELECT * FROM mudavel')).toEqual([{ a: 1, c: 'novo', d: null }]);
     });
   });
 

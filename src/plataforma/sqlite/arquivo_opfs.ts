@@ -16,6 +16,9 @@ const ESPERA_TRAVA_MS = 60_000;
 const TENTATIVAS_POOL = 3;
 const INTERVALO_POOL_MS = 250;
 
+/** SQLite's page cache for the file, in KiB (as the pragma's negative form). */
+const CACHE_KIB = -32768;
+
 const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -74,6 +77,9 @@ export async function abrirArquivoOpfs(): Promise<ConexaoAberta> {
     // re-checking the file at every statement; commits still go through the journal.
     try {
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // Reading a page from the pool costs a call through the VFS; a cache that holds a large shop's
+      // lists and customers serves them from memory. Pages are taken as they are read.
+      db.exec(`PRAGMA cache_size = ${CACHE_KIB}`);
     } catch (e) {
       db.close();
       throw e;

@@ -1,14 +1,18 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { LeitorWasm } from './leitor_wasm';
 import { ErroSqlite, type LinhaBruta, type MotorSqlite, type ValorSql } from './tipos';
 
 /** The official SQLite WASM build over an oo1 database (in memory in Node, OPFS in the worker). */
 export class MotorWasm implements MotorSqlite {
   private readonly preparadas = new Map<string, PreparedStatement>();
+  private readonly leitor: LeitorWasm;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    this.leitor = new LeitorWasm(sqlite3);
+  }
 
   private erro(e: unknown): unknown {
     if (e instanceof this.sqlite3.SQLite3Error) {
@@ -46,34 +50,22 @@ export class MotorWasm implements MotorSqlite {
     } catch (e) {
       throw this.erro(e);
     } finally {
-      try {
-        s.reset(true);
-      } catch {
-        // reset repeats the statement's last error, already reported above
-      }
+      // A reset repeats the statement's last error, already reported above.
+      this.leitor.encerrar(s.pointer!);
     }
   }
 
   executar(sql: string, params: readonly ValorSql[]) {
     return this.comInstrucao(sql, params, (s) => {
-      while (s.step()) {
-        /* drain rows of a statement run for its effect */
-      }
-      const capi = this.sqlite3.capi;
+      this.leitor.passar(s.pointer!, this.db.pointer!);
+      const efeito = this.leitor.efeito(this.db.pointer!);
       const reader = s.columnCount > 0 && !/^\s*(insert|update|delete|replace)/i.test(sql);
-      return {
-        alteracoes: reader ? 0 : capi.sqlite3_changes(this.db.pointer!),
-        ultimoId: Number(capi.sqlite3_last_insert_rowid(this.db.pointer!)),
-      };
+      return reader ? { alteracoes: 0, ultimoId: efeito.ultimoId } : efeito;
     });
   }
 
   consultar(sql: string, params: readonly ValorSql[]): LinhaBruta[] {
-    return this.comInstrucao(sql, params, (s) => {
-      const linhas: LinhaBruta[] = [];
-      while (s.step()) linhas.push(s.get({}) as LinhaBruta);
-      return linhas;
-    });
+    return this.comInstrucao(sql, params, (s) => this.leitor.linhas(s.pointer!, this.db.pointer!));
   }
 
   emTransacao(): boolean {

@@ -3,6 +3,11 @@ export type ValorSql = null | number | bigint | string | Uint8Array;
 
 export type LinhaBruta = Record<string, ValorSql>;
 
+/** Sets a row's own field named `__proto__` (plain assignment would set the prototype instead). */
+export function campoProto(l: LinhaBruta, v: ValorSql): void {
+  Object.defineProperty(l, '__proto__', { value: v, enumerable: true, writable: true, configurable: true });
+}
+
 export interface Instrucao {
   sql: string;
   params?: readonly ValorSql[];

@@ -8,6 +8,7 @@ export const MSG_LOGIN_INCORRETO = 'Usuário ou senha incorretos';
 export const MSG_USUARIO_INATIVO = 'Usuário inativo.';
 export const MSG_CODIGO_INVALIDO = 'Código de recuperação inválido';
 export const MSG_ALGO_ERRADO = 'Algo deu errado. Tente de novo.';
+export const MSG_USUARIO_CRIADO = 'Usuário criado. Entre com seu nome e senha.';
 export { MSG_PIN_LOGIN };
 
 /** A new PIN and its repetition: 8 digits first, then the repetition. */

@@ -4,8 +4,6 @@ import { ErroArgumento } from '../../comum/erros';
 import { FormularioAcesso } from '../comum/acesso';
 import { BotaoAcao, CampoComIcone, CamposNovoPin, LinhaErro, ROTULOS_NOVO_PIN, useFormularioNovoUsuario } from './partes_acesso';
 
-export const MSG_USUARIO_CRIADO = 'Usuário criado. Entre com seu nome e senha.';
-
 export interface PropsTelaCriarMeuUsuario {
   aoConcluir(): void;
   aoVoltar?: () => void;

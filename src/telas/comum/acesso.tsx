@@ -12,33 +12,10 @@ import { useState, type ReactNode } from 'react';
 import { corDoNome, corGrafite, corLaranja, inicialDe, rem } from '../tema/cores';
 import { SeloZvr } from '../tema/marcas';
 import { semCorrecao, useEntradaFiltrada } from './entrada_filtrada';
+import { FundoAcesso } from './fundo_acesso';
 import { useVoltarTela } from './navegacao';
 
-const fundoEscuro = '#1F2328';
-
-/** The dark full-screen background of the access screens: the screen's main landmark. */
-export function FundoAcesso({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      component="main"
-      sx={{
-        position: 'relative',
-        minHeight: '100dvh',
-        backgroundColor: fundoEscuro,
-        backgroundImage: 'linear-gradient(to bottom, #2D333B, #1F2328)',
-        colorScheme: 'dark',
-        pt: 'env(safe-area-inset-top, 0px)',
-        pb: 'env(safe-area-inset-bottom, 0px)',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+export { FundoAcesso };
 
 /** The white rounded card that holds an access form. */
 export function CartaoAcesso({ children }: { children: ReactNode }) {
