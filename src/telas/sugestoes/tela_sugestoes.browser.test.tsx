@@ -12,7 +12,8 @@ import { trabalhoFotosInline } from '../../plataforma/imagem/fotos_fundo';
 import { SugestoesRepositorio } from '../../sugestoes/sugestoes_repositorio';
 import { novaSugestao } from '../../sugestoes/teste/sugestoes_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
-import { AGORA_TESTE, comMetodos, criarAmbienteTelas, type AmbienteTelas, type OpcoesAmbienteTelas } from '../teste/ambiente_telas';
+import { AGORA_TESTE, criarAmbienteTelas, type AmbienteTelas, type OpcoesAmbienteTelas } from '../teste/ambiente_telas';
+import { comMetodos } from '../teste/app_teste';
 import { respostasNovasSugestoesProvider } from './provedores_sugestoes';
 import { MSG_ENVIADA, MSG_GUARDADA, TelaSugestoes } from './tela_sugestoes';
 

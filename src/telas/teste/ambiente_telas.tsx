@@ -77,16 +77,3 @@ export async function criarAmbienteTelas(opcoes: OpcoesAmbienteTelas = {}): Prom
     },
   };
 }
-
-export const PODE_TUDO_CLIENTES = [Permissao.cadastrarClientes, Permissao.verContatoCliente] as const;
-
-/** The service with some methods put in place of its own (the others still reach the real one). */
-export function comMetodos<T extends object>(alvo: T, novos: Partial<T>): T {
-  return new Proxy(alvo, {
-    get(t, k) {
-      if (Object.hasOwn(novos, k)) return novos[k as keyof T];
-      const v: unknown = Reflect.get(t, k, t);
-      return typeof v === 'function' ? v.bind(t) : v;
-    },
-  });
-}
