@@ -120,8 +120,11 @@ export class EstoqueRepositorio {
    * cost counts 0). Summed exactly and held within ±2^52, so it always shows as money.
    */
   async valorEstoque(): Promise<number> {
+    // Straight from the balances and the costs: the list's search keys and order play no part here.
+    const saldos = await this.saldos();
     let total = 0n;
-    for (const { peca, saldo } of await this.listar()) {
+    for (const peca of await this.db.selecionar(precosPecas)) {
+      const saldo = saldos.get(peca.id) ?? 0;
       if (saldo >= 1) total += BigInt(saldo) * inteiroGuardado(peca.custoCentavos);
     }
     return paraNumero(total);

@@ -77,9 +77,10 @@ export function TelaEstoque() {
   // Loads overlap while the user types; only the newest one reaches the screen.
   const ler = useCallback(async () => {
     const itens: Item[] = await estoque.listar({ busca, soAcabando });
-    const valor = await estoque.valorEstoque();
+    // Only those who see costs see the value: nobody else pays for summing it.
+    const valor = verCusto ? await estoque.valorEstoque() : null;
     return { itens, valor };
-  }, [estoque, busca, soAcabando]);
+  }, [estoque, busca, soAcabando, verCusto]);
   const { estado, recarregar } = useCarga(ler, [dadosNuvem]);
   const abrir = useAbrirTela(recarregar);
   const valor = estado.tipo === 'valor' ? estado.valor.valor : null;
