@@ -9,7 +9,10 @@ import { ErroArgumento, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
-import { erroParaPagina } from './canal_servicos';
+import { relogioTeste } from '../acesso/teste/ambiente_acesso';
+import { abrirServicos } from '../plataforma/servicos_trabalhador';
+import { carregarSqliteWasm, MotorWasm } from '../plataforma/sqlite/motor_wasm';
+import { erroParaPagina, MSG_DADOS_INVALIDOS } from './canal_servicos';
 import { SERVICOS, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
 
@@ -192,26 +195,62 @@ describe('names and texts beyond their bounds, from the page', () => {
   });
 });
 
+describe('values of the wrong kind where an id or a text goes', () => {
+  const motores = {
+    'better-sqlite3': undefined,
+    'sqlite-wasm': async () => {
+      const sqlite3 = await carregarSqliteWasm();
+      return abrirServicos({ motor: new MotorWasm(sqlite3, new sqlite3.oo1.DB(':memory:')) }, SERVICOS, { relogio: relogioTeste() });
+    },
+  };
+
+  it.each(Object.entries(motores))('are argument errors in Portuguese on %s, the original kept in the worker\'s log only', async (_motor, abrir) => {
+    const registrados: unknown[] = [];
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS, abrir, registrarErro: (e) => registrados.push(e) });
+    const s = c.conexao.servicos as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    await c.conexao.aberto;
+    const estranhos: unknown[] = [{}, [], [1], new Date(2026, 0, 1), new Map([['a', 1]]), 2n ** 70n, true];
+    const chamadas: [string, string, (v: unknown) => unknown[]][] = [
+      ['pessoas', 'porId', (v) => [v]],
+      ['veiculos', 'porId', (v) => [v]],
+      ['configuracoes', 'ler', (v) => [v]],
+      ['ordens', 'porId', (v) => [v]],
+    ];
+    for (const [servico, metodo, args] of chamadas) {
+      for (const v of estranhos) {
+        const e = (await s[servico][metodo](...args(v)).catch((x: unknown) => x)) as Error;
+        const rotulo = `${servico}.${metodo}(${String(v)})`;
+        expect([rotulo, e.constructor.name, e.message], rotulo).toEqual([rotulo, 'ErroArgumento', MSG_DADOS_INVALIDOS]);
+        // Nothing of the engine's English reaches the page, not even in the stack.
+        expect(e.stack ?? '', rotulo).not.toMatch(/Unsupported|bind|BigInt|SQLite3|is not a function/);
+      }
+    }
+    expect(registrados.length).toBe(chamadas.length * estranhos.length);
+    expect(registrados.every((r) => r instanceof Error && !(r instanceof ErroArgumento))).toBe(true);
+  });
+});
+
 describe('erroParaPagina', () => {
   it.each([
     [new ErroSqlite('SQLITE_CONSTRAINT_FOREIGNKEY', 'FOREIGN KEY constraint failed'), ErroArgumento, 'O registro indicado não existe'],
     [new ErroSqlite('SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed: perfis.nome'), ErroArgumento, 'Já existe um registro com esses dados'],
     [new ErroSqlite('SQLITE_CONSTRAINT_CHECK', 'CHECK constraint failed'), ErroArgumento, 'Dados inválidos para esta operação'],
+    [new ErroSqlite('SQLITE_MISMATCH', 'Valor de tipo não aceito no parâmetro 1'), ErroArgumento, 'Dados inválidos para esta operação'],
     [new TypeError('e.trim is not a function'), ErroArgumento, 'Dados inválidos para esta operação'],
     [new RangeError('Too few parameter values were provided'), ErroArgumento, 'Dados inválidos para esta operação'],
     // Not the caller's doing: the class and the code stay, the text is ours.
     [new ErroSqlite('SQLITE_FULL', 'database or disk is full'), ErroSqlite, 'O armazenamento do aparelho está cheio'],
     [new ErroSqlite('SQLITE_IOERR_WRITE', 'disk I/O error'), ErroSqlite, 'Falha no banco de dados do aparelho'],
-    // Our own errors pass as they are.
-    [new ErroEstado('Esta OS não tem bateria'), ErroEstado, 'Esta OS não tem bateria'],
-    [new Error('O banco de dados está fechado'), Error, 'O banco de dados está fechado'],
-  ])('%s reaches the page as %s "%s"', (e, Classe, mensagem) => {
+  ])('%s reaches the page as %s "%s", its stack without the original text', (e, Classe, mensagem) => {
     const r = erroParaPagina(e) as Error & { codigo?: string };
     expect(r).toBeInstanceOf(Classe);
     expect(r.message).toBe(mensagem);
     if (e instanceof ErroSqlite && r instanceof ErroSqlite) expect(r.codigo).toBe(e.codigo);
-    // The original stays in the stack for whoever debugs.
-    expect(r.stack).toBe(e.stack);
+    expect(r.stack?.split('\n')[0]).toBe(`${r.name}: ${mensagem}`);
+    expect(r.stack).not.toContain(e.message);
+  });
+
+  it.each([new ErroEstado('Esta OS não tem bateria'), new Error('O banco de dados está fechado')])('our own %s passes as it is', (e) => {
+    expect(erroParaPagina(e)).toBe(e);
   });
 });
-

@@ -110,18 +110,16 @@ function erroDoSqlite(e: ErroSqlite): Error {
  * English check reaches a person. Our own errors pass as they are (their messages are the
  * Portuguese ones to show); a call that made JavaScript fail (arguments of the wrong shape: a
  * number where a text goes, a missing record) or that SQLite refused becomes an argument error in
- * Portuguese. The stack stays the original's, for whoever debugs.
+ * Portuguese, with a stack of its own: the original, English from its first line, stays in the
+ * worker's log (see `servirServicos`).
  */
 export function erroParaPagina(e: unknown): unknown {
-  let traduzido: Error | null = null;
-  if (e instanceof ErroSqlite) traduzido = erroDoSqlite(e);
-  else if (e instanceof ErroDadosInvalidos) traduzido = new ErroArgumento(MSG_DADOS_FALTANDO);
-  else if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError || e instanceof ReferenceError) {
-    traduzido = new ErroArgumento(MSG_DADOS_INVALIDOS);
+  if (e instanceof ErroSqlite) return erroDoSqlite(e);
+  if (e instanceof ErroDadosInvalidos) return new ErroArgumento(MSG_DADOS_FALTANDO);
+  if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError || e instanceof ReferenceError) {
+    return new ErroArgumento(MSG_DADOS_INVALIDOS);
   }
-  if (!traduzido) return e;
-  if (e instanceof Error && e.stack !== undefined) traduzido.stack = e.stack;
-  return traduzido;
+  return e;
 }
 
 /** The error again, of its own class when the class is known here, with the same message and data. */
@@ -219,12 +217,21 @@ function metodoPublico(alvo: object, metodo: string): ((...a: unknown[]) => unkn
   return null;
 }
 
+export interface OpcoesServir {
+  /** Where an error the page receives in another form is kept, stack and all (the worker's console by default). */
+  registrarErro?: (e: unknown) => void;
+}
+
 /**
  * Serves the services on a channel: opens them at once and answers the opening with id 0, then
  * runs each call (concurrently, as in Node: the database orders the statements) and answers it
  * with its result or error. After a failed opening every call gets that error.
  */
-export function servirServicos(canal: CanalServidorServicos, abrir: () => Promise<ServicosAbertos>): void {
+export function servirServicos(
+  canal: CanalServidorServicos,
+  abrir: () => Promise<ServicosAbertos>,
+  { registrarErro = (e) => console.error(e) }: OpcoesServir = {},
+): void {
   let abertos: ServicosAbertos | undefined;
   let erroAbertura: ErroCruzado | undefined;
   let fechamento: Promise<void> | undefined;
@@ -311,7 +318,11 @@ export function servirServicos(canal: CanalServidorServicos, abrir: () => Promis
     }
     chamar(p).then(
       (valor) => enviar({ id: p.id, ok: true, valor }),
-      (e: unknown) => enviar({ id: p.id, ok: false, erro: cruzarErro(erroParaPagina(e)) }),
+      (e: unknown) => {
+        const paraPagina = erroParaPagina(e);
+        if (paraPagina !== e) registrarErro(e);
+        enviar({ id: p.id, ok: false, erro: cruzarErro(paraPagina) });
+      },
     );
   };
 }
