@@ -1,6 +1,6 @@
 // Calls from the page with arguments of every wrong shape: each is refused with a Portuguese
 // message of our own (or runs), the worker stays up and nothing unreadable is left in the file.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dadosBateria, dadosPessoa, dadosVeiculo } from '../clientes/teste/ambiente_clientes';
 import { QuimicaBateria } from '../clientes/modelos';
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
@@ -12,7 +12,7 @@ import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
 import { abrirServicos } from '../plataforma/servicos_trabalhador';
 import { carregarSqliteWasm, MotorWasm } from '../plataforma/sqlite/motor_wasm';
-import { erroParaPagina, MSG_DADOS_INVALIDOS } from './canal_servicos';
+import { erroParaPagina, MSG_DADOS_ANINHADOS, MSG_DADOS_INVALIDOS, MSG_LISTA_LONGA, type RespostaServico } from './canal_servicos';
 import { SERVICOS, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
 
@@ -192,6 +192,57 @@ describe('names and texts beyond their bounds, from the page', () => {
     // Around a name, they are dropped.
     const id = await s.usuarios.criar('\u200bAna\u0000', admin, '12345678');
     expect((await s.usuarios.porId(id)).nome).toBe('Ana');
+  });
+});
+
+describe('arguments beyond anything a form makes', () => {
+  /** An object nested this many levels deep. */
+  const aninhado = (niveis: number) => {
+    let o: Record<string, unknown> = { id: 1 };
+    for (let i = 0; i < niveis; i++) o = { o };
+    return o;
+  };
+  const esparsa = (tamanho: number) => {
+    const l: unknown[] = [];
+    l.length = tamanho;
+    l[0] = 'Não liga';
+    return l;
+  };
+
+  it('are refused in Portuguese before any work, and the worker goes on answering', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    const s = c.conexao.servicos;
+    const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
+    const ana = await s.usuarios.criar('Ana', admin, '12345678');
+    const casos: [string, () => Promise<unknown>, string][] = [
+      ['a sparse list of 2^32 − 1', () => s.entrada.registrar(Object.assign(rascunhoValido(), { defeitos: esparsa(2 ** 32 - 1) }), null, ana), MSG_LISTA_LONGA],
+      ['a sparse list of 100,001', () => s.entrada.registrar(Object.assign(rascunhoValido(), { defeitos: esparsa(100_001) }), null, ana), MSG_LISTA_LONGA],
+      ['a set of 1,001 defects', () => s.entrada.registrar(Object.assign(rascunhoValido(), { defeitos: new Set(Array.from({ length: 1001 }, (_, i) => `D${i}`)) }), null, ana), MSG_LISTA_LONGA],
+      ['an object of 1,001 fields', () => s.pessoas.porId(Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`c${i}`, i])) as never), MSG_LISTA_LONGA],
+      ['2,000 levels deep', () => s.pessoas.porId(aninhado(2000) as never), MSG_DADOS_ANINHADOS],
+      ['100,000 levels deep', () => s.pessoas.porId(aninhado(100_000) as never), MSG_DADOS_ANINHADOS],
+      ['a function', () => s.pessoas.porId((() => 1) as never), MSG_DADOS_INVALIDOS],
+    ];
+    for (const [caso, chamar, mensagem] of casos) {
+      const e = (await chamar().catch((x: unknown) => x)) as Error;
+      expect([caso, e.constructor.name, e.message], caso).toEqual([caso, 'ErroArgumento', mensagem]);
+    }
+    // Within the bounds all goes on as before.
+    const os = await s.entrada.registrar(Object.assign(rascunhoValido(), { defeitos: new Set(Array.from({ length: 1000 }, (_, i) => `D${i}`)) }), null, ana);
+    expect((await s.ordens.itens(os.id)).length).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('sent past the page\'s client, each still gets its answer from the worker', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    await c.conexao.aberto;
+    const pedidos: [number, unknown[], string][] = [
+      [9001, [aninhado(200)], MSG_DADOS_ANINHADOS],
+      [9002, [esparsa(2 ** 32 - 1)], MSG_LISTA_LONGA],
+    ];
+    for (const [id, args] of pedidos) c.postarBruto({ id, servico: 'pessoas', metodo: 'porId', args });
+    const resposta = (id: number) => c.recebidas.find((r) => r.id === id) as Extract<RespostaServico, { ok: false }> | undefined;
+    await vi.waitFor(() => expect(pedidos.every(([id]) => resposta(id))).toBe(true));
+    for (const [id, , mensagem] of pedidos) expect([resposta(id)!.ok, resposta(id)!.erro.mensagem]).toEqual([false, mensagem]);
   });
 });
 

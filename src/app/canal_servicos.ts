@@ -133,6 +133,52 @@ export function reconstruirErroCruzado(c: ErroCruzado): Error {
   return e;
 }
 
+// ---------------------------------------------------------------- arguments
+
+/** No form sends a list (or an object) of more items, data nested deeper or more values in one call. */
+export const LIMITE_ITENS_ARGUMENTO = 1000;
+export const LIMITE_NIVEIS_ARGUMENTO = 32;
+export const LIMITE_VALORES_ARGUMENTO = 100_000;
+
+export const MSG_LISTA_LONGA = `Uma lista desta operação pode ter no máximo ${LIMITE_ITENS_ARGUMENTO.toLocaleString('pt-BR')} itens`;
+export const MSG_DADOS_ANINHADOS = 'Os dados desta operação têm níveis demais';
+export const MSG_DADOS_GRANDES = 'Os dados desta operação são grandes demais';
+
+/**
+ * Why a call's arguments are refused before any work, or null: a list longer than any form
+ * makes (a sparse one of 2^32 − 1 slots would take the tab down while a service walks it),
+ * data nested deeper than any record (which the worker may fail to even receive, leaving the
+ * call unanswered) or too many values in all. Walked without recursion, each object once.
+ */
+export function recusaArgumentos(args: readonly unknown[]): string | null {
+  const vistos = new Set<object>();
+  const pilha: [unknown, number][] = [[args, 0]];
+  while (pilha.length > 0) {
+    const [v, nivel] = pilha.pop()!;
+    if (v === null || typeof v !== 'object' || vistos.has(v)) continue;
+    vistos.add(v);
+    if (vistos.size > LIMITE_VALORES_ARGUMENTO) return MSG_DADOS_GRANDES;
+    if (nivel > LIMITE_NIVEIS_ARGUMENTO) return MSG_DADOS_ANINHADOS;
+    if (v instanceof Date || v instanceof RegExp || v instanceof ArrayBuffer || ArrayBuffer.isView(v)) continue;
+    const abaixo = nivel + 1;
+    if (Array.isArray(v)) {
+      if (v.length > LIMITE_ITENS_ARGUMENTO) return MSG_LISTA_LONGA;
+      for (let i = 0; i < v.length; i++) pilha.push([v[i], abaixo]);
+    } else if (v instanceof Map) {
+      if (v.size > LIMITE_ITENS_ARGUMENTO) return MSG_LISTA_LONGA;
+      for (const [k, x] of v) pilha.push([k, abaixo], [x, abaixo]);
+    } else if (v instanceof Set) {
+      if (v.size > LIMITE_ITENS_ARGUMENTO) return MSG_LISTA_LONGA;
+      for (const x of v) pilha.push([x, abaixo]);
+    } else {
+      const chaves = Object.keys(v);
+      if (chaves.length > LIMITE_ITENS_ARGUMENTO) return MSG_LISTA_LONGA;
+      for (const k of chaves) pilha.push([(v as Record<string, unknown>)[k], abaixo]);
+    }
+  }
+  return null;
+}
+
 // ---------------------------------------------------------------- results
 
 /** Fields the page never receives: a user row reaches it without its PIN hash and salt. */
@@ -294,6 +340,9 @@ export function servirServicos(
     const alvo = Object.hasOwn(servicos, p.servico) ? servicos[p.servico] : undefined;
     const f = alvo ? metodoPublico(alvo, p.metodo) : null;
     if (!alvo || !f) throw new ErroEstado(`${MSG_SERVICO_DESCONHECIDO}: ${p.servico}.${p.metodo}`);
+    // A page that goes past its client is refused the same way.
+    const forma = recusaArgumentos(p.args);
+    if (forma) throw new ErroArgumento(forma);
     const recusa = abertos.regra?.(p.servico)?.(p.metodo, p.args);
     if (recusa) throw new ErroEstado(recusa);
     return paraPagina(await f.apply(alvo, p.args));
@@ -417,15 +466,19 @@ export function conectarServicos(porta: PortaServicos): ConexaoServicosPagina {
   const pedir = (m: { servico: string; metodo: string; args: unknown[] } | { fechar: true }): Promise<unknown> => {
     if (falha) return Promise.reject(falha);
     if (fechado) return Promise.reject(new Error(MSG_FECHADO));
+    // Checked here, before the copy: the worker could fail to receive data nested deep enough
+    // to copy on this side, and the call would never be answered.
+    const forma = 'args' in m ? recusaArgumentos(m.args) : null;
+    if (forma) return Promise.reject(new ErroArgumento(forma));
     const id = proximoId++;
     return new Promise((resolve, reject) => {
       pendentes.set(id, { resolve, reject });
       try {
         porta.postMessage({ ...m, id } as PedidoServico);
-      } catch (e) {
-        // Arguments that cannot be cloned (a function, a row with methods is fine: its fields go).
+      } catch {
+        // Arguments that cannot be cloned (a function; a row with methods is fine: its fields go).
         pendentes.delete(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
+        reject(new ErroArgumento(MSG_DADOS_INVALIDOS));
       }
     });
   };
