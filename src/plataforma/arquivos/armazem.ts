@@ -32,7 +32,10 @@ export interface ArmazemArquivos {
   existe(caminho: string): Promise<boolean>;
   /** Removes the file; nothing when it is absent. */
   excluir(caminho: string): Promise<void>;
-  /** The names of the files directly in this folder (not its sub-folders), sorted; none when it is absent. */
+  /**
+   * The names of the files directly in this folder (not its sub-folders), sorted; none when it
+   * is absent. "" is the store's root.
+   */
   listar(pasta: string): Promise<string[]>;
 }
 
@@ -48,4 +51,9 @@ export function segmentosCaminho(caminho: string): string[] {
     throw new ErroArgumento(typeof caminho === 'string' ? `Caminho de arquivo inválido: ${caminho}` : 'Caminho de arquivo inválido');
   }
   return partes;
+}
+
+/** The folders of a folder path; none for "", the store's root. */
+export function segmentosPasta(pasta: string): string[] {
+  return pasta === '' ? [] : segmentosCaminho(pasta);
 }
