@@ -235,11 +235,13 @@ describe('arguments beyond anything a form makes', () => {
   it('sent past the page\'s client, each still gets its answer from the worker', async () => {
     c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
     await c.conexao.aberto;
-    const pedidos: [number, unknown[], string][] = [
+    const pedidos: [number, unknown[], string, string?][] = [
       [9001, [aninhado(200)], MSG_DADOS_ANINHADOS],
       [9002, [esparsa(2 ** 32 - 1)], MSG_LISTA_LONGA],
+      // The unknown name is repeated cut, without its terminal escapes.
+      [9003, [1], `Serviço desconhecido: pessoas.${'y'.repeat(80)}…`, `\u001b[2J${'y'.repeat(10 * 1024 * 1024)}`],
     ];
-    for (const [id, args] of pedidos) c.postarBruto({ id, servico: 'pessoas', metodo: 'porId', args });
+    for (const [id, args, , metodo = 'porId'] of pedidos) c.postarBruto({ id, servico: 'pessoas', metodo, args });
     const resposta = (id: number) => c.recebidas.find((r) => r.id === id) as Extract<RespostaServico, { ok: false }> | undefined;
     await vi.waitFor(() => expect(pedidos.every(([id]) => resposta(id))).toBe(true));
     for (const [id, , mensagem] of pedidos) expect([resposta(id)!.ok, resposta(id)!.erro.mensagem]).toEqual([false, mensagem]);

@@ -4,6 +4,7 @@
 // own class with the same message, and the tables each committed call wrote.
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import { publicacaoDe } from '../comum/publicacao';
+import { textoEcoado } from '../comum/textos';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { tabelaDaLinha } from '../dados/tabela';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
@@ -339,7 +340,7 @@ export function servirServicos(
     const servicos = abertos.servicos as Record<string, object>;
     const alvo = Object.hasOwn(servicos, p.servico) ? servicos[p.servico] : undefined;
     const f = alvo ? metodoPublico(alvo, p.metodo) : null;
-    if (!alvo || !f) throw new ErroEstado(`${MSG_SERVICO_DESCONHECIDO}: ${p.servico}.${p.metodo}`);
+    if (!alvo || !f) throw new ErroEstado(`${MSG_SERVICO_DESCONHECIDO}: ${textoEcoado(p.servico)}.${textoEcoado(p.metodo)}`);
     // A page that goes past its client is refused the same way.
     const forma = recusaArgumentos(p.args);
     if (forma) throw new ErroArgumento(forma);
