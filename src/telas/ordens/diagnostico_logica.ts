@@ -2,9 +2,8 @@
 // a recorded one. No React here: Node tests read it directly.
 import { ErroArgumento } from '../../comum/erros';
 import type { MedicaoBateria } from '../../dados/tabelas';
-import { lerDecimal, textoNumero } from '../comum/numeros';
-
 import { MSG_CAPACIDADE, MSG_RESISTENCIA, MSG_TENSAO } from '../../ordens/medicao';
+import { lerDecimal, textoNumero } from '../comum/numeros';
 
 /** The service refuses a measurement out of bounds with the same texts. */
 export { MSG_CAPACIDADE, MSG_RESISTENCIA, MSG_TENSAO };
