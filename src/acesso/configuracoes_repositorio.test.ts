@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ErroArgumento } from '../comum/erros';
 import { configuracoes } from '../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
+import { guardarConfigBruta } from './teste/ambiente_acesso';
 import {
   ConfiguracoesRepositorio,
   lerInteiroConfig,
@@ -17,6 +19,8 @@ beforeEach(() => {
 });
 afterEach(() => t.fechar());
 
+const guardarBruto = (chave: string, valor: string) => guardarConfigBruta(t.banco, chave, valor);
+
 describe('ConfiguracoesRepositorio', () => {
   it('gives the defaults on a fresh database', async () => {
     expect(await repo.garantiaDias()).toBe(90);
@@ -32,11 +36,49 @@ describe('ConfiguracoesRepositorio', () => {
     expect(await t.banco.contar(configuracoes)).toBe(1);
   });
 
-  it('keeps values as given, without validation', async () => {
-    await repo.gravar('oficina.ficha', '');
+  it('keeps the values of keys without a rule as given', async () => {
     await repo.gravar('x.y', '  valor com espaços ');
-    expect(await repo.ler('oficina.ficha')).toBe('');
+    await repo.gravar('impressora.endereco', '');
     expect(await repo.ler('x.y')).toBe('  valor com espaços ');
+    expect(await repo.ler('impressora.endereco')).toBe('');
+  });
+
+  it.each([
+    ['os.garantia_dias', '-5', 'A garantia deve ficar entre 0 e 3650 dias'],
+    ['os.garantia_dias', '999999999', 'A garantia deve ficar entre 0 e 3650 dias'],
+    ['os.garantia_dias', 'noventa', 'A garantia deve ficar entre 0 e 3650 dias'],
+    ['os.garantia_dias', '12.5', 'A garantia deve ficar entre 0 e 3650 dias'],
+    ['sessao.minutos_inatividade', '0', 'O tempo para sair sozinho deve ficar entre 1 e 60 minutos'],
+    ['sessao.minutos_inatividade', '-3', 'O tempo para sair sozinho deve ficar entre 1 e 60 minutos'],
+    ['sessao.minutos_inatividade', '100000000', 'O tempo para sair sozinho deve ficar entre 1 e 60 minutos'],
+    ['os.entrega_exige_codigo', 'talvez', 'Use 1 para pedir o código na entrega ou 0 para entregar sem ele'],
+    ['os.entrega_exige_codigo', '', 'Use 1 para pedir o código na entrega ou 0 para entregar sem ele'],
+    ['lembretes.dias_revisao', '0', 'Use de 1 a 3650 dias'],
+    ['oficina.nome', '   ', 'O nome da oficina deve ter de 1 a 32 letras'],
+    ['oficina.nome', 'N'.repeat(33), 'O nome da oficina deve ter de 1 a 32 letras'],
+    ['oficina.ficha', '', 'O nome da loja deve ter de 2 a 32 letras'],
+    ['oficina.ficha', '{nome', 'O nome da loja deve ter de 2 a 32 letras'],
+    ['oficina.ficha', '5', 'O nome da loja deve ter de 2 a 32 letras'],
+    ['oficina.ficha', '{"nome":"Loja","telefone":11987654321}', 'Informe o telefone/WhatsApp com DDD (10 ou 11 números)'],
+  ])('%s = %j is refused as the settings screen refuses it, and the old value stays', async (chave, valor, mensagem) => {
+    await guardarBruto(chave, 'antes');
+    await expect(repo.gravar(chave, valor)).rejects.toThrow(new ErroArgumento(mensagem));
+    expect(await repo.ler(chave)).toBe('antes');
+  });
+
+  it.each([
+    ['os.garantia_dias', '0', '0'],
+    ['os.garantia_dias', '3650', '3650'],
+    ['sessao.minutos_inatividade', '1', '1'],
+    ['sessao.minutos_inatividade', '60', '60'],
+    ['os.entrega_exige_codigo', '0', '0'],
+    ['os.entrega_exige_codigo', '1', '1'],
+    ['lembretes.dias_revisao', '3650', '3650'],
+    ['oficina.nome', '  Oficina   do  Zé ', 'Oficina do Zé'],
+    ['oficina.ficha', '{"nome":"Loja","uf":"RJ"}', '{"nome":"Loja","uf":"RJ"}'],
+  ])('%s = %j is taken, stored as %j', async (chave, valor, guardado) => {
+    await repo.gravar(chave, valor);
+    expect(await repo.ler(chave)).toBe(guardado);
   });
 
   it.each([
@@ -48,7 +90,7 @@ describe('ConfiguracoesRepositorio', () => {
     ['-3', -3],
     ['99999999999999999999', 90],
   ])('os.garantia_dias stored as %j reads as %d', async (valor, esperado) => {
-    await repo.gravar('os.garantia_dias', valor);
+    await guardarBruto('os.garantia_dias', valor);
     expect(await repo.garantiaDias()).toBe(esperado);
   });
 
@@ -59,7 +101,7 @@ describe('ConfiguracoesRepositorio', () => {
     [' 0', true],
     ['0', false],
   ])('os.entrega_exige_codigo stored as %j reads as %s', async (valor, esperado) => {
-    await repo.gravar('os.entrega_exige_codigo', valor);
+    await guardarBruto('os.entrega_exige_codigo', valor);
     expect(await repo.exigirCodigoEntrega()).toBe(esperado);
   });
 
@@ -68,7 +110,7 @@ describe('ConfiguracoesRepositorio', () => {
     ['0', 0],
     ['cinco', 5],
   ])('sessao.minutos_inatividade stored as %j reads as %d (no range check)', async (valor, esperado) => {
-    await repo.gravar('sessao.minutos_inatividade', valor);
+    await guardarBruto('sessao.minutos_inatividade', valor);
     expect(await repo.minutosInatividade()).toBe(esperado);
   });
 

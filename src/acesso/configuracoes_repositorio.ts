@@ -1,12 +1,21 @@
 import { eq } from 'drizzle-orm';
 import type { Conexao } from '../dados/conexao';
 import { configuracoes } from '../dados/tabelas';
-import { ChaveConfiguracao, GARANTIA_DIAS_PADRAO, MINUTOS_INATIVIDADE_PADRAO } from './chaves_configuracao';
+import { ErroArgumento } from '../comum/erros';
+import {
+  ChaveConfiguracao,
+  GARANTIA_DIAS_PADRAO,
+  lerInteiroConfig,
+  MINUTOS_INATIVIDADE_PADRAO,
+  recusaConfiguracao,
+  valorGuardado,
+} from './chaves_configuracao';
 import { exigirNome, exigirTexto } from '../comum/textos';
 
 export { ChaveConfiguracao } from './chaves_configuracao';
 
 export {
+  lerInteiroConfig,
   GARANTIA_DIAS_PADRAO,
   LIMITES_GARANTIA_DIAS,
   LIMITES_MINUTOS_INATIVIDADE,
@@ -16,15 +25,6 @@ export {
   validarGarantiaDias,
   validarMinutosInatividade,
 } from './chaves_configuracao';
-
-const INTEIRO = /^\s*[+-]?\d+\s*$/;
-
-/** A stored integer setting; null when the text is not a whole number. */
-export function lerInteiroConfig(valor: string | null): number | null {
-  if (valor === null || !INTEIRO.test(valor)) return null;
-  const n = Number.parseInt(valor, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 /**
  * The settings store over the `configuracoes` table. No cache: every call reads or writes.
@@ -43,10 +43,19 @@ export class ConfiguracoesRepositorio {
     return l?.valor ?? null;
   }
 
-  /** Insert, or replace the value of an existing key. No validation, no audit row. */
+  /**
+   * Insert, or replace the value of an existing key; no audit row. A key whose reader hands its
+   * value back as it is takes the check of the screen that sets it (warranty days, idle
+   * minutes, the entry-code switch, the workshop's name, a readable store profile).
+   */
   async gravar(chave: string, valor: string): Promise<void> {
     exigirNome(chave, 'Chave');
     exigirTexto(valor, 'Valor');
+    if (typeof chave === 'string' && typeof valor === 'string') {
+      const recusa = recusaConfiguracao(chave, valor);
+      if (recusa) throw new ErroArgumento(recusa);
+      valor = valorGuardado(chave, valor);
+    }
     await this.db.inserir(configuracoes, { chave, valor }, 'atualizar');
   }
 

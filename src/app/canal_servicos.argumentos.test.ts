@@ -1,6 +1,6 @@
 // Calls from the page with arguments of every wrong shape: each is refused with a Portuguese
 // message of our own (or runs), the worker stays up and nothing unreadable is left in the file.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dadosBateria, dadosPessoa, dadosVeiculo } from '../clientes/teste/ambiente_clientes';
 import { QuimicaBateria } from '../clientes/modelos';
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
@@ -9,7 +9,10 @@ import { ErroArgumento, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
-import { erroParaPagina } from './canal_servicos';
+import { relogioTeste } from '../acesso/teste/ambiente_acesso';
+import { abrirServicos } from '../plataforma/servicos_trabalhador';
+import { carregarSqliteWasm, MotorWasm } from '../plataforma/sqlite/motor_wasm';
+import { erroParaPagina, MSG_DADOS_ANINHADOS, MSG_DADOS_INVALIDOS, MSG_LISTA_LONGA, type RespostaServico } from './canal_servicos';
 import { SERVICOS, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
 
@@ -192,26 +195,115 @@ describe('names and texts beyond their bounds, from the page', () => {
   });
 });
 
+describe('arguments beyond anything a form makes', () => {
+  /** An object nested this many levels deep. */
+  const aninhado = (niveis: number) => {
+    let o: Record<string, unknown> = { id: 1 };
+    for (let i = 0; i < niveis; i++) o = { o };
+    return o;
+  };
+  const esparsa = (tamanho: number) => {
+    const l: unknown[] = [];
+    l.length = tamanho;
+    l[0] = 'Não liga';
+    return l;
+  };
+
+  it('are refused in Portuguese before any work, and the worker goes on answering', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    const s = c.conexao.servicos;
+    const admin = (await s.perfis.listar()).find((p) => p.ehDono)!.id;
+    const ana = await s.usuarios.criar('Ana', admin, '12345678');
+    const casos: [string, () => Promise<unknown>, string][] = [
+      ['a sparse list of 2^32 − 1', () => s.entrada.registrar(Object.assign(rascunhoValido(), { defeitos: esparsa(2 ** 32 - 1) }), null, ana), MSG_LISTA_LONGA],
+      ['a sparse list of 100,001', () => s.entrada.registrar(Object.assign(rascunhoValido(), { defeitos: esparsa(100_001) }), null, ana), MSG_LISTA_LONGA],
+      ['a set of 1,001 defects', () => s.entrada.registrar(Object.assign(rascunhoValido(), { defeitos: new Set(Array.from({ length: 1001 }, (_, i) => `D${i}`)) }), null, ana), MSG_LISTA_LONGA],
+      ['an object of 1,001 fields', () => s.pessoas.porId(Object.fromEntries(Array.from({ length: 1001 }, (_, i) => [`c${i}`, i])) as never), MSG_LISTA_LONGA],
+      ['2,000 levels deep', () => s.pessoas.porId(aninhado(2000) as never), MSG_DADOS_ANINHADOS],
+      ['100,000 levels deep', () => s.pessoas.porId(aninhado(100_000) as never), MSG_DADOS_ANINHADOS],
+      ['a function', () => s.pessoas.porId((() => 1) as never), MSG_DADOS_INVALIDOS],
+    ];
+    for (const [caso, chamar, mensagem] of casos) {
+      const e = (await chamar().catch((x: unknown) => x)) as Error;
+      expect([caso, e.constructor.name, e.message], caso).toEqual([caso, 'ErroArgumento', mensagem]);
+    }
+    // Within the bounds all goes on as before.
+    const os = await s.entrada.registrar(Object.assign(rascunhoValido(), { defeitos: new Set(Array.from({ length: 1000 }, (_, i) => `D${i}`)) }), null, ana);
+    expect((await s.ordens.itens(os.id)).length).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('sent past the page\'s client, each still gets its answer from the worker', async () => {
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS });
+    await c.conexao.aberto;
+    const pedidos: [number, unknown[], string, string?][] = [
+      [9001, [aninhado(200)], MSG_DADOS_ANINHADOS],
+      [9002, [esparsa(2 ** 32 - 1)], MSG_LISTA_LONGA],
+      // The unknown name is repeated cut, without its terminal escapes.
+      [9003, [1], `Serviço desconhecido: pessoas.${'y'.repeat(80)}…`, `\u001b[2J${'y'.repeat(10 * 1024 * 1024)}`],
+    ];
+    for (const [id, args, , metodo = 'porId'] of pedidos) c.postarBruto({ id, servico: 'pessoas', metodo, args });
+    const resposta = (id: number) => c.recebidas.find((r) => r.id === id) as Extract<RespostaServico, { ok: false }> | undefined;
+    await vi.waitFor(() => expect(pedidos.every(([id]) => resposta(id))).toBe(true));
+    for (const [id, , mensagem] of pedidos) expect([resposta(id)!.ok, resposta(id)!.erro.mensagem]).toEqual([false, mensagem]);
+  });
+});
+
+describe('values of the wrong kind where an id or a text goes', () => {
+  const motores = {
+    'better-sqlite3': undefined,
+    'sqlite-wasm': async () => {
+      const sqlite3 = await carregarSqliteWasm();
+      return abrirServicos({ motor: new MotorWasm(sqlite3, new sqlite3.oo1.DB(':memory:')) }, SERVICOS, { relogio: relogioTeste() });
+    },
+  };
+
+  it.each(Object.entries(motores))('are argument errors in Portuguese on %s, the original kept in the worker\'s log only', async (_motor, abrir) => {
+    const registrados: unknown[] = [];
+    c = abrirCanalTeste<Servicos>({ lista: SERVICOS, abrir, registrarErro: (e) => registrados.push(e) });
+    const s = c.conexao.servicos as unknown as Record<string, Record<string, (...a: unknown[]) => Promise<unknown>>>;
+    await c.conexao.aberto;
+    const estranhos: unknown[] = [{}, [], [1], new Date(2026, 0, 1), new Map([['a', 1]]), 2n ** 70n, true];
+    const chamadas: [string, string, (v: unknown) => unknown[]][] = [
+      ['pessoas', 'porId', (v) => [v]],
+      ['veiculos', 'porId', (v) => [v]],
+      ['configuracoes', 'ler', (v) => [v]],
+      ['ordens', 'porId', (v) => [v]],
+    ];
+    for (const [servico, metodo, args] of chamadas) {
+      for (const v of estranhos) {
+        const e = (await s[servico][metodo](...args(v)).catch((x: unknown) => x)) as Error;
+        const rotulo = `${servico}.${metodo}(${String(v)})`;
+        expect([rotulo, e.constructor.name, e.message], rotulo).toEqual([rotulo, 'ErroArgumento', MSG_DADOS_INVALIDOS]);
+        // Nothing of the engine's English reaches the page, not even in the stack.
+        expect(e.stack ?? '', rotulo).not.toMatch(/Unsupported|bind|BigInt|SQLite3|is not a function/);
+      }
+    }
+    expect(registrados.length).toBe(chamadas.length * estranhos.length);
+    expect(registrados.every((r) => r instanceof Error && !(r instanceof ErroArgumento))).toBe(true);
+  });
+});
+
 describe('erroParaPagina', () => {
   it.each([
     [new ErroSqlite('SQLITE_CONSTRAINT_FOREIGNKEY', 'FOREIGN KEY constraint failed'), ErroArgumento, 'O registro indicado não existe'],
     [new ErroSqlite('SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed: perfis.nome'), ErroArgumento, 'Já existe um registro com esses dados'],
     [new ErroSqlite('SQLITE_CONSTRAINT_CHECK', 'CHECK constraint failed'), ErroArgumento, 'Dados inválidos para esta operação'],
+    [new ErroSqlite('SQLITE_MISMATCH', 'Valor de tipo não aceito no parâmetro 1'), ErroArgumento, 'Dados inválidos para esta operação'],
     [new TypeError('e.trim is not a function'), ErroArgumento, 'Dados inválidos para esta operação'],
     [new RangeError('Too few parameter values were provided'), ErroArgumento, 'Dados inválidos para esta operação'],
     // Not the caller's doing: the class and the code stay, the text is ours.
     [new ErroSqlite('SQLITE_FULL', 'database or disk is full'), ErroSqlite, 'O armazenamento do aparelho está cheio'],
     [new ErroSqlite('SQLITE_IOERR_WRITE', 'disk I/O error'), ErroSqlite, 'Falha no banco de dados do aparelho'],
-    // Our own errors pass as they are.
-    [new ErroEstado('Esta OS não tem bateria'), ErroEstado, 'Esta OS não tem bateria'],
-    [new Error('O banco de dados está fechado'), Error, 'O banco de dados está fechado'],
-  ])('%s reaches the page as %s "%s"', (e, Classe, mensagem) => {
+  ])('%s reaches the page as %s "%s", its stack without the original text', (e, Classe, mensagem) => {
     const r = erroParaPagina(e) as Error & { codigo?: string };
     expect(r).toBeInstanceOf(Classe);
     expect(r.message).toBe(mensagem);
     if (e instanceof ErroSqlite && r instanceof ErroSqlite) expect(r.codigo).toBe(e.codigo);
-    // The original stays in the stack for whoever debugs.
-    expect(r.stack).toBe(e.stack);
+    expect(r.stack?.split('\n')[0]).toBe(`${r.name}: ${mensagem}`);
+    expect(r.stack).not.toContain(e.message);
+  });
+
+  it.each([new ErroEstado('Esta OS não tem bateria'), new Error('O banco de dados está fechado')])('our own %s passes as it is', (e) => {
+    expect(erroParaPagina(e)).toBe(e);
   });
 });
-

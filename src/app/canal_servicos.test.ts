@@ -394,7 +394,6 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   const foto = (await s.ordens.fotos(os.id)).at(-1)!.id;
   await passo(s.fotosOs.mudarTipo(foto, TipoFoto.servico));
   await passo(s.fotosOs.paraEnviar());
-  await passo(s.fotosOs.marcarEnviada(foto));
   await passo(s.fotosOs.adicionar(os.id, 'os/x.jpg', { nome: 'selfie' } as unknown as TipoFoto)); // refused
   await passo(s.avisosCliente.dados(os.id));
   await passo(s.avisosCliente.dados(9999)); // refused: no such order
@@ -592,6 +591,7 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.build',
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
+        'fotosOs.marcarEnviada',
         'ordens.criar',
         'sincronizador.encerrar',
         ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`),
@@ -618,6 +618,10 @@ describe('services through the page client (MessageChannel)', () => {
       expect((erro as Error).message, `${nome}.${m}`).toMatch(SERVICOS.soNoTrabalhador(nome).includes(m) ? MSG_SO_NO_TRABALHADOR : /^Serviço desconhecido: /);
     }
     await expect(soltos.estoque.acertarOs(os.id, true, ana)).rejects.toThrow(new ErroEstado(MSG_SO_NO_TRABALHADOR));
+    // Only the uploader marks a photo as sent: one the page marked would never reach the store.
+    const foto = await s.fotosOs.adicionar(os.id, FOTOS_TESTE[0], TipoFoto.defeito);
+    await expect(soltos.fotosOs.marcarEnviada(foto)).rejects.toThrow(new ErroEstado(MSG_SO_NO_TRABALHADOR));
+    expect((await s.ordens.fotos(os.id)).map((f) => f.enviadaEm)).toEqual([null]);
     await expect(soltos.ordens.criar(dadosOs({ pessoaId: os.pessoaId, veiculoId: os.veiculoId }), ana, [], [])).rejects.toThrow(
       new ErroEstado(MSG_SO_NO_TRABALHADOR),
     );

@@ -4,6 +4,7 @@
 // own class with the same message, and the tables each committed call wrote.
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import { publicacaoDe } from '../comum/publicacao';
+import { textoEcoado } from '../comum/textos';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { tabelaDaLinha } from '../dados/tabela';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
@@ -110,18 +111,16 @@ function erroDoSqlite(e: ErroSqlite): Error {
  * English check reaches a person. Our own errors pass as they are (their messages are the
  * Portuguese ones to show); a call that made JavaScript fail (arguments of the wrong shape: a
  * number where a text goes, a missing record) or that SQLite refused becomes an argument error in
- * Portuguese. The stack stays the original's, for whoever debugs.
+ * Portuguese, with a stack of its own: the original, English from its first line, stays in the
+ * worker's log (see `servirServicos`).
  */
 export function erroParaPagina(e: unknown): unknown {
-  let traduzido: Error | null = null;
-  if (e instanceof ErroSqlite) traduzido = erroDoSqlite(e);
-  else if (e instanceof ErroDadosInvalidos) traduzido = new ErroArgumento(MSG_DADOS_FALTANDO);
-  else if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError || e instanceof ReferenceError) {
-    traduzido = new ErroArgumento(MSG_DADOS_INVALIDOS);
+  if (e instanceof ErroSqlite) return erroDoSqlite(e);
+  if (e instanceof ErroDadosInvalidos) return new ErroArgumento(MSG_DADOS_FALTANDO);
+  if (e instanceof TypeError || e instanceof RangeError || e instanceof SyntaxError || e instanceof ReferenceError) {
+    return new ErroArgumento(MSG_DADOS_INVALIDOS);
   }
-  if (!traduzido) return e;
-  if (e instanceof Error && e.stack !== undefined) traduzido.stack = e.stack;
-  return traduzido;
+  return e;
 }
 
 /** The error again, of its own class when the class is known here, with the same message and data. */
@@ -133,6 +132,52 @@ export function reconstruirErroCruzado(c: ErroCruzado): Error {
   if (c.pilha !== undefined) Object.defineProperty(e, 'stack', { value: c.pilha, writable: true, configurable: true });
   if (c.dados) Object.assign(e, c.dados);
   return e;
+}
+
+// ---------------------------------------------------------------- arguments
+
+/** No form sends a list (or an object) of more items, data nested deeper or more values in one call. */
+export const LIMITE_ITENS_ARGUMENTO = 1000;
+export const LIMITE_NIVEIS_ARGUMENTO = 32;
+export const LIMITE_VALORES_ARGUMENTO = 100_000;
+
+export const MSG_LISTA_LONGA = `Uma lista desta operação pode ter no máximo ${LIMITE_ITENS_ARGUMENTO.toLocaleString('pt-BR')} itens`;
+export const MSG_DADOS_ANINHADOS = 'Os dados desta operação têm níveis demais';
+export const MSG_DADOS_GRANDES = 'Os dados desta operação são grandes demais';
+
+/**
+ * Why a call's arguments are refused before any work, or null: a list longer than any form
+ * makes (a sparse one of 2^32 − 1 slots would take the tab down while a service walks it),
+ * data nested deeper than any record (which the worker may fail to even receive, leaving the
+ * call unanswered) or too many values in all. Walked without recursion, each object once.
+ */
+export function recusaArgumentos(args: readonly unknown[]): string | null {
+  const vistos = new Set<object>();
+  const pilha: [unknown, number][] = [[args, 0]];
+  while (pilha.length > 0) {
+    const [v, nivel] = pilha.pop()!;
+    if (v === null || typeof v !== 'object' || vistos.has(v)) continue;
+    vistos.add(v);
+    if (vistos.size > LIMITE_VALORES_ARGUMENTO) return MSG_DADOS_GRANDES;
+    if (nivel > LIMITE_NIVEIS_ARGUMENTO) return MSG_DADOS_ANINHADOS;
+    if (v instanceof Date || v instanceof RegExp || v instanceof ArrayBuffer || ArrayBuffer.isView(v)) continue;
+    const abaixo = nivel + 1;
+    if (Array.isArray(v)) {
+      if (v.length > LIMITE_ITENS_ARGUMENTO) return MSG_LISTA_LONGA;
+      for (let i = 0; i < v.length; i++) pilha.push([v[i], abaixo]);
+    } else if (v instanceof Map) {
+      if (v.size > LIMITE_ITENS_ARGUMENTO) return MSG_LISTA_LONGA;
+      for (const [k, x] of v) pilha.push([k, abaixo], [x, abaixo]);
+    } else if (v instanceof Set) {
+      if (v.size > LIMITE_ITENS_ARGUMENTO) return MSG_LISTA_LONGA;
+      for (const x of v) pilha.push([x, abaixo]);
+    } else {
+      const chaves = Object.keys(v);
+      if (chaves.length > LIMITE_ITENS_ARGUMENTO) return MSG_LISTA_LONGA;
+      for (const k of chaves) pilha.push([(v as Record<string, unknown>)[k], abaixo]);
+    }
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------- results
@@ -219,12 +264,21 @@ function metodoPublico(alvo: object, metodo: string): ((...a: unknown[]) => unkn
   return null;
 }
 
+export interface OpcoesServir {
+  /** Where an error the page receives in another form is kept, stack and all (the worker's console by default). */
+  registrarErro?: (e: unknown) => void;
+}
+
 /**
  * Serves the services on a channel: opens them at once and answers the opening with id 0, then
  * runs each call (concurrently, as in Node: the database orders the statements) and answers it
  * with its result or error. After a failed opening every call gets that error.
  */
-export function servirServicos(canal: CanalServidorServicos, abrir: () => Promise<ServicosAbertos>): void {
+export function servirServicos(
+  canal: CanalServidorServicos,
+  abrir: () => Promise<ServicosAbertos>,
+  { registrarErro = (e) => console.error(e) }: OpcoesServir = {},
+): void {
   let abertos: ServicosAbertos | undefined;
   let erroAbertura: ErroCruzado | undefined;
   let fechamento: Promise<void> | undefined;
@@ -286,7 +340,10 @@ export function servirServicos(canal: CanalServidorServicos, abrir: () => Promis
     const servicos = abertos.servicos as Record<string, object>;
     const alvo = Object.hasOwn(servicos, p.servico) ? servicos[p.servico] : undefined;
     const f = alvo ? metodoPublico(alvo, p.metodo) : null;
-    if (!alvo || !f) throw new ErroEstado(`${MSG_SERVICO_DESCONHECIDO}: ${p.servico}.${p.metodo}`);
+    if (!alvo || !f) throw new ErroEstado(`${MSG_SERVICO_DESCONHECIDO}: ${textoEcoado(p.servico)}.${textoEcoado(p.metodo)}`);
+    // A page that goes past its client is refused the same way.
+    const forma = recusaArgumentos(p.args);
+    if (forma) throw new ErroArgumento(forma);
     const recusa = abertos.regra?.(p.servico)?.(p.metodo, p.args);
     if (recusa) throw new ErroEstado(recusa);
     return paraPagina(await f.apply(alvo, p.args));
@@ -311,7 +368,11 @@ export function servirServicos(canal: CanalServidorServicos, abrir: () => Promis
     }
     chamar(p).then(
       (valor) => enviar({ id: p.id, ok: true, valor }),
-      (e: unknown) => enviar({ id: p.id, ok: false, erro: cruzarErro(erroParaPagina(e)) }),
+      (e: unknown) => {
+        const paraPagina = erroParaPagina(e);
+        if (paraPagina !== e) registrarErro(e);
+        enviar({ id: p.id, ok: false, erro: cruzarErro(paraPagina) });
+      },
     );
   };
 }
@@ -406,15 +467,19 @@ export function conectarServicos(porta: PortaServicos): ConexaoServicosPagina {
   const pedir = (m: { servico: string; metodo: string; args: unknown[] } | { fechar: true }): Promise<unknown> => {
     if (falha) return Promise.reject(falha);
     if (fechado) return Promise.reject(new Error(MSG_FECHADO));
+    // Checked here, before the copy: the worker could fail to receive data nested deep enough
+    // to copy on this side, and the call would never be answered.
+    const forma = 'args' in m ? recusaArgumentos(m.args) : null;
+    if (forma) return Promise.reject(new ErroArgumento(forma));
     const id = proximoId++;
     return new Promise((resolve, reject) => {
       pendentes.set(id, { resolve, reject });
       try {
         porta.postMessage({ ...m, id } as PedidoServico);
-      } catch (e) {
-        // Arguments that cannot be cloned (a function, a row with methods is fine: its fields go).
+      } catch {
+        // Arguments that cannot be cloned (a function; a row with methods is fine: its fields go).
         pendentes.delete(id);
-        reject(e instanceof Error ? e : new Error(String(e)));
+        reject(new ErroArgumento(MSG_DADOS_INVALIDOS));
       }
     });
   };

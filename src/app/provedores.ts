@@ -2,6 +2,7 @@ import { atom, type Atom, type createStore } from 'jotai/vanilla';
 import { atomWithDefault, atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 import { createElement } from 'react';
 import type { Relogio } from '../acesso/auditoria_repositorio';
+import { LIMITES_MINUTOS_INATIVIDADE } from '../acesso/chaves_configuracao';
 import { Permissao } from '../acesso/permissao';
 import { SessaoController, type Sessao } from '../acesso/sessao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
@@ -270,10 +271,16 @@ export const estadoMinutosInatividadeProvider = comAnterior(minutosInatividadePr
 /** The guard's idle time until the setting is known, and when it could not be read. */
 export const DURACAO_INATIVIDADE_INICIAL_MS = 300_000;
 
-/** The idle time the guard uses now. */
+/**
+ * The idle time the guard uses now, held to the minutes the settings screen allows: a stored 0
+ * or a huge number (past the timer's limit, which fires at once) would sign everyone out at
+ * once, before anyone could reach the settings to mend it.
+ */
 export const duracaoInatividadeMsProvider = atom((get) => {
   const m = get(estadoMinutosInatividadeProvider);
-  return m.tipo === 'valor' ? m.valor * 60_000 : DURACAO_INATIVIDADE_INICIAL_MS;
+  if (m.tipo !== 'valor') return DURACAO_INATIVIDADE_INICIAL_MS;
+  const { minimo, maximo } = LIMITES_MINUTOS_INATIVIDADE;
+  return Math.min(maximo, Math.max(minimo, m.valor)) * 60_000;
 });
 
 /**

@@ -62,3 +62,27 @@ export function nomeObrigatorio(texto: unknown, campo: string, msgVazio: string)
   exigirNome(limpo, campo);
   return limpo;
 }
+
+/** How much of a text a refusal repeats. */
+export const LIMITE_ECO = 80;
+
+// Terminal escapes (colour codes and the like), then what shows nothing or moves the text.
+const ESCAPES = /\u001b\[[0-?]*[ -/]*[@-~]|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)?|\u001b./g;
+const FORMATO = /\p{Cf}/gu;
+
+/**
+ * A text a message repeats back as the caller gave it ("Item não encontrado: …"): terminal
+ * escapes, control and format characters dropped (line breaks and tabs become blanks), cut at
+ * 80 characters with "…". Its blanks stay as given.
+ */
+export function textoEcoado(texto: string): string {
+  const limpo = texto.replace(ESCAPES, '').replace(QUEBRAS, ' ').replace(CONTROLES, '').replace(FORMATO, '');
+  if (caracteres(limpo, LIMITE_ECO) <= LIMITE_ECO) return limpo;
+  let r = '';
+  let n = 0;
+  for (const c of limpo) {
+    if (n++ === LIMITE_ECO) break;
+    r += c;
+  }
+  return `${r}…`;
+}

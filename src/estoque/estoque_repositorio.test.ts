@@ -322,11 +322,19 @@ describe('definirMinimo', () => {
     expect(await escritas()).toEqual(antes);
   });
 
-  it('written and audited as two writes: a failed audit row leaves the new minimum', async () => {
-    const id = await pecaCom('Pneu 10');
-    await falharNa('auditoria');
-    await expect(estoque.definirMinimo(id, 4, a.usuarioId)).rejects.toThrow('disco cheio');
-    expect((await pecaDe(id)).estoqueMinimo).toBe(4);
+  it.each([
+    ['a failed audit row', null],
+    ['a user id given as text', '1'],
+    ['a fractional user id', 1.5],
+    ['an unknown user', 999],
+  ])('%s leaves the old minimum, nothing queued and no audit row', async (_caso, usuarioId) => {
+    const id = await pecaCom('Pneu 10', { minimo: 2 });
+    await a.banco.executarBruto('DELETE FROM sync_pendentes');
+    if (usuarioId === null) await falharNa('auditoria');
+    const antes = await escritas();
+    await expect(estoque.definirMinimo(id, 4, (usuarioId ?? a.usuarioId) as number)).rejects.toThrow();
+    expect(await escritas()).toEqual(antes);
+    expect(await pendentes()).toEqual([]);
   });
 });
 

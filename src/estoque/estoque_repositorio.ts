@@ -48,7 +48,7 @@ const SQL_HISTORICO =
  * The stock ledger: signed movements in `movimentos_estoque`, whose sum per part is its
  * balance (never stored, so movements written on several devices add up after sync). The parts
  * are the price table's rows; this repository writes their minimum and the cost of the latest
- * purchase. Every write but the minimum runs with its audit row in one transaction; the sync
+ * purchase. Every write runs with its audit row in one transaction; the sync
  * triggers queue the rows. `com(tx)` gives the same repository over another handle.
  */
 export class EstoqueRepositorio {
@@ -182,12 +182,17 @@ export class EstoqueRepositorio {
     });
   }
 
-  /** Sets or clears (null) the part's minimum, then writes its audit row: two writes, no transaction. */
+  /**
+   * Sets or clears (null) the part's minimum with its audit row, in one transaction: an audit row
+   * refused (an unknown user) must not leave a minimum that sync would already send.
+   */
   async definirMinimo(pecaId: number, minimo: number | null, usuarioId: number | null): Promise<void> {
     const valor = minimo ?? null;
     if (valor !== null && !inteiroDesde(valor, 0)) throw new ErroArgumento(MSG_MINIMO_NEGATIVO);
-    await this.db.atualizar(precosPecas, { estoqueMinimo: valor }, eq(precosPecas.id, pecaId));
-    await this._auditar(AcaoAuditoria.estoqueMinimo, pecaId, usuarioId, (d) => DetalheAuditoria.estoqueMinimo(d, valor ?? 'null'));
+    await this.db.transacao(async (tx) => {
+      await tx.atualizar(precosPecas, { estoqueMinimo: valor }, eq(precosPecas.id, pecaId));
+      await this.com(tx)._auditar(AcaoAuditoria.estoqueMinimo, pecaId, usuarioId, (d) => DetalheAuditoria.estoqueMinimo(d, valor ?? 'null'));
+    });
   }
 
   /**

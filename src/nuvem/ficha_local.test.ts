@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChaveConfiguracao, ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
 import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
 import { GuardaFichaConfig, lerFichaLocal, nomeParaImpressos } from './ficha_local';
-import { FichaLoja } from './ficha_loja';
+import { ErroArgumento } from '../comum/erros';
+import { configuracoes } from '../dados/tabelas';
+import { FichaLoja, MSG_FICHA_BAIRRO, MSG_FICHA_CIDADE, MSG_FICHA_NOME, MSG_FICHA_TELEFONE } from './ficha_loja';
 
 let t: BancoTeste;
 let cfg: ConfiguracoesRepositorio;
@@ -38,7 +40,8 @@ describe('the store profile in the settings', () => {
     ['a JSON list', '["a"]'],
     ['a key that is not text', '{"nome":"Loja","telefone":11}'],
   ])('reads none when the setting is %s', async (_caso, valor) => {
-    if (valor !== null) await cfg.gravar(ChaveConfiguracao.oficinaFicha, valor);
+    // Straight into the table, as an older version of the app may have left it.
+    if (valor !== null) await t.banco.inserir(configuracoes, { chave: ChaveConfiguracao.oficinaFicha, valor });
     expect(await lerFichaLocal(cfg)).toBeNull();
   });
 
@@ -56,5 +59,42 @@ describe('the store profile in the settings', () => {
     await guarda.gravarNome(`  ${longo} `);
     expect(await cfg.ler(ChaveConfiguracao.oficinaNome)).toBe('Oficina Mecânica de Patinetes e');
     expect(nomeParaImpressos(' A \n  B ')).toBe('A B');
+  });
+});
+
+describe('what the keeper refuses, before it writes anything', () => {
+  const guardadas = () => t.banco.selecionar(configuracoes);
+
+  it.each([
+    ['a number as phone', { ...ficha, telefone: 11987654321 }, MSG_FICHA_TELEFONE],
+    ['an object as city', { ...ficha, cidade: { nome: 'Santos' } }, MSG_FICHA_CIDADE],
+    ['a list as district', { ...ficha, bairro: ['Centro'] }, MSG_FICHA_BAIRRO],
+    ['a number as name', { ...ficha, nome: 42 }, MSG_FICHA_NOME],
+    ['no profile at all', undefined, MSG_FICHA_NOME],
+    ['a number for the profile', 5, MSG_FICHA_NOME],
+    ['a text for the profile', 'Oficina', MSG_FICHA_NOME],
+    ['a name of 10 MB', { ...ficha, nome: 'x'.repeat(10 * 1024 * 1024) }, 'O campo Nome da loja pode ter no máximo 200 caracteres'],
+    ['a street of 201 characters', { ...ficha, rua: 'R'.repeat(201) }, 'O campo Rua pode ter no máximo 200 caracteres'],
+  ])('%s: refused with the form\'s message, the last good profile kept', async (_caso, dada, mensagem) => {
+    await guarda.gravar(ficha);
+    const antes = await guardadas();
+    await expect(guarda.gravar(dada as FichaLoja)).rejects.toThrow(new ErroArgumento(mensagem));
+    expect(await guardadas()).toEqual(antes);
+    expect(await lerFichaLocal(cfg)).toEqual(ficha);
+  });
+
+  it.each([
+    ['a number', 42, MSG_FICHA_NOME],
+    ['nothing', undefined, MSG_FICHA_NOME],
+    ['10 MB', 'x'.repeat(10 * 1024 * 1024), 'O campo Nome da loja pode ter no máximo 200 caracteres'],
+  ])('a printed name given as %s is refused and the old one stays', async (_caso, nome, mensagem) => {
+    await guarda.gravarNome('Oficina');
+    await expect(guarda.gravarNome(nome as string)).rejects.toThrow(new ErroArgumento(mensagem));
+    expect(await cfg.ler(ChaveConfiguracao.oficinaNome)).toBe('Oficina');
+  });
+
+  it('absent and null fields are empty ones', async () => {
+    await guarda.gravar({ nome: 'Loja', telefone: null } as unknown as FichaLoja);
+    expect(await lerFichaLocal(cfg)).toEqual(new FichaLoja({ nome: 'Loja' }));
   });
 });

@@ -1,6 +1,7 @@
 // The store profile as this device keeps it, in the settings that sync shares with the store.
 import { ChaveConfiguracao } from '../acesso/chaves_configuracao';
-import { FichaLoja } from './ficha_loja';
+import { ErroArgumento } from '../comum/erros';
+import { FichaLoja, MSG_FICHA_NOME, recusaCampoFicha } from './ficha_loja';
 import { ehObjeto } from './leitura_nuvem';
 
 /** What reading the saved profile needs of the settings store. */
@@ -41,15 +42,21 @@ export interface GuardaFicha {
 export class GuardaFichaConfig implements GuardaFicha {
   constructor(private readonly configuracoes: GravadorConfig) {}
 
+  /**
+   * Saves the profile and its printed name. Everything is checked before the first write: a
+   * profile its reader could not read back is refused whole, and the last good one stays.
+   */
   async gravar(ficha: FichaLoja): Promise<void> {
     // Rebuilt, so a profile that crossed from the page as plain data writes the same text.
-    const f = new FichaLoja(ficha);
+    const f = FichaLoja.deCampos(ficha);
     await this.configuracoes.gravar(ChaveConfiguracao.oficinaFicha, JSON.stringify(f.paraJson()));
     await this.gravarNome(f.nome);
   }
 
   /** Keeps the old name when the new one is blank. */
   async gravarNome(nome: string): Promise<void> {
+    const msg = typeof nome === 'string' ? recusaCampoFicha('nome', nome) : MSG_FICHA_NOME;
+    if (msg) throw new ErroArgumento(msg);
     const n = nomeParaImpressos(nome);
     if (n !== '') await this.configuracoes.gravar(ChaveConfiguracao.oficinaNome, n);
   }

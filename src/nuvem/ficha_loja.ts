@@ -1,7 +1,9 @@
 // The store profile: the shop's name, phone, city, state, document, contact e-mail and address,
 // as the store creation and settings forms save it, the cloud keeps it and receipts print it.
 import { apenasDigitos } from '../clientes/documentos';
-import { textoOpcional, type ObjetoJson } from './leitura_nuvem';
+import { ErroArgumento } from '../comum/erros';
+import { LIMITE_NOME, msgTamanho } from '../comum/textos';
+import { ehObjeto, textoOpcional, type ObjetoJson } from './leitura_nuvem';
 
 export interface CamposFichaLoja {
   nome: string;
@@ -44,6 +46,68 @@ export const MSG_FICHA_CEP = 'O CEP deve ter 8 números';
 export const MSG_FICHA_RUA = 'A rua deve ter até 80 letras';
 export const MSG_FICHA_NUMERO = 'O número deve ter até 10 caracteres';
 export const MSG_FICHA_BAIRRO = 'O bairro deve ter até 60 letras';
+
+/** Every key with its field, the name first. */
+const CAMPOS_JSON: readonly (readonly [string, keyof CamposFichaLoja])[] = [['nome', 'nome'], ...CAMPOS_API];
+
+// A field of the wrong kind is refused with the message its form field shows, and one beyond any
+// bound of a name with the bound's message under the field's label.
+const MSG_CAMPO: Readonly<Record<keyof CamposFichaLoja, string>> = {
+  nome: MSG_FICHA_NOME,
+  telefone: MSG_FICHA_TELEFONE,
+  cidade: MSG_FICHA_CIDADE,
+  uf: MSG_FICHA_UF,
+  documento: MSG_FICHA_DOCUMENTO,
+  emailContato: MSG_FICHA_EMAIL,
+  cep: MSG_FICHA_CEP,
+  rua: MSG_FICHA_RUA,
+  numero: MSG_FICHA_NUMERO,
+  bairro: MSG_FICHA_BAIRRO,
+};
+const ROTULO_CAMPO: Readonly<Record<keyof CamposFichaLoja, string>> = {
+  nome: 'Nome da loja',
+  telefone: 'Telefone/WhatsApp',
+  cidade: 'Cidade',
+  uf: 'UF',
+  documento: 'CNPJ ou CPF',
+  emailContato: 'E-mail de contato',
+  cep: 'CEP',
+  rua: 'Rua',
+  numero: 'Número',
+  bairro: 'Bairro',
+};
+
+/** The refusal of one field's value as it arrived, or null: absent, null or a text of at most 200 characters. */
+export function recusaCampoFicha(campo: keyof CamposFichaLoja, v: unknown): string | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') return MSG_CAMPO[campo];
+  return msgTamanho(v, LIMITE_NOME, ROTULO_CAMPO[campo]);
+}
+
+/**
+ * The refusal of a profile as it arrived (plain data from the page, the text of a stored one),
+ * keyed by field names or by JSON keys; null when every field reads. A profile that is no
+ * object has no name to show.
+ */
+function recusaFicha(o: unknown, porChaveJson: boolean): string | null {
+  if (!ehObjeto(o)) return MSG_FICHA_NOME;
+  for (const [chave, campo] of CAMPOS_JSON) {
+    const msg = recusaCampoFicha(campo, o[porChaveJson ? chave : campo]);
+    if (msg) return msg;
+  }
+  return null;
+}
+
+/** The refusal of a stored profile's text that its reader could not read, or null. */
+export function recusaFichaJson(texto: string): string | null {
+  let o: unknown;
+  try {
+    o = JSON.parse(texto);
+  } catch {
+    return MSG_FICHA_NOME;
+  }
+  return recusaFicha(o, true);
+}
 
 /** Receipt header width in columns, whatever the paper. */
 const COLUNAS = 32;
@@ -149,6 +213,16 @@ export class FichaLoja implements CamposFichaLoja {
 
   paraJson(): Record<string, string> {
     return { nome: this.nome, ...this.camposApi() };
+  }
+
+  /**
+   * A profile from its fields as they crossed (plain data): an absent or null field is "", and
+   * one that is no text or above 200 characters is refused with its form's message.
+   */
+  static deCampos(o: unknown): FichaLoja {
+    const msg = recusaFicha(o, false);
+    if (msg) throw new ErroArgumento(msg);
+    return new FichaLoja(o as Partial<CamposFichaLoja>);
   }
 
   /** Each key as optional text, trimmed, "" when absent or null; a value of another kind throws. */

@@ -1,4 +1,4 @@
-import { aplicarDesconto, arredondarMetadeLonge } from './dinheiro';
+import { aplicarDesconto, porcentagemDe } from './dinheiro';
 
 /** The kinds of commission that `comissoes.tipo` stores: labour for the mechanic, parts for whoever quoted. */
 export const TipoComissao = Object.freeze({ servico: 'servico', venda: 'venda' } as const);
@@ -15,5 +15,5 @@ export function calcularComissao(
   percentual: number,
 ): { base: number; valor: number } {
   const { total: base } = aplicarDesconto(subtotal, descontoPercentual);
-  return { base, valor: arredondarMetadeLonge((base * percentual) / 100) };
+  return { base, valor: porcentagemDe(base, percentual) };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { calcularComissao } from './comissao';
 import { aplicarDesconto, arredondarMetadeLonge, FormaPagamento, formatarReais, lerReais } from './dinheiro';
 
 describe('formatarReais', () => {
@@ -127,6 +128,15 @@ describe('aplicarDesconto', () => {
     [-1005, 10, -101, -904], // halves away from zero also below zero
     [-995, 10, -100, -895],
     [-1, 10, 0, -1],
+    // Halves of decimal rates: the rate is taken as written, never as its binary neighbour.
+    [1500, 2.3, 35, 1465],
+    [5500, 0.7, 39, 5461],
+    [1500, 8.7, 131, 1369],
+    [500, 2.3, 12, 488],
+    [-1500, 2.3, -35, -1465],
+    [1, 50, 1, 0],
+    [3, 0.5e-1, 0, 3],
+    [1_000_000, 1.5e-4, 2, 999_998],
   ])('%d at %d%% -> discount %d, total %d', (centavos, percentual, desconto, total) => {
     const r = aplicarDesconto(centavos, percentual);
     expect(r).toEqual({ desconto, total });
@@ -139,8 +149,22 @@ describe('aplicarDesconto', () => {
     [1000, Number.NaN],
     [1000, Infinity],
     [Number.MAX_SAFE_INTEGER, 1000],
+    [1, 1e21],
   ])('refuses amount %d at %d%%', (centavos, percentual) => {
     expect(() => aplicarDesconto(centavos, percentual)).toThrow(RangeError);
+  });
+});
+
+describe('calcularComissao', () => {
+  it.each([
+    // subtotal, order's discount %, commission %, base, value
+    [1500, 0, 2.3, 1500, 35],
+    [1000, 2.3, 10, 977, 98],
+    [500, 2.3, 10, 488, 49],
+    [5500, 0, 0.7, 5500, 39],
+    [0, 10, 10, 0, 0],
+  ])('%d less %s percent, at %s percent -> base %d, value %d', (subtotal, desconto, percentual, base, valor) => {
+    expect(calcularComissao(subtotal, desconto, percentual)).toEqual({ base, valor });
   });
 });
 

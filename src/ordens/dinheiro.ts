@@ -59,6 +59,42 @@ export function lerReais(texto: string): number | null {
   return Number(valor);
 }
 
+// A rate as it was written: its shortest decimal text (what JavaScript prints for it) taken as
+// digits over a power of ten, so 2.3 is exactly 23/10 and never 2.29999…
+const DECIMAL_DO_NUMERO = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/;
+
+function fracaoDecimal(x: number): { numerador: bigint; denominador: bigint } {
+  const m = DECIMAL_DO_NUMERO.exec(String(x));
+  if (!m) throw new RangeError(`Percentual inválido: ${x}`);
+  const [, sinal, inteiros, fracao = '', expoente = '0'] = m;
+  const potencia = Number(expoente) - fracao.length;
+  let numerador = BigInt(inteiros + fracao);
+  if (sinal === '-') numerador = -numerador;
+  if (potencia >= 0) return { numerador: numerador * 10n ** BigInt(potencia), denominador: 1n };
+  return { numerador, denominador: 10n ** BigInt(-potencia) };
+}
+
+/**
+ * `percentual` percent of an amount in centavos, computed exactly in decimal and rounded to the
+ * centavo with halves away from zero (15,00 at 2,3 % is 34,5 centavos: 35).
+ */
+export function porcentagemDe(centavos: number, percentual: number): number {
+  exigirCentavos(centavos);
+  if (!Number.isFinite(percentual)) {
+    throw new RangeError(`Percentual inválido: ${percentual}`);
+  }
+  const { numerador, denominador } = fracaoDecimal(percentual);
+  const n = BigInt(centavos) * numerador;
+  const d = 100n * denominador;
+  let q = n / d;
+  const resto = n % d;
+  if (2n * (resto < 0n ? -resto : resto) >= d) q += n < 0n ? -1n : 1n;
+  if (q > BigInt(Number.MAX_SAFE_INTEGER) || q < -BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw new RangeError(`Percentual fora do alcance: ${percentual}% de ${centavos}`);
+  }
+  return Number(q);
+}
+
 /**
  * Discount of `percentual` percent on an amount, rounded halves away from zero, and the
  * total left. The percentage is not bounded: callers decide what they allow.
@@ -68,9 +104,9 @@ export function aplicarDesconto(centavos: number, percentual: number): { descont
   if (!Number.isFinite(percentual)) {
     throw new RangeError(`Percentual de desconto inválido: ${percentual}`);
   }
-  const desconto = arredondarMetadeLonge((centavos * percentual) / 100);
+  const desconto = porcentagemDe(centavos, percentual);
   const total = centavos - desconto;
-  if (!Number.isSafeInteger(desconto) || !Number.isSafeInteger(total)) {
+  if (!Number.isSafeInteger(total)) {
     throw new RangeError(`Desconto fora do alcance: ${percentual}% de ${centavos}`);
   }
   return { desconto, total };

@@ -83,3 +83,31 @@ it('an order is paid, delivered and printed from the page; its commission reache
   expect(detalhe).toMatchObject({ numero: os.numero, comissao: { tipo: 'servico', baseCentavos: 10000, valorCentavos: 1000 } });
   expect(detalhe.comissao.criadoEm).toBeInstanceOf(Date);
 });
+
+it('a customer type of 2,3 %: quote, receipt, commissions and accounting round its halves away from zero and agree', async () => {
+  const tipo = await s.tiposCliente.criar('Parceiro', 2.3, usuarioId);
+  const os = await s.entrada.registrar(Object.assign(rascunhoValido(), { tipoClienteId: tipo }), 'os/assinatura_1.png', usuarioId);
+  // R$ 10,00 of labour and R$ 5,00 of parts: 2,3 % of R$ 15,00 is 34,5 centavos.
+  await s.teste.executarBruto(
+    `INSERT INTO itens_orcamento (uid, os_id, tipo, descricao, quantidade, preco_centavos) VALUES ('m', ?, 'maoDeObra', 'Revisão', 1, 1000), ('p', ?, 'peca', 'Cabo', 1, 500)`,
+    [os.id, os.id],
+  );
+  await s.teste.executarBruto('UPDATE perfis SET comissao_servico_percentual = 10, comissao_venda_percentual = 10 WHERE id = 1');
+  await s.teste.executarBruto(`UPDATE ordens_servico SET status = 'aguardandoOrcamento', mecanico_id = ? WHERE id = ?`, [usuarioId, os.id]);
+  // Sending the quote copies the customer type's rate into the order.
+  await s.fluxoOs.enviarOrcamento(os.id, usuarioId);
+  await s.teste.executarBruto(`UPDATE ordens_servico SET status = 'pronta' WHERE id = ?`, [os.id]);
+  expect(await s.fluxoOs.resumo(os.id)).toMatchObject({ subtotal: 1500, desconto: 35, total: 1465 });
+  await s.fluxoOs.registrarPagamento(os.id, 1465, FormaPagamento.pix, false, usuarioId);
+  await s.fluxoOs.entregar(os.id, codigoEntrada(os.numero, os.criadoEm), usuarioId);
+
+  expect((await s.documentos.dados(os.id, true)).resumo).toMatchObject({ subtotal: 1500, descontoPercentual: 2.3, desconto: 35, total: 1465, pago: 1465 });
+  // Each kind's base is its own subtotal less the discount: 977 + 488 is the order's total.
+  const [inicio, fim] = PeriodoComissao.hoje.intervalo(relogio());
+  const linhas = (await s.comissoes.detalhes(usuarioId, inicio, fim)).map((d) => [d.comissao.tipo, d.comissao.baseCentavos, d.comissao.valorCentavos]);
+  expect(linhas).toEqual([
+    ['servico', 977, 98],
+    ['venda', 488, 49],
+  ]);
+  expect(await s.contabilidade.relatorio(inicio, fim)).toMatchObject({ descontos: 35, totalCobrado: 1465, comissoes: 147, recebido: 1465 });
+});

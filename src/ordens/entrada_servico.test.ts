@@ -310,6 +310,22 @@ describe('the files an intake names', () => {
   });
 });
 
+describe('photos that belong to an order already', () => {
+  it.each([
+    ['an earlier intake\'s photo', [FOTOS_TESTE[0]]],
+    ['the same photo twice', [FOTOS_TESTE[1], FOTOS_TESTE[1]]],
+  ])('%s is refused before anything is written', async (_caso, fotos) => {
+    const r = rascunhoValido();
+    r.fotos.push(FOTOS_TESTE[0]);
+    await registrar(r);
+    const antes = await contagens();
+    const segunda = rascunhoValido();
+    segunda.fotos.push(...fotos);
+    await expect(registrar(segunda)).rejects.toThrow(new ErroArgumento('Esta foto já pertence a uma OS'));
+    expect(await contagens()).toEqual(antes);
+  });
+});
+
 describe('the draft as it crosses into the database worker', () => {
   it('a structured-clone copy registers the same intake', async () => {
     const r = comBateria();

@@ -6,6 +6,7 @@ import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import { exigirArquivoOs } from './arquivos_os';
+import { exigirFotosLivres } from './fotos_os';
 import { tiposCliente, type OrdemServico } from '../dados/tabelas';
 import type { DadosOs, OrdensRepositorio } from './ordens_repositorio';
 import { RascunhoEntrada } from './rascunho_entrada';
@@ -48,6 +49,7 @@ export class EntradaServico {
     for (const f of d.fotos) await exigirArquivoOs(this.arquivos, f, 'foto');
 
     return this.db.transacao(async (tx) => {
+      await exigirFotosLivres(tx, d.fotos);
       const pessoas = this.pessoas.com(tx);
       const veiculos = this.veiculos.com(tx);
 

@@ -111,6 +111,23 @@ describe('battery measurements', () => {
     expect((await a.fluxo.medicoes(osId)).map((m) => m.tensaoV)).toEqual([40]);
   });
 
+  it.each([
+    ['a negative capacity', 40, -5, null, 'Capacidade inválida'],
+    ['a capacity of 1e308', 40, 1e308, null, 'Capacidade inválida'],
+    ['a negative resistance', 40, null, -1, 'Resistência inválida'],
+    ['a resistance of 1e308', 40, null, 1e308, 'Resistência inválida'],
+    ['a voltage of 1e308', 1e308, null, null, 'Informe a tensão medida'],
+  ])('%s is refused as the diagnosis form refuses it, nothing written', async (_caso, tensao, capacidade, resistencia, mensagem) => {
+    await recusa(() => a.fluxo.registrarMedicao(osId, tensao, capacidade, resistencia, '', u), ErroArgumento, mensagem);
+    expect(await a.fluxo.medicoes(osId)).toEqual([]);
+  });
+
+  it('takes the bounds themselves and zero where a measure may be zero', async () => {
+    await a.fluxo.registrarMedicao(osId, 1000, 0, 0, '', u);
+    await a.fluxo.registrarMedicao(osId, 0.1, 10_000, 100_000, '', u);
+    expect((await a.fluxo.medicoes(osId)).length).toBe(2);
+  });
+
   it('an order without a battery is refused before its status is looked at', async () => {
     const sem = await semearOs(a, { status: 'recebida' });
     await recusa(() => a.fluxo.registrarMedicao(sem, 40, null, null, '', u), ErroEstado, 'Esta OS não tem bateria');

@@ -1,3 +1,4 @@
+import { guardarConfigBruta } from '../acesso/teste/ambiente_acesso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import { comissoes, pagamentos } from '../dados/tabelas';
@@ -216,7 +217,7 @@ describe('entregar: the entry code', () => {
   });
 
   it('an empty code passes only when the setting is "0"', async () => {
-    await a.configuracoes.gravar('os.entrega_exige_codigo', 'não');
+    await guardarConfigBruta(a.banco, 'os.entrega_exige_codigo', 'não');
     const osId = await os42();
     await recusa(() => a.fluxo.entregar(osId, '', u), ErroArgumento, 'Código de entrada não confere');
     await a.configuracoes.gravar('os.entrega_exige_codigo', '0');
@@ -248,7 +249,7 @@ describe('entregar', () => {
     ['trinta', 90],
   ])('with the warranty setting %j the order gets %i days', async (ajuste, dias) => {
     await semCodigo();
-    if (ajuste !== null) await a.configuracoes.gravar('os.garantia_dias', ajuste);
+    if (ajuste !== null) await guardarConfigBruta(a.banco, 'os.garantia_dias', ajuste);
     const osId = await semearOsComValores(a, { pecas: [2000], pago: 'tudo' });
     a.relogio.avancar(3600);
     await a.fluxo.entregar(osId, '', u);

@@ -30,6 +30,7 @@ import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
 import { calcularComissao, TipoComissao } from './comissao';
+import { recusaMedicao } from './medicao';
 import { aplicarDesconto, formatarReais, FormaPagamento, type NomeFormaPagamento } from './dinheiro';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
 import { TipoItemOrcamento, type NomeTipoItemOrcamento } from './tipo_item_orcamento';
@@ -75,7 +76,7 @@ export const MSG_NAO_AGUARDA_CLIENTE = 'A OS não está aguardando o Cliente';
 export const MSG_MOTIVO_CANCELAMENTO = 'Informe o motivo do cancelamento';
 export const MSG_DEVOLVA_SINAL = 'Devolva o sinal antes de cancelar';
 export const MSG_DESCREVA_ITEM = 'Descreva o item';
-export const MSG_TENSAO = 'Informe a tensão medida';
+export { MSG_TENSAO } from './medicao';
 export const MSG_SEM_BATERIA = 'Esta OS não tem bateria';
 export const MSG_VALOR_POSITIVO = 'O valor deve ser maior que zero';
 export const MSG_VALOR_INVALIDO = 'O valor é inválido';
@@ -535,7 +536,8 @@ export class FluxoOsServico {
     observacao: string,
     usuarioId: number,
   ): Promise<number> {
-    if (typeof tensaoV !== 'number' || !Number.isFinite(tensaoV) || tensaoV <= 0) throw new ErroArgumento(MSG_TENSAO);
+    const fora = recusaMedicao(tensaoV, capacidadeAh, resistenciaMOhm);
+    if (fora) throw new ErroArgumento(fora);
     const nota = typeof observacao === 'string' ? observacao.trim() : '';
     exigirTexto(nota, 'Observação');
     return this._emTransacao(async (f, tx) => {

@@ -57,6 +57,15 @@ describe('FotosOsRepositorio', () => {
     expect((await linhas()).map((f) => f.tipo)).toEqual(['defeito', 'servico']);
   });
 
+  it('a photo file belongs to one order: another order, or the same one again, is refused', async () => {
+    const outra = await novaOs(2);
+    await fotos.adicionar(osId, FOTOS_TESTE[0], TipoFoto.defeito);
+    for (const alvo of [outra, osId]) {
+      await expect(fotos.adicionar(alvo, FOTOS_TESTE[0], TipoFoto.servico)).rejects.toThrow(new ErroArgumento('Esta foto já pertence a uma OS'));
+    }
+    expect((await linhas()).map((f) => [f.osId, f.caminho])).toEqual([[osId, FOTOS_TESTE[0]]]);
+  });
+
   it('hands out at most ten unsent photos, lowest ids first, with their order uid, leaving out orphans', async () => {
     const outra = await novaOs(2);
     const ids: number[] = [];

@@ -1,4 +1,4 @@
-import { asc, eq, isNull } from 'drizzle-orm';
+import { asc, eq, inArray, isNull } from 'drizzle-orm';
 import { relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import { indicePorNome } from '../comum/enumeracao';
@@ -13,6 +13,18 @@ import { TipoFoto, type NomeTipoFoto } from './tipo_foto';
 export { comprimirFoto, ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from './compressao_foto';
 
 export { TipoFoto, type NomeTipoFoto } from './tipo_foto';
+
+export const MSG_FOTO_DE_OUTRA_OS = 'Esta foto já pertence a uma OS';
+
+/**
+ * Refuses photos that a row names already, or that come twice: a file belongs to one order, or
+ * removing one order's photo would take another's.
+ */
+export async function exigirFotosLivres(db: Conexao, caminhos: readonly string[]): Promise<void> {
+  if (caminhos.length === 0) return;
+  if (new Set(caminhos).size !== caminhos.length) throw new ErroArgumento(MSG_FOTO_DE_OUTRA_OS);
+  if ((await db.contar(fotosOs, inArray(fotosOs.caminho, [...caminhos]))) > 0) throw new ErroArgumento(MSG_FOTO_DE_OUTRA_OS);
+}
 
 /** A photo still to upload, with its order's global id. */
 export interface FotoParaEnviar {
@@ -50,7 +62,10 @@ export class FotosOsRepositorio {
   async adicionar(osId: number, caminho: string, tipo: TipoFoto): Promise<number> {
     const nome = nomeTipo(tipo);
     await exigirArquivoOs(this.arquivos, caminho, 'foto');
-    return (await this.db.inserir(fotosOs, { osId, caminho, tipo: nome, enviadaEm: null }))!;
+    return this.db.transacao(async (tx) => {
+      await exigirFotosLivres(tx, [caminho]);
+      return (await tx.inserir(fotosOs, { osId, caminho, tipo: nome, enviadaEm: null }))!;
+    });
   }
 
   /** A new kind is sent again: the upload carries the kind with the file. */

@@ -1,3 +1,4 @@
+import { guardarConfigBruta } from '../acesso/teste/ambiente_acesso';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroArgumento } from '../comum/erros';
 import { configuracoes } from '../dados/tabelas';
@@ -38,7 +39,7 @@ describe('diasRevisao and definirDiasRevisao', () => {
     ['99999999999999999999', Number.MAX_SAFE_INTEGER],
     ['-99999999999999999999', 90],
   ])('stored %s reads as %i', async (valor, esperado) => {
-    if (valor !== null) await a.configuracoes.gravar('lembretes.dias_revisao', valor);
+    if (valor !== null) await guardarConfigBruta(a.banco, 'lembretes.dias_revisao', valor);
     expect(await a.lembretes.diasRevisao()).toBe(esperado);
     expect(lerDiasRevisao(valor)).toBe(esperado);
   });
@@ -165,7 +166,7 @@ describe('revisoes', () => {
     expect(await a.lembretes.revisoes()).toEqual([]);
     await a.lembretes.definirDiasRevisao(10);
     expect(await a.lembretes.revisoes()).toHaveLength(1);
-    await a.configuracoes.gravar('lembretes.dias_revisao', '99999999999999999999');
+    await guardarConfigBruta(a.banco, 'lembretes.dias_revisao', '99999999999999999999');
     await entregue(await cliente('Muito antiga'), new Date('1990-01-01T00:00:00Z'));
     expect(await a.lembretes.revisoes()).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { and, eq, inArray, isNotNull, notInArray, type SQL } from 'drizzle-orm';
 import { relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { ChaveConfiguracao, type ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { LIMITES_DIAS_REVISAO, MSG_DIAS_REVISAO } from '../acesso/chaves_configuracao';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { StatusOs } from '../dados/status_os';
@@ -22,8 +23,7 @@ export interface Lembrete {
 }
 
 export const DIAS_REVISAO_PADRAO = 90;
-export const LIMITES_DIAS_REVISAO = Object.freeze({ minimo: 1, maximo: 3650 });
-export const MSG_DIAS_REVISAO = 'Use de 1 a 3650 dias';
+export { LIMITES_DIAS_REVISAO, MSG_DIAS_REVISAO };
 
 const INTEIRO = /^\s*[+-]?\d+\s*$/;
 const DIA_MS = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fotosOs, ordensServico } from '../dados/tabelas';
-import { arquivosOrfaos, removerArquivos } from './limpeza_arquivos';
+import { arquivosAbandonados, arquivosOrfaos, removerArquivos } from './limpeza_arquivos';
 import { ASSINATURA_TESTE, criarAmbienteRegistroOs, FOTOS_TESTE, inserirClienteComVeiculo, type AmbienteRegistroOs } from './teste/ambiente_entrada';
 
 let a: AmbienteRegistroOs;
@@ -41,5 +41,19 @@ describe('order files no row names', () => {
     for (const f of [ASSINATURA_TESTE, ...FOTOS_TESTE]) await a.arquivos.excluir(f);
     await a.banco.executarBruto('DROP TABLE fotos_os');
     expect(await arquivosOrfaos(a.banco, a.arquivos, INICIO)).toEqual([]);
+  });
+});
+
+describe('swap files of writes cut short', () => {
+  it('beside the logo are taken with the orphans; the logo and other files of the root stay', async () => {
+    await a.arquivos.criar('logo_oficina.png', new Uint8Array([1]));
+    await a.arquivos.criar('logo_oficina.png.crswap', new Uint8Array([1]));
+    await a.arquivos.criar('outro.crswap', new Uint8Array([1]));
+    await a.arquivos.criar('notas.txt', new Uint8Array([1]));
+    await a.arquivos.criar('os/foto_1.jpg.crswap', new Uint8Array([1]));
+    const abandonados = await arquivosAbandonados(a.banco, a.arquivos, INICIO);
+    expect(abandonados).toEqual(expect.arrayContaining(['logo_oficina.png.crswap', 'outro.crswap', 'os/foto_1.jpg.crswap']));
+    await removerArquivos(a.arquivos, abandonados);
+    expect(await a.arquivos.listar('')).toEqual(['logo_oficina.png', 'notas.txt']);
   });
 });

@@ -1,5 +1,6 @@
 // The order files no row names: a photo or a signature of an intake that never got registered
-// (the app closed or was killed mid-wizard) stays in the store for ever unless removed. The
+// (the app closed or was killed mid-wizard) stays in the store for ever unless removed; so does
+// the swap file of a write cut short (Chromium writes a file through "<name>.crswap"). The
 // database worker looks for them once, when it opens.
 import type { Conexao } from '../dados/conexao';
 import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
@@ -25,6 +26,17 @@ export async function arquivosOrfaos(db: Conexao, armazem: ArmazemArquivos, ate:
     })
     .map((n) => `${PASTA_OS}/${n}`)
     .filter((c) => !nomeados.has(c));
+}
+
+const TROCA = '.crswap';
+
+/**
+ * What the opening removes: the order files no row names (see `arquivosOrfaos`) and the swap
+ * files left in the store's root, beside the logo, by a replacement cut short.
+ */
+export async function arquivosAbandonados(db: Conexao, armazem: ArmazemArquivos, ate: Date): Promise<string[]> {
+  const trocas = (await armazem.listar('')).filter((n) => n.endsWith(TROCA));
+  return [...trocas, ...(await arquivosOrfaos(db, armazem, ate))];
 }
 
 /** Removes the files, one after another; one that cannot be removed is left for the next time. */

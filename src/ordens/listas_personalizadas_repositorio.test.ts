@@ -253,3 +253,17 @@ describe('listar', () => {
     await expect(repo.listar('acessorios' as never)).rejects.toThrow('Lista desconhecida: acessorios');
   });
 });
+
+describe('what a refusal repeats of the text it was given', () => {
+  const enorme = 'x'.repeat(10 * 1024 * 1024);
+  it.each([
+    ['a list of 10 MB', () => repo.listar(enorme as never), `Lista desconhecida: ${'x'.repeat(80)}…`],
+    ['a list with escapes and controls', () => repo.listar('\u001b[31mcores\u001b[0m\u0000\n!' as never), 'Lista desconhecida: cores !'],
+    ['an item of 10 MB', () => repo.ocultar(cores, ana, enorme), `Item não encontrado: ${'x'.repeat(80)}…`],
+    ['an item with a direction mark', () => repo.reexibir(cores, ana, 'Dou\u202erado'), 'Item não encontrado: Dourado'],
+    ['a group of 10 MB', () => repo.adicionar(pecas, ana, 'Farol', enorme), `Grupo inválido: ${'x'.repeat(80)}…`],
+  ])('%s is cut and cleaned', async (_caso, chamar, mensagem) => {
+    const e = (await chamar().catch((x: unknown) => x)) as Error;
+    expect([e.constructor.name, e.message]).toEqual(['ErroArgumento', mensagem]);
+  });
+});

@@ -13,7 +13,7 @@ import { itensListaPersonalizados, type ItemListaPersonalizado } from '../dados/
 import { gruposPadrao, valorGrupo } from './listas_efetivas';
 import { ListaEditavel, type NomeListaEditavel } from './listas_padrao';
 import { capitalizar } from './ordenacao_itens';
-import { nomeObrigatorio } from '../comum/textos';
+import { nomeObrigatorio, textoEcoado } from '../comum/textos';
 
 export type { ItemListaPersonalizado } from '../dados/tabelas';
 
@@ -48,7 +48,7 @@ interface Edicao {
 function resolverLista(lista: ListaOuNome): ListaEditavel {
   const nome = typeof lista === 'string' ? lista : lista?.nome;
   const m = ListaEditavel.porNome(nome);
-  if (!m) throw new ErroArgumento(typeof nome === 'string' ? `Lista desconhecida: ${nome}` : 'Lista desconhecida');
+  if (!m) throw new ErroArgumento(typeof nome === 'string' ? `Lista desconhecida: ${textoEcoado(nome)}` : 'Lista desconhecida');
   return m;
 }
 
@@ -105,7 +105,7 @@ export class ListasPersonalizadasRepositorio {
     const aparado = texto.trim();
     await this._editar(l, grupo, texto, async ({ repo, g, mesmas, fixo }) => {
       if (mesmas.length === 0) {
-        if (!fixo) throw new ErroArgumento(MSG_ITEM_NAO_ENCONTRADO + texto);
+        if (!fixo) throw new ErroArgumento(MSG_ITEM_NAO_ENCONTRADO + textoEcoado(texto));
         await repo._inserir(l, g, aparado, true);
       } else {
         await repo._definirOculto(mesmas, true);
@@ -119,7 +119,7 @@ export class ListasPersonalizadasRepositorio {
     const l = resolverLista(lista);
     await this._editar(l, grupo, texto, async ({ repo, tx, g, mesmas, fixo }) => {
       if (mesmas.length === 0) {
-        if (!fixo) throw new ErroArgumento(MSG_ITEM_NAO_ENCONTRADO + texto);
+        if (!fixo) throw new ErroArgumento(MSG_ITEM_NAO_ENCONTRADO + textoEcoado(texto));
         return; // a built-in without a marker is visible already
       }
       if (fixo) {
@@ -177,7 +177,7 @@ function grupoValidado(lista: ListaEditavel, grupo: string | null | undefined): 
   if (!lista.agrupada) return null;
   const aparado = typeof grupo === 'string' ? grupo.trim() : null;
   if (aparado !== null && gruposPadrao(lista).some((g) => g.titulo === aparado)) return aparado;
-  throw new ErroArgumento(MSG_GRUPO_INVALIDO + (grupo ?? 'null'));
+  throw new ErroArgumento(MSG_GRUPO_INVALIDO + textoEcoado(String(grupo ?? 'null')));
 }
 
 /** The rows of this group with this key, by id; a blank key matches nothing. */

@@ -3,7 +3,7 @@ import { relogioSistema } from '../acesso/auditoria_repositorio';
 import type { CanalServidorServicos } from '../app/canal_servicos';
 import { SERVICOS } from '../app/servicos';
 import { opcoesNuvemDaBuild } from '../nuvem/api_nuvem';
-import { arquivosOrfaos, removerArquivos } from '../ordens/limpeza_arquivos';
+import { arquivosAbandonados, removerArquivos } from '../ordens/limpeza_arquivos';
 import { codecImagemWeb } from './imagem/codec_web';
 import { trabalhoFotosInline } from './imagem/fotos_fundo';
 import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
@@ -12,15 +12,16 @@ import { servirNoTrabalhador, type AoAbrir } from './servicos_trabalhador';
 import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
 
 /**
- * At each opening, the order files no row names go (an intake never registered left them). They
+ * At each opening, the order files no row names go (an intake never registered left them), and
+ * the swap files of writes cut short (a logo replaced as the app was killed). They
  * are found while the database opens, before the first call is answered (no intake of this run
  * has begun: it needs a signed-in user), and a file stamped from now on is kept anyway; the
  * removal itself goes on behind the calls.
  */
 const limparArquivosOs: AoAbrir = async (banco, opcoes) => {
   if (!opcoes.arquivos) return;
-  const orfaos = await arquivosOrfaos(banco, opcoes.arquivos, (opcoes.relogio ?? relogioSistema)());
-  void removerArquivos(opcoes.arquivos, orfaos);
+  const abandonados = await arquivosAbandonados(banco, opcoes.arquivos, (opcoes.relogio ?? relogioSistema)());
+  void removerArquivos(opcoes.arquivos, abandonados);
 };
 
 export function servir(canal: CanalServidorServicos): void {

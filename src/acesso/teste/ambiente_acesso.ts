@@ -1,6 +1,6 @@
 import { asc, eq } from 'drizzle-orm';
 import type { Conexao } from '../../dados/conexao';
-import { auditoria, perfis, usuarios } from '../../dados/tabelas';
+import { auditoria, configuracoes, perfis, usuarios } from '../../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
 import { AuditoriaRepositorio } from '../auditoria_repositorio';
 import { ConfiguracoesRepositorio } from '../configuracoes_repositorio';
@@ -51,4 +51,12 @@ export async function inserirAdminTeste(db: Conexao, criadoEm: Date): Promise<nu
 
 export function linhasAuditoria(db: Conexao) {
   return db.selecionar(auditoria, { ordem: asc(auditoria.id) });
+}
+
+/**
+ * A setting written straight into the table, past the store's checks: what an older version of
+ * the app or a damaged file may hold, for the readers' tests.
+ */
+export async function guardarConfigBruta(db: Conexao, chave: string, valor: string): Promise<void> {
+  await db.inserir(configuracoes, { chave, valor }, 'atualizar');
 }

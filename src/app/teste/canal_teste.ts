@@ -41,6 +41,8 @@ export interface OpcoesCanalTeste<S extends object> {
   cofre?: CofreNuvem;
   /** Replaces the worker side's opening (a failed opening, say). */
   abrir?: () => Promise<ServicosAbertos>;
+  /** The worker side's log of the errors it turned into the page's own; by default they are kept in `errosRegistrados`. */
+  registrarErro?: (e: unknown) => void;
 }
 
 export interface CanalTeste<S extends object> {
@@ -51,6 +53,8 @@ export interface CanalTeste<S extends object> {
   /** Every message the page sent and received, in order. */
   readonly enviadas: PedidoServico[];
   readonly recebidas: RespostaServico[];
+  /** The errors the worker side logged (unless the options took them). */
+  readonly errosRegistrados: unknown[];
   /** Posts anything to the worker side, past the page's client (what a broken or hostile page could send). */
   postarBruto(m: unknown): void;
   /** Closes the connection and removes the temporary file. */
@@ -65,6 +69,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
   let lado: ServicosAbertos | undefined;
   const { port1, port2 } = new MessageChannel();
   const arquivos = opcoes.arquivos ?? arquivosDeTeste(join(dir, 'arquivos'));
+  const errosRegistrados: unknown[] = [];
   servirServicos(
     port2 as unknown as CanalServidorServicos,
     opcoes.abrir ??
@@ -76,6 +81,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
           nuvem: opcoes.nuvem,
           cofre: opcoes.cofre,
         }))),
+    { registrarErro: opcoes.registrarErro ?? ((e) => errosRegistrados.push(e)) },
   );
   const enviadas: PedidoServico[] = [];
   const recebidas: RespostaServico[] = [];
@@ -102,6 +108,7 @@ export function abrirCanalTeste<S extends object = ServicosDe<typeof SERVICOS_TE
     conexao,
     enviadas,
     recebidas,
+    errosRegistrados,
     postarBruto: (m) => port1.postMessage(m),
     get banco() {
       return lado!.banco;

@@ -154,6 +154,22 @@ describe('records from another device', () => {
     expect((await a.banco.umOuNenhum(configuracoes, { onde: eq(configuracoes.chave, chave) }))?.valor).toBe(esperado);
   });
 
+  it('a settings record its readers could not use is taken as applied and leaves the last good value', async () => {
+    const cfg = new ConfiguracoesRepositorio(a.banco);
+    const ficha = '{"nome":"Oficina","telefone":"11987654321","cidade":"Santos","uf":"SP"}';
+    await cfg.gravar('oficina.ficha', ficha);
+    await cfg.gravar('os.garantia_dias', '30');
+    await cfg.gravar('os.entrega_exige_codigo', '0');
+    await a.sync.limparFila();
+    const res = await a.sync.aplicar([
+      reg('configuracoes', 'oficina.ficha', { valor: '{"nome":"Oficina","telefone":11987654321}' }),
+      reg('configuracoes', 'os.garantia_dias', { valor: '-5' }),
+      reg('configuracoes', 'os.entrega_exige_codigo', { valor: 'talvez' }),
+    ]);
+    expect(res.aplicados).toBe(3);
+    expect([await cfg.ler('oficina.ficha'), await cfg.ler('os.garantia_dias'), await cfg.ler('os.entrega_exige_codigo')]).toEqual([ficha, '30', '0']);
+  });
+
   it('raises the change notices of the tables it wrote once it has committed', async () => {
     const vistos: string[][] = [];
     a.banco.ouvirAlteracoes(['pessoas', 'perfis', 'permissoes_perfil', 'sync_pendentes'], (ts) => vistos.push([...ts].sort()));

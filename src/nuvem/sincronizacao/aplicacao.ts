@@ -1,3 +1,4 @@
+import { recusaConfiguracao } from '../../acesso/chaves_configuracao';
 import { normalizarBusca } from '../../clientes/texto_busca';
 import type { Conexao } from '../../dados/conexao';
 import { chavesConfiguracaoSync, TABELA_CONFIGURACOES_SYNC } from '../../dados/tabelas_sync';
@@ -332,7 +333,8 @@ export class Aplicacao {
     if (!chavesConfiguracaoSync.has(r.uid)) return 'aplicado';
     if (r.apagado) {
       await this.tx.executarBruto('DELETE FROM "configuracoes" WHERE "chave" = ?', [r.uid], ['configuracoes']);
-    } else if (typeof r.dados?.valor === 'string') {
+    } else if (typeof r.dados?.valor === 'string' && recusaConfiguracao(r.uid, r.dados.valor) === null) {
+      // A value this device's readers could not use (an unreadable store profile) leaves the last good one.
       await this.tx.executarBruto(
         'INSERT INTO "configuracoes" ("chave", "valor") VALUES (?, ?) ON CONFLICT ("chave") DO UPDATE SET "valor" = excluded."valor"',
         [r.uid, r.dados.valor],

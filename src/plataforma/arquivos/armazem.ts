@@ -1,4 +1,5 @@
 import { ErroArgumento } from '../../comum/erros';
+import { textoEcoado } from '../../comum/textos';
 
 // The app's private file store: OPFS in the browser, a folder in Node. Every path is relative
 // to the store's root and made only of our own names, so nothing can point outside it.
@@ -32,7 +33,10 @@ export interface ArmazemArquivos {
   existe(caminho: string): Promise<boolean>;
   /** Removes the file; nothing when it is absent. */
   excluir(caminho: string): Promise<void>;
-  /** The names of the files directly in this folder (not its sub-folders), sorted; none when it is absent. */
+  /**
+   * The names of the files directly in this folder (not its sub-folders), sorted; none when it
+   * is absent. "" is the store's root.
+   */
   listar(pasta: string): Promise<string[]>;
 }
 
@@ -45,7 +49,12 @@ const SEGMENTO = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 export function segmentosCaminho(caminho: string): string[] {
   const partes = typeof caminho === 'string' ? caminho.split('/') : [];
   if (partes.length === 0 || partes.some((p) => p.length > 200 || !SEGMENTO.test(p))) {
-    throw new ErroArgumento(typeof caminho === 'string' ? `Caminho de arquivo inválido: ${caminho}` : 'Caminho de arquivo inválido');
+    throw new ErroArgumento(typeof caminho === 'string' ? `Caminho de arquivo inválido: ${textoEcoado(caminho)}` : 'Caminho de arquivo inválido');
   }
   return partes;
+}
+
+/** The folders of a folder path; none for "", the store's root. */
+export function segmentosPasta(pasta: string): string[] {
+  return pasta === '' ? [] : segmentosCaminho(pasta);
 }

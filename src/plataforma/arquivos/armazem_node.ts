@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { ErroArquivoAusente, ErroArquivoExiste, segmentosCaminho, type ArmazemArquivos } from './armazem';
+import { ErroArquivoAusente, ErroArquivoExiste, segmentosCaminho, segmentosPasta, type ArmazemArquivos } from './armazem';
 
 function codigo(e: unknown): string | undefined {
   return (e as NodeJS.ErrnoException | null)?.code;
@@ -71,7 +71,7 @@ export class ArmazemArquivosNode implements ArmazemArquivos {
 
   async listar(pasta: string): Promise<string[]> {
     try {
-      const entradas = await readdir(this.local(pasta), { withFileTypes: true });
+      const entradas = await readdir(join(this.raiz, ...segmentosPasta(pasta)), { withFileTypes: true });
       return entradas.filter((e) => e.isFile()).map((e) => e.name).sort();
     } catch (e) {
       if (codigo(e) === 'ENOENT' || codigo(e) === 'ENOTDIR') return [];

@@ -1,4 +1,4 @@
-import { ErroArquivoAusente, ErroArquivoExiste, segmentosCaminho, type ArmazemArquivos } from './armazem';
+import { ErroArquivoAusente, ErroArquivoExiste, segmentosCaminho, segmentosPasta, type ArmazemArquivos } from './armazem';
 
 /** The folder of the origin's private storage that holds the app's files (the database pool keeps its own). */
 export const PASTA_ARQUIVOS_OPFS = 'kalvero-arquivos';
@@ -111,7 +111,7 @@ export class ArmazemArquivosOpfs implements ArmazemArquivos {
   async listar(pasta: string): Promise<string[]> {
     let dir: FileSystemDirectoryHandle;
     try {
-      dir = await this.pastaDe(segmentosCaminho(pasta), false);
+      dir = await this.pastaDe(segmentosPasta(pasta), false);
     } catch (e) {
       if (ausente(e)) return [];
       throw e;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { campoProto, ErroSqlite, executorDeMotor, type ExecutorSql, type LinhaBruta, type MotorSqlite, type ValorSql } from './tipos';
+import { campoProto, conferirParametros, ErroSqlite, executorDeMotor, type ExecutorSql, type LinhaBruta, type MotorSqlite, type ValorSql } from './tipos';
 
 type Stmt = Database.Statement<unknown[], unknown>;
 
@@ -64,6 +64,7 @@ export class MotorNode implements MotorSqlite {
   }
 
   executar(sql: string, params: readonly ValorSql[]) {
+    conferirParametros(params);
     try {
       const { s } = this.preparar(sql);
       if (s.reader) {
@@ -79,6 +80,7 @@ export class MotorNode implements MotorSqlite {
   }
 
   consultar(sql: string, params: readonly ValorSql[]): LinhaBruta[] {
+    conferirParametros(params);
     try {
       const p = this.preparar(sql);
       if (!p.s.reader) {

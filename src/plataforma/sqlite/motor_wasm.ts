@@ -1,6 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { LeitorWasm } from './leitor_wasm';
-import { ErroSqlite, type LinhaBruta, type MotorSqlite, type ValorSql } from './tipos';
+import { conferirParametros, ErroSqlite, type LinhaBruta, type MotorSqlite, type ValorSql } from './tipos';
 
 /** The official SQLite WASM build over an oo1 database (in memory in Node, OPFS in the worker). */
 export class MotorWasm implements MotorSqlite {
@@ -38,6 +38,7 @@ export class MotorWasm implements MotorSqlite {
   }
 
   private comInstrucao<T>(sql: string, params: readonly ValorSql[], corpo: (s: PreparedStatement) => T): T {
+    conferirParametros(params);
     let s: PreparedStatement;
     try {
       s = this.preparar(sql);

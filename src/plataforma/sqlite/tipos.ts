@@ -70,6 +70,23 @@ export class ErroSqlite extends Error {
   }
 }
 
+const MIN_64 = -(2n ** 63n);
+const MAX_64 = 2n ** 63n - 1n;
+
+/**
+ * Refuses, before anything is bound, a parameter that is no SQLite value (an object, a date, a
+ * boolean, an integer beyond 64 bits): the engines would fail each in its own English words, or
+ * one would store what the other refuses. Absent values bind as NULL in both.
+ */
+export function conferirParametros(params: readonly unknown[]): void {
+  for (let i = 0; i < params.length; i++) {
+    const v = params[i];
+    if (v === null || v === undefined || typeof v === 'number' || typeof v === 'string' || v instanceof Uint8Array) continue;
+    if (typeof v === 'bigint' && v >= MIN_64 && v <= MAX_64) continue;
+    throw new ErroSqlite('SQLITE_MISMATCH', `Valor de tipo não aceito pelo banco de dados no parâmetro ${i + 1}`);
+  }
+}
+
 /** Plain form of an error, for crossing a worker boundary. */
 export interface ErroSerializado {
   nome: string;

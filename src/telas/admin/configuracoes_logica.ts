@@ -1,16 +1,11 @@
 // The settings screen's checks and texts, apart from the screen so Node tests read them.
-import { validarGarantiaDias, validarMinutosInatividade } from '../../acesso/chaves_configuracao';
+import { limparNomeOficina, MSG_NOME_OFICINA, validarGarantiaDias, validarMinutosInatividade } from '../../acesso/chaves_configuracao';
 import { lerInteiro } from '../comum/numeros';
 
 /** The workshop's name while none is stored. */
 export const NOME_OFICINA_PADRAO = 'ZVR SCOOTER';
-export const MSG_NOME_OFICINA = 'O nome da oficina deve ter de 1 a 32 letras';
+export { limparNomeOficina, MSG_NOME_OFICINA };
 const NOME_MAXIMO = 32;
-
-/** The name as stored: trimmed, each run of blanks made one. */
-export function limparNomeOficina(texto: string): string {
-  return texto.trim().replace(/\s+/g, ' ');
-}
 
 /** What the name field starts with: the stored name, or the default when none (or a blank one) is stored. */
 export function nomeOficinaInicial(guardado: string | null): string {

@@ -95,4 +95,20 @@ describe('inactivity guard', () => {
     await vi.advanceTimersByTimeAsync(1 * MIN);
     expect(t.store.get(sessaoProvider)).toBeNull();
   });
+
+  it.each([
+    ['0', 1],
+    ['-3', 1],
+    ['100000000', 60],
+  ])('stored minutes of %s are held to %d minute(s)', async (valor, minutos) => {
+    // Straight into the table: an older version or another device may have left it so.
+    await t.a.banco.executarBruto('INSERT INTO configuracoes (chave, valor) VALUES (?, ?)', [ChaveConfiguracao.minutosInatividade, valor]);
+    t.store.set(minutosInatividadeProvider);
+    await t.store.get(minutosInatividadeProvider);
+    await entrar();
+    await vi.advanceTimersByTimeAsync(minutos * MIN - 1000);
+    expect(t.store.get(sessaoProvider)).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.store.get(sessaoProvider)).toBeNull();
+  });
 });

@@ -2,12 +2,11 @@
 // a recorded one. No React here: Node tests read it directly.
 import { ErroArgumento } from '../../comum/erros';
 import type { MedicaoBateria } from '../../dados/tabelas';
+import { MSG_CAPACIDADE, MSG_RESISTENCIA, MSG_TENSAO } from '../../ordens/medicao';
 import { lerDecimal, textoNumero } from '../comum/numeros';
 
-/** The service refuses a voltage not above zero with the same text. */
-export const MSG_TENSAO = 'Informe a tensão medida';
-export const MSG_CAPACIDADE = 'Capacidade inválida';
-export const MSG_RESISTENCIA = 'Resistência inválida';
+/** The service refuses a measurement out of bounds with the same texts. */
+export { MSG_CAPACIDADE, MSG_RESISTENCIA, MSG_TENSAO };
 
 export interface CamposMedicao {
   tensao: string;
