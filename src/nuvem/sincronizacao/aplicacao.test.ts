@@ -90,6 +90,24 @@ describe('records from another device', () => {
     expect(await a.banco.contar(precosPecas)).toBe(1);
   });
 
+  it('a row deleted and made again under the same natural key in one download is written, and so is its child', async () => {
+    await a.sync.aplicar([reg('precos_pecas', 'velha', { descricao: 'Pneu aro 10' })]);
+    const res = await a.sync.aplicar([
+      // Not here yet: its lookup by natural key reads the table's keys.
+      reg('precos_pecas', 'outra', { descricao: 'Câmara' }, { versao: 2 }),
+      reg('precos_pecas', 'velha', null, { versao: 3 }),
+      reg('precos_pecas', 'nova', { descricao: 'pneu aro 10' }, { versao: 4 }),
+      reg('movimentos_estoque', 'm1', { peca_id: 'nova', tipo: 'compra', quantidade: 5, criado_em: '2024-03-05T14:07:09.000Z' }, { versao: 5 }),
+    ]);
+    expect(res).toMatchObject({ aplicados: 4, orfaos: 0 });
+    const pecas = await a.banco.selecionar(precosPecas, { ordem: asc(precosPecas.id) });
+    expect(pecas.map((p) => [p.uid, p.descricao])).toEqual([
+      ['outra', 'Câmara'],
+      ['nova', 'pneu aro 10'],
+    ]);
+    expect((await a.banco.um(movimentosEstoque)).pecaId).toBe(pecas[1].id);
+  });
+
   it('two records of one row in one download: the later one wins; rows of a table go in ascending version', async () => {
     await a.sync.aplicar([
       { ...pessoa('p3', { nome: 'Terceira' }), versao: 7 },

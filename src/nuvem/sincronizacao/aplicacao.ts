@@ -314,7 +314,9 @@ export class Aplicacao {
           if (m && typeof v === 'string' && !m.has(normalizarBusca(v))) m.set(normalizarBusca(v), id);
         }
       } else {
-        await this.tx.executarBruto(this.sqlAtualizacao(t, nomes), [...valores, r.uid, id], [t.nome]);
+        const res = await this.tx.executarBruto(this.sqlAtualizacao(t, nomes), [...valores, r.uid, id], [t.nome]);
+        // The row found is gone (a stale lookup): never count a write that wrote nothing.
+        if (res.alteracoes === 0) return 'orfao';
         if (natural !== null && nomes.includes(natural)) this.naturais.delete(t.nome);
         // The row took the store's uid: whatever uid it had before names nothing now.
         if (peloNome) this.ids.delete(t.nome);
@@ -357,6 +359,8 @@ export class Aplicacao {
         await this.tx.executarBruto(t.sqlExcluirPorUid, [uid], [t.nome]);
       }
       this.mapaIds(t.nome).set(uid, null);
+      // The deleted row's key is free again: a row made anew under it must not find the old id.
+      this.naturais.delete(t.nome);
     } catch (e) {
       if (!recusadaPeloBanco(e)) throw e;
     }
