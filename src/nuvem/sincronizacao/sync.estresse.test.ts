@@ -6,10 +6,8 @@ import type { Falha } from '../../../ferramentas/nuvem-local/controles';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { pagamentos } from '../../dados/tabelas';
 import { mulberry32 } from '../../dados/teste/aleatorio';
-import { tabelasSync } from '../../dados/tabelas_sync';
 import { SemNumerosOs } from '../../ordens/sem_numeros_os';
-import { chaveRegistro } from '../registros_nuvem';
-import { criarAparelho, criarLojaEm, entrarNaLoja, idDe, nuvemPorTeste, intake, renomearCliente, usuarioDono, type AparelhoNuvem } from './teste/aparelho_nuvem';
+import { criarAparelho, criarLojaEm, entrarNaLoja, idDe, intake, linhasDaNuvem, linhasSync, nuvemPorTeste, renomearCliente, usuarioDono, type AparelhoNuvem } from './teste/aparelho_nuvem';
 
 const SEMENTE = Number(process.env.KALVERO_SEMENTE ?? 20260310);
 const PASSOS = Number(process.env.KALVERO_PASSOS ?? 160);
@@ -29,28 +27,6 @@ const CAMINHOS = ['/sync/enviar', '/sync/receber', '/sync/numeros', '/sync/audit
 /** The refusals the work may meet and that the test expects: a rule of the domain, no numbers left. */
 function esperado(e: unknown): boolean {
   return e instanceof ErroEstado || e instanceof ErroArgumento || e instanceof SemNumerosOs || (e instanceof Error && /FOREIGN KEY/i.test(e.message));
-}
-
-/** Every synced row of a device, by record key, as it would travel. */
-async function linhas(x: AparelhoNuvem): Promise<Map<string, unknown>> {
-  const r = new Map<string, unknown>();
-  for (const t of tabelasSync) {
-    for (const l of await x.banco.consultaBruta(`SELECT uid FROM "${t.nome}"`)) {
-      const uid = String(l.uid);
-      r.set(chaveRegistro(t.nome, uid), await x.s.syncLocal.dadosDe(t.nome, uid));
-    }
-  }
-  for (const l of await x.banco.consultaBruta('SELECT chave FROM configuracoes')) {
-    const dados = await x.s.syncLocal.dadosDe('configuracoes', String(l.chave));
-    if (dados) r.set(chaveRegistro('configuracoes', String(l.chave)), dados);
-  }
-  return r;
-}
-
-function linhasDaNuvem(): Map<string, unknown> {
-  const r = new Map<string, unknown>();
-  for (const reg of nuvem().controles.estado().registros) if (!reg.apagado) r.set(chaveRegistro(reg.tabela, reg.uid), reg.dados);
-  return r;
 }
 
 describe('three devices under random work, faults and offline periods', () => {
@@ -131,12 +107,12 @@ describe('three devices under random work, faults and offline periods', () => {
     for (const x of aparelhos) x.rede.ligada = true;
     for (let rodada = 0; rodada < 4; rodada++) for (const x of aparelhos) await x.s.sincronizador.sincronizar();
 
-    const daNuvem = linhasDaNuvem();
+    const daNuvem = linhasDaNuvem(nuvem());
     for (const x of aparelhos) {
       expect(x.estado(), `${x.nome}, semente ${SEMENTE}`).toMatchObject({ fase: 'ocioso', mensagem: null });
       expect(await x.s.syncLocal.contarPendentes(), `${x.nome}: fila, semente ${SEMENTE}`).toBe(0);
       expect(await x.banco.consultaBruta('SELECT COUNT(*) AS n FROM sync_orfaos'), `${x.nome}: órfãos, semente ${SEMENTE}`).toEqual([{ n: 0 }]);
-      expect(Object.fromEntries(await linhas(x)), `${x.nome}, semente ${SEMENTE}`).toEqual(Object.fromEntries(daNuvem));
+      expect(Object.fromEntries(await linhasSync(x)), `${x.nome}, semente ${SEMENTE}`).toEqual(Object.fromEntries(daNuvem));
     }
     const numeros = [...daNuvem].filter(([k]) => k.startsWith('ordens_servico/')).map(([, d]) => (d as { numero: number }).numero);
     expect(new Set(numeros).size, `números repetidos, semente ${SEMENTE}`).toBe(numeros.length);
