@@ -2,6 +2,7 @@ import { and, asc, eq } from 'drizzle-orm';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { perfis, permissoesPerfil } from '../dados/tabelas';
+import { uidParaNovaLinha } from '../dados/uid_natural';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from './auditoria_repositorio';
 import { codigoPermissao, permissaoPorCodigo, type Permissao } from './permissao';
 import { nomeObrigatorio } from '../comum/textos';
@@ -68,7 +69,7 @@ export class PerfisRepositorio {
       if ((await repo.listar()).some((p) => p.nome.toLowerCase() === chave)) {
         throw new ErroArgumento(MSG_PERFIL_EXISTE);
       }
-      const id = (await tx.inserir(perfis, { nome: limpo }))!;
+      const id = (await tx.inserir(perfis, { uid: await uidParaNovaLinha(tx, 'perfis', limpo), nome: limpo }))!;
       await repo.auditoria.registrar(AcaoAuditoria.perfilCriado, {
         usuarioId: autorId,
         entidade: 'perfil',

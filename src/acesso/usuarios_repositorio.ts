@@ -3,6 +3,7 @@ import { ErroArgumento, ErroEstado } from '../comum/erros';
 import { nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { perfis, usuarios } from '../dados/tabelas';
+import { uidParaNovaLinha } from '../dados/uid_natural';
 import { SyncLocal, uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from './auditoria_repositorio';
 import { ChaveConfiguracao, ConfiguracoesRepositorio } from './configuracoes_repositorio';
@@ -156,6 +157,7 @@ export class UsuariosRepositorio {
         throw new ErroArgumento(MSG_USUARIO_EXISTE);
       }
       const id = (await tx.inserir(usuarios, {
+        uid: await uidParaNovaLinha(tx, 'usuarios', limpo),
         nome: limpo,
         perfilId,
         pinHash: novo.hash,

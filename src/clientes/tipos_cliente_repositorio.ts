@@ -3,6 +3,7 @@ import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from '../acesso
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { tiposCliente } from '../dados/tabelas';
+import { uidParaNovaLinha } from '../dados/uid_natural';
 import type { UsuarioAutor } from './campos';
 import { nomeObrigatorio } from '../comum/textos';
 
@@ -42,7 +43,7 @@ export class TiposClienteRepositorio {
       const repo = this.com(tx);
       const limpo = await repo._validarNome(nome, null);
       validarDesconto(descontoPercentual);
-      const id = (await tx.inserir(tiposCliente, { nome: limpo, descontoPercentual }))!;
+      const id = (await tx.inserir(tiposCliente, { uid: await uidParaNovaLinha(tx, 'tipos_cliente', limpo), nome: limpo, descontoPercentual }))!;
       await repo.auditoria.registrar(AcaoAuditoria.tipoClienteCriado, {
         usuarioId,
         entidade: 'tipo_cliente',

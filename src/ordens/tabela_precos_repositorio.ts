@@ -3,6 +3,7 @@ import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from '../acesso
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { precosPecas, servicosMaoDeObra } from '../dados/tabelas';
+import { uidParaNovaLinha } from '../dados/uid_natural';
 import { exigirCentavos } from './centavos';
 import { compararPt } from './ordem_pt';
 import { nomeObrigatorio } from '../comum/textos';
@@ -54,7 +55,7 @@ export class TabelaPrecosRepositorio {
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
       await repo._exigirUnico(limpa);
-      const id = (await tx.inserir(servicosMaoDeObra, { descricao: limpa, valorCentavos }))!;
+      const id = (await tx.inserir(servicosMaoDeObra, { uid: await uidParaNovaLinha(tx, 'servicos_mao_de_obra', limpa), descricao: limpa, valorCentavos }))!;
       await repo.auditoria.registrar(AcaoAuditoria.precosServicoCriar, {
         usuarioId,
         entidade: 'servico',
@@ -122,7 +123,7 @@ export class TabelaPrecosRepositorio {
       if (atual) {
         await tx.atualizar(precosPecas, { vendaCentavos, custoCentavos }, eq(precosPecas.id, atual.id));
       } else {
-        await tx.inserir(precosPecas, { descricao: limpa, vendaCentavos, custoCentavos });
+        await tx.inserir(precosPecas, { uid: await uidParaNovaLinha(tx, 'precos_pecas', limpa), descricao: limpa, vendaCentavos, custoCentavos });
       }
       await repo.auditoria.registrar(AcaoAuditoria.precosPeca, {
         usuarioId,

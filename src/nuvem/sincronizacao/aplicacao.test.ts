@@ -2,6 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfiguracoesRepositorio } from '../../acesso/configuracoes_repositorio';
 import {
+  baterias,
   configuracoes,
   historicoStatus,
   itensOs,
@@ -11,11 +12,13 @@ import {
   permissoesPerfil,
   pessoas,
   precosPecas,
+  syncApelidos,
   syncOrfaos,
   syncPendentes,
   usuarios,
 } from '../../dados/tabelas';
 import { uidPadrao } from '../../dados/uid';
+import { uidDaChave } from '../../dados/uid_natural';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import type { RegistroNuvem } from '../registros_nuvem';
 import { criarAmbienteSync, fila, reg, semearOrdem, uidDe, type AmbienteSync } from './teste/ambiente_sync';
@@ -64,8 +67,11 @@ describe('records from another device', () => {
         expect(await b.sync.dadosDe(r.tabela, r.uid), `${r.tabela}/${r.uid}`).toEqual(r.dados);
       }
       expect((await b.banco.um(ordensServico, { onde: eq(ordensServico.numero, 5) })).id).not.toBe(osId);
-      // Nothing written by an apply is queued to go back.
-      expect(await fila(b.banco)).toEqual([]);
+      // Nothing written by an apply is queued to go back. B's own Ana, the younger, took A's
+      // uid: only B's order, made by her, goes again, naming her by it.
+      const [{ uid: daB }] = await b.banco.consultaBruta('SELECT uid FROM ordens_servico WHERE numero = 900');
+      expect(await fila(b.banco)).toEqual([['ordens_servico', daB, false]]);
+      expect((await b.sync.dadosDe('ordens_servico', String(daB)))!.criado_por_id).toBe(ana);
     } finally {
       await b.fechar();
     }
@@ -135,14 +141,93 @@ describe('records from another device', () => {
     expect((await linhaPessoa('p1'))!.telefone).toBe('2');
   });
 
-  it('takes over a local row of the same natural key: the profile gets the store uid and its permissions', async () => {
-    const local = (await a.banco.inserir(perfis, { nome: 'Mecânico', uid: 'uid-local' }))!;
+  it('takes over a local row of the same natural key when the store\'s uid is the one that stays: the profile gets it and its permissions', async () => {
+    const local = (await a.banco.inserir(perfis, { nome: 'Mecânico', uid: 'uid-b-local' }))!;
     await a.banco.inserir(permissoesPerfil, { perfilId: local, chave: 'velha' });
-    const res = await a.sync.aplicar([reg('perfis', 'uid-loja', { nome: 'MECÂNICO ', permissoes: ['os.abrir', 'os.abrir', 7, 'clientes.cadastrar'] })]);
+    await a.sync.limparFila();
+    const res = await a.sync.aplicar([reg('perfis', 'uid-a-loja', { nome: 'MECÂNICO ', permissoes: ['os.abrir', 'os.abrir', 7, 'clientes.cadastrar'] })]);
     expect(res.aplicados).toBe(1);
-    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toMatchObject({ uid: 'uid-loja', nome: 'MECÂNICO ' });
+    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toMatchObject({ uid: 'uid-a-loja', nome: 'MECÂNICO ' });
     const ps = await a.banco.selecionar(permissoesPerfil, { onde: eq(permissoesPerfil.perfilId, local) });
     expect(ps.map((p) => p.chave).sort()).toEqual(['clientes.cadastrar', 'os.abrir']);
+    // The old uid still names the row; a profile's is not deleted in the store (only the Admin removes profiles).
+    expect(await a.banco.selecionar(syncApelidos)).toMatchObject([{ tabela: 'perfis', uid: 'uid-b-local', uidAtual: 'uid-a-loja' }]);
+    expect(await fila(a.banco)).toEqual([]);
+  });
+
+  it.each([
+    ['a built-in row\'s', uidPadrao('perfil', 'Atendente'), 'Atendente', '0-menor'],
+    ['the key\'s own', uidDaChave('perfis', 'Gerente'), 'Gerente', '0-menor'],
+    ['the smaller', 'uid-a', 'Caixa', 'uid-b'],
+  ])('keeps the local uid when it is %s: the record is the other copy of the row, and only its uid is kept as a name of it', async (_c, daqui, nome, daLoja) => {
+    const local = (await a.banco.selecionar(perfis, { onde: eq(perfis.uid, daqui) }))[0]?.id ?? (await a.banco.inserir(perfis, { nome, uid: daqui }))!;
+    await a.sync.limparFila();
+    const antes = await a.banco.um(perfis, { onde: eq(perfis.id, local) });
+    const res = await a.sync.aplicar([reg('perfis', daLoja, { nome: nome.toUpperCase(), limite_desconto: 99, permissoes: [] })]);
+    expect(res).toMatchObject({ aplicados: 1, orfaos: 0 });
+    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toEqual(antes);
+    expect(await a.banco.contar(perfis, eq(perfis.uid, daLoja))).toBe(0);
+    expect(await a.banco.selecionar(syncApelidos)).toMatchObject([{ tabela: 'perfis', uid: daLoja, uidAtual: daqui }]);
+    // What points at the other uid resolves to the row; a later record of that uid changes nothing.
+    await a.sync.aplicar([reg('usuarios', 'u1', { nome: 'Bia', perfil_id: daLoja, pin_hash: 'h', pin_salt: 's', ativo: true, criado_em: '2024-03-05T14:07:09.000Z' })]);
+    expect((await a.banco.um(usuarios, { onde: eq(usuarios.uid, 'u1') })).perfilId).toBe(local);
+    await a.sync.aplicar([reg('perfis', daLoja, { nome: 'Outro nome' }, { versao: 2 })]);
+    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toEqual(antes);
+    expect(await fila(a.banco)).toEqual([]);
+  });
+
+  it('at the first sync a local row the store does not hold takes the store\'s uid, whichever is smaller', async () => {
+    const local = (await a.banco.inserir(precosPecas, { descricao: 'Pneu', uid: 'uid-0-local', vendaCentavos: 100 }))!;
+    await a.sync.limparFila();
+    await a.sync.aplicar([reg('precos_pecas', 'uid-z-loja', { descricao: 'pneu', venda_centavos: 200 })], { respeitarFila: false });
+    expect(await a.banco.um(precosPecas, { onde: eq(precosPecas.id, local) })).toMatchObject({ uid: 'uid-z-loja', descricao: 'pneu', vendaCentavos: 200 });
+    // Never sent, so nothing to tell the store.
+    expect(await fila(a.banco)).toEqual([]);
+  });
+
+  it('a row that gives its uid away tells the store the old one is gone and sends again what points at it', async () => {
+    const peca = (await a.banco.inserir(precosPecas, { descricao: 'Pneu', uid: 'uid-b-local' }))!;
+    await a.banco.inserir(movimentosEstoque, { uid: 'm-daqui', pecaId: peca, tipo: 'compra', quantidade: 3, criadoEm: new Date(0) });
+    await a.sync.limparFila();
+    a.relogio.avancar(60);
+    await a.sync.aplicar([
+      reg('precos_pecas', 'uid-a-loja', { descricao: 'PNEU' }),
+      reg('movimentos_estoque', 'm-dali', { peca_id: 'uid-b-local', tipo: 'compra', quantidade: 5, criado_em: '2024-03-05T14:07:09.000Z' }, { versao: 2 }),
+    ]);
+    expect((await a.banco.um(precosPecas)).uid).toBe('uid-a-loja');
+    // The other device's movement still named the old uid: it resolves to the row.
+    expect((await a.banco.selecionar(movimentosEstoque)).map((m) => [m.uid, m.pecaId])).toEqual([
+      ['m-daqui', peca],
+      ['m-dali', peca],
+    ]);
+    const quando = new Date(Math.floor(a.relogio().getTime() / 1000) * 1000);
+    expect(await a.banco.selecionar(syncPendentes)).toMatchObject([
+      { tabela: 'precos_pecas', uid: 'uid-b-local', apagado: true, alteradoEm: quando },
+      { tabela: 'movimentos_estoque', uid: 'm-daqui', apagado: false, alteradoEm: quando },
+    ]);
+    expect((await a.sync.dadosDe('movimentos_estoque', 'm-daqui'))!.peca_id).toBe('uid-a-loja');
+    // The store's deletion of the old uid, when it comes back, leaves the row alone.
+    await a.sync.limparFila();
+    await a.sync.aplicar([reg('precos_pecas', 'uid-b-local', null, { versao: 3 })]);
+    expect(await a.banco.contar(precosPecas)).toBe(1);
+  });
+
+  it('a battery joins only a battery of the same owner by its serial', async () => {
+    await a.sync.aplicar([pessoa('p1'), pessoa('p2', { nome: 'Bruno', telefone: '11988887777' })]);
+    const [p1] = await a.banco.selecionar(pessoas, { onde: eq(pessoas.uid, 'p1') });
+    await a.banco.inserir(baterias, { uid: 'b-daqui', numeroSerie: 'ZVR-B00001', pessoaId: p1.id, quimica: 'litio', tensaoV: 48, capacidadeAh: 20, estado: 'usada', criadoEm: new Date(0) });
+    await a.sync.limparFila();
+    const bateria = (uid: string, dono: string, tensao: number) =>
+      reg('baterias', uid, { numero_serie: 'zvr-b00001', pessoa_id: dono, quimica: 'litio', tensao_v: tensao, capacidade_ah: 20, estado: 'usada', criado_em: '2024-03-05T14:07:09.000Z' });
+    const res = await a.sync.aplicar([bateria('b-a-dali', 'p2', 60), bateria('b-0-dali', 'p1', 52)]);
+    expect(res).toMatchObject({ aplicados: 2, orfaos: 0 });
+    const linhas = await a.banco.consultaBruta('SELECT b.uid, b.numero_serie AS serie, p.uid AS dono, b.tensao_v AS v FROM baterias b JOIN pessoas p ON p.id = b.pessoa_id ORDER BY b.id');
+    expect(linhas).toEqual([
+      // Ana's, made under two uids: one battery, under the smaller, with the store's data.
+      { uid: 'b-0-dali', serie: 'zvr-b00001', dono: 'p1', v: 52 },
+      // Bruno's, with the same serial: a battery of its own.
+      { uid: 'b-a-dali', serie: 'zvr-b00001', dono: 'p2', v: 60 },
+    ]);
   });
 
   it('a profile deletion takes its permissions along, unless a user still holds the profile', async () => {

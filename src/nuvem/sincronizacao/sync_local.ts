@@ -266,7 +266,9 @@ export class SyncLocal {
         for (const l of await tx.consultaBruta('SELECT "tabela", "uid" FROM "sync_pendentes"')) naFila.add(chaveRegistro(String(l.tabela), String(l.uid)));
       }
       const aplicaveis = naFila.size === 0 ? ordenados : ordenados.filter((r) => !naFila.has(chaveRegistro(r.tabela, r.uid)));
-      const ap = new Aplicacao(tx);
+      // Without the queue (the first sync) the records are the whole store.
+      const daLoja = respeitarFila ? null : new Set(ordenados.filter((r) => !r.apagado).map((r) => chaveRegistro(r.tabela, r.uid)));
+      const ap = new Aplicacao(tx, { agora: Math.floor(this.relogio().getTime() / 1000), daLoja });
       await ap.prebuscar(aplicaveis);
       let aplicados = 0;
       const tabelas = new Set<string>();
