@@ -1,5 +1,6 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
+import { normalizarBusca } from '../clientes/texto_busca';
 import { nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { perfis, usuarios } from '../dados/tabelas';
@@ -152,8 +153,9 @@ export class UsuariosRepositorio {
     const novo = this._novoPin(pin);
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
-      const chave = limpo.toLowerCase();
-      if ((await repo.listarTodos()).some((u) => u.nome.toLowerCase() === chave)) {
+      // The search key, as the store's devices match users by name: "Joao" is João's row elsewhere.
+      const chave = normalizarBusca(limpo);
+      if ((await repo.listarTodos()).some((u) => normalizarBusca(u.nome) === chave)) {
         throw new ErroArgumento(MSG_USUARIO_EXISTE);
       }
       const id = (await tx.inserir(usuarios, {

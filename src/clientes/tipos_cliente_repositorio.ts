@@ -1,4 +1,5 @@
 import { asc, eq } from 'drizzle-orm';
+import { normalizarBusca } from './texto_busca';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
@@ -74,8 +75,9 @@ export class TiposClienteRepositorio {
   /** The trimmed name; refused when blank or held by another type in any letter case. */
   private async _validarNome(nome: string, ignorarId: number | null): Promise<string> {
     const limpo = nomeObrigatorio(nome, 'Nome do tipo', MSG_NOME_TIPO);
-    const chave = limpo.toLowerCase();
-    if ((await this.listar()).some((t) => t.id !== ignorarId && t.nome.toLowerCase() === chave)) {
+    // The search key, as the store's devices match types by name.
+    const chave = normalizarBusca(limpo);
+    if ((await this.listar()).some((t) => t.id !== ignorarId && normalizarBusca(t.nome) === chave)) {
       throw new ErroArgumento(MSG_TIPO_EXISTE);
     }
     return limpo;

@@ -1,5 +1,7 @@
+import { asc } from 'drizzle-orm';
 import { normalizarBusca } from '../clientes/texto_busca';
 import type { Conexao } from './conexao';
+import { precosPecas, type PrecoPeca } from './tabelas';
 import { gerarUid, uidPadrao } from './uid';
 
 // Rows that the store's devices match by a natural key (a profile's or user's name, a part's
@@ -27,4 +29,10 @@ export async function uidParaNovaLinha(db: Conexao, tabela: TabelaUidNatural, va
     [uid, tabela, uid],
   );
   return usado.length > 0 ? gerarUid() : uid;
+}
+
+/** The first part (lowest id) whose description has the search key of `descricao`, as the store's devices match parts. */
+export async function pecaDaChave(db: Conexao, descricao: string): Promise<PrecoPeca | null> {
+  const chave = normalizarBusca(descricao);
+  return (await db.selecionar(precosPecas, { ordem: asc(precosPecas.id) })).find((p) => normalizarBusca(p.descricao) === chave) ?? null;
 }

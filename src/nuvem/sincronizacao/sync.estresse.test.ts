@@ -3,6 +3,7 @@
 // its seed (KALVERO_SEMENTE=<seed> to repeat one, KALVERO_PASSOS for a longer run).
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Falha } from '../../../ferramentas/nuvem-local/controles';
+import { normalizarBusca } from '../../clientes/texto_busca';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { pagamentos } from '../../dados/tabelas';
 import { mulberry32 } from '../../dados/teste/aleatorio';
@@ -23,6 +24,9 @@ const FALHAS: Falha[] = [
   { tipo: 'status', status: 503, erro: 'INDISPONIVEL' },
 ];
 const CAMINHOS = ['/sync/enviar', '/sync/receber', '/sync/numeros', '/sync/auditoria'];
+/** Parts and users every device may make on its own, in any letter case: one row each in the end. */
+const PECAS = ['Câmara aro 10', 'câmara aro 10', 'CAMARA ARO 10', 'Pastilha de freio', 'pastilha de freio', 'Pneu 10x2,5'];
+const NOMES = ['João', 'joão', 'Bia', 'BIA', 'Caio'];
 
 /** The refusals the work may meet and that the test expects: a rule of the domain, no numbers left. */
 function esperado(e: unknown): boolean {
@@ -61,8 +65,11 @@ describe('three devices under random work, faults and offline periods', () => {
       const acao = aleatorio();
       try {
         if (acao < 0.2) {
-          await intake(x, u, String(++telefone), `Cliente ${telefone % 1000}`);
-          contar('entrada');
+          // By any user of the device; half of them leave a battery, whose serial is generated.
+          const autores = await ids(x, 'SELECT id FROM usuarios');
+          const bateria = chance(0.5) ? { tensaoV: sorteio([36, 48, 60]), capacidadeAh: 20 } : undefined;
+          await intake(x, sorteio(autores), String(++telefone), `Cliente ${telefone % 1000}`, bateria);
+          contar(bateria ? 'entrada com bateria' : 'entrada');
         } else if (acao < 0.32) {
           const pessoas = await ids(x, 'SELECT id FROM pessoas');
           if (pessoas.length) await renomearCliente(x, sorteio(pessoas), `Nome ${Math.floor(aleatorio() * 1000)} em ${x.nome}`);
@@ -92,6 +99,13 @@ describe('three devices under random work, faults and offline periods', () => {
         } else if (acao < 0.72) {
           nuvem().controles.injetarFalha({ ...sorteio(FALHAS), caminho: sorteio(CAMINHOS) });
           contar('falha');
+        } else if (acao < 0.77) {
+          await x.s.estoque.registrarCompra({ descricao: sorteio(PECAS), quantidade: 1 + Math.floor(aleatorio() * 5), fornecedor: 'Distribuidora', usuarioId: u });
+          contar('compra');
+        } else if (acao < 0.8) {
+          const atendente = (await x.s.perfis.listar()).find((p) => p.nome === 'Atendente')!.id;
+          await x.s.usuarios.criar(sorteio(NOMES), atendente, '12345678', { autorId: u });
+          contar('usuário');
         } else {
           await x.s.sincronizador.sincronizar();
           contar('ciclo');
@@ -116,8 +130,19 @@ describe('three devices under random work, faults and offline periods', () => {
     }
     const numeros = [...daNuvem].filter(([k]) => k.startsWith('ordens_servico/')).map(([, d]) => (d as { numero: number }).numero);
     expect(new Set(numeros).size, `números repetidos, semente ${SEMENTE}`).toBe(numeros.length);
+    for (const x of aparelhos) {
+      // One row per part and per user name; each order's battery is its own customer's.
+      for (const [tabela, coluna] of [['precos_pecas', 'descricao'], ['usuarios', 'nome']]) {
+        const chaves = (await x.banco.consultaBruta(`SELECT ${coluna} AS v FROM ${tabela}`)).map((l) => normalizarBusca(String(l.v)));
+        expect(new Set(chaves).size, `${x.nome}: ${tabela}, semente ${SEMENTE}`).toBe(chaves.length);
+      }
+      const alheias = await x.banco.consultaBruta('SELECT o.numero FROM ordens_servico o JOIN baterias b ON b.id = o.bateria_id WHERE b.pessoa_id <> o.pessoa_id');
+      expect(alheias, `${x.nome}: baterias, semente ${SEMENTE}`).toEqual([]);
+    }
     // The run did what it claims: work of every kind, through faults and outages.
-    for (const k of ['entrada', 'edição', 'exclusão', 'pagamento', 'falha', 'queda de rede', 'ciclo']) expect(feito[k] ?? 0, k).toBeGreaterThan(0);
+    for (const k of ['entrada', 'entrada com bateria', 'compra', 'usuário', 'edição', 'exclusão', 'pagamento', 'falha', 'queda de rede', 'ciclo']) {
+      expect(feito[k] ?? 0, k).toBeGreaterThan(0);
+    }
     expect(numeros.length).toBeGreaterThan(10);
   });
 });
