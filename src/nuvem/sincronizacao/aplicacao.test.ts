@@ -150,9 +150,22 @@ describe('records from another device', () => {
     expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toMatchObject({ uid: 'uid-a-loja', nome: 'MECÂNICO ' });
     const ps = await a.banco.selecionar(permissoesPerfil, { onde: eq(permissoesPerfil.perfilId, local) });
     expect(ps.map((p) => p.chave).sort()).toEqual(['clientes.cadastrar', 'os.abrir']);
-    // The old uid still names the row; a profile's is not deleted in the store (only the Admin removes profiles).
+    // The old uid still names the row; a device that may not act as Admin removes no profile
+    // in the store and moves no user.
     expect(await a.banco.selecionar(syncApelidos)).toMatchObject([{ tabela: 'perfis', uid: 'uid-b-local', uidAtual: 'uid-a-loja' }]);
     expect(await fila(a.banco)).toEqual([]);
+  });
+
+  it('on a device that may act as Admin, a profile that gives its uid away removes the old one in the store and sends its users again', async () => {
+    const local = (await a.banco.inserir(perfis, { nome: 'Caixa', uid: 'uid-b-local' }))!;
+    await a.banco.inserir(usuarios, { uid: 'u-bia', nome: 'Bia', perfilId: local, pinHash: 'h', pinSalt: 's', criadoEm: new Date(0) });
+    await a.sync.limparFila();
+    await a.sync.aplicar([reg('perfis', 'uid-a-loja', { nome: 'caixa', permissoes: [] })], { podeAdmin: true });
+    expect(await fila(a.banco)).toEqual([
+      ['perfis', 'uid-b-local', true],
+      ['usuarios', 'u-bia', false],
+    ]);
+    expect((await a.sync.dadosDe('usuarios', 'u-bia'))!.perfil_id).toBe('uid-a-loja');
   });
 
   it.each([

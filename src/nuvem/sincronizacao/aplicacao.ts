@@ -57,18 +57,17 @@ export function uidQueFica(tabela: string, chave: string, a: string, b: string):
 }
 
 /**
- * Users and profiles are removed by the Admin only: a device does not tell the store that their
- * old uid is gone, and the store keeps that record, which every device folds into its row by
- * the key. A user does not move to another profile by a device's say either.
+ * Users and profiles are the Admin's to remove and to move between profiles: a device that may
+ * not act as Admin does not tell the store that their old uid is gone (the store keeps that
+ * record, which every device folds into its row by the key) and sends no user again for it.
  */
-const SEM_EXCLUSAO_DO_ANTIGO: ReadonlySet<string> = new Set(['perfis', 'usuarios']);
+const SO_ADMIN: ReadonlySet<string> = new Set(['perfis', 'usuarios']);
 
 /** The synced tables that point at each table, with the pointing column. */
 const FILHAS: ReadonlyMap<string, readonly { tabela: string; coluna: string }[]> = (() => {
   const m = new Map<string, { tabela: string; coluna: string }[]>();
   for (const t of tabelasSync) {
     for (const [coluna, pai] of t.chavesEstrangeiras) {
-      if (pai === 'perfis' && t.nome === 'usuarios') continue;
       let l = m.get(pai);
       if (!l) m.set(pai, (l = []));
       l.push({ tabela: t.nome, coluna });
@@ -86,6 +85,8 @@ export interface OpcoesAplicacao {
    * a local row the store does not hold then simply takes the uid of the store's row of its key.
    */
   readonly daLoja: ReadonlySet<string> | null;
+  /** This device may act as Admin: it may send what only the Admin may (users' profiles, their removal). */
+  readonly podeAdmin: boolean;
 }
 
 /** A row of a natural key as the apply's lookup keeps it. */
@@ -146,7 +147,7 @@ export class Aplicacao {
 
   constructor(
     private readonly tx: Conexao,
-    private readonly opcoes: OpcoesAplicacao = { agora: Math.floor(Date.now() / 1000), daLoja: null },
+    private readonly opcoes: OpcoesAplicacao = { agora: Math.floor(Date.now() / 1000), daLoja: null, podeAdmin: false },
   ) {}
 
   private async carregarApelidos(): Promise<Map<string, Map<string, string>>> {
@@ -487,7 +488,7 @@ export class Aplicacao {
     await this.apelidar(t.nome, antigo, r.uid);
     if (!soLocal) {
       const agora = this.opcoes.agora;
-      if (!SEM_EXCLUSAO_DO_ANTIGO.has(t.nome)) {
+      if (this.opcoes.podeAdmin || !SO_ADMIN.has(t.nome)) {
         await this.tx.executarBruto(
           'INSERT OR REPLACE INTO "sync_pendentes" ("tabela", "uid", "apagado", "alterado_em") VALUES (?, ?, 1, ?)',
           [t.nome, antigo, agora],
@@ -495,6 +496,7 @@ export class Aplicacao {
         );
       }
       for (const f of FILHAS.get(t.nome) ?? []) {
+        if (!this.opcoes.podeAdmin && SO_ADMIN.has(f.tabela)) continue;
         await this.tx.executarBruto(
           `INSERT OR IGNORE INTO "sync_pendentes" ("tabela", "uid", "apagado", "alterado_em") SELECT ?, "uid", 0, ? FROM ${nomeSql(f.tabela)} WHERE ${nomeSql(f.coluna)} = ?`,
           [f.tabela, agora, id],

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { EstadoBateria, QuimicaBateria } from '../../clientes/modelos';
 import { normalizarBusca } from '../../clientes/texto_busca';
-import { precosPecas } from '../../dados/tabelas';
+import { precosPecas, usuarios } from '../../dados/tabelas';
 import { gerarUid } from '../../dados/uid';
 import {
   comoAdmin,
@@ -159,16 +159,23 @@ describe('rows of one natural key made on two devices', () => {
 });
 
 describe('rows of the old kind, made apart under random uids', () => {
-  it('a queued local edit under a uid that a takeover renames is sent and wins; every movement of either uid counts on every device', async () => {
+  it('a queued local edit under a uid that a takeover renames is sent and wins; every movement and order of either uid counts on every device', async () => {
     const { a, b, codigo } = await duasAdmin();
     // The older uid is the one both devices keep.
     const [velha, nova] = [gerarUid(Date.UTC(2025, 0, 1)), gerarUid(Date.UTC(2025, 0, 2))];
+    const [joaoVelho, joaoNovo] = [gerarUid(Date.UTC(2025, 0, 1)), gerarUid(Date.UTC(2025, 0, 2))];
     const ana = { a: await idDe(a, 'Ana'), b: await idDe(b, 'Ana') };
+    const joao = async (x: AparelhoNuvem, uid: string) => {
+      const atendente = (await x.s.perfis.listar()).find((p) => p.nome === 'Atendente')!.id;
+      return (await x.banco.inserir(usuarios, { uid, nome: 'João', perfilId: atendente, pinHash: 'h', pinSalt: 's', criadoEm: x.relogio() }))!;
+    };
     await a.banco.inserir(precosPecas, { uid: velha, descricao: 'Câmara aro 10', vendaCentavos: 1200 });
     await a.s.estoque.registrarCompra({ descricao: 'Câmara aro 10', quantidade: 5, fornecedor: 'Distribuidora', usuarioId: ana.a });
+    await intake(a, await joao(a, joaoVelho), '11911110001', 'Alice');
     await sincronizar(a);
     await b.banco.inserir(precosPecas, { uid: nova, descricao: 'câmara aro 10', vendaCentavos: 1300 });
     await b.s.estoque.registrarCompra({ descricao: 'câmara aro 10', quantidade: 3, fornecedor: 'Distribuidora', usuarioId: ana.b });
+    await intake(b, await joao(b, joaoNovo), '11922220002', 'Bruno');
     // B's price change is made while its cycle is under way, after its upload and before the
     // download that brings A's part.
     let editado = false;
@@ -189,9 +196,17 @@ describe('rows of the old kind, made apart under random uids', () => {
       const pecas = await x.banco.selecionar(precosPecas);
       expect(pecas.map((p) => [p.uid, p.vendaCentavos]), x.nome).toEqual([[velha, 1500]]);
       expect(await x.s.estoque.saldo(pecas[0].id), x.nome).toBe(8);
+      const ordens = await x.banco.consultaBruta('SELECT p.nome AS cliente, u.uid AS criador FROM ordens_servico o JOIN pessoas p ON p.id = o.pessoa_id JOIN usuarios u ON u.id = o.criado_por_id ORDER BY p.nome');
+      expect(ordens, x.nome).toEqual([
+        { cliente: 'Alice', criador: joaoVelho },
+        { cliente: 'Bruno', criador: joaoVelho },
+      ]);
     }
-    const naNuvem = nuvem().controles.estado().registros.filter((r) => r.tabela === 'precos_pecas');
-    expect(naNuvem.map((r) => [r.uid, r.apagado])).toEqual(expect.arrayContaining([[velha, false], [nova, true]]));
-    expect(await b.banco.consultaBruta('SELECT tabela, uid, uid_atual FROM sync_apelidos')).toEqual([{ tabela: 'precos_pecas', uid: nova, uid_atual: velha }]);
+    const naNuvem = nuvem().controles.estado().registros.filter((r) => r.tabela === 'precos_pecas' || r.tabela === 'usuarios');
+    expect(naNuvem.map((r) => [r.uid, r.apagado])).toEqual(expect.arrayContaining([[velha, false], [nova, true], [joaoVelho, false], [joaoNovo, true]]));
+    expect(await b.banco.consultaBruta('SELECT tabela, uid, uid_atual FROM sync_apelidos ORDER BY tabela')).toEqual([
+      { tabela: 'precos_pecas', uid: nova, uid_atual: velha },
+      { tabela: 'usuarios', uid: joaoNovo, uid_atual: joaoVelho },
+    ]);
   });
 });
