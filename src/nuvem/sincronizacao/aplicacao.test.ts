@@ -18,6 +18,7 @@ import {
   usuarios,
 } from '../../dados/tabelas';
 import { uidPadrao } from '../../dados/uid';
+import { mulberry32 } from '../../dados/teste/aleatorio';
 import { uidDaChave } from '../../dados/uid_natural';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import type { RegistroNuvem } from '../registros_nuvem';
@@ -112,6 +113,49 @@ describe('records from another device', () => {
       ['nova', 'pneu aro 10'],
     ]);
     expect((await a.banco.um(movimentosEstoque)).pecaId).toBe(pecas[1].id);
+  });
+
+  it('300 seeded downloads of parts deleted, made again under the same key and bought lose no row', async () => {
+    const aleatorio = mulberry32(48);
+    const chaves = ['Pneu', 'Câmara', 'Pastilha'];
+    // What the store holds: one live part at most per key, and the movement of each bought part.
+    const vivas = new Map<string, string>();
+    const compradas = new Set<string>();
+    let versao = 0;
+    let n = 0;
+    for (let feed = 0; feed < 300; feed++) {
+      // The store sends one record per row: its latest.
+      const regs = new Map<string, RegistroNuvem>();
+      const enviar = (r: RegistroNuvem) => regs.set(`${r.tabela}/${r.uid}`, { ...r, versao: ++versao });
+      // A part whose movement goes in this download is deleted in a later one (movements come after parts).
+      const soltas = new Set<string>();
+      for (let op = 0, ops = 1 + Math.floor(aleatorio() * 5); op < ops; op++) {
+        const chave = chaves[Math.floor(aleatorio() * chaves.length)];
+        const uid = vivas.get(chave);
+        if (uid === undefined) {
+          const nova = `peca-${++n}`;
+          enviar(reg('precos_pecas', nova, { descricao: aleatorio() < 0.5 ? chave : chave.toUpperCase() }));
+          vivas.set(chave, nova);
+          if (aleatorio() < 0.5) {
+            enviar(reg('movimentos_estoque', `mov-${nova}`, { peca_id: nova, tipo: 'compra', quantidade: 1, criado_em: '2024-03-05T14:07:09.000Z' }));
+            compradas.add(nova);
+          }
+        } else if (compradas.has(uid)) {
+          if (aleatorio() < 0.5) {
+            enviar(reg('movimentos_estoque', `mov-${uid}`, null));
+            compradas.delete(uid);
+            soltas.add(uid);
+          }
+        } else if (!soltas.has(uid) && aleatorio() < 0.7) {
+          enviar(reg('precos_pecas', uid, null));
+          vivas.delete(chave);
+        }
+      }
+      expect(await a.sync.aplicar([...regs.values()]), `download ${feed}`).toMatchObject({ aplicados: regs.size, orfaos: 0 });
+    }
+    expect(new Set((await a.banco.selecionar(precosPecas)).map((p) => p.uid))).toEqual(new Set(vivas.values()));
+    const movimentos = await a.banco.consultaBruta('SELECT p.uid AS p FROM movimentos_estoque m JOIN precos_pecas p ON p.id = m.peca_id');
+    expect(movimentos.map((l) => String(l.p)).sort()).toEqual([...compradas].sort());
   });
 
   it('two records of one row in one download: the later one wins; rows of a table go in ascending version', async () => {

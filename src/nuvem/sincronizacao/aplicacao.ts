@@ -413,7 +413,8 @@ export class Aplicacao {
         const dono = lidos.find(([c]) => c.nome === 'pessoa_id');
         // A battery of a record that names no owner joins none.
         const local = t.nome === 'baterias' && !dono ? null : await this.idPelaChaveNatural(t, natural, v, (dono?.[1] as number | null) ?? null);
-        if (local !== null) return this.mesmaChave(t, r, local, v, lidos);
+        const feito = local === null ? null : await this.mesmaChave(t, r, local, v, lidos);
+        if (feito !== null) return feito;
       }
     }
     const nomes = lidos.map(([c]) => c.nome);
@@ -450,7 +451,7 @@ export class Aplicacao {
 
   /**
    * A record of the store whose uid is not here, and a local row of the same natural key: one
-   * thing made on two devices. The uid that stays (`uidQueFica`; at the first sync, always the
+   * thing made on two devices (null when that row is gone: the record is a new row). The uid that stays (`uidQueFica`; at the first sync, always the
    * store's over a row the store does not hold) becomes the row's; the other is kept as an alias
    * of the row, so whatever points at it still resolves.
    * - The local uid stays: the record is the other copy of this row, and nothing is written.
@@ -459,8 +460,13 @@ export class Aplicacao {
    *   The store is told that the old uid is gone, and the rows that point at this one are sent
    *   again, naming it by its new uid.
    */
-  private async mesmaChave(t: TabelaLocal, r: RegistroNuvem, id: number, chave: string, lidos: [ColunaSync, ValorSql][]): Promise<Desfecho> {
+  private async mesmaChave(t: TabelaLocal, r: RegistroNuvem, id: number, chave: string, lidos: [ColunaSync, ValorSql][]): Promise<Desfecho | null> {
     const [l] = await this.tx.consultaBruta(t.sqlUidPorId, [id]);
+    if (!l) {
+      // A lookup older than a deletion: the key is free, the record is a new row.
+      this.naturais.delete(t.nome);
+      return null;
+    }
     const antigo = String(l.uid);
     const soLocal = this.opcoes.daLoja !== null && !this.opcoes.daLoja.has(chaveRegistro(t.nome, antigo));
     if (!soLocal && uidQueFica(t.nome, chave, antigo, r.uid) === antigo) {
