@@ -332,6 +332,25 @@ describe('data fixes of the steps', () => {
     expect(await tokenDerivado(uids[0])).toBe(esperado[0]);
   });
 
+  it('step 15→16 keeps two owners\' batteries of one serial possible, and has a linked device read its whole store again', async () => {
+    const caminho = caminhoNovo();
+    await escreverFixtureVersao(caminho, 15, {
+      linhas: { sync_estado: [{ chave: 'cursor', valor: '120' }, { chave: 'inicial_feita', valor: '1' }], baterias: [{ numero_serie: 'ZVR-B00001' }] },
+    });
+    const b = abrir(caminho);
+    expect(await b.consultaBruta("SELECT valor FROM sync_estado WHERE chave IN ('cursor', 'inicial_feita') ORDER BY chave")).toEqual([{ valor: '0' }, { valor: '1' }]);
+    const [antiga] = await b.consultaBruta('SELECT * FROM baterias');
+    await b.executarBruto('INSERT INTO baterias (uid, numero_serie, pessoa_id, quimica, tensao_v, capacidade_ah, estado, criado_em) VALUES (?, ?, ?, ?, 60, 20, ?, 0)', [
+      '0195d1a2-3b4c-7d5e-8f60-718293a4b5c6',
+      'ZVR-B00001',
+      antiga.pessoa_id,
+      'litio',
+      'usada',
+    ]);
+    expect(await b.consultaBruta("SELECT COUNT(*) AS n FROM baterias WHERE numero_serie = 'ZVR-B00001'")).toEqual([{ n: 2 }]);
+    expect(await b.contar(b.syncApelidos)).toBe(0);
+  });
+
   it('leaves empty tables empty: step 10→11 gives them only the column and the rebuild', async () => {
     const caminho = caminhoNovo();
     await escreverFixtureVersao(caminho, 10, { linhas: { itens_lista_personalizados: [], comissoes: [] } });

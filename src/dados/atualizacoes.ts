@@ -378,6 +378,11 @@ export const from15To16: PassoAtualizacao = {
     // A serial no longer unique: rows and ids stay as they are.
     await ed.reconstruirTabela('baterias');
     await ed.criarTabela('syncApelidos');
+    // A linked device reads its whole store again at its next cycle: rows that the older matching
+    // by natural key split, swapped or mixed up between devices meet the new rules, and records
+    // left waiting for a uid renamed away find their row.
+    await ed.executar("UPDATE sync_estado SET valor = '0' WHERE chave = 'cursor'");
+    await ed.marcar('ler a loja de novo');
   },
 };
 
