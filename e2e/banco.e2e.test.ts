@@ -27,10 +27,10 @@ const navegador = navegadorPorTeste();
 
 describe('app database in the browser (OPFS)', () => {
 
-  it('opens the file in the private storage at schema version 15 and shows the welcome screen', async () => {
+  it('opens the file in the private storage at schema version 16 and shows the welcome screen', async () => {
     const p = await navegador().novaPagina();
     await abrirApp(p);
-    expect(await consultar(p, 'PRAGMA user_version')).toEqual([{ user_version: 15 }]);
+    expect(await consultar(p, 'PRAGMA user_version')).toEqual([{ user_version: 16 }]);
     expect(await consultar(p, 'SELECT count(*) AS n FROM perfis')).toEqual([{ n: 4 }]);
     // The worker is the file's only connection: SQLite keeps its lock between transactions.
     expect(await consultar(p, 'PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);

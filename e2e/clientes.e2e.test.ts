@@ -115,16 +115,19 @@ describe('customers', () => {
     await visivel(p, 'campo-configuracao').fill('16s2p');
     await escolher(p, 'campo-veiculo', 'Yadea G5');
     await visivel(p, 'botao-salvar').click();
-    await p.getByRole('heading', { name: 'Bateria ZVR-B00002' }).waitFor();
+    await p.getByRole('heading', { name: /^Bateria ZVR-B/ }).waitFor();
+    const [{ serie }] = (await sql(p, 'SELECT numero_serie AS serie FROM baterias WHERE veiculo_id = ?', [veiculo])) as { serie: string }[];
+    expect(serie).toMatch(/^ZVR-B\w{5}-\w{5}$/);
+    await p.getByRole('heading', { name: `Bateria ${serie}` }).waitFor();
     await visivel(p, 'aviso-bateria').waitFor();
-    await expect(visivel(p, 'aviso-bateria').textContent()).resolves.toBe('Bateria ZVR-B00002 salva');
+    await expect(visivel(p, 'aviso-bateria').textContent()).resolves.toBe(`Bateria ${serie} salva`);
     await foto(p, '5-bateria-salva');
     await acessivel(p);
     // The label, on the test build's in-memory built-in printer.
     await visivel(p, 'botao-etiqueta').click();
     await p.waitForFunction(() => window.__kalveroApp!.impressoes().length === 1);
     expect(await p.evaluate(() => window.__kalveroApp!.impressoes())).toEqual([
-      { tipo: 'embutida', textos: ['ZVR SCOOTER', '[imagem]', 'ZVR-B00002', 'LiFePO4 60V 30Ah', '16S2P', 'Maria Oliveira'] },
+      { tipo: 'embutida', textos: ['ZVR SCOOTER', '[imagem]', serie, 'LiFePO4 60V 30Ah', '16S2P', 'Maria Oliveira'] },
     ]);
     // With no printer to reach, the editor says why.
     await p.evaluate(() => window.__kalveroApp!.falharImpressora('embutida', 'status', 'DESCONECTADA', 'Impressora desligada'));
@@ -136,8 +139,8 @@ describe('customers', () => {
     await p.getByRole('heading', { name: 'Maria Oliveira' }).waitFor();
     const baterias = (await sql(p, 'SELECT id, numero_serie, veiculo_id, configuracao FROM baterias ORDER BY id')) as Record<string, unknown>[];
     expect(baterias.map((b) => [b.numero_serie, b.veiculo_id, b.configuracao])).toEqual([
-      ['ZVR-B00001', 1, null],
-      ['ZVR-B00002', veiculo, '16S2P'],
+      [expect.stringMatching(/^ZVR-B\w{5}-\w{5}$/), 1, null],
+      [serie, veiculo, '16S2P'],
     ]);
     await expect(visivel(p, `bateria-${baterias[1].id}`).innerText()).resolves.toContain('LiFePO4 60V 30Ah · Usada');
     await foto(p, '7-cliente-completo');

@@ -200,7 +200,7 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
       { marca: 'Voltz', modelo: 'EVS', cor: 'Preto', bateria_v: 48, bateria_ah: 20 },
     ]);
     const baterias = await sql(p, 'SELECT numero_serie, tensao_v, capacidade_ah FROM baterias');
-    expect(baterias).toEqual([{ numero_serie: expect.stringMatching(/^ZVR-B\d{5,}$/), tensao_v: 48, capacidade_ah: 20 }]);
+    expect(baterias).toEqual([{ numero_serie: expect.stringMatching(/^ZVR-B\w{5}-\w{5}$/), tensao_v: 48, capacidade_ah: 20 }]);
     const [os] = await sql(p, 'SELECT id, numero, status, token_cliente, assinatura_path, carga_bateria FROM ordens_servico');
     expect(os).toMatchObject({ numero: 1, status: 'recebida', carga_bateria: 50 });
     expect(String(os.token_cliente)).toMatch(/^[A-Za-z0-9_-]{22}$/);

@@ -4,6 +4,9 @@ import { aparelhoAdmin, aparelhoVinculado, criarLoja, iniciarNuvem, registro, ty
 const LIMITE = 64 * 1024;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0]);
+/** Photo uids as the app makes them. */
+const F1 = '0195d1a2-3b4c-7d5e-8f60-718293a4b5c6';
+const F2 = '0195d1a2-3b4c-7d5e-9f60-718293a4b5c7';
 
 let amb: Ambiente;
 let token: string;
@@ -18,17 +21,17 @@ beforeEach(async () => {
 });
 afterEach(() => amb.fechar());
 
-const foto = (osUid: string, bytes: Uint8Array, nome = 'f1.jpg', campos: Record<string, string> = { uid: 'f1', tipo: 'entrada' }) =>
+const foto = (osUid: string, bytes: Uint8Array, nome = 'f1.jpg', campos: Record<string, string> = { uid: F1, tipo: 'entrada' }) =>
   amb.api.enviarArquivo(`/ordens/${encodeURIComponent(osUid)}/fotos`, token, campos, { campo: 'foto', nome, bytes });
 
 describe('order photos', () => {
   it('stores a JPEG or PNG of a live order, judged by its bytes; sending the same uid again replaces it', async () => {
     expect((await foto('os-1', JPEG)).status).toBe(204);
-    expect((await foto('os-1', PNG, 'f1.png', { uid: 'f1', tipo: 'avaria' })).status).toBe(204);
-    expect((await foto('os-1', PNG, 'f2.jpg', { uid: 'f2', tipo: 'entrada' })).status).toBe(204);
+    expect((await foto('os-1', PNG, 'f1.png', { uid: F1, tipo: 'avaria' })).status).toBe(204);
+    expect((await foto('os-1', PNG, 'f2.jpg', { uid: F2, tipo: 'entrada' })).status).toBe(204);
     expect(amb.nuvem.controles.estado().fotos.map((f: any) => [f.uid, f.os_uid, f.tipo, f.formato, f.tamanho])).toEqual([
-      ['f1', 'os-1', 'avaria', 'png', 10],
-      ['f2', 'os-1', 'entrada', 'png', 10],
+      [F1, 'os-1', 'avaria', 'png', 10],
+      [F2, 'os-1', 'entrada', 'png', 10],
     ]);
   });
 
@@ -51,9 +54,18 @@ describe('order photos', () => {
 
   it('a form without the photo uid or the file part is 400', async () => {
     expect((await foto('os-1', JPEG, 'f.jpg', { tipo: 'entrada' })).status).toBe(400);
-    const r = await amb.api.enviarArquivo('/ordens/os-1/fotos', token, { uid: 'f1' });
+    const r = await amb.api.enviarArquivo('/ordens/os-1/fotos', token, { uid: F1 });
     expect([r.status, r.corpo.erro]).toEqual([400, 'DADOS_INVALIDOS']);
   });
+
+  it.each([['f1'], ['../../etc/passwd'], [F1.toUpperCase()], [`${F1}x`], [F1.replace(/-/g, '')], [' '.repeat(36)]])(
+    'a photo uid %j that is not a uid is 400 and nothing is stored',
+    async (uid) => {
+      const r = await foto('os-1', JPEG, 'f.jpg', { uid, tipo: 'entrada' });
+      expect([r.status, r.corpo.erro, r.corpo.mensagem]).toEqual([400, 'DADOS_INVALIDOS', 'Dados inválidos: uid.']);
+      expect(amb.nuvem.controles.estado().fotos).toEqual([]);
+    },
+  );
 });
 
 describe('suggestions', () => {

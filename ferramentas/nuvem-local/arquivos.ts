@@ -1,5 +1,6 @@
 import type { Multipart } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ehUid } from '../../src/dados/uid';
 import { dadosInvalidos, ErroApi, naoEncontrado } from './erros';
 import type { Nucleo } from './nucleo';
 import { iso } from './relogio';
@@ -100,6 +101,8 @@ export function rotasArquivos(app: FastifyInstance, n: Nucleo, registros: Regist
     n.exigirSemExclusao(a.loja);
     const f = await lerFormulario(req);
     const uid = campo(f, 'uid', true)!;
+    // The photo's own uid, as the app makes it: anything else is no photo of the app's.
+    if (!ehUid(uid)) throw dadosInvalidos('uid');
     const tipo = campo(f, 'tipo', false, 40);
     if (!f.arquivo || f.arquivo.campo !== 'foto') throw dadosInvalidos('foto');
     const formato = imagem(f.arquivo, limite);

@@ -24,6 +24,11 @@ CREATE TABLE IF NOT EXISTS contas (
   senha_hash TEXT NOT NULL,
   criada_em INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS tentativas_sessao (
+  email TEXT PRIMARY KEY,
+  falhas INTEGER NOT NULL,
+  bloqueada_ate INTEGER
+);
 CREATE TABLE IF NOT EXISTS aparelhos (
   id INTEGER PRIMARY KEY,
   loja_id TEXT NOT NULL REFERENCES lojas (id) ON DELETE CASCADE,

@@ -69,6 +69,30 @@ describe('accounts and Admin sessions', () => {
     expect(r.corpo).toEqual({ erro: 'CREDENCIAIS_INVALIDAS', mensagem: 'E-mail ou senha incorretos.' });
   });
 
+  it('five wrong passwords in a row hold that e-mail back for five minutes, even with the right one; a sign-in clears the count', async () => {
+    const l = await criarLoja(amb.api);
+    const outra = await criarLoja(amb.api);
+    const entrar = async (email: string, senha: string) => {
+      const r = await amb.api.pedir('POST', '/sessoes', { corpo: { email, senha } });
+      return r.status === 200 ? 200 : [r.status, r.corpo.erro];
+    };
+    for (let i = 0; i < 5; i++) expect(await entrar(l.email, '00000000')).toEqual([401, 'CREDENCIAIS_INVALIDAS']);
+    const retida = await amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email.toUpperCase(), senha: '12345678' } });
+    expect([retida.status, retida.corpo]).toEqual([429, { erro: 'MUITAS_TENTATIVAS', mensagem: 'Muitas tentativas com a senha errada. Espere alguns minutos e tente de novo.' }]);
+    // Another store's Admin is not held back; an unknown e-mail is counted the same way.
+    expect(await entrar(outra.email, '12345678')).toBe(200);
+    for (let i = 0; i < 5; i++) expect(await entrar('ninguem@oficina.com', '12345678')).toEqual([401, 'CREDENCIAIS_INVALIDAS']);
+    expect(await entrar('ninguem@oficina.com', '12345678')).toEqual([429, 'MUITAS_TENTATIVAS']);
+
+    amb.nuvem.relogio.avancar(5 * 60_000 - 1);
+    expect(await entrar(l.email, '12345678')).toEqual([429, 'MUITAS_TENTATIVAS']);
+    amb.nuvem.relogio.avancar(1);
+    expect(await entrar(l.email, '12345678')).toBe(200);
+    for (let i = 0; i < 4; i++) await entrar(l.email, '00000000');
+    expect(await entrar(l.email, '12345678')).toBe(200);
+    expect(await entrar(l.email, '00000000')).toEqual([401, 'CREDENCIAIS_INVALIDAS']);
+  });
+
   it('a wrong current password on a password change or a deletion is 403, and the Admin token stays valid', async () => {
     const l = await criarLoja(amb.api);
     const troca = await amb.api.pedir('PUT', '/conta/senha', { token: l.admin, corpo: { senha_atual: '11111111', senha_nova: '22222222' } });

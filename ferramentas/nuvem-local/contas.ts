@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { credenciaisInvalidas, ErroApi, senhaIncorreta } from './erros';
+import { credenciaisInvalidas, ErroApi, muitasTentativas, senhaIncorreta } from './erros';
 import { corpoObjeto, ficha, senha, texto, textoOpcional } from './leitura';
 import { DIA_MS, DIAS_EXCLUSAO, type LinhaLoja, type Nucleo } from './nucleo';
 import { iso } from './relogio';
@@ -16,6 +16,10 @@ interface LinhaConta {
 
 // Compared against when the e-mail is unknown, so both refusals take the same time.
 let hashVazio: Promise<string> | null = null;
+
+/** Wrong passwords in a row after which an e-mail is held back, and for how long. */
+export const MAX_FALHAS_SESSAO = 5;
+export const ESPERA_FALHAS_MS = 5 * 60_000;
 
 /** Accounts, Admin sessions, the store record, its code and its deletion. */
 export function rotasContas(app: FastifyInstance, n: Nucleo): void {
@@ -81,14 +85,41 @@ export function rotasContas(app: FastifyInstance, n: Nucleo): void {
     return reply.code(201).send(criar());
   });
 
+  /**
+   * Guessing is slowed per e-mail, known or not (the answer must not tell them apart): after five
+   * wrong passwords in a row the e-mail is refused for five minutes without a password check.
+   */
+  function exigirSemEspera(email: string): void {
+    const t = db.prepare('SELECT bloqueada_ate FROM tentativas_sessao WHERE email = ?').get(email) as { bloqueada_ate: number | null } | undefined;
+    if (t?.bloqueada_ate != null && n.agora() < t.bloqueada_ate) throw muitasTentativas();
+  }
+
+  function contarFalha(email: string): void {
+    const t = db.prepare('SELECT falhas, bloqueada_ate FROM tentativas_sessao WHERE email = ?').get(email) as
+      | { falhas: number; bloqueada_ate: number | null }
+      | undefined;
+    // A wait that has run out starts a new count.
+    const falhas = (t && (t.bloqueada_ate === null || n.agora() < t.bloqueada_ate) ? t.falhas : 0) + 1;
+    const ate = falhas >= MAX_FALHAS_SESSAO ? n.agora() + ESPERA_FALHAS_MS : null;
+    db.prepare(
+      'INSERT INTO tentativas_sessao (email, falhas, bloqueada_ate) VALUES (?, ?, ?) ' +
+        'ON CONFLICT (email) DO UPDATE SET falhas = excluded.falhas, bloqueada_ate = excluded.bloqueada_ate',
+    ).run(email, ate === null ? falhas : 0, ate);
+  }
+
   app.post('/sessoes', async (req) => {
     const c = corpoObjeto(req.body);
     const email = texto(c, 'email').toLowerCase();
     const s = senha(c, 'senha');
+    exigirSemEspera(email);
     const conta = db.prepare('SELECT * FROM contas WHERE email = ?').get(email) as LinhaConta | undefined;
     const certa = await conferirSenha(s, conta?.senha_hash ?? (await (hashVazio ??= hashSenha(''))));
     // The store may have gone while the hash was computed.
-    if (!conta || !certa || !db.prepare('SELECT 1 FROM contas WHERE id = ?').get(conta.id)) throw credenciaisInvalidas();
+    if (!conta || !certa || !db.prepare('SELECT 1 FROM contas WHERE id = ?').get(conta.id)) {
+      contarFalha(email);
+      throw credenciaisInvalidas();
+    }
+    db.prepare('DELETE FROM tentativas_sessao WHERE email = ?').run(email);
     return respostaAdmin(conta, novaSessao(conta));
   });
 

@@ -23,6 +23,8 @@ export class ErroApi extends Error {
 export const naoAutenticado = (mensagem = 'Sessão inválida ou encerrada. Entre de novo.') =>
   new ErroApi(401, 'NAO_AUTENTICADO', mensagem);
 export const credenciaisInvalidas = () => new ErroApi(401, 'CREDENCIAIS_INVALIDAS', 'E-mail ou senha incorretos.');
+export const muitasTentativas = () =>
+  new ErroApi(429, 'MUITAS_TENTATIVAS', 'Muitas tentativas com a senha errada. Espere alguns minutos e tente de novo.');
 export const somenteAdmin = () => new ErroApi(403, 'SOMENTE_ADMIN', 'Só o Admin da loja pode fazer isso.');
 export const aparelhoPendente = () =>
   new ErroApi(403, 'APARELHO_PENDENTE', 'Este aparelho ainda aguarda a aprovação do Admin da loja.');

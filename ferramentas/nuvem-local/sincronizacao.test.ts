@@ -164,6 +164,47 @@ describe('records only an Admin may send', () => {
     expect(Object.keys((await enviar(admin, registros)).versoes)).toHaveLength(1);
   });
 
+  describe('the owner and the awaiting profile', () => {
+    const aguardando = { nome: 'Aguardando definição', limite_desconto: 0, eh_dono: false, comissao_servico_percentual: 0, comissao_venda_percentual: 0, permissoes: [] };
+    const dono = { nome: 'Zé', perfil_id: 'dono', pin_hash: 'hash-do-ze', pin_salt: 'sal-do-ze', ativo: true };
+
+    beforeEach(async () => {
+      await enviar(admin, [registro('perfis', uidPerfilAguardando, aguardando), registro('usuarios', 'u-dono', dono)]);
+    });
+
+    it.each([
+      ["the owner's PIN", [registro('usuarios', 'u-dono', { ...dono, pin_hash: 'do-intruso', pin_salt: 'sal-intruso' })]],
+      ["the owner's PIN hash alone", [registro('usuarios', 'u-dono', { pin_hash: 'do-intruso' })]],
+      ['the owner made inactive', [registro('usuarios', 'u-dono', { ativo: false })]],
+      ['the owner renamed', [registro('usuarios', 'u-dono', { nome: 'Intruso' })]],
+      ['the owner deleted', [registro('usuarios', 'u-dono', null, true)]],
+      ['a team user deleted', [registro('usuarios', 'u-mec', null, true)]],
+      ['the awaiting profile made an owner profile', [registro('perfis', uidPerfilAguardando, { ...aguardando, eh_dono: true })]],
+      ['the awaiting profile given permissions', [registro('perfis', uidPerfilAguardando, { permissoes: ['sistema.administrar'] })]],
+      ['the awaiting profile given a discount', [registro('perfis', uidPerfilAguardando, { limite_desconto: 100 })]],
+      ['the awaiting profile given a commission', [registro('perfis', uidPerfilAguardando, { comissao_venda_percentual: 50 })]],
+      ['the awaiting profile renamed', [registro('perfis', uidPerfilAguardando, { nome: 'Gerente' })]],
+      ['the awaiting profile deleted', [registro('perfis', uidPerfilAguardando, null, true)]],
+    ])('%s from a team device is SOMENTE_ADMIN and the store keeps its rows', async (_c, registros) => {
+      const antes = amb.nuvem.controles.estado().registros;
+      const r = await enviar(comum, registros);
+      expect(r).toEqual({ versoes: {}, ignorados: [], rejeitados: { [registros[0].uid]: 'SOMENTE_ADMIN' } });
+      expect(amb.nuvem.controles.estado().registros).toEqual(antes);
+      // The Admin's own device may.
+      expect(Object.keys((await enviar(admin, registros)).versoes)).toEqual([registros[0].uid]);
+    });
+
+    it("the owner's record sent unchanged, a team user's own PIN and the awaiting profile's fixed values pass", async () => {
+      const r = await enviar(comum, [
+        registro('perfis', uidPerfilAguardando, aguardando),
+        registro('usuarios', 'u-dono', dono),
+        registro('usuarios', 'u-mec', { pin_hash: 'novo-pin', pin_salt: 'novo-sal' }),
+      ]);
+      expect(r.rejeitados).toEqual({});
+      expect(Object.keys(r.versoes)).toEqual([uidPerfilAguardando, 'u-dono', 'u-mec']);
+    });
+  });
+
   it('the awaiting profile, a user waiting in it and other edits of a user pass', async () => {
     const r = await enviar(comum, [
       registro('perfis', uidPerfilAguardando, { nome: 'Aguardando definição', eh_dono: false, permissoes: [] }),

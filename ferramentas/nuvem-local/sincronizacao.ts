@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { tabelasEmOrdem } from '../../src/dados/esquema';
 import { colunasSync } from '../../src/dados/gatilhos_sync';
 import { chavesConfiguracaoSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '../../src/dados/tabelas_sync';
-import { uidPerfilAguardando } from '../../src/nuvem/sincronizacao/perfil_aguardando';
+import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from '../../src/nuvem/sincronizacao/perfil_aguardando';
 import { dadosInvalidos, MOTIVO, naoEncontrado } from './erros';
 import { corpoObjeto, ehObjeto, inteiro, type Objeto } from './leitura';
 import type { Acesso, Nucleo } from './nucleo';
@@ -22,6 +22,27 @@ const COLUNAS: ReadonlyMap<string, ReadonlySet<string>> = new Map([
 ]);
 
 export const TAMANHO_PAGINA = 500;
+
+/** What an owner user's record holds that a device that may not act as Admin never changes. */
+const CAMPOS_DO_DONO = ['nome', 'pin_hash', 'pin_salt', 'ativo'] as const;
+
+/** The awaiting profile's values, the same on every device: no permissions, no discount, not an owner one. */
+function aguardandoFixo(coluna: string, v: unknown): boolean {
+  switch (coluna) {
+    case 'nome':
+      return v === NOME_PERFIL_AGUARDANDO;
+    case 'eh_dono':
+      return v === false || v === 0;
+    case 'limite_desconto':
+    case 'comissao_servico_percentual':
+    case 'comissao_venda_percentual':
+      return v === 0;
+    case 'permissoes':
+      return Array.isArray(v) && v.length === 0;
+    default:
+      return true;
+  }
+}
 
 export interface LinhaRegistro {
   tabela: string;
@@ -109,16 +130,33 @@ export function rotasSincronizacao(app: FastifyInstance, n: Nucleo, registros: R
   /** Why a device that may not act as Admin cannot send this change; null when it may. */
   function soAdmin(a: Acesso, tabela: string, uid: string, dados: Objeto | null): string | null {
     if (a.admin) return null;
-    if (tabela === 'perfis') return uid === uidPerfilAguardando ? null : MOTIVO.admin;
-    if (tabela !== 'usuarios' || dados === null) return null;
+    if (tabela === 'perfis') {
+      // Only the awaiting profile, and only as it is everywhere: no permissions, not an owner one.
+      if (uid !== uidPerfilAguardando || dados === null) return MOTIVO.admin;
+      return Object.entries(dados).every(([k, v]) => aguardandoFixo(k, v)) ? null : MOTIVO.admin;
+    }
+    if (tabela !== 'usuarios') return null;
+    // Users are removed by the Admin only.
+    if (dados === null) return MOTIVO.admin;
     const atual = registros.vivo(a.loja.id, 'usuarios', uid);
-    if (atual) return 'perfil_id' in dados && dados.perfil_id !== atual.perfil_id ? MOTIVO.admin : null;
+    if (atual) {
+      if ('perfil_id' in dados && dados.perfil_id !== atual.perfil_id) return MOTIVO.admin;
+      // An owner's credentials, name and access are the Admin's to change.
+      if (perfilDono(a, atual.perfil_id) && CAMPOS_DO_DONO.some((c) => c in dados && dados[c] !== atual[c])) return MOTIVO.admin;
+      return null;
+    }
     // A new user waits in the awaiting profile; the store cannot tell that any other profile it
     // does not know is not an owner one.
     const perfil = dados.perfil_id;
     if (perfil === uidPerfilAguardando) return null;
     const p = typeof perfil === 'string' ? registros.vivo(a.loja.id, 'perfis', perfil) : null;
     return !p || p.eh_dono === true || p.eh_dono === 1 ? MOTIVO.admin : null;
+  }
+
+  /** A profile the store holds as an owner one. */
+  function perfilDono(a: Acesso, perfil: unknown): boolean {
+    const p = typeof perfil === 'string' ? registros.vivo(a.loja.id, 'perfis', perfil) : null;
+    return !!p && (p.eh_dono === true || p.eh_dono === 1);
   }
 
   function receberUm(a: Acesso, r: unknown): Resultado {

@@ -54,6 +54,7 @@ describe('PerfisRepositorio.criar', () => {
     ['   ', 'Informe o nome do perfil'],
     ['ADMIN', 'Já existe um perfil com esse nome'],
     [' admin ', 'Já existe um perfil com esse nome'],
+    ['Ádmin', 'Já existe um perfil com esse nome'],
   ])('refuses %j with %j and writes nothing', async (nome, msg) => {
     const antes = await a.banco.contar(perfis);
     const erro = await a.perfis.criar(nome, autor).catch((e) => e);

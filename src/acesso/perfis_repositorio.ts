@@ -1,7 +1,9 @@
 import { and, asc, eq } from 'drizzle-orm';
+import { normalizarBusca } from '../clientes/texto_busca';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { perfis, permissoesPerfil } from '../dados/tabelas';
+import { uidParaNovaLinha } from '../dados/uid_natural';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from './auditoria_repositorio';
 import { codigoPermissao, permissaoPorCodigo, type Permissao } from './permissao';
 import { nomeObrigatorio } from '../comum/textos';
@@ -64,11 +66,12 @@ export class PerfisRepositorio {
     }
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
-      const chave = limpo.toLowerCase();
-      if ((await repo.listar()).some((p) => p.nome.toLowerCase() === chave)) {
+      // The search key, as the store's devices match profiles by name.
+      const chave = normalizarBusca(limpo);
+      if ((await repo.listar()).some((p) => normalizarBusca(p.nome) === chave)) {
         throw new ErroArgumento(MSG_PERFIL_EXISTE);
       }
-      const id = (await tx.inserir(perfis, { nome: limpo }))!;
+      const id = (await tx.inserir(perfis, { uid: await uidParaNovaLinha(tx, 'perfis', limpo), nome: limpo }))!;
       await repo.auditoria.registrar(AcaoAuditoria.perfilCriado, {
         usuarioId: autorId,
         entidade: 'perfil',

@@ -49,6 +49,8 @@ describe('criar', () => {
     ['Carla', '1234 567', 'O PIN deve ter 8 números'],
     ['ana', PIN, 'Já existe um usuário com esse nome'],
     [' ANA ', PIN, 'Já existe um usuário com esse nome'],
+    // Another device would take it for Ana: the store's devices match users by the search key.
+    ['Aná', PIN, 'Já existe um usuário com esse nome'],
   ])('refuses (%j, %j) with %j and writes nothing', async (nome, pin, msg) => {
     await a.usuarios.criar('Ana', perfilAdmin, PIN);
     const erro = await a.usuarios.criar(nome, perfilAtendente, pin).catch((e) => e);

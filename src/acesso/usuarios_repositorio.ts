@@ -1,8 +1,10 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
+import { normalizarBusca } from '../clientes/texto_busca';
 import { nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { perfis, usuarios } from '../dados/tabelas';
+import { uidParaNovaLinha } from '../dados/uid_natural';
 import { SyncLocal, uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from './auditoria_repositorio';
 import { ChaveConfiguracao, ConfiguracoesRepositorio } from './configuracoes_repositorio';
@@ -151,11 +153,13 @@ export class UsuariosRepositorio {
     const novo = this._novoPin(pin);
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
-      const chave = limpo.toLowerCase();
-      if ((await repo.listarTodos()).some((u) => u.nome.toLowerCase() === chave)) {
+      // The search key, as the store's devices match users by name: "Joao" is João's row elsewhere.
+      const chave = normalizarBusca(limpo);
+      if ((await repo.listarTodos()).some((u) => normalizarBusca(u.nome) === chave)) {
         throw new ErroArgumento(MSG_USUARIO_EXISTE);
       }
       const id = (await tx.inserir(usuarios, {
+        uid: await uidParaNovaLinha(tx, 'usuarios', limpo),
         nome: limpo,
         perfilId,
         pinHash: novo.hash,

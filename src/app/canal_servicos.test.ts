@@ -254,6 +254,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.baterias.alterar(bateria.id, dadosBateria(jose, { tensaoV: 60 }), ana));
   await passo(s.baterias.criar(dadosBateria(jose, { tensaoV: -1 })));
   await passo(s.baterias.listarDaPessoa(jose));
+  await passo(s.baterias.seriesRepetidas(jose));
 
   // editable lists and the price table
   await passo(s.listasPersonalizadas.listarTodos());
@@ -424,13 +425,22 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 /** An order's public token, random on each run. */
 const TOKEN = /^[A-Za-z0-9_-]{22}$/;
 
-/** Random uids (new rows) and tokens replaced by their order of appearance, so that two runs compare. */
+/** A generated battery serial, made from the battery's random uid (alone or inside a text). */
+const SERIE = /ZVR-B[0-9A-HJKMNP-TV-Z]{5}-[0-9A-HJKMNP-TV-Z]{5}/;
+
+/** Random uids (new rows), tokens and generated serials replaced by their order of appearance, so that two runs compare. */
 function semUids(d: Desfecho[]): unknown {
   const vistos = new Map<string, string>();
   const trocar = (v: unknown): unknown => {
     if (typeof v === 'string' && (UUID.test(v) || TOKEN.test(v))) {
       if (!vistos.has(v)) vistos.set(v, `uid#${vistos.size}`);
       return vistos.get(v);
+    }
+    if (typeof v === 'string' && SERIE.test(v)) {
+      return v.replace(new RegExp(SERIE, 'g'), (serie) => {
+        if (!vistos.has(serie)) vistos.set(serie, `serie#${vistos.size}`);
+        return vistos.get(serie)!;
+      });
     }
     const link = typeof v === 'string' ? /^(https:\/\/.*\/)([A-Za-z0-9_-]{22})$/.exec(v) : null;
     if (link) return link[1] + String(trocar(link[2]));
@@ -503,7 +513,7 @@ describe('services through the page client (MessageChannel)', () => {
     expect(rotulado('cpf repetido')).toMatchObject({ ok: false, classe: ErroArgumento, mensagem: 'Já existe um cliente com esse CPF/CNPJ' });
     // Enumeration members sent from the page are stored by name and read back as their names.
     expect(rotulado('moto').valor.tipo).toBe('moto');
-    expect(rotulado('bateria').valor).toMatchObject({ numeroSerie: 'ZVR-B00001', quimica: 'chumbo', modulos: '4x 12V' });
+    expect(rotulado('bateria').valor).toMatchObject({ numeroSerie: expect.stringMatching(/^ZVR-B\w{5}-\w{5}$/), quimica: 'chumbo', modulos: '4x 12V' });
     expect(rotulado('bateria').valor.criadoEm).toBeInstanceOf(Date);
     // The signature's bytes, read from the worker side's file store.
     expect(rotulado('guia').valor.assinatura).toEqual(ASSINATURA);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroArgumento } from '../comum/erros';
 import { baterias } from '../dados/tabelas';
-import { DadosBateria, normalizarSerie, resumoBateria } from './baterias_repositorio';
+import { BateriasRepositorio, DadosBateria, normalizarSerie, resumoBateria, serieGerada } from './baterias_repositorio';
 import { EstadoBateria, QuimicaBateria } from './modelos';
 import {
   criarAmbienteClientes,
@@ -134,24 +134,37 @@ describe('criar', () => {
     expect(b).toMatchObject({ quimica: 'chumbo', estado: 'nova', bms: null, modulos: '2x 12V' });
   });
 
-  it('the first generated serial of an empty table is ZVR-B00001', async () => {
-    expect((await criar()).numeroSerie).toBe('ZVR-B00001');
+  it('a generated serial is "ZVR-B" and ten base-32 digits of the battery\'s own uid, readable on a label', async () => {
+    const b = await criar();
+    expect(b.numeroSerie).toMatch(/^ZVR-B[0-9A-HJKMNP-TV-Z]{5}-[0-9A-HJKMNP-TV-Z]{5}$/);
+    expect(b.numeroSerie).toBe(serieGerada(b.uid));
+    expect(serieGerada('0195d1a2-3b4c-7d5e-8f60-718293a4b5c6')).toBe('ZVR-B3HGA9-T9DE6');
+    expect(await a.baterias.porSerie(b.numeroSerie.toLowerCase())).toMatchObject({ id: b.id });
   });
 
-  it('generates from the largest id + 1, skipping serials already taken', async () => {
-    for (let i = 0; i < 41; i++) await criar({ numeroSerie: `X${i}` });
-    // A typed serial took the next one: the first free after it.
-    await a.banco.executarBruto("UPDATE baterias SET numero_serie = 'ZVR-B00042' WHERE id = 1");
-    expect((await criar()).numeroSerie).toBe('ZVR-B00043');
-    // Id 42 took 43: the next tries 43, then 44.
-    expect((await criar()).numeroSerie).toBe('ZVR-B00044');
+  it('generated serials do not follow the local ids: two devices never make the same one', async () => {
+    const outro = criarAmbienteClientes();
+    try {
+      const donoDali = await criarDono(outro);
+      const daqui = [];
+      const dali = [];
+      for (let i = 0; i < 20; i++) {
+        daqui.push(await criar());
+        dali.push(await outro.baterias.criar(dadosBateria(donoDali)));
+      }
+      const series = [...daqui, ...dali].map((b) => b.numeroSerie);
+      expect(new Set(series).size).toBe(40);
+    } finally {
+      await outro.fechar();
+    }
   });
 
-  it('with batteries up to id 41 the next serial is ZVR-B00042; six digits are written in full', async () => {
-    for (let i = 0; i < 41; i++) await criar({ numeroSerie: `X${i}` });
-    expect((await criar()).numeroSerie).toBe('ZVR-B00042');
-    await a.banco.executarBruto('UPDATE baterias SET id = 123455 WHERE id = 42');
-    expect((await criar()).numeroSerie).toBe('ZVR-B123456');
+  it('a generated serial that a typed one already took is passed over for a new uid', async () => {
+    const uids = ['0195d1a2-3b4c-7d5e-8f60-718293a4b5c6', '0195d1a2-3b4c-7d5e-8f60-000000000001'];
+    await criar({ numeroSerie: serieGerada(uids[0]) });
+    const repo = new BateriasRepositorio(a.banco, a.auditoria, a.relogio, () => uids.shift()!);
+    const b = await repo.criar(d());
+    expect([b.uid, b.numeroSerie]).toEqual(['0195d1a2-3b4c-7d5e-8f60-000000000001', serieGerada('0195d1a2-3b4c-7d5e-8f60-000000000001')]);
   });
 
   it('a serial typed in lower case with blanks is stored clean and refused the second time', async () => {
@@ -165,7 +178,7 @@ describe('criar', () => {
 
   it('two creations at once get two different generated serials', async () => {
     const [x, y] = await Promise.all([criar(), criar()]);
-    expect([x.numeroSerie, y.numeroSerie].sort()).toEqual(['ZVR-B00001', 'ZVR-B00002']);
+    expect(x.numeroSerie).not.toBe(y.numeroSerie);
   });
 
   it('a refused record writes nothing; a failing audit row leaves no battery', async () => {
@@ -194,7 +207,7 @@ describe('alterar', () => {
     await a.baterias.alterar(b.id, d({ quimica: QuimicaBateria.chumbo, tensaoV: 12, capacidadeAh: 7.2, modulos: '1x 12V' }), null);
     const depois = await a.baterias.porId(b.id);
     expect(depois).toMatchObject({
-      numeroSerie: 'ZVR-B00001',
+      numeroSerie: b.numeroSerie,
       uid: b.uid,
       quimica: 'chumbo',
       tensaoV: 12,
@@ -205,7 +218,7 @@ describe('alterar', () => {
       modulos: '1x 12V',
     });
     expect(depois.criadoEm).toEqual(b.criadoEm);
-    expect((await auditoriaBaterias()).at(-1)).toMatchObject({ acao: 'bateria.alterada', entidadeId: b.id, detalhes: 'ZVR-B00001' });
+    expect((await auditoriaBaterias()).at(-1)).toMatchObject({ acao: 'bateria.alterada', entidadeId: b.id, detalhes: b.numeroSerie });
   });
 
   it('may keep its own serial or take a free one, but not another battery\'s', async () => {
@@ -217,6 +230,23 @@ describe('alterar', () => {
     expect((await a.baterias.porId(x.id)).numeroSerie).toBe('CCC');
     expect((await a.baterias.porId(y.id)).numeroSerie).toBe('BBB');
     expect((await auditoriaBaterias()).map((l) => l.detalhes)).toEqual(['AAA', 'BBB', 'AAA', 'CCC']);
+  });
+
+  it('a serial repeated by sync (another owner\'s battery) stays on a rewrite, and both are listed as repeated', async () => {
+    const outro = await criarDono(a, { nome: 'Outro', telefone: '21988887777' });
+    const x = await criar({ numeroSerie: 'ABC123' });
+    const y = await criar({ numeroSerie: 'XYZ' });
+    // What an apply from the store writes: the same serial for another owner.
+    await a.banco.executarBruto("UPDATE baterias SET numero_serie = 'ABC123', pessoa_id = ? WHERE id = ?", [outro, y.id]);
+    expect([await a.baterias.seriesRepetidas(dono), await a.baterias.seriesRepetidas(outro)]).toEqual([new Set([x.id]), new Set([y.id])]);
+    await a.baterias.alterar(x.id, d({ numeroSerie: '', observacoes: 'caixa amassada' }));
+    await a.baterias.alterar(x.id, d({ numeroSerie: 'abc 123', observacoes: 'caixa amassada' }));
+    expect((await a.baterias.porId(x.id)).observacoes).toBe('caixa amassada');
+    // Taking another battery's serial is still refused, and a new battery may not repeat it.
+    await expect(a.baterias.alterar(x.id, d({ numeroSerie: 'XYZ9' }))).resolves.toBeUndefined();
+    await expect(a.baterias.alterar(x.id, d({ numeroSerie: 'ABC123' }))).rejects.toThrow('Já existe uma bateria com essa série');
+    await expect(criar({ numeroSerie: 'ABC123' })).rejects.toThrow('Já existe uma bateria com essa série');
+    expect(await a.baterias.seriesRepetidas(outro)).toEqual(new Set());
   });
 
   it('a refused rewrite changes nothing; a missing battery fails with the missing-row error', async () => {

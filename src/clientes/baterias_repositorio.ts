@@ -4,6 +4,7 @@ import { membroNomeado } from '../comum/enumeracao';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { baterias } from '../dados/tabelas';
+import { gerarUid } from '../dados/uid';
 import { nomeOpcional, textoOpcional, type UsuarioAutor } from './campos';
 import { EstadoBateria, MSG_ESTADO_BATERIA, MSG_QUIMICA, QuimicaBateria } from './modelos';
 import { LIMITE_NOME, LIMITE_TEXTO, msgTamanho } from '../comum/textos';
@@ -15,6 +16,8 @@ export const MSG_TENSAO = 'Informe a tensão (V)';
 export const MSG_CAPACIDADE = 'Informe a capacidade (Ah)';
 export const MSG_CONFIGURACAO = 'Configuração no formato 13S4P';
 export const MSG_SERIE_EXISTE = 'Já existe uma bateria com essa série';
+/** The mark of a battery whose serial another owner's battery also carries. */
+export const MSG_SERIE_REPETIDA = 'Série repetida em outra bateria';
 
 /** Prefix of the serials the workshop generates. */
 export const PREFIXO_SERIE = 'ZVR-B';
@@ -74,16 +77,30 @@ export function normalizarSerie(texto: string | null | undefined): string {
   return (texto ?? '').toUpperCase().replace(/\s+/g, '');
 }
 
-/** "ZVR-B" and the number padded to at least 5 digits. */
-export function serieGerada(n: number): string {
-  return PREFIXO_SERIE + String(n).padStart(5, '0');
+/** Crockford's base-32 digits: no I, L, O or U to misread on a label. */
+const BASE32 = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/**
+ * The serial generated for the battery of that uid: "ZVR-B" and 10 base-32 digits (50 random bits
+ * of the uid) in two groups of five, e.g. ZVR-B3KQ9M-7TX2F. Every device makes its own uids, so
+ * two devices of a store never generate the same serial (a counter of local ids would).
+ */
+export function serieGerada(uid: string): string {
+  // The uid's last 15 hexadecimal digits are random (the variant bits come before them).
+  let n = BigInt(`0x${uid.replace(/-/g, '').slice(-15)}`);
+  let s = '';
+  for (let i = 0; i < 10; i++) {
+    s = BASE32[Number(n & 31n)] + s;
+    n >>= 5n;
+  }
+  return `${PREFIXO_SERIE}${s.slice(0, 5)}-${s.slice(5)}`;
 }
 
 export { resumoBateria } from './descricoes';
 
 /**
- * The batteries that come into the workshop, each with a serial unique in the table (the key
- * the store's devices match it by). The choice of the serial, the write and its audit row run
+ * The batteries that come into the workshop, each with a serial no other battery here has when
+ * it is made (the store's devices match a battery by it, and by its owner). The choice of the serial, the write and its audit row run
  * in one transaction (a savepoint inside the intake's), so no other write takes the serial in
  * between and a failed audit row leaves no battery. `com(tx)` gives the same repository over
  * another handle.
@@ -93,10 +110,11 @@ export class BateriasRepositorio {
     private readonly db: Conexao,
     private readonly auditoria: AuditoriaRepositorio,
     private readonly relogio: Relogio = relogioSistema,
+    private readonly novoUid: () => string = gerarUid,
   ) {}
 
   com(db: Conexao): BateriasRepositorio {
-    return new BateriasRepositorio(db, this.auditoria.com(db), this.relogio);
+    return new BateriasRepositorio(db, this.auditoria.com(db), this.relogio, this.novoUid);
   }
 
   listarDaPessoa(pessoaId: number): Promise<Bateria[]> {
@@ -108,8 +126,10 @@ export class BateriasRepositorio {
     return this.db.um(baterias, { onde: eq(baterias.id, id) });
   }
 
-  porSerie(texto: string): Promise<Bateria | null> {
-    return this.db.umOuNenhum(baterias, { onde: eq(baterias.numeroSerie, normalizarSerie(texto)) });
+  /** The first battery (lowest id) with that serial; two owners' batteries may share one. */
+  async porSerie(texto: string): Promise<Bateria | null> {
+    const [b] = await this.db.selecionar(baterias, { onde: eq(baterias.numeroSerie, normalizarSerie(texto)), ordem: asc(baterias.id), limite: 1 });
+    return b ?? null;
   }
 
   /** A new battery, with the typed serial or a generated one; returns the stored row. */
@@ -118,8 +138,8 @@ export class BateriasRepositorio {
     if (msg) return Promise.reject(new ErroArgumento(msg));
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
-      const serie = await repo._serieLivre(dados.numeroSerie);
-      const id = (await tx.inserir(baterias, { ...colunasBateria(dados, serie), criadoEm: this.relogio() }))!;
+      const [serie, uid] = await repo._serieLivre(dados.numeroSerie);
+      const id = (await tx.inserir(baterias, { uid, ...colunasBateria(dados, serie), criadoEm: this.relogio() }))!;
       const linha = await repo.porId(id);
       await repo.auditoria.registrar(AcaoAuditoria.bateriaCriada, {
         usuarioId,
@@ -139,11 +159,15 @@ export class BateriasRepositorio {
       const repo = this.com(tx);
       const atual = await repo.porId(id);
       const serie = normalizarSerie(dados.numeroSerie) || atual.numeroSerie;
-      const outra = await tx.selecionar(baterias, {
-        onde: and(eq(baterias.numeroSerie, serie), ne(baterias.id, id)),
-        limite: 1,
-      });
-      if (outra.length > 0) throw new ErroArgumento(MSG_SERIE_EXISTE);
+      // A serial it already had stays, even when another owner's battery came with it from
+      // another device: the repeat is shown, not refused.
+      if (serie !== atual.numeroSerie) {
+        const outra = await tx.selecionar(baterias, {
+          onde: and(eq(baterias.numeroSerie, serie), ne(baterias.id, id)),
+          limite: 1,
+        });
+        if (outra.length > 0) throw new ErroArgumento(MSG_SERIE_EXISTE);
+      }
       await tx.atualizar(baterias, colunasBateria(dados, serie), eq(baterias.id, id));
       await repo.auditoria.registrar(AcaoAuditoria.bateriaAlterada, {
         usuarioId,
@@ -155,20 +179,32 @@ export class BateriasRepositorio {
   }
 
   /**
-   * The typed serial when no battery has it; else, for an empty one, the first free generated
-   * serial from the largest id + 1 (call on the write's transaction).
+   * The person's batteries whose serial another battery holds too: two owners' batteries that
+   * met through sync under one typed serial. Each stays a battery of its own; screens mark them.
    */
-  private async _serieLivre(numeroSerie: string): Promise<string> {
+  async seriesRepetidas(pessoaId: number): Promise<Set<number>> {
+    const linhas = await this.db.consultaBruta(
+      'SELECT b."id" AS "id" FROM "baterias" b WHERE b."pessoa_id" = ? AND EXISTS ' +
+        '(SELECT 1 FROM "baterias" o WHERE o."numero_serie" = b."numero_serie" AND o."id" <> b."id")',
+      [pessoaId],
+    );
+    return new Set(linhas.map((l) => Number(l.id)));
+  }
+
+  /**
+   * The serial and uid of a new battery: the typed serial when no battery here has it; for an
+   * empty one, the serial of a new uid (call on the write's transaction).
+   */
+  private async _serieLivre(numeroSerie: string): Promise<[string, string]> {
     const s = normalizarSerie(numeroSerie);
     if (s !== '') {
       if (await this.porSerie(s)) throw new ErroArgumento(MSG_SERIE_EXISTE);
-      return s;
+      return [s, this.novoUid()];
     }
-    let n = ((await this.db.maximo(baterias, baterias.id)) ?? 0) + 1;
     for (;;) {
-      const candidata = serieGerada(n);
-      if (!(await this.porSerie(candidata))) return candidata;
-      n++;
+      const uid = this.novoUid();
+      const candidata = serieGerada(uid);
+      if (!(await this.porSerie(candidata))) return [candidata, uid];
     }
   }
 }

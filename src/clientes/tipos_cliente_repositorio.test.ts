@@ -61,9 +61,11 @@ describe('criar', () => {
     expect(await linhasAuditoria(a)).toEqual([]);
   });
 
-  it('accepts the bounds 0 and 100, and names that differ only by accent', async () => {
+  it('accepts the bounds 0 and 100; a name that differs only by accents or blanks is the same type, as the store\'s devices match it', async () => {
     await a.tipos.criar('Atacado', 100);
-    await a.tipos.criar('Lójista', 0);
+    await a.tipos.criar('Varejo', 0);
+    expect(await a.banco.contar(tiposCliente)).toBe(5);
+    for (const nome of ['Lójista', 'cliente  final']) await expect(a.tipos.criar(nome, 0)).rejects.toThrow('Já existe um tipo com esse nome');
     expect(await a.banco.contar(tiposCliente)).toBe(5);
   });
 

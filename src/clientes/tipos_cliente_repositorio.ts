@@ -1,8 +1,10 @@
 import { asc, eq } from 'drizzle-orm';
+import { normalizarBusca } from './texto_busca';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { tiposCliente } from '../dados/tabelas';
+import { uidParaNovaLinha } from '../dados/uid_natural';
 import type { UsuarioAutor } from './campos';
 import { nomeObrigatorio } from '../comum/textos';
 
@@ -42,7 +44,7 @@ export class TiposClienteRepositorio {
       const repo = this.com(tx);
       const limpo = await repo._validarNome(nome, null);
       validarDesconto(descontoPercentual);
-      const id = (await tx.inserir(tiposCliente, { nome: limpo, descontoPercentual }))!;
+      const id = (await tx.inserir(tiposCliente, { uid: await uidParaNovaLinha(tx, 'tipos_cliente', limpo), nome: limpo, descontoPercentual }))!;
       await repo.auditoria.registrar(AcaoAuditoria.tipoClienteCriado, {
         usuarioId,
         entidade: 'tipo_cliente',
@@ -73,8 +75,9 @@ export class TiposClienteRepositorio {
   /** The trimmed name; refused when blank or held by another type in any letter case. */
   private async _validarNome(nome: string, ignorarId: number | null): Promise<string> {
     const limpo = nomeObrigatorio(nome, 'Nome do tipo', MSG_NOME_TIPO);
-    const chave = limpo.toLowerCase();
-    if ((await this.listar()).some((t) => t.id !== ignorarId && t.nome.toLowerCase() === chave)) {
+    // The search key, as the store's devices match types by name.
+    const chave = normalizarBusca(limpo);
+    if ((await this.listar()).some((t) => t.id !== ignorarId && normalizarBusca(t.nome) === chave)) {
       throw new ErroArgumento(MSG_TIPO_EXISTE);
     }
     return limpo;

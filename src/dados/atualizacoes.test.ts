@@ -101,16 +101,16 @@ function semOrdem(e: EsquemaArquivo, tabela: string): EsquemaArquivo {
   };
 }
 
-const VERSOES_ANTIGAS = Array.from({ length: 14 }, (_, i) => i + 1);
+const VERSOES_ANTIGAS = Array.from({ length: 15 }, (_, i) => i + 1);
 
 describe('upgrade of a file of every older version', () => {
-  it.each(VERSOES_ANTIGAS)('a version-%i file opens at 15 with the schema of a new file and keeps every row', async (n) => {
+  it.each(VERSOES_ANTIGAS)('a version-%i file opens at 16 with the schema of a new file and keeps every row', async (n) => {
     const caminho = caminhoNovo();
     const fixture = await escreverFixtureVersao(caminho, n);
     const b = abrir(caminho);
     await b.abrir();
 
-    expect(await b.consultaBruta('PRAGMA user_version')).toEqual([{ user_version: 15 }]);
+    expect(await b.consultaBruta('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
     let atual = await lerEsquemaArquivo(b);
     let novo = await esquemaDeArquivoNovo();
     if (n <= 12) {
@@ -122,11 +122,11 @@ describe('upgrade of a file of every older version', () => {
     expect(atual).toEqual(novo);
 
     // table_info shows no CHECK and no REFERENCES text: the stored text of every table is its
-    // version-15 shape's, an added column appended at the end.
+    // version-16 shape's, an added column appended at the end.
     const textos = new Map(
       (await b.consultaBruta("SELECT name, sql FROM sqlite_master WHERE type = 'table'")).map((l) => [l.name, l.sql]),
     );
-    for (const f of esquemaDaVersao(15).tabelas) {
+    for (const f of esquemaDaVersao(16).tabelas) {
       let esperado = f.sqlCriacao(f.tabela, false).replace(/;$/, '');
       if (n <= 12 && f.tabela === 'pessoas') {
         esperado = esperado.replace(', "email" TEXT NULL', '').replace(/\)$/, ', "email" TEXT NULL)');
@@ -149,7 +149,7 @@ describe('upgrade of a file of every older version', () => {
     }
   });
 
-  it('gives a stored file of version 9 the steps 9→10 to 14→15 in order, each recorded before the next begins', async () => {
+  it('gives a stored file of version 9 the steps 9→10 to 15→16 in order, each recorded before the next begins', async () => {
     const caminho = caminhoNovo();
     await escreverFixtureVersao(caminho, 9);
     const vistos: [number, number][] = [];
@@ -161,13 +161,13 @@ describe('upgrade of a file of every older version', () => {
       },
     });
     await b.abrir();
-    expect(vistos).toEqual([9, 10, 11, 12, 13, 14].map((v) => [v, v]));
+    expect(vistos).toEqual([9, 10, 11, 12, 13, 14, 15].map((v) => [v, v]));
     // The before-open step ran afterwards: foreign keys on, triggers in place.
     expect(await b.consultaBruta('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await b.contar(b.perfis)).toBe(3);
   });
 
-  it('runs no step on a file of version 15', async () => {
+  it('runs no step on a file of version 16', async () => {
     const caminho = caminhoNovo();
     await abrir(caminho).abrir();
     await abertos.pop()!.fechar();
@@ -332,6 +332,25 @@ describe('data fixes of the steps', () => {
     expect(await tokenDerivado(uids[0])).toBe(esperado[0]);
   });
 
+  it('step 15→16 keeps two owners\' batteries of one serial possible, and has a linked device read its whole store again', async () => {
+    const caminho = caminhoNovo();
+    await escreverFixtureVersao(caminho, 15, {
+      linhas: { sync_estado: [{ chave: 'cursor', valor: '120' }, { chave: 'inicial_feita', valor: '1' }], baterias: [{ numero_serie: 'ZVR-B00001' }] },
+    });
+    const b = abrir(caminho);
+    expect(await b.consultaBruta("SELECT valor FROM sync_estado WHERE chave IN ('cursor', 'inicial_feita') ORDER BY chave")).toEqual([{ valor: '0' }, { valor: '1' }]);
+    const [antiga] = await b.consultaBruta('SELECT * FROM baterias');
+    await b.executarBruto('INSERT INTO baterias (uid, numero_serie, pessoa_id, quimica, tensao_v, capacidade_ah, estado, criado_em) VALUES (?, ?, ?, ?, 60, 20, ?, 0)', [
+      '0195d1a2-3b4c-7d5e-8f60-718293a4b5c6',
+      'ZVR-B00001',
+      antiga.pessoa_id,
+      'litio',
+      'usada',
+    ]);
+    expect(await b.consultaBruta("SELECT COUNT(*) AS n FROM baterias WHERE numero_serie = 'ZVR-B00001'")).toEqual([{ n: 2 }]);
+    expect(await b.contar(b.syncApelidos)).toBe(0);
+  });
+
   it('leaves empty tables empty: step 10→11 gives them only the column and the rebuild', async () => {
     const caminho = caminhoNovo();
     await escreverFixtureVersao(caminho, 10, { linhas: { itens_lista_personalizados: [], comissoes: [] } });
@@ -383,7 +402,7 @@ describe('interrupted and refused upgrades', () => {
 
       const c = abrir(caminho);
       await c.abrir();
-      expect(await c.consultaBruta('PRAGMA user_version')).toEqual([{ user_version: 15 }]);
+      expect(await c.consultaBruta('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
       expect(await linhasPerdidas(c, fixture)).toEqual([]);
       expect(await lerEsquemaArquivo(c).then((e) => semOrdem(e, 'pessoas'))).toEqual(semOrdem(await esquemaDeArquivoNovo(), 'pessoas'));
     },
@@ -392,7 +411,7 @@ describe('interrupted and refused upgrades', () => {
   it('refuses a file of a newer version and leaves it as it was', async () => {
     const caminho = caminhoNovo();
     const db = new Database(caminho);
-    db.exec('CREATE TABLE futura (x TEXT); INSERT INTO futura VALUES (1); PRAGMA user_version = 16;');
+    db.exec('CREATE TABLE futura (x TEXT); INSERT INTO futura VALUES (1); PRAGMA user_version = 17;');
     db.close();
     const antes = sqlDoArquivo(caminho);
 
@@ -402,11 +421,11 @@ describe('interrupted and refused upgrades', () => {
       (e: unknown) => e,
     );
     expect(erro).toBeInstanceOf(ErroEstado);
+    expect((erro as Error).message).toMatch(/17/);
     expect((erro as Error).message).toMatch(/16/);
-    expect((erro as Error).message).toMatch(/15/);
     await expect(b.consultaBruta('SELECT 1')).rejects.toBe(erro);
     await b.fechar();
-    expect(versaoDoArquivo(caminho)).toBe(16);
+    expect(versaoDoArquivo(caminho)).toBe(17);
     expect(sqlDoArquivo(caminho)).toEqual(antes);
   });
 
@@ -430,7 +449,7 @@ describe('interrupted and refused upgrades', () => {
     expect(sqlDoArquivo(caminho)).toEqual(antes);
   });
 
-  it.each([0, 15, 2.5])('the dispatcher refuses version %s', async (v) => {
+  it.each([0, 16, 2.5])('the dispatcher refuses version %s', async (v) => {
     const executor = executorNode(caminhoNovo());
     try {
       await expect(migrationSteps()(v, conexaoBruta(executor))).rejects.toThrow(new ErroArgumento(`Unknown migration from ${v}`));
@@ -442,7 +461,7 @@ describe('interrupted and refused upgrades', () => {
   it('the step runner refuses to go down', async () => {
     const executor = executorNode(caminhoNovo());
     try {
-      await expect(stepByStep()(conexaoBruta(executor), 15, 14)).rejects.toBeInstanceOf(ErroEstado);
+      await expect(stepByStep()(conexaoBruta(executor), 16, 15)).rejects.toBeInstanceOf(ErroEstado);
     } finally {
       await executor.fechar();
     }

@@ -372,16 +372,30 @@ export const from14To15: PassoAtualizacao = {
   },
 };
 
-/** The fourteen steps, from1To2 first. */
+export const from15To16: PassoAtualizacao = {
+  desligarChaves: true,
+  async executar(ed) {
+    // A serial no longer unique: rows and ids stay as they are.
+    await ed.reconstruirTabela('baterias');
+    await ed.criarTabela('syncApelidos');
+    // A linked device reads its whole store again at its next cycle: rows that the older matching
+    // by natural key split, swapped or mixed up between devices meet the new rules, and records
+    // left waiting for a uid renamed away find their row.
+    await ed.executar("UPDATE sync_estado SET valor = '0' WHERE chave = 'cursor'");
+    await ed.marcar('ler a loja de novo');
+  },
+};
+
+/** The fifteen steps, from1To2 first. */
 export type PassosAtualizacao = readonly [
   PassoAtualizacao, PassoAtualizacao, PassoAtualizacao, PassoAtualizacao, PassoAtualizacao,
   PassoAtualizacao, PassoAtualizacao, PassoAtualizacao, PassoAtualizacao, PassoAtualizacao,
-  PassoAtualizacao, PassoAtualizacao, PassoAtualizacao, PassoAtualizacao,
+  PassoAtualizacao, PassoAtualizacao, PassoAtualizacao, PassoAtualizacao, PassoAtualizacao,
 ];
 
 export const PASSOS: PassosAtualizacao = [
   from1To2, from2To3, from3To4, from4To5, from5To6, from6To7, from7To8,
-  from8To9, from9To10, from10To11, from11To12, from12To13, from13To14, from14To15,
+  from8To9, from9To10, from10To11, from11To12, from12To13, from13To14, from14To15, from15To16,
 ];
 
 export type Despachante = (v: number, banco: Conexao, opcoes?: OpcoesAtualizacao) => Promise<number>;

@@ -20,7 +20,7 @@ describe('upgrade on sqlite-wasm (memory)', () => {
     for (const b of abertos.splice(0)) await b.fechar();
   });
 
-  it.each([1, 6, 10, 11, 12])('a version-%i database opens at 15 with the schema of a new one and keeps every row', async (n) => {
+  it.each([1, 6, 10, 11, 12])('a version-%i database opens at 16 with the schema of a new one and keeps every row', async (n) => {
     const novo = new BancoDados(executorWasm);
     abertos.push(novo);
     await novo.abrir();
@@ -31,7 +31,7 @@ describe('upgrade on sqlite-wasm (memory)', () => {
     abertos.push(b);
     await b.abrir();
 
-    expect(await b.consultaBruta('PRAGMA user_version')).toEqual([{ user_version: 15 }]);
+    expect(await b.consultaBruta('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
     expect(semOrdemPessoas(await lerEsquemaArquivo(b))).toEqual(semOrdemPessoas(await lerEsquemaArquivo(novo)));
     expect(await linhasPerdidas(b, fixture)).toEqual([]);
   });

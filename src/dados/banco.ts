@@ -208,6 +208,9 @@ export class BancoDados extends Manipulador {
   get numerosReservados() {
     return tabelas.numerosReservados;
   }
+  get syncApelidos() {
+    return tabelas.syncApelidos;
+  }
 
   /** A new list at every call: the table objects in creation order. */
   get allSchemaEntities(): Tabela<any>[] {

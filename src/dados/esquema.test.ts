@@ -40,10 +40,11 @@ const ORDEM: [string, string, string, string][] = [
   ['syncEstado', 'sync_estado', 'SyncEstadoLinha', 'SyncEstadoCompanion'],
   ['syncOrfaos', 'sync_orfaos', 'SyncOrfao', 'SyncOrfaosCompanion'],
   ['numerosReservados', 'numeros_reservados', 'NumeroReservado', 'NumerosReservadosCompanion'],
+  ['syncApelidos', 'sync_apelidos', 'SyncApelido', 'SyncApelidosCompanion'],
 ];
 
 describe('schema', () => {
-  it('lists the 27 tables in creation order, each under its accessor and names', () => {
+  it('lists the 28 tables in creation order, each under its accessor and names', () => {
     const tabelas = tabelasEmOrdem();
     expect(tabelas.map((x) => [x.$nomeSql, x.$nomeLinha, x.$nomeParcial])).toEqual(ORDEM.map(([, ...nomes]) => nomes));
     ORDEM.forEach(([acessor], i) => expect((b as unknown as Record<string, unknown>)[acessor]).toBe(tabelas[i]));

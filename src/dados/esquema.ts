@@ -23,6 +23,7 @@ import {
   sugestoes,
   syncEstado,
   syncOrfaos,
+  syncApelidos,
   syncPendentes,
   tiposCliente,
   usuarios,
@@ -30,7 +31,7 @@ import {
 } from './tabelas';
 
 /** The schema version this release writes into `user_version`. */
-export const VERSAO_ESQUEMA = 15;
+export const VERSAO_ESQUEMA = 16;
 
 /** Every table in creation order: a table named by a foreign key comes before the tables naming it. */
 export function tabelasEmOrdem(): Tabela<any>[] {
@@ -62,5 +63,6 @@ export function tabelasEmOrdem(): Tabela<any>[] {
     syncEstado,
     syncOrfaos,
     numerosReservados,
+    syncApelidos,
   ];
 }

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { esquemaDaVersao, formaDe, todasDefinicoes, type Forma } from './formas_historicas';
 
-const VERSOES = Array.from({ length: 14 }, (_, i) => i + 2);
+const VERSOES = Array.from({ length: 15 }, (_, i) => i + 2);
 
 function nomes(f: Forma | null): string[] {
   return f ? f.colunas.map((c) => c.nome) : [];
@@ -24,6 +24,7 @@ describe('historical table shapes', () => {
     [13, 25],
     [14, 26],
     [15, 27],
+    [16, 28],
   ])('version %i declares %i tables', (v, n) => {
     expect(esquemaDaVersao(v).tabelas).toHaveLength(n);
   });
@@ -46,8 +47,8 @@ describe('historical table shapes', () => {
     for (const [v, n] of casos) expect(formaDe(tabela, v)!.colunas, `versão ${v}`).toHaveLength(n);
   });
 
-  it('holds 135 distinct column definitions, shared by the shapes that declare the same column', () => {
-    expect(todasDefinicoes()).toHaveLength(135);
+  it('holds 137 distinct column definitions, shared by the shapes that declare the same column', () => {
+    expect(todasDefinicoes()).toHaveLength(137);
     expect(formaDe('perfis', 2)!.coluna('id')).toBe(formaDe('sugestoes', 15)!.coluna('id'));
     expect(formaDe('baterias', 15)!.coluna('tensaoV').tipo).toBe('INTEGER');
     expect(formaDe('medicoes_bateria', 15)!.coluna('tensaoV').tipo).toBe('REAL');
@@ -88,7 +89,7 @@ describe('historical table shapes', () => {
     expect(formaDe('ordens_servico', 2)).toBeNull();
     expect(formaDe('sugestoes', 14)).toBeNull();
     expect(() => esquemaDaVersao(1)).toThrow();
-    expect(() => esquemaDaVersao(16)).toThrow();
+    expect(() => esquemaDaVersao(17)).toThrow();
     expect(() => esquemaDaVersao(3).forma('itensOrcamento')).toThrow();
     expect(() => formaDe('perfis', 7)!.coluna('uid')).toThrow(/não tem a coluna uid/);
   });

@@ -1,5 +1,5 @@
 /**
- * The tables as each schema version from 2 to 15 declared them. The upgrade steps build every
+ * The tables as each schema version from 2 to 16 declared them. The upgrade steps build every
  * table and column from these frozen shapes, never from the current declarations, so a later
  * change of a table cannot change what an old step writes.
  *
@@ -58,7 +58,7 @@ export interface EsquemaHistorico {
 /** The oldest version a file can be upgraded from; it declares no shapes of its own. */
 export const VERSAO_MAIS_ANTIGA = 1;
 export const PRIMEIRA_VERSAO_DECLARADA = 2;
-export const ULTIMA_VERSAO_DECLARADA = 15;
+export const ULTIMA_VERSAO_DECLARADA = 16;
 
 /** What a version-1 file holds: these five tables, as version 2 declares them. */
 export const TABELAS_VERSAO_1: readonly string[] = ['perfis', 'permissoes_perfil', 'usuarios', 'auditoria', 'configuracoes'];
@@ -89,7 +89,7 @@ function definicao(nome: string, tipo: TipoSqlHistorico, restricao: string): Def
   return d;
 }
 
-/** A column row: SQL name, type, constraint text, first version, last version (15 when left out). */
+/** A column row: SQL name, type, constraint text, first version, last version (the last declared when left out). */
 type LinhaColuna = readonly [string, TipoSqlHistorico, string, number?, number?];
 
 interface HistoricoTabela {
@@ -191,7 +191,9 @@ const HISTORICO: readonly HistoricoTabela[] = [
   tabela('baterias', 2, [
     ['id', 'INTEGER', 'NOT NULL PRIMARY KEY AUTOINCREMENT'],
     ['uid', 'TEXT', 'NOT NULL UNIQUE', 11],
-    ['numero_serie', 'TEXT', 'NOT NULL UNIQUE'],
+    ['numero_serie', 'TEXT', 'NOT NULL UNIQUE', 2, 15],
+    // Two owners' batteries may carry the same serial (typed on two devices): both are kept.
+    ['numero_serie', 'TEXT', 'NOT NULL', 16],
     ['pessoa_id', 'INTEGER', 'NULL REFERENCES pessoas(id)'],
     ['veiculo_id', 'INTEGER', 'NULL REFERENCES veiculos(id)'],
     ['quimica', 'TEXT', 'NOT NULL'],
@@ -393,6 +395,11 @@ const HISTORICO: readonly HistoricoTabela[] = [
   tabela('numeros_reservados', 11, [
     ['numero', 'INTEGER', 'NOT NULL'],
   ], ['PRIMARY KEY(numero)']),
+  tabela('sync_apelidos', 16, [
+    ['tabela', 'TEXT', 'NOT NULL'],
+    ['uid', 'TEXT', 'NOT NULL'],
+    ['uid_atual', 'TEXT', 'NOT NULL'],
+  ], ['PRIMARY KEY(tabela, uid)']),
 ]
 
 const POR_NOME = new Map(HISTORICO.map((h) => [h.nome, h]));
@@ -492,7 +499,7 @@ class Esquema implements EsquemaHistorico {
 
 const esquemas = new Map<number, EsquemaHistorico>();
 
-/** The tables that version `versao` (2 to 15) declares, each in that version's shape. */
+/** The tables that version `versao` (2 to 16) declares, each in that version's shape. */
 export function esquemaDaVersao(versao: number): EsquemaHistorico {
   validarVersao(versao);
   let e = esquemas.get(versao);

@@ -37,7 +37,7 @@ describe('the lookups indexes', () => {
   it('exist on a new file, at the same schema version', async () => {
     t = criarBancoTeste();
     expect(await indicesDoArquivo(t.banco)).toEqual(esperados);
-    expect((await t.banco.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(15);
+    expect((await t.banco.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(16);
   });
 
   it('serve the statements the repositories send for the phone lookup, a customer, a status, the customer search and the stock balances', async () => {
@@ -83,7 +83,7 @@ describe('the lookups indexes', () => {
     const e = espiar(executorNode(t.caminho));
     t.banco = new BancoDados(() => e.espiao);
     expect(await indicesDoArquivo(t.banco)).toEqual(esperados);
-    expect((await t.banco.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(15);
+    expect((await t.banco.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(16);
 
     await t.banco.fechar();
     const e2 = espiar(executorNode(t.caminho));

@@ -12,7 +12,7 @@ export interface Indice {
  * The intake's phone lookup, a customer's orders and the lists by status, each newest number
  * first (the second column serves the ordering); the customer search, whose LIKEs read the narrow
  * index instead of whole rows (on the name alone a phone search would fetch every row through it);
- * a part's balance, summed from the index without touching the ledger. They belong to no schema version: every opening
+ * a part's balance, summed from the index without touching the ledger; a battery by its serial. They belong to no schema version: every opening
  * creates the missing ones, as with the triggers, and a file opened by an older release that
  * lacks them only reads more slowly.
  */
@@ -22,6 +22,7 @@ export const INDICES: readonly Indice[] = Object.freeze([
   { nome: 'idx_ordens_servico_status', tabela: 'ordens_servico', colunas: ['status', 'numero'] },
   { nome: 'idx_pessoas_busca', tabela: 'pessoas', colunas: ['nome_busca', 'telefone', 'cpf_cnpj'] },
   { nome: 'idx_movimentos_estoque_peca', tabela: 'movimentos_estoque', colunas: ['peca_id', 'quantidade'] },
+  { nome: 'idx_baterias_serie', tabela: 'baterias', colunas: ['numero_serie'] },
 ]);
 
 /** The creation text, as SQLite keeps it in the schema. */

@@ -18,6 +18,7 @@ import {
   medicoesBateria,
   movimentosEstoque,
   numerosReservados,
+  syncApelidos,
   ordensServico,
   pagamentos,
   perfis,
@@ -308,9 +309,10 @@ const minimos: Caso[] = [
   [syncOrfaos, () => ({ tabela: 'itens_os', uid: 'abc', registro: '{}' }), { tabela: 'itens_os', uid: 'abc', registro: '{}' }],
   // The only column is the row id: an insert without it takes the next one.
   [numerosReservados, () => ({}), { numero: 1 }],
+  [syncApelidos, () => ({ tabela: 'precos_pecas', uid: 'velho', uidAtual: 'novo' }), { tabela: 'precos_pecas', uid: 'velho', uidAtual: 'novo' }],
 ];
 
-describe('the 27 tables', () => {
+describe('the 28 tables', () => {
   it('covers every table once', () => {
     expect(minimos.map(([tabela]) => tabela)).toEqual(tabelasEmOrdem());
   });
@@ -444,11 +446,12 @@ describe('foreign keys', () => {
 });
 
 describe('unique and check constraints', () => {
-  it('refuses a second battery with the same serial but not two vehicles with the same serial', async () => {
+  it('keeps two batteries or two vehicles with the same serial (the repositories refuse a local repeat)', async () => {
     const x = await montarBase(b);
     const bateria = { numeroSerie: 'ZVR-B00007', quimica: 'chumbo', tensaoV: 48, capacidadeAh: 20, estado: 'nova', criadoEm: quando };
     await b.inserir(baterias, bateria);
-    await expect(b.inserir(baterias, bateria)).rejects.toMatchObject({ codigo: 'SQLITE_CONSTRAINT_UNIQUE' });
+    await b.inserir(baterias, bateria);
+    expect(await b.contar(baterias, eq(baterias.numeroSerie, 'ZVR-B00007'))).toBe(2);
     const veiculo = { pessoaId: x.pessoa, tipo: 'moto', marca: 'M', modelo: 'm', numeroSerie: 'CH123', criadoEm: quando };
     await b.inserir(veiculos, veiculo);
     await b.inserir(veiculos, veiculo);

@@ -144,7 +144,8 @@ export const baterias = definirTabela({
   colunas: {
     id: col.id(),
     uid: uid(),
-    numeroSerie: col.texto().restricao('UNIQUE'),
+    // Not unique: another owner's battery may carry the same serial, typed on another device.
+    numeroSerie: col.texto(),
     pessoaId: col.ref('pessoas').nulavel(),
     veiculoId: col.ref('veiculos').nulavel(),
     quimica: col.texto(),
@@ -465,6 +466,21 @@ export const numerosReservados = definirTabela({
   chavePrimaria: ['numero'],
 });
 
+/**
+ * Uids this device no longer holds as rows: each names the row of the same table that took its
+ * place when two rows of one natural key became one, so records that point at it still resolve.
+ */
+export const syncApelidos = definirTabela({
+  declarada: 'SyncApelidos',
+  linha: 'SyncApelido',
+  colunas: {
+    tabela: col.texto(),
+    uid: col.texto(),
+    uidAtual: col.texto(),
+  },
+  chavePrimaria: ['tabela', 'uid'],
+});
+
 // Row types of the tables above.
 export type Perfil = LinhaDe<typeof perfis>;
 export type PermissaoPerfilLinha = LinhaDe<typeof permissoesPerfil>;
@@ -492,4 +508,5 @@ export type Sugestao = LinhaDe<typeof sugestoes>;
 export type SyncPendente = LinhaDe<typeof syncPendentes>;
 export type SyncEstadoLinha = LinhaDe<typeof syncEstado>;
 export type SyncOrfao = LinhaDe<typeof syncOrfaos>;
+export type SyncApelido = LinhaDe<typeof syncApelidos>;
 export type NumeroReservado = LinhaDe<typeof numerosReservados>;

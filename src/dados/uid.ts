@@ -58,6 +58,11 @@ export function gerarUid(agoraMs: number = Date.now()): string {
   return textoUuid(b);
 }
 
+/** A uid in the text form every device writes: 32 lower-case hexadecimal digits in groups of 8, 4, 4, 4 and 12. */
+export function ehUid(texto: unknown): texto is string {
+  return typeof texto === 'string' && /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/.test(texto);
+}
+
 /** The fixed uid of a built-in row: UUID version 5 of "kalvero:" + kind + ":" + name. */
 export function uidPadrao(tipo: string, nome: string): string {
   return uuidV5(`kalvero:${tipo}:${nome}`, NAMESPACE_KALVERO);

@@ -249,15 +249,12 @@ describe('registrarCompra', () => {
     expect(await estoque.saldos()).toEqual(new Map([[menor, 3], [maior, -1]]));
   });
 
-  it('accents and inner blanks make another part', async () => {
-    await pecaCom('Câmara');
-    await compra({ descricao: 'Camara' });
-    await compra({ descricao: 'Câmara  de ar' });
-    expect((await a.banco.selecionar(precosPecas, { ordem: asc(precosPecas.id) })).map((p) => p.descricao)).toEqual([
-      'Câmara',
-      'Camara',
-      'Câmara  de ar',
-    ]);
+  it('a description that differs only in accents or inner blanks is the same part, as the store\'s devices match it; other words make another', async () => {
+    const camara = await pecaCom('Câmara de ar');
+    await compra({ descricao: 'Camara  de ar', quantidade: 2 });
+    await compra({ descricao: 'Câmara de ar aro 10' });
+    expect((await a.banco.selecionar(precosPecas, { ordem: asc(precosPecas.id) })).map((p) => p.descricao)).toEqual(['Câmara de ar', 'Câmara de ar aro 10']);
+    expect(await estoque.saldo(camara)).toBe(2);
   });
 
   it.each<[string, Partial<Compra>, string]>([

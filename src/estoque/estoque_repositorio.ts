@@ -5,6 +5,7 @@ import { ErroArgumento } from '../comum/erros';
 import { emBranco, exigirNome, exigirTexto, limparNome, nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { itensOrcamento, movimentosEstoque, precosPecas, type PrecoPeca } from '../dados/tabelas';
+import { pecaDaChave, uidParaNovaLinha } from '../dados/uid_natural';
 import { inteiroGuardado, MAX_CENTAVOS, paraNumero } from '../ordens/centavos';
 import { formatarReais } from '../ordens/dinheiro';
 import { compararCodigos } from '../ordens/ordem_pt';
@@ -159,10 +160,11 @@ export class EstoqueRepositorio {
     exigirNome(deQuem, 'Fornecedor');
     return this.db.transacao(async (tx) => {
       const r = this.com(tx);
-      const existente = await r._pecaPorDescricao(limpa);
+      // One differing only in accents or inner blanks is the same part for the store's devices.
+      const existente = (await r._pecaPorDescricao(limpa)) ?? (await pecaDaChave(tx, limpa));
       let pecaId: number;
       if (!existente) {
-        pecaId = (await tx.inserir(precosPecas, { descricao: limpa, custoCentavos: custoDado }))!;
+        pecaId = (await tx.inserir(precosPecas, { uid: await uidParaNovaLinha(tx, 'precos_pecas', limpa), descricao: limpa, custoCentavos: custoDado }))!;
       } else {
         pecaId = existente.id;
         if (custoDado !== null) await tx.atualizar(precosPecas, { custoCentavos: custoDado }, eq(precosPecas.id, pecaId));

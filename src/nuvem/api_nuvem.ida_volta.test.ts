@@ -133,10 +133,11 @@ describe('the cloud client against the local cloud', () => {
     await api.enviarAuditoria(token, [linha]);
     expect(nuvem.controles.estado().auditoria).toEqual([expect.objectContaining({ local_id: 7, acao: 'login' })]);
 
-    await api.enviarFoto(token, PNG, 'os-1', true, 'defeito', 'foto-1');
-    expect(nuvem.controles.estado().fotos).toEqual([expect.objectContaining({ uid: 'foto-1', os_uid: 'os-1', tipo: 'defeito', nome_arquivo: 'foto-1.png' })]);
-    expect((await erroNuvemDe(api.enviarFoto(token, PNG, 'os-x', true, 'defeito', 'foto-2'))).codigo).toBe('NAO_ENCONTRADO');
-    expect((await erroNuvemDe(api.enviarFoto(token, new Uint8Array([1, 2, 3]), 'os-1', false, 'defeito', 'foto-3'))).status).toBe(422);
+    const [foto1, foto2, foto3] = ['0195d1a2-3b4c-7d5e-8f60-000000000001', '0195d1a2-3b4c-7d5e-8f60-000000000002', '0195d1a2-3b4c-7d5e-8f60-000000000003'];
+    await api.enviarFoto(token, PNG, 'os-1', true, 'defeito', foto1);
+    expect(nuvem.controles.estado().fotos).toEqual([expect.objectContaining({ uid: foto1, os_uid: 'os-1', tipo: 'defeito', nome_arquivo: `${foto1}.png` })]);
+    expect((await erroNuvemDe(api.enviarFoto(token, PNG, 'os-x', true, 'defeito', foto2))).codigo).toBe('NAO_ENCONTRADO');
+    expect((await erroNuvemDe(api.enviarFoto(token, new Uint8Array([1, 2, 3]), 'os-1', false, 'defeito', foto3))).status).toBe(422);
 
     const sugestao = sugestaoEnvio({ texto: 'Relatório', usuarioUid: 'u+1' });
     await api.enviarSugestao(token, sugestao);

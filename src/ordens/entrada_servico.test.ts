@@ -113,7 +113,7 @@ describe('a new customer, vehicle and battery', () => {
     expect(v).toMatchObject({ pessoaId: p.id, tipo: 'patinete', marca: 'Voltz', modelo: 'EV1', cor: 'Preta', motorW: 500, bateriaV: 48, bateriaAh: 13, numeroSerie: null });
     const b = await a.baterias.porId(os.bateriaId!);
     expect(b).toMatchObject({ pessoaId: p.id, veiculoId: v.id, quimica: 'lifepo4', tensaoV: 48, capacidadeAh: 13, estado: 'usada' });
-    expect(b.numeroSerie).toMatch(/^ZVR-B\d{5}$/);
+    expect(b.numeroSerie).toMatch(/^ZVR-B\w{5}-\w{5}$/);
     expect(os).toMatchObject({
       numero: 1,
       status: 'recebida',

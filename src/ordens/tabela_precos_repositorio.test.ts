@@ -72,9 +72,9 @@ describe('labour services', () => {
   it('alterarServico refuses another service\'s name and a missing service', async () => {
     await tabela.criarServico('Revisão', 100, USUARIO);
     const id = await tabela.criarServico('Troca de pneu', 4500, USUARIO);
-    expect((await erroDe(tabela.alterarServico(id, 'revisão', 1, true, USUARIO))).message).toBe(
-      'Já existe o serviço "Revisão"',
-    );
+    for (const nome of ['revisão', 'Revisao', ' REVISÃO ']) {
+      expect((await erroDe(tabela.alterarServico(id, nome, 1, true, USUARIO))).message).toBe('Já existe o serviço "Revisão"');
+    }
     await expect(tabela.alterarServico(999, 'Outro', 1, true, USUARIO)).rejects.toThrow('Nenhuma linha');
     expect(await tabela.servico(id)).toMatchObject({ descricao: 'Troca de pneu', valorCentavos: 4500 });
     expect(await linhasAuditoria(a.banco)).toHaveLength(2);
@@ -130,6 +130,12 @@ describe('part prices', () => {
       entidadeId: null,
       detalhes: 'pastilha de freio : venda 2500; custo null',
     });
+  });
+
+  it('definirPrecoPeca changes the part whose description differs only in accents or inner blanks, as the store\'s devices match it', async () => {
+    const id = (await a.banco.inserir(precosPecas, { descricao: 'Câmara de ar', vendaCentavos: 2000 }))!;
+    await tabela.definirPrecoPeca('Camara  de ar', 2200, null, USUARIO);
+    expect(await tabela.listarPrecosPecas()).toEqual([expect.objectContaining({ id, descricao: 'Câmara de ar', vendaCentavos: 2200 })]);
   });
 
   it('definirPrecoPeca adds a new part with the trimmed description', async () => {

@@ -1,8 +1,10 @@
 import { asc, eq } from 'drizzle-orm';
+import { normalizarBusca } from '../clientes/texto_busca';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { precosPecas, servicosMaoDeObra } from '../dados/tabelas';
+import { pecaDaChave, uidParaNovaLinha } from '../dados/uid_natural';
 import { exigirCentavos } from './centavos';
 import { compararPt } from './ordem_pt';
 import { nomeObrigatorio } from '../comum/textos';
@@ -54,7 +56,7 @@ export class TabelaPrecosRepositorio {
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
       await repo._exigirUnico(limpa);
-      const id = (await tx.inserir(servicosMaoDeObra, { descricao: limpa, valorCentavos }))!;
+      const id = (await tx.inserir(servicosMaoDeObra, { uid: await uidParaNovaLinha(tx, 'servicos_mao_de_obra', limpa), descricao: limpa, valorCentavos }))!;
       await repo.auditoria.registrar(AcaoAuditoria.precosServicoCriar, {
         usuarioId,
         entidade: 'servico',
@@ -118,11 +120,13 @@ export class TabelaPrecosRepositorio {
     this._valor(custoCentavos, 'O preço de compra');
     await this.db.transacao(async (tx) => {
       const repo = this.com(tx);
-      const atual = await repo.precoPeca(limpa);
+      // A part whose description differs only in accents or inner blanks is the same row for the
+      // store's devices: it is changed rather than made twice.
+      const atual = (await repo.precoPeca(limpa)) ?? (await pecaDaChave(tx, limpa));
       if (atual) {
         await tx.atualizar(precosPecas, { vendaCentavos, custoCentavos }, eq(precosPecas.id, atual.id));
       } else {
-        await tx.inserir(precosPecas, { descricao: limpa, vendaCentavos, custoCentavos });
+        await tx.inserir(precosPecas, { uid: await uidParaNovaLinha(tx, 'precos_pecas', limpa), descricao: limpa, vendaCentavos, custoCentavos });
       }
       await repo.auditoria.registrar(AcaoAuditoria.precosPeca, {
         usuarioId,
@@ -136,10 +140,11 @@ export class TabelaPrecosRepositorio {
 
   /** Refuses a description equal to another service's once both are trimmed and lower-cased. */
   async _exigirUnico(descricao: string, { exceto }: { exceto?: number | null } = {}): Promise<void> {
-    const chave = descricao.trim().toLowerCase();
+    // The search key, as the store's devices match services by description.
+    const chave = normalizarBusca(descricao);
     for (const s of await this.db.selecionar(servicosMaoDeObra, { ordem: asc(servicosMaoDeObra.id) })) {
       if (s.id === exceto) continue;
-      if (s.descricao.trim().toLowerCase() === chave) {
+      if (normalizarBusca(s.descricao) === chave) {
         throw new ErroArgumento(`Já existe o serviço "${s.descricao}"`);
       }
     }

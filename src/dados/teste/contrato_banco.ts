@@ -132,10 +132,10 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
   }
 
   describe('opening', () => {
-    it('creates a new file at version 15 with its tables and foreign keys on', async () => {
+    it('creates a new file at version 16 with its tables and foreign keys on', async () => {
       const b = await abrir();
       const [{ user_version }] = await b.consultaBruta('PRAGMA user_version');
-      expect(user_version).toBe(15);
+      expect(user_version).toBe(16);
       const [{ foreign_keys }] = await b.consultaBruta('PRAGMA foreign_keys');
       expect(foreign_keys).toBe(1);
       const nomes = (await b.consultaBruta("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")).map(
@@ -169,21 +169,21 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
     it('refuses a newer file: every statement fails with the same error and nothing changes', async () => {
       const b0 = await abrir();
       await b0.inserir(configuracoes, { chave: 'oficina.nome', valor: 'Oficina' });
-      await b0.executarBruto('PRAGMA user_version = 16');
+      await b0.executarBruto('PRAGMA user_version = 17');
       if (!motor.persistente) return;
       await b0.fechar();
       const b = await abrir();
       const e1 = await b.contar(configuracoes).catch((e) => e);
       const e2 = await b.selecionar(perfis).catch((e) => e);
       expect(e1).toBeInstanceOf(ErroEstado);
+      expect(e1.message).toContain('17');
       expect(e1.message).toContain('16');
-      expect(e1.message).toContain('15');
       expect(e2).toBe(e1);
       await expect(b.transacao(async () => 1)).rejects.toBe(e1);
       expect(b.estado).toBe('falhou');
       await b.fechar();
       const cru = await motor.novoExecutor();
-      expect((await cru.consultar('PRAGMA user_version'))[0].user_version).toBe(16);
+      expect((await cru.consultar('PRAGMA user_version'))[0].user_version).toBe(17);
       expect((await cru.consultar('SELECT valor FROM configuracoes'))[0].valor).toBe('Oficina');
       await cru.fechar();
     });
@@ -207,17 +207,17 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
       await cru.fechar();
       const b2 = await abrir();
       expect(await b2.contar(perfis, eq(perfis.nome, 'Semente'))).toBe(0);
-      expect((await b2.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(15);
+      expect((await b2.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(16);
     });
 
-    it('reopens a version-15 file without creating anything', async () => {
+    it('reopens a version-16 file without creating anything', async () => {
       if (!(await criarMotorPersistente())) return;
       const b = await abrir();
       await perfil(b, 'Antigo');
       await b.fechar();
       const b2 = await abrir();
       expect((await b2.selecionar(perfis, { onde: eq(perfis.nome, 'Antigo') })).length).toBe(1);
-      expect((await b2.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(15);
+      expect((await b2.consultaBruta('PRAGMA user_version'))[0].user_version).toBe(16);
     });
 
     it('fails every statement after close', async () => {

@@ -129,7 +129,7 @@ export async function escreverFixtureVersao(
   versao: number,
   opcoes: OpcoesFixture = {},
 ): Promise<FixtureVersao> {
-  if (!Number.isInteger(versao) || versao < 1 || versao > 14) throw new RangeError(`Versão de fixture inválida: ${versao}`);
+  if (!Number.isInteger(versao) || versao < 1 || versao > 15) throw new RangeError(`Versão de fixture inválida: ${versao}`);
   // A path is opened and closed here; a given executor (an in-memory engine) stays open.
   const executor = typeof destino === 'string' ? executorNode(destino) : destino;
   const c = conexaoBruta(executor);

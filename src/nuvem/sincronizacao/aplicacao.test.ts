@@ -2,6 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfiguracoesRepositorio } from '../../acesso/configuracoes_repositorio';
 import {
+  baterias,
   configuracoes,
   historicoStatus,
   itensOs,
@@ -11,11 +12,14 @@ import {
   permissoesPerfil,
   pessoas,
   precosPecas,
+  syncApelidos,
   syncOrfaos,
   syncPendentes,
   usuarios,
 } from '../../dados/tabelas';
 import { uidPadrao } from '../../dados/uid';
+import { mulberry32 } from '../../dados/teste/aleatorio';
+import { uidDaChave } from '../../dados/uid_natural';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import type { RegistroNuvem } from '../registros_nuvem';
 import { criarAmbienteSync, fila, reg, semearOrdem, uidDe, type AmbienteSync } from './teste/ambiente_sync';
@@ -64,8 +68,11 @@ describe('records from another device', () => {
         expect(await b.sync.dadosDe(r.tabela, r.uid), `${r.tabela}/${r.uid}`).toEqual(r.dados);
       }
       expect((await b.banco.um(ordensServico, { onde: eq(ordensServico.numero, 5) })).id).not.toBe(osId);
-      // Nothing written by an apply is queued to go back.
-      expect(await fila(b.banco)).toEqual([]);
+      // Nothing written by an apply is queued to go back. B's own Ana, the younger, took A's
+      // uid: only B's order, made by her, goes again, naming her by it.
+      const [{ uid: daB }] = await b.banco.consultaBruta('SELECT uid FROM ordens_servico WHERE numero = 900');
+      expect(await fila(b.banco)).toEqual([['ordens_servico', daB, false]]);
+      expect((await b.sync.dadosDe('ordens_servico', String(daB)))!.criado_por_id).toBe(ana);
     } finally {
       await b.fechar();
     }
@@ -88,6 +95,67 @@ describe('records from another device', () => {
     expect(res.aplicados).toBe(3);
     expect([await linhaPessoa('p1'), (await linhaPessoa('p2'))?.uid]).toEqual([null, 'p2']);
     expect(await a.banco.contar(precosPecas)).toBe(1);
+  });
+
+  it('a row deleted and made again under the same natural key in one download is written, and so is its child', async () => {
+    await a.sync.aplicar([reg('precos_pecas', 'velha', { descricao: 'Pneu aro 10' })]);
+    const res = await a.sync.aplicar([
+      // Not here yet: its lookup by natural key reads the table's keys.
+      reg('precos_pecas', 'outra', { descricao: 'Câmara' }, { versao: 2 }),
+      reg('precos_pecas', 'velha', null, { versao: 3 }),
+      reg('precos_pecas', 'nova', { descricao: 'pneu aro 10' }, { versao: 4 }),
+      reg('movimentos_estoque', 'm1', { peca_id: 'nova', tipo: 'compra', quantidade: 5, criado_em: '2024-03-05T14:07:09.000Z' }, { versao: 5 }),
+    ]);
+    expect(res).toMatchObject({ aplicados: 4, orfaos: 0 });
+    const pecas = await a.banco.selecionar(precosPecas, { ordem: asc(precosPecas.id) });
+    expect(pecas.map((p) => [p.uid, p.descricao])).toEqual([
+      ['outra', 'Câmara'],
+      ['nova', 'pneu aro 10'],
+    ]);
+    expect((await a.banco.um(movimentosEstoque)).pecaId).toBe(pecas[1].id);
+  });
+
+  it('300 seeded downloads of parts deleted, made again under the same key and bought lose no row', async () => {
+    const aleatorio = mulberry32(48);
+    const chaves = ['Pneu', 'Câmara', 'Pastilha'];
+    // What the store holds: one live part at most per key, and the movement of each bought part.
+    const vivas = new Map<string, string>();
+    const compradas = new Set<string>();
+    let versao = 0;
+    let n = 0;
+    for (let feed = 0; feed < 300; feed++) {
+      // The store sends one record per row: its latest.
+      const regs = new Map<string, RegistroNuvem>();
+      const enviar = (r: RegistroNuvem) => regs.set(`${r.tabela}/${r.uid}`, { ...r, versao: ++versao });
+      // A part whose movement goes in this download is deleted in a later one (movements come after parts).
+      const soltas = new Set<string>();
+      for (let op = 0, ops = 1 + Math.floor(aleatorio() * 5); op < ops; op++) {
+        const chave = chaves[Math.floor(aleatorio() * chaves.length)];
+        const uid = vivas.get(chave);
+        if (uid === undefined) {
+          const nova = `peca-${++n}`;
+          enviar(reg('precos_pecas', nova, { descricao: aleatorio() < 0.5 ? chave : chave.toUpperCase() }));
+          vivas.set(chave, nova);
+          if (aleatorio() < 0.5) {
+            enviar(reg('movimentos_estoque', `mov-${nova}`, { peca_id: nova, tipo: 'compra', quantidade: 1, criado_em: '2024-03-05T14:07:09.000Z' }));
+            compradas.add(nova);
+          }
+        } else if (compradas.has(uid)) {
+          if (aleatorio() < 0.5) {
+            enviar(reg('movimentos_estoque', `mov-${uid}`, null));
+            compradas.delete(uid);
+            soltas.add(uid);
+          }
+        } else if (!soltas.has(uid) && aleatorio() < 0.7) {
+          enviar(reg('precos_pecas', uid, null));
+          vivas.delete(chave);
+        }
+      }
+      expect(await a.sync.aplicar([...regs.values()]), `download ${feed}`).toMatchObject({ aplicados: regs.size, orfaos: 0 });
+    }
+    expect(new Set((await a.banco.selecionar(precosPecas)).map((p) => p.uid))).toEqual(new Set(vivas.values()));
+    const movimentos = await a.banco.consultaBruta('SELECT p.uid AS p FROM movimentos_estoque m JOIN precos_pecas p ON p.id = m.peca_id');
+    expect(movimentos.map((l) => String(l.p)).sort()).toEqual([...compradas].sort());
   });
 
   it('two records of one row in one download: the later one wins; rows of a table go in ascending version', async () => {
@@ -117,14 +185,106 @@ describe('records from another device', () => {
     expect((await linhaPessoa('p1'))!.telefone).toBe('2');
   });
 
-  it('takes over a local row of the same natural key: the profile gets the store uid and its permissions', async () => {
-    const local = (await a.banco.inserir(perfis, { nome: 'Mecânico', uid: 'uid-local' }))!;
+  it('takes over a local row of the same natural key when the store\'s uid is the one that stays: the profile gets it and its permissions', async () => {
+    const local = (await a.banco.inserir(perfis, { nome: 'Mecânico', uid: 'uid-b-local' }))!;
     await a.banco.inserir(permissoesPerfil, { perfilId: local, chave: 'velha' });
-    const res = await a.sync.aplicar([reg('perfis', 'uid-loja', { nome: 'MECÂNICO ', permissoes: ['os.abrir', 'os.abrir', 7, 'clientes.cadastrar'] })]);
+    await a.sync.limparFila();
+    const res = await a.sync.aplicar([reg('perfis', 'uid-a-loja', { nome: 'MECÂNICO ', permissoes: ['os.abrir', 'os.abrir', 7, 'clientes.cadastrar'] })]);
     expect(res.aplicados).toBe(1);
-    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toMatchObject({ uid: 'uid-loja', nome: 'MECÂNICO ' });
+    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toMatchObject({ uid: 'uid-a-loja', nome: 'MECÂNICO ' });
     const ps = await a.banco.selecionar(permissoesPerfil, { onde: eq(permissoesPerfil.perfilId, local) });
     expect(ps.map((p) => p.chave).sort()).toEqual(['clientes.cadastrar', 'os.abrir']);
+    // The old uid still names the row; a device that may not act as Admin removes no profile
+    // in the store and moves no user.
+    expect(await a.banco.selecionar(syncApelidos)).toMatchObject([{ tabela: 'perfis', uid: 'uid-b-local', uidAtual: 'uid-a-loja' }]);
+    expect(await fila(a.banco)).toEqual([]);
+  });
+
+  it('on a device that may act as Admin, a profile that gives its uid away removes the old one in the store and sends its users again', async () => {
+    const local = (await a.banco.inserir(perfis, { nome: 'Caixa', uid: 'uid-b-local' }))!;
+    await a.banco.inserir(usuarios, { uid: 'u-bia', nome: 'Bia', perfilId: local, pinHash: 'h', pinSalt: 's', criadoEm: new Date(0) });
+    await a.sync.limparFila();
+    await a.sync.aplicar([reg('perfis', 'uid-a-loja', { nome: 'caixa', permissoes: [] })], { podeAdmin: true });
+    expect(await fila(a.banco)).toEqual([
+      ['perfis', 'uid-b-local', true],
+      ['usuarios', 'u-bia', false],
+    ]);
+    expect((await a.sync.dadosDe('usuarios', 'u-bia'))!.perfil_id).toBe('uid-a-loja');
+  });
+
+  it.each([
+    ['a built-in row\'s', uidPadrao('perfil', 'Atendente'), 'Atendente', '0-menor'],
+    ['the key\'s own', uidDaChave('perfis', 'Gerente'), 'Gerente', '0-menor'],
+    ['the smaller', 'uid-a', 'Caixa', 'uid-b'],
+  ])('keeps the local uid when it is %s: the record is the other copy of the row, and only its uid is kept as a name of it', async (_c, daqui, nome, daLoja) => {
+    const local = (await a.banco.selecionar(perfis, { onde: eq(perfis.uid, daqui) }))[0]?.id ?? (await a.banco.inserir(perfis, { nome, uid: daqui }))!;
+    await a.sync.limparFila();
+    const antes = await a.banco.um(perfis, { onde: eq(perfis.id, local) });
+    const res = await a.sync.aplicar([reg('perfis', daLoja, { nome: nome.toUpperCase(), limite_desconto: 99, permissoes: [] })]);
+    expect(res).toMatchObject({ aplicados: 1, orfaos: 0 });
+    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toEqual(antes);
+    expect(await a.banco.contar(perfis, eq(perfis.uid, daLoja))).toBe(0);
+    expect(await a.banco.selecionar(syncApelidos)).toMatchObject([{ tabela: 'perfis', uid: daLoja, uidAtual: daqui }]);
+    // What points at the other uid resolves to the row; a later record of that uid changes nothing.
+    await a.sync.aplicar([reg('usuarios', 'u1', { nome: 'Bia', perfil_id: daLoja, pin_hash: 'h', pin_salt: 's', ativo: true, criado_em: '2024-03-05T14:07:09.000Z' })]);
+    expect((await a.banco.um(usuarios, { onde: eq(usuarios.uid, 'u1') })).perfilId).toBe(local);
+    await a.sync.aplicar([reg('perfis', daLoja, { nome: 'Outro nome' }, { versao: 2 })]);
+    expect(await a.banco.um(perfis, { onde: eq(perfis.id, local) })).toEqual(antes);
+    expect(await fila(a.banco)).toEqual([]);
+  });
+
+  it('at the first sync a local row the store does not hold takes the store\'s uid, whichever is smaller', async () => {
+    const local = (await a.banco.inserir(precosPecas, { descricao: 'Pneu', uid: 'uid-0-local', vendaCentavos: 100 }))!;
+    await a.sync.limparFila();
+    await a.sync.aplicar([reg('precos_pecas', 'uid-z-loja', { descricao: 'pneu', venda_centavos: 200 })], { respeitarFila: false });
+    expect(await a.banco.um(precosPecas, { onde: eq(precosPecas.id, local) })).toMatchObject({ uid: 'uid-z-loja', descricao: 'pneu', vendaCentavos: 200 });
+    // Never sent, so nothing to tell the store.
+    expect(await fila(a.banco)).toEqual([]);
+  });
+
+  it('a row that gives its uid away tells the store the old one is gone and sends again what points at it', async () => {
+    const peca = (await a.banco.inserir(precosPecas, { descricao: 'Pneu', uid: 'uid-b-local' }))!;
+    await a.banco.inserir(movimentosEstoque, { uid: 'm-daqui', pecaId: peca, tipo: 'compra', quantidade: 3, criadoEm: new Date(0) });
+    await a.sync.limparFila();
+    a.relogio.avancar(60);
+    await a.sync.aplicar([
+      reg('precos_pecas', 'uid-a-loja', { descricao: 'PNEU' }),
+      reg('movimentos_estoque', 'm-dali', { peca_id: 'uid-b-local', tipo: 'compra', quantidade: 5, criado_em: '2024-03-05T14:07:09.000Z' }, { versao: 2 }),
+    ]);
+    expect((await a.banco.um(precosPecas)).uid).toBe('uid-a-loja');
+    // The other device's movement still named the old uid: it resolves to the row.
+    expect((await a.banco.selecionar(movimentosEstoque)).map((m) => [m.uid, m.pecaId])).toEqual([
+      ['m-daqui', peca],
+      ['m-dali', peca],
+    ]);
+    const quando = new Date(Math.floor(a.relogio().getTime() / 1000) * 1000);
+    expect(await a.banco.selecionar(syncPendentes)).toMatchObject([
+      { tabela: 'precos_pecas', uid: 'uid-b-local', apagado: true, alteradoEm: quando },
+      { tabela: 'movimentos_estoque', uid: 'm-daqui', apagado: false, alteradoEm: quando },
+    ]);
+    expect((await a.sync.dadosDe('movimentos_estoque', 'm-daqui'))!.peca_id).toBe('uid-a-loja');
+    // The store's deletion of the old uid, when it comes back, leaves the row alone.
+    await a.sync.limparFila();
+    await a.sync.aplicar([reg('precos_pecas', 'uid-b-local', null, { versao: 3 })]);
+    expect(await a.banco.contar(precosPecas)).toBe(1);
+  });
+
+  it('a battery joins only a battery of the same owner by its serial', async () => {
+    await a.sync.aplicar([pessoa('p1'), pessoa('p2', { nome: 'Bruno', telefone: '11988887777' })]);
+    const [p1] = await a.banco.selecionar(pessoas, { onde: eq(pessoas.uid, 'p1') });
+    await a.banco.inserir(baterias, { uid: 'b-daqui', numeroSerie: 'ZVR-B00001', pessoaId: p1.id, quimica: 'litio', tensaoV: 48, capacidadeAh: 20, estado: 'usada', criadoEm: new Date(0) });
+    await a.sync.limparFila();
+    const bateria = (uid: string, dono: string, tensao: number) =>
+      reg('baterias', uid, { numero_serie: 'zvr-b00001', pessoa_id: dono, quimica: 'litio', tensao_v: tensao, capacidade_ah: 20, estado: 'usada', criado_em: '2024-03-05T14:07:09.000Z' });
+    const res = await a.sync.aplicar([bateria('b-a-dali', 'p2', 60), bateria('b-0-dali', 'p1', 52)]);
+    expect(res).toMatchObject({ aplicados: 2, orfaos: 0 });
+    const linhas = await a.banco.consultaBruta('SELECT b.uid, b.numero_serie AS serie, p.uid AS dono, b.tensao_v AS v FROM baterias b JOIN pessoas p ON p.id = b.pessoa_id ORDER BY b.id');
+    expect(linhas).toEqual([
+      // Ana's, made under two uids: one battery, under the smaller, with the store's data.
+      { uid: 'b-0-dali', serie: 'zvr-b00001', dono: 'p1', v: 52 },
+      // Bruno's, with the same serial: a battery of its own.
+      { uid: 'b-a-dali', serie: 'zvr-b00001', dono: 'p2', v: 60 },
+    ]);
   });
 
   it('a profile deletion takes its permissions along, unless a user still holds the profile', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { criarNuvemLocal, type NuvemLocal } from '../../../ferramentas/nuvem-local/nuvem_local';
 import { aparelhoAdmin, apiTeste, criarLoja } from '../../../ferramentas/nuvem-local/teste/cliente_teste';
 import type { FotoOs, Sugestao } from '../../dados/tabelas';
+import { uidPadrao } from '../../dados/uid';
 import type { FotoParaEnviar } from '../../ordens/fotos_os';
 import { pngRuidoso } from '../../ordens/teste/imagens';
 import { codecImagemNode } from '../../plataforma/imagem/codec_node';
@@ -44,17 +45,26 @@ beforeEach(async () => {
 });
 let lojaId: string;
 
+/** The tests name photos by a word; each travels under a uid of its own, made from that word. */
+const nomesDasFotos = new Map<string, string>();
+function uidFoto(nome: string): string {
+  const uid = uidPadrao('foto-de-teste', nome);
+  nomesDasFotos.set(uid, nome);
+  return uid;
+}
+
+/** The store's photos of this test's store, each under the word it was named by. */
 const fotosNaNuvem = () =>
-  (nuvem.controles.estado().fotos as { loja_id: string; uid: string; os_uid: string; tipo: string; nome_arquivo: string; formato: string; tamanho: number }[]).filter(
-    (f) => f.loja_id === lojaId,
-  );
+  (nuvem.controles.estado().fotos as { loja_id: string; uid: string; os_uid: string; tipo: string; nome_arquivo: string; formato: string; tamanho: number }[])
+    .filter((f) => f.loja_id === lojaId)
+    .map((f) => ({ ...f, uid: nomesDasFotos.get(f.uid) ?? f.uid }));
 
 /** Photo rows in memory, each with its file's bytes (none: the file is gone). */
 function fotos(lista: { uid: string; os?: string; bytes: Uint8Array | null }[]): FotosParaEnvio & { enviadas: Set<number>; arquivos: Map<string, Uint8Array | null> } {
   const arquivos = new Map<string, Uint8Array | null>();
   const linhas: FotoParaEnviar[] = lista.map((f, i) => {
     arquivos.set(`os/${f.uid}.jpg`, f.bytes);
-    const foto: FotoOs = { id: i + 1, uid: f.uid, osId: 1, caminho: `os/${f.uid}.jpg`, tipo: 'defeito', enviadaEm: null } as FotoOs;
+    const foto: FotoOs = { id: i + 1, uid: uidFoto(f.uid), osId: 1, caminho: `os/${f.uid}.jpg`, tipo: 'defeito', enviadaEm: null } as FotoOs;
     return { foto, osUid: f.os ?? 'os-1' };
   });
   const enviadas = new Set<number>();
@@ -91,8 +101,8 @@ describe('the photo upload', () => {
     expect(await envioFotos(f).enviarPendentes(token)).toBe(2);
     const porUid = (uid: string) => fotosNaNuvem().find((x) => x.uid === uid)!;
     const [pequena, grande] = [porUid('pequena'), porUid('grande')];
-    expect(pequena).toMatchObject({ uid: 'pequena', os_uid: 'os-1', tipo: 'defeito', nome_arquivo: 'pequena.png', formato: 'png', tamanho: PNG_200K.length });
-    expect(grande).toMatchObject({ uid: 'grande', nome_arquivo: 'grande.jpg', formato: 'jpeg' });
+    expect(pequena).toMatchObject({ uid: 'pequena', os_uid: 'os-1', tipo: 'defeito', nome_arquivo: `${uidFoto('pequena')}.png`, formato: 'png', tamanho: PNG_200K.length });
+    expect(grande).toMatchObject({ uid: 'grande', nome_arquivo: `${uidFoto('grande')}.jpg`, formato: 'jpeg' });
     expect(grande.tamanho).toBeLessThanOrEqual(307_200);
   });
 

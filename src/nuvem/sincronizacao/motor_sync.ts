@@ -93,7 +93,7 @@ export class MotorSync {
     }
     const versoes = new Map<string, number>();
     const rejeitados = await this._enviar(token, versoes);
-    const recebido = await this._receber(token, versoes);
+    const recebido = await this._receber(token, versoes, podeAdmin);
     await this._enviarAuditoria(token);
     await this._completarNumeros(token);
     // Stops quietly on a cloud error: the photos wait for the next cycle.
@@ -136,7 +136,7 @@ export class MotorSync {
     await this._garantirNumeros(token, renumerar.length);
     if (renumerar.length > 0) await this.local.renumerar(renumerar);
     await this.local.limparFila();
-    const aplicacao = await this.local.aplicar(download.registros, { respeitarFila: false });
+    const aplicacao = await this.local.aplicar(download.registros, { respeitarFila: false, podeAdmin });
     if (!podeAdmin) await this.local.rebaixarAdminsSoLocais(uidsNuvem);
     await this.local.enfileirarSoLocais(uidsNuvem, podeAdmin);
     await this.local.gravarEstado(ChaveSync.cursor, String(download.proximo));
@@ -241,6 +241,7 @@ export class MotorSync {
   async _receber(
     token: string,
     versoes: ReadonlyMap<string, number>,
+    podeAdmin = false,
   ): Promise<{ aplicacao: ResultadoAplicacao; respostas: RespostaRecebida[]; prontas: OsPronta[] }> {
     const download = await this._baixar(token, await this.local.cursor());
     const novos = download.registros.filter((r) => versoes.get(r.uid) !== r.versao);
@@ -253,7 +254,7 @@ export class MotorSync {
       else if (para === 'pronta') uidsProntas.add(r.uid);
     }
     const existiam = await this.local.uidsExistentes([...uidsResposta, ...uidsProntas]);
-    const aplicacao = await this.local.aplicar(novos, { respeitarFila: true });
+    const aplicacao = await this.local.aplicar(novos, { respeitarFila: true, podeAdmin });
     await this.local.gravarEstado(ChaveSync.cursor, String(download.proximo));
     const respostas = await this.local.respostasCliente([...uidsResposta].filter((u) => !existiam.has(u)));
     const prontas = await this.local.osProntas([...uidsProntas].filter((u) => !existiam.has(u)));

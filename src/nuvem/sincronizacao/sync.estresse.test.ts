@@ -3,13 +3,12 @@
 // its seed (KALVERO_SEMENTE=<seed> to repeat one, KALVERO_PASSOS for a longer run).
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Falha } from '../../../ferramentas/nuvem-local/controles';
+import { normalizarBusca } from '../../clientes/texto_busca';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { pagamentos } from '../../dados/tabelas';
 import { mulberry32 } from '../../dados/teste/aleatorio';
-import { tabelasSync } from '../../dados/tabelas_sync';
 import { SemNumerosOs } from '../../ordens/sem_numeros_os';
-import { chaveRegistro } from '../registros_nuvem';
-import { criarAparelho, criarLojaEm, entrarNaLoja, idDe, nuvemPorTeste, intake, renomearCliente, usuarioDono, type AparelhoNuvem } from './teste/aparelho_nuvem';
+import { criarAparelho, criarLojaEm, entrarNaLoja, idDe, intake, linhasDaNuvem, linhasSync, nuvemPorTeste, renomearCliente, usuarioDono, type AparelhoNuvem } from './teste/aparelho_nuvem';
 
 const SEMENTE = Number(process.env.KALVERO_SEMENTE ?? 20260310);
 const PASSOS = Number(process.env.KALVERO_PASSOS ?? 160);
@@ -25,32 +24,13 @@ const FALHAS: Falha[] = [
   { tipo: 'status', status: 503, erro: 'INDISPONIVEL' },
 ];
 const CAMINHOS = ['/sync/enviar', '/sync/receber', '/sync/numeros', '/sync/auditoria'];
+/** Parts and users every device may make on its own, in any letter case: one row each in the end. */
+const PECAS = ['Câmara aro 10', 'câmara aro 10', 'CAMARA ARO 10', 'Pastilha de freio', 'pastilha de freio', 'Pneu 10x2,5'];
+const NOMES = ['João', 'joão', 'Bia', 'BIA', 'Caio'];
 
 /** The refusals the work may meet and that the test expects: a rule of the domain, no numbers left. */
 function esperado(e: unknown): boolean {
   return e instanceof ErroEstado || e instanceof ErroArgumento || e instanceof SemNumerosOs || (e instanceof Error && /FOREIGN KEY/i.test(e.message));
-}
-
-/** Every synced row of a device, by record key, as it would travel. */
-async function linhas(x: AparelhoNuvem): Promise<Map<string, unknown>> {
-  const r = new Map<string, unknown>();
-  for (const t of tabelasSync) {
-    for (const l of await x.banco.consultaBruta(`SELECT uid FROM "${t.nome}"`)) {
-      const uid = String(l.uid);
-      r.set(chaveRegistro(t.nome, uid), await x.s.syncLocal.dadosDe(t.nome, uid));
-    }
-  }
-  for (const l of await x.banco.consultaBruta('SELECT chave FROM configuracoes')) {
-    const dados = await x.s.syncLocal.dadosDe('configuracoes', String(l.chave));
-    if (dados) r.set(chaveRegistro('configuracoes', String(l.chave)), dados);
-  }
-  return r;
-}
-
-function linhasDaNuvem(): Map<string, unknown> {
-  const r = new Map<string, unknown>();
-  for (const reg of nuvem().controles.estado().registros) if (!reg.apagado) r.set(chaveRegistro(reg.tabela, reg.uid), reg.dados);
-  return r;
 }
 
 describe('three devices under random work, faults and offline periods', () => {
@@ -85,8 +65,11 @@ describe('three devices under random work, faults and offline periods', () => {
       const acao = aleatorio();
       try {
         if (acao < 0.2) {
-          await intake(x, u, String(++telefone), `Cliente ${telefone % 1000}`);
-          contar('entrada');
+          // By any user of the device; half of them leave a battery, whose serial is generated.
+          const autores = await ids(x, 'SELECT id FROM usuarios');
+          const bateria = chance(0.5) ? { tensaoV: sorteio([36, 48, 60]), capacidadeAh: 20 } : undefined;
+          await intake(x, sorteio(autores), String(++telefone), `Cliente ${telefone % 1000}`, bateria);
+          contar(bateria ? 'entrada com bateria' : 'entrada');
         } else if (acao < 0.32) {
           const pessoas = await ids(x, 'SELECT id FROM pessoas');
           if (pessoas.length) await renomearCliente(x, sorteio(pessoas), `Nome ${Math.floor(aleatorio() * 1000)} em ${x.nome}`);
@@ -116,6 +99,13 @@ describe('three devices under random work, faults and offline periods', () => {
         } else if (acao < 0.72) {
           nuvem().controles.injetarFalha({ ...sorteio(FALHAS), caminho: sorteio(CAMINHOS) });
           contar('falha');
+        } else if (acao < 0.77) {
+          await x.s.estoque.registrarCompra({ descricao: sorteio(PECAS), quantidade: 1 + Math.floor(aleatorio() * 5), fornecedor: 'Distribuidora', usuarioId: u });
+          contar('compra');
+        } else if (acao < 0.8) {
+          const atendente = (await x.s.perfis.listar()).find((p) => p.nome === 'Atendente')!.id;
+          await x.s.usuarios.criar(sorteio(NOMES), atendente, '12345678', { autorId: u });
+          contar('usuário');
         } else {
           await x.s.sincronizador.sincronizar();
           contar('ciclo');
@@ -131,17 +121,28 @@ describe('three devices under random work, faults and offline periods', () => {
     for (const x of aparelhos) x.rede.ligada = true;
     for (let rodada = 0; rodada < 4; rodada++) for (const x of aparelhos) await x.s.sincronizador.sincronizar();
 
-    const daNuvem = linhasDaNuvem();
+    const daNuvem = linhasDaNuvem(nuvem());
     for (const x of aparelhos) {
       expect(x.estado(), `${x.nome}, semente ${SEMENTE}`).toMatchObject({ fase: 'ocioso', mensagem: null });
       expect(await x.s.syncLocal.contarPendentes(), `${x.nome}: fila, semente ${SEMENTE}`).toBe(0);
       expect(await x.banco.consultaBruta('SELECT COUNT(*) AS n FROM sync_orfaos'), `${x.nome}: órfãos, semente ${SEMENTE}`).toEqual([{ n: 0 }]);
-      expect(Object.fromEntries(await linhas(x)), `${x.nome}, semente ${SEMENTE}`).toEqual(Object.fromEntries(daNuvem));
+      expect(Object.fromEntries(await linhasSync(x)), `${x.nome}, semente ${SEMENTE}`).toEqual(Object.fromEntries(daNuvem));
     }
     const numeros = [...daNuvem].filter(([k]) => k.startsWith('ordens_servico/')).map(([, d]) => (d as { numero: number }).numero);
     expect(new Set(numeros).size, `números repetidos, semente ${SEMENTE}`).toBe(numeros.length);
+    for (const x of aparelhos) {
+      // One row per part and per user name; each order's battery is its own customer's.
+      for (const [tabela, coluna] of [['precos_pecas', 'descricao'], ['usuarios', 'nome']]) {
+        const chaves = (await x.banco.consultaBruta(`SELECT ${coluna} AS v FROM ${tabela}`)).map((l) => normalizarBusca(String(l.v)));
+        expect(new Set(chaves).size, `${x.nome}: ${tabela}, semente ${SEMENTE}`).toBe(chaves.length);
+      }
+      const alheias = await x.banco.consultaBruta('SELECT o.numero FROM ordens_servico o JOIN baterias b ON b.id = o.bateria_id WHERE b.pessoa_id <> o.pessoa_id');
+      expect(alheias, `${x.nome}: baterias, semente ${SEMENTE}`).toEqual([]);
+    }
     // The run did what it claims: work of every kind, through faults and outages.
-    for (const k of ['entrada', 'edição', 'exclusão', 'pagamento', 'falha', 'queda de rede', 'ciclo']) expect(feito[k] ?? 0, k).toBeGreaterThan(0);
+    for (const k of ['entrada', 'entrada com bateria', 'compra', 'usuário', 'edição', 'exclusão', 'pagamento', 'falha', 'queda de rede', 'ciclo']) {
+      expect(feito[k] ?? 0, k).toBeGreaterThan(0);
+    }
     expect(numeros.length).toBeGreaterThan(10);
   });
 });

@@ -240,9 +240,11 @@ export class SyncLocal {
    * Writes records from the store into the local tables in one transaction, with the change
    * queue silenced by the "aplicando" mark. Records that cannot be written yet (a parent missing,
    * a clash, a value this device cannot read) wait as orphans and are retried at every apply; a
-   * row with a local change still queued is left alone unless `respeitarFila` is false.
+   * row with a local change still queued is left alone unless `respeitarFila` is false. Two rows of
+   * one natural key keep one uid on every device (see `Aplicacao`); `podeAdmin` says whether this
+   * device may then tell the store what only the Admin may (a user's or profile's old uid gone).
    */
-  async aplicar(registros: readonly RegistroNuvem[], opcoes: { respeitarFila?: boolean } = {}): Promise<ResultadoAplicacao> {
+  async aplicar(registros: readonly RegistroNuvem[], opcoes: { respeitarFila?: boolean; podeAdmin?: boolean } = {}): Promise<ResultadoAplicacao> {
     const respeitarFila = opcoes.respeitarFila ?? true;
     const feito = await this.db.transacao(async (tx) => {
       await tx.executarBruto(MARCAR);
@@ -266,7 +268,9 @@ export class SyncLocal {
         for (const l of await tx.consultaBruta('SELECT "tabela", "uid" FROM "sync_pendentes"')) naFila.add(chaveRegistro(String(l.tabela), String(l.uid)));
       }
       const aplicaveis = naFila.size === 0 ? ordenados : ordenados.filter((r) => !naFila.has(chaveRegistro(r.tabela, r.uid)));
-      const ap = new Aplicacao(tx);
+      // Without the queue (the first sync) the records are the whole store.
+      const daLoja = respeitarFila ? null : new Set(ordenados.filter((r) => !r.apagado).map((r) => chaveRegistro(r.tabela, r.uid)));
+      const ap = new Aplicacao(tx, { agora: Math.floor(this.relogio().getTime() / 1000), daLoja, podeAdmin: opcoes.podeAdmin ?? false });
       await ap.prebuscar(aplicaveis);
       let aplicados = 0;
       const tabelas = new Set<string>();

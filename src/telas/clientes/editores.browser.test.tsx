@@ -250,9 +250,12 @@ describe('battery editor', () => {
     await escolher('campo-capacidade', '20 Ah');
     await salvar();
 
-    await expect.element(page.getByRole('heading', { name: 'Bateria ZVR-B00001' })).toBeVisible();
-    await expect.element(page.getByTestId('campo-serie')).toHaveValue('ZVR-B00001');
-    await expect.element(page.getByText('Bateria ZVR-B00001 salva')).toBeVisible();
+    await expect.poll(async () => (await a.banco.selecionar(baterias)).length).toBe(1);
+    const serie = (await a.banco.selecionar(baterias))[0].numeroSerie;
+    expect(serie).toMatch(/^ZVR-B\w{5}-\w{5}$/);
+    await expect.element(page.getByRole('heading', { name: `Bateria ${serie}` })).toBeVisible();
+    await expect.element(page.getByTestId('campo-serie')).toHaveValue(serie);
+    await expect.element(page.getByText(`Bateria ${serie} salva`)).toBeVisible();
     const [b] = await a.banco.selecionar(baterias);
     expect([b.veiculoId, b.tensaoV, b.capacidadeAh, b.estado]).toEqual([null, 48, 20, 'usada']);
 
@@ -264,17 +267,17 @@ describe('battery editor', () => {
 
     await userEvent.click(page.getByTestId('botao-etiqueta'));
     await expect.poll(() => impressora.impressoes.length).toBe(1);
-    expect(impressos(impressora)[0]).toEqual(['ZVR SCOOTER', '[imagem]', 'ZVR-B00001', 'Lítio 48V 20Ah', 'Ana Souza']);
+    expect(impressos(impressora)[0]).toEqual(['ZVR SCOOTER', '[imagem]', serie, 'Lítio 48V 20Ah', 'Ana Souza']);
   });
 
   it.each([
     ['no voltage chosen', null, '20 Ah', '', '', 'Informe a tensão (V)'],
     ['no capacity chosen', '48 V', null, '', '', 'Informe a capacidade (Ah)'],
     ['a configuration out of shape', '48 V', '20 Ah', '13S', '', 'Configuração no formato 13S4P'],
-    ['a serial another battery holds', '48 V', '20 Ah', '', 'zvr-b00001', 'Já existe uma bateria com essa série'],
+    ['a serial another battery holds', '48 V', '20 Ah', '', 'zvr-b 0001', 'Já existe uma bateria com essa série'],
   ])('%s is refused with its message and nothing is written', async (_caso, tensao, capacidade, configuracao, serie, msg) => {
     const { a, dono } = await comDono();
-    await a.servicos.baterias.criar(dadosBateria(dono.id), null);
+    await a.servicos.baterias.criar(dadosBateria(dono.id, { numeroSerie: 'ZVR-B0001' }), null);
     const auditadas = await contarAuditoria(a);
     await abrir(a, <TelaEditarBateria pessoa={dono} somenteLeitura={false} />);
     if (tensao) await escolher('campo-tensao', tensao);

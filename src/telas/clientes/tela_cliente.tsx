@@ -24,7 +24,7 @@ import {
   veiculosRepositorioProvider,
   verContatoProvider,
 } from '../../app/provedores';
-import { resumoBateria } from '../../clientes/baterias_repositorio';
+import { MSG_SERIE_REPETIDA, resumoBateria } from '../../clientes/baterias_repositorio';
 import { formatarCpfCnpj, telefoneVisivel } from '../../clientes/documentos';
 import { EstadoBateria, TipoVeiculo } from '../../clientes/modelos';
 import { descricaoVeiculo } from '../../clientes/veiculos_repositorio';
@@ -71,8 +71,9 @@ export function TelaCliente({ pessoaId }: { pessoaId: number }) {
     const tipo = pessoa === null ? null : await ouNada(tiposRepo.porId(pessoa.tipoClienteId));
     const veiculos = await veiculosRepo.listarDaPessoa(pessoaId);
     const baterias = await bateriasRepo.listarDaPessoa(pessoaId);
+    const repetidas = await bateriasRepo.seriesRepetidas(pessoaId);
     const ordens = await ordensRepo.listarDaPessoa(pessoaId);
-    return { pessoa, tipo, veiculos, baterias, ordens };
+    return { pessoa, tipo, veiculos, baterias, repetidas, ordens };
   }, [pessoaId, pessoasRepo, tiposRepo, veiculosRepo, bateriasRepo, ordensRepo]);
   const { estado, recarregar } = useCarga(ler, [dadosNuvem]);
   const abrir = useAbrirTela(recarregar);
@@ -85,7 +86,7 @@ export function TelaCliente({ pessoaId }: { pessoaId: number }) {
     );
   }
 
-  const { pessoa, tipo, veiculos, baterias, ordens } = estado.valor;
+  const { pessoa, tipo, veiculos, baterias, repetidas, ordens } = estado.valor;
   // A person this device does not hold can be looked at, not edited or given new rows.
   const editavel = podeCadastrar ? pessoa : null;
   const acoes = editavel && (
@@ -131,7 +132,10 @@ export function TelaCliente({ pessoaId }: { pessoaId: number }) {
             chave={`bateria-${b.id}`}
             icone={BatteryChargingFullIcon}
             titulo={b.numeroSerie}
-            subtitulo={`${resumoBateria(b.quimica, b.tensaoV, b.capacidadeAh)} · ${EstadoBateria.porNome(b.estado).rotulo}`}
+            subtitulo={
+              `${resumoBateria(b.quimica, b.tensaoV, b.capacidadeAh)} · ${EstadoBateria.porNome(b.estado).rotulo}` +
+              (repetidas.has(b.id) ? ` · ${MSG_SERIE_REPETIDA}` : '')
+            }
             aoTocar={
               pessoa === null ? undefined : () => void abrir(<TelaEditarBateria pessoa={pessoa} bateria={b} somenteLeitura={!podeCadastrar} />)
             }

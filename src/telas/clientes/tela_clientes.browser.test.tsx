@@ -235,7 +235,7 @@ describe('customer screen', () => {
       'Prefere WhatsApp',
     ]);
     expect(textos(`veiculo-${c.veiculo}`)).toEqual(['Xiaomi Pro 2 · Preto', 'Patinete']);
-    expect(textos(`bateria-${c.bateria.id}`)).toEqual(['ZVR-B00001', 'Lítio 48V 13,5Ah · Nova']);
+    expect(textos(`bateria-${c.bateria.id}`)).toEqual([c.bateria.numeroSerie, 'Lítio 48V 13,5Ah · Nova']);
     // Highest number first, padded to four digits.
     expect([...document.querySelectorAll('[data-testid^="historico-os-"]')].map((e) => e.getAttribute('data-testid'))).toEqual([
       'historico-os-12345',
@@ -261,6 +261,20 @@ describe('customer screen', () => {
     await expect.element(visivel('tipo-cliente')).toHaveTextContent(linha);
   });
 
+  it('a battery whose serial another owner\'s battery carries (typed on two devices) is marked as repeated', async () => {
+    const a = await ambiente();
+    const usuario = await a.entrar(PODE_TUDO_CLIENTES);
+    const c = await clienteCompleto(a, usuario);
+    const outro = await a.servicos.pessoas.criar(dadosPessoa({ nome: 'Bruno', telefone: '21988887777' }), null);
+    // As a download from the store writes it.
+    await a.banco.executarBruto(
+      "INSERT INTO baterias (uid, numero_serie, pessoa_id, quimica, tensao_v, capacidade_ah, estado, criado_em) VALUES ('0195d1a2-3b4c-7d5e-8f60-718293a4b5c6', ?, ?, 'litio', 60, 20, 'usada', 0)",
+      [c.bateria.numeroSerie, outro],
+    );
+    await abrirCliente(a, c.id);
+    expect(textos(`bateria-${c.bateria.id}`)).toEqual([c.bateria.numeroSerie, 'Lítio 48V 13,5Ah · Nova · Série repetida em outra bateria']);
+  });
+
   it('without "clientes.cadastrar": no edit action, no add buttons, inert vehicle rows, read-only batteries', async () => {
     const a = await ambiente();
     const usuario = await a.entrar([Permissao.verContatoCliente]);
@@ -271,7 +285,7 @@ describe('customer screen', () => {
     expect(page.getByTestId(`veiculo-${c.veiculo}`).element().closest('button')).toBeNull();
 
     await userEvent.click(visivel(`bateria-${c.bateria.id}`));
-    await expect.element(page.getByRole('heading', { name: 'Bateria ZVR-B00001' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: `Bateria ${c.bateria.numeroSerie}` })).toBeVisible();
     expect(document.querySelector('[data-testid="botao-salvar"]')).toBeNull();
     await expect.element(visivel('botao-etiqueta')).toBeVisible();
   });

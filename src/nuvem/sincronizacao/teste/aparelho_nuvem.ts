@@ -24,6 +24,8 @@ import { criarNuvemLocal, type NuvemLocal } from '../../../../ferramentas/nuvem-
 import type { ApiNuvem, BuscarHttp } from '../../api_nuvem';
 import { ChaveCofreNuvem } from '../../conexao_nuvem';
 import { FichaLoja } from '../../ficha_loja';
+import { chaveRegistro } from '../../registros_nuvem';
+import { tabelasSync } from '../../../dados/tabelas_sync';
 import { EnvioFotos, lerDoArmazem } from '../envio_fotos';
 import { EnvioSugestoes, type FonteSugestoes } from '../envio_sugestoes';
 import { MotorSync, type CicloSync } from '../motor_sync';
@@ -195,12 +197,47 @@ export async function idDe(a: AparelhoNuvem, nome: string): Promise<number> {
   return (await a.s.usuarios.listarTodos()).find((u) => u.nome === nome)!.id;
 }
 
-/** An intake on the device: a new customer (a phone of its own) and an order. */
-export async function intake(a: AparelhoNuvem, usuarioId: number, telefone = '11987654321', nome = 'Carlos') {
+/** An intake on the device: a new customer (a phone of its own) and an order; with `bateria`, the battery left, its serial generated. */
+export async function intake(a: AparelhoNuvem, usuarioId: number, telefone = '11987654321', nome = 'Carlos', bateria?: { tensaoV: number; capacidadeAh: number }) {
   const r = rascunhoValido();
   r.telefone = telefone;
   r.nome = nome;
+  if (bateria) {
+    r.deixouBateria = true;
+    r.tensaoV = bateria.tensaoV;
+    r.capacidadeAh = bateria.capacidadeAh;
+  }
   return a.s.entrada.registrar(r, null, usuarioId);
+}
+
+/** Signs the store's Admin in on this linked device, which may then act as Admin. */
+export async function comoAdmin(a: AparelhoNuvem): Promise<void> {
+  await a.s.conexaoNuvem.entrarComoAdmin(EMAIL_ADMIN, 'SM-X', a.nome, PIN_ADMIN);
+}
+
+// ---------------------------------------------------------------- what every sync test ends by comparing
+
+/** Every synced row of a device, by record key, as it would travel. */
+export async function linhasSync(x: AparelhoNuvem): Promise<Map<string, unknown>> {
+  const r = new Map<string, unknown>();
+  for (const t of tabelasSync) {
+    for (const l of await x.banco.consultaBruta(`SELECT uid FROM "${t.nome}"`)) {
+      const uid = String(l.uid);
+      r.set(chaveRegistro(t.nome, uid), await x.s.syncLocal.dadosDe(t.nome, uid));
+    }
+  }
+  for (const l of await x.banco.consultaBruta('SELECT chave FROM configuracoes')) {
+    const dados = await x.s.syncLocal.dadosDe('configuracoes', String(l.chave));
+    if (dados) r.set(chaveRegistro('configuracoes', String(l.chave)), dados);
+  }
+  return r;
+}
+
+/** The store's live records, by record key. */
+export function linhasDaNuvem(nuvem: NuvemLocal): Map<string, unknown> {
+  const r = new Map<string, unknown>();
+  for (const reg of nuvem.controles.estado().registros) if (!reg.apagado) r.set(chaveRegistro(reg.tabela, reg.uid), reg.dados);
+  return r;
 }
 
 /** An order of this device moved to "aguardandoAprovacao" with one priced item. */
