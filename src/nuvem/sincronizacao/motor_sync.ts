@@ -3,7 +3,7 @@
 import { relogioSistema, type Relogio } from '../../acesso/auditoria_repositorio';
 import { ErroEstado } from '../../comum/erros';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
-import type { ApiNuvem } from '../api_nuvem';
+import { LIMITE_PAGINA, type ApiNuvem } from '../api_nuvem';
 import { escreverDataIso, lerDataIso } from '../data_iso';
 import { ErroNuvem, erroRespostaInvalida } from '../erro_nuvem';
 import { chaveRegistro, type RegistroNuvem } from '../registros_nuvem';
@@ -46,6 +46,8 @@ export const MINIMO_NUMEROS = 10;
 /** Reservations asked on top of the first while numbers are short, before giving up. */
 export const MAX_RESERVAS_EXTRAS = 5;
 export const INTERVALO_RESPOSTAS_MS = 15 * 60_000;
+/** The most numbers one grant may hold; a longer block is no answer of the store. */
+export const MAX_BLOCO_NUMEROS = 500;
 
 /** The store's reason for refusing an order whose number another order of the store holds. */
 export const MOTIVO_NUMERO_EM_USO = 'NUMERO_EM_USO';
@@ -227,6 +229,9 @@ export class MotorSync {
     let cursor = desde;
     for (let pagina = 0; pagina < MAX_PAGINAS; pagina++) {
       const p = await this.api.receberRegistros(token, cursor);
+      // A page must move the cursor on (or end the download where it stands), and hold no more than asked.
+      const avancou = p.temMais ? p.proximo > cursor : p.proximo >= cursor;
+      if (!Number.isSafeInteger(p.proximo) || !avancou || p.registros.length > LIMITE_PAGINA) throw erroRespostaInvalida();
       registros.push(...p.registros);
       cursor = p.proximo;
       if (!p.temMais || p.registros.length === 0) break;
@@ -276,11 +281,18 @@ export class MotorSync {
     if ((await this.local.numerosRestantes()) < MINIMO_NUMEROS) await this._reservar(token);
   }
 
-  /** One block of order numbers above every local one. */
+  /**
+   * One block of order numbers above every local one. A grant of no number (end before start)
+   * stores nothing; one below `minimo`, of numbers that are not whole or longer than a few
+   * hundred is no answer of the store.
+   */
   async _reservar(token: string): Promise<void> {
     const minimo = (await this.local.maiorNumeroLocal()) + 1;
-    const bloco = await this.api.reservarNumeros(token, minimo);
-    await this.local.guardarBloco(bloco.inicio, bloco.fim);
+    const { inicio, fim } = await this.api.reservarNumeros(token, minimo);
+    if (!Number.isSafeInteger(inicio) || !Number.isSafeInteger(fim)) throw erroRespostaInvalida();
+    if (inicio > fim) return;
+    if (inicio < minimo || fim - inicio + 1 > MAX_BLOCO_NUMEROS) throw erroRespostaInvalida();
+    await this.local.guardarBloco(inicio, fim);
   }
 
   /**

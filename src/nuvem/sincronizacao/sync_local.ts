@@ -9,6 +9,7 @@ import { TABELAS_QUE_ENFILEIRAM } from '../../dados/gatilhos_sync';
 import { perfis } from '../../dados/tabelas';
 import { chavesConfiguracaoSync, ordemTabelaSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '../../dados/tabelas_sync';
 import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
+import { SQL_LARGAR_NUMEROS_USADOS } from '../../ordens/numeros_os';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import { Aplicacao, recusadaPeloBanco } from './aplicacao';
 import type { OsPronta } from './estado_sync';
@@ -286,6 +287,8 @@ export class SyncLocal {
           registroParaOrfao(r),
         ]);
       }
+      // Numbers this device holds that an order from another device now uses are no longer its to give.
+      if (tabelas.has('ordens_servico')) await tx.executarBruto(SQL_LARGAR_NUMEROS_USADOS, [], ['numeros_reservados']);
       await tx.executarBruto(DESMARCAR);
       return { aplicados, tabelas, ilegiveis };
     });
@@ -417,6 +420,7 @@ export class SyncLocal {
     return this.db.transacao(async (tx) => {
       // Negative first, so that no new number meets an old one on the way.
       for (const id of ids) await tx.executarBruto('UPDATE "ordens_servico" SET "numero" = ? WHERE "id" = ?', [-id, id], ['ordens_servico']);
+      await tx.executarBruto(SQL_LARGAR_NUMEROS_USADOS, [], ['numeros_reservados']);
       for (const id of ids) {
         const [l] = await tx.consultaBruta('SELECT MIN("numero") AS "n" FROM "numeros_reservados"');
         if (l.n === null) throw new ErroEstado(MSG_SEM_NUMEROS_RENUMERAR);
@@ -514,12 +518,15 @@ export class SyncLocal {
     });
   }
 
-  /** Keeps the numbers from `inicio` to `fim` granted by the store; numbers already held stay once. */
+  /**
+   * Keeps the numbers from `inicio` to `fim` granted by the store; numbers already held stay
+   * once, numbers an order here already uses are left out.
+   */
   async guardarBloco(inicio: number, fim: number): Promise<void> {
     if (inicio > fim) return;
     await this.db.executarBruto(
       'WITH RECURSIVE n(x) AS (SELECT ? UNION ALL SELECT x + 1 FROM n WHERE x < ?) ' +
-        'INSERT OR IGNORE INTO "numeros_reservados" ("numero") SELECT x FROM n',
+        'INSERT OR IGNORE INTO "numeros_reservados" ("numero") SELECT x FROM n WHERE x NOT IN (SELECT "numero" FROM "ordens_servico")',
       [inicio, fim],
       ['numeros_reservados'],
     );
