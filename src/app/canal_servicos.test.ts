@@ -592,6 +592,7 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.build',
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
+        'guardaFicha.seguirLoja',
         'ordens.criar',
         'sincronizador.encerrar',
         ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`),

@@ -58,6 +58,10 @@ function guardaFalsa(): GuardaFicha & { fichas: FichaLoja[]; nomes: string[] } {
     async gravarNome(n: string) {
       g.nomes.push(n);
     },
+    async seguirLoja(l: { nome: string; ficha: FichaLoja }) {
+      if (new FichaLoja(l.ficha).completa) g.fichas.push(l.ficha);
+      else g.nomes.push(l.nome);
+    },
   };
   return g;
 }

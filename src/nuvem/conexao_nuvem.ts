@@ -83,6 +83,19 @@ function lerId(texto: string | null): number | null {
   return texto !== null && /^-?\d+$/.test(texto.trim()) ? Number(texto.trim()) : null;
 }
 
+/** Whether the kept store record (its JSON text) holds the same name and profile as `loja`. */
+function mesmaFicha(texto: string | null, loja: LojaNuvem): boolean {
+  if (texto === null) return false;
+  try {
+    const o: unknown = JSON.parse(texto);
+    if (!ehObjeto(o)) return false;
+    const antes = LojaNuvem.deJson(o);
+    return antes.nome === loja.nome && JSON.stringify(new FichaLoja(antes.ficha).camposApi()) === JSON.stringify(new FichaLoja(loja.ficha).camposApi());
+  } catch {
+    return false;
+  }
+}
+
 type ChamadaAdmin<T> = (api: ApiNuvem, token: string) => Promise<T>;
 
 export class ConexaoNuvem {
@@ -425,13 +438,17 @@ export class ConexaoNuvem {
     }
   }
 
-  /** Keeps the store record, and its profile (or only its name) in the settings. */
+  /**
+   * Keeps the store record, and its profile (or only its name) in the settings when the record
+   * brings a profile other than the last one kept: the same record fetched again must not turn
+   * back a profile saved since on another device.
+   */
   private async _guardarLoja(loja: LojaNuvem): Promise<void> {
+    const antes = await this.cofre.ler(K.loja);
     await this.cofre.gravar(K.loja, JSON.stringify(LojaNuvem.paraJson(loja)));
+    if (mesmaFicha(antes, loja)) return;
     try {
-      const ficha = new FichaLoja(loja.ficha);
-      if (ficha.completa) await this.guarda.gravar(ficha);
-      else await this.guarda.gravarNome(loja.nome);
+      await this.guarda.seguirLoja(loja);
     } catch {
       // The settings follow at the next store record.
     }

@@ -265,6 +265,41 @@ export async function criarLojaEm(a: AparelhoNuvem): Promise<string> {
   return codigo!;
 }
 
+/** The store made on a device "Balcão" (its Admin device, holding user Ana) and synced once. */
+export async function lojaComAdmin(nuvem: NuvemLocal) {
+  const a = criarAparelho(nuvem, 'Balcão');
+  const ana = await usuarioDono(a);
+  const codigo = await criarLojaEm(a);
+  await a.ciclo();
+  return { a, ana, codigo };
+}
+
+/**
+ * A and B both numbered an order 1 while they worked alone; A creates the store, B joins it
+ * answering "enviar"; B's first sync then finds no order in the store and fails to send, and
+ * A's order 1 reaches the store first. B's next cycle meets "NUMERO_EM_USO".
+ */
+export async function doisComOsNumero1(nuvem: NuvemLocal) {
+  const a = criarAparelho(nuvem, 'Balcão');
+  const ana = await usuarioDono(a);
+  await intake(a, ana);
+  const codigo = await criarLojaEm(a);
+  const b = criarAparelho(nuvem, 'Oficina');
+  const bia = await usuarioDono(b, 'Bia');
+  const osB = await intake(b, bia, '11911112222', 'Edu');
+  await entrarNaLoja(b, a, codigo);
+  await b.s.syncLocal.gravarEstado('decisao_inicial', 'enviar');
+  nuvem.controles.injetarFalha({ tipo: 'html502', caminho: '/sync/enviar' });
+  await expect(b.ciclo()).rejects.toThrow();
+  await a.ciclo();
+  return { a, ana, b, bia, osB, codigo };
+}
+
+/** The store's live records of a table. */
+export function vivosNaNuvem(nuvem: NuvemLocal, tabela: string) {
+  return nuvem.controles.estado().registros.filter((r) => r.tabela === tabela && !r.apagado);
+}
+
 /** Joins the store by code from `b` and has the Admin device `admin` approve it; `b` is then linked, not as Admin. */
 export async function entrarNaLoja(b: AparelhoNuvem, admin: AparelhoNuvem, codigo: string): Promise<void> {
   await b.s.conexaoNuvem.entrarComCodigo(codigo, 'SM-B', b.nome);
