@@ -18,6 +18,7 @@ import {
   intake,
   lojaComAdmin as lojaComAdminEm,
   nuvemPorTeste,
+  renomearCliente,
   usuarioDono,
   vivosNaNuvem,
   type AparelhoNuvem,
@@ -25,6 +26,7 @@ import {
 
 const nuvem = nuvemPorTeste();
 
+const registrosNaNuvem = () => nuvem().controles.estado().registros;
 const naNuvem = (tabela: string) => vivosNaNuvem(nuvem(), tabela);
 const numerosNaNuvem = () => naNuvem('ordens_servico').map((o) => o.dados!.numero as number);
 const contar = async (x: AparelhoNuvem, tabela: string) => Number((await x.banco.consultaBruta(`SELECT COUNT(*) AS n FROM ${tabela}`))[0].n);
@@ -324,5 +326,98 @@ describe('lower', () => {
       expect(await x.banco.consultaBruta("SELECT nome FROM pessoas WHERE nome = 'Jonas'"), x.nome).toEqual([]);
       expect(await contar(x, 'veiculos'), x.nome).toBe(0);
     }
+  });
+});
+
+describe('what the receive keeps and skips', () => {
+  it("another device's newer version of a row sent in this cycle is applied in this cycle; only the store's echo is skipped", async () => {
+    const { a, ana, codigo } = await lojaComAdmin();
+    const b = criarAparelho(nuvem(), 'Oficina');
+    await entrarNaLoja(b, a, codigo);
+    const os = await intake(a, ana);
+    await a.ciclo();
+    await b.ciclo();
+    const pessoaA = (await a.s.ordens.porId(os.id)).pessoaId;
+    const pessoaB = (await b.s.pessoas.buscar('Carlos'))[0].id;
+    await renomearCliente(a, pessoaA, 'Carlos de A');
+    // Between A's upload and A's download, B sends a newer version of the same customer.
+    let vez = 0;
+    a.rede.antes = async (_metodo, caminho) => {
+      if (caminho !== '/sync/receber' || vez++ > 0) return;
+      await renomearCliente(b, pessoaB, 'Carlos de B');
+      await b.ciclo();
+    };
+    const c = await a.ciclo();
+    a.rede.antes = undefined;
+    expect(c.tabelas).toContain('pessoas');
+    expect((await a.s.pessoas.porId(pessoaA)).nome).toBe('Carlos de B');
+  });
+
+  it('an apply that fails midway (a disk error) leaves the cursor where it was; the next cycle applies those records', async () => {
+    const { a } = await lojaComAdmin();
+    const cursor = await a.s.syncLocal.cursor();
+    for (const nome of ['Tipo 1', 'Tipo 2']) nuvem().controles.gravarRegistro({ tabela: 'tipos_cliente', dados: { nome, desconto_percentual: 0 } });
+    nuvem().controles.gravarRegistro({ tabela: 'tipos_cliente', uid: 'sem-linha', apagado: true });
+    // The deletion is applied after the two writes, in the same transaction.
+    a.falharSql((sql) => sql.startsWith('DELETE FROM "tipos_cliente"'));
+    await expect(a.ciclo()).rejects.toMatchObject({ codigo: 'SQLITE_IOERR' });
+    const tipos = () => contar(a, "tipos_cliente WHERE nome LIKE 'Tipo %'");
+    expect(await a.s.syncLocal.cursor()).toBe(cursor);
+    expect(await tipos()).toBe(0);
+    await a.ciclo();
+    expect(await tipos()).toBe(2);
+    expect(await a.s.syncLocal.cursor()).toBeGreaterThan(cursor);
+  });
+});
+
+describe('data that came from another store', () => {
+  it('an Admin device that left a store and creates a new one is asked before that data goes; "enviar" then sends it', async () => {
+    const { a, ana } = await lojaComAdmin();
+    await intake(a, ana);
+    await a.ciclo();
+    await a.s.conexaoNuvem.desconectar();
+    await a.s.syncLocal.esquecerLoja();
+    const antigas = naNuvem('pessoas').length;
+    await a.s.conexaoNuvem.criarLoja('outra@oficina.com.br', new FichaLoja({ nome: 'Oficina Norte', telefone: '13987654321', cidade: 'Santos', uf: 'SP' }), 'SM-A', 'Ana', 'Balcão', 'Oficina Norte', '12345678');
+    const lojaNova = nuvem().controles.estado().lojas.find((l) => l.nome === 'Oficina Norte')!.id;
+    const daNova = () => registrosNaNuvem().filter((r) => r.loja_id === lojaNova && !r.apagado);
+    a.rede.pedidos = [];
+    expect((await a.ciclo()).aguardandoDecisao).toBe(true);
+    expect(a.rede.pedidos).toEqual(['GET /sync/receber']);
+    expect(daNova()).toEqual([]);
+    await a.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'enviar');
+    await a.ciclo();
+    expect(daNova().filter((r) => r.tabela === 'pessoas')).toHaveLength(antigas);
+    expect(daNova().filter((r) => r.tabela === 'ordens_servico')).toHaveLength(1);
+    expect(await a.s.syncLocal.estado(ChaveSync.dadosDeOutraLoja)).toBeNull();
+  });
+
+  it('"descartar" keeps the orders and customers of the old store out of the new one', async () => {
+    const { a, ana } = await lojaComAdmin();
+    await intake(a, ana);
+    await a.ciclo();
+    await a.s.conexaoNuvem.desconectar();
+    await a.s.syncLocal.esquecerLoja();
+    await a.s.conexaoNuvem.criarLoja('outra@oficina.com.br', new FichaLoja({ nome: 'Oficina Norte', telefone: '13987654321', cidade: 'Santos', uf: 'SP' }), 'SM-A', 'Ana', 'Balcão', 'Oficina Norte', '12345678');
+    const lojaNova = nuvem().controles.estado().lojas.find((l) => l.nome === 'Oficina Norte')!.id;
+    expect((await a.ciclo()).aguardandoDecisao).toBe(true);
+    await a.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'descartar');
+    await a.ciclo();
+    const daNova = registrosNaNuvem().filter((r) => r.loja_id === lojaNova && !r.apagado).map((r) => r.tabela);
+    expect(daNova).not.toContain('ordens_servico');
+    expect(daNova).not.toContain('pessoas');
+    // The Admin can still sign in on the device and open an order of the new store.
+    expect(daNova).toContain('usuarios');
+    expect((await intake(a, ana, '11933332222', 'Nova')).numero).toBeGreaterThan(0);
+  });
+
+  it('a device that never completed a first sync holds no data of another store: a new store takes it unasked', async () => {
+    const a = criarAparelho(nuvem(), 'Balcão');
+    const ana = await usuarioDono(a);
+    await intake(a, ana);
+    await a.s.syncLocal.esquecerLoja();
+    await criarLojaEm(a);
+    expect((await a.ciclo()).aguardandoDecisao).toBe(false);
+    expect(naNuvem('ordens_servico')).toHaveLength(1);
   });
 });

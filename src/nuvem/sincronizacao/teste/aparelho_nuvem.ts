@@ -16,7 +16,7 @@ import { guardaHistoricoTeste } from '../../../plataforma/historico';
 import { BancoDados } from '../../../dados/banco';
 import { criarBancoTeste, type BancoTeste } from '../../../dados/teste/banco_teste';
 import { executorNode } from '../../../plataforma/sqlite/motor_node';
-import type { ExecutorSql } from '../../../plataforma/sqlite/tipos';
+import { ErroSqlite, type ExecutorSql } from '../../../plataforma/sqlite/tipos';
 import { rascunhoValido } from '../../../ordens/teste/ambiente_entrada';
 import { ArmazemArquivosNode } from '../../../plataforma/arquivos/armazem_node';
 import { CofreMemoria } from '../../../plataforma/cofre_seguro';
@@ -75,6 +75,8 @@ export interface AparelhoNuvem {
   matar(quando: number | ((sql: string, params: readonly unknown[]) => boolean)): void;
   /** Whether the app died since the last start. */
   morreu(): boolean;
+  /** The first SQL statement for which `quando` is true fails with a disk error, once; the app goes on. */
+  falharSql(quando: (sql: string, params: readonly unknown[]) => boolean): void;
   /** Starts the app again over the same file, vault and folder (a transaction left open is rolled back). */
   reiniciar(): Promise<void>;
   fechar(): Promise<void>;
@@ -91,9 +93,17 @@ export class AparelhoMorto extends Error {
 
 type Gatilho = (sql: string, params: readonly unknown[]) => boolean;
 
-/** An executor that dies at the first statement `gatilho()` says is fatal; closing still closes the file. */
-function mortal(e: ExecutorSql, gatilho: () => Gatilho | null, morrer: () => void, morto: () => boolean): ExecutorSql {
+/**
+ * An executor that dies at the first statement `gatilho()` says is fatal, and fails once the
+ * first one `falha()` names; closing still closes the file.
+ */
+function mortal(e: ExecutorSql, gatilho: () => Gatilho | null, morrer: () => void, morto: () => boolean, falha: () => Gatilho | null, falhou: () => void): ExecutorSql {
   const passar = (sql: string, params: readonly unknown[] = []) => {
+    const f = morto() ? null : falha();
+    if (f !== null && f(sql, params)) {
+      falhou();
+      throw new ErroSqlite('SQLITE_IOERR', 'disk I/O error');
+    }
     if (!morto()) {
       const g = gatilho();
       if (g === null || !g(sql, params)) return;
@@ -124,6 +134,7 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
   const t = criarBancoTeste();
   // One run of the app over the device's file: a kill ends it, a restart begins the next.
   let gatilho: Gatilho | null = null;
+  let falha: Gatilho | null = null;
   let morto = false;
   let execucao!: { s: Servicos; store: StoreApp; canalAvisos: CanalFalso };
   const iniciar = () => {
@@ -139,6 +150,10 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
           vivo.valor = false;
         },
         () => !vivo.valor,
+        () => falha,
+        () => {
+          falha = null;
+        },
       ),
     );
     const buscar: BuscarHttp = async (url, init) => {
@@ -222,6 +237,9 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
       } else gatilho = quando;
     },
     morreu: () => morto,
+    falharSql(quando) {
+      falha = quando;
+    },
     async reiniciar() {
       await encerrar();
       iniciar();
