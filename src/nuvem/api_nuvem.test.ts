@@ -197,6 +197,7 @@ describe('ApiNuvem operations on the wire', () => {
     ['trocarSenha', (a) => a.trocarSenha('ADM', '11111111', '22222222'), 'PUT', '/conta/senha', 'ADM', { senha_atual: '11111111', senha_nova: '22222222' }],
     ['entrarComCodigo', (a) => a.entrarComCodigo('ABCDEFGH', 'M', 'N'), 'POST', '/lojas/entrar', null, { codigo: 'ABCDEFGH', nome: 'N', modelo: 'M' }],
     ['situacaoAparelho', (a) => a.situacaoAparelho('PEND'), 'GET', '/aparelho/situacao', 'PEND', null],
+    ['retirarEntrada', (a) => a.retirarEntrada('PEND'), 'DELETE', '/aparelho', 'PEND', null],
     ['vincular', (a) => a.vincular('0123456789abcdef0123456789abcdef', 'M', 'N'), 'POST', '/aparelhos/vincular', null, { codigo: '0123456789abcdef0123456789abcdef', nome: 'N', modelo: 'M' }],
     ['aparelhos', (a) => a.aparelhos('ADM'), 'GET', '/aparelhos', 'ADM', null],
     ['aprovar', (a) => a.aprovar('ADM', 4), 'POST', '/aparelhos/4/aprovar', 'ADM', null],

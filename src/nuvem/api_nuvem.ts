@@ -262,6 +262,11 @@ export class ApiNuvem {
     );
   }
 
+  /** The device withdraws its own join request, with the pending token. */
+  async retirarEntrada(tokenPendente: string): Promise<void> {
+    await this._pedir('DELETE', '/aparelho', { token: tokenPendente });
+  }
+
   vincular(codigo: string, modelo: string, nome: string): Promise<RespostaVinculo> {
     return this._pedirLido('POST', '/aparelhos/vincular', lerRespostaVinculo, { corpo: { codigo, nome, modelo } });
   }
@@ -435,6 +440,7 @@ export const OPERACOES_API_NUVEM = [
   'marcarAparelhoAdmin',
   'entrarComCodigo',
   'situacaoAparelho',
+  'retirarEntrada',
   'vincular',
   'aparelhos',
   'aprovar',

@@ -349,7 +349,8 @@ export class ConexaoNuvem {
       s = await this.api.situacaoAparelho(pendente);
     } catch (e) {
       if (e instanceof ErroNuvem && e.naoAutenticado) {
-        await this.cancelarEntrada();
+        // The cloud no longer knows the request: there is nothing to withdraw there.
+        await this._esquecerEntrada();
         return 'recusado';
       }
       throw e;
@@ -366,8 +367,23 @@ export class ConexaoNuvem {
     return 'aprovado';
   }
 
-  /** Withdraws the join request. */
+  /**
+   * Withdraws the join request: forgotten here at once (an approval poll answering meanwhile
+   * links nothing), then withdrawn in the cloud, so the Admin does not see it waiting any more.
+   * Without network it stays there for the Admin to refuse.
+   */
   async cancelarEntrada(): Promise<void> {
+    const token = await this.cofre.ler(K.tokenPendente);
+    await this._esquecerEntrada();
+    if (token === null) return;
+    try {
+      await this.api.retirarEntrada(token);
+    } catch {
+      // Left for the Admin to refuse.
+    }
+  }
+
+  private async _esquecerEntrada(): Promise<void> {
     await this._limparPendente();
     // A linked device has no request to withdraw: its state stays.
     if ((await this.cofre.ler(K.tokenAparelho)) === null) this._definir(ESTADO_NUVEM_PADRAO);

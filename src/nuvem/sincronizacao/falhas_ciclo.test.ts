@@ -379,7 +379,7 @@ describe('data that came from another store', () => {
     await a.s.syncLocal.esquecerLoja();
     const antigas = naNuvem('pessoas').length;
     await a.s.conexaoNuvem.criarLoja('outra@oficina.com.br', new FichaLoja({ nome: 'Oficina Norte', telefone: '13987654321', cidade: 'Santos', uf: 'SP' }), 'SM-A', 'Ana', 'Balcão', 'Oficina Norte', '12345678');
-    const lojaNova = nuvem().controles.estado().lojas.find((l) => l.nome === 'Oficina Norte')!.id;
+    const lojaNova = nuvem().controles.estado().lojas.find((l) => (l as { nome?: unknown }).nome === 'Oficina Norte')!.id;
     const daNova = () => registrosNaNuvem().filter((r) => r.loja_id === lojaNova && !r.apagado);
     a.rede.pedidos = [];
     expect((await a.ciclo()).aguardandoDecisao).toBe(true);
@@ -399,7 +399,7 @@ describe('data that came from another store', () => {
     await a.s.conexaoNuvem.desconectar();
     await a.s.syncLocal.esquecerLoja();
     await a.s.conexaoNuvem.criarLoja('outra@oficina.com.br', new FichaLoja({ nome: 'Oficina Norte', telefone: '13987654321', cidade: 'Santos', uf: 'SP' }), 'SM-A', 'Ana', 'Balcão', 'Oficina Norte', '12345678');
-    const lojaNova = nuvem().controles.estado().lojas.find((l) => l.nome === 'Oficina Norte')!.id;
+    const lojaNova = nuvem().controles.estado().lojas.find((l) => (l as { nome?: unknown }).nome === 'Oficina Norte')!.id;
     expect((await a.ciclo()).aguardandoDecisao).toBe(true);
     await a.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'descartar');
     await a.ciclo();
