@@ -70,9 +70,9 @@ export interface AparelhoNuvem {
   /**
    * Kills the app when the first SQL statement for which `quando` is true is about to run: that
    * statement and everything after it fail, the network with them, as in a process that died.
-   * A number kills at that many statements from now.
+   * A number kills at that many statements from now; null takes a kill not yet met back.
    */
-  matar(quando: number | ((sql: string, params: readonly unknown[]) => boolean)): void;
+  matar(quando: number | ((sql: string, params: readonly unknown[]) => boolean) | null): void;
   /** Whether the app died since the last start. */
   morreu(): boolean;
   /** The first SQL statement for which `quando` is true fails with a disk error, once; the app goes on. */
@@ -231,7 +231,8 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
     },
     estado: () => execucao.s.sincronizador.publicacao.valor.estado,
     matar(quando) {
-      if (typeof quando === 'number') {
+      if (quando === null) gatilho = null;
+      else if (typeof quando === 'number') {
         let restam = quando;
         gatilho = () => --restam < 0;
       } else gatilho = quando;
