@@ -205,7 +205,6 @@ export const SERVICOS = ListaServicos.vazia()
       'gravarEstados',
       'gravarUltimaSync',
       'auditoriaParaEnviar',
-      'enfileirar',
     ],
   })
   // Every cloud operation takes or gives a token: the client is the worker's own.

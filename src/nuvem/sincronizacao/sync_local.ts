@@ -552,17 +552,6 @@ export class SyncLocal {
     });
   }
 
-  /** Queues these rows of `tabela` to be sent again, with the clock's time. */
-  async enfileirar(tabela: string, uids: readonly string[]): Promise<void> {
-    if (uids.length === 0) return;
-    const agora = Math.floor(this.relogio().getTime() / 1000);
-    await this.db.lote((lote) => {
-      for (const uid of uids) {
-        lote.executar(SQL_ENFILEIRAR, [tabela, uid, agora], ['sync_pendentes']);
-      }
-    });
-  }
-
   /**
    * Keeps the numbers from `inicio` to `fim` granted by the store; numbers already held stay
    * once, numbers an order here already uses are left out.
