@@ -411,6 +411,29 @@ describe('data that came from another store', () => {
     expect((await intake(a, ana, '11933332222', 'Nova')).numero).toBeGreaterThan(0);
   });
 
+  it('a device left undecided, unlinked by the Admin and then signed in as Admin keeps its own user, customer and order, and sends them', async () => {
+    const { a, codigo } = await lojaComAdmin();
+    const { b } = await sozinhoEntrando(a, codigo, 1, null);
+    const parar = b.store.sub(sincronizadorProvider, () => {});
+    await expect.poll(() => b.estado().fase).toBe('aguardandoDecisao');
+    // A late answer to a question no longer waiting is not taken.
+    await a.s.conexaoNuvem.desligarAparelho((await b.s.conexaoNuvem.carregar()).aparelhoId!);
+    await b.s.sincronizador.sincronizar();
+    expect(b.estado().fase).toBe('desligado');
+    await b.s.sincronizador.decidir(false);
+    expect(await b.s.syncLocal.estado(ChaveSync.decisaoInicial)).toBeNull();
+    await b.s.conexaoNuvem.entrarComoAdmin('dono@oficina.com.br', 'SM-B', 'Oficina', '12345678');
+    await expect.poll(() => b.estado().fase).toBe('ocioso');
+    await b.s.sincronizador.sincronizar();
+    for (const [tabela, nome] of [['usuarios', 'Bia'], ['pessoas', 'Cliente 0']]) {
+      expect(await b.banco.consultaBruta(`SELECT nome FROM ${tabela} WHERE nome = ?`, [nome]), tabela).toEqual([{ nome }]);
+      expect(naNuvem(tabela).map((r) => r.dados!.nome), tabela).toContain(nome);
+    }
+    expect(await contar(b, 'ordens_servico')).toBe(1);
+    expect(naNuvem('ordens_servico')).toHaveLength(1);
+    parar();
+  });
+
   it('a device that never completed a first sync holds no data of another store: a new store takes it unasked', async () => {
     const a = criarAparelho(nuvem(), 'Balcão');
     const ana = await usuarioDono(a);
