@@ -130,5 +130,13 @@ describe('two devices of one store, each in its own browser profile, against a l
       mensagem: 'Este aparelho foi desligado da loja pelo Admin.',
     });
     await foto(b, '4-b-desligado');
+    // "Sincronizar agora" on the unlinked device keeps telling why nothing syncs.
+    await b.getByTestId('indicador-sync').click();
+    await b.getByTestId('botao-sincronizar-agora').click();
+    await b.waitForFunction(() => window.__kalveroApp!.sync().estado.fase !== 'sincronizando');
+    await expect(b.getByTestId('detalhe-sync-situacao').textContent()).resolves.toBe('Aparelho desligado');
+    await expect(b.getByTestId('detalhe-sync-mensagem').textContent()).resolves.toBe('Este aparelho foi desligado da loja pelo Admin.');
+    await b.keyboard.press('Escape');
+    await expect(b.getByTestId('texto-indicador-sync').textContent()).resolves.toBe('Aparelho desligado');
   });
 });

@@ -56,6 +56,14 @@ describe('joining with the store code', () => {
     expect((await pedirEntrada()).status).toBe(201);
   });
 
+  it('a device withdraws its own request: gone from the list, its token refused; an Admin token cannot withdraw', async () => {
+    const e = (await pedirEntrada()).corpo;
+    expect((await amb.api.pedir('DELETE', '/aparelho', { token: l.admin })).status).toBe(403);
+    expect((await amb.api.pedir('DELETE', '/aparelho', { token: e.token })).status).toBe(204);
+    expect(await lista()).toEqual([]);
+    expect((await situacao(e.token)).corpo.erro).toBe('NAO_AUTENTICADO');
+  });
+
   it('refusing an approved device is refused: it is unlinked instead', async () => {
     const e = (await pedirEntrada()).corpo;
     await amb.api.pedir('POST', `/aparelhos/${e.aparelho_id}/aprovar`, { token: l.admin });

@@ -68,6 +68,14 @@ export function rotasAparelhos(app: FastifyInstance, n: Nucleo): void {
     return { situacao: 'aprovado', aparelho_id: a.aparelho.id, loja: n.jsonLoja(a.loja) };
   });
 
+  // The device itself withdraws its join request (or, once approved, leaves the store).
+  app.delete('/aparelho', async (req, reply) => {
+    const a = n.acesso(req, ['pendente', 'aparelho']);
+    if (!a.aparelho) throw new ErroApi(403, 'SOMENTE_APARELHO', 'Retire o pedido com o token do aparelho.');
+    tirar(a.aparelho, a.tipo === 'pendente' ? 'recusado' : 'desligado');
+    return reply.code(204).send();
+  });
+
   app.post('/aparelhos/vincular', async (req, reply) => {
     const c = corpoObjeto(req.body);
     const codigo = typeof c.codigo === 'string' && /^[0-9a-f]{32}$/.test(c.codigo) ? c.codigo : null;

@@ -602,6 +602,7 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
         'fotosOs.marcarEnviada',
+        'guardaFicha.seguirLoja',
         'ordens.criar',
         'sincronizador.encerrar',
         ...SERVICOS.soNoTrabalhador('syncLocal').map((m) => `syncLocal.${m}`),

@@ -186,6 +186,7 @@ export const SERVICOS = ListaServicos.vazia()
       'proximoLote',
       'dadosDe',
       'removerDaFila',
+      'confirmarEnvio',
       'aplicar',
       'uidsExistentes',
       'osProntas',
@@ -201,14 +202,17 @@ export const SERVICOS = ListaServicos.vazia()
       'observarPendentes',
       'esquecerLoja',
       'gravarEstado',
+      'gravarEstados',
       'gravarUltimaSync',
       'auditoriaParaEnviar',
-      'enfileirar',
     ],
   })
   // Every cloud operation takes or gives a token: the client is the worker's own.
   .com('apiNuvem', (c) => new ApiNuvem(c.nuvem), { soNoTrabalhador: OPERACOES_API_NUVEM })
-  .com('guardaFicha', (_c, s) => new GuardaFichaConfig(s.configuracoes))
+  .com('guardaFicha', (c, s) => new GuardaFichaConfig(s.configuracoes, c.banco), {
+    // What the store record brings is written unqueued: only the link does that.
+    soNoTrabalhador: ['seguirLoja'],
+  })
   .com('conexaoNuvem', (c, s) => new ConexaoNuvem(s.apiNuvem, c.cofre, s.guardaFicha), { soNoTrabalhador: SO_NO_TRABALHADOR_CONEXAO })
   .com('resumoOficina', (c) => new ResumoOficinaRepositorio(c.banco))
   .com('tiposCliente', (c, s) => new TiposClienteRepositorio(c.banco, s.auditoria))

@@ -32,6 +32,20 @@ export function colunasSync(banco: FonteTabelas, tabela: Pick<TabelaSync, 'nome'
   return t.$colunas.map((c) => c.nomeSql).filter((n) => n !== 'id' && n !== 'uid' && !locais.has(n));
 }
 
+/** While this mark is in `sync_estado`, the triggers queue nothing: set and cleared inside one transaction. */
+export const SQL_MARCAR_APLICANDO = "INSERT OR REPLACE INTO \"sync_estado\" (\"chave\", \"valor\") VALUES ('aplicando', '1')";
+export const SQL_DESMARCAR_APLICANDO = "DELETE FROM \"sync_estado\" WHERE \"chave\" = 'aplicando'";
+
+/** Runs `corpo` in one transaction whose writes are not queued: they came from the store and are not sent back. */
+export function semEnfileirar<T>(db: Conexao, corpo: (tx: Conexao) => Promise<T>): Promise<T> {
+  return db.transacao(async (tx) => {
+    await tx.executarBruto(SQL_MARCAR_APLICANDO);
+    const r = await corpo(tx);
+    await tx.executarBruto(SQL_DESMARCAR_APLICANDO);
+    return r;
+  });
+}
+
 // Fixed fragments of every trigger text; the stored texts must not drift between releases.
 const SILENCIO = "WHEN NOT EXISTS (SELECT 1 FROM sync_estado WHERE chave = 'aplicando')";
 const AGORA = "CAST(strftime('%s','now') AS INTEGER)";

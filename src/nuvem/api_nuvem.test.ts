@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ApiNuvem, opcoesNuvemDaBuild, SEM_NUVEM } from './api_nuvem';
+import { ApiNuvem, opcoesNuvemDaBuild, SEM_NUVEM, type BuscarHttp } from './api_nuvem';
 import { enderecoNuvem, URL_NUVEM_PADRAO } from './endereco_nuvem';
 import { FichaLoja } from './ficha_loja';
 import { json, lerMultipart, ouvirHttp, type PedidoRecebido, type ServidorTeste } from './teste/http_teste';
@@ -121,6 +121,55 @@ describe('ApiNuvem transport', () => {
     expect(servidor!.pedidos.map((p) => p.url)).toEqual(['/loja']);
   });
 
+  // What a browser gives the page for a redirect it did not follow: no status, no body.
+  const redirecaoOpaca: BuscarHttp = async () => ({ type: 'opaqueredirect', status: 0, arrayBuffer: async () => new ArrayBuffer(0) }) as Response;
+
+  it.each<[string, (a: ApiNuvem) => Promise<unknown>]>([
+    ['loja', (a) => a.loja('T')],
+    ['aprovar', (a) => a.aprovar('T', 1)],
+    ['sair', (a) => a.sair('T')],
+    ['enviarAuditoria', (a) => a.enviarAuditoria('T', [])],
+    ['enviarFoto', (a) => a.enviarFoto('T', new Uint8Array([0xff, 0xd8, 1]), 'os-1', false, 'defeito', 'f1')],
+    ['enviarSugestao', (a) => a.enviarSugestao('T', sugestaoEnvio())],
+  ])('a redirect the browser hides (opaque, status 0) fails %s, even where the body is not read', async (_op, chamar) => {
+    const api = new ApiNuvem({ base: new URL('http://127.0.0.1:1'), buscar: redirecaoOpaca });
+    expect(await erroNuvemDe(chamar(api))).toMatchObject({ codigo: 'ERRO_HTTP', status: 0 });
+  });
+
+  it.each<[string, (r: ServerResponse) => void]>([
+    ["a captive portal's HTML page", (r) => r.writeHead(200, { 'content-type': 'text/html' }).end('<html><body>Entre na rede Wi-Fi</body></html>')],
+    ['an empty JSON object', (r) => json(r, 200, {})],
+    ['a JSON array', (r) => json(r, 201, [])],
+    ['plain text', (r) => r.writeHead(200, { 'content-type': 'text/plain' }).end('ok')],
+  ])("an upload answered 2xx with %s is not the store's success", async (_caso, responder) => {
+    const api = await clienteDe((_p, r) => responder(r));
+    for (const enviar of [
+      () => api.enviarAuditoria('T', []),
+      () => api.enviarFoto('T', new Uint8Array([0xff, 0xd8, 1]), 'os-1', false, 'defeito', 'f1'),
+      () => api.enviarSugestao('T', sugestaoEnvio()),
+    ]) {
+      expect(await erroNuvemDe(enviar())).toMatchObject(RESPOSTA_INVALIDA);
+    }
+  });
+
+  it('an upload answered 204, or 2xx with no body, succeeds', async () => {
+    let i = 0;
+    const api = await clienteDe((_p, r) => (i++ % 2 === 0 ? r.writeHead(204).end() : r.writeHead(200).end()));
+    for (let k = 0; k < 2; k++) {
+      await expect(api.enviarAuditoria('T', [])).resolves.toBeUndefined();
+      await expect(api.enviarFoto('T', new Uint8Array([0xff, 0xd8, 1]), 'os-1', false, 'defeito', 'f1')).resolves.toBeUndefined();
+    }
+  });
+
+  it('an error answer carrying a huge message or code is cut to what a screen can show', async () => {
+    const api = await clienteDe((_p, r) => json(r, 500, { erro: 'E'.repeat(5000), mensagem: 'falhou '.repeat(200_000) }));
+    const e = await erroNuvemDe(api.aprovar('T', 1));
+    expect(e.codigo).toBe('ERRO_HTTP');
+    expect(e.mensagem.length).toBeLessThanOrEqual(300);
+    expect(e.mensagem.startsWith('falhou falhou')).toBe(true);
+    expect(e.message).toBe(e.mensagem);
+  });
+
   it('replaces the base address\'s path and query by the operation\'s', async () => {
     servidor = await ouvirHttp((_p, r) => json(r, 200, {}));
     const api = new ApiNuvem({ base: new URL(`${servidor.url}/api/v1?x=1`) });
@@ -148,6 +197,7 @@ describe('ApiNuvem operations on the wire', () => {
     ['trocarSenha', (a) => a.trocarSenha('ADM', '11111111', '22222222'), 'PUT', '/conta/senha', 'ADM', { senha_atual: '11111111', senha_nova: '22222222' }],
     ['entrarComCodigo', (a) => a.entrarComCodigo('ABCDEFGH', 'M', 'N'), 'POST', '/lojas/entrar', null, { codigo: 'ABCDEFGH', nome: 'N', modelo: 'M' }],
     ['situacaoAparelho', (a) => a.situacaoAparelho('PEND'), 'GET', '/aparelho/situacao', 'PEND', null],
+    ['retirarEntrada', (a) => a.retirarEntrada('PEND'), 'DELETE', '/aparelho', 'PEND', null],
     ['vincular', (a) => a.vincular('0123456789abcdef0123456789abcdef', 'M', 'N'), 'POST', '/aparelhos/vincular', null, { codigo: '0123456789abcdef0123456789abcdef', nome: 'N', modelo: 'M' }],
     ['aparelhos', (a) => a.aparelhos('ADM'), 'GET', '/aparelhos', 'ADM', null],
     ['aprovar', (a) => a.aprovar('ADM', 4), 'POST', '/aparelhos/4/aprovar', 'ADM', null],
@@ -214,8 +264,7 @@ describe('ApiNuvem operations on the wire', () => {
       ],
     ],
   ])('uploads %s', async (_caso, chamar, caminho, partes) => {
-    // The answer body of an upload is not read.
-    const api = await clienteDe((_p, r) => json(r, 201, []));
+    const api = await clienteDe((_p, r) => r.writeHead(204).end());
     await chamar(api);
     const [p] = servidor!.pedidos;
     expect([p.metodo, p.url, p.cabecalhos.authorization, p.cabecalhos.accept]).toEqual(['POST', caminho, 'Bearer DEV', 'application/json']);

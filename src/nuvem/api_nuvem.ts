@@ -62,6 +62,11 @@ export interface PedidoNuvem {
   url: string;
   cabecalhos: Record<string, string>;
   corpo?: string | FormData;
+  /**
+   * An upload whose success is the store's empty answer: a 2xx with a body (a captive portal's
+   * page, a proxy's text) did not come from the store, so nothing may be marked sent on it.
+   */
+  semCorpo?: boolean;
 }
 
 // A window's or worker's fetch must be called on its global, never detached.
@@ -69,6 +74,16 @@ const buscarGlobal: BuscarHttp = (url, init) => fetch(url, init);
 
 const CORPO_VAZIO: ObjetoJson = Object.freeze({});
 const decodificador = new TextDecoder('utf-8', { fatal: true });
+
+/** The longest error message or code taken from an answer; a longer one is cut or replaced. */
+export const MAX_MENSAGEM_NUVEM = 300;
+const CODIGO_ERRO = /^[A-Z][A-Z0-9_]{0,59}$/;
+
+/** An answer's message as a screen can show it: at most 300 characters, on whole code points. */
+function mensagemDaNuvem(t: string): string {
+  if (t.length <= MAX_MENSAGEM_NUVEM) return t;
+  return `${Array.from(t.slice(0, MAX_MENSAGEM_NUVEM)).slice(0, MAX_MENSAGEM_NUVEM - 1).join('').trimEnd()}…`;
+}
 
 /** The answer body as a JSON object; `{}` for an empty body, bad UTF-8, bad JSON or JSON that is no object. */
 function lerCorpo(bytes: Uint8Array): ObjetoJson {
@@ -108,9 +123,9 @@ export class ApiNuvem {
   }
 
   /** Builds a JSON request and runs it; the answer's body. */
-  _pedir(metodo: Metodo, caminho: string, opcoes: { corpo?: object; token?: string } = {}): Promise<ObjetoJson> {
+  _pedir(metodo: Metodo, caminho: string, opcoes: { corpo?: object; token?: string; semCorpo?: boolean } = {}): Promise<ObjetoJson> {
     const cabecalhos = this._cabecalhos(opcoes.token);
-    const pedido: PedidoNuvem = { metodo, url: this._url(caminho), cabecalhos };
+    const pedido: PedidoNuvem = { metodo, url: this._url(caminho), cabecalhos, semCorpo: opcoes.semCorpo };
     if (opcoes.corpo !== undefined) {
       cabecalhos['content-type'] = 'application/json; charset=utf-8';
       pedido.corpo = JSON.stringify(opcoes.corpo);
@@ -128,7 +143,7 @@ export class ApiNuvem {
     const form = new FormData();
     for (const [k, v] of campos) if (v !== null) form.append(k, v);
     if (arquivo) form.append(arquivo.campo, new Blob([new Uint8Array(arquivo.bytes)]), arquivo.nome);
-    await this._executar({ metodo: 'POST', url: this._url(caminho), cabecalhos: this._cabecalhos(token), corpo: form });
+    await this._executar({ metodo: 'POST', url: this._url(caminho), cabecalhos: this._cabecalhos(token), corpo: form, semCorpo: true });
   }
 
   /**
@@ -160,10 +175,14 @@ export class ApiNuvem {
       clearTimeout(limite);
     }
     const corpo = lerCorpo(bytes);
-    if (status >= 200 && status < 300) return corpo;
-    const codigo = typeof corpo.erro === 'string' ? corpo.erro : 'ERRO_HTTP';
+    if (status >= 200 && status < 300) {
+      if (pedido.semCorpo && bytes.length > 0) throw erroRespostaInvalida();
+      return corpo;
+    }
+    const codigo = typeof corpo.erro === 'string' && CODIGO_ERRO.test(corpo.erro) ? corpo.erro : 'ERRO_HTTP';
     const mensagem =
-      MENSAGENS_LOCAIS[codigo] ?? (typeof corpo.mensagem === 'string' ? corpo.mensagem : mensagemErroHttp(status));
+      MENSAGENS_LOCAIS[codigo] ??
+      (typeof corpo.mensagem === 'string' && corpo.mensagem.trim() !== '' ? mensagemDaNuvem(corpo.mensagem) : mensagemErroHttp(status));
     throw new ErroNuvem(codigo, mensagem, status, corpo);
   }
 
@@ -241,6 +260,11 @@ export class ApiNuvem {
       },
       { token: tokenPendente },
     );
+  }
+
+  /** The device withdraws its own join request, with the pending token. */
+  async retirarEntrada(tokenPendente: string): Promise<void> {
+    await this._pedir('DELETE', '/aparelho', { token: tokenPendente });
   }
 
   vincular(codigo: string, modelo: string, nome: string): Promise<RespostaVinculo> {
@@ -330,7 +354,7 @@ export class ApiNuvem {
   }
 
   async enviarAuditoria(token: string, registros: readonly AuditoriaNuvem[]): Promise<void> {
-    await this._pedir('POST', '/sync/auditoria', { token, corpo: { registros } });
+    await this._pedir('POST', '/sync/auditoria', { token, corpo: { registros }, semCorpo: true });
   }
 
   enviarFoto(token: string, bytes: Uint8Array, uidOs: string, png: boolean, tipo: string, uidFoto: string): Promise<void> {
@@ -416,6 +440,7 @@ export const OPERACOES_API_NUVEM = [
   'marcarAparelhoAdmin',
   'entrarComCodigo',
   'situacaoAparelho',
+  'retirarEntrada',
   'vincular',
   'aparelhos',
   'aprovar',

@@ -58,6 +58,10 @@ function guardaFalsa(): GuardaFicha & { fichas: FichaLoja[]; nomes: string[] } {
     async gravarNome(n: string) {
       g.nomes.push(n);
     },
+    async seguirLoja(l: { nome: string; ficha: FichaLoja }) {
+      if (new FichaLoja(l.ficha).completa) g.fichas.push(l.ficha);
+      else g.nomes.push(l.nome);
+    },
   };
   return g;
 }
@@ -301,8 +305,20 @@ describe('the link\'s transitions, with the vault and the state after each', () 
     expect(await a.estado()).toEqual(ESTADO_NUVEM_PADRAO);
   });
 
-  it('cancelarEntrada while waiting: not linked, the pending keys gone', async () => {
+  it('cancelarEntrada while waiting: not linked, the pending keys gone, and the request withdrawn in the cloud', async () => {
     const a = await aguardando();
+    const admin = (await fora.entrar('a@loja.com', PIN)).token;
+    expect((await fora.aparelhos(admin)).filter((x) => x.pendente)).toHaveLength(1);
+    await a.conexao.cancelarEntrada();
+    expect(a.chaves()).toEqual([]);
+    expect(await a.estado()).toEqual(ESTADO_NUVEM_PADRAO);
+    // The Admin no longer sees it asking to join.
+    expect((await fora.aparelhos(admin)).filter((x) => x.pendente)).toEqual([]);
+  });
+
+  it('cancelarEntrada without network still forgets the request here', async () => {
+    const a = await aguardando();
+    rede.ligada = false;
     await a.conexao.cancelarEntrada();
     expect(a.chaves()).toEqual([]);
     expect(await a.estado()).toEqual(ESTADO_NUVEM_PADRAO);

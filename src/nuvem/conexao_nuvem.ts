@@ -83,6 +83,19 @@ function lerId(texto: string | null): number | null {
   return texto !== null && /^-?\d+$/.test(texto.trim()) ? Number(texto.trim()) : null;
 }
 
+/** Whether the kept store record (its JSON text) holds the same name and profile as `loja`. */
+function mesmaFicha(texto: string | null, loja: LojaNuvem): boolean {
+  if (texto === null) return false;
+  try {
+    const o: unknown = JSON.parse(texto);
+    if (!ehObjeto(o)) return false;
+    const antes = LojaNuvem.deJson(o);
+    return antes.nome === loja.nome && JSON.stringify(new FichaLoja(antes.ficha).camposApi()) === JSON.stringify(new FichaLoja(loja.ficha).camposApi());
+  } catch {
+    return false;
+  }
+}
+
 type ChamadaAdmin<T> = (api: ApiNuvem, token: string) => Promise<T>;
 
 export class ConexaoNuvem {
@@ -336,7 +349,8 @@ export class ConexaoNuvem {
       s = await this.api.situacaoAparelho(pendente);
     } catch (e) {
       if (e instanceof ErroNuvem && e.naoAutenticado) {
-        await this.cancelarEntrada();
+        // The cloud no longer knows the request: there is nothing to withdraw there.
+        await this._esquecerEntrada();
         return 'recusado';
       }
       throw e;
@@ -353,8 +367,23 @@ export class ConexaoNuvem {
     return 'aprovado';
   }
 
-  /** Withdraws the join request. */
+  /**
+   * Withdraws the join request: forgotten here at once (an approval poll answering meanwhile
+   * links nothing), then withdrawn in the cloud, so the Admin does not see it waiting any more.
+   * Without network it stays there for the Admin to refuse.
+   */
   async cancelarEntrada(): Promise<void> {
+    const token = await this.cofre.ler(K.tokenPendente);
+    await this._esquecerEntrada();
+    if (token === null) return;
+    try {
+      await this.api.retirarEntrada(token);
+    } catch {
+      // Left for the Admin to refuse.
+    }
+  }
+
+  private async _esquecerEntrada(): Promise<void> {
     await this._limparPendente();
     // A linked device has no request to withdraw: its state stays.
     if ((await this.cofre.ler(K.tokenAparelho)) === null) this._definir(ESTADO_NUVEM_PADRAO);
@@ -425,13 +454,17 @@ export class ConexaoNuvem {
     }
   }
 
-  /** Keeps the store record, and its profile (or only its name) in the settings. */
+  /**
+   * Keeps the store record, and its profile (or only its name) in the settings when the record
+   * brings a profile other than the last one kept: the same record fetched again must not turn
+   * back a profile saved since on another device.
+   */
   private async _guardarLoja(loja: LojaNuvem): Promise<void> {
+    const antes = await this.cofre.ler(K.loja);
     await this.cofre.gravar(K.loja, JSON.stringify(LojaNuvem.paraJson(loja)));
+    if (mesmaFicha(antes, loja)) return;
     try {
-      const ficha = new FichaLoja(loja.ficha);
-      if (ficha.completa) await this.guarda.gravar(ficha);
-      else await this.guarda.gravarNome(loja.nome);
+      await this.guarda.seguirLoja(loja);
     } catch {
       // The settings follow at the next store record.
     }

@@ -13,7 +13,7 @@ let guarda: GuardaFichaConfig;
 beforeEach(() => {
   t = criarBancoTeste();
   cfg = new ConfiguracoesRepositorio(t.banco);
-  guarda = new GuardaFichaConfig(cfg);
+  guarda = new GuardaFichaConfig(cfg, t.banco);
 });
 afterEach(() => t.fechar());
 
@@ -48,6 +48,28 @@ describe('the store profile in the settings', () => {
   it('reads missing keys as ""', async () => {
     await cfg.gravar(ChaveConfiguracao.oficinaFicha, '{"nome":"Loja","uf":"RJ"}');
     expect(await lerFichaLocal(cfg)).toEqual(new FichaLoja({ nome: 'Loja', uf: 'RJ' }));
+  });
+
+  it("follows the store record without queueing it, and writes nothing that does not change", async () => {
+    await t.banco.executarBruto('DELETE FROM sync_pendentes');
+    await guarda.seguirLoja({ nome: ficha.nome, ficha });
+    expect(await lerFichaLocal(cfg)).toEqual(ficha);
+    expect(await cfg.ler(ChaveConfiguracao.oficinaNome)).toBe('Oficina do Zé');
+    const fila = () => t.banco.consultaBruta('SELECT uid FROM sync_pendentes ORDER BY uid');
+    expect(await fila()).toEqual([]);
+    // Saved on this device's settings screen: queued as always.
+    await guarda.gravarNome('Oficina Nova');
+    expect(await fila()).toEqual([{ uid: 'oficina.nome' }]);
+    await t.banco.executarBruto('DELETE FROM sync_pendentes');
+    // A profile that is not complete brings only the name, and only when it changed.
+    await guarda.seguirLoja({ nome: 'Oficina Nova', ficha: new FichaLoja({ nome: 'Oficina Nova' }) });
+    const escritas: string[] = [];
+    const parar = t.banco.ouvirAlteracoes(['configuracoes'], () => escritas.push('configuracoes'));
+    await guarda.seguirLoja({ nome: 'Oficina Nova', ficha: new FichaLoja({ nome: 'Oficina Nova' }) });
+    parar();
+    expect(escritas).toEqual([]);
+    expect(await fila()).toEqual([]);
+    expect(await lerFichaLocal(cfg)).toEqual(ficha);
   });
 
   it('keeps the old printed name for a blank one, and cuts a long one to 32 without a trailing blank', async () => {

@@ -1,6 +1,9 @@
 // The store profile as this device keeps it, in the settings that sync shares with the store.
 import { ChaveConfiguracao } from '../acesso/chaves_configuracao';
+import type { ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
 import { ErroArgumento } from '../comum/erros';
+import type { Conexao } from '../dados/conexao';
+import { semEnfileirar } from '../dados/gatilhos_sync';
 import { FichaLoja, MSG_FICHA_NOME, recusaCampoFicha } from './ficha_loja';
 import { ehObjeto } from './leitura_nuvem';
 
@@ -37,10 +40,31 @@ export async function lerFichaLocal(configuracoes: LeitorConfig): Promise<FichaL
 export interface GuardaFicha {
   gravar(ficha: FichaLoja): Promise<void>;
   gravarNome(nome: string): Promise<void>;
+  /**
+   * The store record's profile into the settings (only its name when the profile is not
+   * complete). It came from the store: it is not queued to be sent back, and a value that does
+   * not change is not written.
+   */
+  seguirLoja(loja: { readonly nome: string; readonly ficha: FichaLoja }): Promise<void>;
 }
 
 export class GuardaFichaConfig implements GuardaFicha {
-  constructor(private readonly configuracoes: GravadorConfig) {}
+  constructor(
+    private readonly configuracoes: GravadorConfig & Pick<ConfiguracoesRepositorio, 'com'>,
+    private readonly banco: Conexao,
+  ) {}
+
+  async seguirLoja(loja: { readonly nome: string; readonly ficha: FichaLoja }): Promise<void> {
+    const ficha = new FichaLoja(loja.ficha);
+    const valores: [string, string][] = [];
+    if (ficha.completa) valores.push([ChaveConfiguracao.oficinaFicha, JSON.stringify(ficha.paraJson())]);
+    const nome = nomeParaImpressos(ficha.completa ? ficha.nome : loja.nome);
+    if (nome !== '') valores.push([ChaveConfiguracao.oficinaNome, nome]);
+    await semEnfileirar(this.banco, async (tx) => {
+      const cfg = this.configuracoes.com(tx);
+      for (const [chave, valor] of valores) if ((await cfg.ler(chave)) !== valor) await cfg.gravar(chave, valor);
+    });
+  }
 
   /**
    * Saves the profile and its printed name. Everything is checked before the first write: a

@@ -1,4 +1,4 @@
-import { asc, eq, inArray, isNull } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNull, notInArray } from 'drizzle-orm';
 import { relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import { indicePorNome } from '../comum/enumeracao';
@@ -77,12 +77,13 @@ export class FotosOsRepositorio {
     await this.db.atualizar(fotosOs, { enviadaEm: this.relogio() }, eq(fotosOs.id, fotoId));
   }
 
-  /** The ten unsent photos with the lowest ids whose order is on this device. */
-  async paraEnviar(): Promise<FotoParaEnviar[]> {
+  /** The ten unsent photos with the lowest ids whose order is on this device, those of `pular` left out. */
+  async paraEnviar(pular: readonly number[] = []): Promise<FotoParaEnviar[]> {
+    const pendente = isNull(fotosOs.enviadaEm);
     const linhas = await this.db.juntar(
       fotosOs,
       [{ tabela: ordensServico, em: eq(ordensServico.id, fotosOs.osId) }],
-      { onde: isNull(fotosOs.enviadaEm), ordem: asc(fotosOs.id), limite: FOTOS_POR_ENVIO },
+      { onde: pular.length === 0 ? pendente : and(pendente, notInArray(fotosOs.id, [...pular])), ordem: asc(fotosOs.id), limite: FOTOS_POR_ENVIO },
     );
     return linhas.map((l) => ({ foto: l.ler(fotosOs)!, osUid: l.ler(ordensServico)!.uid }));
   }

@@ -131,16 +131,17 @@ describe('criar', () => {
     expect(await filaSync(a.banco)).toEqual([]);
   });
 
-  it('a clash on the number (two devices numbering locally) fails and writes nothing', async () => {
+  it('a clash on the number that the database reports fails in Portuguese and writes nothing', async () => {
     await inserirOs(1);
     await a.banco.executarBruto('UPDATE ordens_servico SET numero = 5');
     await inserirOs(1);
-    // Local numbering would give 6, so force the clash through the reserved numbers.
-    await numeracaoNuvem(a.banco, [5]);
+    // Another order takes number 7 just as this one is written with it.
+    await a.banco.executarBruto('CREATE TRIGGER toma_7 BEFORE INSERT ON ordens_servico WHEN NEW.numero = 7 BEGIN UPDATE ordens_servico SET numero = 7 WHERE numero = 5; END');
+    await numeracaoNuvem(a.banco, [7]);
     // In Portuguese, not SQLite's English.
-    await expect(criar()).rejects.toThrow(new ErroEstado('Já existe uma OS com o número 5 neste aparelho'));
+    await expect(criar()).rejects.toThrow(new ErroEstado('Já existe uma OS com o número 7 neste aparelho'));
     expect(await a.banco.contar(ordensServico)).toBe(2);
-    expect(await numerosReservados(a.banco)).toEqual([5]);
+    expect(await numerosReservados(a.banco)).toEqual([7]);
     expect(await linhasAuditoria(a.banco)).toEqual([]);
   });
 });
@@ -173,6 +174,16 @@ describe('proximoNumeroOs', () => {
     expect(MSG_SEM_NUMEROS_OS).toBe(erro.message);
     expect(await a.banco.contar(ordensServico)).toBe(4);
     expect((await linhasAuditoria(a.banco)).map((l) => l.detalhes)).toEqual(['118', '120', '130']);
+  });
+
+  it('a reserved number that an order already uses is never handed out, and leaves the reserve', async () => {
+    await inserirOs(900);
+    await a.banco.executarBruto('UPDATE ordens_servico SET numero = 5');
+    await numeracaoNuvem(a.banco, [5, 6]);
+    expect((await criar()).numero).toBe(6);
+    expect(await numerosReservados(a.banco)).toEqual([]);
+    await numeracaoNuvem(a.banco, [5]);
+    await expect(criar()).rejects.toBeInstanceOf(SemNumerosOs);
   });
 
   it('a failed creation gives its reserved number back', async () => {

@@ -145,6 +145,8 @@ export class Aplicacao {
   private readonly sqls = new Map<string, string>();
   /** Per table: a uid this device holds no row of → the uid of the row that took its place. */
   private apelidos: Map<string, Map<string, string>> | null = null;
+  /** Deletions something still pointed at, tried again once the download's writes are in. */
+  private adiadas: RegistroNuvem[] | null = [];
 
   constructor(
     private readonly tx: Conexao,
@@ -300,6 +302,17 @@ export class Aplicacao {
     return desfechos;
   }
 
+  /**
+   * Deletions come before the writes (so a row deleted and made again under the same natural key
+   * is written anew); one refused because a row still points at it is tried once more after the
+   * writes, which may have moved that row to another parent. Refused again, it is dropped.
+   */
+  async aplicarAdiadas(): Promise<void> {
+    const adiadas = this.adiadas ?? [];
+    this.adiadas = null;
+    for (const r of adiadas) await this.aplicarUm(r);
+  }
+
   /** Runs a batch without a savepoint; how many of its records were written before a refusal stopped it. */
   private async rodarBloco(bloco: readonly ItemBloco[]): Promise<number> {
     let feitos = bloco.length;
@@ -384,7 +397,7 @@ export class Aplicacao {
     const t = tabelaLocal(r.tabela);
     // A table this device does not sync: nothing to write, and its name never reaches SQL.
     if (!t) return 'aplicado';
-    if (r.apagado) return this.excluir(t, r.uid);
+    if (r.apagado) return this.excluir(t, r);
 
     const dados = r.dados ?? {};
     const lidos: [ColunaSync, ValorSql][] = [];
@@ -548,7 +561,8 @@ export class Aplicacao {
   }
 
   /** A deletion the database refuses (the row is still referenced) is left undone. */
-  private async excluir(t: TabelaLocal, uid: string): Promise<Desfecho> {
+  private async excluir(t: TabelaLocal, r: RegistroNuvem): Promise<Desfecho> {
+    const uid = r.uid;
     try {
       if (t.nome === 'perfis') {
         // The permissions are part of the profile's record: they go with it, or stay with it.
@@ -572,6 +586,7 @@ export class Aplicacao {
       }
     } catch (e) {
       if (!recusadaPeloBanco(e)) throw e;
+      this.adiadas?.push(r);
     }
     return 'aplicado';
   }

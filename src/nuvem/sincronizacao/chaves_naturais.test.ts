@@ -90,6 +90,9 @@ describe('rows of one natural key made on two devices', () => {
     await c.s.estoque.registrarCompra({ descricao: 'CÂMARA ARO 10', quantidade: 2, fornecedor: 'Balcão', usuarioId: caio });
     await intake(c, caio, '11933330003', 'Carla', { tensaoV: 36, capacidadeAh: 10 });
     await entrarNaLoja(c, a, codigo);
+    // Its first cycle asks what to do with its own data: it sends it.
+    await c.s.sincronizador.sincronizar();
+    expect(c.estado().fase).toBe('aguardandoDecisao');
     await c.s.sincronizador.decidir(true);
     await ateQuieto([a, b, c]);
 

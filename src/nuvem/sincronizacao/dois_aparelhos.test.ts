@@ -136,7 +136,8 @@ describe('two devices of one store over the local cloud', () => {
     const pedidos = b.rede.pedidos.length;
     await sincronizar(b);
     expect(b.rede.pedidos.length).toBe(pedidos);
-    expect(b.estado().fase).toBe('semNuvem');
+    // "Sincronizar agora" on the unlinked device leaves the reason on screen.
+    expect(b.estado()).toMatchObject({ fase: 'desligado', mensagem: 'Este aparelho foi desligado da loja pelo Admin.' });
     parar();
   });
 

@@ -11,29 +11,24 @@ import { uidPerfilAguardando } from './perfil_aguardando';
 import {
   criarAparelho,
   criarLojaEm,
+  doisComOsNumero1,
   entrarNaLoja,
   idDe,
   nuvemPorTeste,
   intake,
+  lojaComAdmin as lojaComAdminEm,
   osAguardando,
   renomearCliente,
   usuarioDono,
+  vivosNaNuvem,
   type AparelhoNuvem,
 } from './teste/aparelho_nuvem';
 
 const nuvem = nuvemPorTeste();
 
 const registrosNaNuvem = () => nuvem().controles.estado().registros;
-const naNuvem = (tabela: string) => registrosNaNuvem().filter((r) => r.tabela === tabela && !r.apagado);
-
-/** The store made on A (its Admin device, holding user Ana) and synced once. */
-async function lojaComAdmin() {
-  const a = criarAparelho(nuvem(), 'Balcão');
-  const ana = await usuarioDono(a);
-  const codigo = await criarLojaEm(a);
-  await a.ciclo();
-  return { a, ana, codigo };
-}
+const naNuvem = (tabela: string) => vivosNaNuvem(nuvem(), tabela);
+const lojaComAdmin = () => lojaComAdminEm(nuvem());
 
 /** A second device B of the store, joined by code and approved, not yet synced. */
 async function comEquipe() {
@@ -144,22 +139,9 @@ describe('the first sync', () => {
 
 describe('sending and receiving', () => {
   it('two first syncs that kept the same local number: the refused order is renumbered, queued again and sent in the same cycle', async () => {
-    // Both devices numbered an order 1 while they worked alone.
-    const a = criarAparelho(nuvem(), 'Balcão');
-    const ana = await usuarioDono(a);
-    await intake(a, ana);
-    const codigo = await criarLojaEm(a);
-    const b = criarAparelho(nuvem(), 'Oficina');
-    const bia = await usuarioDono(b, 'Bia');
-    await intake(b, bia, '11911112222', 'Edu');
-    await entrarNaLoja(b, a, codigo);
-    await b.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'enviar');
-    // B's first sync finds no order in the store, then cannot send.
-    nuvem().controles.injetarFalha({ tipo: 'html502', caminho: '/sync/enviar' });
-    await expect(b.ciclo()).rejects.toThrow(ErroNuvem);
+    const { a, b } = await doisComOsNumero1(nuvem());
     expect(await b.s.syncLocal.estado(ChaveSync.inicialFeita)).toBe('1');
-    // A's first sync finds none either, and its order 1 reaches the store first.
-    await a.ciclo();
+    // A's first sync found none either, and its order 1 reached the store first.
     expect(naNuvem('ordens_servico').map((o) => o.dados!.numero)).toEqual([1]);
     const c = await b.ciclo();
     expect(c.rejeitados).toBe(0);

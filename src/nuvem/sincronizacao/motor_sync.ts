@@ -3,14 +3,14 @@
 import { relogioSistema, type Relogio } from '../../acesso/auditoria_repositorio';
 import { ErroEstado } from '../../comum/erros';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
-import type { ApiNuvem } from '../api_nuvem';
+import { LIMITE_PAGINA, type ApiNuvem } from '../api_nuvem';
 import { escreverDataIso, lerDataIso } from '../data_iso';
 import { ErroNuvem, erroRespostaInvalida } from '../erro_nuvem';
 import { chaveRegistro, type RegistroNuvem } from '../registros_nuvem';
 import type { EnvioFotos } from './envio_fotos';
 import type { EnvioSugestoes } from './envio_sugestoes';
 import type { OsPronta } from './estado_sync';
-import { ChaveSync, MSG_SEM_NUMEROS_RENUMERAR, type RespostaRecebida, type ResultadoAplicacao, type SyncLocal } from './sync_local';
+import { ChaveSync, DecisaoInicial, MSG_SEM_NUMEROS_RENUMERAR, type RespostaRecebida, type ResultadoAplicacao, type SyncLocal } from './sync_local';
 
 /** What one cycle did, for the scheduler. */
 export interface CicloSync {
@@ -46,6 +46,8 @@ export const MINIMO_NUMEROS = 10;
 /** Reservations asked on top of the first while numbers are short, before giving up. */
 export const MAX_RESERVAS_EXTRAS = 5;
 export const INTERVALO_RESPOSTAS_MS = 15 * 60_000;
+/** The most numbers one grant may hold; a longer block is no answer of the store. */
+export const MAX_BLOCO_NUMEROS = 500;
 
 /** The store's reason for refusing an order whose number another order of the store holds. */
 export const MOTIVO_NUMERO_EM_USO = 'NUMERO_EM_USO';
@@ -62,6 +64,16 @@ export interface PecasMotorSync {
   fotos: EnvioFotos;
   sugestoes: EnvioSugestoes;
   relogio?: Relogio;
+  /** Whether the link the cycle started with still holds; asked before every write (always, when absent). */
+  vinculo?: () => boolean;
+}
+
+/** The link the cycle started with ended (the device was unlinked meanwhile): the cycle stops, writing nothing more. */
+export class CicloInterrompido extends Error {
+  constructor() {
+    super('O vínculo com a loja mudou durante a sincronização');
+    this.name = 'CicloInterrompido';
+  }
 }
 
 /** One cycle; built afresh for every cycle. */
@@ -71,6 +83,7 @@ export class MotorSync {
   private readonly fotos: EnvioFotos;
   private readonly sugestoes: EnvioSugestoes;
   private readonly relogio: Relogio;
+  private readonly vinculo: () => boolean;
 
   constructor(p: PecasMotorSync) {
     this.local = p.local;
@@ -78,6 +91,15 @@ export class MotorSync {
     this.fotos = p.fotos;
     this.sugestoes = p.sugestoes;
     this.relogio = p.relogio ?? relogioSistema;
+    this.vinculo = p.vinculo ?? (() => true);
+  }
+
+  /**
+   * Called right before a write is issued: statements run in the order they are issued, so a
+   * forgetting of the store issued after this check also comes after the write, and clears it.
+   */
+  private _conferir(): void {
+    if (!this.vinculo()) throw new CicloInterrompido();
   }
 
   /**
@@ -99,6 +121,7 @@ export class MotorSync {
     // Stops quietly on a cloud error: the photos wait for the next cycle.
     await this.fotos.enviarPendentes(token);
     const respostasNovas = await this._sugestoes(token);
+    this._conferir();
     await this.local.gravarEstado(ChaveSync.ultimaSync, escreverDataIso(this.relogio()));
     const tabelas = new Set([...(primeira?.tabelas ?? []), ...recebido.aplicacao.tabelas]);
     if (respostasNovas) tabelas.add('sugestoes');
@@ -126,23 +149,37 @@ export class MotorSync {
         if (n !== null) numerosNuvem.set(n, r.uid);
       }
     }
-    if (!podeAdmin) {
+    // An Admin device asks too when what it holds came from another store.
+    if (!podeAdmin || (await this.local.estado(ChaveSync.dadosDeOutraLoja)) === '1') {
       const decisao = await this.local.estado(ChaveSync.decisaoInicial);
       if (decisao === null && (await this.local.contarSoLocais(uidsNuvem)) > 0) return CICLO_AGUARDANDO;
-      if (decisao === 'descartar') await this.local.descartarSoLocais(uidsNuvem);
+      // The discard itself turns the answer into "done": a first sync tried again keeps what was made since.
+      if (decisao === DecisaoInicial.descartar) {
+        this._conferir();
+        await this.local.descartarSoLocais(uidsNuvem);
+      }
     }
     await this._reservar(token);
     const renumerar = await this.local.osParaRenumerar(numerosNuvem);
     await this._garantirNumeros(token, renumerar.length);
+    this._conferir();
     if (renumerar.length > 0) await this.local.renumerar(renumerar);
+    this._conferir();
     await this.local.limparFila();
+    this._conferir();
     const aplicacao = await this.local.aplicar(download.registros, { respeitarFila: false, podeAdmin });
+    this._conferir();
     if (!podeAdmin) await this.local.rebaixarAdminsSoLocais(uidsNuvem);
+    this._conferir();
     await this.local.enfileirarSoLocais(uidsNuvem, podeAdmin);
-    await this.local.gravarEstado(ChaveSync.cursor, String(download.proximo));
-    await this.local.gravarEstado(ChaveSync.numerosNuvem, '1');
-    await this.local.gravarEstado(ChaveSync.decisaoInicial, null);
-    await this.local.gravarEstado(ChaveSync.inicialFeita, '1');
+    this._conferir();
+    await this.local.gravarEstados([
+      [ChaveSync.cursor, String(download.proximo)],
+      [ChaveSync.numerosNuvem, '1'],
+      [ChaveSync.decisaoInicial, null],
+      [ChaveSync.dadosDeOutraLoja, null],
+      [ChaveSync.inicialFeita, '1'],
+    ]);
     return { ...CICLO_AGUARDANDO, aguardandoDecisao: false, aplicados: aplicacao.aplicados, tabelas: aplicacao.tabelas };
   }
 
@@ -163,9 +200,10 @@ export class MotorSync {
 
   /**
    * Sends the queued changes batch by batch; the number of changes the store rejected for good.
-   * A sent row leaves the queue whatever the answer. A new order refused because another device
-   * took its number meanwhile gets a reserved number and is queued again for a later batch.
-   * After rejections the cursor goes back to 0, so the receive brings the store's versions back.
+   * A sent batch leaves the queue in the same transaction that writes what the answer calls for:
+   * after rejections the cursor goes back to 0, so the receive brings the store's versions back;
+   * a new order refused because another device took its number stays queued and is then given
+   * a reserved number, once per cycle (refused again, it waits for a later cycle).
    */
   async _enviar(token: string, versoes: Map<string, number>): Promise<number> {
     let total = 0;
@@ -173,7 +211,7 @@ export class MotorSync {
     const renumeradas = new Set<string>();
     const esperar = new Set<string>();
     for (let passe = 0; passe < MAX_LOTES_ENVIO; passe++) {
-      const lote = await this.local.proximoLote();
+      const lote = await this.local.proximoLote(new Set([...esperar].map((uid) => chaveRegistro('ordens_servico', uid))));
       if (lote.length === 0) break;
       const registros = lote.map(([, r]) => r);
       const resposta = await this.api.enviarRegistros(token, registros);
@@ -181,22 +219,27 @@ export class MotorSync {
       // unreadable body behind a 2xx) confirms nothing, and the batch stays queued.
       const contados = new Set([...resposta.versoes.keys(), ...resposta.ignorados, ...resposta.rejeitados.keys()]);
       if (registros.some((r) => !contados.has(r.uid))) throw erroRespostaInvalida();
-      await this.local.removerDaFila(lote.map(([id]) => id));
-      for (const [uid, v] of resposta.versoes) versoes.set(uid, v);
       const porUid = new Map(registros.map((r) => [r.uid, r]));
-      const renumerar: string[] = [];
+      const recusadas: string[] = [];
+      let rejeitados = 0;
       for (const [uid, motivo] of resposta.rejeitados) {
         const r = porUid.get(uid);
-        if (motivo !== MOTIVO_NUMERO_EM_USO || r?.tabela !== 'ordens_servico' || r.apagado) total++;
-        else if (renumeradas.has(uid)) esperar.add(uid);
-        else renumerar.push(uid);
+        if (motivo !== MOTIVO_NUMERO_EM_USO || r?.tabela !== 'ordens_servico' || r.apagado) rejeitados++;
+        else recusadas.push(uid);
       }
+      this._conferir();
+      await this.local.confirmarEnvio(
+        lote.map(([id]) => id),
+        { voltarCursor: rejeitados > 0, reenviar: recusadas },
+      );
+      total += rejeitados;
+      for (const [uid, v] of resposta.versoes) versoes.set(uid, v);
+      const renumerar = recusadas.filter((uid) => !renumeradas.has(uid));
+      for (const uid of recusadas) if (renumeradas.has(uid)) esperar.add(uid);
       if (renumerar.length === 0) continue;
       for (const uid of renumerar) renumeradas.add(uid);
       if (!(await this._renumerarRecusadas(token, renumerar))) for (const uid of renumerar) esperar.add(uid);
     }
-    if (esperar.size > 0) await this.local.enfileirar('ordens_servico', [...esperar]);
-    if (total > 0) await this.local.gravarEstado(ChaveSync.cursor, '0');
     return total;
   }
 
@@ -214,6 +257,7 @@ export class MotorSync {
       if (e instanceof ErroEstado) return false;
       throw e;
     }
+    this._conferir();
     await this.local.renumerar(ids);
     return true;
   }
@@ -227,6 +271,9 @@ export class MotorSync {
     let cursor = desde;
     for (let pagina = 0; pagina < MAX_PAGINAS; pagina++) {
       const p = await this.api.receberRegistros(token, cursor);
+      // A page must move the cursor on (or end the download where it stands), and hold no more than asked.
+      const avancou = p.temMais ? p.proximo > cursor : p.proximo >= cursor;
+      if (!Number.isSafeInteger(p.proximo) || !avancou || p.registros.length > LIMITE_PAGINA) throw erroRespostaInvalida();
       registros.push(...p.registros);
       cursor = p.proximo;
       if (!p.temMais || p.registros.length === 0) break;
@@ -254,7 +301,9 @@ export class MotorSync {
       else if (para === 'pronta') uidsProntas.add(r.uid);
     }
     const existiam = await this.local.uidsExistentes([...uidsResposta, ...uidsProntas]);
+    this._conferir();
     const aplicacao = await this.local.aplicar(novos, { respeitarFila: true, podeAdmin });
+    this._conferir();
     await this.local.gravarEstado(ChaveSync.cursor, String(download.proximo));
     const respostas = await this.local.respostasCliente([...uidsResposta].filter((u) => !existiam.has(u)));
     const prontas = await this.local.osProntas([...uidsProntas].filter((u) => !existiam.has(u)));
@@ -267,6 +316,7 @@ export class MotorSync {
       const linhas = await this.local.auditoriaParaEnviar();
       if (linhas.length === 0) return;
       await this.api.enviarAuditoria(token, linhas);
+      this._conferir();
       await this.local.gravarEstado(ChaveSync.auditoriaAte, String(linhas[linhas.length - 1].local_id));
     }
   }
@@ -277,11 +327,19 @@ export class MotorSync {
     if ((await this.local.numerosRestantes()) < MINIMO_NUMEROS) await this._reservar(token);
   }
 
-  /** One block of order numbers above every local one. */
+  /**
+   * One block of order numbers above every local one. A grant of no number (end before start)
+   * stores nothing; one below `minimo`, of numbers that are not whole or longer than a few
+   * hundred is no answer of the store.
+   */
   async _reservar(token: string): Promise<void> {
     const minimo = (await this.local.maiorNumeroLocal()) + 1;
-    const bloco = await this.api.reservarNumeros(token, minimo);
-    await this.local.guardarBloco(bloco.inicio, bloco.fim);
+    const { inicio, fim } = await this.api.reservarNumeros(token, minimo);
+    if (!Number.isSafeInteger(inicio) || !Number.isSafeInteger(fim)) throw erroRespostaInvalida();
+    if (inicio > fim) return;
+    if (inicio < minimo || fim - inicio + 1 > MAX_BLOCO_NUMEROS) throw erroRespostaInvalida();
+    this._conferir();
+    await this.local.guardarBloco(inicio, fim);
   }
 
   /**
@@ -297,6 +355,7 @@ export class MotorSync {
       if (antes !== null && Math.abs(agora.getTime() - antes.getTime()) < INTERVALO_RESPOSTAS_MS) return false;
       if (!(await this.sugestoes.temEnviadas())) return false;
       const novas = await this.sugestoes.buscarRespostas(token);
+      this._conferir();
       await this.local.gravarEstado(ChaveSync.sugestoesBuscadasEm, escreverDataIso(agora));
       return novas >= 1;
     } catch (e) {

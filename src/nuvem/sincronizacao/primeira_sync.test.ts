@@ -85,7 +85,8 @@ describe('local-only orders and people', () => {
     expect((await a.banco.selecionar(pessoas)).map((p) => p.nome).sort()).toEqual(['Da loja', 'Dona']);
     expect((await a.banco.selecionar(veiculos)).map((v) => v.id)).toEqual([daLoja.veiculoId]);
     expect(await fila(a.banco)).toEqual([]);
-    expect(await a.banco.contar(syncEstado)).toBe(0);
+    // The answer is spent: a first sync tried again does not discard again.
+    expect(await a.banco.selecionar(syncEstado)).toEqual([{ chave: 'decisao_inicial', valor: 'descartado' }]);
   });
 
   it('a discard that fails otherwise undoes everything, the mark with it', async () => {

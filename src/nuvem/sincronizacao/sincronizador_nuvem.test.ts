@@ -230,13 +230,52 @@ describe('when cycles run', () => {
     expect([chamadas.length, estado().fase]).toEqual([1, 'sincronizando']);
   });
 
-  it('decidir keeps the answer for the first sync and runs a cycle', async () => {
+  it('decidir keeps the answer while the question waits, and runs a cycle', async () => {
     montar();
+    resultado = async () => ciclo({ aguardandoDecisao: true });
+    await sinc.sincronizar();
     await sinc.decidir(false);
     expect(await local.estado(ChaveSync.decisaoInicial)).toBe('descartar');
+    expect(chamadas).toHaveLength(2);
+    // That cycle asked again: a new answer is taken.
     await sinc.decidir(true);
     expect(await local.estado(ChaveSync.decisaoInicial)).toBe('enviar');
-    expect(chamadas).toHaveLength(2);
+    expect(chamadas).toHaveLength(3);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['before any cycle asked', async () => {}],
+    ['after the first sync finished', async () => {
+      resultado = async () => ciclo({ aguardandoDecisao: true });
+      await sinc.sincronizar();
+      resultado = async () => ciclo();
+      await sinc.sincronizar();
+    }],
+    ['after the link ended', async () => {
+      await sinc.iniciar();
+      resultado = async () => ciclo({ aguardandoDecisao: true });
+      await sinc.sincronizar();
+      conexao.publicacao.publicar(ESTADO_NUVEM_PADRAO);
+    }],
+  ])('decidir stores nothing and runs nothing when no question waits: %s', async (_caso, antes) => {
+    montar();
+    await antes();
+    const feitas = chamadas.length;
+    await sinc.decidir(false);
+    expect(await local.estado(ChaveSync.decisaoInicial)).toBeNull();
+    expect(chamadas).toHaveLength(feitas);
+  });
+
+  it('decidir takes only a boolean: any other value is refused and stores nothing', async () => {
+    montar();
+    resultado = async () => ciclo({ aguardandoDecisao: true });
+    await sinc.sincronizar();
+    for (const v of [0, '', null, undefined, 'enviar']) {
+      await expect(sinc.decidir(v as unknown as boolean)).rejects.toThrow('Escolha entre enviar e descartar as OS deste aparelho.');
+    }
+    expect(await local.estado(ChaveSync.decisaoInicial)).toBeNull();
+    await sinc.decidir(true);
+    expect(await local.estado(ChaveSync.decisaoInicial)).toBe('enviar');
   });
 });
 
@@ -338,6 +377,29 @@ describe('what a cycle\'s outcome does to the state', () => {
     await passar(120_000);
     expect(chamadas).toHaveLength(1);
     expect(estado()).toMatchObject({ fase: 'desligado', mensagem: 'Este aparelho foi desligado da loja pelo Admin.' });
+  });
+
+  it('an unlinked device keeps "desligado" through "Sincronizar agora", until it is linked again', async () => {
+    montar();
+    conexao.atualizar.mockImplementation(async () => {
+      await cofre.apagar(ChaveCofreNuvem.tokenAparelho);
+      conexao.publicacao.publicar(ESTADO_NUVEM_PADRAO);
+    });
+    await sinc.iniciar();
+    resultado = async () => {
+      throw new ErroNuvem('NAO_AUTENTICADO', 'x', 401);
+    };
+    await passar(0);
+    expect(estado().fase).toBe('desligado');
+    await sinc.sincronizar();
+    expect(estado()).toMatchObject({ fase: 'desligado', mensagem: 'Este aparelho foi desligado da loja pelo Admin.' });
+    expect(chamadas).toHaveLength(1);
+    resultado = async () => ciclo();
+    await cofre.gravar(ChaveCofreNuvem.tokenAparelho, 'novo');
+    conexao.publicacao.publicar(LIGADO);
+    expect(estado()).toMatchObject({ fase: 'ocioso', mensagem: null });
+    await passar(0);
+    expect(chamadas).toHaveLength(2);
   });
 
   it('a message goes with the next phase change', async () => {

@@ -22,7 +22,7 @@ import {
   type PublicacaoSync,
 } from './estado_sync';
 import { MotorSync, type CicloSync } from './motor_sync';
-import { ChaveSync, type SyncLocal } from './sync_local';
+import { ChaveSync, DecisaoInicial, type SyncLocal } from './sync_local';
 
 /** The scheduler's two waits. */
 export interface TemposSync {
@@ -46,9 +46,14 @@ export interface PecasSincronizador {
   relogio?: Relogio;
   /** Read each time a timer starts. */
   tempos?: () => TemposSync;
-  /** The cycle's engine, built afresh for every cycle; by default over the pieces above. */
-  criarMotor?: () => Pick<MotorSync, 'sincronizar'>;
+  /**
+   * The cycle's engine, built afresh for every cycle; by default over the pieces above.
+   * `vinculo` tells whether the link the cycle started with still holds.
+   */
+  criarMotor?: (vinculo: () => boolean) => Pick<MotorSync, 'sincronizar'>;
 }
+
+export const MSG_DECISAO_INVALIDA = 'Escolha entre enviar e descartar as OS deste aparelho.';
 
 const CODIGO_FASE: Readonly<Record<string, FaseSync>> = { SEM_INTERNET: 'semInternet', APARELHO_PENDENTE: 'pendente' };
 
@@ -70,6 +75,12 @@ export class SincronizadorNuvem {
   private iniciado = false;
   private encerrado = false;
   private serie = 0;
+  /** Grows whenever the link ends: a cycle begun under an older one writes nothing more. */
+  private geracao = 0;
+  /** The last cycle stopped at the first-sync question, and no answer was taken since. */
+  private perguntaAberta = false;
+  /** Failed tries of photos whose order the store does not have, kept across cycles. */
+  private readonly tentativasFotos = new Map<number, number>();
   private readonly relogio: Relogio;
   private readonly tempos: () => TemposSync;
 
@@ -139,7 +150,13 @@ export class SincronizadorNuvem {
   private _conexaoMudou(e: EstadoNuvem | null): void {
     if (e === null || this.encerrado) return;
     const conectado = e.conectado;
-    if (this.conectadoVisto === true && !conectado) void this.p.local.esquecerLoja().catch(() => {});
+    if (this.conectadoVisto === true && !conectado) {
+      // The running cycle, if any, stops before its next write; the forgetting is issued after that check.
+      this.geracao++;
+      this.perguntaAberta = false;
+      this.tentativasFotos.clear();
+      void this.p.local.esquecerLoja().catch(() => {});
+    }
     this.conectadoVisto = conectado;
     if (!conectado) {
       this._pararTimers();
@@ -150,7 +167,7 @@ export class SincronizadorNuvem {
     this.periodico = setInterval(() => void this.sincronizar(), this.tempos().periodo);
     // Changes already waiting are sent 2 s from now (a count still on its way does the same).
     if ((this.publicacao.valor.pendentes ?? 0) > 0) this._agendar();
-    if (this._atual.fase === 'semNuvem') this._estado(copiarEstadoSync(this._atual, { fase: 'ocioso' }));
+    if (this._atual.fase === 'semNuvem' || this._atual.fase === 'desligado') this._estado(copiarEstadoSync(this._atual, { fase: 'ocioso' }));
     setTimeout(() => void this.sincronizar(), 0);
   }
 
@@ -190,13 +207,22 @@ export class SincronizadorNuvem {
     if (falha !== null) throw falha;
   }
 
-  /** Keeps the answer to the first-sync question ("enviar" or "descartar") and runs a cycle. */
+  /**
+   * Keeps the answer to the first-sync question ("enviar" or "descartar") and runs a cycle. An
+   * answer is taken only from a boolean and only while the question waits: anything else
+   * stores nothing, so no call can discard data that nobody was asked about.
+   */
   async decidir(enviar: boolean): Promise<void> {
-    await this.p.local.gravarEstado(ChaveSync.decisaoInicial, enviar ? 'enviar' : 'descartar');
+    if (typeof enviar !== 'boolean') throw new ErroArgumento(MSG_DECISAO_INVALIDA);
+    if (!this.perguntaAberta) return;
+    this.perguntaAberta = false;
+    await this.p.local.gravarEstado(ChaveSync.decisaoInicial, enviar ? DecisaoInicial.enviar : DecisaoInicial.descartar);
     await this.sincronizar();
   }
 
   private async _ciclo(): Promise<void> {
+    const geracao = this.geracao;
+    const vigente = () => !this.encerrado && this.geracao === geracao;
     let token: string | null;
     let podeAdmin: boolean;
     try {
@@ -207,37 +233,42 @@ export class SincronizadorNuvem {
     } catch {
       return;
     }
-    if (this.encerrado) return;
+    if (!vigente()) return;
     if (token === null) {
-      this._estado(copiarEstadoSync(this._atual, { fase: 'semNuvem' }));
+      // A device the Admin unlinked keeps saying so until it is linked again.
+      if (this._atual.fase !== 'desligado') this._estado(copiarEstadoSync(this._atual, { fase: 'semNuvem' }));
       return;
     }
     this._estado(copiarEstadoSync(this._atual, { fase: 'sincronizando' }));
     try {
-      const ciclo = await (this.p.criarMotor?.() ?? this._motor()).sincronizar(token, podeAdmin);
-      if (this.encerrado) return;
+      const ciclo = await (this.p.criarMotor?.(vigente) ?? this._motor(vigente)).sincronizar(token, podeAdmin);
+      if (!vigente()) return;
+      this.perguntaAberta = ciclo.aguardandoDecisao;
       this._novidades(ciclo);
       if (ciclo.aguardandoDecisao) {
         this._estado(copiarEstadoSync(this._atual, { fase: 'aguardandoDecisao' }));
         return;
       }
       const ultimaSync = await this.p.local.ultimaSync();
-      if (this.encerrado) return;
+      if (!vigente()) return;
       const mensagem = ciclo.rejeitados > 0 ? MSG_SO_ADMIN : ciclo.orfaos > 0 ? MSG_DADOS_CHEGANDO : null;
       this._estado(copiarEstadoSync(this._atual, { fase: 'ocioso', ultimaSync, mensagem }));
     } catch (e) {
+      // Cut short by the end of its link: the link's change already set the state.
+      if (!vigente()) return;
       await this._falhou(e);
     }
   }
 
-  private _motor(): MotorSync {
+  private _motor(vinculo: () => boolean): MotorSync {
     const { local, api, fotos, lerArquivo, comprimir, sugestoes } = this.p;
     return new MotorSync({
       local,
       api,
-      fotos: new EnvioFotos(fotos, api, lerArquivo, comprimir),
+      fotos: new EnvioFotos(fotos, api, lerArquivo, comprimir, this.tentativasFotos),
       sugestoes: new EnvioSugestoes(sugestoes, api, comprimir),
       relogio: this.relogio,
+      vinculo,
     });
   }
 

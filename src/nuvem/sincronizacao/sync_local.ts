@@ -5,10 +5,11 @@ import { normalizarBusca } from '../../clientes/texto_busca';
 import { ErroEstado } from '../../comum/erros';
 import type { OuvinteAlteracoes } from '../../dados/banco';
 import type { Conexao } from '../../dados/conexao';
-import { TABELAS_QUE_ENFILEIRAM } from '../../dados/gatilhos_sync';
+import { SQL_DESMARCAR_APLICANDO, SQL_MARCAR_APLICANDO, TABELAS_QUE_ENFILEIRAM } from '../../dados/gatilhos_sync';
 import { perfis } from '../../dados/tabelas';
 import { chavesConfiguracaoSync, ordemTabelaSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '../../dados/tabelas_sync';
 import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
+import { SQL_LARGAR_NUMEROS_USADOS } from '../../ordens/numeros_os';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import { Aplicacao, recusadaPeloBanco } from './aplicacao';
 import type { OsPronta } from './estado_sync';
@@ -30,6 +31,8 @@ export interface ResultadoAplicacao {
   readonly tabelas: ReadonlySet<string>;
   /** Record keys ("tabela/uid") of the records kept as orphans because a value could not be read. */
   readonly ilegiveis: readonly string[];
+  /** Records that could not be written and were dropped instead of kept: too many orphans, or one too large. */
+  readonly descartados: number;
 }
 
 export type { OsPronta };
@@ -47,6 +50,11 @@ export const TAMANHO_LOTE = 500;
 export const CARACTERES_LOTE = 1_500_000;
 const FATIA_IDS = 500;
 
+/** Orphans kept to retry at most; the oldest versions beyond it are dropped. */
+export const MAX_ORFAOS = 500;
+/** An orphan record larger than this (in JSON characters) is dropped rather than kept. */
+export const MAX_TAMANHO_ORFAO = 64_000;
+
 /** Audit rows per upload. */
 export const AUDITORIA_POR_ENVIO = 500;
 
@@ -60,9 +68,19 @@ export const ChaveSync = Object.freeze({
   ultimaSync: 'ultima_sync',
   sugestoesBuscadasEm: 'sugestoes_buscadas_em',
   auditoriaAte: 'auditoria_ate',
+  /** "1" when the data on this device came from a store it was unlinked from; kept by forgetting. */
+  dadosDeOutraLoja: 'dados_de_outra_loja',
 } as const);
 
 export type ChaveSync = (typeof ChaveSync)[keyof typeof ChaveSync];
+
+/** The values of "decisao_inicial": the answer to the first-sync question, and the discard done. */
+export const DecisaoInicial = Object.freeze({
+  enviar: 'enviar',
+  descartar: 'descartar',
+  /** The discard ran: a first sync tried again keeps the rows made after the answer. */
+  descartado: 'descartado',
+} as const);
 
 /** A whole number written as decimal text; null for anything else. */
 function inteiroDeTexto(t: string | null): number | null {
@@ -84,8 +102,13 @@ const FILHAS_OS = ['itens_os', 'fotos_os', 'itens_orcamento', 'medicoes_bateria'
 /** The tables whose writes can change the number of queued changes. */
 const TABELAS_PENDENTES: readonly string[] = [...TABELAS_QUE_ENFILEIRAM, 'sync_pendentes'];
 
-const MARCAR = "INSERT OR REPLACE INTO \"sync_estado\" (\"chave\", \"valor\") VALUES ('aplicando', '1')";
-const DESMARCAR = "DELETE FROM \"sync_estado\" WHERE \"chave\" = 'aplicando'";
+const SQL_ENFILEIRAR = 'INSERT OR REPLACE INTO "sync_pendentes" ("tabela", "uid", "apagado", "alterado_em") VALUES (?, ?, 0, ?)';
+
+/** Above every table's place in the sync order: deletions sort after every write. */
+const ORDEM_APAGAR = 1_000_000;
+
+const MARCAR = SQL_MARCAR_APLICANDO;
+const DESMARCAR = SQL_DESMARCAR_APLICANDO;
 
 /** The handle SyncLocal works on; the root database also lets it watch the change notices. */
 type Banco = Conexao & { ouvirAlteracoes?(tabelas: readonly string[], f: OuvinteAlteracoes): () => void };
@@ -140,9 +163,9 @@ export class SyncLocal {
   /**
    * The next batch to send: queued changes, parents' tables first and each table's oldest
    * first, at most 500 records and about 1,500,000 characters. A queued row whose data cannot be
-   * built any more leaves the queue.
+   * built any more leaves the queue. Rows whose record key is in `pular` stay queued, unsent.
    */
-  async proximoLote(): Promise<ItemLote[]> {
+  async proximoLote(pular: ReadonlySet<string> = new Set()): Promise<ItemLote[]> {
     const fila = await this.db.consultaBruta('SELECT "id", "tabela", "uid", "apagado", "alterado_em" FROM "sync_pendentes" ORDER BY "id"');
     fila.sort((a, b) => ordemTabelaSync(String(a.tabela)) - ordemTabelaSync(String(b.tabela)) || Number(a.id) - Number(b.id));
     const lote: ItemLote[] = [];
@@ -153,6 +176,7 @@ export class SyncLocal {
       if (lote.length >= TAMANHO_LOTE) break;
       const tabela = String(l.tabela);
       const uid = String(l.uid);
+      if (pular.size > 0 && pular.has(chaveRegistro(tabela, uid))) continue;
       const apagado = Number(l.apagado) === 1;
       let dados: Record<string, unknown> | null = null;
       if (!apagado) {
@@ -221,6 +245,23 @@ export class SyncLocal {
     }
   }
 
+  /**
+   * Takes a sent batch off the queue and writes, in the same transaction, what the store's
+   * answer calls for: the cursor back to 0 after rejections, and the orders to send again
+   * (refused for their number: they are renumbered from the queue afterwards).
+   */
+  confirmarEnvio(ids: readonly number[], resposta: { voltarCursor: boolean; reenviar: readonly string[] }): Promise<void> {
+    const agora = Math.floor(this.relogio().getTime() / 1000);
+    return this.db.transacao(async (tx) => {
+      const local = this.com(tx);
+      await local.removerDaFila(ids);
+      for (const uid of resposta.reenviar) {
+        await tx.executarBruto(SQL_ENFILEIRAR, ['ordens_servico', uid, agora], ['sync_pendentes']);
+      }
+      if (resposta.voltarCursor) await local.gravarEstado(ChaveSync.cursor, '0');
+    });
+  }
+
   /** The uid of the row of a synced table with that id, or null. */
   async _uidPorId(tabela: string, id: number | null): Promise<string | null> {
     const t = tabelaLocal(tabela);
@@ -262,7 +303,10 @@ export class SyncLocal {
         if (o === undefined) ordem.set(t, (o = ordemTabelaSync(t)));
         return o;
       };
-      const ordenados = [...mapa.values()].sort((a, b) => posicao(a.tabela) - posicao(b.tabela) || a.versao - b.versao);
+      // Deletions first, children before parents, then writes, parents first; a deletion that a row
+      // still pointed at is tried again after the writes.
+      const chave = (r: RegistroNuvem) => (r.apagado ? -ORDEM_APAGAR - posicao(r.tabela) : posicao(r.tabela));
+      const ordenados = [...mapa.values()].sort((a, b) => chave(a) - chave(b) || a.versao - b.versao);
       const naFila = new Set<string>();
       if (respeitarFila) {
         for (const l of await tx.consultaBruta('SELECT "tabela", "uid" FROM "sync_pendentes"')) naFila.add(chaveRegistro(String(l.tabela), String(l.uid)));
@@ -276,6 +320,9 @@ export class SyncLocal {
       const tabelas = new Set<string>();
       const ilegiveis: string[] = [];
       const desfechos = await ap.aplicarTodos(aplicaveis);
+      await ap.aplicarAdiadas();
+      const orfaos: [RegistroNuvem, string][] = [];
+      let descartados = 0;
       for (const [i, r] of aplicaveis.entries()) {
         const d = desfechos[i];
         if (d === 'aplicado') {
@@ -284,14 +331,23 @@ export class SyncLocal {
           continue;
         }
         if (d === 'ilegivel') ilegiveis.push(chaveRegistro(r.tabela, r.uid));
-        await tx.executarBruto('INSERT OR REPLACE INTO "sync_orfaos" ("tabela", "uid", "registro") VALUES (?, ?, ?)', [
-          r.tabela,
-          r.uid,
-          registroParaOrfao(r),
-        ]);
+        const texto = registroParaOrfao(r);
+        if (texto.length > MAX_TAMANHO_ORFAO) descartados++;
+        else orfaos.push([r, texto]);
       }
+      // Every apply retries them all: only the newest few hundred are kept.
+      if (orfaos.length > MAX_ORFAOS) {
+        orfaos.sort(([a], [b]) => b.versao - a.versao);
+        descartados += orfaos.length - MAX_ORFAOS;
+        orfaos.length = MAX_ORFAOS;
+      }
+      for (const [r, texto] of orfaos) {
+        await tx.executarBruto('INSERT OR REPLACE INTO "sync_orfaos" ("tabela", "uid", "registro") VALUES (?, ?, ?)', [r.tabela, r.uid, texto]);
+      }
+      // Numbers this device holds that an order from another device now uses are no longer its to give.
+      if (tabelas.has('ordens_servico')) await tx.executarBruto(SQL_LARGAR_NUMEROS_USADOS, [], ['numeros_reservados']);
       await tx.executarBruto(DESMARCAR);
-      return { aplicados, tabelas, ilegiveis };
+      return { aplicados, tabelas, ilegiveis, descartados };
     });
     const [n] = await this.db.consultaBruta('SELECT COUNT(*) AS "n" FROM "sync_orfaos"');
     return { ...feito, orfaos: Number(n.n) };
@@ -377,7 +433,8 @@ export class SyncLocal {
   /**
    * Deletes, unqueued, the orders the store does not know with everything they hold (their stock
    * movements too: nothing else can point at them), then the local-only batteries, vehicles and
-   * people that nothing references any more.
+   * people that nothing references any more. The answer "descartar" becomes "descartado" in the
+   * same transaction: the discard runs once, whatever becomes of the first sync after it.
    */
   descartarSoLocais(uidsNuvem: ReadonlySet<string>): Promise<void> {
     return this.db.transacao(async (tx) => {
@@ -401,6 +458,7 @@ export class SyncLocal {
           }
         }
       }
+      await this.com(tx).gravarEstado(ChaveSync.decisaoInicial, DecisaoInicial.descartado);
       await tx.executarBruto(DESMARCAR);
     });
   }
@@ -421,6 +479,7 @@ export class SyncLocal {
     return this.db.transacao(async (tx) => {
       // Negative first, so that no new number meets an old one on the way.
       for (const id of ids) await tx.executarBruto('UPDATE "ordens_servico" SET "numero" = ? WHERE "id" = ?', [-id, id], ['ordens_servico']);
+      await tx.executarBruto(SQL_LARGAR_NUMEROS_USADOS, [], ['numeros_reservados']);
       for (const id of ids) {
         const [l] = await tx.consultaBruta('SELECT MIN("numero") AS "n" FROM "numeros_reservados"');
         if (l.n === null) throw new ErroEstado(MSG_SEM_NUMEROS_RENUMERAR);
@@ -493,37 +552,21 @@ export class SyncLocal {
       if (fila.length === 0) return;
       await tx.lote((lote) => {
         for (const [tabela, uid] of fila) {
-          lote.executar(
-            'INSERT OR REPLACE INTO "sync_pendentes" ("tabela", "uid", "apagado", "alterado_em") VALUES (?, ?, 0, ?)',
-            [tabela, uid, agora],
-            ['sync_pendentes'],
-          );
+          lote.executar(SQL_ENFILEIRAR, [tabela, uid, agora], ['sync_pendentes']);
         }
       });
     });
   }
 
-  /** Queues these rows of `tabela` to be sent again, with the clock's time. */
-  async enfileirar(tabela: string, uids: readonly string[]): Promise<void> {
-    if (uids.length === 0) return;
-    const agora = Math.floor(this.relogio().getTime() / 1000);
-    await this.db.lote((lote) => {
-      for (const uid of uids) {
-        lote.executar(
-          'INSERT OR REPLACE INTO "sync_pendentes" ("tabela", "uid", "apagado", "alterado_em") VALUES (?, ?, 0, ?)',
-          [tabela, uid, agora],
-          ['sync_pendentes'],
-        );
-      }
-    });
-  }
-
-  /** Keeps the numbers from `inicio` to `fim` granted by the store; numbers already held stay once. */
+  /**
+   * Keeps the numbers from `inicio` to `fim` granted by the store; numbers already held stay
+   * once, numbers an order here already uses are left out.
+   */
   async guardarBloco(inicio: number, fim: number): Promise<void> {
     if (inicio > fim) return;
     await this.db.executarBruto(
       'WITH RECURSIVE n(x) AS (SELECT ? UNION ALL SELECT x + 1 FROM n WHERE x < ?) ' +
-        'INSERT OR IGNORE INTO "numeros_reservados" ("numero") SELECT x FROM n',
+        'INSERT OR IGNORE INTO "numeros_reservados" ("numero") SELECT x FROM n WHERE x NOT IN (SELECT "numero" FROM "ordens_servico")',
       [inicio, fim],
       ['numeros_reservados'],
     );
@@ -586,6 +629,13 @@ export class SyncLocal {
     return l ? String(l.valor) : null;
   }
 
+  /** Writes several sync-state keys in one transaction, in this order; null deletes a key. */
+  gravarEstados(pares: readonly (readonly [ChaveSync, string | null])[]): Promise<void> {
+    return this.db.transacao(async (tx) => {
+      for (const [chave, valor] of pares) await this.com(tx).gravarEstado(chave, valor);
+    });
+  }
+
   /** Writes a sync-state key; null deletes it. */
   async gravarEstado(chave: ChaveSync, valor: string | null): Promise<void> {
     if (valor === null) await this.db.executarBruto('DELETE FROM "sync_estado" WHERE "chave" = ?', [chave]);
@@ -628,10 +678,19 @@ export class SyncLocal {
     }));
   }
 
-  /** Forgets the store: sync state, reserved numbers and orphans. The change queue stays. */
+  /**
+   * Forgets the store: sync state, reserved numbers and orphans. The change queue stays. Once a
+   * first sync brought the store's data, that data stays marked as another store's, so a new
+   * link does not send it unasked.
+   */
   esquecerLoja(): Promise<void> {
     return this.db.transacao(async (tx) => {
+      const [veio] = await tx.consultaBruta(
+        'SELECT 1 AS "v" FROM "sync_estado" WHERE ("chave" = ? AND "valor" = \'1\') OR ("chave" = ? AND "valor" = \'1\')',
+        [ChaveSync.inicialFeita, ChaveSync.dadosDeOutraLoja],
+      );
       await tx.executarBruto('DELETE FROM "sync_estado"');
+      if (veio) await this.com(tx).gravarEstado(ChaveSync.dadosDeOutraLoja, '1');
       await tx.executarBruto('DELETE FROM "numeros_reservados"', [], ['numeros_reservados']);
       await tx.executarBruto('DELETE FROM "sync_orfaos"');
     });

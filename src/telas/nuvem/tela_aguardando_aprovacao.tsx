@@ -10,10 +10,13 @@ import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { conexaoNuvemControllerProvider } from '../../app/provedores';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
+import { useContextoTela } from '../comum/contexto_tela';
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao } from '../comum/visual';
 import { carregarEstadoNuvem } from '../acesso/estado_nuvem';
+import { useIdTela, useSegurarVoltar } from '../navegacao/pilha_telas';
 import { rem } from '../tema/cores';
+import { perguntar } from './partes_nuvem';
 
 export const MSG_ENTRADA_RECUSADA = 'O Admin recusou a entrada deste aparelho na loja.';
 export const INTERVALO_APROVACAO_MS = 5000;
@@ -27,7 +30,16 @@ export interface PropsTelaAguardandoAprovacao {
   intervalo: number;
 }
 
+/** While the wait is a pushed screen, the system's back asks instead of closing it silently. */
+function SegurarVoltar({ aoVoltar }: { aoVoltar: () => void }) {
+  useSegurarVoltar(aoVoltar);
+  return null;
+}
+
 export function TelaAguardandoAprovacao({ aoAprovado, aoSair, intervalo }: PropsTelaAguardandoAprovacao) {
+  const contexto = useContextoTela();
+  // Pushed over the cloud screen; inside the welcome wizard back does nothing and the wait goes on.
+  const empurrada = useIdTela() !== null;
   const conexao = useAtomValue(conexaoNuvemControllerProvider);
   const nuvem = useAtomValue(carregarEstadoNuvem);
   const loja = nuvem.tipo === 'valor' ? nuvem.valor.nomeLojaPendente : null;
@@ -93,8 +105,30 @@ export function TelaAguardandoAprovacao({ aoAprovado, aoSair, intervalo }: Props
     }
   };
 
+  const perguntando = useRef(false);
+  const voltar = useCallback(async () => {
+    if (perguntando.current || terminado.current) return;
+    perguntando.current = true;
+    try {
+      const sair = await perguntar(contexto, {
+        titulo: 'Cancelar o pedido?',
+        paragrafos: ['Este aparelho deixa de esperar a aprovação do Admin e o pedido para entrar na loja é retirado.'],
+        nao: 'Continuar esperando',
+        sim: 'Cancelar o pedido',
+        chave: 'confirmar-cancelar-entrada',
+      });
+      if (sair && contexto.montada()) await cancelarRef.current();
+    } finally {
+      perguntando.current = false;
+    }
+  }, [contexto]);
+  const cancelarRef = useRef(cancelar);
+  cancelarRef.current = cancelar;
+  const aoVoltar = useCallback(() => void voltar(), [voltar]);
+
   return (
     <QuadroTela titulo="Entrar numa loja" semVoltar>
+      {empurrada && <SegurarVoltar aoVoltar={aoVoltar} />}
       <CartaoSecao chave="cartao-aguardando" titulo="Aguardando aprovação do Admin" icone={HourglassTopIcon} margem={{}}>
         {loja !== null && (
           <Typography data-testid="texto-loja-pendente">

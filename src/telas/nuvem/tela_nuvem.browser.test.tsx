@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { exclusaoAvisadaProvider } from '../../app/provedores';
+import { exclusaoAvisadaProvider, navegadorProvider } from '../../app/provedores';
 import type { EstadoNuvemTela } from '../../app/conexao_nuvem_tela';
 import { ErroNuvem, MSG_NAO_AUTENTICADO } from '../../nuvem/erro_nuvem';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
@@ -192,6 +192,36 @@ describe('the cloud screen actions', () => {
     await userEvent.click(el('botao-ver-pendente'));
     await expect.element(el('aviso')).toHaveTextContent('Aparelho aprovado. Ligado à loja Oficina Centro');
     await expect.element(el('cartao-loja-nuvem')).toBeVisible();
+  });
+
+  it("the system's back on the waiting screen asks: waiting goes on, or the request is cancelled", async () => {
+    const a = await nuvem({ pendente: true, nomeLojaPendente: 'Oficina Centro' });
+    let consultas = 0;
+    a.nuvem.situacaoAparelho = async () => {
+      consultas++;
+      return 'pendente';
+    };
+    const canceladas: number[] = [];
+    a.nuvem.cancelarEntrada = async () => {
+      canceladas.push(consultas);
+      a.nuvem.definir({ pendente: false, nomeLojaPendente: null });
+    };
+    await userEvent.click(el('botao-ver-pendente'));
+    await expect.element(el('cartao-aguardando')).toBeVisible();
+    await expect.poll(() => consultas).toBe(1);
+    const nav = a.store.get(navegadorProvider);
+    nav.voltarDoSistema();
+    await expect.element(page.getByRole('heading', { name: 'Cancelar o pedido?' })).toBeVisible();
+    await verificarAcessibilidade(document.body);
+    await userEvent.click(page.getByRole('button', { name: 'Continuar esperando' }));
+    await expect.poll(() => page.getByRole('heading', { name: 'Cancelar o pedido?' }).query()).toBeNull();
+    expect(presente('cartao-aguardando')).toBe(true);
+    expect(canceladas).toEqual([]);
+    nav.voltarDoSistema();
+    await userEvent.click(el('confirmar-cancelar-entrada'));
+    await expect.poll(() => presente('cartao-aguardando')).toBe(false);
+    expect(canceladas).toHaveLength(1);
+    await expect.element(el('botao-criar-loja')).toBeVisible();
   });
 
   it('the deletion: two questions, a password of exactly 8 digits, the notice marked before the request', async () => {

@@ -13,8 +13,10 @@ import { CANAL_AVISOS } from '../../avisos_locais';
 import { CanaisAparelho } from '../../../plataforma/canais';
 import { CanalFalso } from '../../../plataforma/canal_falso';
 import { guardaHistoricoTeste } from '../../../plataforma/historico';
-import type { BancoDados } from '../../../dados/banco';
+import { BancoDados } from '../../../dados/banco';
 import { criarBancoTeste, type BancoTeste } from '../../../dados/teste/banco_teste';
+import { executorNode } from '../../../plataforma/sqlite/motor_node';
+import { ErroSqlite, type ExecutorSql } from '../../../plataforma/sqlite/tipos';
 import { rascunhoValido } from '../../../ordens/teste/ambiente_entrada';
 import { ArmazemArquivosNode } from '../../../plataforma/arquivos/armazem_node';
 import { CofreMemoria } from '../../../plataforma/cofre_seguro';
@@ -45,6 +47,7 @@ export interface Rede {
 
 export interface AparelhoNuvem {
   readonly nome: string;
+  /** The database file and its handle; a restart opens the same file again. */
   readonly t: BancoTeste;
   readonly banco: BancoDados;
   readonly relogio: RelogioTeste;
@@ -66,53 +69,137 @@ export interface AparelhoNuvem {
   ciclo(sugestoes?: FonteSugestoes): Promise<CicloSync>;
   /** The published sync state. */
   estado(): EstadoSync;
+  /**
+   * Kills the app when the first SQL statement for which `quando` is true is about to run: that
+   * statement and everything after it fail, the network with them, as in a process that died.
+   * A number kills at that many statements from now; null takes a kill not yet met back.
+   */
+  matar(quando: number | ((sql: string, params: readonly unknown[]) => boolean) | null): void;
+  /** Whether the app died since the last start. */
+  morreu(): boolean;
+  /** The first SQL statement for which `quando` is true fails with a disk error, once; the app goes on. */
+  falharSql(quando: (sql: string, params: readonly unknown[]) => boolean): void;
+  /** Starts the app again over the same file, vault and folder (a transaction left open is rolled back). */
+  reiniciar(): Promise<void>;
   fechar(): Promise<void>;
 }
 
 const limparDepois: (() => Promise<void>)[] = [];
 
+/** The app died here: every later call of that run fails. */
+export class AparelhoMorto extends Error {
+  constructor() {
+    super('O aplicativo foi encerrado');
+  }
+}
+
+type Gatilho = (sql: string, params: readonly unknown[]) => boolean;
+
+/**
+ * An executor that dies at the first statement `gatilho()` says is fatal, and fails once the
+ * first one `falha()` names; closing still closes the file.
+ */
+function mortal(e: ExecutorSql, gatilho: () => Gatilho | null, morrer: () => void, morto: () => boolean, falha: () => Gatilho | null, falhou: () => void): ExecutorSql {
+  const passar = (sql: string, params: readonly unknown[] = []) => {
+    const f = morto() ? null : falha();
+    if (f !== null && f(sql, params)) {
+      falhou();
+      throw new ErroSqlite('SQLITE_IOERR', 'disk I/O error');
+    }
+    if (!morto()) {
+      const g = gatilho();
+      if (g === null || !g(sql, params)) return;
+      morrer();
+    }
+    throw new AparelhoMorto();
+  };
+  return {
+    executar: async (sql, params, emTransacao) => (passar(sql, params ?? []), e.executar(sql, params, emTransacao)),
+    consultar: async (sql, params, emTransacao) => (passar(sql, params ?? []), e.consultar(sql, params, emTransacao)),
+    lote: async (instrucoes, envoltorio) => {
+      for (const i of instrucoes) passar(i.sql, i.params ?? []);
+      return e.lote(instrucoes, envoltorio);
+    },
+    emTransacao: async () => (passar('-- emTransacao'), e.emTransacao()),
+    fechar: () => e.fechar(),
+  };
+}
+
 /** A device with a fresh database, its own network and vault, against this cloud. */
 export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): AparelhoNuvem {
-  const t = criarBancoTeste();
   const relogio = relogioTeste(inicio);
   const rede: Rede = { ligada: true, pedidos: [] };
   const cofre = new CofreMemoria();
   const pasta = mkdtempSync(join(tmpdir(), 'kalvero-arquivos-'));
   const armazem = new ArmazemArquivosNode(pasta);
-  const buscar: BuscarHttp = async (url, init) => {
-    const u = new URL(url);
-    await rede.antes?.(String(init.method), u.pathname);
-    if (!rede.ligada) throw new TypeError('offline');
-    rede.pedidos.push(`${init.method} ${u.pathname}`);
-    return fetch(url, init);
-  };
   const comprimirFoto = trabalhoFotosInline(codecImagemNode).comprimir;
-  // The device shows its notices on a channel that records them.
-  const canalAvisos = new CanalFalso(CANAL_AVISOS).responder('mostrar', ...Array(100).fill(true));
-  const ambiente = ambienteLocal(t.banco, {
-    relogio,
-    nuvem: { base: new URL(nuvem.url), buscar, limiteMs: 2_000 },
-    cofre,
-    armazem,
-    comprimirFoto,
-    canais: new CanaisAparelho([canalAvisos]),
-    historico: guardaHistoricoTeste(),
-  });
-  const s = ambiente.servicos as unknown as Servicos;
-  const store = criarStoreApp(ambiente);
+  const t = criarBancoTeste();
+  // One run of the app over the device's file: a kill ends it, a restart begins the next.
+  let gatilho: Gatilho | null = null;
+  let falha: Gatilho | null = null;
+  let morto = false;
+  let execucao!: { s: Servicos; store: StoreApp; canalAvisos: CanalFalso };
+  const iniciar = () => {
+    const vivo = { valor: true };
+    morto = false;
+    gatilho = null;
+    t.banco = new BancoDados(() =>
+      mortal(
+        executorNode(t.caminho),
+        () => gatilho,
+        () => {
+          morto = true;
+          vivo.valor = false;
+        },
+        () => !vivo.valor,
+        () => falha,
+        () => {
+          falha = null;
+        },
+      ),
+    );
+    const buscar: BuscarHttp = async (url, init) => {
+      const u = new URL(url);
+      await rede.antes?.(String(init.method), u.pathname);
+      if (!rede.ligada || !vivo.valor) throw new TypeError('offline');
+      rede.pedidos.push(`${init.method} ${u.pathname}`);
+      return fetch(url, init);
+    };
+    // The device shows its notices on a channel that records them.
+    const canalAvisos = new CanalFalso(CANAL_AVISOS).responder('mostrar', ...Array(100).fill(true));
+    const ambiente = ambienteLocal(t.banco, {
+      relogio,
+      nuvem: { base: new URL(nuvem.url), buscar, limiteMs: 2_000 },
+      cofre,
+      armazem,
+      comprimirFoto,
+      canais: new CanaisAparelho([canalAvisos]),
+      historico: guardaHistoricoTeste(),
+    });
+    execucao = { s: ambiente.servicos as unknown as Servicos, store: criarStoreApp(ambiente), canalAvisos };
+  };
+  // The first run replaces the handle the test file was made with.
+  void t.banco.fechar();
+  iniciar();
   const token = async () => {
     const v = (await cofre.ler(ChaveCofreNuvem.tokenAparelho)) ?? (await cofre.ler(ChaveCofreNuvem.tokenAdmin));
     if (v === null) throw new Error(`${nome} não está ligado`);
     return v;
   };
-  const motor = (sugestoes: FonteSugestoes = s.sugestoes) =>
-    new MotorSync({
+  const motor = (sugestoes: FonteSugestoes = execucao.s.sugestoes) => {
+    const s = execucao.s;
+    return new MotorSync({
       local: s.syncLocal,
       api: s.apiNuvem,
       fotos: new EnvioFotos(s.fotosOs, s.apiNuvem, lerDoArmazem(armazem), comprimirFoto),
       sugestoes: new EnvioSugestoes(sugestoes, s.apiNuvem, comprimirFoto),
       relogio,
     });
+  };
+  const encerrar = async () => {
+    await descartarStoreApp(execucao.store).catch(() => {});
+    await t.banco.fechar().catch(() => {});
+  };
   let fechado = false;
   const a: AparelhoNuvem = {
     nome,
@@ -124,24 +211,46 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
     rede,
     cofre,
     armazem,
-    api: s.apiNuvem,
-    s,
-    store,
-    avisos: () => canalAvisos.chamadas.filter((c) => c.metodo === 'mostrar').map((c) => c.args as { id: number; titulo: string; texto: string }),
+    get api() {
+      return execucao.s.apiNuvem;
+    },
+    get s() {
+      return execucao.s;
+    },
+    get store() {
+      return execucao.store;
+    },
+    avisos: () =>
+      execucao.canalAvisos.chamadas.filter((c) => c.metodo === 'mostrar').map((c) => c.args as { id: number; titulo: string; texto: string }),
     async entrar(nomeUsuario) {
-      const u = await s.usuarios.porId(await idDe(a, nomeUsuario));
-      await store.get(sessaoControllerProvider).entrar(u, PIN_ADMIN);
+      const u = await execucao.s.usuarios.porId(await idDe(a, nomeUsuario));
+      await execucao.store.get(sessaoControllerProvider).entrar(u, PIN_ADMIN);
     },
     token,
     motor,
     async ciclo(sugestoes) {
       return motor(sugestoes).sincronizar(await token(), (await cofre.ler(ChaveCofreNuvem.tokenAparelho)) === null || (await cofre.ler(ChaveCofreNuvem.podeAdmin)) === '1');
     },
-    estado: () => s.sincronizador.publicacao.valor.estado,
+    estado: () => execucao.s.sincronizador.publicacao.valor.estado,
+    matar(quando) {
+      if (quando === null) gatilho = null;
+      else if (typeof quando === 'number') {
+        let restam = quando;
+        gatilho = () => --restam < 0;
+      } else gatilho = quando;
+    },
+    morreu: () => morto,
+    falharSql(quando) {
+      falha = quando;
+    },
+    async reiniciar() {
+      await encerrar();
+      iniciar();
+    },
     async fechar() {
       if (fechado) return;
       fechado = true;
-      await descartarStoreApp(store);
+      await encerrar();
       await t.fechar().catch(() => {});
       rmSync(pasta, { recursive: true, force: true });
     },
@@ -175,6 +284,41 @@ export function nuvemPorTeste(): () => NuvemLocal {
 export async function criarLojaEm(a: AparelhoNuvem): Promise<string> {
   const codigo = await a.s.conexaoNuvem.criarLoja(EMAIL_ADMIN, FICHA_LOJA, 'SM-A', 'Ana', a.nome, FICHA_LOJA.nome, PIN_ADMIN);
   return codigo!;
+}
+
+/** The store made on a device "Balcão" (its Admin device, holding user Ana) and synced once. */
+export async function lojaComAdmin(nuvem: NuvemLocal) {
+  const a = criarAparelho(nuvem, 'Balcão');
+  const ana = await usuarioDono(a);
+  const codigo = await criarLojaEm(a);
+  await a.ciclo();
+  return { a, ana, codigo };
+}
+
+/**
+ * A and B both numbered an order 1 while they worked alone; A creates the store, B joins it
+ * answering "enviar"; B's first sync then finds no order in the store and fails to send, and
+ * A's order 1 reaches the store first. B's next cycle meets "NUMERO_EM_USO".
+ */
+export async function doisComOsNumero1(nuvem: NuvemLocal) {
+  const a = criarAparelho(nuvem, 'Balcão');
+  const ana = await usuarioDono(a);
+  await intake(a, ana);
+  const codigo = await criarLojaEm(a);
+  const b = criarAparelho(nuvem, 'Oficina');
+  const bia = await usuarioDono(b, 'Bia');
+  const osB = await intake(b, bia, '11911112222', 'Edu');
+  await entrarNaLoja(b, a, codigo);
+  await b.s.syncLocal.gravarEstado('decisao_inicial', 'enviar');
+  nuvem.controles.injetarFalha({ tipo: 'html502', caminho: '/sync/enviar' });
+  await expect(b.ciclo()).rejects.toThrow();
+  await a.ciclo();
+  return { a, ana, b, bia, osB, codigo };
+}
+
+/** The store's live records of a table. */
+export function vivosNaNuvem(nuvem: NuvemLocal, tabela: string) {
+  return nuvem.controles.estado().registros.filter((r) => r.tabela === tabela && !r.apagado);
 }
 
 /** Joins the store by code from `b` and has the Admin device `admin` approve it; `b` is then linked, not as Admin. */
