@@ -97,6 +97,16 @@ describe('records from another device', () => {
     expect(await a.banco.contar(precosPecas)).toBe(1);
   });
 
+  it('a parent deleted in the download that moves its child to another parent goes, whatever the order of the records', async () => {
+    await a.sync.aplicar([pessoa('p1'), pessoa('p2', { telefone: '11999990001' }), veiculo('v1', 'p1')]);
+    // The store's latest: the vehicle now belongs to p2, and p1 is gone.
+    const res = await a.sync.aplicar([reg('pessoas', 'p1', null, { versao: 5 }), veiculo('v1', 'p2')]);
+    expect(res).toMatchObject({ aplicados: 2, orfaos: 0 });
+    expect(await linhaPessoa('p1')).toBeNull();
+    const [v] = await a.banco.consultaBruta('SELECT p.uid AS dono FROM veiculos v JOIN pessoas p ON p.id = v.pessoa_id');
+    expect(v).toEqual({ dono: 'p2' });
+  });
+
   it('a row deleted and made again under the same natural key in one download is written, and so is its child', async () => {
     await a.sync.aplicar([reg('precos_pecas', 'velha', { descricao: 'Pneu aro 10' })]);
     const res = await a.sync.aplicar([
