@@ -124,6 +124,17 @@ export function CampoTexto({
 const soDigitos = /[0-9]/;
 const digitosESeparadores = /[0-9.,]/;
 
+/**
+ * What a whole-number field says while its text holds a separator. The separator is kept on
+ * screen (a phone's numeric keyboard has a comma): dropping it would glue "48,5" into 485.
+ */
+export const MSG_NUMERO_INTEIRO = 'Use um número inteiro, sem vírgula';
+
+/** Whether a whole-number field's text holds a fraction (or a thousands point) it cannot take. */
+export function temSeparador(texto: string): boolean {
+  return /[.,]/.test(texto);
+}
+
 export interface PropsCampoNumero extends Repassadas {
   valor: string;
   aoMudar(texto: string): void;
@@ -134,9 +145,15 @@ export interface PropsCampoNumero extends Repassadas {
   prefixo?: string;
   /** Text drawn after the number inside the field ("dias"). */
   sufixo?: string;
+  /** A code typed as digits (an entry code): everything else is dropped while typing. */
+  digitos?: boolean;
 }
 
-/** Digits only (and "," or "." with the decimal flag); screens read it with lerInteiro/lerDecimal. */
+/**
+ * Digits and "," or "."; screens read it with lerInteiro/lerDecimal. Without the decimal flag a
+ * separator stays visible and the field says it takes whole numbers only, so lerInteiro refuses
+ * the text instead of reading another number.
+ */
 export function CampoNumero({ decimal = false, ...props }: PropsCampoNumero) {
   return <EntradaNumero {...props} decimal={decimal} sx={{ mb: abaixo }} />;
 }
@@ -150,13 +167,17 @@ function EntradaNumero({
   sx,
   prefixo,
   sufixo,
+  digitos = false,
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
-  const aoDigitar = useEntradaFiltrada(valor, aoMudar, decimal ? digitosESeparadores : soDigitos);
+  const aoDigitar = useEntradaFiltrada(valor, aoMudar, digitos ? soDigitos : digitosESeparadores);
   const rotuloAcima = useRotuloAcima();
+  const fracao = !decimal && !digitos && temSeparador(valor);
   return (
     <TextField
       {...resto}
+      error={fracao || resto.error}
+      helperText={fracao ? MSG_NUMERO_INTEIRO : resto.helperText}
       ref={rotuloAcima.ref}
       label={rotulo}
       value={valor}
@@ -208,7 +229,9 @@ export function SeletorNumero({ rotulo, opcoes, unidade, valor, aoMudar, decimal
     return i >= 0 ? String(i) : valorOutro;
   });
   const [outro, setOutro] = useState(() => (valor != null && !opcoes.includes(valor) ? textoNumero(valor) : ''));
-  const ler = (t: string) => (decimal ? lerDecimal(t) : lerInteiro(t));
+  // A fraction typed in a whole-number chooser reaches the caller as it is, for the form's own
+  // whole-number rule to refuse with its message; it is never cut to another number.
+  const ler = (t: string) => (decimal ? lerDecimal(t) : (lerInteiro(t) ?? lerDecimal(t)));
 
   return (
     <Box sx={{ mb: abaixo }}>
