@@ -22,6 +22,21 @@ export const classeChipSelecionado = 'chip-selecionado';
 
 const bordaCampo = 'rgba(0, 0, 0, 0.2)';
 
+/** Marks a dialog's or a sheet's root while it comes in. */
+export const ATRIBUTO_ABRINDO = 'data-abrindo';
+
+/**
+ * While a dialog or a sheet comes in, nothing in it takes a tap: the second tap of a double tap
+ * that opened it lands on the root, which closes nothing, instead of on the backdrop (which would
+ * dismiss it at once) or on a button that happens to lie under the finger.
+ */
+const entradaSemToques = {
+  onEnter: (no: HTMLElement) => no.parentElement?.setAttribute(ATRIBUTO_ABRINDO, ''),
+  onEntered: (no: HTMLElement) => no.parentElement?.removeAttribute(ATRIBUTO_ABRINDO),
+  onExit: (no: HTMLElement) => no.parentElement?.removeAttribute(ATRIBUTO_ABRINDO),
+};
+const raizAbrindo = { [`&[${ATRIBUTO_ABRINDO}] > *`]: { pointerEvents: 'none' } } as const;
+
 /** The app's one light theme: orange brand, graphite text, warm page, white cards, 52-high buttons. */
 export function temaZvr(): Theme {
   return createTheme({
@@ -71,6 +86,14 @@ export function temaZvr(): Theme {
             '&:hover': { borderColor: 'rgba(0, 0, 0, 0.25)' },
           },
         },
+      },
+      MuiDialog: {
+        defaultProps: { slotProps: { transition: entradaSemToques } },
+        styleOverrides: { root: raizAbrindo },
+      },
+      MuiDrawer: {
+        defaultProps: { slotProps: { transition: entradaSemToques } },
+        styleOverrides: { root: raizAbrindo },
       },
       MuiIconButton: {
         styleOverrides: { root: { minWidth: rem(48), minHeight: rem(48) } },
