@@ -269,6 +269,8 @@ describe('photos', () => {
     await abrir({ armazem, camera });
     await userEvent.click(page.getByTestId('botao-adicionar-foto'));
     await expect.element(page.getByRole('dialog', { name: 'Que foto é esta?' })).toBeVisible();
+    await expect.element(page.getByRole('radiogroup', { name: 'Que foto é esta?' })).toBeVisible();
+    await verificarAcessibilidade(document.body);
     await userEvent.click(page.getByTestId('tipo-foto-entrada'));
     await expect.element(page.getByText('Fotos (1)')).toBeVisible();
     const [foto] = await app.sql('SELECT caminho, tipo FROM fotos_os');
