@@ -181,6 +181,8 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
       expect(resumo).toContain(linha);
     }
     expect(resumo).not.toContain('Peças do cliente');
+    // As drawn: the checklist's two blanks are not collapsed into one.
+    expect(await visivel(p, 'resumo-entrada').innerText()).toContain('Chave: não  Tag: não');
     await visivel(p, 'botao-salvar-entrada').click();
     await visivel(p, 'aviso-erro').filter({ hasText: 'Peça ao cliente para assinar' }).waitFor();
     expect(await sql(p, 'SELECT count(*) AS n FROM ordens_servico')).toEqual([{ n: 0 }]);
