@@ -23,7 +23,7 @@ import type { StatusOs } from '../../dados/status_os';
 import { IndicadorSincronizacao } from '../nuvem/indicador_sincronizacao';
 import { comMaiusculaInicial, corGrafite, corLaranja, rem } from '../tema/cores';
 import { AvatarUsuario } from './acesso';
-import { corBordaCartao, corCss, corSecundaria, corSobre, nomeIconeDoGrupo, type NomeIconeGrupo } from './cores_visual';
+import { corBordaCartao, coresChip, corCss, corSecundaria, nomeIconeDoGrupo, type NomeIconeGrupo } from './cores_visual';
 
 export { corCss, corSecundaria, corSobre, nomeIconeDoGrupo } from './cores_visual';
 
@@ -128,6 +128,7 @@ export function ListaMarcadores({ linhas }: { linhas: readonly string[] }) {
 
 /** The order status as a filled chip in its colour. */
 export function ChipStatusOs({ status, grande = false }: { status: StatusOs; grande?: boolean }) {
+  const { fundo, texto } = coresChip(status.cor);
   return (
     <Box
       component="span"
@@ -135,8 +136,8 @@ export function ChipStatusOs({ status, grande = false }: { status: StatusOs; gra
       sx={{
         display: 'inline-block',
         maxWidth: '100%',
-        backgroundColor: corCss(status.cor),
-        color: corSobre(status.cor),
+        backgroundColor: fundo,
+        color: texto,
         fontWeight: 700,
         fontSize: rem(grande ? 14 : 12),
         lineHeight: 1.3,

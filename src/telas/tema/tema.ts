@@ -3,6 +3,7 @@ import {
   corContainerPrimario,
   corGrafite,
   corLaranja,
+  corLaranjaTexto,
   corPagina,
   corSobreContainerPrimario,
   rem,
@@ -75,7 +76,9 @@ export function temaZvr(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { minWidth: rem(48), minHeight: rem(48) },
+          // Orange text ("Cancelar", "Adicionar …") takes the dark brand shade: the brand orange
+          // itself reads at 2.6–2.9:1 on white and on the page.
+          root: { minWidth: rem(48), minHeight: rem(48), '&.MuiButton-text.MuiButton-colorPrimary:not(.Mui-disabled)': { color: corLaranjaTexto } },
           contained: { minWidth: rem(64), minHeight: rem(52), borderRadius: rem(14) },
           outlined: {
             minWidth: rem(64),
@@ -100,6 +103,9 @@ export function temaZvr(): Theme {
       },
       MuiTextField: {
         defaultProps: { variant: 'outlined', fullWidth: true },
+      },
+      MuiFormLabel: {
+        styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: corLaranjaTexto } } },
       },
       MuiOutlinedInput: {
         styleOverrides: {
