@@ -190,9 +190,13 @@ describe('settings screen: the store profile', () => {
     await preencher({ 'campo-nome-oficina': 'Oficina  da Bia' });
     await userEvent.fill(el('ficha-uf'), ' rj ');
     await userEvent.fill(el('ficha-cidade'), 'Niterói');
+    await userEvent.fill(el('ficha-telefone'), '21999990000');
     await salvar();
     await expect.element(aviso()).toHaveTextContent('Configurações salvas (ficha da loja na nuvem)');
-    expect(enviadas.map((f) => [f.nome, f.telefone, f.cidade, f.uf])).toEqual([['Oficina da Bia', '11987654321', 'Niterói', 'RJ']]);
+    expect(enviadas.map((f) => [f.nome, f.telefone, f.cidade, f.uf])).toEqual([['Oficina da Bia', '21999990000', 'Niterói', 'RJ']]);
+    // The fields show the profile as stored, as when the screen opens.
+    await expect.element(el('ficha-telefone')).toHaveValue('(21) 99999-0000');
+    await expect.element(el('ficha-uf')).toHaveValue('RJ');
     expect(JSON.parse((await valor('oficina.ficha'))!)).toMatchObject({ nome: 'Oficina da Bia', uf: 'RJ', cidade: 'Niterói' });
     expect(await valor('oficina.nome')).toBe('Oficina da Bia');
   });

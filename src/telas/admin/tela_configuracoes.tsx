@@ -154,6 +154,8 @@ export function TelaConfiguracoes() {
         if (!perfil) return;
         await store.get(guardaFichaProvider).gravar(perfil);
         if (!contexto.montada()) return;
+        // The fields show the profile as stored (the phone formatted), as when the screen opens.
+        ficha.preencher(perfil, { comNome: false });
         salvar.definirErro(null);
         setEnviando(true);
         try {
