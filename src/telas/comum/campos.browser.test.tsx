@@ -98,6 +98,27 @@ describe('a field label on a narrow screen', () => {
     await expect.poll(() => label.scrollWidth - label.clientWidth).toBeLessThanOrEqual(0);
   });
 
+  // The welcome wizard's e-mail on a phone: too long even shrunk into the outline's notch.
+  const MUITO_LONGO = 'Seu e-mail (para entrar como Admin em outro aparelho)';
+  it.each([
+    [294, true],
+    [500, false],
+  ])('a label too long to float %i wide is written whole above the outline: %s', async (largura, fora) => {
+    const m = await montar(
+      <div style={{ width: largura }}>
+        <CampoTexto rotulo={MUITO_LONGO} chave="c" valor="ana@oficina.com.br" aoMudar={() => {}} teclado="email" />
+      </div>,
+    );
+    const label = m.el.querySelector('label')!;
+    const contorno = m.el.querySelector('fieldset')!;
+    await userEvent.click(page.getByTestId('c'));
+    // Whole, on as many lines as it needs, and not over the field's outline.
+    await expect.poll(() => label.scrollWidth - label.clientWidth).toBeLessThanOrEqual(0);
+    await expect.poll(() => label.getBoundingClientRect().bottom <= contorno.getBoundingClientRect().top + 1).toBe(fora);
+    await expect.element(page.getByLabelText(MUITO_LONGO)).toHaveValue('ana@oficina.com.br');
+    await page.screenshot({ path: `${import.meta.env.VITE_PASTA_CAPTURAS as string}/visual/rotulo-longo-${largura}.png`, element: m.el });
+  });
+
   it('lies inside the field again once the field is wide enough', async () => {
     const m = await montar(
       <div style={{ width: 294 }}>

@@ -46,12 +46,30 @@ export interface PropsCampoTexto extends Repassadas {
 const FOLGA_ROTULO = 24;
 
 /**
- * Whether the field's label would be cut while it lies inside the empty field (a long label on a
- * phone): such a label stays above the field, as it does once something is typed. Measured on
- * every change of the field's width, so a wider window or a smaller text scale brings it back.
+ * Where a field's label goes: inside the empty field (MUI's own), floating in the outline's notch
+ * (shrunk to 3/4) or, for a label too long even for that on a phone, written above the field,
+ * wrapping as it needs.
  */
-function useRotuloAcima(): { ref: (el: HTMLDivElement | null) => void; acima: boolean } {
-  const [acima, setAcima] = useState(false);
+type LugarRotulo = 'dentro' | 'acima' | 'fora';
+
+let regua: CanvasRenderingContext2D | null = null;
+
+/** The width of the label's text on one line, at the size of the field's own text. */
+function larguraNatural(rotulo: HTMLElement, entrada: HTMLElement | null): number {
+  regua ??= document.createElement('canvas').getContext('2d');
+  const r = getComputedStyle(rotulo);
+  if (!regua) return rotulo.scrollWidth;
+  regua.font = `${r.fontStyle} ${r.fontWeight} ${entrada ? getComputedStyle(entrada).fontSize : r.fontSize} ${r.fontFamily}`;
+  return regua.measureText(rotulo.textContent ?? '').width;
+}
+
+/**
+ * Where the field's label fits: one that would be cut inside the empty field stays above it, as it
+ * does once something is typed; one that would be cut even there goes above the outline. Measured
+ * on every change of the field's width, so a wider window or a smaller text scale brings it back.
+ */
+function useLugarRotulo(): { ref: (el: HTMLDivElement | null) => void; lugar: LugarRotulo } {
+  const [lugar, setLugar] = useState<LugarRotulo>('dentro');
   const observador = useRef<ResizeObserver | null>(null);
   const ref = useCallback((raiz: HTMLDivElement | null) => {
     observador.current?.disconnect();
@@ -59,14 +77,30 @@ function useRotuloAcima(): { ref: (el: HTMLDivElement | null) => void; acima: bo
     if (!raiz) return;
     const medir = () => {
       const rotulo = raiz.querySelector('label');
-      // The label's own width is its text's, shrunk or not: transforms do not change it.
-      if (rotulo) setAcima(rotulo.scrollWidth > raiz.clientWidth - FOLGA_ROTULO);
+      if (!rotulo) return;
+      const texto = larguraNatural(rotulo, raiz.querySelector('input, textarea'));
+      const largura = raiz.clientWidth;
+      // A floating label is drawn at 3/4 in a box of at most 4/3 of the field less 32 (MUI's own).
+      setLugar(texto <= largura - FOLGA_ROTULO ? 'dentro' : texto <= (4 / 3) * largura - 32 ? 'acima' : 'fora');
     };
     medir();
     observador.current = new ResizeObserver(medir);
     observador.current.observe(raiz);
   }, []);
-  return { ref, acima };
+  return { ref, lugar };
+}
+
+/** The label's and the outline's props for where the label goes (MUI's own notch unless it is above the outline). */
+function propsRotulo(lugar: LugarRotulo): { inputLabel?: object; input: { notched?: boolean } } {
+  if (lugar === 'dentro') return { input: {} };
+  if (lugar === 'acima') return { inputLabel: { shrink: true }, input: {} };
+  return {
+    inputLabel: {
+      shrink: true,
+      sx: { position: 'static', transform: 'none', maxWidth: 'none', whiteSpace: 'normal', fontSize: rem(12), lineHeight: 1.35, mb: 0.5, px: rem(14) },
+    },
+    input: { notched: false },
+  };
 }
 
 const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url'> = {
@@ -94,11 +128,12 @@ export function CampoTexto({
 }: PropsCampoTexto) {
   const tipo = teclado ?? (linhas > 1 ? 'multilinha' : 'texto');
   const email = tipo === 'email';
-  const rotuloAcima = useRotuloAcima();
+  const { ref, lugar } = useLugarRotulo();
+  const noRotulo = propsRotulo(lugar);
   return (
     <TextField
       {...resto}
-      ref={rotuloAcima.ref}
+      ref={ref}
       label={rotulo}
       value={valor}
       onChange={(e) => aoMudar(e.target.value)}
@@ -108,7 +143,8 @@ export function CampoTexto({
       type={email ? 'email' : tipo === 'telefone' ? 'tel' : 'text'}
       sx={{ mb: abaixo, ...(grande && { '& .MuiInputBase-input': { fontSize: rem(20) } }) }}
       slotProps={{
-        inputLabel: rotuloAcima.acima ? { shrink: true } : undefined,
+        inputLabel: noRotulo.inputLabel,
+        input: noRotulo.input,
         htmlInput: {
           'data-testid': chave,
           inputMode: modoTeclado[tipo],
@@ -171,21 +207,23 @@ function EntradaNumero({
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
   const aoDigitar = useEntradaFiltrada(valor, aoMudar, digitos ? soDigitos : digitosESeparadores);
-  const rotuloAcima = useRotuloAcima();
+  const { ref, lugar } = useLugarRotulo();
+  const noRotulo = propsRotulo(lugar);
   const fracao = !decimal && !digitos && temSeparador(valor);
   return (
     <TextField
       {...resto}
       error={fracao || resto.error}
       helperText={fracao ? MSG_NUMERO_INTEIRO : resto.helperText}
-      ref={rotuloAcima.ref}
+      ref={ref}
       label={rotulo}
       value={valor}
       onChange={aoDigitar}
       sx={sx}
       slotProps={{
-        inputLabel: rotuloAcima.acima ? { shrink: true } : undefined,
+        inputLabel: noRotulo.inputLabel,
         input: {
+          ...noRotulo.input,
           startAdornment: prefixo ? <InputAdornment position="start">{prefixo.trim()}</InputAdornment> : undefined,
           endAdornment: sufixo ? <InputAdornment position="end">{sufixo}</InputAdornment> : undefined,
         },
