@@ -278,6 +278,15 @@ describe('photos', () => {
     expect(armazem.arquivos.has(foto.caminho as string)).toBe(true);
   });
 
+  it('a double tap on "Tirar foto" leaves the kind sheet open', async () => {
+    const camera: CameraFotos = { capturar: async () => PNG };
+    await abrir({ armazem: new ArmazemMemoria(), camera });
+    await userEvent.dblClick(page.getByTestId('botao-adicionar-foto'));
+    await expect.element(page.getByRole('dialog', { name: 'Que foto é esta?' })).toBeVisible();
+    await userEvent.click(page.getByTestId('tipo-foto-defeito'));
+    await expect.element(page.getByText('Fotos (1)')).toBeVisible();
+  });
+
   it('a user who may neither open orders nor diagnose sees the photos but cannot change them, and no section without photos', async () => {
     const { ids } = await comFotos({ permissoes: [Permissao.verContatoCliente] });
     expect(existe('botao-adicionar-foto')).toBe(false);

@@ -95,7 +95,9 @@ export function temaZvr(): Theme {
         styleOverrides: { root: raizAbrindo },
       },
       MuiDrawer: {
-        defaultProps: { slotProps: { transition: entradaSemToques } },
+        // A sheet is mounted already open: it slides in all the same (MUI would skip that first
+        // slide), so that it too has a coming-in during which it takes no tap.
+        defaultProps: { slotProps: { transition: { ...entradaSemToques, appear: true } } },
         styleOverrides: { root: raizAbrindo },
       },
       MuiIconButton: {
