@@ -167,7 +167,7 @@ const digitosESeparadores = /[0-9.,]/;
 export const MSG_NUMERO_INTEIRO = 'Use um número inteiro, sem vírgula';
 
 /** Whether a whole-number field's text holds a fraction (or a thousands point) it cannot take. */
-export function temSeparador(texto: string): boolean {
+function temSeparador(texto: string): boolean {
   return /[.,]/.test(texto);
 }
 
