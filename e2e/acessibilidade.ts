@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { CORES_FIXAS } from '../src/telas/teste/cores_fixas';
-
+import { ehBotaoCheioDaMarca, SELETOR_BOTAO, type DadosContraste } from '../src/telas/teste/cores_fixas';
 
 /**
  * Waits for the page's CSS transitions and animations to end (they run on real time, not on the
@@ -13,22 +12,27 @@ export async function esperarAnimacoes(p: Page): Promise<void> {
   );
 }
 
-/** Landmark rules checked whatever their impact: every screen has its one main region and nothing outside landmarks. */
-const MARCOS = ['region', 'landmark-one-main'];
-
 /**
- * The serious and critical accessibility violations of the page once it has settled, and any of
- * the landmark rules, one line each.
+ * Every accessibility violation of the page once it has settled, whatever its impact, one line
+ * each. One exception, and only for the contrast rule: white text on the brand orange of a filled
+ * button (2.85:1), the brand's look for its main actions (see `ehBotaoCheioDaMarca`).
  */
 export async function violacoesGraves(p: Page): Promise<string[]> {
   // Colours halfway through a fade would be judged instead of the screen's own.
   await esperarAnimacoes(p);
-  const so = new AxeBuilder({ page: p }).withRules(['color-contrast']);
-  // One selector per call: an array would be read as a path into frames.
-  for (const c of CORES_FIXAS) so.exclude(c);
-  const contraste = await so.analyze();
-  const r = await new AxeBuilder({ page: p }).disableRules(['color-contrast']).analyze();
-  return [...r.violations, ...contraste.violations]
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || MARCOS.includes(v.id))
-    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary ?? ''}`).join(' | ')}`);
+  const r = await new AxeBuilder({ page: p }).analyze();
+  const linhas: string[] = [];
+  for (const v of r.violations) {
+    const nos = [];
+    for (const n of v.nodes) {
+      if (v.id === 'color-contrast') {
+        // The node's own selector, resolved in the page (axe gives one per frame; the app has none).
+        const emBotao = await p.evaluate(([sel, botao]) => document.querySelector(sel)?.closest(botao) != null, [String(n.target[0]), SELETOR_BOTAO] as const);
+        if (ehBotaoCheioDaMarca(n.any[0]?.data as DadosContraste | undefined, emBotao)) continue;
+      }
+      nos.push(`${n.html} ${n.failureSummary ?? ''}`);
+    }
+    if (nos.length > 0) linhas.push(`${v.id}: ${nos.join(' | ')}`);
+  }
+  return linhas;
 }

@@ -115,7 +115,9 @@ async function tirarFoto(p: Page, semente: number) {
 const textoDe = (p: Page, chave: string) => visivel(p, chave).textContent();
 
 describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
-  const navegador = navegadorPorTeste({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', permissions: ['camera'] });
+  // No camera permission, as on a phone that never granted it: the photos come through a file
+  // input, which asks for none, so no explanation comes before them.
+  const navegador = navegadorPorTeste({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
   // 02:30 UTC on 6 March is still 5 March in São Paulo.
   const MADRUGADA = new Date('2026-03-06T02:30:00Z');
 
@@ -181,6 +183,8 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
       expect(resumo).toContain(linha);
     }
     expect(resumo).not.toContain('Peças do cliente');
+    // As drawn: the checklist's two blanks are not collapsed into one.
+    expect(await visivel(p, 'resumo-entrada').innerText()).toContain('Chave: não  Tag: não');
     await visivel(p, 'botao-salvar-entrada').click();
     await visivel(p, 'aviso-erro').filter({ hasText: 'Peça ao cliente para assinar' }).waitFor();
     expect(await sql(p, 'SELECT count(*) AS n FROM ordens_servico')).toEqual([{ n: 0 }]);

@@ -133,4 +133,30 @@ describe('stock', () => {
     ]);
     expect(navegador().externas).toEqual([]);
   });
+
+  it('a busy part shows its history a window at a time, down to its oldest movement', async () => {
+    const p = await navegador().novaPagina();
+    await entrarComo(p, url, 'Ana');
+    const peca = await p.evaluate(async () => {
+      const s = window.__kalveroTeste!.servicos;
+      const [ana] = await s.usuarios.listarAtivos();
+      let id = 0;
+      for (let i = 0; i < 300; i++) id = (await s.estoque.registrarCompra({ descricao: 'Câmara de ar 10"', fornecedor: `Fornecedor ${i}`, quantidade: 1, usuarioId: ana.id })).id;
+      return id;
+    });
+    await p.getByTestId('opcao-estoque').click();
+    await visivel(p, `estoque-peca-${peca}`).click();
+    await p.getByRole('heading', { name: 'Câmara de ar 10"' }).waitFor();
+    await expect(visivel(p, 'quantidade-peca').textContent()).resolves.toBe('300');
+    const linhas = p.locator('[data-testid^="movimento-"]');
+    await linhas.first().waitFor();
+    expect(await linhas.count()).toBeLessThan(40);
+    await foto(p, '8-historico-longo');
+    const [{ id: primeiro }] = await sql(p, 'SELECT min(id) AS id FROM movimentos_estoque');
+    // Scrolled to the end, the oldest purchase is drawn, and still only a window of rows.
+    for (let i = 0; i < 60 && (await p.getByTestId(`movimento-${primeiro}`).count()) === 0; i++) await p.mouse.wheel(0, 2000);
+    await p.getByTestId(`movimento-${primeiro}`).waitFor();
+    await expect(p.getByTestId(`movimento-${primeiro}`).textContent()).resolves.toContain('Fornecedor 0');
+    expect(await linhas.count()).toBeLessThan(40);
+  });
 });

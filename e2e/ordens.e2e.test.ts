@@ -122,6 +122,7 @@ describe('the order road on screen', () => {
     const osId = await oficinaComUmaEntrada(p);
     await abrirPelaLista(p, osId);
     const codigo = await codigoDe(p);
+    expect(await visivel(p, 'secao-checklist-os').innerText()).toContain('Chave: sim  Tag: não');
     await foto(p, '1-os-recebida');
     await acessivel(p);
 

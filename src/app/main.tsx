@@ -42,6 +42,8 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
     historico: guardaHistoricoWeb(),
     armazem: new ArmazemArquivosOpfs(),
     cameraFotos: cameraFotosWeb(fotos),
+    // Photos and pictures come through a file input, which asks no permission.
+    fotosPedemCamera: false,
     trabalhoFotos: fotos,
     canais,
     codecPixels: codecPixelsWeb,

@@ -126,7 +126,7 @@ describe('services', () => {
     const erro = await store.get(impressoraProvider).imprimir([]).catch((e) => e);
     expect(erro).toBeInstanceOf(ErroImpressora);
     expect(String(erro)).toBe(
-      'ErroImpressora(SEM_IMPRESSORA): Nenhuma impressora escolhida. Peça ao Admin: Início > Impressora.',
+      'ErroImpressora(SEM_IMPRESSORA): Nenhuma impressora escolhida. Peça ao Admin: Início > Configurações > Impressora.',
     );
   });
 

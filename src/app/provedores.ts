@@ -62,6 +62,11 @@ export interface AmbienteApp {
   /** The page's file store (the worker reads the same files). */
   armazem?: ArmazemArquivos;
   cameraFotos?: CameraFotos;
+  /**
+   * Whether taking a photo or picking a picture asks the system for the camera. The browser's come
+   * through a file input, which asks for nothing: no explanation is shown before them. True unless said.
+   */
+  fotosPedemCamera?: boolean;
   /** The photo work off the user-interface thread. */
   trabalhoFotos?: TrabalhoFotos;
   /** The device's method channels; without them every channel answers as having no native side. */
@@ -482,6 +487,9 @@ export const logoOficinaProvider = atom<LogoOficina | null>((get) => {
 export const aparelhoProvider = atom((get) => InfoAparelho.ler(get(canaisProvider).canal(CANAL_IMPRESSORA)));
 
 const nenhumaImagem: EscolherImagem = async () => null;
+
+/** Whether photos and picked pictures ask the system for the camera (see `AmbienteApp.fotosPedemCamera`). */
+export const fotosPedemCameraProvider = atom((get) => ref(get).ambiente.fotosPedemCamera ?? true);
 
 export const escolherImagemProvider = atom<EscolherImagem>((get) => ref(get).ambiente.escolherImagem ?? nenhumaImagem);
 

@@ -145,6 +145,25 @@ describe('table rows', () => {
     ]);
   });
 
+  it('lays out what is printed: decomposed accents take no column of their own', () => {
+    const composto = codificar([new Colunas(['Revisão elétrica', '1', 'R$ 80,00'], [15, 5, 12])]);
+    const decomposto = codificar([new Colunas(['Revisão elétrica'.normalize('NFD'), '1', 'R$ 80,00'], [15, 5, 12])]);
+    expect(textosLidos(decomposto).map((l) => l.texto)).toEqual(textosLidos(composto).map((l) => l.texto));
+    expect(textosLidos(decomposto)[0].texto).toBe('Revisão' + ' '.repeat(8) + ' 1   ' + '    R$ 80,00');
+  });
+
+  it.each([
+    ['a cut description', ['Cabo do freio…', '1', 'R$ 12,00']],
+    ['a price column', ['Pastilha', '1', 'R$ 1.234,56…']],
+    ['dots in every column', ['……………', '…', '……………']],
+  ])('"…" counts as the three dots it prints as (%s): no line is wider than the paper', (_caso, textos) => {
+    for (const [config, colunas] of [[c58, 32], [c80, 48]] as const) {
+      const linhas = textosLidos(codificar([new Colunas(textos, [15, 5, 12])], config)).map((l) => l.texto);
+      for (const l of linhas) expect(l.length, l).toBeLessThanOrEqual(colunas);
+      expect(linhas.join(' ')).toContain('...');
+    }
+  });
+
   it('each printed line is a plain left-aligned text in the stream', () => {
     const b = codificar([new Colunas(['Pastilha dianteira', '1', 'R$ 80,00'], [15, 5, 12])]);
     expect(textosLidos(b).map((l) => [l.texto, l.alinhamento.nome, l.negrito, l.larguraDupla])).toEqual([

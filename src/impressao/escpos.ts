@@ -1,7 +1,7 @@
 import QRCode from 'qrcode';
 import { normalizarBusca } from '../clientes/texto_busca';
 import { Alinhamento, Avanco, Colunas, type ComandoImpressao, Imagem, QrCode, Texto } from './comandos';
-import { preencherLinhas } from './textos_cupom';
+import { comoImpresso, preencherLinhas } from './textos_cupom';
 
 // ESC/POS for the Bluetooth thermal printers: one byte stream per printout. Pure: no state
 // between calls, no input or output.
@@ -95,7 +95,7 @@ export const LIMITE_TAMANHO_NORMAL = 28;
 
 function _texto(b: Bytes, t: Texto, config: ConfigEscPos): void {
   const grande = t.tamanho > LIMITE_TAMANHO_NORMAL;
-  const tamanho = !grande ? 0x00 : 2 * caracteres(t.texto.normalize('NFC')) <= config.colunas ? 0x11 : 0x01;
+  const tamanho = !grande ? 0x00 : 2 * caracteres(comoImpresso(t.texto)) <= config.colunas ? 0x11 : 0x01;
   b.add([ESC, 0x61, t.alinhamento.indice]);
   b.add([ESC, 0x45, t.negrito || grande ? 1 : 0]);
   b.add([GS, 0x21, tamanho]);
@@ -120,7 +120,8 @@ export function largurasColunas(pesos: readonly number[], largura: number): numb
 export function linhasColunas(linha: Colunas, largura: number): string[] {
   const ls = largurasColunas(linha.pesos, largura);
   const ultima = ls.length - 1;
-  const quebradas = linha.textos.map((t, i) => _quebrar(t, i === ultima ? ls[i] : ls[i] - 1));
+  // Laid out as printed, so every column keeps its place and no line outgrows the paper.
+  const quebradas = linha.textos.map((t, i) => _quebrar(comoImpresso(t), i === ultima ? ls[i] : ls[i] - 1));
   const altura = Math.max(1, ...quebradas.map((q) => q.length));
   const r: string[] = [];
   for (let n = 0; n < altura; n++) {

@@ -22,7 +22,7 @@ export class ErroImpressora extends Error {
 
 export const SEM_IMPRESSORA = Object.freeze({
   codigo: 'SEM_IMPRESSORA',
-  mensagem: 'Nenhuma impressora escolhida. Peça ao Admin: Início > Impressora.',
+  mensagem: 'Nenhuma impressora escolhida. Peça ao Admin: Início > Configurações > Impressora.',
 });
 export const SEM_BLUETOOTH = Object.freeze({ codigo: 'SEM_BLUETOOTH', mensagem: 'Bluetooth indisponível neste aparelho' });
 export const SERVICO_INDISPONIVEL = Object.freeze({

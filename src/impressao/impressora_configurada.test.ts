@@ -233,7 +233,7 @@ describe('ImpressoraConfigurada without a printer', () => {
     await pronto;
     preparar(v);
     const e = await impressora.imprimir(GUIA).catch((x: unknown) => x);
-    expect(String(e)).toBe('ErroImpressora(SEM_IMPRESSORA): Nenhuma impressora escolhida. Peça ao Admin: Início > Impressora.');
+    expect(String(e)).toBe('ErroImpressora(SEM_IMPRESSORA): Nenhuma impressora escolhida. Peça ao Admin: Início > Configurações > Impressora.');
     expect(v.impressoes).toEqual([]);
   });
 

@@ -59,6 +59,9 @@ describe('quebrarLinhas', () => {
     ['characters are code points', `${'\u{1F6F5}'.repeat(3)} x`, 4, ['\u{1F6F5}'.repeat(3), 'x']],
     ['a long emoji word is cut between characters', '\u{1F6F5}'.repeat(5), 2, ['\u{1F6F5}'.repeat(2), '\u{1F6F5}'.repeat(2), '\u{1F6F5}']],
     ['width 15', 'Pastilha de freio dianteira', 15, ['Pastilha de', 'freio dianteira']],
+    ['decomposed accents are composed first', 'Revisão elétrica'.normalize('NFD'), 8, ['Revisão', 'elétrica']],
+    ['"…" takes the three columns it prints in', `${a(29)}…`, 32, [a(29) + '...']],
+    ['"…" past the line wraps', `${a(28)} b…`, 32, [a(28), 'b...']],
   ])('%s', (_, texto, largura, linhas) => {
     expect(quebrarLinhas(texto, { largura })).toEqual(linhas);
   });

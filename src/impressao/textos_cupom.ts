@@ -41,6 +41,14 @@ export function separador(): string {
 }
 
 /**
+ * A text as the printer will print it, for laying it out: accents composed (a decomposed "é" from
+ * pasted text is one column, not two) and "…" as the three dots it is printed as.
+ */
+export function comoImpresso(texto: string): string {
+  return texto.normalize('NFC').replaceAll('…', '...');
+}
+
+/**
  * Greedy filling of words into lines of at most `largura` characters (code points); a word
  * longer than a line is cut into pieces of the line's width. Always at least one line.
  */
@@ -79,7 +87,7 @@ export function quebrarLinhas(texto: string, { largura = 32 }: { largura?: numbe
   if (!Number.isInteger(largura) || largura < 1) {
     throw new ErroArgumento(`Largura inválida para quebrar linhas: ${largura}`);
   }
-  return texto.split('\n').flatMap((paragrafo) =>
+  return comoImpresso(texto).split('\n').flatMap((paragrafo) =>
     preencherLinhas(
       paragrafo.split(' ').filter((p) => p !== ''),
       largura,

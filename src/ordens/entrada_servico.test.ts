@@ -226,7 +226,8 @@ describe('a known customer', () => {
 });
 
 describe('failures leave nothing', () => {
-  // Half a volt fails the new vehicle's rule (a whole number above zero), after the customer was written.
+  // A capacity of zero passes the draft's step checks and fails the new vehicle's rule (above
+  // zero), after the customer was written.
   it.each([
     ['refused by the rules', async () => {}, 'Potência, tensão e capacidade devem ser maiores que zero'],
     [
@@ -244,7 +245,7 @@ describe('failures leave nothing', () => {
       await a.banco.excluir(syncPendentes);
       await preparar();
       const r = comBateria();
-      if (msg.startsWith('Potência')) r.tensaoV = 0.5;
+      if (msg.startsWith('Potência')) r.capacidadeAh = 0;
       r.fotos.push(FOTOS_TESTE[0]);
       const erro = await registrar(r).catch((e) => e);
       expect(erro.message).toBe(msg);
@@ -252,7 +253,7 @@ describe('failures leave nothing', () => {
       expect(await numerosReservados(a.banco)).toEqual([300, 301]);
       // The same intake, put right, takes the number the failed one gave back.
       await a.banco.executarBruto('DROP TRIGGER IF EXISTS temp.falha_bateria');
-      r.tensaoV = 48;
+      r.capacidadeAh = 13;
       expect((await registrar(r)).numero).toBe(300);
     },
   );
@@ -280,9 +281,19 @@ describe('failures leave nothing', () => {
   });
 
   it('a new vehicle refused by its rules leaves the new customer out too', async () => {
-    const r = rascunhoValido();
-    r.motorW = -5;
+    const r = comBateria();
+    r.capacidadeAh = 0;
     await expect(registrar(r)).rejects.toThrow('Potência, tensão e capacidade devem ser maiores que zero');
+    expect(await contagens()).toEqual(NADA);
+  });
+
+  it('a fraction of a motor or of a voltage is refused by the step checks, before anything is written', async () => {
+    const r = comBateria();
+    r.motorW = 1200.7;
+    await expect(registrar(r)).rejects.toThrow('A potência do motor deve ser um número inteiro maior que zero');
+    r.motorW = 1200;
+    r.tensaoV = 48.5;
+    await expect(registrar(r)).rejects.toThrow('A tensão da bateria deve ser um número inteiro maior que zero');
     expect(await contagens()).toEqual(NADA);
   });
 

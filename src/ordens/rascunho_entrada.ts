@@ -18,6 +18,13 @@ export const MSG_BATERIA = 'Informe a tensão e a amperagem da bateria';
 export const MSG_DEFEITO = 'Marque ou escreva ao menos um defeito';
 export const MSG_ESPELHO = 'Marque qual espelho falta';
 export const MSG_MANETE = 'Marque qual manete está danificado';
+export const MSG_MOTOR_INTEIRO = 'A potência do motor deve ser um número inteiro maior que zero';
+export const MSG_TENSAO_INTEIRA = 'A tensão da bateria deve ser um número inteiro maior que zero';
+
+/** Watts and volts are stored whole: a typed fraction is refused here, not at registration. */
+function inteiroPositivo(v: number): boolean {
+  return Number.isSafeInteger(v) && v > 0;
+}
 
 /** The first chip text (a defect, a part, a damage) longer than a name may be, as its refusal. */
 function itensGrandes(textos: Iterable<string>): string | null {
@@ -161,10 +168,13 @@ export class RascunhoEntrada {
           (emBranco(this.marca) ? MSG_MARCA : null) ??
           msgTamanho(limparNome(this.marca), LIMITE_NOME, 'Marca') ??
           msgTamanho(this.modelo, LIMITE_NOME, 'Modelo') ??
-          msgTamanho(this.cor, LIMITE_NOME, 'Cor')
+          msgTamanho(this.cor, LIMITE_NOME, 'Cor') ??
+          (this.motorW !== null && !inteiroPositivo(this.motorW) ? MSG_MOTOR_INTEIRO : null)
         );
       case 2:
-        return this.deixouBateria && (this.tensaoV === null || this.capacidadeAh === null) ? MSG_BATERIA : null;
+        if (!this.deixouBateria) return null;
+        if (this.tensaoV === null || this.capacidadeAh === null) return MSG_BATERIA;
+        return inteiroPositivo(this.tensaoV) ? null : MSG_TENSAO_INTEIRA;
       case 3:
         if (this.defeitos.size === 0 && emBranco(this.outrosDefeitos)) return MSG_DEFEITO;
         return itensGrandes(this.defeitos) ?? msgTamanho(this.outrosDefeitos, LIMITE_TEXTO, 'Outros defeitos');

@@ -49,7 +49,7 @@ export const SERVICOS_IMPRESSORA: readonly string[] = Object.freeze([
 /** Bytes per write: what BLE printers take in one packet once the link has negotiated its size. */
 export const TAMANHO_PEDACO = 180;
 
-export const MSG_IMPRESSORA_AUSENTE = 'A impressora escolhida não está disponível neste navegador. Escolha de novo em Início > Impressora.';
+export const MSG_IMPRESSORA_AUSENTE = 'A impressora escolhida não está disponível neste navegador. Escolha de novo em Início > Configurações > Impressora.';
 export const MSG_DESCONECTADA = 'A impressora não respondeu. Veja se ela está ligada e perto do aparelho.';
 export const MSG_SEM_ESCRITA = 'Esta impressora Bluetooth não aceita impressão pelo navegador.';
 

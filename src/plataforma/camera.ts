@@ -21,6 +21,13 @@ interface Capacidades {
   zoom?: { min: number; max: number };
 }
 
+let abertaNestaExecucao = false;
+
+/** Whether the live camera has opened in this run of the page: the browser asked and the user let it. */
+export function cameraAbertaNestaExecucao(): boolean {
+  return abertaNestaExecucao;
+}
+
 export function cameraWeb(): Camera {
   return {
     abrir: async (lado) => {
@@ -32,6 +39,7 @@ export function cameraWeb(): Camera {
           height: { ideal: 1080 },
         },
       });
+      abertaNestaExecucao = true;
       const [trilha] = fluxo.getVideoTracks();
       const caps = (trilha.getCapabilities?.() ?? {}) as Capacidades;
       const aplicar = (c: Record<string, unknown>) => trilha.applyConstraints({ advanced: [c as MediaTrackConstraintSet] });

@@ -1,7 +1,7 @@
 import * as jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { CodecImagem, CodecPixels, ImagemDecodificada, PixelsRgba } from './codec';
-import { lerMedidasImagem, medidasAceitas } from './medidas_imagem';
+import { lerMedidasImagem, medidasAceitas, orientacaoGira, orientacaoJpeg } from './medidas_imagem';
 
 const ASSINATURA_PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -22,10 +22,41 @@ function lerRgba(bytes: Uint8Array): Rgba | null {
       return { largura: png.width, altura: png.height, dados: new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.byteLength) };
     }
     const j = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true, maxMemoryUsageInMB: 1024 });
-    return { largura: j.width, altura: j.height, dados: j.data };
+    return orientar({ largura: j.width, altura: j.height, dados: j.data }, orientacaoJpeg(bytes));
   } catch {
     return null;
   }
+}
+
+/**
+ * The pixels turned as the EXIF orientation tells (1 to 8), as the browser shows a phone photo:
+ * each shown pixel (x, y) is taken from the stored one the tag maps it to.
+ */
+export function orientar(src: Rgba, orientacao: number): Rgba {
+  if (orientacao < 2 || orientacao > 8) return src;
+  const { largura: w, altura: h, dados } = src;
+  const gira = orientacaoGira(orientacao);
+  const largura = gira ? h : w;
+  const altura = gira ? w : h;
+  type Origem = (x: number, y: number) => [number, number];
+  const origem = ([
+    (x, y) => [x, y],
+    (x, y) => [w - 1 - x, y],
+    (x, y) => [w - 1 - x, h - 1 - y],
+    (x, y) => [x, h - 1 - y],
+    (x, y) => [y, x],
+    (x, y) => [y, h - 1 - x],
+    (x, y) => [w - 1 - y, h - 1 - x],
+    (x, y) => [w - 1 - y, x],
+  ] as Origem[])[orientacao - 1];
+  const out = new Uint8Array(dados.length);
+  for (let y = 0; y < altura; y++) {
+    for (let x = 0; x < largura; x++) {
+      const [sx, sy] = origem(x, y);
+      out.set(dados.subarray((sy * w + sx) * 4, (sy * w + sx) * 4 + 4), (y * largura + x) * 4);
+    }
+  }
+  return { largura, altura, dados: out };
 }
 
 /**

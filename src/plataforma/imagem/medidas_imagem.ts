@@ -1,5 +1,7 @@
 // An image's size read from its header, before anything is decoded: a file whose header claims
-// a huge picture (a decompression bomb) is refused without spending memory on it.
+// a huge picture (a decompression bomb) is refused without spending memory on it. The size is
+// the one the picture is shown at: a phone photo tagged "rotate 90°" has its sides swapped, as
+// the browser decodes it rotated.
 
 export interface MedidasImagem {
   readonly largura: number;
@@ -32,7 +34,41 @@ function png(b: Uint8Array): MedidasImagem | null {
   return { largura: u32be(b, 16), altura: u32be(b, 20) };
 }
 
-function jpeg(b: Uint8Array): MedidasImagem | null {
+/** EXIF orientations 5 to 8 turn the picture a quarter: its shown sides are the stored ones swapped. */
+export function orientacaoGira(orientacao: number): boolean {
+  return orientacao >= 5 && orientacao <= 8;
+}
+
+/** The Orientation tag (0x0112) of an APP1 "Exif" segment's first IFD, 1 to 8; 1 when absent or unreadable. */
+function orientacaoDoExif(b: Uint8Array, inicio: number, fim: number): number {
+  if (fim - inicio < 14 || texto(b, inicio, 4) !== 'Exif' || b[inicio + 4] !== 0 || b[inicio + 5] !== 0) return 1;
+  const t = inicio + 6;
+  const ordem = texto(b, t, 2);
+  if (ordem !== 'II' && ordem !== 'MM') return 1;
+  const le16 = (i: number) => (ordem === 'II' ? u16le(b, i) : u16be(b, i));
+  const le32 = (i: number) => (ordem === 'II' ? i32le(b, i) >>> 0 : u32be(b, i));
+  if (le16(t + 2) !== 42) return 1;
+  const ifd = t + le32(t + 4);
+  if (ifd + 2 > fim) return 1;
+  const n = le16(ifd);
+  for (let k = 0; k < n; k++) {
+    const e = ifd + 2 + 12 * k;
+    if (e + 12 > fim) return 1;
+    if (le16(e) !== 0x0112) continue;
+    const v = le16(e + 8);
+    return v >= 1 && v <= 8 ? v : 1;
+  }
+  return 1;
+}
+
+const ehQuadro = (m: number) => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+
+/**
+ * Walks a JPEG's marker segments up to its frame, handing each one (marker, offset, length) to
+ * `ver` until it answers something; null when the walk ends without an answer.
+ */
+function percorrerJpeg<T>(b: Uint8Array, ver: (marcador: number, i: number, tamanho: number) => T | null): T | null {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null;
   let i = 2;
   while (i + 3 < b.length) {
     if (b[i] !== 0xff) return null;
@@ -47,15 +83,31 @@ function jpeg(b: Uint8Array): MedidasImagem | null {
       continue;
     }
     const tamanho = u16be(b, i + 2);
-    const sof = marcador >= 0xc0 && marcador <= 0xcf && marcador !== 0xc4 && marcador !== 0xc8 && marcador !== 0xcc;
-    if (sof) {
-      if (i + 9 > b.length) return null;
-      return { largura: u16be(b, i + 7), altura: u16be(b, i + 5) };
-    }
-    if (marcador === 0xd9 || tamanho < 2) return null;
+    const r = ver(marcador, i, tamanho);
+    if (r !== null) return r;
+    if (ehQuadro(marcador) || marcador === 0xd9 || marcador === 0xda || tamanho < 2) return null;
     i += 2 + tamanho;
   }
   return null;
+}
+
+/** The EXIF orientation of a JPEG (1 to 8); 1 for anything else or when it has none. The tag comes before the frame. */
+export function orientacaoJpeg(b: Uint8Array): number {
+  const o = percorrerJpeg(b, (marcador, i, tamanho) => {
+    if (marcador !== 0xe1 || tamanho < 2) return null;
+    const v = orientacaoDoExif(b, i + 4, Math.min(b.length, i + 2 + tamanho));
+    return v === 1 ? null : v;
+  });
+  return o ?? 1;
+}
+
+function jpeg(b: Uint8Array): MedidasImagem | null {
+  const m = percorrerJpeg<MedidasImagem | false>(b, (marcador, i) => {
+    if (!ehQuadro(marcador)) return null;
+    return i + 9 > b.length ? false : { largura: u16be(b, i + 7), altura: u16be(b, i + 5) };
+  });
+  if (!m) return null;
+  return orientacaoGira(orientacaoJpeg(b)) ? { largura: m.altura, altura: m.largura } : m;
 }
 
 function webp(b: Uint8Array): MedidasImagem | null {
@@ -71,7 +123,7 @@ function webp(b: Uint8Array): MedidasImagem | null {
   return null;
 }
 
-/** The size of a PNG, JPEG, GIF, WebP or BMP file from its header; null for anything else. */
+/** The shown size of a PNG, JPEG, GIF, WebP or BMP file from its header; null for anything else. */
 export function lerMedidasImagem(bytes: Uint8Array): MedidasImagem | null {
   const b = bytes;
   if (b.length >= 8 && b[0] === 0x89 && texto(b, 1, 3) === 'PNG') return png(b);

@@ -83,7 +83,6 @@ function CartaoOpcao({ opcao, principal, aoEscolher }: { opcao: Opcao; principal
   return (
     <ButtonBase
       data-testid={opcao.chave}
-      data-cor-marca={principal || undefined}
       onClick={aoEscolher}
       focusRipple
       sx={{
@@ -107,7 +106,7 @@ function CartaoOpcao({ opcao, principal, aoEscolher }: { opcao: Opcao; principal
         </Typography>
         <Typography
           component="span"
-          sx={{ display: 'block', fontSize: rem(13.5), mt: 0.25, color: principal ? 'rgba(255, 255, 255, 0.9)' : 'rgba(31, 35, 40, 0.65)' }}
+          sx={{ display: 'block', fontSize: rem(13.5), mt: 0.25, color: principal ? '#FFFFFF' : 'rgba(31, 35, 40, 0.65)' }}
         >
           {opcao.linha}
         </Typography>

@@ -126,7 +126,6 @@ export function TelaLogin({ splash }: { splash: boolean }) {
       {!teclado && (
         <Typography
           data-testid="splash-versao"
-          data-cor-marca
           sx={{
             position: 'absolute',
             bottom: `calc(env(safe-area-inset-bottom, 0px) + ${rem(8)})`,

@@ -15,6 +15,7 @@ import type { EscolherImagem } from '../../plataforma/escolher_imagem';
 import { codecPixelsWeb } from '../../plataforma/imagem/codec_web';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { criarAmbienteTelas, type AmbienteTelas, type OpcoesAmbienteTelas } from '../teste/ambiente_telas';
+import { imagemDesenhada } from '../../plataforma/teste/imagem_navegador';
 import { TelaConfiguracoes } from './tela_configuracoes';
 
 let amb: AmbienteTelas | undefined;
@@ -64,16 +65,7 @@ const comAdmin = () => new ConexaoNuvemFixa({ ...estadoAparelhoEquipe, podeAdmin
 /** The link with its profile upload in place of the stand-in's refusal. */
 const comEnvio = (n: ConexaoNuvemFixa, salvarLoja: ConexaoNuvemTela['salvarLoja']) => Object.assign(n, { salvarLoja });
 
-/** A picture drawn in the browser, as the picker would hand it over. */
-async function imagem(largura = 60, altura = 30): Promise<Uint8Array> {
-  const tela = new OffscreenCanvas(largura, altura);
-  const ctx = tela.getContext('2d')!;
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, largura, altura);
-  ctx.fillStyle = '#000';
-  ctx.fillRect(5, 5, largura / 2, altura / 2);
-  return new Uint8Array(await (await tela.convertToBlob({ type: 'image/png' })).arrayBuffer());
-}
+const imagem = (largura = 60, altura = 30) => imagemDesenhada(largura, altura, [5, 5, largura / 2, altura / 2]);
 
 describe('settings screen: the stored values', () => {
   it('shows the defaults when nothing is stored and saving stores them with one audit row', async () => {
@@ -198,9 +190,13 @@ describe('settings screen: the store profile', () => {
     await preencher({ 'campo-nome-oficina': 'Oficina  da Bia' });
     await userEvent.fill(el('ficha-uf'), ' rj ');
     await userEvent.fill(el('ficha-cidade'), 'Niterói');
+    await userEvent.fill(el('ficha-telefone'), '21999990000');
     await salvar();
     await expect.element(aviso()).toHaveTextContent('Configurações salvas (ficha da loja na nuvem)');
-    expect(enviadas.map((f) => [f.nome, f.telefone, f.cidade, f.uf])).toEqual([['Oficina da Bia', '11987654321', 'Niterói', 'RJ']]);
+    expect(enviadas.map((f) => [f.nome, f.telefone, f.cidade, f.uf])).toEqual([['Oficina da Bia', '21999990000', 'Niterói', 'RJ']]);
+    // The fields show the profile as stored, as when the screen opens.
+    await expect.element(el('ficha-telefone')).toHaveValue('(21) 99999-0000');
+    await expect.element(el('ficha-uf')).toHaveValue('RJ');
     expect(JSON.parse((await valor('oficina.ficha'))!)).toMatchObject({ nome: 'Oficina da Bia', uf: 'RJ', cidade: 'Niterói' });
     expect(await valor('oficina.nome')).toBe('Oficina da Bia');
   });

@@ -27,6 +27,7 @@ import {
   minutosInatividadeProvider,
   sessaoProvider,
   whatsAppInstaladosProvider,
+  fotosPedemCameraProvider,
 } from '../../app/provedores';
 import { ErroLogo, processarLogo } from '../../impressao/logo_oficina';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
@@ -45,7 +46,7 @@ import { CampoNumero, CampoTexto, ChipEscolha, GrupoChips, TextoErro } from '../
 import { Carregando } from '../comum/carga';
 import { useContextoTela } from '../comum/contexto_tela';
 import { useAcao, useGravacao } from '../comum/ocupado';
-import { cameraLiberada, liberarPermissao, UsoPermissao } from '../comum/permissoes';
+import { liberarCameraFotos } from '../comum/permissoes';
 import { QuadroTela } from '../comum/quadro_tela';
 import { useUrlImagem } from '../comum/url_imagem';
 import { corBordaCartao, corSecundaria } from '../comum/cores_visual';
@@ -153,6 +154,8 @@ export function TelaConfiguracoes() {
         if (!perfil) return;
         await store.get(guardaFichaProvider).gravar(perfil);
         if (!contexto.montada()) return;
+        // The fields show the profile as stored (the phone formatted), as when the screen opens.
+        ficha.preencher(perfil, { comNome: false });
         salvar.definirErro(null);
         setEnviando(true);
         try {
@@ -182,7 +185,7 @@ export function TelaConfiguracoes() {
   const escolherLogo = (origem: OrigemImagem) =>
     logoAcao.rodar(async () => {
       setErroLogo(null);
-      if (origem === 'camera' && !(await liberarPermissao(contexto, UsoPermissao.camera, () => cameraLiberada()))) return;
+      if (origem === 'camera' && !(await liberarCameraFotos(contexto, store.get(fotosPedemCameraProvider)))) return;
       let bytes: Uint8Array | null;
       try {
         bytes = await store.get(escolherImagemProvider)(origem);

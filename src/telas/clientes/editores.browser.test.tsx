@@ -217,6 +217,29 @@ describe('vehicle editor', () => {
     expect((await a.servicos.veiculos.porId(id)).marca).toBe('Super Soco');
     expect(await contarAuditoria(a)).toBe(auditadas);
   });
+
+  it.each([
+    ['campo-motor', 'outro-Motor', '1200,7'],
+    ['campo-bateria-v', 'outro-Bateria (tensão)', '48,5'],
+  ])('a fraction typed in "Outro…" of %s is refused, never stored as another number', async (seletor, campo, digitado) => {
+    const { a, dono } = await comDono();
+    const { fechou } = await abrir(a, <TelaEditarVeiculo pessoaId={dono} />);
+    await userEvent.fill(page.getByTestId('campo-marca'), 'Voltz');
+    await escolher(seletor, 'Outro…');
+    // Typed key by key, as on a phone's numeric keyboard.
+    await userEvent.type(page.getByTestId(campo), digitado);
+    await expect.element(page.getByTestId(campo)).toHaveValue(digitado);
+    await expect.element(page.getByText('Use um número inteiro, sem vírgula')).toBeVisible();
+    await salvar();
+    await expect.element(linhaErro()).toHaveTextContent('Potência, tensão e capacidade devem ser maiores que zero');
+    expect(await a.banco.selecionar(veiculos)).toEqual([]);
+    await userEvent.clear(page.getByTestId(campo));
+    await userEvent.type(page.getByTestId(campo), digitado.replace(/,\d+$/, ''));
+    await salvar();
+    expect(await fechou).toBe(true);
+    const [v] = await a.banco.selecionar(veiculos);
+    expect(seletor === 'campo-motor' ? v.motorW : v.bateriaV).toBe(Number(digitado.replace(/,\d+$/, '')));
+  });
 });
 
 describe('battery editor', () => {
@@ -289,6 +312,18 @@ describe('battery editor', () => {
     await expect.element(page.getByRole('heading', { name: 'Nova bateria' })).toBeVisible();
     expect(await a.banco.selecionar(baterias)).toHaveLength(1);
     expect(await contarAuditoria(a)).toBe(auditadas);
+  });
+
+  it('a voltage typed as 36,5 is refused with the voltage message, never stored as 365', async () => {
+    const { a, dono } = await comDono();
+    await abrir(a, <TelaEditarBateria pessoa={dono} somenteLeitura={false} />);
+    await escolher('campo-tensao', 'Outro…');
+    await userEvent.type(page.getByTestId('outro-Tensão *'), '36,5');
+    await escolher('campo-capacidade', '20 Ah');
+    await salvar();
+    await expect.element(linhaErro()).toHaveTextContent('Informe a tensão (V)');
+    await expect.element(page.getByText('Use um número inteiro, sem vírgula')).toBeVisible();
+    expect(await a.banco.selecionar(baterias)).toEqual([]);
   });
 
   it('switching to lead-acid shows only the modules field, and only the modules are stored', async () => {

@@ -14,6 +14,8 @@ export interface OpcoesAviso {
 /** Where a screen's short messages appear; given by `AreaAvisos` to the screen inside it. */
 export interface Avisos {
   mostrar(texto: string, opcoes?: OpcoesAviso): Promise<void>;
+  /** Takes the shown message away at once when it carries this key (a refusal an action has since outdone). */
+  retirar(chave: string): void;
 }
 
 export const ContextoAvisos = createContext<Avisos | null>(null);
@@ -40,6 +42,8 @@ export function AreaAvisos({ children }: { children: ReactNode }) {
   const [mostrado, setMostrado] = useState<Mostrado | null>(null);
   const proximo = useRef(0);
   const atual = useRef<(() => void) | null>(null);
+  /** The key of the message on screen, null when none. */
+  const chaveAtual = useRef<string | null>(null);
 
   useEffect(
     () => () => {
@@ -57,10 +61,14 @@ export function AreaAvisos({ children }: { children: ReactNode }) {
         const timers: ReturnType<typeof setTimeout>[] = [];
         const encerrar = () => {
           for (const t of timers) clearTimeout(t);
-          if (atual.current === encerrar) atual.current = null;
+          if (atual.current === encerrar) {
+            atual.current = null;
+            chaveAtual.current = null;
+          }
           resolve();
         };
         atual.current = encerrar;
+        chaveAtual.current = chave;
         setMostrado({ id, texto, chave, saindo: false });
         timers.push(
           setTimeout(() => {
@@ -76,7 +84,12 @@ export function AreaAvisos({ children }: { children: ReactNode }) {
       }),
     [],
   );
-  const avisos = useMemo<Avisos>(() => ({ mostrar }), [mostrar]);
+  const retirar = useCallback((chave: string) => {
+    if (chaveAtual.current !== chave) return;
+    atual.current?.();
+    setMostrado(null);
+  }, []);
+  const avisos = useMemo<Avisos>(() => ({ mostrar, retirar }), [mostrar, retirar]);
 
   return (
     <ContextoAvisos.Provider value={avisos}>

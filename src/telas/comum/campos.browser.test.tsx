@@ -11,12 +11,44 @@ function NumeroControlado({ decimal }: { decimal: boolean }) {
 
 describe('CampoNumero', () => {
   it.each([
-    [false, '12,5.3a', '1253'],
+    [false, '12,5.3a', '12,5.3'],
     [true, '12,5.3a', '12,5.3'],
   ])('decimal=%s: typing %j keeps %j', async (decimal, digitado, esperado) => {
     await montar(<NumeroControlado decimal={decimal} />);
     await userEvent.type(page.getByTestId('km'), digitado);
     await expect.element(page.getByTestId('km')).toHaveValue(esperado);
+  });
+
+  it('a whole-number field keeps a typed comma and says it takes whole numbers; a decimal one says nothing', async () => {
+    await montar(
+      <>
+        <NumeroControlado decimal={false} />
+        <div data-testid="dec">
+          <CampoNumero decimal rotulo="Ah" chave="ah" valor="12,5" aoMudar={() => {}} />
+        </div>
+      </>,
+    );
+    const km = page.getByTestId('km');
+    await userEvent.type(km, '48,5');
+    await expect.element(km).toHaveValue('48,5');
+    await expect.element(km).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(page.getByText('Use um número inteiro, sem vírgula')).toBeVisible();
+    await userEvent.clear(km);
+    await userEvent.type(km, '48');
+    await expect.element(km).toHaveAttribute('aria-invalid', 'false');
+    await expect.element(page.getByText('Use um número inteiro, sem vírgula')).not.toBeInTheDocument();
+    await expect.element(page.getByTestId('ah')).toHaveAttribute('aria-invalid', 'false');
+  });
+
+  it('a code typed as digits drops everything else', async () => {
+    function Codigo() {
+      const [v, setV] = useState('');
+      return <CampoNumero digitos rotulo="Código" chave="codigo" valor={v} aoMudar={setV} />;
+    }
+    await montar(<Codigo />);
+    await userEvent.type(page.getByTestId('codigo'), '050326-0042,');
+    await expect.element(page.getByTestId('codigo')).toHaveValue('0503260042');
+    await expect.element(page.getByTestId('codigo')).toHaveAttribute('aria-invalid', 'false');
   });
 
   it('keeps the caret where a dropped letter was typed', async () => {
@@ -64,6 +96,27 @@ describe('a field label on a narrow screen', () => {
     await expect.poll(() => label.getAttribute('data-shrink')).toBe(String(acima));
     // Whichever place it takes, nothing of it is cut (once its move has ended).
     await expect.poll(() => label.scrollWidth - label.clientWidth).toBeLessThanOrEqual(0);
+  });
+
+  // The welcome wizard's e-mail on a phone: too long even shrunk into the outline's notch.
+  const MUITO_LONGO = 'Seu e-mail (para entrar como Admin em outro aparelho)';
+  it.each([
+    [294, true],
+    [500, false],
+  ])('a label too long to float %i wide is written whole above the outline: %s', async (largura, fora) => {
+    const m = await montar(
+      <div style={{ width: largura }}>
+        <CampoTexto rotulo={MUITO_LONGO} chave="c" valor="ana@oficina.com.br" aoMudar={() => {}} teclado="email" />
+      </div>,
+    );
+    const label = m.el.querySelector('label')!;
+    const contorno = m.el.querySelector('fieldset')!;
+    await userEvent.click(page.getByTestId('c'));
+    // Whole, on as many lines as it needs, and not over the field's outline.
+    await expect.poll(() => label.scrollWidth - label.clientWidth).toBeLessThanOrEqual(0);
+    await expect.poll(() => label.getBoundingClientRect().bottom <= contorno.getBoundingClientRect().top + 1).toBe(fora);
+    await expect.element(page.getByLabelText(MUITO_LONGO)).toHaveValue('ana@oficina.com.br');
+    await page.screenshot({ path: `${import.meta.env.VITE_PASTA_CAPTURAS as string}/visual/rotulo-longo-${largura}.png`, element: m.el });
   });
 
   it('lies inside the field again once the field is wide enough', async () => {
@@ -131,7 +184,13 @@ describe('SeletorNumero', () => {
     await userEvent.click(page.getByRole('option', { name: 'Outro…' }));
     expect(aoMudar).toHaveBeenLastCalledWith(null);
     await userEvent.type(page.getByTestId('outro-Tensão'), '7,5');
-    // Without the decimal flag the comma is dropped while typing.
+    // Without the decimal flag a fraction is handed on as it is, for the form's whole-number
+    // rule to refuse; the field says why, and the comma is never glued into 75.
+    expect(aoMudar).toHaveBeenLastCalledWith(7.5);
+    await expect.element(page.getByTestId('outro-Tensão')).toHaveValue('7,5');
+    await expect.element(page.getByText('Use um número inteiro, sem vírgula')).toBeVisible();
+    await userEvent.clear(page.getByTestId('outro-Tensão'));
+    await userEvent.type(page.getByTestId('outro-Tensão'), '75');
     expect(aoMudar).toHaveBeenLastCalledWith(75);
   });
 

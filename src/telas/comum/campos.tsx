@@ -46,12 +46,30 @@ export interface PropsCampoTexto extends Repassadas {
 const FOLGA_ROTULO = 24;
 
 /**
- * Whether the field's label would be cut while it lies inside the empty field (a long label on a
- * phone): such a label stays above the field, as it does once something is typed. Measured on
- * every change of the field's width, so a wider window or a smaller text scale brings it back.
+ * Where a field's label goes: inside the empty field (MUI's own), floating in the outline's notch
+ * (shrunk to 3/4) or, for a label too long even for that on a phone, written above the field,
+ * wrapping as it needs.
  */
-function useRotuloAcima(): { ref: (el: HTMLDivElement | null) => void; acima: boolean } {
-  const [acima, setAcima] = useState(false);
+type LugarRotulo = 'dentro' | 'acima' | 'fora';
+
+let regua: CanvasRenderingContext2D | null = null;
+
+/** The width of the label's text on one line, at the size of the field's own text. */
+function larguraNatural(rotulo: HTMLElement, entrada: HTMLElement | null): number {
+  regua ??= document.createElement('canvas').getContext('2d');
+  const r = getComputedStyle(rotulo);
+  if (!regua) return rotulo.scrollWidth;
+  regua.font = `${r.fontStyle} ${r.fontWeight} ${entrada ? getComputedStyle(entrada).fontSize : r.fontSize} ${r.fontFamily}`;
+  return regua.measureText(rotulo.textContent ?? '').width;
+}
+
+/**
+ * Where the field's label fits: one that would be cut inside the empty field stays above it, as it
+ * does once something is typed; one that would be cut even there goes above the outline. Measured
+ * on every change of the field's width, so a wider window or a smaller text scale brings it back.
+ */
+function useLugarRotulo(): { ref: (el: HTMLDivElement | null) => void; lugar: LugarRotulo } {
+  const [lugar, setLugar] = useState<LugarRotulo>('dentro');
   const observador = useRef<ResizeObserver | null>(null);
   const ref = useCallback((raiz: HTMLDivElement | null) => {
     observador.current?.disconnect();
@@ -59,14 +77,30 @@ function useRotuloAcima(): { ref: (el: HTMLDivElement | null) => void; acima: bo
     if (!raiz) return;
     const medir = () => {
       const rotulo = raiz.querySelector('label');
-      // The label's own width is its text's, shrunk or not: transforms do not change it.
-      if (rotulo) setAcima(rotulo.scrollWidth > raiz.clientWidth - FOLGA_ROTULO);
+      if (!rotulo) return;
+      const texto = larguraNatural(rotulo, raiz.querySelector('input, textarea'));
+      const largura = raiz.clientWidth;
+      // A floating label is drawn at 3/4 in a box of at most 4/3 of the field less 32 (MUI's own).
+      setLugar(texto <= largura - FOLGA_ROTULO ? 'dentro' : texto <= (4 / 3) * largura - 32 ? 'acima' : 'fora');
     };
     medir();
     observador.current = new ResizeObserver(medir);
     observador.current.observe(raiz);
   }, []);
-  return { ref, acima };
+  return { ref, lugar };
+}
+
+/** The label's and the outline's props for where the label goes (MUI's own notch unless it is above the outline). */
+function propsRotulo(lugar: LugarRotulo): { inputLabel?: object; input: { notched?: boolean } } {
+  if (lugar === 'dentro') return { input: {} };
+  if (lugar === 'acima') return { inputLabel: { shrink: true }, input: {} };
+  return {
+    inputLabel: {
+      shrink: true,
+      sx: { position: 'static', transform: 'none', maxWidth: 'none', whiteSpace: 'normal', fontSize: rem(12), lineHeight: 1.35, mb: 0.5, px: rem(14) },
+    },
+    input: { notched: false },
+  };
 }
 
 const modoTeclado: Record<Teclado, 'text' | 'email' | 'tel' | 'numeric' | 'decimal' | 'url'> = {
@@ -94,11 +128,12 @@ export function CampoTexto({
 }: PropsCampoTexto) {
   const tipo = teclado ?? (linhas > 1 ? 'multilinha' : 'texto');
   const email = tipo === 'email';
-  const rotuloAcima = useRotuloAcima();
+  const { ref, lugar } = useLugarRotulo();
+  const noRotulo = propsRotulo(lugar);
   return (
     <TextField
       {...resto}
-      ref={rotuloAcima.ref}
+      ref={ref}
       label={rotulo}
       value={valor}
       onChange={(e) => aoMudar(e.target.value)}
@@ -108,7 +143,8 @@ export function CampoTexto({
       type={email ? 'email' : tipo === 'telefone' ? 'tel' : 'text'}
       sx={{ mb: abaixo, ...(grande && { '& .MuiInputBase-input': { fontSize: rem(20) } }) }}
       slotProps={{
-        inputLabel: rotuloAcima.acima ? { shrink: true } : undefined,
+        inputLabel: noRotulo.inputLabel,
+        input: noRotulo.input,
         htmlInput: {
           'data-testid': chave,
           inputMode: modoTeclado[tipo],
@@ -124,6 +160,17 @@ export function CampoTexto({
 const soDigitos = /[0-9]/;
 const digitosESeparadores = /[0-9.,]/;
 
+/**
+ * What a whole-number field says while its text holds a separator. The separator is kept on
+ * screen (a phone's numeric keyboard has a comma): dropping it would glue "48,5" into 485.
+ */
+export const MSG_NUMERO_INTEIRO = 'Use um número inteiro, sem vírgula';
+
+/** Whether a whole-number field's text holds a fraction (or a thousands point) it cannot take. */
+function temSeparador(texto: string): boolean {
+  return /[.,]/.test(texto);
+}
+
 export interface PropsCampoNumero extends Repassadas {
   valor: string;
   aoMudar(texto: string): void;
@@ -134,9 +181,15 @@ export interface PropsCampoNumero extends Repassadas {
   prefixo?: string;
   /** Text drawn after the number inside the field ("dias"). */
   sufixo?: string;
+  /** A code typed as digits (an entry code): everything else is dropped while typing. */
+  digitos?: boolean;
 }
 
-/** Digits only (and "," or "." with the decimal flag); screens read it with lerInteiro/lerDecimal. */
+/**
+ * Digits and "," or "."; screens read it with lerInteiro/lerDecimal. Without the decimal flag a
+ * separator stays visible and the field says it takes whole numbers only, so lerInteiro refuses
+ * the text instead of reading another number.
+ */
 export function CampoNumero({ decimal = false, ...props }: PropsCampoNumero) {
   return <EntradaNumero {...props} decimal={decimal} sx={{ mb: abaixo }} />;
 }
@@ -150,21 +203,27 @@ function EntradaNumero({
   sx,
   prefixo,
   sufixo,
+  digitos = false,
   ...resto
 }: PropsCampoNumero & { decimal: boolean; sx?: TextFieldProps['sx'] }) {
-  const aoDigitar = useEntradaFiltrada(valor, aoMudar, decimal ? digitosESeparadores : soDigitos);
-  const rotuloAcima = useRotuloAcima();
+  const aoDigitar = useEntradaFiltrada(valor, aoMudar, digitos ? soDigitos : digitosESeparadores);
+  const { ref, lugar } = useLugarRotulo();
+  const noRotulo = propsRotulo(lugar);
+  const fracao = !decimal && !digitos && temSeparador(valor);
   return (
     <TextField
       {...resto}
-      ref={rotuloAcima.ref}
+      error={fracao || resto.error}
+      helperText={fracao ? MSG_NUMERO_INTEIRO : resto.helperText}
+      ref={ref}
       label={rotulo}
       value={valor}
       onChange={aoDigitar}
       sx={sx}
       slotProps={{
-        inputLabel: rotuloAcima.acima ? { shrink: true } : undefined,
+        inputLabel: noRotulo.inputLabel,
         input: {
+          ...noRotulo.input,
           startAdornment: prefixo ? <InputAdornment position="start">{prefixo.trim()}</InputAdornment> : undefined,
           endAdornment: sufixo ? <InputAdornment position="end">{sufixo}</InputAdornment> : undefined,
         },
@@ -208,7 +267,9 @@ export function SeletorNumero({ rotulo, opcoes, unidade, valor, aoMudar, decimal
     return i >= 0 ? String(i) : valorOutro;
   });
   const [outro, setOutro] = useState(() => (valor != null && !opcoes.includes(valor) ? textoNumero(valor) : ''));
-  const ler = (t: string) => (decimal ? lerDecimal(t) : lerInteiro(t));
+  // A fraction typed in a whole-number chooser reaches the caller as it is, for the form's own
+  // whole-number rule to refuse with its message; it is never cut to another number.
+  const ler = (t: string) => (decimal ? lerDecimal(t) : (lerInteiro(t) ?? lerDecimal(t)));
 
   return (
     <Box sx={{ mb: abaixo }}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StatusOs } from '../../dados/status_os';
-import { corGrafite } from '../tema/cores';
-import { corCss, corSobre, nomeIconeDoGrupo, textoSobreTinta } from './cores_visual';
+import { corGrafite, corLaranjaTexto, corPagina } from '../tema/cores';
+import { coresChip, corCss, corSobre, fundoSobTextoBranco, nomeIconeDoGrupo, textoSobreTinta } from './cores_visual';
 
 describe('corSobre', () => {
   // Luminances worked out by hand; only the approval yellow is light enough for graphite.
@@ -78,5 +78,42 @@ describe('textoSobreTinta', () => {
 
   it('keeps a colour that already reads there', () => {
     expect(textoSobreTinta(0xff1f2328, 0.12) >>> 0).toBe(0xff1f2328);
+  });
+});
+
+describe('colours behind and under text', () => {
+  const hexDe = (css: string) => {
+    const m = /rgba\((\d+), (\d+), (\d+)/.exec(css);
+    return m ? (Number(m[1]) << 16) | (Number(m[2]) << 8) | Number(m[3]) : parseInt(css.slice(1), 16);
+  };
+  const lum = (rgb: number) => {
+    const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin((rgb >>> 16) & 0xff) + 0.7152 * lin((rgb >>> 8) & 0xff) + 0.0722 * lin(rgb & 0xff);
+  };
+  const razao = (a: number, b: number) => (Math.max(lum(a), lum(b)) + 0.05) / (Math.min(lum(a), lum(b)) + 0.05);
+
+  it.each(StatusOs.valores.map((s) => [s.nome, s.cor] as const))('the %s chip reads at 4.5:1', (_nome, cor) => {
+    const { fundo, texto } = coresChip(cor);
+    expect(razao(hexDe(fundo), hexDe(texto))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('a colour white already reads on is kept; another is darkened, never lightened', () => {
+    expect(fundoSobTextoBranco(0xff2e7d32)).toBe(0xff2e7d32);
+    const verde = fundoSobTextoBranco(0xff1e8e3e);
+    expect(razao(verde & 0xffffff, 0xffffff)).toBeGreaterThanOrEqual(4.5);
+    for (const d of [16, 8, 0]) expect(((verde >>> d) & 0xff) <= ((0x1e8e3e >>> d) & 0xff)).toBe(true);
+  });
+
+  it('the dark brand orange reads on white, on the page and under white text', () => {
+    const laranja = hexDe(corLaranjaTexto);
+    for (const fundo of [0xffffff, hexDe(corPagina)]) expect(razao(laranja, fundo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('a tint laid on the page is judged on the page', () => {
+    const t = textoSobreTinta(0xff2e7d32, 0.12, corPagina);
+    const m = (c: number, p: number) => Math.round(p * 0.88 + c * 0.12);
+    const p = hexDe(corPagina);
+    const fundo = (m(0x2e, p >>> 16) << 16) | (m(0x7d, (p >>> 8) & 0xff) << 8) | m(0x32, p & 0xff);
+    expect(razao(t & 0xffffff, fundo)).toBeGreaterThanOrEqual(4.5);
   });
 });

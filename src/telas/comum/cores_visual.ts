@@ -28,18 +28,44 @@ function contraste(a: number, b: number): number {
   return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
-/**
- * Text in a colour over a tint of that colour on white (a badge): the colour itself when it
- * reads at 4.5:1 there, otherwise the same hue darkened just enough to.
- */
-export function textoSobreTinta(argb: number, opacidade: number): number {
-  const canais = [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
-  const fundo = luminancia(...(canais.map((c) => 255 * (1 - opacidade) + c * opacidade) as [number, number, number]));
+const canaisDe = (argb: number): [number, number, number] => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+
+/** The colour, same hue, darkened just enough for `legivel` to hold; black when nothing darker does. */
+function escurecerAte(argb: number, legivel: (luminancia: number) => boolean): number {
+  const canais = canaisDe(argb);
   for (let k = 1; k > 0; k -= 0.02) {
     const [r, g, b] = canais.map((c) => Math.round(c * k));
-    if (contraste(luminancia(r, g, b), fundo) >= 4.5) return (0xff << 24) | (r << 16) | (g << 8) | b;
+    if (legivel(luminancia(r, g, b))) return ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
   }
   return 0xff000000;
+}
+
+/** Normal text must read at 4.5:1 against what lies behind it. */
+const CONTRASTE_TEXTO = 4.5;
+
+/**
+ * Text in a colour over a tint of that colour (a badge, a banner): the colour itself when it reads
+ * at 4.5:1 there, otherwise the same hue darkened just enough to. The tint lies on white unless
+ * `base` (the page's colour, "#RRGGBB") is given.
+ */
+export function textoSobreTinta(argb: number, opacidade: number, base = '#FFFFFF'): number {
+  const b = canaisDe(parseInt(base.slice(1), 16));
+  const fundo = luminancia(...(canaisDe(argb).map((c, i) => b[i] * (1 - opacidade) + c * opacidade) as [number, number, number]));
+  return escurecerAte(argb, (l) => contraste(l, fundo) >= CONTRASTE_TEXTO);
+}
+
+/** A colour filled behind white text: itself when white reads on it, otherwise its hue darkened just enough. */
+export function fundoSobTextoBranco(argb: number): number {
+  return escurecerAte(argb, (l) => contraste(l, 1) >= CONTRASTE_TEXTO);
+}
+
+/**
+ * A filled chip of a colour (an order status): the text `corSobre` gives and, behind white text
+ * that would not read, the colour darkened just enough for it to.
+ */
+export function coresChip(argb: number): { fundo: string; texto: string } {
+  const texto = corSobre(argb);
+  return { fundo: corCss(texto === corGrafite ? argb : fundoSobTextoBranco(argb)), texto };
 }
 
 /** White on a colour judged dark, graphite on a light one (relative luminance against 0.15). */

@@ -94,6 +94,14 @@ export async function liberarPermissao(
   return explicarPermissao(contexto, uso);
 }
 
+/**
+ * The gate before a photo or a picked picture: explained only where taking one asks the system
+ * for the camera (not a browser's file input, which asks for nothing).
+ */
+export function liberarCameraFotos(contexto: ContextoTela, pedeCamera: boolean): Promise<boolean> {
+  return liberarPermissao(contexto, UsoPermissao.camera, async () => !pedeCamera || (await cameraLiberada()));
+}
+
 /** Whether the camera may be used; without a native answer it counts as granted. */
 export async function cameraLiberada(canal: CanalMetodos = canalPermissoesWeb()): Promise<boolean> {
   try {

@@ -23,7 +23,7 @@ import type { StatusOs } from '../../dados/status_os';
 import { IndicadorSincronizacao } from '../nuvem/indicador_sincronizacao';
 import { comMaiusculaInicial, corGrafite, corLaranja, rem } from '../tema/cores';
 import { AvatarUsuario } from './acesso';
-import { corBordaCartao, corCss, corSecundaria, corSobre, nomeIconeDoGrupo, type NomeIconeGrupo } from './cores_visual';
+import { corBordaCartao, coresChip, corCss, corSecundaria, nomeIconeDoGrupo, type NomeIconeGrupo } from './cores_visual';
 
 export { corCss, corSecundaria, corSobre, nomeIconeDoGrupo } from './cores_visual';
 
@@ -117,7 +117,8 @@ export function ListaMarcadores({ linhas }: { linhas: readonly string[] }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {linhas.map((l, i) => (
-        <Typography key={i} sx={{ color: corGrafite, fontSize: rem(15), mb: 0.5 }}>
+        // Blanks are kept as written: the checklist's "Chave: sim  Tag: não" sets its two answers apart.
+        <Typography key={i} sx={{ color: corGrafite, fontSize: rem(15), mb: 0.5, whiteSpace: 'pre-wrap' }}>
           {'• ' + comMaiusculaInicial(l)}
         </Typography>
       ))}
@@ -127,6 +128,7 @@ export function ListaMarcadores({ linhas }: { linhas: readonly string[] }) {
 
 /** The order status as a filled chip in its colour. */
 export function ChipStatusOs({ status, grande = false }: { status: StatusOs; grande?: boolean }) {
+  const { fundo, texto } = coresChip(status.cor);
   return (
     <Box
       component="span"
@@ -134,8 +136,8 @@ export function ChipStatusOs({ status, grande = false }: { status: StatusOs; gra
       sx={{
         display: 'inline-block',
         maxWidth: '100%',
-        backgroundColor: corCss(status.cor),
-        color: corSobre(status.cor),
+        backgroundColor: fundo,
+        color: texto,
         fontWeight: 700,
         fontSize: rem(grande ? 14 : 12),
         lineHeight: 1.3,
@@ -229,19 +231,23 @@ export function CabecalhoSessao({ sessao, aoSair }: { sessao: SessaoCabecalho; a
     >
       <AvatarUsuario nome={sessao.usuario.nome} tamanho={48} />
       <Box sx={{ width: rem(12), flex: 'none' }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h1" noWrap sx={{ color: '#FFFFFF', fontSize: rem(20), fontWeight: 700 }}>
-          {'Olá, ' + sessao.usuario.nome}
-        </Typography>
-        <Box sx={{ height: rem(2) }} />
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Box sx={{ width: rem(8), height: rem(8), borderRadius: '50%', backgroundColor: corLaranja, flex: 'none', mr: rem(6) }} />
-          <Typography noWrap sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: rem(14) }}>
-            {sessao.perfil.nome}
+      {/* The greeting and the sync chip share a wrapping row: when the user's name and the chip do
+          not both fit (a phone), the chip goes under the greeting instead of cutting the name. */}
+      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: rem(4), rowGap: rem(6) }}>
+        <Box sx={{ flex: '1 1 auto', minWidth: 0, maxWidth: '100%' }}>
+          <Typography component="h1" noWrap sx={{ color: '#FFFFFF', fontSize: rem(20), fontWeight: 700 }}>
+            {'Olá, ' + sessao.usuario.nome}
           </Typography>
+          <Box sx={{ height: rem(2) }} />
+          <Box sx={{ display: 'flex', alignItems: 'center' }}>
+            <Box sx={{ width: rem(8), height: rem(8), borderRadius: '50%', backgroundColor: corLaranja, flex: 'none', mr: rem(6) }} />
+            <Typography noWrap sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: rem(14) }}>
+              {sessao.perfil.nome}
+            </Typography>
+          </Box>
         </Box>
+        <IndicadorSincronizacao />
       </Box>
-      <IndicadorSincronizacao />
       <Tooltip title="Sair">
         <IconButton data-testid="botao-sair" aria-label="Sair" onClick={aoSair} sx={{ minWidth: rem(52), minHeight: rem(52) }}>
           <LogoutIcon sx={{ color: '#FFFFFF', fontSize: rem(26) }} />

@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { Fragment } from 'react';
-import { corGrafite, corLaranja, rem } from '../tema/cores';
+import { corGrafite, corLaranja, corLaranjaTexto, rem } from '../tema/cores';
 
 const cinzaClaro = '#D0D0D0';
 const cinzaNumero = '#6B6B6B';
@@ -63,7 +63,7 @@ function Marcador({ numero, estado }: { numero: number; estado: 'feito' | 'atual
         justifyContent: 'center',
         backgroundColor: feito ? corLaranja : '#FFFFFF',
         border: feito ? 'none' : atual ? `${rem(3)} solid ${corLaranja}` : `1px solid ${cinzaClaro}`,
-        color: atual ? corLaranja : cinzaNumero,
+        color: atual ? corLaranjaTexto : cinzaNumero,
         fontSize: rem(12),
         fontWeight: atual ? 700 : 500,
       }}

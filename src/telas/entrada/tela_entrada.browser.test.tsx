@@ -85,6 +85,33 @@ describe('the wizard frame', () => {
     await verificarAcessibilidade(document.body);
   });
 
+  it('a motor or a voltage typed with a comma stops its step, never becomes a tenfold number', async () => {
+    await abrir();
+    await passarAte(2);
+    await escolher('campo-marca', 'Outro…');
+    await userEvent.type(el('outro-Marca'), 'Voltz');
+    await escolher('campo-motor', 'Outro…');
+    await userEvent.type(el('outro-Motor'), '1200,7');
+    await expect.element(el('outro-Motor')).toHaveValue('1200,7');
+    await proximo();
+    await expect.element(aviso()).toHaveTextContent('A potência do motor deve ser um número inteiro maior que zero');
+    await userEvent.clear(el('outro-Motor'));
+    await userEvent.type(el('outro-Motor'), '1200');
+    await proximo();
+    await expect.element(titulo()).toHaveTextContent('Nova entrada · 3/7');
+
+    await userEvent.click(el('deixou-bateria-sim'));
+    await escolher('campo-tensao', 'Outro…');
+    await userEvent.type(el('outro-Tensão'), '48,5');
+    await escolher('campo-capacidade', '20 Ah');
+    await proximo();
+    await expect.element(aviso()).toHaveTextContent('A tensão da bateria deve ser um número inteiro maior que zero');
+    await userEvent.clear(el('outro-Tensão'));
+    await userEvent.type(el('outro-Tensão'), '48');
+    await proximo();
+    await expect.element(titulo()).toHaveTextContent('Nova entrada · 4/7');
+  });
+
   it('back on step 0 asks first; "Continuar preenchendo" keeps every value, "Descartar" closes and lowers the flag', async () => {
     const w = await abrir();
     await expect.poll(() => w.store.get(entradaEmAndamentoProvider)).toBe(true);

@@ -80,7 +80,9 @@ describe('the customer\'s parts step', () => {
     await userEvent.click(el('trouxe-pecas-sim'));
     await userEvent.click(el('peca-outro-Freios'));
     const dialogo = page.getByRole('dialog', { name: 'Qual peça? (Freios)' });
+    await expect.element(dialogo).toBeVisible();
     await expect.element(el('campo-peca-outra')).toHaveFocus();
+    await verificarAcessibilidade(document.body);
     await userEvent.fill(el('campo-peca-outra'), '   ');
     await userEvent.click(el('botao-adicionar-peca'));
     await expect.element(dialogo).not.toBeInTheDocument();

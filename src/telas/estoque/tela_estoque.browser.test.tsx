@@ -56,11 +56,12 @@ async function ambiente(permissoes: TipoPermissao[], estoque?: (real: EstoqueRep
   return { store, banco, s, usuarioId };
 }
 
-async function mostrarEstoque(a: Ambiente) {
+/** The stock list in a column as wide as the app's on a phone (360) or on a wide window (600). */
+async function mostrarEstoque(a: Ambiente, largura = 360) {
   await montar(
     <Provider store={a.store}>
       <HospedeDialogos>
-        <Box sx={{ position: 'relative', height: 640, width: 360, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ position: 'relative', height: 640, width: largura, display: 'flex', flexDirection: 'column' }}>
           <PilhaTelas raiz={<Box />} />
         </Box>
       </HospedeDialogos>
@@ -237,6 +238,48 @@ describe('one part', () => {
     expect((await a.banco.um(precosPecas)).estoqueMinimo).toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Voltar', exact: true }));
     await expect.element(page.getByTestId(`quantidade-${pneu}`)).toHaveTextContent('2');
+  });
+
+  it.each([360, 600])('%i wide, the count and minimum buttons keep their labels on one line, inside the screen', async (largura) => {
+    const a = await ambiente([Permissao.ajustarEstoque]);
+    const pneu = await peca(a, 'Pneu 10x2,5');
+    await mostrarEstoque(a, largura);
+    await userEvent.click(page.getByTestId(`estoque-peca-${pneu}`));
+    await expect.element(page.getByTestId('botao-ajustar')).toBeVisible();
+    const tela = page.getByTestId('quantidade-peca').element().closest('[data-testid="tela-empilhada"]')!.getBoundingClientRect();
+    const caixas = ['botao-ajustar', 'botao-minimo'].map((k) => {
+      const b = page.getByTestId(k).element() as HTMLElement;
+      const r = document.createRange();
+      r.selectNodeContents(b);
+      // One line of text: every fragment of its label on the same line box.
+      expect(new Set([...r.getClientRects()].map((c) => Math.round(c.top))).size, k).toBe(1);
+      return b.getBoundingClientRect();
+    });
+    for (const c of caixas) expect(c.left >= tela.left && c.right <= tela.right).toBe(true);
+    // Side by side with room to spare they share the row equally.
+    if (largura === 600) expect([Math.round(caixas[0].top), Math.round(caixas[0].width)]).toEqual([Math.round(caixas[1].top), Math.round(caixas[1].width)]);
+  });
+
+  it('a busy part keeps only the movements near the window in the page, and scrolls to its oldest', async () => {
+    const a = await ambiente([Permissao.ajustarEstoque]);
+    const pneu = await peca(a, 'Pneu 10x2,5');
+    await a.banco.lote((l) => {
+      for (let i = 0; i < 300; i++) {
+        l.inserir(movimentosEstoque, { pecaId: pneu, tipo: 'compra', quantidade: 1, usuarioId: a.usuarioId, criadoEm: new Date(2026, 2, 9, 8, i % 60) });
+      }
+    });
+    await mostrarEstoque(a);
+    await userEvent.click(page.getByTestId(`estoque-peca-${pneu}`));
+    await expect.element(page.getByTestId('quantidade-peca')).toHaveTextContent('300');
+    const movimentos = () => document.querySelectorAll('[data-testid^="movimento-"]');
+    await expect.poll(() => movimentos().length).toBeGreaterThan(0);
+    expect(movimentos().length).toBeLessThan(40);
+    const rolagem = page.getByTestId('quantidade-peca').element().closest('[data-testid="tela-empilhada"] > *')!.firstElementChild as HTMLElement;
+    expect(rolagem.scrollHeight).toBeGreaterThan(300 * 60);
+    rolagem.scrollTop = rolagem.scrollHeight;
+    const [primeiro] = await a.banco.consultaBruta('SELECT min(id) AS id FROM movimentos_estoque');
+    await expect.element(page.getByTestId(`movimento-${primeiro.id}`)).toBeInViewport();
+    expect(movimentos().length).toBeLessThan(40);
   });
 
   it('without "ver custo": no cost fact, but the unit cost of purchases shows in the history', async () => {

@@ -258,11 +258,13 @@ export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
       >
         Entrada de compra
       </Button>
-      <Box sx={{ display: 'flex', gap: 1.5, mb: 2 }}>
-        <Button variant="outlined" data-testid="botao-ajustar" onClick={() => void ajustar()} sx={{ flex: 1, minHeight: rem(56) }}>
+      {/* Side by side and of equal width when both labels fit on one line; otherwise (a phone)
+          each takes its own row rather than break its label. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, mb: 2 }}>
+        <Button variant="outlined" data-testid="botao-ajustar" onClick={() => void ajustar()} sx={botaoPeca}>
           Ajustar (inventário)
         </Button>
-        <Button variant="outlined" data-testid="botao-minimo" onClick={() => void minimo()} sx={{ flex: 1, minHeight: rem(56) }}>
+        <Button variant="outlined" data-testid="botao-minimo" onClick={() => void minimo()} sx={botaoPeca}>
           Estoque mínimo
         </Button>
       </Box>
@@ -284,6 +286,8 @@ export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
     </QuadroTela>
   );
 }
+
+const botaoPeca = { flex: '1 1 0', minWidth: 'max-content', minHeight: rem(56), whiteSpace: 'nowrap' } as const;
 
 function LinhaHistorico({ linha }: { linha: Linha }) {
   const t = linhaMovimento(linha);

@@ -90,12 +90,13 @@ export function DialogoPeriodo({ aberto, responder, inicial, minimo, maximo }: P
                   const meio = t > inicio.getTime() && t < ultimo;
                   // The ends filled, the days between them one band.
                   // White on the brand orange, as on the app's buttons.
-                  if (ponta) return { 'aria-selected': true, 'data-cor-marca': '', sx: estiloPonta } as object;
+                  if (ponta) return { 'aria-selected': true, sx: estiloPonta } as object;
                   if (meio) return { 'aria-selected': true, sx: estiloMeio };
                   return {};
                 },
               }}
-              sx={{ width: '100%', maxWidth: rem(320) }}
+              // The weeks touch, so the days of a range read as one band across them.
+              sx={{ width: '100%', maxWidth: rem(320), '& .MuiDayCalendar-weekContainer': { my: 0 } }}
             />
           </LocalizationProvider>
         </Box>

@@ -243,6 +243,17 @@ describe('TelaContabilidade', () => {
     await expect.poll(() => s.chamadas.at(-1)).toEqual({ inicio: dia(2026, 3, 10), fim: dia(2026, 3, 11) });
   });
 
+  it.each([360, 800])('%i wide, the days of a range are one band: no gap between its weeks', async (largura) => {
+    await page.viewport(largura, 800);
+    await mostrar(servico());
+    await userEvent.click(page.getByTestId('periodo-datas'));
+    await expect.element(page.getByRole('dialog', { name: 'Escolha o período' })).toBeVisible();
+    // 01/03 to 10/03/2026: a Sunday to the next week's Tuesday.
+    const celula = (n: string) => page.getByRole('gridcell', { name: n, exact: true }).element().getBoundingClientRect();
+    await expect.poll(() => Math.round(celula('9').top - celula('2').bottom)).toBe(0);
+    expect(Math.round(celula('3').right - celula('4').left)).toBe(0);
+  });
+
   it('shows the newest choice\'s figures when an earlier load finishes last; the progress ring until then', async () => {
     const s = servico();
     await mostrar(s);

@@ -201,7 +201,7 @@ describe('the printer screen', () => {
     await clicar('botao-testar-impressora');
     await expect
       .element(page.getByRole('alert'))
-      .toHaveTextContent('Não foi possível imprimir: Nenhuma impressora escolhida. Peça ao Admin: Início > Impressora.');
+      .toHaveTextContent('Não foi possível imprimir: Nenhuma impressora escolhida. Peça ao Admin: Início > Configurações > Impressora.');
     expect((await guardadas(a))['impressora.tipo']).toBe('automatica');
     expect(await auditadas(a)).toHaveLength(1);
     expect(v.impressoes).toEqual([]);

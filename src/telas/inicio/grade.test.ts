@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TODAS_PERMISSOES, type Permissao } from '../../acesso/permissao';
+import { SEM_IMPRESSORA } from '../../impressao/impressora';
+import { MSG_IMPRESSORA_AUSENTE } from '../../plataforma/bluetooth_web';
 import { montarGrade, type LinhaGrade } from './grade';
 import { OPCAO_SUGESTOES, opcoesGestao, opcoesOficina, SUBMENUS, type OpcaoInicio } from './opcoes_inicio';
 
@@ -66,5 +68,30 @@ describe('the tiles a session sees', () => {
 
   it('"Sugestões" is always alone, wide', () => {
     expect(forma(montarGrade([OPCAO_SUGESTOES.chave]))).toEqual(['[opcao-sugestoes]']);
+  });
+});
+
+describe('a message that sends the Admin to a screen', () => {
+  /** The tile labels along the path, from home; null when a step is no tile of the screen before it. */
+  function destino(caminho: string): string | null {
+    const [inicio, ...passos] = caminho.split(' > ');
+    if (inicio !== 'Início') return null;
+    let opcoes: readonly OpcaoInicio[] = [...opcoesOficina(tudo), ...(opcoesGestao(tudo) ?? []), OPCAO_SUGESTOES];
+    let chave: string | null = null;
+    for (const p of passos) {
+      const o = opcoes.find((x) => x.rotulo === p);
+      if (!o) return null;
+      chave = o.chave;
+      opcoes = o.destino.tipo === 'submenu' ? SUBMENUS[o.destino.submenu].opcoes : [];
+    }
+    return chave;
+  }
+
+  it.each([
+    ['no printer chosen', SEM_IMPRESSORA.mensagem],
+    ['the chosen printer missing in this browser', MSG_IMPRESSORA_AUSENTE],
+  ])('%s names the path of tiles that reaches the printer screen', (_caso, mensagem) => {
+    const caminho = /Início(?: > [^>.]*[^>.\s])+/.exec(mensagem)?.[0] ?? '';
+    expect(destino(caminho), caminho).toBe('opcao-impressora');
   });
 });

@@ -87,7 +87,8 @@ export function IndicadorSincronizacao() {
         component="span"
         data-testid="texto-indicador-sync"
         noWrap
-        sx={{ color: '#FFFFFF', fontSize: rem(13), fontWeight: 600, maxWidth: rem(110) }}
+        // Bounded, but wide enough for the longest phase text ("Toque para decidir").
+        sx={{ color: '#FFFFFF', fontSize: rem(13), fontWeight: 600, maxWidth: rem(140) }}
       >
         {textoIndicadorSync(estado, pendentes)}
       </Typography>

@@ -2,7 +2,7 @@
 // (one action at a time), the payment-method chips and the printing of an order's quote.
 import Box from '@mui/material/Box';
 import type { createStore } from 'jotai/vanilla';
-import { useCallback } from 'react';
+import { useCallback, useContext } from 'react';
 import {
   impressoraProvider,
   listasEfetivasProvider,
@@ -12,7 +12,7 @@ import {
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { FormaPagamento } from '../../ordens/dinheiro';
-import { mostrarAviso } from '../comum/aviso';
+import { ContextoAvisos, mostrarAviso } from '../comum/aviso';
 import { ChipEscolha } from '../comum/campos';
 import type { ContextoTela } from '../comum/contexto_tela';
 import { useOcupado } from '../comum/ocupado';
@@ -29,9 +29,11 @@ export function textoErroAcao(erro: unknown): string {
   return PREFIXO_ERRO_INESPERADO + (erro instanceof Error ? erro.message : String(erro));
 }
 
+const CHAVE_ERRO_ACAO = 'erro-acao';
+
 /** Shows a failed order action in a snack bar of the screen. */
 export function mostrarErroAcao(contexto: ContextoTela, erro: unknown): void {
-  void mostrarAviso(contexto, textoErroAcao(erro), { chave: 'erro-acao' });
+  void mostrarAviso(contexto, textoErroAcao(erro), { chave: CHAVE_ERRO_ACAO });
 }
 
 export interface ExecutorAcoes {
@@ -48,11 +50,14 @@ export interface ExecutorAcoes {
 /** The action wrapper of an order screen. */
 export function useExecutorAcoes(): ExecutorAcoes {
   const { ocupado, iniciar, terminar, contexto } = useOcupado();
+  const avisos = useContext(ContextoAvisos);
   const executar = useCallback(
     async (acao: () => Promise<void>, depois?: () => Promise<void>) => {
       if (!iniciar()) return;
       try {
         await acao();
+        // An earlier refusal must not stay over the order this action has just moved on.
+        if (contexto.montada()) avisos?.retirar(CHAVE_ERRO_ACAO);
       } catch (e) {
         if (contexto.montada()) mostrarErroAcao(contexto, e);
       } finally {
@@ -60,7 +65,7 @@ export function useExecutorAcoes(): ExecutorAcoes {
       }
       if (depois) await depois();
     },
-    [iniciar, terminar, contexto],
+    [iniciar, terminar, contexto, avisos],
   );
   return { ocupado, contexto, executar };
 }

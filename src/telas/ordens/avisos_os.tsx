@@ -42,12 +42,17 @@ import { mostrarAviso } from '../comum/aviso';
 import { ChipEscolha } from '../comum/campos';
 import { ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela, type ContextoTela, type PropsDialogo } from '../comum/contexto_tela';
+import { corCss, fundoSobTextoBranco, textoSobreTinta } from '../comum/cores_visual';
 import { CartaoSecao, corSecundaria } from '../comum/visual';
 import { rem } from '../tema/cores';
 
 type Store = ReturnType<typeof createStore>;
 
 export const COR_WHATSAPP = '#1E8E3E';
+/** The green under the WhatsApp buttons' white label, a shade darker so that the label reads. */
+export const FUNDO_WHATSAPP = corCss(fundoSobTextoBranco(0xff1e8e3e));
+/** The green of a text on white ("Lembrete enviado em …"), a shade darker so that it reads. */
+export const TEXTO_WHATSAPP = corCss(textoSobreTinta(0xff1e8e3e, 0));
 export const MSG_SEM_DDD = 'Telefone do Cliente sem DDD. Corrija o cadastro.';
 export const MSG_NAO_ABRIU = 'Não foi possível abrir o WhatsApp nem o navegador.';
 export const SEM_REMETENTE = 'servidor (automático)';
@@ -205,7 +210,7 @@ export function CartaoAvisosOs({ osId, status, recargas = 0 }: { osId: number; s
           data-testid="botao-enviar-cliente"
           disabled={!carga.valor || motivo !== null}
           onClick={() => carga.valor && void escolher(carga.valor.dados)}
-          sx={{ minHeight: rem(52), backgroundColor: COR_WHATSAPP, '&:hover': { backgroundColor: '#176F30' } }}
+          sx={{ minHeight: rem(52), backgroundColor: FUNDO_WHATSAPP, '&:hover': { backgroundColor: '#176F30' } }}
         >
           Enviar ao Cliente (WhatsApp)
         </Button>

@@ -30,8 +30,6 @@ function SeloRespostaCliente({ resposta }: { resposta: RespostaCliente }) {
   return (
     <Box
       data-testid={`selo-resposta-cliente-${resposta.nome}`}
-      // The answer's green and red are fixed colours of the order screens.
-      data-cor-marca
       sx={{ alignSelf: 'flex-start', mt: 1, px: 1.25, py: 0.375, borderRadius: 999, backgroundColor: corCss(cor), maxWidth: '100%' }}
     >
       <Typography noWrap sx={{ color: '#FFFFFF', fontSize: rem(13), fontWeight: 700 }}>

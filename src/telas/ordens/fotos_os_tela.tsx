@@ -5,6 +5,8 @@ import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
+import RadioButtonCheckedIcon from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
@@ -13,7 +15,6 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Radio from '@mui/material/Radio';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -41,15 +42,20 @@ export function EscolhaTipoFoto({ aberto, responder, titulo, marcado }: PropsDia
       <Typography id={id} sx={{ fontWeight: 700, fontSize: rem(17), px: 2, pt: 2, pb: 1 }}>
         {titulo}
       </Typography>
-      <List sx={{ pb: 2 }}>
-        {TipoFoto.valores.map((t) => (
-          <ListItemButton key={t.nome} data-testid={`tipo-foto-${t.nome}`} onClick={() => responder(t)}>
-            <ListItemIcon>
-              <Radio checked={t === marcado} tabIndex={-1} disableRipple slotProps={{ input: { 'aria-label': t.rotulo } }} />
-            </ListItemIcon>
-            <ListItemText primary={t.rotulo} secondary={notaTipo(t)} />
-          </ListItemButton>
-        ))}
+      {/* Each row is the radio itself (its mark only drawn): a control inside a row would be a
+          second, nested target for the same tap. */}
+      <List component="div" role="radiogroup" aria-labelledby={id} sx={{ pb: 2 }}>
+        {TipoFoto.valores.map((t) => {
+          const M = t === marcado ? RadioButtonCheckedIcon : RadioButtonUncheckedIcon;
+          return (
+            <ListItemButton key={t.nome} role="radio" aria-checked={t === marcado} data-testid={`tipo-foto-${t.nome}`} onClick={() => responder(t)}>
+              <ListItemIcon>
+                <M aria-hidden color={t === marcado ? 'primary' : 'action'} sx={{ ml: 1.25 }} />
+              </ListItemIcon>
+              <ListItemText primary={t.rotulo} secondary={notaTipo(t)} />
+            </ListItemButton>
+          );
+        })}
       </List>
     </Drawer>
   );

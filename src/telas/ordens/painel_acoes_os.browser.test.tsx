@@ -201,6 +201,27 @@ describe('the panel\u2019s flows on the order screen', () => {
     await expect.element(page.getByTestId('orc-os-pago')).toHaveTextContent('Pago: R$ 30,00');
   });
 
+  it('a deposit above the balance is refused; the right approval after it takes the refusal away', async () => {
+    const { osId } = await abrir('aguardandoAprovacao');
+    await userEvent.click(page.getByTestId('acao-aprovar'));
+    await userEvent.click(page.getByTestId('falta-nao'));
+    await userEvent.click(page.getByTestId('sinal-forma-pix'));
+    await userEvent.fill(page.getByTestId('campo-valor-sinal'), '150');
+    await userEvent.click(page.getByTestId('botao-confirmar-aprovacao'));
+    await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('Valor maior que o saldo (R$ 100,00)');
+    expect(await linha(osId)).toBe('aguardandoAprovacao');
+
+    await userEvent.click(page.getByTestId('acao-aprovar'));
+    await userEvent.click(page.getByTestId('falta-nao'));
+    await userEvent.click(page.getByTestId('sinal-forma-pix'));
+    await userEvent.fill(page.getByTestId('campo-valor-sinal'), '40');
+    await userEvent.click(page.getByTestId('botao-confirmar-aprovacao'));
+    await expect.element(page.getByTestId('acao-pronta')).toBeVisible();
+    expect(await linha(osId)).toBe('emReparo');
+    // The refusal's four seconds are not over, yet it is gone: it no longer speaks for the order.
+    expect(document.querySelector('[data-testid="erro-acao"]')).toBeNull();
+  });
+
   it('a session that may not receive payments approves without a deposit block', async () => {
     await abrir('aguardandoAprovacao', [O]);
     await userEvent.click(page.getByTestId('acao-aprovar'));

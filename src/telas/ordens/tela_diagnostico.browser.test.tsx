@@ -108,6 +108,18 @@ describe('the diagnosis screen', () => {
     ]);
   });
 
+  it('a double tap on "Concluir diagnóstico" leaves the question open: the second tap does not dismiss it', async () => {
+    const { osId } = await abrir({ defeitos: ['freio fraco'] });
+    await semearItem(app.banco, osId, 'Pastilha dianteira');
+    await userEvent.dblClick(page.getByTestId('botao-concluir-diagnostico'));
+    const dialogo = page.getByRole('dialog', { name: 'Há itens não avaliados. Concluir mesmo assim?' });
+    await expect.element(dialogo).toBeVisible();
+    await verificarAcessibilidade(document.body);
+    await userEvent.click(page.getByTestId('botao-concluir-mesmo-assim'));
+    await expect.poll(() => app.store.get(navegadorProvider).profundidade).toBe(0);
+    expect((await app.sql('SELECT status FROM ordens_servico WHERE id = ?', [osId]))[0].status).toBe('aguardandoOrcamento');
+  });
+
   it('without items to fix the conclusion is refused and the screen stays; without reported items there is no dialog and no section', async () => {
     const { osId } = await abrir();
     expect(document.querySelector('[data-testid="legenda-avaliacao"]')).toBeNull();

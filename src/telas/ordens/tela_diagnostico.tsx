@@ -11,7 +11,7 @@ import DialogContent from '@mui/material/DialogContent';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { listasAtuaisProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
 import { ErroEstado } from '../../comum/erros';
 import { AvaliacaoItem, proximaAvaliacao } from '../../ordens/avaliacao_item';
@@ -101,10 +101,12 @@ export function CartaoAvaliacao({
 }
 
 function DialogoNaoAvaliados({ aberto, responder }: { aberto: boolean; responder(sim: boolean): void }) {
+  const id = useId();
+  // The question is the dialog's only text: it names the dialog.
   return (
-    <Dialog open={aberto} onClose={() => responder(false)} aria-describedby="texto-nao-avaliados">
+    <Dialog open={aberto} onClose={() => responder(false)} aria-labelledby={id}>
       <DialogContent>
-        <Typography id="texto-nao-avaliados">Há itens não avaliados. Concluir mesmo assim?</Typography>
+        <Typography id={id}>Há itens não avaliados. Concluir mesmo assim?</Typography>
       </DialogContent>
       <DialogActions>
         <Button data-testid="botao-voltar-avaliacao" onClick={() => responder(false)}>

@@ -240,7 +240,7 @@ export function TelaEntrega({ osId }: { osId: number }) {
               <Box sx={{ mb: 1.5 }}>
                 <TituloSecao titulo={exigeCodigo ? 'Código de entrada' : 'Código de entrada (opcional)'} />
               </Box>
-              <CampoNumero rotulo="Código da guia do cliente" chave="campo-codigo-entrega" valor={codigo} aoMudar={setCodigo} />
+              <CampoNumero digitos rotulo="Código da guia do cliente" chave="campo-codigo-entrega" valor={codigo} aoMudar={setCodigo} />
               <Button
                 variant="outlined"
                 fullWidth

@@ -30,7 +30,7 @@ import { CabecalhoSessao, EstadoVazio, IconeCircular, type Icone } from '../comu
 import { telaDoDestino } from '../inicio/destinos_inicio';
 import { estadoRespostasSugestoesProvider } from '../inicio/provedores_inicio';
 import { useAbrirTela } from '../comum/abrir_tela';
-import { corGrafite, corLaranja, rem } from '../tema/cores';
+import { corGrafite, corLaranja, corLaranjaTexto, rem } from '../tema/cores';
 import { CartaoOs } from './cartao_os';
 import { localizarOsPorQr } from './localizar_os';
 import { TelaOs } from './tela_os';
@@ -92,7 +92,6 @@ function Secao(p: {
         </Typography>
         <Box
           data-testid={`contagem-${p.chave}`}
-          data-cor-marca
           sx={{
             px: 1,
             minWidth: rem(28),
@@ -100,7 +99,7 @@ function Secao(p: {
             borderRadius: 999,
             fontWeight: 800,
             fontSize: rem(14),
-            backgroundColor: cheia ? corLaranja : 'rgba(0, 0, 0, 0.12)',
+            backgroundColor: cheia ? corLaranjaTexto : 'rgba(0, 0, 0, 0.12)',
             color: cheia ? '#FFFFFF' : corGrafite,
           }}
         >

@@ -30,7 +30,7 @@ import { useContextoTela, type PropsDialogo } from '../comum/contexto_tela';
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao, corSecundaria } from '../comum/visual';
 import { rem } from '../tema/cores';
-import { COR_WHATSAPP, enviarWhatsApp } from './avisos_os';
+import { enviarWhatsApp, FUNDO_WHATSAPP, TEXTO_WHATSAPP } from './avisos_os';
 
 type LembreteTela = Clonado<Lembrete>;
 
@@ -119,7 +119,7 @@ export function TelaLembretes() {
           <Typography sx={{ fontSize: rem(14) }}>{`${l.dados.equipamento} · OS ${numeroOs(l.dados.numero)}`}</Typography>
           <Typography sx={{ fontSize: rem(13), color: corSecundaria }}>{linhaDesde(l)}</Typography>
           {l.ultimoAviso && (
-            <Typography data-cor-marca sx={{ fontSize: rem(13), fontWeight: 600, color: COR_WHATSAPP }}>
+            <Typography sx={{ fontSize: rem(13), fontWeight: 600, color: TEXTO_WHATSAPP }}>
               {'Lembrete enviado em ' + dataCupom(l.ultimoAviso)}
             </Typography>
           )}
@@ -131,7 +131,7 @@ export function TelaLembretes() {
           data-testid={`whatsapp-${m}-${l.osId}`}
           disabled={!temNumero}
           onClick={() => void enviar(l)}
-          sx={{ flex: 'none', backgroundColor: COR_WHATSAPP, '&:hover': { backgroundColor: '#176F30' } }}
+          sx={{ flex: 'none', backgroundColor: FUNDO_WHATSAPP, '&:hover': { backgroundColor: '#176F30' } }}
         >
           WhatsApp
         </Button>

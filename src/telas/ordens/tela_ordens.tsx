@@ -17,7 +17,8 @@ import { StatusOs, type NomeStatusOs } from '../../dados/status_os';
 import { CorpoCarga, useCarga } from '../comum/carga';
 import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import { QuadroTela } from '../comum/quadro_tela';
-import { corCss, corSobre, EstadoVazio } from '../comum/visual';
+import { coresChip } from '../comum/cores_visual';
+import { corCss, EstadoVazio } from '../comum/visual';
 import { useAbrirTela } from '../comum/abrir_tela';
 import { corGrafite, rem } from '../tema/cores';
 import { CartaoOs } from './cartao_os';
@@ -37,15 +38,15 @@ export function contarPorStatus(ordens: readonly { status: string }[]): Map<stri
 }
 
 function ChipFiltro({ chave, rotulo, cor, contagem, selecionado, aoTocar }: { chave: string; rotulo: string; cor: number; contagem: number; selecionado: boolean; aoTocar(): void }) {
-  const texto = selecionado ? corSobre(cor) : corGrafite;
+  // A status colour that white would not read on is filled a shade darker.
+  const cheio = coresChip(cor);
+  const texto = selecionado ? cheio.texto : corGrafite;
   return (
     <ButtonBase
       data-testid={chave}
       aria-pressed={selecionado}
       focusRipple
       onClick={aoTocar}
-      // The status colours are the order screens' own.
-      data-cor-marca
       sx={{
         flex: 'none',
         display: 'flex',
@@ -54,8 +55,8 @@ function ChipFiltro({ chave, rotulo, cor, contagem, selecionado, aoTocar }: { ch
         minHeight: rem(40),
         px: 1.5,
         borderRadius: 999,
-        backgroundColor: selecionado ? corCss(cor) : '#FFFFFF',
-        border: `1.5px solid ${selecionado ? corCss(cor) : corCss(cor, 0.45)}`,
+        backgroundColor: selecionado ? cheio.fundo : '#FFFFFF',
+        border: `1.5px solid ${selecionado ? cheio.fundo : corCss(cor, 0.45)}`,
       }}
     >
       {!selecionado && <Box sx={{ width: rem(10), height: rem(10), borderRadius: '50%', backgroundColor: corCss(cor) }} />}
@@ -67,7 +68,8 @@ function ChipFiltro({ chave, rotulo, cor, contagem, selecionado, aoTocar }: { ch
           minWidth: rem(22),
           textAlign: 'center',
           borderRadius: 999,
-          backgroundColor: selecionado ? 'rgba(255, 255, 255, 0.25)' : corCss(cor, 0.14),
+          // A white veil would leave white digits unreadable: under white text the badge darkens instead.
+          backgroundColor: !selecionado ? corCss(cor, 0.14) : texto === corGrafite ? 'rgba(255, 255, 255, 0.25)' : 'rgba(0, 0, 0, 0.2)',
           color: texto,
           fontSize: rem(13),
           fontWeight: 800,

@@ -269,11 +269,22 @@ describe('photos', () => {
     await abrir({ armazem, camera });
     await userEvent.click(page.getByTestId('botao-adicionar-foto'));
     await expect.element(page.getByRole('dialog', { name: 'Que foto é esta?' })).toBeVisible();
+    await expect.element(page.getByRole('radiogroup', { name: 'Que foto é esta?' })).toBeVisible();
+    await verificarAcessibilidade(document.body);
     await userEvent.click(page.getByTestId('tipo-foto-entrada'));
     await expect.element(page.getByText('Fotos (1)')).toBeVisible();
     const [foto] = await app.sql('SELECT caminho, tipo FROM fotos_os');
     expect(foto.tipo).toBe('entrada');
     expect(armazem.arquivos.has(foto.caminho as string)).toBe(true);
+  });
+
+  it('a double tap on "Tirar foto" leaves the kind sheet open', async () => {
+    const camera: CameraFotos = { capturar: async () => PNG };
+    await abrir({ armazem: new ArmazemMemoria(), camera });
+    await userEvent.dblClick(page.getByTestId('botao-adicionar-foto'));
+    await expect.element(page.getByRole('dialog', { name: 'Que foto é esta?' })).toBeVisible();
+    await userEvent.click(page.getByTestId('tipo-foto-defeito'));
+    await expect.element(page.getByText('Fotos (1)')).toBeVisible();
   });
 
   it('a user who may neither open orders nor diagnose sees the photos but cannot change them, and no section without photos', async () => {

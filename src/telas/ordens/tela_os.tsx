@@ -41,6 +41,7 @@ import {
   servicosProvider,
   sessaoProvider,
   verContatoProvider,
+  fotosPedemCameraProvider,
 } from '../../app/provedores';
 import type { Clonado } from '../../app/servicos';
 import type { FotoOs, HistoricoStatusOs, OrdemServico } from '../../dados/tabelas';
@@ -57,10 +58,11 @@ import { mostrarAviso } from '../comum/aviso';
 import { CorpoCarga, ouNada, useCarga } from '../comum/carga';
 import { confirmar } from '../comum/confirmacao';
 import { useContextoTela } from '../comum/contexto_tela';
-import { cameraLiberada, liberarPermissao, UsoPermissao } from '../comum/permissoes';
+import { liberarCameraFotos } from '../comum/permissoes';
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao, ChipStatusOs, corCss, corSecundaria, ListaMarcadores, type Icone } from '../comum/visual';
-import { corGrafite, corLaranja, rem } from '../tema/cores';
+import { corGrafite, corLaranja, corPagina, rem } from '../tema/cores';
+import { textoSobreTinta } from '../comum/cores_visual';
 import { mostrarErroAcao } from './acoes_os';
 import { CartaoAvisosOs } from './avisos_os';
 import { EscolhaTipoFoto, SecaoFotos } from './fotos_os_tela';
@@ -152,8 +154,6 @@ function BannerResposta({ resposta }: { resposta: RespostaCliente }) {
   return (
     <Box
       data-testid="resposta-cliente"
-      // The answer's green and red are fixed colours of the order screens.
-      data-cor-marca
       role="status"
       sx={{
         display: 'flex',
@@ -167,7 +167,8 @@ function BannerResposta({ resposta }: { resposta: RespostaCliente }) {
       }}
     >
       <I aria-hidden sx={{ color: corCss(cor) }} />
-      <Typography sx={{ color: corCss(cor), fontSize: rem(16), fontWeight: 800 }}>{resposta.rotulo}</Typography>
+      {/* The label in the answer's hue, darkened where the tint on the page would not let it read. */}
+      <Typography sx={{ color: corCss(textoSobreTinta(cor, 0.12, corPagina)), fontSize: rem(16), fontWeight: 800 }}>{resposta.rotulo}</Typography>
     </Box>
   );
 }
@@ -256,7 +257,7 @@ export function TelaOs({ osId }: { osId: number }) {
   const adicionarFoto = async () => {
     const tipo = await contexto.mostrarDialogo<TipoFoto | null>((p) => <EscolhaTipoFoto {...p} titulo="Que foto é esta?" marcado={null} />);
     if (!tipo || !contexto.montada()) return;
-    if (!(await liberarPermissao(contexto, UsoPermissao.camera, () => cameraLiberada()))) return;
+    if (!(await liberarCameraFotos(contexto, store.get(fotosPedemCameraProvider)))) return;
     const caminho = await store.get(arquivosOsProvider).tirarFoto();
     if (caminho === null) return;
     await s.fotosOs.adicionar(osId, caminho, tipo);

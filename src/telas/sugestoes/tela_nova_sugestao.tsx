@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { aparelhoProvider, comprimirFotoProvider, escolherImagemProvider, sessaoProvider, sugestoesRepositorioProvider } from '../../app/provedores';
+import { aparelhoProvider, comprimirFotoProvider, escolherImagemProvider, fotosPedemCameraProvider, sessaoProvider, sugestoesRepositorioProvider } from '../../app/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { ehPng, LIMITE_FOTO_BYTES } from '../../ordens/compressao_foto';
 import type { OrigemImagem } from '../../plataforma/escolher_imagem';
@@ -19,7 +19,7 @@ import { ChipEscolha, GrupoChips, TextoErro } from '../comum/campos';
 import { corSecundaria } from '../comum/cores_visual';
 import { useVoltarTela } from '../comum/navegacao';
 import { useAcao, useGravacao } from '../comum/ocupado';
-import { cameraLiberada, liberarPermissao, UsoPermissao } from '../comum/permissoes';
+import { liberarCameraFotos } from '../comum/permissoes';
 import { QuadroTela } from '../comum/quadro_tela';
 import { useUrlImagem } from '../comum/url_imagem';
 import { rem } from '../tema/cores';
@@ -68,7 +68,7 @@ export function TelaNovaSugestao() {
   const escolherImagem = (origem: OrigemImagem) =>
     imagemAcao.rodar(async () => {
       setErroImagem(null);
-      if (origem === 'camera' && !(await liberarPermissao(contexto, UsoPermissao.camera, () => cameraLiberada()))) return;
+      if (origem === 'camera' && !(await liberarCameraFotos(contexto, store.get(fotosPedemCameraProvider)))) return;
       let bytes: Uint8Array | null;
       try {
         bytes = await store.get(escolherImagemProvider)(origem);

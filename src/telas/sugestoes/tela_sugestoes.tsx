@@ -20,7 +20,7 @@ import { useAbrirTela } from '../comum/abrir_tela';
 import { mostrarAviso } from '../comum/aviso';
 import { Carregando } from '../comum/carga';
 import { useContextoTela } from '../comum/contexto_tela';
-import { corBordaCartao, corCss, corSecundaria, textoSobreTinta } from '../comum/cores_visual';
+import { corBordaCartao, corCss, corSecundaria, fundoSobTextoBranco, textoSobreTinta } from '../comum/cores_visual';
 import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import { QuadroTela } from '../comum/quadro_tela';
 import { EstadoVazio, TituloSecao, type Icone } from '../comum/visual';
@@ -61,7 +61,6 @@ function Selo({ texto, cor, chave, cheio = false }: { texto: string; cor: number
     <Box
       component="span"
       data-testid={chave}
-      data-cor-marca={cheio ? '' : undefined}
       sx={{
         display: 'inline-block',
         fontSize: rem(13),
@@ -70,7 +69,7 @@ function Selo({ texto, cor, chave, cheio = false }: { texto: string; cor: number
         px: rem(10),
         py: rem(3),
         borderRadius: rem(12),
-        backgroundColor: corCss(cor, cheio ? 1 : 0.12),
+        backgroundColor: cheio ? corCss(fundoSobTextoBranco(cor)) : corCss(cor, 0.12),
         color: cheio ? '#FFFFFF' : corCss(textoSobreTinta(cor, 0.12)),
       }}
     >

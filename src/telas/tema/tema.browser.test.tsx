@@ -1,6 +1,9 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { montar } from '../teste/montar';
 
 function borda(el: HTMLElement) {
@@ -21,5 +24,23 @@ describe('temaZvr', () => {
     await userEvent.click(a);
     await expect.poll(() => borda(a.element() as HTMLElement)).toEqual({ largura: '2px', cor: 'rgb(255, 107, 0)' });
     expect(borda(page.getByTestId('b').element() as HTMLElement)).toEqual({ largura: '1px', cor: 'rgba(0, 0, 0, 0.2)' });
+  });
+
+  it('orange text (text buttons, a focused label) reads at 4.5:1 on white and on the page; filled buttons keep the brand orange', async () => {
+    const m = await montar(
+      <Box sx={{ backgroundColor: 'background.default', p: 2 }}>
+        <Button>Cancelar o pedido</Button>
+        <Box sx={{ backgroundColor: '#FFFFFF', p: 2 }}>
+          <Button>Agora não</Button>
+          <TextField label="Nome" slotProps={{ htmlInput: { 'data-testid': 'a' } }} />
+        </Box>
+        <Button variant="contained" data-testid="cheio">
+          Salvar
+        </Button>
+      </Box>,
+    );
+    await userEvent.click(page.getByTestId('a'));
+    await verificarAcessibilidade(m.el);
+    expect(getComputedStyle(page.getByTestId('cheio').element()).backgroundColor).toBe('rgb(255, 107, 0)');
   });
 });

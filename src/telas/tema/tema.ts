@@ -3,6 +3,7 @@ import {
   corContainerPrimario,
   corGrafite,
   corLaranja,
+  corLaranjaTexto,
   corPagina,
   corSobreContainerPrimario,
   rem,
@@ -21,6 +22,21 @@ declare module '@mui/material/styles' {
 export const classeChipSelecionado = 'chip-selecionado';
 
 const bordaCampo = 'rgba(0, 0, 0, 0.2)';
+
+/** Marks a dialog's or a sheet's root while it comes in. */
+export const ATRIBUTO_ABRINDO = 'data-abrindo';
+
+/**
+ * While a dialog or a sheet comes in, nothing in it takes a tap: the second tap of a double tap
+ * that opened it lands on the root, which closes nothing, instead of on the backdrop (which would
+ * dismiss it at once) or on a button that happens to lie under the finger.
+ */
+const entradaSemToques = {
+  onEnter: (no: HTMLElement) => no.parentElement?.setAttribute(ATRIBUTO_ABRINDO, ''),
+  onEntered: (no: HTMLElement) => no.parentElement?.removeAttribute(ATRIBUTO_ABRINDO),
+  onExit: (no: HTMLElement) => no.parentElement?.removeAttribute(ATRIBUTO_ABRINDO),
+};
+const raizAbrindo = { [`&[${ATRIBUTO_ABRINDO}] > *`]: { pointerEvents: 'none' } } as const;
 
 /** The app's one light theme: orange brand, graphite text, warm page, white cards, 52-high buttons. */
 export function temaZvr(): Theme {
@@ -60,7 +76,9 @@ export function temaZvr(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { minWidth: rem(48), minHeight: rem(48) },
+          // Orange text ("Cancelar", "Adicionar …") takes the dark brand shade: the brand orange
+          // itself reads at 2.6–2.9:1 on white and on the page.
+          root: { minWidth: rem(48), minHeight: rem(48), '&.MuiButton-text.MuiButton-colorPrimary:not(.Mui-disabled)': { color: corLaranjaTexto } },
           contained: { minWidth: rem(64), minHeight: rem(52), borderRadius: rem(14) },
           outlined: {
             minWidth: rem(64),
@@ -72,11 +90,24 @@ export function temaZvr(): Theme {
           },
         },
       },
+      MuiDialog: {
+        defaultProps: { slotProps: { transition: entradaSemToques } },
+        styleOverrides: { root: raizAbrindo },
+      },
+      MuiDrawer: {
+        // A sheet is mounted already open: it slides in all the same (MUI would skip that first
+        // slide), so that it too has a coming-in during which it takes no tap.
+        defaultProps: { slotProps: { transition: { ...entradaSemToques, appear: true } } },
+        styleOverrides: { root: raizAbrindo },
+      },
       MuiIconButton: {
         styleOverrides: { root: { minWidth: rem(48), minHeight: rem(48) } },
       },
       MuiTextField: {
         defaultProps: { variant: 'outlined', fullWidth: true },
+      },
+      MuiFormLabel: {
+        styleOverrides: { root: { '&.Mui-focused:not(.Mui-error)': { color: corLaranjaTexto } } },
       },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -49,7 +49,7 @@ export function EtapaBateria({ rascunho: r, mudou }: PropsEtapa) {
               opcoes={TENSOES_V}
               unidade="V"
               valor={r.tensaoV}
-              aoMudar={(v) => escrever(() => (r.tensaoV = v === null ? null : Math.trunc(v)))}
+              aoMudar={(v) => escrever(() => (r.tensaoV = v))}
             />
             <SeletorNumero
               rotulo="Amperagem"

@@ -11,16 +11,16 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { armazemArquivosProvider, arquivosOsProvider, listasAtuaisProvider } from '../../../app/provedores';
+import { armazemArquivosProvider, arquivosOsProvider, fotosPedemCameraProvider, listasAtuaisProvider } from '../../../app/provedores';
 import { Lado } from '../../../ordens/checklist_entrada';
 import { SEM_AVARIAS } from '../../../ordens/ordenacao_itens';
 import { liberarMiniatura, urlMiniatura } from '../../../plataforma/imagem/miniatura';
 import { mostrarAviso } from '../../comum/aviso';
 import { CampoTexto, ChipEscolha, GrupoChips, PerguntaSimNao, SeletorMultiplo } from '../../comum/campos';
 import { useContextoTela } from '../../comum/contexto_tela';
-import { cameraLiberada, liberarPermissao, UsoPermissao } from '../../comum/permissoes';
+import { liberarCameraFotos } from '../../comum/permissoes';
 import { CartaoSecao, iconeDoGrupo, SubtituloSecao } from '../../comum/visual';
-import { corLaranja, rem } from '../../tema/cores';
+import { corLaranja, corLaranjaTexto, rem } from '../../tema/cores';
 import { escrita, type PropsEtapa } from './etapa';
 
 /** The most photos an intake takes: the "Foto" button hides at this count. */
@@ -121,7 +121,7 @@ export function EtapaDanos({ rascunho: r, mudou }: PropsEtapa) {
     if (camera.current) return;
     camera.current = true;
     try {
-      if (!(await liberarPermissao(contexto, UsoPermissao.camera, () => cameraLiberada()))) return;
+      if (!(await liberarCameraFotos(contexto, store.get(fotosPedemCameraProvider)))) return;
       const caminho = await store.get(arquivosOsProvider).tirarFoto();
       if (caminho === null) return;
       r.fotos.push(caminho);
@@ -177,7 +177,7 @@ export function EtapaDanos({ rascunho: r, mudou }: PropsEtapa) {
                 flexDirection: 'column',
                 gap: 0.5,
                 borderColor: corLaranja,
-                color: corLaranja,
+                color: corLaranjaTexto,
                 '&:hover': { borderColor: corLaranja },
               }}
             >

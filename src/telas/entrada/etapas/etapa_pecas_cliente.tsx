@@ -21,7 +21,8 @@ function DialogoPecaOutra({ grupo, aberto, responder }: { grupo: string } & Prop
   const [texto, setTexto] = useState('');
   const rotulo = `Qual peça? (${grupo})`;
   return (
-    <Dialog open={aberto} onClose={() => responder(null)} aria-label={rotulo} fullWidth>
+    // The name goes on the paper, which holds the dialog role: the root's aria-label names nothing.
+    <Dialog open={aberto} onClose={() => responder(null)} slotProps={{ paper: { 'aria-label': rotulo } }} fullWidth>
       <DialogContent sx={{ pt: 3 }}>
         <CampoTexto
           rotulo={rotulo}

@@ -90,7 +90,7 @@ function VeiculoNovo({ rascunho: r, mudou }: PropsEtapa) {
           opcoes={POTENCIAS_MOTOR}
           unidade="W"
           valor={r.motorW}
-          aoMudar={(v) => escrever(() => (r.motorW = v === null ? null : Math.trunc(v)))}
+          aoMudar={(v) => escrever(() => (r.motorW = v))}
         />
       </CartaoSecao>
     </>
