@@ -43,6 +43,13 @@ export const INDICES: readonly Indice[] = Object.freeze([
     colunas: ['status', 'mecanico_id', 'numero'],
     onde: condicaoAberta(),
   },
+  // The accounting report's reads of a few days (a period's ends, the days that changed): the
+  // deliveries, payments and openings of those days, and their orders' items and commissions.
+  { nome: 'idx_ordens_servico_entregues', tabela: 'ordens_servico', colunas: ['entregue_em'], onde: "status = 'entregue'" },
+  { nome: 'idx_ordens_servico_criado', tabela: 'ordens_servico', colunas: ['criado_em'] },
+  { nome: 'idx_pagamentos_criado', tabela: 'pagamentos', colunas: ['criado_em'] },
+  { nome: 'idx_itens_orcamento_os', tabela: 'itens_orcamento', colunas: ['os_id'] },
+  { nome: 'idx_comissoes_os', tabela: 'comissoes', colunas: ['os_id'] },
 ]);
 
 /** The creation text, as SQLite keeps it in the schema. */

@@ -1,0 +1,125 @@
+// Local bookkeeping that lets long-lived screens skip what did not change: per-day accounting
+// summaries and change counters of the stock tables. Never synced (no queue triggers, not in the
+// sync catalogue) and kept by triggers of their own, so every writer keeps them current: the
+// services, sync's apply (whose silence flag these triggers ignore) and any raw statement.
+import type { Conexao } from './conexao';
+import { lerEsquemaArquivo, type EsquemaArquivo } from './esquema_arquivo';
+
+/** The accounting summary's marker key in `resumo_estado`; absent or another version means rebuild. */
+export const CHAVE_RESUMO_CONTABIL = 'contabil';
+
+export const TABELAS_RESUMO: readonly { nome: string; sql: string }[] = Object.freeze([
+  {
+    nome: 'resumo_contabil_dias',
+    sql:
+      'CREATE TABLE resumo_contabil_dias (dia INTEGER NOT NULL PRIMARY KEY, os_entregues INTEGER NOT NULL, os_recusadas INTEGER NOT NULL, ' +
+      'mao_de_obra INTEGER NOT NULL, pecas INTEGER NOT NULL, descontos INTEGER NOT NULL, total_cobrado INTEGER NOT NULL, ' +
+      'custo_pecas INTEGER NOT NULL, pecas_sem_custo INTEGER NOT NULL, comissoes INTEGER NOT NULL)',
+  },
+  {
+    nome: 'resumo_pagamentos_dias',
+    sql: 'CREATE TABLE resumo_pagamentos_dias (dia INTEGER NOT NULL, forma TEXT NOT NULL, soma INTEGER NOT NULL, PRIMARY KEY (dia, forma))',
+  },
+  {
+    nome: 'resumo_producao_dias',
+    sql:
+      'CREATE TABLE resumo_producao_dias (dia INTEGER NOT NULL, usuario_id INTEGER NOT NULL, os_executadas INTEGER NOT NULL, ' +
+      'mao_de_obra INTEGER NOT NULL, os_orcadas INTEGER NOT NULL, pecas INTEGER NOT NULL, os_abertas INTEGER NOT NULL, ' +
+      'comissao INTEGER NOT NULL, PRIMARY KEY (dia, usuario_id))',
+  },
+  // The instants (delivery, payment, creation times) whose day must be summed again.
+  { nome: 'resumo_pendentes', sql: 'CREATE TABLE resumo_pendentes (instante UNIQUE)' },
+  { nome: 'resumo_estado', sql: 'CREATE TABLE resumo_estado (chave TEXT NOT NULL PRIMARY KEY, valor INTEGER)' },
+  { nome: 'versoes_locais', sql: 'CREATE TABLE versoes_locais (tabela TEXT NOT NULL PRIMARY KEY, versao INTEGER NOT NULL)' },
+]);
+
+/** The tables whose every write bumps their counter in `versoes_locais`. */
+export const TABELAS_VERSIONADAS: readonly string[] = Object.freeze(['precos_pecas', 'movimentos_estoque']);
+
+const MARCAR = 'INSERT OR IGNORE INTO resumo_pendentes (instante)';
+const ENTREGA = (os: string) => `SELECT entregue_em FROM ordens_servico WHERE id IN (${os}) AND status = 'entregue' AND entregue_em IS NOT NULL`;
+const entregue = (r: 'NEW' | 'OLD') => `SELECT ${r}.entregue_em WHERE ${r}.status = 'entregue' AND ${r}.entregue_em IS NOT NULL`;
+
+/** Trigger name → the table it watches and its text after `CREATE TRIGGER name`. */
+function gatilhosContabeis(): [string, string, string][] {
+  const r: [string, string, string][] = [
+    ['resumo_ordens_servico_ins', 'ordens_servico', `AFTER INSERT ON ordens_servico BEGIN ${MARCAR} SELECT NEW.criado_em UNION ${entregue('NEW')}; END`],
+    ['resumo_ordens_servico_del', 'ordens_servico', `AFTER DELETE ON ordens_servico BEGIN ${MARCAR} SELECT OLD.criado_em UNION ${entregue('OLD')}; END`],
+    [
+      'resumo_ordens_servico_upd',
+      'ordens_servico',
+      // Open orders change all day; only a delivered one (before or after) or a creation field counts.
+      `AFTER UPDATE ON ordens_servico WHEN OLD.status = 'entregue' OR NEW.status = 'entregue' OR OLD.criado_em IS NOT NEW.criado_em ` +
+        `OR OLD.criado_por_id IS NOT NEW.criado_por_id BEGIN ${MARCAR} SELECT OLD.criado_em UNION SELECT NEW.criado_em ` +
+        `UNION ${entregue('OLD')} UNION ${entregue('NEW')}; END`,
+    ],
+    ['resumo_pagamentos_ins', 'pagamentos', `AFTER INSERT ON pagamentos BEGIN ${MARCAR} SELECT NEW.criado_em; END`],
+    ['resumo_pagamentos_del', 'pagamentos', `AFTER DELETE ON pagamentos BEGIN ${MARCAR} SELECT OLD.criado_em; END`],
+    ['resumo_pagamentos_upd', 'pagamentos', `AFTER UPDATE ON pagamentos BEGIN ${MARCAR} SELECT OLD.criado_em UNION SELECT NEW.criado_em; END`],
+  ];
+  // An order's quote items and commissions count on the day it was delivered.
+  for (const t of ['itens_orcamento', 'comissoes']) {
+    r.push(
+      [`resumo_${t}_ins`, t, `AFTER INSERT ON ${t} BEGIN ${MARCAR} ${ENTREGA('NEW.os_id')}; END`],
+      [`resumo_${t}_del`, t, `AFTER DELETE ON ${t} BEGIN ${MARCAR} ${ENTREGA('OLD.os_id')}; END`],
+      [`resumo_${t}_upd`, t, `AFTER UPDATE ON ${t} BEGIN ${MARCAR} ${ENTREGA('OLD.os_id, NEW.os_id')}; END`],
+    );
+  }
+  return r;
+}
+
+function gatilhosVersoes(): [string, string, string][] {
+  const r: [string, string, string][] = [];
+  for (const t of TABELAS_VERSIONADAS) {
+    for (const [sufixo, evento] of [
+      ['ins', 'INSERT'],
+      ['upd', 'UPDATE'],
+      ['del', 'DELETE'],
+    ]) {
+      r.push([`versao_${t}_${sufixo}`, t, `AFTER ${evento} ON ${t} BEGIN UPDATE versoes_locais SET versao = versao + 1 WHERE tabela = '${t}'; END`]);
+    }
+  }
+  return r;
+}
+
+/**
+ * The statements that bring the file's local summaries to this release's: missing tables and
+ * triggers created, triggers stored with another text replaced. When a table or an accounting
+ * trigger had to be made, writes may have gone unseen, so the accounting marker is cleared and
+ * the summary is rebuilt whole at its next read.
+ */
+export function instrucoesResumos(esquema: Pick<EsquemaArquivo, 'tabelas' | 'gatilhos'>): string[] {
+  const lista: string[] = [];
+  let refazer = false;
+  for (const t of TABELAS_RESUMO) {
+    if (esquema.tabelas.has(t.nome)) continue;
+    lista.push(t.sql);
+    if (t.nome === 'versoes_locais') {
+      lista.push(`INSERT INTO versoes_locais (tabela, versao) VALUES ${TABELAS_VERSIONADAS.map((n) => `('${n}', 0)`).join(', ')}`);
+    } else refazer = true;
+  }
+  for (const [gatilhos, contabil] of [
+    [gatilhosContabeis(), true],
+    [gatilhosVersoes(), false],
+  ] as const) {
+    for (const [nome, tabela, corpo] of gatilhos) {
+      if (!esquema.tabelas.has(tabela)) continue;
+      const texto = `CREATE TRIGGER ${nome} ${corpo}`;
+      if (esquema.gatilhos.get(nome) === texto) continue;
+      if (esquema.gatilhos.has(nome)) lista.push(`DROP TRIGGER ${nome}`);
+      lista.push(texto);
+      if (contabil) refazer = true;
+    }
+  }
+  if (refazer) lista.push(`DELETE FROM resumo_estado WHERE chave = '${CHAVE_RESUMO_CONTABIL}'`);
+  return lista;
+}
+
+/** Creates what is missing, at every opening and outside any transaction; nothing is sent when all is in place. */
+export async function criarResumosLocais(banco: Conexao, esquema?: EsquemaArquivo): Promise<void> {
+  const instrucoes = instrucoesResumos(esquema ?? (await lerEsquemaArquivo(banco)));
+  if (instrucoes.length === 0) return;
+  await banco.lote((l) => {
+    for (const s of instrucoes) l.executar(s);
+  });
+}
