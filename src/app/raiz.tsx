@@ -9,6 +9,7 @@ import { sobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
 import { baixandoLojaProvider, estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
+import { quandoOcioso } from '../plataforma/tela';
 import { TrocaSuave } from './troca_suave';
 
 // The first frame is the splash: the screens after it load apart, fetched while it shows.
@@ -21,7 +22,7 @@ const TelaInicio = sobDemanda(() => import('../telas/inicio/tela_inicio').then((
 
 const SPLASH: EscolhaRaiz = { chave: 'acesso', tela: 'splash' };
 
-const TELAS_DA_RAIZ = [TelaBoasVindas, TelaInicio, TelaEspecialista, TelaAguardandoDefinicao];
+const TELAS_DA_RAIZ = [TelaInicio, TelaBoasVindas, TelaEspecialista, TelaAguardandoDefinicao];
 
 function Tela({ escolha }: { escolha: EscolhaRaiz }) {
   switch (escolha.tela) {
@@ -83,8 +84,16 @@ export function Raiz() {
   // Marks for the cold-start bench: the splash's first frame, then the settled root screen.
   useEffect(() => {
     performance.mark('kalvero:primeira-tela');
-    // The screens after the splash arrive while it shows (and stay for when the connection drops).
-    for (const t of TELAS_DA_RAIZ) t.precarregar();
+    // The screens after the splash arrive while it shows (and stay for when the connection drops),
+    // one at a time in the page's quiet moments, so that no single long task holds the splash.
+    let i = 0;
+    let cancelar = () => {};
+    const proxima = () => {
+      const t = TELAS_DA_RAIZ[i++];
+      if (t) cancelar = quandoOcioso(() => (cancelar = t.quandoCarregada(proxima)));
+    };
+    proxima();
+    return () => cancelar();
   }, []);
   const assentada = escolha.tela !== 'splash';
   useEffect(() => {
