@@ -27,8 +27,8 @@ export const TABELAS_RESUMO: readonly { nome: string; sql: string }[] = Object.f
       'mao_de_obra INTEGER NOT NULL, os_orcadas INTEGER NOT NULL, pecas INTEGER NOT NULL, os_abertas INTEGER NOT NULL, ' +
       'comissao INTEGER NOT NULL, PRIMARY KEY (dia, usuario_id))',
   },
-  // The instants (delivery, payment, creation times) whose day must be summed again.
-  { nome: 'resumo_pendentes', sql: 'CREATE TABLE resumo_pendentes (instante UNIQUE)' },
+  // The days (of delivery, payment, creation times) to be summed again: see `chavePendente`.
+  { nome: 'resumo_pendentes', sql: 'CREATE TABLE resumo_pendentes (chave UNIQUE)' },
   { nome: 'resumo_estado', sql: 'CREATE TABLE resumo_estado (chave TEXT NOT NULL PRIMARY KEY, valor INTEGER)' },
   { nome: 'versoes_locais', sql: 'CREATE TABLE versoes_locais (tabela TEXT NOT NULL PRIMARY KEY, versao INTEGER NOT NULL)' },
 ]);
@@ -36,26 +36,36 @@ export const TABELAS_RESUMO: readonly { nome: string; sql: string }[] = Object.f
 /** The tables whose every write bumps their counter in `versoes_locais`. */
 export const TABELAS_VERSIONADAS: readonly string[] = Object.freeze(['precos_pecas', 'movimentos_estoque']);
 
-const MARCAR = 'INSERT OR IGNORE INTO resumo_pendentes (instante)';
-const ENTREGA = (os: string) => `SELECT entregue_em FROM ordens_servico WHERE id IN (${os}) AND status = 'entregue' AND entregue_em IS NOT NULL`;
-const entregue = (r: 'NEW' | 'OLD') => `SELECT ${r}.entregue_em WHERE ${r}.status = 'entregue' AND ${r}.entregue_em IS NOT NULL`;
+/**
+ * What a trigger notes of a changed time: an integer time as its day (floor division, so the
+ * table stays as small as the days that changed), a missing one as 'n', any other value as 'b:'
+ * and its SQL literal, for the reader to place.
+ */
+export const chavePendente = (t: string) =>
+  `CASE typeof(${t}) WHEN 'integer' THEN ${t} / 86400 - (${t} % 86400 < 0) WHEN 'null' THEN 'n' ELSE 'b:' || quote(${t}) END`;
+
+const MARCAR = 'INSERT OR IGNORE INTO resumo_pendentes (chave)';
+const ENTREGA = (os: string) =>
+  `SELECT ${chavePendente('entregue_em')} FROM ordens_servico WHERE id IN (${os}) AND status = 'entregue' AND entregue_em IS NOT NULL`;
+const entregue = (r: 'NEW' | 'OLD') => `SELECT ${chavePendente(`${r}.entregue_em`)} WHERE ${r}.status = 'entregue' AND ${r}.entregue_em IS NOT NULL`;
+const criado = (r: 'NEW' | 'OLD') => `SELECT ${chavePendente(`${r}.criado_em`)}`;
 
 /** Trigger name → the table it watches and its text after `CREATE TRIGGER name`. */
 function gatilhosContabeis(): [string, string, string][] {
   const r: [string, string, string][] = [
-    ['resumo_ordens_servico_ins', 'ordens_servico', `AFTER INSERT ON ordens_servico BEGIN ${MARCAR} SELECT NEW.criado_em UNION ${entregue('NEW')}; END`],
-    ['resumo_ordens_servico_del', 'ordens_servico', `AFTER DELETE ON ordens_servico BEGIN ${MARCAR} SELECT OLD.criado_em UNION ${entregue('OLD')}; END`],
+    ['resumo_ordens_servico_ins', 'ordens_servico', `AFTER INSERT ON ordens_servico BEGIN ${MARCAR} ${criado('NEW')} UNION ${entregue('NEW')}; END`],
+    ['resumo_ordens_servico_del', 'ordens_servico', `AFTER DELETE ON ordens_servico BEGIN ${MARCAR} ${criado('OLD')} UNION ${entregue('OLD')}; END`],
     [
       'resumo_ordens_servico_upd',
       'ordens_servico',
       // Open orders change all day; only a delivered one (before or after) or a creation field counts.
       `AFTER UPDATE ON ordens_servico WHEN OLD.status = 'entregue' OR NEW.status = 'entregue' OR OLD.criado_em IS NOT NEW.criado_em ` +
-        `OR OLD.criado_por_id IS NOT NEW.criado_por_id BEGIN ${MARCAR} SELECT OLD.criado_em UNION SELECT NEW.criado_em ` +
+        `OR OLD.criado_por_id IS NOT NEW.criado_por_id BEGIN ${MARCAR} ${criado('OLD')} UNION ${criado('NEW')} ` +
         `UNION ${entregue('OLD')} UNION ${entregue('NEW')}; END`,
     ],
-    ['resumo_pagamentos_ins', 'pagamentos', `AFTER INSERT ON pagamentos BEGIN ${MARCAR} SELECT NEW.criado_em; END`],
-    ['resumo_pagamentos_del', 'pagamentos', `AFTER DELETE ON pagamentos BEGIN ${MARCAR} SELECT OLD.criado_em; END`],
-    ['resumo_pagamentos_upd', 'pagamentos', `AFTER UPDATE ON pagamentos BEGIN ${MARCAR} SELECT OLD.criado_em UNION SELECT NEW.criado_em; END`],
+    ['resumo_pagamentos_ins', 'pagamentos', `AFTER INSERT ON pagamentos BEGIN ${MARCAR} ${criado('NEW')}; END`],
+    ['resumo_pagamentos_del', 'pagamentos', `AFTER DELETE ON pagamentos BEGIN ${MARCAR} ${criado('OLD')}; END`],
+    ['resumo_pagamentos_upd', 'pagamentos', `AFTER UPDATE ON pagamentos BEGIN ${MARCAR} ${criado('OLD')} UNION ${criado('NEW')}; END`],
   ];
   // An order's quote items and commissions count on the day it was delivered.
   for (const t of ['itens_orcamento', 'comissoes']) {

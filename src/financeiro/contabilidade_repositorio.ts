@@ -180,6 +180,18 @@ export function diaDoInstante(v: unknown): number {
   return d;
 }
 
+/** The day a trigger noted (see `chavePendente`): a day number, 'n' for a missing time, 'b:' and a literal. */
+export function diaPendente(chave: unknown): number {
+  if (typeof chave === 'number' || typeof chave === 'bigint') {
+    const d = Number(chave);
+    return d > MAX_DIA ? DIA_TARDE : d < -MAX_DIA ? DIA_CEDO : d;
+  }
+  if (chave === 'n' || typeof chave !== 'string') return DIA_NULO;
+  const literal = chave.slice(2);
+  // A text or blob literal ('…', X'…'); otherwise a real number as SQLite writes it.
+  return /^[0-9.eE+-]/.test(literal) ? diaDoInstante(Number(literal)) : DIA_TARDE;
+}
+
 // An integer time's day computed by SQLite (floor division), other values handed over as stored.
 const porDia = (c: string) =>
   `CASE WHEN typeof(${c}) = 'integer' THEN ${c} / ${SEGUNDOS_DIA} - (${c} % ${SEGUNDOS_DIA} < 0) END AS dia, ` +
@@ -469,7 +481,7 @@ export class ContabilidadeRepositorio {
       const [m] = await tx.consultaBruta(`SELECT valor FROM resumo_estado WHERE chave = '${CHAVE_RESUMO_CONTABIL}'`);
       let dias: number[] | null = null;
       if (m !== undefined && Number(m.valor) === VERSAO_RESUMO) {
-        dias = [...new Set((await tx.consultaBruta('SELECT instante FROM resumo_pendentes')).map((l) => diaDoInstante(l.instante)))].sort((x, y) => x - y);
+        dias = [...new Set((await tx.consultaBruta('SELECT chave FROM resumo_pendentes')).map((l) => diaPendente(l.chave)))].sort((x, y) => x - y);
         if (dias.length === 0) return;
       }
       const faixas = dias === null ? null : faixasDeDias(dias);

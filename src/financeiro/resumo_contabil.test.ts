@@ -6,7 +6,7 @@ import { semearUsuario } from '../ordens/teste/ambiente_dinheiro';
 import { criarAmbienteOrdens, semearOs, type AmbienteOrdens } from '../ordens/teste/ambiente_ordens';
 import { criarAmbienteSync, reg, uidDe } from '../nuvem/sincronizacao/teste/ambiente_sync';
 import { uidPadrao } from '../dados/uid';
-import { ContabilidadeRepositorio, diaDoInstante, DIA_NULO, DIA_TARDE, PeriodoContabil, type IntervaloContabil } from './contabilidade_repositorio';
+import { ContabilidadeRepositorio, diaDoInstante, diaPendente, DIA_NULO, DIA_TARDE, PeriodoContabil, type IntervaloContabil } from './contabilidade_repositorio';
 
 const dia = (ano: number, mes: number, d: number, h = 0, min = 0, s = 0) => new Date(ano, mes - 1, d, h, min, s);
 const seg = (d: Date) => Math.floor(d.getTime() / 1000);
@@ -119,6 +119,11 @@ describe('the daily accounting summary', () => {
       // A delivered order goes back to repair; a delivered one is deleted with its rows.
       ["UPDATE ordens_servico SET status = 'emReparo' WHERE id = ?", [ids[22]]],
       ['DELETE FROM comissoes WHERE os_id = ?', [ids[23]]],
+      // Odd stored times (a damaged row, another release's): a fraction of a second, a text, a far future.
+      ['UPDATE ordens_servico SET entregue_em = ? WHERE id = ?', [seg(dia(2026, 3, 14, 8)) + 0.25, ids[24]]],
+      ["UPDATE ordens_servico SET entregue_em = 'ontem' WHERE id = ?", [ids[25]]],
+      ['UPDATE pagamentos SET criado_em = ? WHERE os_id = ?', [1e15, ids[26]]],
+      ['UPDATE pagamentos SET criado_em = ? WHERE os_id = ?', [seg(dia(2026, 3, 14)) - 0.5, ids[27]]],
     ];
     for (const [sql, params] of mudancas) {
       await a.banco.executarBruto(sql, params);
@@ -213,5 +218,17 @@ describe('the daily accounting summary', () => {
     [1e300, DIA_TARDE],
   ])('puts the time %s in day %d', (t, d) => {
     expect(diaDoInstante(t)).toBe(d);
+  });
+
+  it.each([
+    [20000, 20000],
+    ['n', DIA_NULO],
+    ["b:'ontem'", DIA_TARDE],
+    ["b:X'00'", DIA_TARDE],
+    ['b:1500000000.5', Math.floor((1.5e9 + 0.5) / 86400)],
+    ['b:-0.5', -1],
+    ['b:9.0e+999', DIA_TARDE],
+  ])('reads the noted day %s as %d', (chave, d) => {
+    expect(diaPendente(chave)).toBe(d);
   });
 });
