@@ -35,6 +35,7 @@ const ARQUIVOS: Arquivo[] = [
   { nome: 'o50k_40k.sqlite', ordens: 50_000, abertas: 40_000 },
 ];
 const PECAS = 5_000;
+const CLIENTES = 10_000;
 const RODADAS = 7;
 const VEZES_LIGHTHOUSE = 3;
 
@@ -63,7 +64,8 @@ beforeAll(async () => {
     const banco = new BancoDados(() => (cru = executorNode(join(dir, a.nome))));
     try {
       await banco.abrir();
-      const usuario = await popularOficina(banco, cru, Math.max(200, a.ordens / 5), a.ordens, { abertas: a.abertas });
+      // The same customers in every file: only the history grows.
+      const usuario = await popularOficina(banco, cru, CLIENTES, a.ordens, { abertas: a.abertas });
       await popularValores(cru, usuario, { manterAbertas: true });
       await popularEstoque(cru, PECAS, a.ordens);
     } finally {

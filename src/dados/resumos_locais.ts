@@ -8,25 +8,36 @@ import { lerEsquemaArquivo, type EsquemaArquivo } from './esquema_arquivo';
 /** The accounting summary's marker key in `resumo_estado`; absent or another version means rebuild. */
 export const CHAVE_RESUMO_CONTABIL = 'contabil';
 
+/** Days per block of the second level: a five-year report sums some sixty blocks, not 1,800 days. */
+export const DIAS_POR_BLOCO = 32;
+
+/** The three summary tables of one level: per day ("dias", key `dia`) or per block of days ("blocos", key `bloco`). */
+function tabelasDoNivel(nivel: 'dias' | 'blocos', k: 'dia' | 'bloco'): { nome: string; sql: string }[] {
+  return [
+    {
+      nome: `resumo_contabil_${nivel}`,
+      sql:
+        `CREATE TABLE resumo_contabil_${nivel} (${k} INTEGER NOT NULL PRIMARY KEY, os_entregues INTEGER NOT NULL, os_recusadas INTEGER NOT NULL, ` +
+        'mao_de_obra INTEGER NOT NULL, pecas INTEGER NOT NULL, descontos INTEGER NOT NULL, total_cobrado INTEGER NOT NULL, ' +
+        'custo_pecas INTEGER NOT NULL, pecas_sem_custo INTEGER NOT NULL, comissoes INTEGER NOT NULL)',
+    },
+    {
+      nome: `resumo_pagamentos_${nivel}`,
+      sql: `CREATE TABLE resumo_pagamentos_${nivel} (${k} INTEGER NOT NULL, forma TEXT NOT NULL, soma INTEGER NOT NULL, PRIMARY KEY (${k}, forma))`,
+    },
+    {
+      nome: `resumo_producao_${nivel}`,
+      sql:
+        `CREATE TABLE resumo_producao_${nivel} (${k} INTEGER NOT NULL, usuario_id INTEGER NOT NULL, os_executadas INTEGER NOT NULL, ` +
+        'mao_de_obra INTEGER NOT NULL, os_orcadas INTEGER NOT NULL, pecas INTEGER NOT NULL, os_abertas INTEGER NOT NULL, ' +
+        `comissao INTEGER NOT NULL, PRIMARY KEY (${k}, usuario_id))`,
+    },
+  ];
+}
+
 export const TABELAS_RESUMO: readonly { nome: string; sql: string }[] = Object.freeze([
-  {
-    nome: 'resumo_contabil_dias',
-    sql:
-      'CREATE TABLE resumo_contabil_dias (dia INTEGER NOT NULL PRIMARY KEY, os_entregues INTEGER NOT NULL, os_recusadas INTEGER NOT NULL, ' +
-      'mao_de_obra INTEGER NOT NULL, pecas INTEGER NOT NULL, descontos INTEGER NOT NULL, total_cobrado INTEGER NOT NULL, ' +
-      'custo_pecas INTEGER NOT NULL, pecas_sem_custo INTEGER NOT NULL, comissoes INTEGER NOT NULL)',
-  },
-  {
-    nome: 'resumo_pagamentos_dias',
-    sql: 'CREATE TABLE resumo_pagamentos_dias (dia INTEGER NOT NULL, forma TEXT NOT NULL, soma INTEGER NOT NULL, PRIMARY KEY (dia, forma))',
-  },
-  {
-    nome: 'resumo_producao_dias',
-    sql:
-      'CREATE TABLE resumo_producao_dias (dia INTEGER NOT NULL, usuario_id INTEGER NOT NULL, os_executadas INTEGER NOT NULL, ' +
-      'mao_de_obra INTEGER NOT NULL, os_orcadas INTEGER NOT NULL, pecas INTEGER NOT NULL, os_abertas INTEGER NOT NULL, ' +
-      'comissao INTEGER NOT NULL, PRIMARY KEY (dia, usuario_id))',
-  },
+  ...tabelasDoNivel('dias', 'dia'),
+  ...tabelasDoNivel('blocos', 'bloco'),
   // The days (of delivery, payment, creation times) to be summed again: see `chavePendente`.
   { nome: 'resumo_pendentes', sql: 'CREATE TABLE resumo_pendentes (chave UNIQUE)' },
   { nome: 'resumo_estado', sql: 'CREATE TABLE resumo_estado (chave TEXT NOT NULL PRIMARY KEY, valor INTEGER)' },

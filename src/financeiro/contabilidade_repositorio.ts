@@ -5,7 +5,7 @@ import { inArray } from 'drizzle-orm';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { condicaoAberta } from '../dados/indices';
-import { CHAVE_RESUMO_CONTABIL } from '../dados/resumos_locais';
+import { CHAVE_RESUMO_CONTABIL, DIAS_POR_BLOCO } from '../dados/resumos_locais';
 import { perfis, usuarios } from '../dados/tabelas';
 import type { LinhaBruta, ValorSql } from '../plataforma/sqlite/tipos';
 import { inteiroGuardado, percentualGuardado } from '../ordens/centavos';
@@ -154,7 +154,7 @@ function somar<K>(m: Map<K, number>, k: K, v: number) {
 }
 
 /** The daily summary's layout; another number rebuilds it whole. */
-const VERSAO_RESUMO = 1;
+const VERSAO_RESUMO = 2;
 const SEGUNDOS_DIA = 86400;
 /** Days beyond these hold times no date reaches (before or after any bound a person can give). */
 const MAX_DIA = 1e9;
@@ -165,6 +165,17 @@ export const DIA_CEDO = -(2 ** 53 - 2);
 /** Times after any bound, and texts or blobs (which SQLite orders after every number): counted only without an end. */
 export const DIA_TARDE = 2 ** 53 - 1;
 const MAX_FAIXAS = 64;
+
+/** Each summary table's columns after its key, summed from the days into the blocks. */
+const SOMAS_BLOCOS: readonly [string, string][] = [
+  [
+    'contabil',
+    'TOTAL(os_entregues), TOTAL(os_recusadas), TOTAL(mao_de_obra), TOTAL(pecas), TOTAL(descontos), TOTAL(total_cobrado), ' +
+      'TOTAL(custo_pecas), TOTAL(pecas_sem_custo), TOTAL(comissoes)',
+  ],
+  ['pagamentos', 'forma, TOTAL(soma)'],
+  ['producao', 'usuario_id, TOTAL(os_executadas), TOTAL(mao_de_obra), TOTAL(os_orcadas), TOTAL(pecas), TOTAL(os_abertas), TOTAL(comissao)'],
+];
 
 /** The summary's day of a stored time, matching the period condition's comparisons exactly. */
 export function diaDoInstante(v: unknown): number {
@@ -513,6 +524,25 @@ export class ContabilidadeRepositorio {
             l.executar('INSERT INTO resumo_producao_dias VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [d, u, x.osExecutadas, x.maoDeObra, x.osOrcadas, x.pecas, x.osAbertas, x.comissao]);
           }
         }
+        // The second level: each touched block summed again from its days.
+        const blocos = tudo
+          ? null
+          : [...new Set(dias!.filter((d) => d >= -MAX_DIA && d <= MAX_DIA).map((d) => Math.floor(d / DIAS_POR_BLOCO)))];
+        for (const [t, colunas] of SOMAS_BLOCOS) {
+          const diasReais = `dia >= ${-MAX_DIA} AND dia <= ${MAX_DIA}`;
+          const chave = `(dia - ((dia % ${DIAS_POR_BLOCO}) + ${DIAS_POR_BLOCO}) % ${DIAS_POR_BLOCO}) / ${DIAS_POR_BLOCO}`;
+          const agrupar = t === 'contabil' ? '1' : `1, ${t === 'pagamentos' ? 'forma' : 'usuario_id'}`;
+          if (blocos === null) {
+            l.executar(`DELETE FROM resumo_${t}_blocos`);
+            l.executar(`INSERT INTO resumo_${t}_blocos SELECT ${chave}, ${colunas} FROM resumo_${t}_dias WHERE ${diasReais} GROUP BY ${agrupar}`);
+          } else {
+            for (const bl of blocos) {
+              const faixa = [bl * DIAS_POR_BLOCO, (bl + 1) * DIAS_POR_BLOCO];
+              l.executar(`DELETE FROM resumo_${t}_blocos WHERE bloco = ?`, [bl]);
+              l.executar(`INSERT INTO resumo_${t}_blocos SELECT ${chave}, ${colunas} FROM resumo_${t}_dias WHERE dia >= ? AND dia < ? GROUP BY ${agrupar}`, faixa);
+            }
+          }
+        }
         l.executar('DELETE FROM resumo_pendentes');
         l.executar(`INSERT OR REPLACE INTO resumo_estado (chave, valor) VALUES ('${CHAVE_RESUMO_CONTABIL}', ${VERSAO_RESUMO})`);
       });
@@ -550,14 +580,39 @@ export class ContabilidadeRepositorio {
 
   /** Adds the summary rows of the days from `de` up to `ate` (excluded) into `r`. */
   async _lerResumo(r: Apuracao, de: number, ate: number): Promise<void> {
-    const p = [de, ate];
+    // Real days go by whole blocks where they can, the ends and the special days by days.
+    const dias: [number, number][] = [];
+    let blocos: [number, number] | null = null;
+    const lo = Math.max(de, -MAX_DIA);
+    const hi = Math.min(ate, MAX_DIA + 1);
+    if (lo < hi) {
+      const b0 = Math.ceil(lo / DIAS_POR_BLOCO);
+      const b1 = Math.floor(hi / DIAS_POR_BLOCO);
+      if (b0 < b1) {
+        blocos = [b0, b1];
+        dias.push([lo, b0 * DIAS_POR_BLOCO], [b1 * DIAS_POR_BLOCO, hi]);
+      } else dias.push([lo, hi]);
+    }
+    if (de < -MAX_DIA) dias.push([de, Math.min(ate, -MAX_DIA)]);
+    if (ate > MAX_DIA + 1) dias.push([Math.max(de, MAX_DIA + 1), ate]);
+    const faixas = dias.filter(([x, y]) => x < y);
+    if (faixas.length > 0) {
+      const params = faixas.flat();
+      await this._lerNivel(r, 'dias', faixas.map(() => '(dia >= ? AND dia < ?)').join(' OR '), params, de);
+    }
+    if (blocos) await this._lerNivel(r, 'blocos', 'bloco >= ? AND bloco < ?', blocos, de + 1);
+  }
+
+  /** Adds one level's rows under the condition into `r`, under the key `k`. */
+  async _lerNivel(r: Apuracao, nivel: 'dias' | 'blocos', onde: string, p: ValorSql[], k: number): Promise<void> {
     const [t] = await this.banco.consultaBruta(
       'SELECT TOTAL(os_entregues) AS a, TOTAL(os_recusadas) AS b, TOTAL(mao_de_obra) AS c, TOTAL(pecas) AS d, TOTAL(descontos) AS e, ' +
         'TOTAL(total_cobrado) AS f, TOTAL(custo_pecas) AS g, TOTAL(pecas_sem_custo) AS h, TOTAL(comissoes) AS i ' +
-        'FROM resumo_contabil_dias WHERE dia >= ? AND dia < ?',
+        `FROM resumo_contabil_${nivel} WHERE ${onde}`,
       p,
     );
-    r.dias.set(de, {
+    const b: Apuracao = { dias: new Map(), pagamentos: new Map(), producao: new Map() };
+    b.dias.set(k, {
       osEntregues: soma(t.a),
       osRecusadas: soma(t.b),
       maoDeObra: soma(t.c),
@@ -569,14 +624,14 @@ export class ContabilidadeRepositorio {
       comissoes: soma(t.i),
     });
     const pagamentos = new Map<NomeFormaPagamento, number>();
-    for (const l of await this.banco.consultaBruta('SELECT forma, TOTAL(soma) AS s FROM resumo_pagamentos_dias WHERE dia >= ? AND dia < ? GROUP BY forma', p)) {
+    for (const l of await this.banco.consultaBruta(`SELECT forma, TOTAL(soma) AS s FROM resumo_pagamentos_${nivel} WHERE ${onde} GROUP BY forma`, p)) {
       pagamentos.set(l.forma as NomeFormaPagamento, soma(l.s));
     }
-    r.pagamentos.set(de, pagamentos);
+    b.pagamentos.set(k, pagamentos);
     const producao = new Map<number, SomasProducao>();
     for (const l of await this.banco.consultaBruta(
       'SELECT usuario_id AS u, TOTAL(os_executadas) AS a, TOTAL(mao_de_obra) AS b, TOTAL(os_orcadas) AS c, TOTAL(pecas) AS d, ' +
-        'TOTAL(os_abertas) AS e, TOTAL(comissao) AS f FROM resumo_producao_dias WHERE dia >= ? AND dia < ? GROUP BY usuario_id',
+        `TOTAL(os_abertas) AS e, TOTAL(comissao) AS f FROM resumo_producao_${nivel} WHERE ${onde} GROUP BY usuario_id`,
       p,
     )) {
       producao.set(Number(l.u), {
@@ -588,7 +643,8 @@ export class ContabilidadeRepositorio {
         comissao: soma(l.f),
       });
     }
-    r.producao.set(de, producao);
+    b.producao.set(k, producao);
+    juntar(r, b);
   }
 
   async relatorio(inicio: Date | null = null, fim: Date | null = null): Promise<RelatorioContabil> {

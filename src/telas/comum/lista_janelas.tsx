@@ -180,10 +180,8 @@ export function ListaEmJanelas<T>({ quantidade, janelas, chave, desenhar, estima
     estimateSize: () => estimativa,
     overscan: 6,
     scrollMargin: margem,
-    getItemKey: (i) => {
-      const item = janelas.itemEm(i);
-      return item === undefined ? `reservado-${i}` : chave(item);
-    },
+    // Rows keyed by position: the virtualizer walks every position whenever the key function
+    // changes, which a key read from the windows would make it do at every drawing.
   });
   const visiveis = rolagem === null ? null : v.getVirtualItems();
   const de = visiveis ? (visiveis[0]?.index ?? 0) : 0;
@@ -212,7 +210,10 @@ export function ListaEmJanelas<T>({ quantidade, janelas, chave, desenhar, estima
       {visiveis.map((vi) => (
         <Box
           component="li"
-          key={vi.key}
+          key={(() => {
+            const item = janelas.itemEm(vi.index);
+            return item === undefined ? `reservado-${vi.index}` : chave(item);
+          })()}
           data-index={vi.index}
           ref={v.measureElement}
           sx={{ position: 'absolute', top: 0, left: 0, width: '100%', pb: `${intervalo}px` }}
