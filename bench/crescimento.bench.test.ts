@@ -27,13 +27,16 @@ interface Arquivo {
   abertas: number;
 }
 
-const ARQUIVOS: Arquivo[] = [
+const TODOS: Arquivo[] = [
   { nome: 'o1k.sqlite', ordens: 1_000, abertas: 100 },
   { nome: 'o10k.sqlite', ordens: 10_000, abertas: 100 },
   { nome: 'o50k.sqlite', ordens: 50_000, abertas: 100 },
   { nome: 'o200k.sqlite', ordens: 200_000, abertas: 100 },
   { nome: 'o50k_40k.sqlite', ordens: 50_000, abertas: 40_000 },
 ];
+// KALVERO_CRESCIMENTO=o1k.sqlite,o50k.sqlite measures only those files (while working on one line).
+const SO = process.env.KALVERO_CRESCIMENTO?.split(',');
+const ARQUIVOS = SO ? TODOS.filter((a) => SO.includes(a.nome)) : TODOS;
 const PECAS = 5_000;
 const CLIENTES = 10_000;
 const RODADAS = 7;
@@ -124,13 +127,17 @@ it('the growth line: the open-order screen, the open list, the customer search, 
     const x = (k: string) => m(a.nome, k);
     linhas.push(
       `  ${String(a.abertas).padStart(6)} abertas de ${String(a.ordens).padStart(7)}: ` +
-        `"Na oficina" ${f(x('tela_ordens'))} ms (tela vazia ${f(x('tela_vazia'))} ms, ${r(x('tela_ordens'), x('tela_vazia'))}); ` +
+        `"Na oficina" ${f(x('tela_ordens'))} ms (filtros ${f(x('tela_ordens_chips'))} ms, tela vazia ${f(x('tela_vazia'))} ms, ${r(x('tela_ordens'), x('tela_vazia'))}); ` +
         `janela ${f(x('janela'))} ms (worker ${f(x('worker_janela'))}, nativo ${f(n.janela)}), salto ao fim ${f(x('janela_funda'))} ms, contagens ${f(x('contagem'))} ms (nativo ${f(n.contagem)}); ` +
         `busca de clientes ${f(x('busca'))} ms (nativo ${f(n.busca)}); ` +
         `estoque listar() ${f(x('estoque_listar'))} ms, tecla ${f(x('estoque_busca'))} ms, tela ${f(x('estoque_tela'))} ms (instruções no worker ${f(x('worker_estoque'))}, nativo ${f(n.estoque)}); ` +
         `contabilidade "Tudo" ${f(x('contabil_tudo'))} ms, "Este mês" ${f(x('contabil_mes'))} ms, primeira (monta o resumo) ${f(x('contabil_primeira'))} ms ` +
         `(o histórico inteiro: worker ${f(x('worker_historia'))}, nativo ${f(n.historia)})`,
     );
+  }
+  if (SO) {
+    console.log(linhas.join('\n'));
+    return;
   }
   const nat1k = nativo.get('o1k.sqlite')!.janela;
   const nat200k = nativo.get('o200k.sqlite')!.janela;

@@ -90,6 +90,7 @@ window.medirCrescimento = async (rodadas, instrucoes) => {
   for (let r = 0; r < rodadas; r++) {
     anotar('tela_vazia', await telaAte(<TelaVazia />, '[data-testid="tela-vazia"]'));
     anotar('tela_ordens', await telaAte(<TelaOrdens />, '[data-testid^="os-"]'));
+    anotar('tela_ordens_chips', await telaAte(<TelaOrdens />, '[data-testid="filtro-todas"]'));
     anotar('janela', await cronometrar(() => s.ordens.janelaAbertas({ tipo: 'todas' }, { posicao: 0 }, 40)));
     anotar('janela_funda', await cronometrar(() => s.ordens.janelaAbertas({ tipo: 'todas' }, { posicao: Math.max(0, abertas - 40) }, 40)));
     anotar('contagem', await cronometrar(() => s.ordens.contarAbertas()));

@@ -43,7 +43,13 @@ interface Estado<T> {
  * keeps showing the old rows until the new ones are in; an answer for an older list or an
  * older reload is dropped.
  */
-export function useJanelas<T>(fonte: FonteJanelas<T>, gatilhos: readonly unknown[] = [], tamanho = TAMANHO_JANELA_TELA): Janelas<T> {
+export function useJanelas<T>(
+  fonte: FonteJanelas<T>,
+  gatilhos: readonly unknown[] = [],
+  tamanho = TAMANHO_JANELA_TELA,
+  /** The first window of the first list, asked for already (while the screen was first drawn). */
+  primeira?: Promise<{ readonly linhas: readonly T[]; readonly mais: boolean }>,
+): Janelas<T> {
   const [estado, setEstado] = useState<Estado<T>>({ paginas: new Map(), fim: null });
   const atual = useRef(estado);
   const geracao = useRef(0);
@@ -52,6 +58,7 @@ export function useJanelas<T>(fonte: FonteJanelas<T>, gatilhos: readonly unknown
   const leitor = useRef(fonte);
   leitor.current = fonte;
   const montada = useRef(true);
+  const adiantada = useRef(primeira);
 
   const aplicar = useCallback((e: Estado<T>) => {
     atual.current = e;
@@ -76,7 +83,9 @@ export function useJanelas<T>(fonte: FonteJanelas<T>, gatilhos: readonly unknown
         const e = atual.current;
         if (e.paginas.has(p) || pedidas.current.has(p) || (e.fim !== null && p * tamanho >= e.fim && p > 0)) continue;
         pedidas.current.add(p);
-        leitor.current.ler(inicioDe(p, e.paginas), tamanho).then(
+        const pronta = p === 0 ? adiantada.current : undefined;
+        adiantada.current = undefined;
+        (pronta ?? leitor.current.ler(inicioDe(p, e.paginas), tamanho)).then(
           (j) => {
             if (g !== geracao.current) return;
             pedidas.current.delete(p);
@@ -112,7 +121,9 @@ export function useJanelas<T>(fonte: FonteJanelas<T>, gatilhos: readonly unknown
   }, [aplicar, inicioDe, tamanho]);
 
   // Another list: from the top.
+  const primeiraChave = useRef(fonte.chave);
   useEffect(() => {
+    if (fonte.chave !== primeiraChave.current) adiantada.current = undefined;
     geracao.current++;
     pedidas.current.clear();
     aplicar({ paginas: new Map(), fim: null });

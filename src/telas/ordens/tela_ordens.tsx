@@ -15,9 +15,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { dadosNuvemProvider, servicosProvider } from '../../app/provedores';
 import type { Clonado } from '../../app/servicos';
 import { StatusOs, type NomeStatusOs } from '../../dados/status_os';
-import type { ConsultaAbertas, OsNaJanela } from '../../ordens/ordens_repositorio';
+import type { ConsultaAbertas, ContagemAbertas, OsNaJanela } from '../../ordens/ordens_repositorio';
 import { CorpoCarga, useCarga } from '../comum/carga';
-import { ListaEmJanelas, useJanelas, type FonteJanelas } from '../comum/lista_janelas';
+import { ListaEmJanelas, TAMANHO_JANELA_TELA, useJanelas, type FonteJanelas } from '../comum/lista_janelas';
 import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import { QuadroTela } from '../comum/quadro_tela';
 import { corCss, corSobre, EstadoVazio } from '../comum/visual';
@@ -84,6 +84,8 @@ function ChipFiltro({ chave, rotulo, cor, contagem, selecionado, aoTocar }: { ch
 
 type LinhaLista = Clonado<OsNaJanela>;
 
+const consultaDe = (filtro: NomeStatusOs | null): ConsultaAbertas => (filtro === null ? { tipo: 'todas' } : { tipo: 'status', status: filtro });
+
 /** The order list, optionally opened filtered on a status. */
 export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | null }) {
   const s = useAtomValue(servicosProvider);
@@ -91,20 +93,35 @@ export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | n
   const [filtro, setFiltro] = useState<NomeStatusOs | null>(filtroInicial ?? null);
   const rolagem = useRef<HTMLDivElement>(null);
 
+  // Asked for while the screen is first drawn, so the cards come with the first answers.
+  const [adiantadas] = useState(() => {
+    const r = {
+      contagem: s.ordens.contarAbertas() as Promise<Clonado<ContagemAbertas>> | undefined,
+      janela: s.ordens.janelaAbertas(consultaDe(filtroInicial ?? null), { posicao: 0 }, TAMANHO_JANELA_TELA),
+    };
+    // A failure reaches whoever takes the answer; one never taken (the screen gone) is no error.
+    r.contagem?.catch(() => {});
+    r.janela.catch(() => {});
+    return r;
+  });
   // The counts behind the chips and the list's length; the rows come window by window.
   const carga = useCarga(
-    useCallback(() => s.ordens.contarAbertas(), [s]),
+    useCallback(() => {
+      const pronta = adiantadas.contagem;
+      adiantadas.contagem = undefined;
+      return pronta ?? s.ordens.contarAbertas();
+    }, [s, adiantadas]),
     [dadosNuvem],
   );
   const fonte = useMemo<FonteJanelas<LinhaLista>>(() => {
-    const consulta: ConsultaAbertas = filtro === null ? { tipo: 'todas' } : { tipo: 'status', status: filtro };
+    const consulta = consultaDe(filtro);
     return {
       chave: filtro ?? '',
       ler: (inicio, limite) => s.ordens.janelaAbertas(consulta, inicio, limite),
       numero: (l) => l.os.numero,
     };
   }, [s, filtro]);
-  const janelas = useJanelas(fonte, [dadosNuvem]);
+  const janelas = useJanelas(fonte, [dadosNuvem], TAMANHO_JANELA_TELA, adiantadas.janela);
   const recarregar = useCallback(() => Promise.all([carga.recarregar(), janelas.recarregar()]).then(() => {}), [carga, janelas]);
   const puxar = usePuxarParaAtualizar(recarregar);
 
