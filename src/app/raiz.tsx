@@ -9,7 +9,6 @@ import { sobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
 import { baixandoLojaProvider, estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
-import { quandoOcioso } from '../plataforma/tela';
 import { TrocaSuave } from './troca_suave';
 
 // The first frame is the splash: the screens after it load apart, fetched while it shows.
@@ -22,7 +21,7 @@ const TelaInicio = sobDemanda(() => import('../telas/inicio/tela_inicio').then((
 
 const SPLASH: EscolhaRaiz = { chave: 'acesso', tela: 'splash' };
 
-const TELAS_DA_RAIZ = [TelaInicio, TelaBoasVindas, TelaEspecialista, TelaAguardandoDefinicao];
+const TELAS_DA_RAIZ = [TelaBoasVindas, TelaInicio, TelaEspecialista, TelaAguardandoDefinicao];
 
 function Tela({ escolha }: { escolha: EscolhaRaiz }) {
   switch (escolha.tela) {
@@ -85,12 +84,12 @@ export function Raiz() {
   useEffect(() => {
     performance.mark('kalvero:primeira-tela');
     // The screens after the splash arrive while it shows (and stay for when the connection drops),
-    // one at a time in the page's quiet moments, so that no single long task holds the splash.
+    // one after the other, so that their code is not all evaluated in one long task.
     let i = 0;
     let cancelar = () => {};
     const proxima = () => {
       const t = TELAS_DA_RAIZ[i++];
-      if (t) cancelar = quandoOcioso(() => (cancelar = t.quandoCarregada(proxima)));
+      if (t) cancelar = t.quandoCarregada(proxima);
     };
     proxima();
     return () => cancelar();
