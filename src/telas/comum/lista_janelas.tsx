@@ -189,7 +189,8 @@ export function ListaEmJanelas<T>({ quantidade, janelas, chave, desenhar, estima
     count: rolagem === undefined ? 0 : n,
     getScrollElement: () => rolagem ?? null,
     estimateSize: () => estimativa,
-    overscan: 6,
+    // A couple of rows beyond the screen: each drawn card costs the first paint.
+    overscan: 2,
     scrollMargin: margem,
     // Rows keyed by position: the virtualizer walks every position whenever the key function
     // changes, which a key read from the windows would make it do at every drawing.
