@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
-function acharChromium(): string {
+export function acharChromium(): string {
   const env = process.env.CHROMIUM_PATH;
   if (env && existsSync(env)) return env;
   for (const nome of ['chromium', 'chromium-browser']) {

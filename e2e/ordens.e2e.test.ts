@@ -320,7 +320,7 @@ describe('the order road on screen', () => {
     expect(await visivel(p, 'acao-cancelar').count()).toBe(0);
     await visivel(p, 'seta-voltar').click();
     await expect.poll(() => p.getByTestId('secao-minhas').getByTestId(`os-${numero}`).count()).toBe(1);
-    expect(await p.getByTestId('secao-aguardando').getByTestId(`os-${numero}`).count()).toBe(0);
+    await expect.poll(() => p.getByTestId('secao-aguardando').getByTestId(`os-${numero}`).count()).toBe(0);
     await foto(p, '11-minhas-os');
 
     // The workshop guide's QR, read from a picture through the scanner's gallery.

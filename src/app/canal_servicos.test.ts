@@ -294,6 +294,9 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.ordens.listarDaPessoa(jose));
   await passo(s.ordens.listarAbertasNaLista());
   await passo(s.ordens.listarPorStatusNaLista(StatusOs.recebida));
+  await passo(s.ordens.contarAbertas(ana));
+  await passo(s.ordens.janelaAbertas({ tipo: 'todas' }, { posicao: 0 }, 1));
+  await passo(s.ordens.janelaAbertas({ tipo: 'fila' }, { apos: 0 }));
   await passo(s.ordens.porId(os.id));
   await passo(s.ordens.porId(9999)); // refused: no such order
   await passo(s.ordens.porNumero(os.numero));

@@ -1,6 +1,6 @@
 import '../telas/tema/fontes.css';
 import { Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ArmazemArquivosOpfs } from '../plataforma/arquivos/armazem_opfs';
 import { cameraFotosWeb } from '../plataforma/camera_fotos';
@@ -57,13 +57,16 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
 
   const escalaTexto = lerEscalaTextoSistema();
   const raiz = createRoot(document.getElementById('root')!);
+  // In slices, yielding to the browser between them: one long drawing would hold the page.
   const desenhar = () =>
+    startTransition(() =>
     raiz.render(
       <StrictMode>
         <Provider store={store}>
           <ZvrScooterApp escalaTexto={escalaTexto} largura={larguraJanela()} />
         </Provider>
       </StrictMode>,
+    ),
     );
   desenhar();
   ouvirLarguraJanela(desenhar);

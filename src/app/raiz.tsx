@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { useDeferredValue, useEffect } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { TelaLogin } from '../telas/acesso/tela_login';
 import { AreaAvisos } from '../telas/comum/aviso';
 import { useContextoTela } from '../telas/comum/contexto_tela';
-import { sobDemanda } from '../telas/comum/sob_demanda';
+import { sobDemanda, type TelaSobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
 import { baixandoLojaProvider, estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from './provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
+import { quandoOcioso } from '../plataforma/tela';
 import { TrocaSuave } from './troca_suave';
 
 // The first frame is the splash: the screens after it load apart, fetched while it shows.
@@ -22,6 +23,12 @@ const TelaInicio = sobDemanda(() => import('../telas/inicio/tela_inicio').then((
 const SPLASH: EscolhaRaiz = { chave: 'acesso', tela: 'splash' };
 
 const TELAS_DA_RAIZ = [TelaBoasVindas, TelaInicio, TelaEspecialista, TelaAguardandoDefinicao];
+const TELA_DA_ESCOLHA: Partial<Record<EscolhaRaiz['tela'], TelaSobDemanda<object>>> = {
+  boasVindas: TelaBoasVindas,
+  inicio: TelaInicio,
+  especialista: TelaEspecialista,
+  aguardando: TelaAguardandoDefinicao,
+};
 
 function Tela({ escolha }: { escolha: EscolhaRaiz }) {
   switch (escolha.tela) {
@@ -58,10 +65,18 @@ export function Raiz() {
   const sessao = useAtomValue(sessaoProvider);
   const baixando = useAtomValue(baixandoLojaProvider);
   const agora = escolherTelaRaiz(splashConcluido, dono, sessao, baixando);
+  // The splash stays until the next screen's code is here: drawn in the background, a screen
+  // still on its way would hold the switch on the framework's own timers.
+  const alvo = TELA_DA_ESCOLHA[agora.tela];
+  const codigoAqui = !alvo || alvo.carregada();
+  const [, redesenhar] = useState(0);
+  useEffect(() => (codigoAqui || !alvo ? undefined : alvo.quandoCarregada(() => redesenhar((n) => n + 1))), [alvo, codigoAqui]);
+  const deixouSplash = useRef(false);
   // The first screen after the splash is the largest drawing of the start: it is drawn in the
   // background, in slices, while the splash goes on animating, and shown once complete.
-  const saiuDoSplash = useDeferredValue(agora.tela !== 'splash');
-  const escolha = agora.tela !== 'splash' && !saiuDoSplash ? SPLASH : agora;
+  const saiuDoSplash = useDeferredValue(agora.tela !== 'splash' && (deixouSplash.current || codigoAqui));
+  const escolha = agora.tela !== 'splash' && !saiuDoSplash && !deixouSplash.current ? SPLASH : agora;
+  if (escolha.tela !== 'splash') deixouSplash.current = true;
 
   const contexto = useContextoTela();
   useEffect(
@@ -83,8 +98,16 @@ export function Raiz() {
   // Marks for the cold-start bench: the splash's first frame, then the settled root screen.
   useEffect(() => {
     performance.mark('kalvero:primeira-tela');
-    // The screens after the splash arrive while it shows (and stay for when the connection drops).
-    for (const t of TELAS_DA_RAIZ) t.precarregar();
+    // The screens after the splash arrive while it shows (and stay for when the connection drops),
+    // one at a time in the page's quiet moments, so that no single long task holds the splash.
+    let i = 0;
+    let cancelar = () => {};
+    const proxima = () => {
+      const t = TELAS_DA_RAIZ[i++];
+      if (t) cancelar = quandoOcioso(() => (cancelar = t.quandoCarregada(proxima)));
+    };
+    proxima();
+    return () => cancelar();
   }, []);
   const assentada = escolha.tela !== 'splash';
   useEffect(() => {

@@ -1,5 +1,4 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ptBR } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { useMemo, useRef } from 'react';
@@ -7,6 +6,7 @@ import { HospedeDialogos } from '../telas/comum/contexto_tela';
 import { GuardaInatividade } from '../telas/guarda_inatividade/guarda_inatividade';
 import { PilhaTelas } from '../telas/navegacao/pilha_telas';
 import { temaZvr } from '../telas/tema/tema';
+import { textosMuiPt } from '../telas/tema/textos_mui';
 import { AjusteTela, componentesNaColuna } from './ajuste_tela';
 import { sessaoProvider } from './provedores';
 import { Raiz } from './raiz';
@@ -23,7 +23,7 @@ export interface PropsZvrScooterApp {
 export function ZvrScooterApp({ escalaTexto, largura }: PropsZvrScooterApp) {
   const coluna = useRef<HTMLDivElement>(null);
   const sessaoAtiva = useAtomValue(sessaoProvider) !== null;
-  const tema = useMemo(() => createTheme(temaZvr(), { components: componentesNaColuna(() => coluna.current) }, ptBR), []);
+  const tema = useMemo(() => createTheme(temaZvr(), { components: componentesNaColuna(() => coluna.current) }, textosMuiPt), []);
   return (
     <ThemeProvider theme={tema}>
       <title>Kalvero</title>

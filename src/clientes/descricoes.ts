@@ -11,9 +11,11 @@ export function descricaoVeiculo(marca: string, modelo: string, cor?: string | n
 }
 
 // Plain digits with a decimal comma, never an exponent ("1e+21", "1e-7" would reach the paper).
-const numeroPlano = new Intl.NumberFormat('pt-BR', { useGrouping: false, maximumFractionDigits: 20 });
+// Built at the first battery line: a formatter built while the app loads holds back its first frame.
+let numeroPlano: Intl.NumberFormat | null = null;
+const formatarPlano = (n: number) => (numeroPlano ??= new Intl.NumberFormat('pt-BR', { useGrouping: false, maximumFractionDigits: 20 })).format(n);
 
 /** "Lítio 48V 13Ah", "Chumbo 12V 7,2Ah": the battery's line on receipts, the review and the label. */
 export function resumoBateria(quimica: string, tensaoV: number, capacidadeAh: number): string {
-  return `${QuimicaBateria.porNome(quimica).rotulo} ${numeroPlano.format(Math.trunc(tensaoV))}V ${numeroPlano.format(capacidadeAh)}Ah`;
+  return `${QuimicaBateria.porNome(quimica).rotulo} ${formatarPlano(Math.trunc(tensaoV))}V ${formatarPlano(capacidadeAh)}Ah`;
 }

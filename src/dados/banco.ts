@@ -7,6 +7,7 @@ import { tabelasEmOrdem, VERSAO_ESQUEMA } from './esquema';
 import { lerEsquemaArquivo } from './esquema_arquivo';
 import { criarGatilhosSync } from './gatilhos_sync';
 import { criarIndices } from './indices';
+import { criarResumosLocais } from './resumos_locais';
 import { semearPadroes } from './padroes';
 import type { Tabela } from './tabela';
 import * as tabelas from './tabelas';
@@ -36,6 +37,7 @@ export const estrategiaPadrao: EstrategiaMigracao = {
     const esquema = await lerEsquemaArquivo(banco);
     await criarGatilhosSync(banco, esquema);
     await criarIndices(banco, esquema);
+    await criarResumosLocais(banco, esquema);
   },
 };
 

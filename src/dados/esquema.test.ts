@@ -1,3 +1,4 @@
+import { TABELAS_RESUMO } from './resumos_locais';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BancoDados } from './banco';
 import { tabelasEmOrdem } from './esquema';
@@ -74,7 +75,10 @@ describe('schema', () => {
     const textos = Object.fromEntries(
       (await b.consultaBruta("SELECT name, sql FROM sqlite_master WHERE type = 'table'")).map((l) => [l.name, l.sql]),
     );
-    expect(Object.keys(textos).filter((n) => !n.startsWith('sqlite_')).sort()).toEqual(ORDEM.map(([, n]) => n).sort());
+    // Besides the local summaries, which belong to no schema version.
+    const locais = new Set(TABELAS_RESUMO.map((t) => t.nome));
+    expect(Object.keys(textos).filter((n) => !n.startsWith('sqlite_') && !locais.has(n)).sort()).toEqual(ORDEM.map(([, n]) => n).sort());
+    for (const t of TABELAS_RESUMO) expect(textos[t.nome]).toBe(t.sql);
     expect(textos.perfis).toBe(
       'CREATE TABLE "perfis" ("id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, "uid" TEXT NOT NULL UNIQUE, ' +
         '"nome" TEXT NOT NULL UNIQUE, "limite_desconto" REAL NOT NULL DEFAULT 0.0, ' +

@@ -94,7 +94,7 @@ describe('the lookups indexes', () => {
   });
 
   it.each([
-    ['a table the file lacks', new Map([['ordens_servico', new Set(['pessoa_id', 'numero', 'status'])]]), ['idx_ordens_servico_pessoa', 'idx_ordens_servico_status']],
+    ['a table the file lacks', new Map([['ordens_servico', new Set(['pessoa_id', 'numero', 'status'])]]), ['idx_ordens_servico_pessoa', 'idx_ordens_servico_status', 'idx_ordens_servico_abertas']],
     ['a column the file lacks', new Map([['pessoas', new Set(['id'])], ['ordens_servico', new Set(['pessoa_id', 'numero'])]]), ['idx_ordens_servico_pessoa']],
   ])('leaves out an index over %s', (_n, colunas, criados) => {
     const r = instrucoesIndices(colunas, new Map());

@@ -6,6 +6,17 @@ export interface Indice {
   readonly nome: string;
   readonly tabela: string;
   readonly colunas: readonly string[];
+  /** A partial index's condition, over `colunas` only. */
+  readonly onde?: string;
+}
+
+/**
+ * The condition of an open order (neither delivered nor cancelled) on a column reference. SQLite
+ * uses a partial index only for a statement that repeats its condition literally (a bound
+ * `NOT IN (?, ?)` does not match), so the open-order statements and the indexes share this text.
+ */
+export function condicaoAberta(status = 'status'): string {
+  return `${status} NOT IN ('entregue', 'cancelada')`;
 }
 
 /**
@@ -23,11 +34,29 @@ export const INDICES: readonly Indice[] = Object.freeze([
   { nome: 'idx_pessoas_busca', tabela: 'pessoas', colunas: ['nome_busca', 'telefone', 'cpf_cnpj'] },
   { nome: 'idx_movimentos_estoque_peca', tabela: 'movimentos_estoque', colunas: ['peca_id', 'quantidade'] },
   { nome: 'idx_baterias_serie', tabela: 'baterias', colunas: ['numero_serie'] },
+  // Open orders only, however long the closed history: the lists in number order (with the status,
+  // so the specialist's queue is filtered from the index), and the counts per status with a
+  // mechanic's own orders.
+  { nome: 'idx_ordens_servico_abertas', tabela: 'ordens_servico', colunas: ['numero', 'status'], onde: condicaoAberta() },
+  {
+    nome: 'idx_ordens_servico_abertas_status',
+    tabela: 'ordens_servico',
+    colunas: ['status', 'mecanico_id', 'numero'],
+    onde: condicaoAberta(),
+  },
+  // The accounting report's reads of a few days (a period's ends, the days that changed): the
+  // deliveries, payments and openings of those days, and their orders' items and commissions.
+  { nome: 'idx_ordens_servico_entregues', tabela: 'ordens_servico', colunas: ['entregue_em'], onde: "status = 'entregue'" },
+  { nome: 'idx_ordens_servico_criado', tabela: 'ordens_servico', colunas: ['criado_em'] },
+  { nome: 'idx_pagamentos_criado', tabela: 'pagamentos', colunas: ['criado_em'] },
+  { nome: 'idx_itens_orcamento_os', tabela: 'itens_orcamento', colunas: ['os_id'] },
+  { nome: 'idx_comissoes_os', tabela: 'comissoes', colunas: ['os_id'] },
 ]);
 
 /** The creation text, as SQLite keeps it in the schema. */
 export function sqlIndice(i: Indice): string {
-  return `CREATE INDEX ${i.nome} ON ${i.tabela} (${i.colunas.join(', ')})`;
+  const base = `CREATE INDEX ${i.nome} ON ${i.tabela} (${i.colunas.join(', ')})`;
+  return i.onde ? `${base} WHERE ${i.onde}` : base;
 }
 
 /**

@@ -484,6 +484,58 @@ describe('balances, the list and the stock value', () => {
   });
 });
 
+describe('the kept catalogue and balances', () => {
+  /** How many times the parts and the ledger's balances are read from the database from now on. */
+  function contarLeituras() {
+    const n = { pecas: 0, saldos: 0 };
+    const selecionar = a.banco.selecionar.bind(a.banco);
+    const agregar = a.banco.agregar.bind(a.banco);
+    a.banco.selecionar = ((t: unknown, ...r: unknown[]) => {
+      if (t === precosPecas) n.pecas++;
+      return (selecionar as (...x: unknown[]) => unknown)(t, ...r);
+    }) as typeof a.banco.selecionar;
+    a.banco.agregar = ((t: unknown, ...r: unknown[]) => {
+      if (t === movimentosEstoque) n.saldos++;
+      return (agregar as (...x: unknown[]) => unknown)(t, ...r);
+    }) as typeof a.banco.agregar;
+    return n;
+  }
+
+  it('serve keystrokes and the stock value without reading the parts or the ledger again', async () => {
+    for (const d of ['Pneu 10', 'Câmara 10', 'Cabo']) await pecaCom(d, { custo: 100 });
+    await compra({ descricao: 'Pneu 10', quantidade: 2 });
+    const n = contarLeituras();
+    expect((await estoque.listar()).length).toBe(3);
+    for (const busca of ['c', 'ca', 'cam', 'camara']) await estoque.listar({ busca });
+    expect(await estoque.valorEstoque()).toBe(200);
+    expect(n).toEqual({ pecas: 1, saldos: 1 });
+  });
+
+  it('see every write: the stock\u2019s own, the price table\u2019s, sync\u2019s apply and any other statement', async () => {
+    const lista = async () => (await estoque.listar()).map((i) => [i.peca.descricao, i.saldo, i.peca.estoqueMinimo]);
+    const cabo = await pecaCom('Cabo');
+    expect(await lista()).toEqual([['Cabo', 0, null]]);
+    await compra({ descricao: 'Cabo', quantidade: 4 });
+    await estoque.definirMinimo(cabo, 2, a.usuarioId);
+    expect(await lista()).toEqual([['Cabo', 4, 2]]);
+    // The order flow's own repository writes the same tables.
+    await new EstoqueRepositorio(a.banco, a.auditoria, a.relogio).ajustar(cabo, 1, 'quebra', a.usuarioId);
+    expect(await lista()).toEqual([['Cabo', 1, 2]]);
+    await a.banco.executarBruto("UPDATE precos_pecas SET descricao = 'Abraçadeira' WHERE id = ?", [cabo]);
+    await a.banco.executarBruto("INSERT INTO precos_pecas (uid, descricao) VALUES ('z', 'Zíper')");
+    expect(await lista()).toEqual([['Abraçadeira', 1, 2], ['Zíper', 0, null]]);
+    // (Sent to the store already: its deletion there applies here.)
+    await a.banco.executarBruto('DELETE FROM sync_pendentes');
+    await new SyncLocal(a.banco, a.relogio).aplicar([
+      reg('movimentos_estoque', 'mov-x', { peca_id: (await pecaDe(cabo)).uid, os_id: null, tipo: 'compra', quantidade: 5, criado_em: '2026-03-10T13:00:00.000Z' }),
+      reg('precos_pecas', 'z', null),
+    ]);
+    expect(await lista()).toEqual([['Abraçadeira', 6, 2]]);
+    await a.banco.executarBruto('DELETE FROM movimentos_estoque');
+    expect(await lista()).toEqual([['Abraçadeira', 0, 2]]);
+  });
+});
+
 describe('historico and peca', () => {
   it('lists newest first with the order number and user name where they exist; an unknown kind still lists', async () => {
     const id = await pecaCom('Cabo');

@@ -33,6 +33,11 @@ export interface Compra {
   usuarioId: number | null;
 }
 
+interface PecaComChave {
+  readonly peca: PrecoPeca;
+  readonly chave: string;
+}
+
 /** A whole number from `minimo` up; anything else (1.5, NaN, Infinity, a text) is not. */
 function inteiroDesde(v: unknown, minimo: number): v is number {
   return Number.isSafeInteger(v) && (v as number) >= minimo;
@@ -53,14 +58,56 @@ const SQL_HISTORICO =
  * triggers queue the rows. `com(tx)` gives the same repository over another handle.
  */
 export class EstoqueRepositorio {
+  /**
+   * The parts with their search keys in Portuguese order, and the balances, each kept with the
+   * change counter of its table (bumped by triggers on every write, sync's included), so a
+   * keystroke in the search costs the search. Only the root handle keeps them: what a
+   * transaction reads may still be rolled back.
+   */
+  private readonly guardado: { pecas?: [number, PecaComChave[]]; saldos?: [number, ReadonlyMap<number, number>] } | null;
+
   constructor(
     private readonly db: Conexao,
     private readonly auditoria: AuditoriaRepositorio,
     private readonly relogio: Relogio = relogioSistema,
-  ) {}
+    guardar = true,
+  ) {
+    this.guardado = guardar ? {} : null;
+  }
 
   com(db: Conexao): EstoqueRepositorio {
-    return new EstoqueRepositorio(db, this.auditoria.com(db), this.relogio);
+    return new EstoqueRepositorio(db, this.auditoria.com(db), this.relogio, false);
+  }
+
+  /** The change counters of the parts and of the ledger; undefined where a counter is missing. */
+  private async _versoes(): Promise<{ pecas?: number; movimentos?: number }> {
+    if (!this.guardado) return {};
+    const r: { pecas?: number; movimentos?: number } = {};
+    for (const l of await this.db.consultaBruta('SELECT tabela, versao FROM versoes_locais')) {
+      if (l.tabela === 'precos_pecas') r.pecas = Number(l.versao);
+      else if (l.tabela === 'movimentos_estoque') r.movimentos = Number(l.versao);
+    }
+    return r;
+  }
+
+  /** Every part with its search key, in Portuguese order of descriptions. */
+  private async _catalogo(versao: number | undefined): Promise<PecaComChave[]> {
+    const g = this.guardado?.pecas;
+    if (g && versao !== undefined && g[0] === versao) return g[1];
+    const pecas = await this.db.selecionar(precosPecas);
+    // Keys computed once per part rather than once per comparison.
+    const lista = pecas.map((peca) => ({ peca, chave: normalizarBusca(peca.descricao) }));
+    lista.sort((x, y) => compararCodigos(x.chave, y.chave) || compararCodigos(x.peca.descricao, y.peca.descricao));
+    if (this.guardado && versao !== undefined) this.guardado.pecas = [versao, lista];
+    return lista;
+  }
+
+  private async _saldos(versao: number | undefined): Promise<ReadonlyMap<number, number>> {
+    const g = this.guardado?.saldos;
+    if (g && versao !== undefined && g[0] === versao) return g[1];
+    const saldos = await this.saldos();
+    if (this.guardado && versao !== undefined) this.guardado.saldos = [versao, saldos];
+    return saldos;
   }
 
   /** A part description's matching key: trimmed and lower-cased, nothing else folded. */
@@ -105,13 +152,12 @@ export class EstoqueRepositorio {
    * `busca` keeps those whose search key contains its key, `soAcabando` those running low.
    */
   async listar({ busca = '', soAcabando = false }: { busca?: string; soAcabando?: boolean } = {}): Promise<ItemEstoque[]> {
-    const saldos = await this.saldos();
+    // The counters first: a write landing between them and the reads only makes the kept copy older.
+    const versoes = await this._versoes();
+    const saldos = await this._saldos(versoes.movimentos);
     const chave = normalizarBusca(typeof busca === 'string' ? busca : '');
-    const pecas = await this.db.selecionar(precosPecas);
-    // Keys computed once per part rather than once per comparison.
-    const comChave = pecas.map((peca) => ({ peca, chave: normalizarBusca(peca.descricao) }));
-    const achadas = chave === '' ? comChave : comChave.filter((p) => p.chave.includes(chave));
-    achadas.sort((x, y) => compararCodigos(x.chave, y.chave) || compararCodigos(x.peca.descricao, y.peca.descricao));
+    const catalogo = await this._catalogo(versoes.pecas);
+    const achadas = chave === '' ? catalogo : catalogo.filter((p) => p.chave.includes(chave));
     const itens = achadas.map(({ peca }) => ({ peca, saldo: saldos.get(peca.id) ?? 0 }));
     return soAcabando ? itens.filter((i) => estaAcabando(i.peca, i.saldo)) : itens;
   }
@@ -122,9 +168,10 @@ export class EstoqueRepositorio {
    */
   async valorEstoque(): Promise<number> {
     // Straight from the balances and the costs: the list's search keys and order play no part here.
-    const saldos = await this.saldos();
+    const versoes = await this._versoes();
+    const saldos = await this._saldos(versoes.movimentos);
     let total = 0n;
-    for (const peca of await this.db.selecionar(precosPecas)) {
+    for (const { peca } of await this._catalogo(versoes.pecas)) {
       const saldo = saldos.get(peca.id) ?? 0;
       if (saldo >= 1) total += BigInt(saldo) * inteiroGuardado(peca.custoCentavos);
     }

@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { linhasAuditoria } from '../acesso/teste/ambiente_acesso';
 import { ErroEstado } from '../comum/erros';
 import { StatusOs, TipoItemOs } from '../dados/status_os';
-import { historicoStatus, itensOs, ordensServico, pessoas, syncPendentes } from '../dados/tabelas';
+import { historicoStatus, itensOs, ordensServico, pessoas, syncPendentes, usuarios } from '../dados/tabelas';
 import { ChecklistEntrada, checklistDaOs, Lado, type CamposChecklist } from './checklist_entrada';
 import { MSG_SEM_NUMEROS_OS, proximoNumeroOs, SemNumerosOs } from './numeros_os';
+import type { ConsultaAbertas, InicioJanela } from './ordens_repositorio';
 import { RespostaCliente } from './resposta_cliente';
+import type { ValorSql } from '../plataforma/sqlite/tipos';
 import {
   checklistPadrao,
   criarAmbienteRegistroOs,
@@ -271,6 +273,127 @@ describe('reading', () => {
       [recusadaDeNovo, RespostaCliente.recusado],
     ]);
     expect((await a.banco.selecionar(historicoStatus, { ordem: asc(historicoStatus.id) })).length).toBe(9);
+  });
+});
+
+/** The raw statements sent on the test database from now on, until `parar`. */
+function espiarLeituras(amb: AmbienteRegistroOs) {
+  const leituras: { sql: string; params: readonly ValorSql[] }[] = [];
+  const original = amb.banco.consultaBruta;
+  amb.banco.consultaBruta = function (this: unknown, sql: string, params: readonly ValorSql[] = []) {
+    leituras.push({ sql, params });
+    return original.call(amb.banco, sql, params);
+  };
+  return { leituras, parar: () => void (amb.banco.consultaBruta = original) };
+}
+
+describe('open-order windows', () => {
+  /** Every window of a list read one after the other by keyset, as a list scrolls. */
+  async function rolarAteOFim(consulta: ConsultaAbertas, limite: number): Promise<number[][]> {
+    const janelas: number[][] = [];
+    let inicio: InicioJanela = { posicao: 0 };
+    for (;;) {
+      const j = await a.ordens.janelaAbertas(consulta, inicio, limite);
+      janelas.push(j.linhas.map((l) => l.os.numero));
+      if (!j.mais) return janelas;
+      inicio = { apos: j.linhas.at(-1)!.os.numero };
+    }
+  }
+
+  async function oficina() {
+    const bruno = (await a.banco.inserir(usuarios, { nome: 'Bruno', perfilId: (await a.banco.um(usuarios, {})).perfilId, pinHash: 'h', pinSalt: 's', criadoEm: a.relogio() }))!;
+    const status = ['recebida', 'emReparo', 'entregue', 'pronta', 'cancelada', 'emDiagnostico', 'statusDeOutraVersao', 'aguardandoPeca'];
+    for (let n = 1; n <= 40; n++) await inserirOs(n, status[n % status.length]);
+    // Bruno's: in progress (listed), and waiting for approval (not his work now).
+    await a.banco.executarBruto("UPDATE ordens_servico SET mecanico_id = ? WHERE numero IN (5, 6, 13, 14, 15, 11)", [bruno]);
+    return bruno;
+  }
+
+  it('read to the end give every open order of the list exactly once, in the list order', async () => {
+    const bruno = await oficina();
+    const todas = await a.ordens.listarAbertasNaLista();
+    const porStatus = (s: string) => todas.filter((l) => l.os.status === s).map((l) => l.os.numero);
+    const casos: [ConsultaAbertas, number[]][] = [
+      [{ tipo: 'todas' }, todas.map((l) => l.os.numero)],
+      [{ tipo: 'status', status: 'emReparo' }, porStatus('emReparo')],
+      [{ tipo: 'status', status: 'entregue' }, []],
+      // The queue: received and unknown statuses, oldest first.
+      [{ tipo: 'fila' }, [...porStatus('recebida'), ...porStatus('statusDeOutraVersao')].sort((x, y) => x - y)],
+      [{ tipo: 'minhas', usuarioId: bruno }, [15, 13, 5]],
+      [{ tipo: 'minhas', usuarioId: 999 }, []],
+    ];
+    for (const [consulta, esperado] of casos) {
+      for (const limite of [1, 3, 40]) {
+        const janelas = await rolarAteOFim(consulta, limite);
+        expect(janelas.flat(), `${consulta.tipo} de ${limite}`).toEqual(esperado);
+        expect(janelas.slice(0, -1).every((j) => j.length === limite)).toBe(true);
+      }
+    }
+    // A jump lands where reading window after window would.
+    const seguidas = (await rolarAteOFim({ tipo: 'todas' }, 4)).flat();
+    for (const posicao of [0, 5, 24, seguidas.length - 1, seguidas.length, 1000]) {
+      const j = await a.ordens.janelaAbertas({ tipo: 'todas' }, { posicao }, 4);
+      expect(j.linhas.map((l) => l.os.numero), `posição ${posicao}`).toEqual(seguidas.slice(posicao, posicao + 4));
+      expect(j.mais).toBe(posicao + 4 < seguidas.length);
+    }
+  });
+
+  it('count per stored status and a mechanic\'s orders in progress, as the lists hold them', async () => {
+    const bruno = await oficina();
+    const c = await a.ordens.contarAbertas(bruno);
+    const todas = await a.ordens.listarAbertasNaLista();
+    const esperado = new Map<string, number>();
+    for (const l of todas) esperado.set(l.os.status, (esperado.get(l.os.status) ?? 0) + 1);
+    expect(new Map(c.porStatus.map((x) => [x.status, x.n]))).toEqual(esperado);
+    expect(c.minhas).toBe(3);
+    expect((await a.ordens.contarAbertas()).minhas).toBe(0);
+  });
+
+  it('a status change moves an order from one window to another', async () => {
+    await oficina();
+    const fila = async () => (await rolarAteOFim({ tipo: 'fila' }, 2)).flat();
+    const prontas = async () => (await rolarAteOFim({ tipo: 'status', status: 'pronta' }, 2)).flat();
+    expect(await fila()).toContain(8);
+    expect(await prontas()).not.toContain(8);
+    await a.banco.executarBruto("UPDATE ordens_servico SET status = 'pronta' WHERE numero = 8");
+    expect(await fila()).not.toContain(8);
+    expect(await prontas()).toContain(8);
+    await a.banco.executarBruto("UPDATE ordens_servico SET status = 'entregue' WHERE numero = 8");
+    expect((await rolarAteOFim({ tipo: 'todas' }, 5)).flat()).not.toContain(8);
+  });
+
+  it('carry the pending customer answer of the orders awaiting approval', async () => {
+    const quando = a.relogio();
+    const aprovada = await inserirOs(1, 'aguardandoAprovacao');
+    await inserirOs(2, 'aguardandoAprovacao');
+    await inserirOs(3, 'recebida');
+    await a.banco.inserir(historicoStatus, { osId: aprovada, de: 'aguardandoAprovacao', para: 'aprovadoCliente', usuarioId: null, criadoEm: quando });
+    const j = await a.ordens.janelaAbertas({ tipo: 'todas' }, { posicao: 0 });
+    expect(j.linhas.map((l) => [l.os.numero, l.resposta])).toEqual([
+      [3, null],
+      [2, null],
+      [1, RespostaCliente.aprovado],
+    ]);
+  });
+
+  it('read the open orders from their own indexes, not the closed history', async () => {
+    const e = espiarLeituras(a);
+    await a.ordens.contarAbertas(1);
+    await a.ordens.janelaAbertas({ tipo: 'todas' }, { apos: 100 });
+    await a.ordens.janelaAbertas({ tipo: 'todas' }, { posicao: 100 });
+    await a.ordens.janelaAbertas({ tipo: 'fila' }, { apos: 100 });
+    await a.ordens.janelaAbertas({ tipo: 'minhas', usuarioId: 1 }, { apos: 100 });
+    await a.ordens.janelaAbertas({ tipo: 'status', status: 'pronta' }, { apos: 100 });
+    e.parar();
+    expect(e.leituras.length).toBeGreaterThanOrEqual(7);
+    for (const { sql, params } of e.leituras) {
+      if (!sql.includes('ordens_servico')) continue;
+      const plano = (await a.banco.consultaBruta(`EXPLAIN QUERY PLAN ${sql}`, params)).map((l) => String(l.detail)).join('\n');
+      expect(plano, sql).toMatch(/idx_ordens_servico_(abertas|status)/);
+      expect(plano, sql).not.toMatch(/SCAN (o|x|ordens_servico)$/m);
+      // Only a mechanic's own few orders are sorted (their statuses are ranges of the index).
+      if (!sql.includes("'emDiagnostico', 'aguardandoPeca'")) expect(plano, sql).not.toContain('TEMP B-TREE');
+    }
   });
 });
 

@@ -1,7 +1,7 @@
-import { asc, desc, eq, notInArray, sql } from 'drizzle-orm';
+import { asc, desc, eq, inArray, sql } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { descricaoVeiculo } from '../clientes/veiculos_repositorio';
-import { ErroEstado } from '../comum/erros';
+import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { StatusOs, type TipoItemOs } from '../dados/status_os';
 import {
@@ -13,8 +13,9 @@ import {
   type ItemOs,
   type OrdemServico,
 } from '../dados/tabelas';
+import { condicaoAberta } from '../dados/indices';
 import { gerarTokenCliente } from '../dados/uid';
-import { ErroSqlite } from '../plataforma/sqlite/tipos';
+import { ErroSqlite, type ValorSql } from '../plataforma/sqlite/tipos';
 import type { ChecklistEntrada } from './checklist_entrada';
 import { proximoNumeroOs } from './numeros_os';
 import { respostaPendente, type RespostaCliente } from './resposta_cliente';
@@ -49,6 +50,79 @@ export interface OsNaLista {
   readonly veiculo: string;
 }
 
+/** Which open orders a list shows, window by window. */
+export type ConsultaAbertas =
+  /** Every open order, newest number first. */
+  | { readonly tipo: 'todas' }
+  /** The open orders stored under exactly this status name, newest first. */
+  | { readonly tipo: 'status'; readonly status: string }
+  /** The specialist's queue: received, or under a status this release does not know; oldest first. */
+  | { readonly tipo: 'fila' }
+  /** The mechanic's own orders in progress, newest first. */
+  | { readonly tipo: 'minhas'; readonly usuarioId: number };
+
+/** Where a window starts: after the last order number already shown, or at a position (a jump). */
+export type InicioJanela = { readonly apos: number } | { readonly posicao: number };
+
+/** A listed order with the customer's answer waiting to be confirmed, when it has one. */
+export interface OsNaJanela extends OsNaLista {
+  readonly resposta: RespostaCliente | null;
+}
+
+export interface JanelaOs {
+  readonly linhas: OsNaJanela[];
+  /** Whether orders follow the window's last one. */
+  readonly mais: boolean;
+}
+
+/** The open orders counted per stored status, and a mechanic's own orders in progress. */
+export interface ContagemAbertas {
+  readonly porStatus: readonly { readonly status: string; readonly n: number }[];
+  readonly minhas: number;
+}
+
+/** The rows of one window unless asked otherwise, and the most a call gives. */
+export const TAMANHO_JANELA = 40;
+const MAX_JANELA = 500;
+
+const emLista = (xs: readonly StatusOs[]) => xs.map((x) => `'${x.nome}'`).join(', ');
+/** An order a mechanic took stays theirs while in these statuses. */
+export const STATUS_EM_ANDAMENTO: readonly StatusOs[] = [StatusOs.emDiagnostico, StatusOs.aguardandoPeca, StatusOs.aguardandoCliente, StatusOs.emReparo];
+// Every open status but "recebida": what is left of the open orders is the queue.
+const FORA_DA_FILA = StatusOs.valores.filter((x) => !x.fechada && x !== StatusOs.recebida);
+
+/** The condition of a query on the order alias `a`, its bound values and its order (descending or not). */
+function condicaoConsulta(c: ConsultaAbertas, a: string): { sql: string; params: ValorSql[]; desc: boolean } {
+  const aberta = condicaoAberta(`${a}."status"`);
+  switch (c.tipo) {
+    case 'todas':
+      return { sql: aberta, params: [], desc: true };
+    case 'status':
+      return { sql: `${aberta} AND ${a}."status" = ?`, params: [String(c.status)], desc: true };
+    case 'fila':
+      return { sql: `${aberta} AND ${a}."status" NOT IN (${emLista(FORA_DA_FILA)})`, params: [], desc: false };
+    case 'minhas':
+      return {
+        sql: `${aberta} AND ${a}."status" IN (${emLista(STATUS_EM_ANDAMENTO)}) AND ${a}."mecanico_id" = ?`,
+        params: [Number(c.usuarioId)],
+        desc: true,
+      };
+    default:
+      throw new ErroArgumento('Lista de OS desconhecida');
+  }
+}
+
+const inteiroEntre = (v: unknown, min: number, max: number, padrao: number) =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.min(max, Math.max(min, Math.trunc(v))) : padrao;
+
+/** Open orders per stored status, from the open orders' index alone. */
+export async function contarAbertasPorStatus(db: Conexao): Promise<{ status: string; n: number }[]> {
+  const linhas = await db.consultaBruta(
+    `SELECT "status" AS status, COUNT(*) AS n FROM "ordens_servico" WHERE ${condicaoAberta('"status"')} GROUP BY "status"`,
+  );
+  return linhas.map((l) => ({ status: String(l.status), n: Number(l.n) }));
+}
+
 export const msgNumeroRepetido = (numero: number) => `Já existe uma OS com o número ${numero} neste aparelho`;
 
 /** A clash on the order number (another device numbered the same) told in Portuguese; any other error as it is. */
@@ -57,7 +131,6 @@ function numeroRepetido(e: unknown, numero: number): unknown {
   return unico ? new ErroEstado(msgNumeroRepetido(numero)) : e;
 }
 
-const FECHADAS = [StatusOs.entregue.nome, StatusOs.cancelada.nome];
 
 const COLUNAS_LISTA = ordensServico.$colunas.map((c) => `o."${c.nomeSql}"`).join(', ');
 const SQL_LISTA =
@@ -88,7 +161,7 @@ export class OrdensRepositorio {
   /** Orders neither delivered nor cancelled, newest number first. */
   listarAbertas(): Promise<OrdemServico[]> {
     return this.db.selecionar(ordensServico, {
-      onde: notInArray(ordensServico.status, FECHADAS),
+      onde: sql.raw(condicaoAberta('"ordens_servico"."status"')),
       ordem: desc(ordensServico.numero),
     });
   }
@@ -102,7 +175,7 @@ export class OrdensRepositorio {
 
   /** The open orders with customer and vehicle, in one statement (the list would otherwise read two rows per order). */
   listarAbertasNaLista(): Promise<OsNaLista[]> {
-    return this._lista(`WHERE o."status" NOT IN (?, ?) ORDER BY o."numero" DESC`, FECHADAS);
+    return this._lista(`WHERE ${condicaoAberta('o."status"')} ORDER BY o."numero" DESC`, []);
   }
 
   /** The orders stored under exactly this status, with customer and vehicle, newest number first. */
@@ -110,7 +183,71 @@ export class OrdensRepositorio {
     return this._lista(`WHERE o."status" = ? ORDER BY o."numero" DESC`, [status.nome]);
   }
 
-  private async _lista(resto: string, params: string[]): Promise<OsNaLista[]> {
+  /**
+   * The counts behind the status filters, the home's counters and the specialist's pills: open
+   * orders per stored status (read from the open orders' index alone) and, given a user, that
+   * mechanic's orders in progress.
+   */
+  async contarAbertas(usuarioId: number | null = null): Promise<ContagemAbertas> {
+    const porStatus = await contarAbertasPorStatus(this.db);
+    let minhas = 0;
+    if (usuarioId !== null && usuarioId !== undefined) {
+      const c = condicaoConsulta({ tipo: 'minhas', usuarioId }, 'o');
+      const [l] = await this.db.consultaBruta(`SELECT COUNT(*) AS n FROM "ordens_servico" o WHERE ${c.sql}`, c.params);
+      minhas = Number(l?.n ?? 0);
+    }
+    return { porStatus, minhas };
+  }
+
+  /**
+   * One window of an open-order list: up to `limite` orders after the given number (as the list
+   * scrolls) or from a position (a jump deep into it), with customer, vehicle and the pending
+   * customer answer. Reads only open orders' index entries, so closed history costs nothing.
+   */
+  async janelaAbertas(consulta: ConsultaAbertas, inicio: InicioJanela, limite: number = TAMANHO_JANELA): Promise<JanelaOs> {
+    const n = inteiroEntre(limite, 1, MAX_JANELA, TAMANHO_JANELA);
+    const c = condicaoConsulta(consulta, 'o');
+    const ordem = c.desc ? 'DESC' : 'ASC';
+    let resto: string;
+    let params: ValorSql[];
+    if ('apos' in inicio && typeof inicio.apos === 'number' && Number.isFinite(inicio.apos)) {
+      resto = `WHERE ${c.sql} AND o."numero" ${c.desc ? '<' : '>'} ? ORDER BY o."numero" ${ordem} LIMIT ?`;
+      params = [...c.params, inicio.apos, n + 1];
+    } else {
+      const posicao = inteiroEntre((inicio as { posicao?: unknown }).posicao, 0, Number.MAX_SAFE_INTEGER, 0);
+      // The numbers of the window from the index alone, then the rows of just those.
+      const sub = condicaoConsulta(consulta, 'x');
+      resto =
+        `WHERE o."numero" IN (SELECT x."numero" FROM "ordens_servico" x WHERE ${sub.sql} ORDER BY x."numero" ${ordem} LIMIT ? OFFSET ?) ` +
+        `ORDER BY o."numero" ${ordem}`;
+      params = [...sub.params, n + 1, posicao];
+    }
+    const lidas = await this._lista(resto, params);
+    const linhas = lidas.slice(0, n);
+    const respostas = await this._respostasDe(linhas.map((l) => l.os));
+    return { linhas: linhas.map((l) => ({ ...l, resposta: respostas.get(l.os.id) ?? null })), mais: lidas.length > n };
+  }
+
+  /** The pending answers of these orders (only those awaiting approval can have one). */
+  private async _respostasDe(ordens: readonly OrdemServico[]): Promise<Map<number, RespostaCliente>> {
+    const r = new Map<number, RespostaCliente>();
+    const aguardando = ordens.filter((o) => o.status === StatusOs.aguardandoAprovacao.nome);
+    if (aguardando.length === 0) return r;
+    const historico = await this.db.selecionar(historicoStatus, {
+      onde: inArray(
+        historicoStatus.osId,
+        aguardando.map((o) => o.id),
+      ),
+      ordem: asc(historicoStatus.id),
+    });
+    for (const os of aguardando) {
+      const resposta = respostaPendente(os, historico);
+      if (resposta) r.set(os.id, resposta);
+    }
+    return r;
+  }
+
+  private async _lista(resto: string, params: ValorSql[]): Promise<OsNaLista[]> {
     const linhas = await this.db.consultaBruta(SQL_LISTA + resto, params);
     // A shop has few brand, model and colour combinations: each description is made once per list.
     const descricoes = new Map<string, string>();

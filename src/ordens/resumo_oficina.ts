@@ -1,6 +1,5 @@
-import { notInArray, sql } from 'drizzle-orm';
 import type { Conexao } from '../dados/conexao';
-import { ordensServico } from '../dados/tabelas';
+import { contarAbertasPorStatus } from './ordens_repositorio';
 
 /** The home screen's three counts of the orders in the workshop. */
 export interface ResumoOficina {
@@ -33,16 +32,11 @@ export function resumirStatus(contagens: readonly { status: string | null; n: nu
   return { aguardando, naOficina, prontas };
 }
 
-/** One grouped read of `ordens_servico` for the home screen's counters. */
+/** The home screen's counters from the same counts as the order list's filters. */
 export class ResumoOficinaRepositorio {
   constructor(private readonly db: Conexao) {}
 
   async ler(): Promise<ResumoOficina> {
-    const linhas = await this.db.agregar(
-      ordensServico,
-      { status: sql`${ordensServico.status}`, n: sql`COUNT(*)` },
-      { onde: notInArray(ordensServico.status, [...STATUS_FECHADOS]), agrupar: [ordensServico.status] },
-    );
-    return resumirStatus(linhas.map((l) => ({ status: l.status as string | null, n: Number(l.n) })));
+    return resumirStatus(await contarAbertasPorStatus(this.db));
   }
 }

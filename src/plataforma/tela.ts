@@ -28,3 +28,13 @@ export function precarregarFontes(urls: readonly string[]): void {
     document.head.appendChild(l);
   }
 }
+
+/** Runs `f` when the page has a quiet moment (or after `ms` at the latest); answers the function that cancels it. */
+export function quandoOcioso(f: () => void, ms = 1000): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(() => f(), { timeout: ms });
+    return () => window.cancelIdleCallback(id);
+  }
+  const t = setTimeout(f, 1);
+  return () => clearTimeout(t);
+}

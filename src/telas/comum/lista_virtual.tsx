@@ -1,7 +1,7 @@
 // A long list that draws only the rows near the visible window of the screen's scroll area.
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** The nearest ancestor that scrolls vertically; null when the page itself does. */
 function paiRolavel(el: HTMLElement | null): HTMLElement | null {
@@ -10,6 +10,22 @@ function paiRolavel(el: HTMLElement | null): HTMLElement | null {
     if (y === 'auto' || y === 'scroll') return p;
   }
   return null;
+}
+
+/**
+ * The scroll area a list lies in (null outside any, undefined until known) and the list's offset
+ * inside it, kept up to date as what lies above the list changes height.
+ */
+export function useRolagemDaLista(lista: RefObject<HTMLElement | null>): { rolagem: HTMLElement | null | undefined; margem: number } {
+  const [rolagem, setRolagem] = useState<HTMLElement | null | undefined>(undefined);
+  const [margem, setMargem] = useState(0);
+  useLayoutEffect(() => setRolagem(paiRolavel(lista.current)), [lista]);
+  useLayoutEffect(() => {
+    if (!rolagem || !lista.current) return;
+    const m = lista.current.getBoundingClientRect().top - rolagem.getBoundingClientRect().top + rolagem.scrollTop;
+    if (Math.abs(m - margem) >= 1) setMargem(m);
+  });
+  return { rolagem, margem };
 }
 
 export interface PropsListaVirtual<T> {
@@ -30,16 +46,7 @@ export interface PropsListaVirtual<T> {
  */
 export function ListaVirtual<T>({ itens, chave, desenhar, estimativa, intervalo = 8, rotulo }: PropsListaVirtual<T>) {
   const lista = useRef<HTMLUListElement>(null);
-  const [rolagem, setRolagem] = useState<HTMLElement | null | undefined>(undefined);
-  const [margem, setMargem] = useState(0);
-
-  useLayoutEffect(() => setRolagem(paiRolavel(lista.current)), []);
-  // The list's offset inside the scroll area moves when what lies above it changes height.
-  useLayoutEffect(() => {
-    if (!rolagem || !lista.current) return;
-    const m = lista.current.getBoundingClientRect().top - rolagem.getBoundingClientRect().top + rolagem.scrollTop;
-    if (Math.abs(m - margem) >= 1) setMargem(m);
-  });
+  const { rolagem, margem } = useRolagemDaLista(lista);
 
   const v = useVirtualizer({
     count: rolagem ? itens.length : 0,

@@ -1,23 +1,26 @@
 // What each home tile opens. Screens not built yet are placeholders titled with their names.
+// Each screen's code comes when it is first opened: the home's own code stays small.
 import type { ReactNode } from 'react';
-import { TelaConfiguracoes } from '../admin/tela_configuracoes';
-import { TelaListas } from '../admin/tela_listas';
-import { TelaComissoes } from '../admin/tela_comissoes';
-import { TelaPermissoes } from '../admin/tela_permissoes';
-import { TelaTabelaPrecos } from '../admin/tela_tabela_precos';
-import { TelaUsuarios } from '../admin/tela_usuarios';
-import { TelaClientes } from '../clientes/tela_clientes';
-import { TelaTiposCliente } from '../clientes/tela_tipos_cliente';
-import { TelaSugestoes } from '../sugestoes/tela_sugestoes';
+import { sobDemanda } from '../comum/sob_demanda';
 import { TelaProvisoria } from '../comum/tela_provisoria';
-import { TelaContabilidade } from '../financeiro/tela_contabilidade';
-import { TelaEntrada } from '../entrada/tela_entrada';
-import { TelaImpressora } from '../impressao/tela_impressora';
-import { TelaEstoque } from '../estoque/tela_estoque';
-import { TelaNuvem } from '../nuvem/tela_nuvem';
-import { TelaLembretes } from '../ordens/tela_lembretes';
-import { TelaOrdens } from '../ordens/tela_ordens';
 import type { DestinoInicio, TelaInicioDestino } from './opcoes_inicio';
+
+const TelaConfiguracoes = sobDemanda(() => import('../admin/tela_configuracoes').then((m) => m.TelaConfiguracoes));
+const TelaListas = sobDemanda(() => import('../admin/tela_listas').then((m) => m.TelaListas));
+const TelaComissoes = sobDemanda(() => import('../admin/tela_comissoes').then((m) => m.TelaComissoes));
+const TelaPermissoes = sobDemanda(() => import('../admin/tela_permissoes').then((m) => m.TelaPermissoes));
+const TelaTabelaPrecos = sobDemanda(() => import('../admin/tela_tabela_precos').then((m) => m.TelaTabelaPrecos));
+const TelaUsuarios = sobDemanda(() => import('../admin/tela_usuarios').then((m) => m.TelaUsuarios));
+const TelaClientes = sobDemanda(() => import('../clientes/tela_clientes').then((m) => m.TelaClientes));
+const TelaTiposCliente = sobDemanda(() => import('../clientes/tela_tipos_cliente').then((m) => m.TelaTiposCliente));
+const TelaSugestoes = sobDemanda(() => import('../sugestoes/tela_sugestoes').then((m) => m.TelaSugestoes));
+const TelaContabilidade = sobDemanda(() => import('../financeiro/tela_contabilidade').then((m) => m.TelaContabilidade));
+const TelaEntrada = sobDemanda(() => import('../entrada/tela_entrada').then((m) => m.TelaEntrada));
+const TelaImpressora = sobDemanda(() => import('../impressao/tela_impressora').then((m) => m.TelaImpressora));
+const TelaEstoque = sobDemanda(() => import('../estoque/tela_estoque').then((m) => m.TelaEstoque));
+const TelaNuvem = sobDemanda(() => import('../nuvem/tela_nuvem').then((m) => m.TelaNuvem));
+const TelaLembretes = sobDemanda(() => import('../ordens/tela_lembretes').then((m) => m.TelaLembretes));
+const TelaOrdens = sobDemanda(() => import('../ordens/tela_ordens').then((m) => m.TelaOrdens));
 
 const TITULOS: Record<TelaInicioDestino, string> = {
   entrada: 'Nova entrada',

@@ -43,8 +43,8 @@ describe('the specialist\u2019s home', () => {
       { numero: 16, status: 'pronta', minha: true },
       { numero: 17, status: 'emDiagnostico', deOutro: true },
     ]);
-    expect(numeros('secao-aguardando')).toEqual(['os-9', 'os-12', 'os-20']);
-    expect(numeros('secao-minhas')).toEqual(['os-14', 'os-7']);
+    await expect.poll(() => numeros('secao-aguardando')).toEqual(['os-9', 'os-12', 'os-20']);
+    await expect.poll(() => numeros('secao-minhas')).toEqual(['os-14', 'os-7']);
     await expect.element(page.getByTestId('contagem-secao-aguardando')).toHaveTextContent('3');
     await verificarAcessibilidade(document.body);
     await capturar('especialista');
@@ -52,7 +52,7 @@ describe('the specialist\u2019s home', () => {
 
   it('an own order that leaves diagnosis leaves "Minhas OS" at the next load', async () => {
     await abrir([{ numero: 7, status: 'emDiagnostico', minha: true }]);
-    expect(numeros('secao-minhas')).toEqual(['os-7']);
+    await expect.poll(() => numeros('secao-minhas')).toEqual(['os-7']);
     await app.sql("UPDATE ordens_servico SET status = 'aguardandoOrcamento' WHERE numero = 7");
     app.store.set(dadosNuvemProvider, (n) => n + 1);
     await expect.poll(() => numeros('secao-minhas')).toEqual([]);
@@ -82,7 +82,7 @@ describe('the specialist\u2019s home', () => {
     await expect.element(page.getByTestId('acao-diagnostico')).toBeVisible();
     await userEvent.click(page.getByTestId('seta-voltar'));
     await expect.poll(() => numeros('secao-minhas')).toEqual(['os-5']);
-    expect(numeros('secao-aguardando')).toEqual([]);
+    await expect.poll(() => numeros('secao-aguardando')).toEqual([]);
   });
 
   it('the suggestions button carries the count of unseen answers, gone once the suggestions screen has shown them', async () => {

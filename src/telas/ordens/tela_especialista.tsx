@@ -15,15 +15,16 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { dadosNuvemProvider, servicosProvider, sessaoControllerProvider, sessaoProvider } from '../../app/provedores';
 import type { Clonado } from '../../app/servicos';
 import { StatusOs } from '../../dados/status_os';
-import type { OsNaLista } from '../../ordens/ordens_repositorio';
+import type { OsNaJanela } from '../../ordens/ordens_repositorio';
 import { ErroCarga, useCarga } from '../comum/carga';
+import { ListaEmJanelas, useJanelas, type Janelas } from '../comum/lista_janelas';
 import { useContextoTela } from '../comum/contexto_tela';
 import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import { CabecalhoSessao, EstadoVazio, IconeCircular, type Icone } from '../comum/visual';
@@ -35,26 +36,14 @@ import { CartaoOs } from './cartao_os';
 import { localizarOsPorQr } from './localizar_os';
 import { TelaOs } from './tela_os';
 
-type LinhaOs = Clonado<OsNaLista>;
+type LinhaOs = Clonado<OsNaJanela>;
 
-/** The statuses in which an order taken by a mechanic is still that mechanic's work. */
-const EM_ANDAMENTO: ReadonlySet<StatusOs> = new Set([StatusOs.emDiagnostico, StatusOs.aguardandoPeca, StatusOs.aguardandoCliente, StatusOs.emReparo]);
-
-/**
- * The queue (orders received, an unknown stored status counting as received; oldest number
- * first) and the user's own orders in progress (newest first, as listed).
- */
-export function separarFilas(ordens: readonly LinhaOs[], usuarioId: number): { fila: LinhaOs[]; minhas: LinhaOs[] } {
-  const fila: LinhaOs[] = [];
-  const minhas: LinhaOs[] = [];
-  for (const l of ordens) {
-    const status = StatusOs.porNome(l.os.status);
-    if (status === StatusOs.recebida) fila.push(l);
-    else if (l.os.mecanicoId === usuarioId && EM_ANDAMENTO.has(status)) minhas.push(l);
-  }
-  fila.sort((a, b) => a.os.numero - b.os.numero);
-  return { fila, minhas };
+/** The queue's length: received orders and those under a status this release does not know. */
+export function tamanhoDaFila(porStatus: readonly { status: string; n: number }[]): number {
+  return porStatus.reduce((t, c) => (StatusOs.porNome(c.status) === StatusOs.recebida ? t + c.n : t), 0);
 }
+
+const numeroDaLinha = (l: LinhaOs) => l.os.numero;
 
 function Atalho({ chave, icone: I, rotulo, aoTocar }: { chave: string; icone: Icone; rotulo: string; aoTocar(): void }) {
   return (
@@ -76,13 +65,15 @@ function Secao(p: {
   chave: string;
   titulo: string;
   icone: Icone;
-  lista: readonly LinhaOs[];
+  quantidade: number;
+  janelas: Janelas<LinhaOs>;
   iconeVazio: Icone;
   textoVazio: string;
   aoTocar(l: LinhaOs): void;
 }) {
   const I = p.icone;
-  const cheia = p.lista.length > 0;
+  const n = p.janelas.fim === null ? p.quantidade : Math.min(p.quantidade, p.janelas.fim);
+  const cheia = n > 0;
   return (
     <Box component="section" data-testid={p.chave} aria-label={p.titulo}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
@@ -103,15 +94,19 @@ function Secao(p: {
             color: cheia ? '#FFFFFF' : corGrafite,
           }}
         >
-          {p.lista.length}
+          {n}
         </Box>
       </Box>
       {cheia ? (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: rem(10) }}>
-          {p.lista.map((l) => (
-            <CartaoOs key={l.os.id} os={l.os} cliente={l.cliente} veiculo={l.veiculo} aoTocar={() => p.aoTocar(l)} />
-          ))}
-        </Box>
+        <ListaEmJanelas
+          quantidade={n}
+          janelas={p.janelas}
+          chave={(l) => l.os.id}
+          estimativa={132 + 10}
+          intervalo={10}
+          rotulo={p.titulo}
+          desenhar={(l) => <CartaoOs os={l.os} cliente={l.cliente} veiculo={l.veiculo} aoTocar={() => p.aoTocar(l)} />}
+        />
       ) : (
         <EstadoVazio cartao icone={p.iconeVazio} texto={p.textoVazio} />
       )}
@@ -127,26 +122,40 @@ export function TelaEspecialista() {
   const dadosNuvem = useAtomValue(dadosNuvemProvider);
   const sugestoes = useAtomValue(estadoRespostasSugestoesProvider);
   // One screen at a time; the lists are read again when it closes.
-  const abrirTela = useAbrirTela(() => void carga.recarregar());
+  const abrirTela = useAbrirTela(() => void recarregar().catch(() => {}));
   const store = useStore();
   const contexto = useContextoTela();
   const usuarioId = sessao?.usuario.id ?? null;
 
+  // The pills' counts from the worker; the cards window by window as the screen scrolls.
   const carga = useCarga(
-    useCallback(async () => {
-    if (usuarioId === null) return null;
-    return separarFilas(await s.ordens.listarAbertasNaLista(), usuarioId);
-  }, [s, usuarioId]),
+    useCallback(async () => (usuarioId === null ? null : s.ordens.contarAbertas(usuarioId)), [s, usuarioId]),
     [dadosNuvem],
   );
-  const puxar = usePuxarParaAtualizar(() => carga.recarregar());
+  const fila = useJanelas<LinhaOs>(
+    useMemo(() => ({ chave: 'fila', ler: (inicio, limite) => s.ordens.janelaAbertas({ tipo: 'fila' }, inicio, limite), numero: numeroDaLinha }), [s]),
+    [dadosNuvem],
+  );
+  const minhas = useJanelas<LinhaOs>(
+    useMemo(
+      () => ({
+        chave: `minhas-${usuarioId}`,
+        ler: (inicio, limite) => s.ordens.janelaAbertas({ tipo: 'minhas', usuarioId: usuarioId ?? -1 }, inicio, limite),
+        numero: numeroDaLinha,
+      }),
+      [s, usuarioId],
+    ),
+    [dadosNuvem],
+  );
+  const recarregar = () => Promise.all([carga.recarregar(), fila.recarregar(), minhas.recarregar()]).then(() => {});
+  const puxar = usePuxarParaAtualizar(recarregar);
 
   if (!sessao) return null;
 
   const abrir = (tela: ReactNode) => abrirTela(tela);
   const localizar = async () => {
     await localizarOsPorQr(contexto, store);
-    await carga.recarregar();
+    await recarregar();
   };
   const contagemSugestoes = sugestoes.tipo === 'valor' ? sugestoes.valor : 0;
 
@@ -172,14 +181,15 @@ export function TelaEspecialista() {
           <Atalho chave="opcao-na-oficina" icone={BuildCircleOutlinedIcon} rotulo="Na oficina" aoTocar={() => void abrir(telaDoDestino({ tipo: 'tela', tela: 'ordens' }))} />
           <Atalho chave="opcao-clientes" icone={PersonSearchOutlinedIcon} rotulo="Clientes" aoTocar={() => void abrir(telaDoDestino({ tipo: 'tela', tela: 'clientes' }))} />
         </Box>
-        {carga.estado.tipo === 'erro' && <ErroCarga erro={carga.estado.erro} aoTentar={() => void carga.recarregar()} />}
+        {carga.estado.tipo === 'erro' && <ErroCarga erro={carga.estado.erro} aoTentar={() => void recarregar().catch(() => {})} />}
         {carga.valor ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2.5 }}>
             <Secao
               chave="secao-aguardando"
               titulo="Aguardando especialista"
               icone={HourglassEmptyIcon}
-              lista={carga.valor.fila}
+              quantidade={tamanhoDaFila(carga.valor.porStatus)}
+              janelas={fila}
               iconeVazio={TaskAltIcon}
               textoVazio={'Nenhuma OS esperando.\nTudo em dia por aqui!'}
               aoTocar={(l) => void abrir(<TelaOs osId={l.os.id} />)}
@@ -188,7 +198,8 @@ export function TelaEspecialista() {
               chave="secao-minhas"
               titulo="Minhas OS"
               icone={HandymanOutlinedIcon}
-              lista={carga.valor.minhas}
+              quantidade={carga.valor.minhas}
+              janelas={minhas}
               iconeVazio={EngineeringOutlinedIcon}
               textoVazio={'Você não tem OS em andamento.\nAssuma uma da fila acima.'}
               aoTocar={(l) => void abrir(<TelaOs osId={l.os.id} />)}

@@ -1,5 +1,6 @@
 // "Na oficina": every open order as a card, newest number first, with the status filters that
-// also count the orders of each status. Only the cards on screen are drawn.
+// also count the orders of each status. The counts come from the worker, and only the windows of
+// cards near the screen cross to the page.
 import FilterAltOffOutlinedIcon from '@mui/icons-material/FilterAltOffOutlined';
 import GarageOutlinedIcon from '@mui/icons-material/GarageOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -9,12 +10,14 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { dadosNuvemProvider, servicosProvider } from '../../app/provedores';
+import type { Clonado } from '../../app/servicos';
 import { StatusOs, type NomeStatusOs } from '../../dados/status_os';
+import type { ConsultaAbertas, ContagemAbertas, OsNaJanela } from '../../ordens/ordens_repositorio';
 import { CorpoCarga, useCarga } from '../comum/carga';
+import { ListaEmJanelas, TAMANHO_JANELA_TELA, useJanelas, type FonteJanelas } from '../comum/lista_janelas';
 import { IndicadorPuxar, usePuxarParaAtualizar } from '../comum/puxar_atualizar';
 import { QuadroTela } from '../comum/quadro_tela';
 import { coresChip } from '../comum/cores_visual';
@@ -30,10 +33,10 @@ const ESPACO_CARTOES = 10;
 /** The statuses with a chip: every open one, in the enumeration's order. */
 export const STATUS_DOS_FILTROS: readonly StatusOs[] = StatusOs.valores.filter((s) => !s.fechada);
 
-/** Orders per stored status name, over the whole list; an unknown name counts only in the total. */
-export function contarPorStatus(ordens: readonly { status: string }[]): Map<string, number> {
+/** Orders per stored status name, as counted by the worker; an unknown name counts only in the total. */
+export function contarPorStatus(contagens: readonly { status: string; n: number }[]): Map<string, number> {
   const r = new Map<string, number>();
-  for (const o of ordens) r.set(o.status, (r.get(o.status) ?? 0) + 1);
+  for (const c of contagens) r.set(c.status, (r.get(c.status) ?? 0) + c.n);
   return r;
 }
 
@@ -81,6 +84,10 @@ function ChipFiltro({ chave, rotulo, cor, contagem, selecionado, aoTocar }: { ch
   );
 }
 
+type LinhaLista = Clonado<OsNaJanela>;
+
+const consultaDe = (filtro: NomeStatusOs | null): ConsultaAbertas => (filtro === null ? { tipo: 'todas' } : { tipo: 'status', status: filtro });
+
 /** The order list, optionally opened filtered on a status. */
 export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | null }) {
   const s = useAtomValue(servicosProvider);
@@ -88,34 +95,49 @@ export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | n
   const [filtro, setFiltro] = useState<NomeStatusOs | null>(filtroInicial ?? null);
   const rolagem = useRef<HTMLDivElement>(null);
 
+  // Asked for while the screen is first drawn, so the cards come with the first answers.
+  const [adiantadas] = useState(() => {
+    const r = {
+      contagem: s.ordens.contarAbertas() as Promise<Clonado<ContagemAbertas>> | undefined,
+      janela: s.ordens.janelaAbertas(consultaDe(filtroInicial ?? null), { posicao: 0 }, TAMANHO_JANELA_TELA),
+    };
+    // A failure reaches whoever takes the answer; one never taken (the screen gone) is no error.
+    r.contagem?.catch(() => {});
+    r.janela.catch(() => {});
+    return r;
+  });
+  // The counts behind the chips and the list's length; the rows come window by window.
   const carga = useCarga(
-    useCallback(async () => {
-    // Both calls at once: the worker answers the second while the first crosses back.
-    const [ordens, respostas] = await Promise.all([s.ordens.listarAbertasNaLista(), s.ordens.respostasCliente()]);
-    return { ordens, respostas };
-  }, [s]),
+    useCallback(() => {
+      const pronta = adiantadas.contagem;
+      adiantadas.contagem = undefined;
+      return pronta ?? s.ordens.contarAbertas();
+    }, [s, adiantadas]),
     [dadosNuvem],
   );
-  const puxar = usePuxarParaAtualizar(() => carga.recarregar());
-
-  const ordens = carga.valor?.ordens ?? [];
-  const visiveis = filtro === null ? ordens : ordens.filter((l) => l.os.status === filtro);
-  const virtual = useVirtualizer({
-    count: visiveis.length,
-    getScrollElement: () => rolagem.current,
-    estimateSize: () => 132,
-    overscan: 6,
-    gap: ESPACO_CARTOES,
-    getItemKey: (i) => visiveis[i].os.id,
-  });
+  const fonte = useMemo<FonteJanelas<LinhaLista>>(() => {
+    const consulta = consultaDe(filtro);
+    return {
+      chave: filtro ?? '',
+      ler: (inicio, limite) => s.ordens.janelaAbertas(consulta, inicio, limite),
+      numero: (l) => l.os.numero,
+    };
+  }, [s, filtro]);
+  const janelas = useJanelas(fonte, [dadosNuvem], TAMANHO_JANELA_TELA, adiantadas.janela);
+  const recarregar = useCallback(() => Promise.all([carga.recarregar(), janelas.recarregar()]).then(() => {}), [carga, janelas]);
+  const puxar = usePuxarParaAtualizar(recarregar);
 
   // One screen at a time: a second tap before the order shows opens nothing more.
-  const abrirTela = useAbrirTela(() => void carga.recarregar());
+  const abrirTela = useAbrirTela(() => void recarregar().catch(() => {}));
   const abrir = (osId: number) => abrirTela(<TelaOs osId={osId} />);
+  const escolher = (f: NomeStatusOs | null) => {
+    if (f !== filtro) rolagem.current?.scrollTo({ top: 0 });
+    setFiltro(f);
+  };
 
   const atualizar = (
     <Tooltip title="Atualizar">
-      <IconButton aria-label="Atualizar" data-testid="botao-atualizar-ordens" onClick={() => void carga.recarregar()}>
+      <IconButton aria-label="Atualizar" data-testid="botao-atualizar-ordens" onClick={() => void recarregar().catch(() => {})}>
         <RefreshIcon />
       </IconButton>
     </Tooltip>
@@ -124,13 +146,16 @@ export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | n
   return (
     <QuadroTela titulo="Na oficina" acoes={atualizar} rolagemPropria>
       <CorpoCarga carga={carga} rotulo="Carregando as OS">
-        {({ ordens, respostas }) => {
-          const contagens = contarPorStatus(ordens.map((l) => l.os));
+        {(contagem) => {
+          const contagens = contarPorStatus(contagem.porStatus);
+          const total = contagem.porStatus.reduce((t, c) => t + c.n, 0);
+          const quantidade = filtro === null ? total : (contagens.get(filtro) ?? 0);
+          const vazia = quantidade === 0 || janelas.fim === 0;
           const rotuloFiltro = filtro ? StatusOs.porNome(filtro).rotulo : '';
           return (
             <>
               <Box role="group" aria-label="Filtrar por situação" sx={{ display: 'flex', gap: 1, overflowX: 'auto', backgroundColor: '#FFFFFF', px: 2, py: 1.25, flex: 'none' }}>
-                <ChipFiltro chave="filtro-todas" rotulo="Todas" cor={COR_TODAS} contagem={ordens.length} selecionado={filtro === null} aoTocar={() => setFiltro(null)} />
+                <ChipFiltro chave="filtro-todas" rotulo="Todas" cor={COR_TODAS} contagem={total} selecionado={filtro === null} aoTocar={() => escolher(null)} />
                 {STATUS_DOS_FILTROS.map((st) => (
                   <ChipFiltro
                     key={st.nome}
@@ -139,14 +164,14 @@ export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | n
                     cor={st.cor}
                     contagem={contagens.get(st.nome) ?? 0}
                     selecionado={filtro === st.nome}
-                    aoTocar={() => setFiltro(st.nome)}
+                    aoTocar={() => escolher(st.nome)}
                   />
                 ))}
               </Box>
               <Divider />
               <Box ref={rolagem} data-testid="lista-ordens" {...puxar.props} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', touchAction: 'pan-y', px: 2, py: 1.5 }}>
                 <IndicadorPuxar puxar={puxar} />
-                {visiveis.length === 0 ? (
+                {vazia ? (
                   <Box sx={{ pt: 6 }}>
                     {filtro ? (
                       <EstadoVazio icone={FilterAltOffOutlinedIcon} texto={`Nenhuma OS em "${rotuloFiltro}"`} />
@@ -155,16 +180,17 @@ export function TelaOrdens({ filtroInicial }: { filtroInicial?: NomeStatusOs | n
                     )}
                   </Box>
                 ) : (
-                  <Box sx={{ position: 'relative', height: virtual.getTotalSize() }}>
-                    {virtual.getVirtualItems().map((v) => {
-                      const l = visiveis[v.index];
-                      return (
-                        <Box key={v.key} ref={virtual.measureElement} data-index={v.index} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
-                          <CartaoOs os={l.os} cliente={l.cliente} veiculo={l.veiculo} resposta={respostas.get(l.os.id)} aoTocar={() => void abrir(l.os.id)} />
-                        </Box>
-                      );
-                    })}
-                  </Box>
+                  <ListaEmJanelas
+                    quantidade={quantidade}
+                    janelas={janelas}
+                    chave={(l) => l.os.id}
+                    estimativa={132 + ESPACO_CARTOES}
+                    intervalo={ESPACO_CARTOES}
+                    rotulo="Ordens de serviço"
+                    desenhar={(l) => (
+                      <CartaoOs os={l.os} cliente={l.cliente} veiculo={l.veiculo} resposta={l.resposta} aoTocar={() => void abrir(l.os.id)} />
+                    )}
+                  />
                 )}
               </Box>
             </>
