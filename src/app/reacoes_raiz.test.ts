@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { garantirPerfil } from '../acesso/teste/ambiente_acesso';
 import { ESTADO_SYNC_INICIAL } from '../nuvem/sincronizacao/estado_sync';
 import { navegadorProvider, sessaoControllerProvider, sincronizadorProvider, usuariosRepositorioProvider } from './provedores';
@@ -10,6 +10,12 @@ let t: StoreTeste;
 let quadros: (() => void)[];
 let ofertas: number;
 let parar: () => void;
+
+// The deletion screen's code is loaded on demand; loading it here keeps the tests about the
+// reactions, not about how long a busy machine takes to compile a screen.
+beforeAll(async () => {
+  await import('../telas/nuvem/tela_loja_em_exclusao');
+}, 120_000);
 
 beforeEach(() => {
   t = criarStoreTeste();
@@ -49,7 +55,7 @@ describe('root reactions', () => {
     expect(nav.profundidade).toBe(0);
     // Right after the sign-in, once the signed-in screen has drawn.
     quadros.forEach((f) => f());
-    await vi.waitFor(() => expect(nav.profundidade).toBe(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(nav.profundidade).toBe(1), { timeout: 30_000 });
 
     nav.voltar();
     fase('ocioso');
@@ -67,7 +73,7 @@ describe('root reactions', () => {
     fase('emExclusao');
     await entrar();
     quadros.splice(0).forEach((f) => f());
-    await vi.waitFor(() => expect([ofertas, t.store.get(navegadorProvider).profundidade]).toEqual([1, 1]), { timeout: 5000 });
+    await vi.waitFor(() => expect([ofertas, t.store.get(navegadorProvider).profundidade]).toEqual([1, 1]), { timeout: 30_000 });
   });
 
   it('a change of the sync state into deletion while signed in opens it', async () => {
@@ -76,6 +82,6 @@ describe('root reactions', () => {
     const nav = t.store.get(navegadorProvider);
     expect(nav.profundidade).toBe(0);
     fase('emExclusao');
-    await vi.waitFor(() => expect(nav.profundidade).toBe(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(nav.profundidade).toBe(1), { timeout: 30_000 });
   });
 });
