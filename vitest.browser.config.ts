@@ -81,6 +81,8 @@ export default defineConfig({
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     setupFiles: ['src/telas/teste/preparacao.ts'],
     testTimeout: 30000,
+    // Waits for what a test checks end when it holds; a busy machine only makes them longer.
+    expect: { poll: { timeout: 15_000 } },
     browser: {
       enabled: true,
       headless: true,

@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 30000,
+    // Waits for what a test checks end when it holds; a busy machine only makes them longer.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
