@@ -1,7 +1,7 @@
 // Bench page (built only by npm run bench): calls from the page to the services in the worker,
 // against the same work straight on the engine inside the worker and against a bare echo.
-import { conectarServicos } from '../../src/app/canal_servicos';
-import type { Cliente } from '../../src/app/servicos';
+import { conectarServicos } from '../../src/trabalhador/canal_servicos';
+import type { Cliente } from '../../src/trabalhador/servicos';
 import { cronometrar } from '../medir';
 import type { MedicaoBench } from './medicao';
 

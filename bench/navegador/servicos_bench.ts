@@ -1,7 +1,7 @@
 // The bench worker's services: the app's list plus the bench's own, over the app's OPFS file.
-import { servirServicos, type CanalServidorServicos } from '../../src/app/canal_servicos';
-import { SERVICOS } from '../../src/app/servicos';
-import { abrirServicos } from '../../src/plataforma/servicos_trabalhador';
+import { servirServicos, type CanalServidorServicos } from '../../src/trabalhador/canal_servicos';
+import { SERVICOS } from '../../src/trabalhador/servicos';
+import { abrirServicos } from '../../src/trabalhador/servicos_trabalhador';
 import { abrirArquivoOpfs } from '../../src/plataforma/sqlite/arquivo_opfs';
 import type { MotorSqlite } from '../../src/plataforma/sqlite/tipos';
 import { agora, type FasesAbertura } from './fases';

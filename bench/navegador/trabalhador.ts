@@ -1,6 +1,6 @@
 // The bench page's database worker, laid out as the app's: the engine starts loading at once, the
 // services (the app's plus the bench's) load beside it. A bare echo answers before anything else.
-import { reterMensagens, type EscopoMensagens } from '../../src/plataforma/canal_retido';
+import { reterMensagens, type EscopoMensagens } from '../../src/trabalhador/canal_retido';
 import { carregarSqliteWasm } from '../../src/plataforma/sqlite/motor_wasm';
 import { agora, type FasesAbertura } from './fases';
 

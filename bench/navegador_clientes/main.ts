@@ -1,7 +1,7 @@
 // People-search bench page (built only by npm run bench): the page calls the people repository
 // in the database worker over the file Node wrote, against the same statement timed inside the worker.
-import { conectarServicos } from '../../src/app/canal_servicos';
-import type { Cliente } from '../../src/app/servicos';
+import { conectarServicos } from '../../src/trabalhador/canal_servicos';
+import type { Cliente } from '../../src/trabalhador/servicos';
 import type { PessoasRepositorio } from '../../src/clientes/pessoas_repositorio';
 import { BUSCAS } from '../busca_pessoas';
 import { cronometrar } from '../medir';

@@ -1,7 +1,7 @@
 // Worker side of the people-search benches: the app's services plus a helper that fills the file
 // (where no file was imported) and times the bare statement next to the data.
 import { eq } from 'drizzle-orm';
-import { SERVICOS } from '../../src/app/servicos';
+import { SERVICOS } from '../../src/trabalhador/servicos';
 import type { BancoDados } from '../../src/dados/banco';
 import { pessoas, tiposCliente } from '../../src/dados/tabelas';
 import { gerarUid } from '../../src/dados/uid';

@@ -6,7 +6,7 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AjusteTela } from '../../src/app/ajuste_tela';
-import { conectarServicos } from '../../src/app/canal_servicos';
+import { conectarServicos } from '../../src/trabalhador/canal_servicos';
 import { navegadorProvider } from '../../src/app/provedores';
 import { criarStoreApp } from '../../src/app/store';
 import { PeriodoContabil } from '../../src/financeiro/periodo_contabil';

@@ -1,9 +1,9 @@
 // Worker of the growth bench: the app's services over the file Node wrote (named by the page),
 // and the statements behind the screens timed here, next to the data.
-import { SERVICOS } from '../../src/app/servicos';
+import { SERVICOS } from '../../src/trabalhador/servicos';
 import type { BancoDados } from '../../src/dados/banco';
-import { reterMensagens, type EscopoMensagens } from '../../src/plataforma/canal_retido';
-import { servirNoTrabalhador } from '../../src/plataforma/servicos_trabalhador';
+import { reterMensagens, type EscopoMensagens } from '../../src/trabalhador/canal_retido';
+import { servirNoTrabalhador } from '../../src/trabalhador/servicos_trabalhador';
 import { abrirArquivoOpfs } from '../../src/plataforma/sqlite/arquivo_opfs';
 import type { ValorSql } from '../../src/plataforma/sqlite/tipos';
 import { importarArquivoServido } from '../importar_opfs';

@@ -1,7 +1,7 @@
 // Intake-save bench page (built only by npm run bench): the wizard's whole save from the page
 // (signature exported, narrowed and stored, then the registration) against
 // the registration alone; and how long the page is blocked while six photos are taken.
-import { conectarServicos } from '../../src/app/canal_servicos';
+import { conectarServicos } from '../../src/trabalhador/canal_servicos';
 import { ArquivosOsDisco } from '../../src/ordens/arquivos_os';
 import type { RascunhoEntrada } from '../../src/ordens/rascunho_entrada';
 import { ArmazemArquivosOpfs } from '../../src/plataforma/arquivos/armazem_opfs';

@@ -1,7 +1,7 @@
 // Worker of the intake-save bench page: the app's services over a small workshop on OPFS, with
 // the same file store the page writes the signature and the photos to.
-import { servirServicos, type CanalServidorServicos } from '../../src/app/canal_servicos';
-import { criarServicos, SERVICOS } from '../../src/app/servicos';
+import { servirServicos, type CanalServidorServicos } from '../../src/trabalhador/canal_servicos';
+import { criarServicos, SERVICOS } from '../../src/trabalhador/servicos';
 import { BancoDados } from '../../src/dados/banco';
 import { ArmazemArquivosOpfs } from '../../src/plataforma/arquivos/armazem_opfs';
 import { carregarSqliteWasm, MotorWasm } from '../../src/plataforma/sqlite/motor_wasm';

@@ -1,6 +1,6 @@
 // Stock bench page (built only by npm run bench): the stock screen's calls made from the page,
 // against the bare balance statement timed inside the worker.
-import { conectarServicos } from '../../src/app/canal_servicos';
+import { conectarServicos } from '../../src/trabalhador/canal_servicos';
 import { cronometrar } from '../medir';
 
 export interface ResultadoEstoque {

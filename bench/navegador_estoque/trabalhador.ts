@@ -1,7 +1,7 @@
 // Worker of the stock bench page: the app's services over a generated stock on OPFS, plus a bench
 // service that times the bare balance statement here, next to the file.
-import { servirServicos, type CanalServidorServicos } from '../../src/app/canal_servicos';
-import { criarServicos, SERVICOS } from '../../src/app/servicos';
+import { servirServicos, type CanalServidorServicos } from '../../src/trabalhador/canal_servicos';
+import { criarServicos, SERVICOS } from '../../src/trabalhador/servicos';
 import { BancoDados } from '../../src/dados/banco';
 import { carregarSqliteWasm, MotorWasm } from '../../src/plataforma/sqlite/motor_wasm';
 import { executorDeMotor } from '../../src/plataforma/sqlite/tipos';

@@ -1,6 +1,6 @@
 // Order bench page (built only by npm run bench): the order lists and one intake registration
 // called from the page, against the same statements (and the layer) timed inside the worker.
-import { conectarServicos } from '../../src/app/canal_servicos';
+import { conectarServicos } from '../../src/trabalhador/canal_servicos';
 import { StatusOs } from '../../src/dados/status_os';
 import { cronometrar } from '../medir';
 import { rascunhoDeBench } from '../registro_entrada';

@@ -2,9 +2,9 @@
 // into OPFS and opened as the app opens its file), plus a bench service that times the bare
 // statements and the layer here, next to the file, and keeps a twin file on which a recorded
 // registration is replayed bare.
-import { servirServicos, type CanalServidorServicos } from '../../src/app/canal_servicos';
-import { paraPagina } from '../../src/app/canal_servicos';
-import { criarServicos, SERVICOS } from '../../src/app/servicos';
+import { servirServicos, type CanalServidorServicos } from '../../src/trabalhador/canal_servicos';
+import { paraPagina } from '../../src/trabalhador/canal_servicos';
+import { criarServicos, SERVICOS } from '../../src/trabalhador/servicos';
 import { AuditoriaRepositorio } from '../../src/acesso/auditoria_repositorio';
 import { BancoDados } from '../../src/dados/banco';
 import { StatusOs } from '../../src/dados/status_os';

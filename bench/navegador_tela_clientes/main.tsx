@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { Sessao } from '../../src/acesso/sessao';
-import { conectarServicos } from '../../src/app/canal_servicos';
+import { conectarServicos } from '../../src/trabalhador/canal_servicos';
 import { sessaoProvider } from '../../src/app/provedores';
 import { criarStoreApp } from '../../src/app/store';
 import { TelaClientes } from '../../src/telas/clientes/tela_clientes';

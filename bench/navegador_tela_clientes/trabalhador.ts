@@ -1,7 +1,7 @@
 // Database worker of the customer-list bench page: the people-search bench's services, plus the
 // indexes the people search could use, made and dropped between the measurements.
-import { reterMensagens, type EscopoMensagens } from '../../src/plataforma/canal_retido';
-import { servirNoTrabalhador } from '../../src/plataforma/servicos_trabalhador';
+import { reterMensagens, type EscopoMensagens } from '../../src/trabalhador/canal_retido';
+import { servirNoTrabalhador } from '../../src/trabalhador/servicos_trabalhador';
 import { abrirArquivoOpfs } from '../../src/plataforma/sqlite/arquivo_opfs';
 import type { BancoDados } from '../../src/dados/banco';
 import { SERVICOS_BENCH } from '../navegador_clientes/servicos_bench';

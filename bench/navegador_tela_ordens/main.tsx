@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { conectarServicos } from '../../src/app/canal_servicos';
+import { conectarServicos } from '../../src/trabalhador/canal_servicos';
 import { navegadorProvider } from '../../src/app/provedores';
 import { criarStoreApp } from '../../src/app/store';
 import { AjusteTela } from '../../src/app/ajuste_tela';

@@ -1,6 +1,6 @@
 // Worker of the order-list screen bench: the app's services over a generated workshop on OPFS.
-import { servirServicos, type CanalServidorServicos } from '../../src/app/canal_servicos';
-import { criarServicos, SERVICOS } from '../../src/app/servicos';
+import { servirServicos, type CanalServidorServicos } from '../../src/trabalhador/canal_servicos';
+import { criarServicos, SERVICOS } from '../../src/trabalhador/servicos';
 import { BancoDados } from '../../src/dados/banco';
 import { carregarSqliteWasm, MotorWasm } from '../../src/plataforma/sqlite/motor_wasm';
 import { executorDeMotor } from '../../src/plataforma/sqlite/tipos';

@@ -1,7 +1,7 @@
 // The cloud link as the screens hold it: the link service's operations (in the worker, where the
 // tokens are) and its state as last published.
 import { ESTADO_NUVEM_PADRAO, type EstadoNuvem } from '../nuvem/conexao_nuvem';
-import type { Clonado, ClienteServicos, OuvirPublicado } from './servicos';
+import type { Clonado, ClienteServicos, OuvirPublicado } from '../trabalhador/servicos';
 
 /** The link's state as it reaches the page. */
 export type EstadoNuvemTela = Clonado<EstadoNuvem>;

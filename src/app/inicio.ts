@@ -4,9 +4,9 @@
 // while the database is needed only when the splash ends.
 import fonte400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import fonte700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
-import { iniciarServicosApp } from '../plataforma/banco_app';
+import { iniciarServicosApp } from '../trabalhador/banco_app';
 import { precarregarFontes } from '../plataforma/tela';
-import { nomeTrabalhadorTeste } from './nuvem_teste';
+import { nomeTrabalhadorTeste } from '../trabalhador/teste/nuvem_teste';
 
 precarregarFontes([fonte400, fonte700]);
 

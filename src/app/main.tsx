@@ -15,7 +15,7 @@ import { trabalhoFotosWeb } from '../plataforma/imagem/fotos_fundo';
 import { abridorLinkWeb } from '../plataforma/links';
 import { guardaHistoricoWeb } from '../plataforma/historico';
 import { larguraJanela, lerEscalaTextoSistema, ouvirLarguraJanela } from '../plataforma/tela';
-import type { ConexaoServicosPagina } from './canal_servicos';
+import type { ConexaoServicosPagina } from '../trabalhador/canal_servicos';
 import { criarStoreApp } from './store';
 import { ZvrScooterApp } from './zvr_scooter_app';
 

@@ -32,7 +32,7 @@ import type { ContextoTela } from '../telas/comum/contexto_tela';
 import { Navegador } from '../telas/navegacao/navegador';
 import { comAnterior } from './carregavel';
 import { conexaoNuvemTela, type ConexaoNuvemTela, type EstadoNuvemTela } from './conexao_nuvem_tela';
-import type { ClienteServicos, OuvirPublicado } from './servicos';
+import type { ClienteServicos, OuvirPublicado } from '../trabalhador/servicos';
 
 type Store = ReturnType<typeof createStore>;
 

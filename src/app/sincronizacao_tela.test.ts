@@ -6,7 +6,7 @@ import { CanaisAparelho } from '../plataforma/canais';
 import { CanalFalso } from '../plataforma/canal_falso';
 import { ambienteProvider, dadosNuvemProvider, pendentesSyncProvider, servicosProvider, sessaoControllerProvider, sessaoProvider, sincronizadorProvider } from './provedores';
 import { tratarNovidades } from './sincronizacao_tela';
-import type { Servicos } from './servicos';
+import type { Servicos } from '../trabalhador/servicos';
 import { criarStoreApp, descartarStoreApp } from './store';
 import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
 

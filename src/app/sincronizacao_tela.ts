@@ -13,7 +13,7 @@ import {
   sessaoProvider,
   sincronizadorProvider,
 } from './provedores';
-import type { OuvirPublicado } from './servicos';
+import type { OuvirPublicado } from '../trabalhador/servicos';
 import type { StoreApp } from './store';
 
 type EstadoSyncTela = Pick<EstadoSync, 'fase' | 'ultimaSync' | 'mensagem'>;

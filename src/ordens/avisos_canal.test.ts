@@ -2,7 +2,7 @@
 // MessageChannel, so the enumeration members arrive as plain copies and the results are cloned.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
-import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../app/teste/canal_teste';
+import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../trabalhador/teste/canal_teste';
 import { ErroArgumento } from '../comum/erros';
 import { MomentoAviso, textoAviso } from './avisos_cliente';
 import { TipoFoto } from './fotos_os';

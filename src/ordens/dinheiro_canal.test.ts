@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
-import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../app/teste/canal_teste';
+import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../trabalhador/teste/canal_teste';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import { codigoEntrada } from '../impressao/textos_cupom';
 import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';

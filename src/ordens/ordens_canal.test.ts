@@ -1,7 +1,7 @@
 // The orders repository and the intake registration as the page reaches them in the browser:
 // over a real MessageChannel, so the draft and the results are cloned and errors rebuilt.
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../app/teste/canal_teste';
+import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../trabalhador/teste/canal_teste';
 import { QuimicaBateria } from '../clientes/modelos';
 import { ErroArgumento } from '../comum/erros';
 import { checklistDaOs, Lado } from './checklist_entrada';

@@ -1,6 +1,6 @@
-import { conectarServicos, type ConexaoServicosPagina } from '../app/canal_servicos';
+import { conectarServicos, type ConexaoServicosPagina } from './canal_servicos';
 import { portaAdiada } from './porta_adiada';
-import { travarAba } from './trava_aba';
+import { travarAba } from '../plataforma/trava_aba';
 
 /**
  * The app's services in the browser: once this tab holds the tab lock (at once, unless another

@@ -1,4 +1,4 @@
-import type { CanalServidorServicos } from '../app/canal_servicos';
+import type { CanalServidorServicos } from './canal_servicos';
 
 /** What a worker's global scope offers for messages. */
 export interface EscopoMensagens {

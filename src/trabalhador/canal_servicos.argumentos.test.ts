@@ -10,7 +10,7 @@ import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
-import { abrirServicos } from '../plataforma/servicos_trabalhador';
+import { abrirServicos } from './servicos_trabalhador';
 import { carregarSqliteWasm, MotorWasm } from '../plataforma/sqlite/motor_wasm';
 import { erroParaPagina, MSG_DADOS_ANINHADOS, MSG_DADOS_INVALIDOS, MSG_LISTA_LONGA, type RespostaServico } from './canal_servicos';
 import { SERVICOS, type Servicos } from './servicos';

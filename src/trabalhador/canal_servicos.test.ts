@@ -26,7 +26,7 @@ import { FormaPagamento } from '../ordens/dinheiro';
 import { codigoEntrada } from '../impressao/textos_cupom';
 import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
-import { abrirServicos } from '../plataforma/servicos_trabalhador';
+import { abrirServicos } from './servicos_trabalhador';
 import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
 import { OPERACOES_API_NUVEM } from '../nuvem/api_nuvem';

@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { conectarServicos, servirServicos, type CanalServidorServicos, type PortaServicos } from '../app/canal_servicos';
-import { ListaServicos } from '../app/servicos';
+import { conectarServicos, servirServicos, type CanalServidorServicos, type PortaServicos } from './canal_servicos';
+import { ListaServicos } from './servicos';
 import { ErroEstado } from '../comum/erros';
 import { portaAdiada } from './porta_adiada';
 import { abrirServicos } from './servicos_trabalhador';
-import { MotorNode } from './sqlite/motor_node';
-import { MSG_OUTRA_ABA } from './trava_aba';
+import { MotorNode } from '../plataforma/sqlite/motor_node';
+import { MSG_OUTRA_ABA } from '../plataforma/trava_aba';
 
 class Eco {
   dizer(texto: string): string {

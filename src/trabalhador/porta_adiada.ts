@@ -1,4 +1,4 @@
-import { cruzarErro, ID_ABERTURA, type PedidoServico, type PortaServicos, type RespostaServico } from '../app/canal_servicos';
+import { cruzarErro, ID_ABERTURA, type PedidoServico, type PortaServicos, type RespostaServico } from './canal_servicos';
 
 export interface PortaAdiada extends PortaServicos {
   /** The worker is there: what was sent meanwhile goes to it, in order. */

@@ -1,10 +1,10 @@
 // The database worker's side of the services: the one database over the engine of a connection,
 // every service of a list over it, served on the worker's channel.
-import { servirServicos, type CanalServidorServicos, type ServicosAbertos } from '../app/canal_servicos';
-import { criarServicos, encerrarServicos, type ListaServicos, type OpcoesServicos } from '../app/servicos';
+import { servirServicos, type CanalServidorServicos, type ServicosAbertos } from './canal_servicos';
+import { criarServicos, encerrarServicos, type ListaServicos, type OpcoesServicos } from './servicos';
 import { BancoDados } from '../dados/banco';
-import type { ConexaoAberta } from './sqlite/servidor_trabalhador';
-import { executorDeMotor } from './sqlite/tipos';
+import type { ConexaoAberta } from '../plataforma/sqlite/servidor_trabalhador';
+import { executorDeMotor } from '../plataforma/sqlite/tipos';
 
 /** Work of the opening once the services exist (a clean-up); its failure never keeps the app from opening. */
 export type AoAbrir = (banco: BancoDados, opcoes: OpcoesServicos) => Promise<void>;

@@ -1,8 +1,8 @@
 // Entry of the app's database worker: the domain runs here, next to its data. The engine's
 // download and compilation start at once, while the domain's code loads beside them.
-import { cruzarErro, ID_ABERTURA } from '../app/canal_servicos';
+import { cruzarErro, ID_ABERTURA } from './canal_servicos';
 import { reterMensagens, type EscopoMensagens } from './canal_retido';
-import { carregarSqliteWasm } from './sqlite/motor_wasm';
+import { carregarSqliteWasm } from '../plataforma/sqlite/motor_wasm';
 
 const canal = reterMensagens(self as unknown as EscopoMensagens);
 // A failure here reaches the opening, which waits for the same load.

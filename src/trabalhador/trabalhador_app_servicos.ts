@@ -1,15 +1,15 @@
 // The app's services in its database worker, on the app's OPFS file.
 import { relogioSistema } from '../acesso/auditoria_repositorio';
-import type { CanalServidorServicos } from '../app/canal_servicos';
-import { SERVICOS } from '../app/servicos';
+import type { CanalServidorServicos } from './canal_servicos';
+import { SERVICOS } from './servicos';
 import { opcoesNuvemDaBuild } from '../nuvem/api_nuvem';
 import { arquivosAbandonados, removerArquivos } from '../ordens/limpeza_arquivos';
-import { codecImagemWeb } from './imagem/codec_web';
-import { trabalhoFotosInline } from './imagem/fotos_fundo';
-import { ArmazemArquivosOpfs } from './arquivos/armazem_opfs';
-import { cofreNavegador } from './cofre_indexeddb';
+import { codecImagemWeb } from '../plataforma/imagem/codec_web';
+import { trabalhoFotosInline } from '../plataforma/imagem/fotos_fundo';
+import { ArmazemArquivosOpfs } from '../plataforma/arquivos/armazem_opfs';
+import { cofreNavegador } from '../plataforma/cofre_indexeddb';
 import { servirNoTrabalhador, type AoAbrir } from './servicos_trabalhador';
-import { abrirArquivoOpfs } from './sqlite/arquivo_opfs';
+import { abrirArquivoOpfs } from '../plataforma/sqlite/arquivo_opfs';
 
 /**
  * At each opening, the order files no row names go (an intake never registered left them), and
@@ -27,7 +27,7 @@ const limparArquivosOs: AoAbrir = async (banco, opcoes) => {
 export function servir(canal: CanalServidorServicos): void {
   // The raw-SQL service of the browser tests exists only in the build made for them (vite --mode teste).
   // So does a clock the tests can set, since the page's test clock does not reach this worker.
-  const teste = import.meta.env.MODE === 'teste' ? import('../app/servicos_teste') : null;
+  const teste = import.meta.env.MODE === 'teste' ? import('./teste/servicos_teste') : null;
   const lista = teste ? teste.then((m) => m.SERVICOS_TESTE) : SERVICOS;
   // The app's files (signatures, photos) on the same origin's private storage the page uses.
   const arquivos = new ArmazemArquivosOpfs();

@@ -1,6 +1,6 @@
 // The texts of the commissions screens; no React here.
 import { dataCupom, numeroOs } from '../../impressao/textos_cupom';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import type { DetalheComissao, ResumoComissao } from '../../ordens/comissoes_repositorio';
 import { formatarReais } from '../../ordens/dinheiro';
 import { reaisSemQuebra, textoNumero } from '../comum/numeros';

@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import { comissoesRepositorioProvider, relogioProvider } from '../../app/provedores';
 import type { ResumoComissao } from '../../ordens/comissoes_repositorio';
 import { formatarReais } from '../../ordens/dinheiro';

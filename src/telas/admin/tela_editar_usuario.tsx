@@ -19,7 +19,7 @@ import {
   sessaoControllerProvider,
   usuariosRepositorioProvider,
 } from '../../app/provedores';
-import type { ClienteServicos } from '../../app/servicos';
+import type { ClienteServicos } from '../../trabalhador/servicos';
 import { CampoPin } from '../comum/acesso';
 import { TextoErro } from '../comum/campos';
 import { useContextoTela, type ContextoTela, type PropsDialogo } from '../comum/contexto_tela';

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useId, useState, type ReactNode } from 'react';
 import { dadosNuvemProvider, listasAtuaisProvider, sessaoProvider, tabelaPrecosRepositorioProvider } from '../../app/provedores';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import type { PrecoPeca as LinhaPreco, ServicoMaoDeObra as LinhaServico } from '../../dados/tabelas';
 import { formatarReais, lerReais } from '../../ordens/dinheiro';
 import { CampoNumero, CampoTexto, TextoErro } from '../comum/campos';

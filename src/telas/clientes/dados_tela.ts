@@ -1,5 +1,5 @@
 // The rows the customer screens show, as they reach the page, and the short texts they share.
-import type { ClienteServicos } from '../../app/servicos';
+import type { ClienteServicos } from '../../trabalhador/servicos';
 import { textoNumero } from '../comum/numeros';
 
 export type PessoaTela = Awaited<ReturnType<ClienteServicos['pessoas']['porId']>>;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
 import { navegadorProvider } from '../../app/provedores';
-import type { ClienteServicos } from '../../app/servicos';
+import type { ClienteServicos } from '../../trabalhador/servicos';
 import { TipoVeiculo } from '../../clientes/modelos';
 import type { DadosBateria } from '../../clientes/baterias_repositorio';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';

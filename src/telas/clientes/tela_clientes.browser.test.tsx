@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
 import { dadosNuvemProvider } from '../../app/provedores';
-import type { ClienteServicos } from '../../app/servicos';
+import type { ClienteServicos } from '../../trabalhador/servicos';
 import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../../clientes/modelos';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
 import { dadosPessoa as dadosDe } from '../../clientes/teste/dados_clientes';

@@ -5,7 +5,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Permissao, type Permissao as TipoPermissao } from '../../acesso/permissao';
 import { ambienteLocal } from '../../app/ambiente_local';
 import { navegadorProvider, sessaoControllerProvider } from '../../app/provedores';
-import type { Servicos } from '../../app/servicos';
+import type { Servicos } from '../../trabalhador/servicos';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../app/store';
 import { BancoDados } from '../../dados/banco';
 import { movimentosEstoque, precosPecas } from '../../dados/tabelas';

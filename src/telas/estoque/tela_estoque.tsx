@@ -20,7 +20,7 @@ import { useAtomValue } from 'jotai';
 import { Fragment, useCallback, useId, useState, type ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { dadosNuvemProvider, estoqueRepositorioProvider, sessaoProvider } from '../../app/provedores';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import type { PrecoPeca } from '../../dados/tabelas';
 import type { ItemEstoque, LinhaMovimento } from '../../estoque/tipos_estoque';
 import { formatarReais, lerReais } from '../../ordens/dinheiro';

@@ -21,7 +21,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useId, useState } from 'react';
 import { armazemArquivosProvider } from '../../app/provedores';
 import { liberarMiniatura, urlMiniatura } from '../../plataforma/imagem/miniatura';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import type { FotoOs } from '../../dados/tabelas';
 import { naPastaOs } from '../../ordens/arquivos_os';
 import { TipoFoto } from '../../ordens/tipo_foto';

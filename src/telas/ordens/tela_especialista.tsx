@@ -20,7 +20,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { dadosNuvemProvider, servicosProvider, sessaoControllerProvider, sessaoProvider } from '../../app/provedores';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import { StatusOs } from '../../dados/status_os';
 import type { OsNaJanela } from '../../ordens/ordens_repositorio';
 import { ErroCarga, useCarga } from '../comum/carga';

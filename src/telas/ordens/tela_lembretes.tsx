@@ -17,7 +17,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useId, useState } from 'react';
 import { Permissao } from '../../acesso/permissao';
 import { servicosProvider, sessaoProvider } from '../../app/provedores';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import { ErroArgumento } from '../../comum/erros';
 import { dataCupom, numeroOs } from '../../impressao/textos_cupom';
 import { formatarReais } from '../../ordens/dinheiro';

@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { dadosNuvemProvider, servicosProvider } from '../../app/provedores';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import { StatusOs, type NomeStatusOs } from '../../dados/status_os';
 import type { ConsultaAbertas, ContagemAbertas, OsNaJanela } from '../../ordens/ordens_repositorio';
 import { CorpoCarga, useCarga } from '../comum/carga';

@@ -43,7 +43,7 @@ import {
   verContatoProvider,
   fotosPedemCameraProvider,
 } from '../../app/provedores';
-import type { Clonado } from '../../app/servicos';
+import type { Clonado } from '../../trabalhador/servicos';
 import type { FotoOs, HistoricoStatusOs, OrdemServico } from '../../dados/tabelas';
 import { StatusOs } from '../../dados/status_os';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO, type ComandoImpressao } from '../../impressao/impressora';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
 import { sessaoProvider } from '../../app/provedores';
-import type { ClienteServicos } from '../../app/servicos';
+import type { ClienteServicos } from '../../trabalhador/servicos';
 import { sugestoes } from '../../dados/tabelas';
 import type { SugestaoNuvem } from '../../nuvem/registros_nuvem';
 import type { EscolherImagem } from '../../plataforma/escolher_imagem';

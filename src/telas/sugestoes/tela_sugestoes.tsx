@@ -13,7 +13,7 @@ import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { sessaoProvider, sugestoesRepositorioProvider } from '../../app/provedores';
-import type { ClienteServicos } from '../../app/servicos';
+import type { ClienteServicos } from '../../trabalhador/servicos';
 import { dataCupom } from '../../impressao/textos_cupom';
 import { respostaNova, SituacaoSugestao, TipoSugestao, type NomeSituacaoSugestao, type NomeTipoSugestao } from '../../sugestoes/tipos_sugestao';
 import { useAbrirTela } from '../comum/abrir_tela';

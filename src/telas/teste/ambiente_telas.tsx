@@ -7,7 +7,7 @@ import { Permissao } from '../../acesso/permissao';
 import { Sessao } from '../../acesso/sessao';
 import { ambienteLocal } from '../../app/ambiente_local';
 import { navegadorProvider, sessaoProvider, type AmbienteApp } from '../../app/provedores';
-import type { ClienteServicos } from '../../app/servicos';
+import type { ClienteServicos } from '../../trabalhador/servicos';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../app/store';
 import { BancoDados } from '../../dados/banco';
 import { perfis, usuarios } from '../../dados/tabelas';

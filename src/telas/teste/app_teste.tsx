@@ -4,14 +4,14 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
-import { conectarServicos, servirServicos, type CanalServidorServicos, type PortaServicos } from '../../app/canal_servicos';
+import { conectarServicos, servirServicos, type CanalServidorServicos, type PortaServicos } from '../../trabalhador/canal_servicos';
 import {
   navegadorProvider,
   sessaoControllerProvider,
   type AmbienteApp,
   type LerQr,
 } from '../../app/provedores';
-import { SERVICOS, type ClienteServicos, type Servicos } from '../../app/servicos';
+import { SERVICOS, type ClienteServicos, type Servicos } from '../../trabalhador/servicos';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../app/store';
 import type { BancoDados } from '../../dados/banco';
 import { previaDeMapas, textosDaPrevia } from '../../impressao/previa';
@@ -19,7 +19,7 @@ import { CanaisAparelho, type CanalMetodos } from '../../plataforma/canais';
 import { ImpressorasVirtuais } from '../../plataforma/impressoras_virtuais';
 import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
-import { abrirServicos } from '../../plataforma/servicos_trabalhador';
+import { abrirServicos } from '../../trabalhador/servicos_trabalhador';
 import { carregarSqliteWasm, MotorWasm } from '../../plataforma/sqlite/motor_wasm';
 import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
 import { AreaAvisos } from '../comum/aviso';

@@ -12,7 +12,7 @@ import type { ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import { ArmazemArquivosNode } from '../../plataforma/arquivos/armazem_node';
 import { ASSINATURA_TESTE, FOTOS_TESTE } from '../../ordens/teste/ambiente_entrada';
 import type { CofreNuvem } from '../../plataforma/cofre_seguro';
-import { abrirServicos } from '../../plataforma/servicos_trabalhador';
+import { abrirServicos } from '../servicos_trabalhador';
 import { MotorNode } from '../../plataforma/sqlite/motor_node';
 import {
   conectarServicos,
@@ -25,7 +25,7 @@ import {
   type ServicosAbertos,
 } from '../canal_servicos';
 import type { Cliente, ClienteServicos, ListaServicos, ServicosDe } from '../servicos';
-import { SERVICOS_TESTE, type SqlBrutoTeste } from '../servicos_teste';
+import { SERVICOS_TESTE, type SqlBrutoTeste } from './servicos_teste';
 
 /** The page's clients of the test build's list: the app's services and the raw-SQL one. */
 export type ClienteServicosTeste = ClienteServicos & { readonly teste: Cliente<SqlBrutoTeste> };

@@ -1,9 +1,9 @@
 // Only in the build made for the browser tests: raw statements on the app's database.
-import type { BancoDados } from '../dados/banco';
-import type { LinhaBruta, ResultadoInstrucao, ValorSql } from '../plataforma/sqlite/tipos';
-import { opcoesNuvemDaBuild, type OpcoesApiNuvem } from '../nuvem/api_nuvem';
+import type { BancoDados } from '../../dados/banco';
+import type { LinhaBruta, ResultadoInstrucao, ValorSql } from '../../plataforma/sqlite/tipos';
+import { opcoesNuvemDaBuild, type OpcoesApiNuvem } from '../../nuvem/api_nuvem';
 import { nuvemDoNomeTrabalhador } from './nuvem_teste';
-import { SERVICOS } from './servicos';
+import { SERVICOS } from '../servicos';
 
 let horaFixa: number | null = null;
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { relogioTeste, type RelogioTeste } from '../../../acesso/teste/ambiente_acesso';
 import { ambienteLocal } from '../../../app/ambiente_local';
 import { sessaoControllerProvider } from '../../../app/provedores';
-import type { Servicos } from '../../../app/servicos';
+import type { Servicos } from '../../../trabalhador/servicos';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../../app/store';
 import { CANAL_AVISOS } from '../../avisos_locais';
 import { CanaisAparelho } from '../../../plataforma/canais';

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { pessoasRepositorioProvider, tiposClienteRepositorioProvider, veiculosRepositorioProvider } from '../../../app/provedores';
 import { validarTelefone } from '../../../clientes/documentos';
 import { descricaoVeiculo } from '../../../clientes/descricoes';
-import type { ClienteServicos } from '../../../app/servicos';
+import type { ClienteServicos } from '../../../trabalhador/servicos';
 import { BotaoEscolherContato, type ContatoEscolhido } from '../../clientes/botao_escolher_contato';
 import { CampoSelecao, CampoTexto, ChipEscolha, GrupoChips, textoNumero } from '../../comum/campos';
 import { useContextoTela } from '../../comum/contexto_tela';

@@ -3,7 +3,7 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { navegadorProvider, type AmbienteApp } from '../../../app/provedores';
-import type { ClienteServicos } from '../../../app/servicos';
+import type { ClienteServicos } from '../../../trabalhador/servicos';
 import { criarStoreApp, type StoreApp } from '../../../app/store';
 import { normalizarTelefone } from '../../../clientes/documentos';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../../plataforma/historico';
