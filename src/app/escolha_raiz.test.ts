@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Permissao, TODAS_PERMISSOES, type Permissao as P } from '../acesso/permissao';
 import { Sessao, type PerfilSessao, type UsuarioSessao } from '../acesso/sessao';
 import { uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
-import type { Carregavel } from './carregavel';
+import type { Carregavel } from '../estado/carregavel';
 import { escolherTelaRaiz } from './escolha_raiz';
 
 const usuario = { id: 1, uid: 'u1', nome: 'Ana', perfilId: 1, ativo: true } as UsuarioSessao;

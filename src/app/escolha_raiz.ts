@@ -1,7 +1,7 @@
 import { Permissao } from '../acesso/permissao';
 import type { Sessao } from '../acesso/sessao';
 import { uidPerfilAguardando } from '../nuvem/sincronizacao/perfil_aguardando';
-import type { Carregavel } from './carregavel';
+import type { Carregavel } from '../estado/carregavel';
 
 /** The root's screen. Screens of one key replace each other without the cross-fade. */
 export type EscolhaRaiz =

@@ -16,7 +16,7 @@ import { abridorLinkWeb } from '../plataforma/links';
 import { guardaHistoricoWeb } from '../plataforma/historico';
 import { larguraJanela, lerEscalaTextoSistema, ouvirLarguraJanela } from '../plataforma/tela';
 import type { ConexaoServicosPagina } from '../trabalhador/canal_servicos';
-import { criarStoreApp } from './store';
+import { criarStoreApp } from '../estado/store';
 import { ZvrScooterApp } from './zvr_scooter_app';
 
 /** Renders the app over the connection to the database worker, which the entry started already. */

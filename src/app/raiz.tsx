@@ -7,7 +7,7 @@ import { AreaAvisos } from '../telas/comum/aviso';
 import { useContextoTela } from '../telas/comum/contexto_tela';
 import { sobDemanda, type TelaSobDemanda } from '../telas/comum/sob_demanda';
 import { escolherTelaRaiz, type EscolhaRaiz } from './escolha_raiz';
-import { baixandoLojaProvider, estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from './provedores';
+import { baixandoLojaProvider, estadoDonoProvider, precarregarImpressao, sessaoProvider, splashConcluidoProvider } from '../estado/provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
 import { quandoOcioso } from '../plataforma/tela';
 import { TrocaSuave } from './troca_suave';

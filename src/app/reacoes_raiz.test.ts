@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { garantirPerfil } from '../acesso/teste/ambiente_acesso';
 import { ESTADO_SYNC_INICIAL } from '../nuvem/sincronizacao/estado_sync';
-import { navegadorProvider, sessaoControllerProvider, sincronizadorProvider, usuariosRepositorioProvider } from './provedores';
+import { navegadorProvider, sessaoControllerProvider, sincronizadorProvider, usuariosRepositorioProvider } from '../estado/provedores';
 import { ligarReacoesRaiz } from './reacoes_raiz';
-import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
+import { criarStoreTeste, type StoreTeste } from '../estado/teste/store_teste';
 
 const PIN = '12345678';
 let t: StoreTeste;

@@ -1,6 +1,6 @@
 import type { ContextoTela } from '../telas/comum/contexto_tela';
-import { exclusaoAvisadaProvider, navegadorProvider, sessaoProvider, sincronizadorProvider } from './provedores';
-import type { StoreApp } from './store';
+import { exclusaoAvisadaProvider, navegadorProvider, sessaoProvider, sincronizadorProvider } from '../estado/provedores';
+import type { StoreApp } from '../estado/store';
 
 /**
  * Opens the store-deletion screen at most once per run, while someone is signed in; its success

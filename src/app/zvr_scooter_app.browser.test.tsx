@@ -13,8 +13,8 @@ import { mostrarAviso } from '../telas/comum/aviso';
 import { useContextoTela, type ContextoTela } from '../telas/comum/contexto_tela';
 import { explicarPermissao, UsoPermissao } from '../telas/comum/permissoes';
 import { guardaHistoricoTeste } from '../plataforma/historico';
-import { navegadorProvider, type AmbienteApp } from './provedores';
-import { criarStoreApp } from './store';
+import { navegadorProvider, type AmbienteApp } from '../estado/provedores';
+import { criarStoreApp } from '../estado/store';
 import { ZvrScooterApp } from './zvr_scooter_app';
 
 /** Services that answer the shell's start-up: no owner yet. */

@@ -8,7 +8,7 @@ import { PilhaTelas } from '../telas/navegacao/pilha_telas';
 import { temaZvr } from '../telas/tema/tema';
 import { textosMuiPt } from '../telas/tema/textos_mui';
 import { AjusteTela, componentesNaColuna } from './ajuste_tela';
-import { sessaoProvider } from './provedores';
+import { sessaoProvider } from '../estado/provedores';
 import { Raiz } from './raiz';
 
 export interface PropsZvrScooterApp {

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
-import { guardaHistoricoTeste } from '../../plataforma/historico';
+import { guardaHistoricoTeste } from '../plataforma/historico';
 import { Navegador, pilhaTelasAtom } from './navegador';
 
 function montar() {

@@ -1,6 +1,6 @@
 import { atom, type createStore } from 'jotai/vanilla';
 import type { ReactNode } from 'react';
-import type { GuardaHistorico } from '../../plataforma/historico';
+import type { GuardaHistorico } from '../plataforma/historico';
 
 type Store = ReturnType<typeof createStore>;
 

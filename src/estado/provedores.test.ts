@@ -81,7 +81,7 @@ import {
   verContatoProvider,
   verificarDono,
 } from './provedores';
-import { ambienteLocal } from './ambiente_local';
+import { ambienteLocal } from './teste/ambiente_local';
 import { criarStoreApp, descartarStoreApp } from './store';
 import { criarStoreTeste, type StoreTeste } from './teste/store_teste';
 

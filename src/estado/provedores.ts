@@ -29,7 +29,7 @@ import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/est
 import type { AbridorLink } from '../plataforma/links';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
 import type { ContextoTela } from '../telas/comum/contexto_tela';
-import { Navegador } from '../telas/navegacao/navegador';
+import { Navegador } from './navegador';
 import { comAnterior } from './carregavel';
 import { conexaoNuvemTela, type ConexaoNuvemTela, type EstadoNuvemTela } from './conexao_nuvem_tela';
 import type { ClienteServicos, OuvirPublicado } from '../trabalhador/servicos';

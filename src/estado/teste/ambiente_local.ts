@@ -1,7 +1,7 @@
-import { publicacaoDe } from '../comum/publicacao';
-import type { BancoDados } from '../dados/banco';
-import type { AmbienteApp } from './provedores';
-import { criarServicos, encerrarServicos, type ClienteServicos, type OpcoesServicos, type OuvirPublicado } from '../trabalhador/servicos';
+import { publicacaoDe } from '../../comum/publicacao';
+import type { BancoDados } from '../../dados/banco';
+import type { AmbienteApp } from '../provedores';
+import { criarServicos, encerrarServicos, type ClienteServicos, type OpcoesServicos, type OuvirPublicado } from '../../trabalhador/servicos';
 
 /** What a Node run gives the services beside the wiring: the cloud and the link's vault. */
 export type OpcoesLocais = Omit<AmbienteApp, 'servicos' | 'banco' | 'fechar'> & Pick<OpcoesServicos, 'nuvem' | 'cofre' | 'comprimirFoto'>;

@@ -2,7 +2,7 @@ import { criarAmbienteAcesso, type AmbienteAcesso } from '../../acesso/teste/amb
 import type { CofreNuvem } from '../../plataforma/cofre_seguro';
 import type { OpcoesApiNuvem } from '../../nuvem/api_nuvem';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../plataforma/historico';
-import { ambienteLocal } from '../ambiente_local';
+import { ambienteLocal } from './ambiente_local';
 import type { AmbienteApp } from '../provedores';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../store';
 

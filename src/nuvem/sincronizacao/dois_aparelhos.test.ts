@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conexaoNuvemProvider, sincronizadorProvider } from '../../app/provedores';
+import { conexaoNuvemProvider, sincronizadorProvider } from '../../estado/provedores';
 import { TipoFoto } from '../../ordens/fotos_os';
 import { pngRuidoso } from '../../ordens/teste/imagens';
 import type { Falha } from '../../../ferramentas/nuvem-local/controles';

@@ -1,7 +1,7 @@
 // What a cycle that fails, is killed, is cut short by an unlink or is answered badly must not
 // lose: every case against the local cloud over real HTTP.
 import { describe, expect, it } from 'vitest';
-import { sincronizadorProvider } from '../../app/provedores';
+import { sincronizadorProvider } from '../../estado/provedores';
 import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
 import { TipoVeiculo } from '../../clientes/modelos';
 import { TipoFoto } from '../../ordens/fotos_os';

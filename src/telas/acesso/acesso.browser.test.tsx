@@ -8,11 +8,11 @@ import {
   sincronizadorControllerProvider,
   sincronizadorProvider,
   type AmbienteApp,
-} from '../../app/provedores';
-import { criarStoreApp, type StoreApp } from '../../app/store';
-import { ConexaoNuvemFixa, lojaTeste } from '../../app/teste/conexao_nuvem_fixa';
+} from '../../estado/provedores';
+import { criarStoreApp, type StoreApp } from '../../estado/store';
+import { ConexaoNuvemFixa, lojaTeste } from '../../estado/teste/conexao_nuvem_fixa';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
-import type { ConexaoNuvemTela } from '../../app/conexao_nuvem_tela';
+import type { ConexaoNuvemTela } from '../../estado/conexao_nuvem_tela';
 import { ESTADO_SYNC_INICIAL, type FaseSync } from '../../nuvem/sincronizacao/estado_sync';
 import { guardaHistoricoTeste } from '../../plataforma/historico';
 import { HospedeDialogos } from '../comum/contexto_tela';
@@ -21,7 +21,7 @@ import { carregarEstadoNuvem } from './estado_nuvem';
 import { TelaBoasVindas } from './tela_boas_vindas';
 import { TelaLogin } from './tela_login';
 import { Raiz } from '../../app/raiz';
-import { tratarNovidades } from '../../app/sincronizacao_tela';
+import { tratarNovidades } from '../../estado/sincronizacao_tela';
 
 interface UsuarioFalso {
   id: number;

@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { sessaoControllerProvider, usuariosRepositorioProvider } from '../../app/provedores';
+import { sessaoControllerProvider, usuariosRepositorioProvider } from '../../estado/provedores';
 import { ouvirTeclado } from '../../plataforma/teclado';
 import { CartaoAcesso } from '../comum/acesso';
 import { mostrarAviso } from '../comum/aviso';

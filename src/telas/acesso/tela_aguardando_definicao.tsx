@@ -3,7 +3,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
-import { sessaoControllerProvider, sessaoProvider, sincronizadorControllerProvider } from '../../app/provedores';
+import { sessaoControllerProvider, sessaoProvider, sincronizadorControllerProvider } from '../../estado/provedores';
 import { FormularioAcesso } from '../comum/acesso';
 import { rem } from '../tema/cores';
 import { BotaoAcao } from './partes_acesso';

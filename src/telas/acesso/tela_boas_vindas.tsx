@@ -23,7 +23,7 @@ import {
   sincronizadorControllerProvider,
   sincronizadorProvider,
   usuariosRepositorioProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { validarPinLogin } from '../../acesso/pin';
 import { codigoDoQrLoja, normalizarCodigoLoja } from '../../nuvem/codigo_loja';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';

@@ -2,7 +2,7 @@ import PrintIcon from '@mui/icons-material/Print';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { relogioProvider, impressoraProvider } from '../../app/provedores';
+import { relogioProvider, impressoraProvider } from '../../estado/provedores';
 import { montarCupomRecuperacao } from '../../impressao/cupom_recuperacao';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { FormularioAcesso } from '../comum/acesso';

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom } from 'jotai';
-import { existeDonoProvider, usuariosRepositorioProvider } from '../../app/provedores';
+import { existeDonoProvider, usuariosRepositorioProvider } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { FormularioAcesso } from '../comum/acesso';
 import { BotaoAcao, CampoComIcone, CamposNovoPin, LinhaErro, ROTULOS_NOVO_PIN, useFormularioNovoUsuario } from './partes_acesso';

@@ -14,7 +14,7 @@ import {
   perfisRepositorioProvider,
   sessaoControllerProvider,
   usuariosRepositorioProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';

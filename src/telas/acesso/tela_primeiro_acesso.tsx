@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { perfisRepositorioProvider, sessaoControllerProvider, usuariosRepositorioProvider } from '../../app/provedores';
+import { perfisRepositorioProvider, sessaoControllerProvider, usuariosRepositorioProvider } from '../../estado/provedores';
 import type { UsuarioSessao } from '../../acesso/sessao';
 import { ErroArgumento } from '../../comum/erros';
 import { FormularioAcesso } from '../comum/acesso';

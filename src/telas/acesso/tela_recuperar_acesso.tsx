@@ -1,7 +1,7 @@
 import KeyIcon from '@mui/icons-material/Key';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { usuariosRepositorioProvider } from '../../app/provedores';
+import { usuariosRepositorioProvider } from '../../estado/provedores';
 import { FormularioAcesso } from '../comum/acesso';
 import { useVoltarTela } from '../comum/navegacao';
 import { useSegurarVoltar } from '../navegacao/pilha_telas';

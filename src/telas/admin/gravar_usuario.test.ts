@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { garantirPerfil, linhasAuditoria } from '../../acesso/teste/ambiente_acesso';
-import { perfisRepositorioProvider, sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
-import { criarStoreTeste, type StoreTeste } from '../../app/teste/store_teste';
+import { perfisRepositorioProvider, sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../estado/provedores';
+import { criarStoreTeste, type StoreTeste } from '../../estado/teste/store_teste';
 import { ESTADO_NUVEM_PADRAO, type EstadoNuvem } from '../../nuvem/conexao_nuvem';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { gravarUsuario, trocarSenhaNuvem, type DependenciasGravar, type FormularioUsuario } from './gravar_usuario';

@@ -1,6 +1,6 @@
 // The user editor's save, apart from React: checks, the Admin question, the writes and what
 // follows for one's own account (session reload, sign-out, the cloud Admin password).
-import type { ConexaoNuvemTela } from '../../app/conexao_nuvem_tela';
+import type { ConexaoNuvemTela } from '../../estado/conexao_nuvem_tela';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import {

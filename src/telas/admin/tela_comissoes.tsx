@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import type { Clonado } from '../../trabalhador/servicos';
-import { comissoesRepositorioProvider, relogioProvider } from '../../app/provedores';
+import { comissoesRepositorioProvider, relogioProvider } from '../../estado/provedores';
 import type { ResumoComissao } from '../../ordens/comissoes_repositorio';
 import { formatarReais } from '../../ordens/dinheiro';
 import { PeriodoComissao } from '../../ordens/periodo_comissao';

@@ -1,9 +1,9 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { conexaoNuvemControllerProvider, minutosInatividadeProvider } from '../../app/provedores';
-import type { ConexaoNuvemTela } from '../../app/conexao_nuvem_tela';
-import { ConexaoNuvemFixa, estadoAparelhoEquipe, lojaTeste } from '../../app/teste/conexao_nuvem_fixa';
+import { conexaoNuvemControllerProvider, minutosInatividadeProvider } from '../../estado/provedores';
+import type { ConexaoNuvemTela } from '../../estado/conexao_nuvem_tela';
+import { ConexaoNuvemFixa, estadoAparelhoEquipe, lojaTeste } from '../../estado/teste/conexao_nuvem_fixa';
 import { auditoria, configuracoes } from '../../dados/tabelas';
 import { ErroNuvem, erroSemInternet } from '../../nuvem/erro_nuvem';
 import { FichaLoja } from '../../nuvem/ficha_loja';

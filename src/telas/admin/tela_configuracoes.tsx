@@ -13,7 +13,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
 import type { AcaoAuditoria } from '../../acesso/auditoria_repositorio';
-import { comAnterior } from '../../app/carregavel';
+import { comAnterior } from '../../estado/carregavel';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import {
   auditoriaRepositorioProvider,
@@ -28,7 +28,7 @@ import {
   sessaoProvider,
   whatsAppInstaladosProvider,
   fotosPedemCameraProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { ErroLogo, processarLogo } from '../../impressao/logo_oficina';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { lerFichaLocal } from '../../nuvem/ficha_local';

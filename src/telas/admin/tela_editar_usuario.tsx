@@ -18,7 +18,7 @@ import {
   perfisRepositorioProvider,
   sessaoControllerProvider,
   usuariosRepositorioProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { CampoPin } from '../comum/acesso';
 import { TextoErro } from '../comum/campos';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { listasAtuaisProvider, listasEfetivasProvider, navegadorProvider } from '../../app/provedores';
+import { listasAtuaisProvider, listasEfetivasProvider, navegadorProvider } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { itensListaPersonalizados } from '../../dados/tabelas';
 import { TelaEntrada } from '../entrada/tela_entrada';

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useId, useState } from 'react';
 import { TODAS_PERMISSOES, codigoPermissao, textoPermissao, type Permissao } from '../../acesso/permissao';
-import { perfisRepositorioProvider, sessaoControllerProvider } from '../../app/provedores';
+import { perfisRepositorioProvider, sessaoControllerProvider } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { CampoNumero, TextoErro, textoNumero } from '../comum/campos';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';

@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useId, useState, type ReactNode } from 'react';
-import { dadosNuvemProvider, listasAtuaisProvider, sessaoProvider, tabelaPrecosRepositorioProvider } from '../../app/provedores';
+import { dadosNuvemProvider, listasAtuaisProvider, sessaoProvider, tabelaPrecosRepositorioProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import type { PrecoPeca as LinhaPreco, ServicoMaoDeObra as LinhaServico } from '../../dados/tabelas';
 import { formatarReais, lerReais } from '../../ordens/dinheiro';

@@ -7,7 +7,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { conexaoNuvemControllerProvider, dadosNuvemProvider, perfisRepositorioProvider, usuariosRepositorioProvider } from '../../app/provedores';
+import { conexaoNuvemControllerProvider, dadosNuvemProvider, perfisRepositorioProvider, usuariosRepositorioProvider } from '../../estado/provedores';
 import { AvatarUsuario } from '../comum/acesso';
 import { mostrarAviso } from '../comum/aviso';
 import { useContextoTela } from '../comum/contexto_tela';

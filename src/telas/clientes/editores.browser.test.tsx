@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
-import { navegadorProvider } from '../../app/provedores';
+import { navegadorProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { TipoVeiculo } from '../../clientes/modelos';
 import type { DadosBateria } from '../../clientes/baterias_repositorio';

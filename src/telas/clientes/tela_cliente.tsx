@@ -23,7 +23,7 @@ import {
   tiposClienteRepositorioProvider,
   veiculosRepositorioProvider,
   verContatoProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { MSG_SERIE_REPETIDA, resumoBateria } from '../../clientes/baterias_repositorio';
 import { formatarCpfCnpj, telefoneVisivel } from '../../clientes/documentos';
 import { EstadoBateria, TipoVeiculo } from '../../clientes/modelos';

@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
-import { dadosNuvemProvider } from '../../app/provedores';
+import { dadosNuvemProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../../clientes/modelos';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';

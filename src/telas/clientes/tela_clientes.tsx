@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import { styled } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useState } from 'react';
-import { dadosNuvemProvider, pessoasRepositorioProvider, tiposClienteRepositorioProvider, verContatoProvider } from '../../app/provedores';
+import { dadosNuvemProvider, pessoasRepositorioProvider, tiposClienteRepositorioProvider, verContatoProvider } from '../../estado/provedores';
 import { telefoneVisivel } from '../../clientes/documentos';
 import { useAbrirTela } from '../comum/abrir_tela';
 import { Carregando, ErroCarga, useCarga } from '../comum/carga';

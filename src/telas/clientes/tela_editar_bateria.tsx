@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
-import { bateriasRepositorioProvider, impressoraProvider, sessaoProvider, veiculosRepositorioProvider } from '../../app/provedores';
+import { bateriasRepositorioProvider, impressoraProvider, sessaoProvider, veiculosRepositorioProvider } from '../../estado/provedores';
 import { resumoBateria, type DadosBateria } from '../../clientes/baterias_repositorio';
 import { EstadoBateria, QuimicaBateria } from '../../clientes/modelos';
 import { descricaoVeiculo } from '../../clientes/veiculos_repositorio';

@@ -5,7 +5,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { pessoasRepositorioProvider, sessaoProvider, tiposClienteRepositorioProvider, verContatoProvider } from '../../app/provedores';
+import { pessoasRepositorioProvider, sessaoProvider, tiposClienteRepositorioProvider, verContatoProvider } from '../../estado/provedores';
 import { formatarCpfCnpj, formatarTelefone } from '../../clientes/documentos';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
 import { CampoSelecao, CampoTexto, TextoErro } from '../comum/campos';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { sessaoProvider, veiculosRepositorioProvider } from '../../app/provedores';
+import { sessaoProvider, veiculosRepositorioProvider } from '../../estado/provedores';
 import { TipoVeiculo } from '../../clientes/modelos';
 import type { DadosVeiculo } from '../../clientes/veiculos_repositorio';
 import { CampoSelecao, CampoTexto, SeletorNumero, TextoErro } from '../comum/campos';

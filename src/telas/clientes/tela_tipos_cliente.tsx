@@ -11,7 +11,7 @@ import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useId, useRef, useState } from 'react';
-import { sessaoProvider, tiposClienteRepositorioProvider } from '../../app/provedores';
+import { sessaoProvider, tiposClienteRepositorioProvider } from '../../estado/provedores';
 import { CampoNumero, CampoTexto, lerDecimal, textoNumero, TextoErro } from '../comum/campos';
 import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela } from '../comum/contexto_tela';

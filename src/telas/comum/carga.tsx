@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { Carregavel } from '../../app/carregavel';
+import type { Carregavel } from '../../estado/carregavel';
 
 export { ouNada } from '../../comum/erros';
 

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { sessaoControllerProvider } from '../../app/provedores';
+import { sessaoControllerProvider } from '../../estado/provedores';
 import { QuadroTela } from './quadro_tela';
 
 export interface PropsTelaProvisoria {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { entradaEmAndamentoProvider } from '../../app/provedores';
+import { entradaEmAndamentoProvider } from '../../estado/provedores';
 import { CANAL_CONTATOS, CanaisAparelho } from '../../plataforma/canais';
 import { CanalFalso } from '../../plataforma/canal_falso';
 import { verificarAcessibilidade } from '../teste/acessibilidade';

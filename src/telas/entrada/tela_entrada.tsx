@@ -20,7 +20,7 @@ import {
   listasAtuaisProvider,
   codecPixelsProvider,
   sessaoProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { ajustarLarguraPng } from '../../impressao/logo_oficina';
 import { ETAPAS_ENTRADA, RascunhoEntrada } from '../../ordens/rascunho_entrada';
 import { ControleAssinatura } from '../../plataforma/assinatura';

@@ -16,7 +16,7 @@ import {
   listasAtuais,
   listasEfetivasProvider,
   verContatoProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { codigoEntrada, numeroOs } from '../../impressao/textos_cupom';
 import type { ListasEfetivas } from '../../ordens/listas_efetivas';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
 import { Sessao, type PerfilSessao, type UsuarioSessao } from '../../acesso/sessao';
-import { guiasEntradaProvider, impressoraProvider, navegadorProvider, sessaoProvider } from '../../app/provedores';
+import { guiasEntradaProvider, impressoraProvider, navegadorProvider, sessaoProvider } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { ErroImpressora, type ComandoImpressao, type Impressora } from '../../impressao/impressora';
 import { SemNumerosOs } from '../../ordens/sem_numeros_os';

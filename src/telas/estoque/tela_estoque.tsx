@@ -19,7 +19,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { Fragment, useCallback, useId, useState, type ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
-import { dadosNuvemProvider, estoqueRepositorioProvider, sessaoProvider } from '../../app/provedores';
+import { dadosNuvemProvider, estoqueRepositorioProvider, sessaoProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import type { PrecoPeca } from '../../dados/tabelas';
 import type { ItemEstoque, LinhaMovimento } from '../../estoque/tipos_estoque';

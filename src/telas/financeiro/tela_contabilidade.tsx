@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
 import { Permissao } from '../../acesso/permissao';
-import { contabilidadeRepositorioProvider, relogioProvider, sessaoProvider } from '../../app/provedores';
+import { contabilidadeRepositorioProvider, relogioProvider, sessaoProvider } from '../../estado/provedores';
 import type { ProducaoFuncionario, RelatorioContabil } from '../../financeiro/contabilidade_repositorio';
 import { PeriodoContabil } from '../../financeiro/periodo_contabil';
 import { formatarReais, FormaPagamento } from '../../ordens/dinheiro';

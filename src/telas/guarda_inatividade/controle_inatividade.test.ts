@@ -8,8 +8,8 @@ import {
   sessaoControllerProvider,
   sessaoProvider,
   usuariosRepositorioProvider,
-} from '../../app/provedores';
-import { criarStoreTeste, type StoreTeste } from '../../app/teste/store_teste';
+} from '../../estado/provedores';
+import { criarStoreTeste, type StoreTeste } from '../../estado/teste/store_teste';
 import { ControleInatividade } from './controle_inatividade';
 
 /** Database calls run on a loaded machine too: a generous wait. */

@@ -4,7 +4,7 @@ import {
   entradaEmAndamentoProvider,
   sessaoControllerProvider,
   sessaoProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 
 type Store = ReturnType<typeof createStore>;
 

@@ -1,7 +1,7 @@
 import { eq, like } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { lerQrDiretoProvider } from '../../app/provedores';
+import { lerQrDiretoProvider } from '../../estado/provedores';
 import { auditoria, configuracoes } from '../../dados/tabelas';
 import { lerEscPos } from '../../impressao/ler_escpos';
 import { dataHoraCupom } from '../../impressao/textos_cupom';

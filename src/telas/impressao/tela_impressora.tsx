@@ -30,7 +30,7 @@ import {
   lerQrDiretoProvider,
   relogioProvider,
   sessaoProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { type AparelhoPareado, ConfigImpressora, TipoImpressora } from '../../impressao/config_impressora';
 import { montarCupomTeste } from '../../impressao/cupom_teste';
 import { ErroImpressora, erroImpressora, PREFIXO_ERRO_IMPRESSAO, SEM_PERMISSAO } from '../../impressao/impressora';

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { garantirPerfil } from '../../acesso/teste/ambiente_acesso';
 import { vi } from 'vitest';
 import { Permissao } from '../../acesso/permissao';
-import { dadosNuvemProvider, sessaoControllerProvider } from '../../app/provedores';
-import { criarStoreTeste, type StoreTeste } from '../../app/teste/store_teste';
+import { dadosNuvemProvider, sessaoControllerProvider } from '../../estado/provedores';
+import { criarStoreTeste, type StoreTeste } from '../../estado/teste/store_teste';
 import { SyncLocal } from '../../nuvem/sincronizacao/sync_local';
 import { recontarInicioProvider, resumoOficinaProvider, seloAguardandoProvider, usuariosAguardandoProvider } from './provedores_inicio';
 

@@ -4,8 +4,8 @@
 import { atom } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/vanilla/utils';
 import { Permissao } from '../../acesso/permissao';
-import { comAnterior } from '../../app/carregavel';
-import { dadosNuvemProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
+import { comAnterior } from '../../estado/carregavel';
+import { dadosNuvemProvider, servicosProvider, sessaoProvider } from '../../estado/provedores';
 import type { ResumoOficina } from '../../ordens/resumo_oficina';
 import { respostasNovasSugestoesProvider } from '../sugestoes/provedores_sugestoes';
 

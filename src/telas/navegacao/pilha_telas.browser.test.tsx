@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { navegadorProvider } from '../../app/provedores';
+import { navegadorProvider } from '../../estado/provedores';
 import { useContextoTela } from '../comum/contexto_tela';
 import { criarAppTeste, type AppTeste } from '../teste/app_teste';
 

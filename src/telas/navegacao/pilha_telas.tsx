@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { navegadorProvider } from '../../app/provedores';
+import { navegadorProvider } from '../../estado/provedores';
 import { AreaAvisos } from '../comum/aviso';
 import { ContextoSetaVoltar, ContextoVoltar } from '../comum/navegacao';
-import { pilhaTelasAtom, type Navegador } from './navegador';
+import { pilhaTelasAtom, type Navegador } from '../../estado/navegador';
 
 /** The id of the pushed screen a component belongs to; null on the root. */
 const TelaAtual = createContext<number | null>(null);

@@ -13,8 +13,8 @@ import {
   conexaoNuvemControllerProvider,
   configuracoesRepositorioProvider,
   sessaoProvider,
-} from '../../app/provedores';
-import type { StoreApp } from '../../app/store';
+} from '../../estado/provedores';
+import type { StoreApp } from '../../estado/store';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { explicarPermissao, UsoPermissao } from '../comum/permissoes';
 import { CartaoSecao } from '../comum/visual';

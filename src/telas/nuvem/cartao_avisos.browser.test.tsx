@@ -1,8 +1,8 @@
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { AmbienteApp } from '../../app/provedores';
-import { criarStoreApp } from '../../app/store';
+import type { AmbienteApp } from '../../estado/provedores';
+import { criarStoreApp } from '../../estado/store';
 import { CANAL_AVISOS } from '../../nuvem/avisos_locais';
 import { CanaisAparelho } from '../../plataforma/canais';
 import { CanalFalso } from '../../plataforma/canal_falso';

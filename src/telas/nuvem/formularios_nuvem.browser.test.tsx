@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
-import { configuracoesRepositorioProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
+import { configuracoesRepositorioProvider, sessaoProvider, usuariosRepositorioProvider } from '../../estado/provedores';
 import { ErroNuvem, MSG_SEM_INTERNET } from '../../nuvem/erro_nuvem';
 import { FichaLoja, MSG_FICHA_TELEFONE } from '../../nuvem/ficha_loja';
 import { verificarAcessibilidade } from '../teste/acessibilidade';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { exclusaoAvisadaProvider, sessaoProvider } from '../../app/provedores';
+import { exclusaoAvisadaProvider, sessaoProvider } from '../../estado/provedores';
 import { ligarReacoesRaiz } from '../../app/reacoes_raiz';
 import { ErroNuvem, MSG_NAO_AUTENTICADO } from '../../nuvem/erro_nuvem';
 import { CabecalhoSessao } from '../comum/visual';

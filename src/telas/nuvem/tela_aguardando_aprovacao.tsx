@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { conexaoNuvemControllerProvider } from '../../app/provedores';
+import { conexaoNuvemControllerProvider } from '../../estado/provedores';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { useContextoTela } from '../comum/contexto_tela';
 import { QuadroTela } from '../comum/quadro_tela';

@@ -14,7 +14,7 @@ import {
   sessaoControllerProvider,
   sessaoProvider,
   usuariosRepositorioProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { lerFichaLocal } from '../../nuvem/ficha_local';

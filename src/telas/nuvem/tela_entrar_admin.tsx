@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { validarPin } from '../../acesso/pin';
-import { aparelhoProvider, conexaoNuvemControllerProvider } from '../../app/provedores';
+import { aparelhoProvider, conexaoNuvemControllerProvider } from '../../estado/provedores';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { CampoPin } from '../comum/acesso';
 import { CampoTexto, TextoErro } from '../comum/campos';

@@ -12,8 +12,8 @@ import {
   navegadorProvider,
   sincronizadorControllerProvider,
   sincronizadorProvider,
-} from '../../app/provedores';
-import type { StoreApp } from '../../app/store';
+} from '../../estado/provedores';
+import type { StoreApp } from '../../estado/store';
 import { mensagemLojaEmExclusao } from '../../nuvem/sincronizacao/estado_sync';
 import { TextoErro } from '../comum/campos';
 import type { ContextoTela } from '../comum/contexto_tela';

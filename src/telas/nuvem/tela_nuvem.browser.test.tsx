@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { exclusaoAvisadaProvider, navegadorProvider } from '../../app/provedores';
-import type { EstadoNuvemTela } from '../../app/conexao_nuvem_tela';
+import { exclusaoAvisadaProvider, navegadorProvider } from '../../estado/provedores';
+import type { EstadoNuvemTela } from '../../estado/conexao_nuvem_tela';
 import { ErroNuvem, MSG_NAO_AUTENTICADO } from '../../nuvem/erro_nuvem';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { adiado, ambienteNuvem, capturar, el, lojaTeste, type AmbienteNuvem } from './teste/ambiente_nuvem';

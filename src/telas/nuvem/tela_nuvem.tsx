@@ -29,7 +29,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import type { EstadoNuvemTela } from '../../app/conexao_nuvem_tela';
+import type { EstadoNuvemTela } from '../../estado/conexao_nuvem_tela';
 import {
   aparelhoProvider,
   conexaoNuvemControllerProvider,
@@ -37,7 +37,7 @@ import {
   lerQrProvider,
   sincronizadorControllerProvider,
   sincronizadorProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { codigoDoQrLoja } from '../../nuvem/codigo_loja';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { carregarEstadoNuvem } from '../acesso/estado_nuvem';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { EstadoNuvemTela } from '../../app/conexao_nuvem_tela';
-import { impressoraProvider } from '../../app/provedores';
+import type { EstadoNuvemTela } from '../../estado/conexao_nuvem_tela';
+import { impressoraProvider } from '../../estado/provedores';
 import { ErroImpressora } from '../../impressao/impressora';
 import { ErroNuvem, MSG_SEM_INTERNET } from '../../nuvem/erro_nuvem';
 import type { AparelhoNuvem } from '../../nuvem/registros_nuvem';

@@ -8,7 +8,7 @@ import {
   listasEfetivasProvider,
   servicosProvider,
   verContatoProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { FormaPagamento } from '../../ordens/dinheiro';

@@ -25,7 +25,7 @@ import {
   servicosProvider,
   sessaoProvider,
   verContatoProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import type { StatusOs } from '../../dados/status_os';
 import { dataHoraCupom } from '../../impressao/textos_cupom';
 import {

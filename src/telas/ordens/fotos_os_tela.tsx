@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useId, useState } from 'react';
-import { armazemArquivosProvider } from '../../app/provedores';
+import { armazemArquivosProvider } from '../../estado/provedores';
 import { liberarMiniatura, urlMiniatura } from '../../plataforma/imagem/miniatura';
 import type { Clonado } from '../../trabalhador/servicos';
 import type { FotoOs } from '../../dados/tabelas';

@@ -23,7 +23,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useState, type ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
-import { servicosProvider, sessaoProvider } from '../../app/provedores';
+import { servicosProvider, sessaoProvider } from '../../estado/provedores';
 import { StatusOs } from '../../dados/status_os';
 import { formatarReais, lerReais, type FormaPagamento } from '../../ordens/dinheiro';
 import { CampoNumero, CampoTexto, ChipEscolha, TextoErro } from '../comum/campos';

@@ -4,7 +4,7 @@ import { Permissao } from '../../acesso/permissao';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { semearItem, semearOs } from '../teste/ordens_teste';
-import { navegadorProvider } from '../../app/provedores';
+import { navegadorProvider } from '../../estado/provedores';
 import { TelaDiagnostico } from './tela_diagnostico';
 
 let app: AppTeste;

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useId, useState } from 'react';
-import { listasAtuaisProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
+import { listasAtuaisProvider, servicosProvider, sessaoProvider } from '../../estado/provedores';
 import { ErroEstado } from '../../comum/erros';
 import { AvaliacaoItem, proximaAvaliacao } from '../../ordens/avaliacao_item';
 import { capitalizar, ordenarComoListasPor, ordenarItensOrcamento } from '../../ordens/ordenacao_itens';

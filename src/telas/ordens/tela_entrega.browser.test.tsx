@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
-import { navegadorProvider } from '../../app/provedores';
+import { navegadorProvider } from '../../estado/provedores';
 import { codigoEntrada } from '../../impressao/textos_cupom';
 import { linkClienteOs } from '../../ordens/qr_os';
 import { TelaProvisoria } from '../comum/tela_provisoria';

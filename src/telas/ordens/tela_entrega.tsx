@@ -18,7 +18,7 @@ import {
   servicosProvider,
   sessaoProvider,
   verContatoProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { codigoEntrada } from '../../impressao/textos_cupom';
 import { formatarReais, FormaPagamento, lerReais } from '../../ordens/dinheiro';

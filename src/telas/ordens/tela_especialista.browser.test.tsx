@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
-import { dadosNuvemProvider, sessaoProvider } from '../../app/provedores';
+import { dadosNuvemProvider, sessaoProvider } from '../../estado/provedores';
 import { SugestoesRepositorio } from '../../sugestoes/sugestoes_repositorio';
 import { novaSugestao } from '../../sugestoes/teste/sugestoes_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';

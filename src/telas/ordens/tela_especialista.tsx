@@ -19,7 +19,7 @@ import { useCallback, useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { Permissao } from '../../acesso/permissao';
-import { dadosNuvemProvider, servicosProvider, sessaoControllerProvider, sessaoProvider } from '../../app/provedores';
+import { dadosNuvemProvider, servicosProvider, sessaoControllerProvider, sessaoProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import { StatusOs } from '../../dados/status_os';
 import type { OsNaJanela } from '../../ordens/ordens_repositorio';

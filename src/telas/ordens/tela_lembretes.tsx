@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useId, useState } from 'react';
 import { Permissao } from '../../acesso/permissao';
-import { servicosProvider, sessaoProvider } from '../../app/provedores';
+import { servicosProvider, sessaoProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import { ErroArgumento } from '../../comum/erros';
 import { dataCupom, numeroOs } from '../../impressao/textos_cupom';

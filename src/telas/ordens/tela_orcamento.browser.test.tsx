@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao, type Permissao as P } from '../../acesso/permissao';
-import { navegadorProvider } from '../../app/provedores';
+import { navegadorProvider } from '../../estado/provedores';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { semearItem, semearOs } from '../teste/ordens_teste';

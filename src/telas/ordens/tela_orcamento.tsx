@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { Permissao } from '../../acesso/permissao';
-import { listasEfetivasProvider, servicosProvider, sessaoProvider } from '../../app/provedores';
+import { listasEfetivasProvider, servicosProvider, sessaoProvider } from '../../estado/provedores';
 import { ErroEstado } from '../../comum/erros';
 import { formatarReais, lerReais } from '../../ordens/dinheiro';
 import { capitalizar, ordenarItensOrcamento } from '../../ordens/ordenacao_itens';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
-import { dadosNuvemProvider, navegadorProvider } from '../../app/provedores';
+import { dadosNuvemProvider, navegadorProvider } from '../../estado/provedores';
 import type { NomeStatusOs } from '../../dados/status_os';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';

@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { dadosNuvemProvider, servicosProvider } from '../../app/provedores';
+import { dadosNuvemProvider, servicosProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import { StatusOs, type NomeStatusOs } from '../../dados/status_os';
 import type { ConsultaAbertas, ContagemAbertas, OsNaJanela } from '../../ordens/ordens_repositorio';

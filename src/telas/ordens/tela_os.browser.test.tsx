@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao, type Permissao as P } from '../../acesso/permissao';
-import { conexaoNuvemControllerProvider, dadosNuvemProvider } from '../../app/provedores';
+import { conexaoNuvemControllerProvider, dadosNuvemProvider } from '../../estado/provedores';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../../plataforma/camera_fotos';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
-import { ConexaoNuvemFixa, lojaTeste } from '../../app/teste/conexao_nuvem_fixa';
+import { ConexaoNuvemFixa, lojaTeste } from '../../estado/teste/conexao_nuvem_fixa';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { semearItem, semearOs, semearPagamento, type OpcoesOsTeste } from '../teste/ordens_teste';

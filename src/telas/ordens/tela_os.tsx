@@ -42,7 +42,7 @@ import {
   sessaoProvider,
   verContatoProvider,
   fotosPedemCameraProvider,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import type { FotoOs, HistoricoStatusOs, OrdemServico } from '../../dados/tabelas';
 import { StatusOs } from '../../dados/status_os';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { garantirPerfil } from '../../acesso/teste/ambiente_acesso';
-import { dadosNuvemProvider, sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../app/provedores';
-import { criarStoreTeste, type StoreTeste } from '../../app/teste/store_teste';
+import { dadosNuvemProvider, sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../estado/provedores';
+import { criarStoreTeste, type StoreTeste } from '../../estado/teste/store_teste';
 import { SugestoesRepositorio } from '../../sugestoes/sugestoes_repositorio';
 import { novaSugestao } from '../../sugestoes/teste/sugestoes_teste';
 import { respostasNovasSugestoesProvider } from './provedores_sugestoes';

@@ -1,9 +1,9 @@
 // The signed-in user's count of unseen answers, and the refresh that talks to the cloud.
 import { atomWithRefresh } from 'jotai/vanilla/utils';
 import type { Sessao } from '../../acesso/sessao';
-import { comAnterior } from '../../app/carregavel';
-import { dadosNuvemProvider, servicosProvider, sessaoProvider, sugestoesRepositorioProvider } from '../../app/provedores';
-import type { StoreApp } from '../../app/store';
+import { comAnterior } from '../../estado/carregavel';
+import { dadosNuvemProvider, servicosProvider, sessaoProvider, sugestoesRepositorioProvider } from '../../estado/provedores';
+import type { StoreApp } from '../../estado/store';
 
 /**
  * How many of the signed-in user's suggestions have an answer not seen yet; 0 without a session.

@@ -10,7 +10,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { aparelhoProvider, comprimirFotoProvider, escolherImagemProvider, fotosPedemCameraProvider, sessaoProvider, sugestoesRepositorioProvider } from '../../app/provedores';
+import { aparelhoProvider, comprimirFotoProvider, escolherImagemProvider, fotosPedemCameraProvider, sessaoProvider, sugestoesRepositorioProvider } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { ehPng, LIMITE_FOTO_BYTES } from '../../ordens/compressao_foto';
 import type { OrigemImagem } from '../../plataforma/escolher_imagem';

@@ -2,7 +2,7 @@ import { asc } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../acesso/permissao';
-import { sessaoProvider } from '../../app/provedores';
+import { sessaoProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { sugestoes } from '../../dados/tabelas';
 import type { SugestaoNuvem } from '../../nuvem/registros_nuvem';

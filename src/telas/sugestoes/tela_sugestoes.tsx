@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { sessaoProvider, sugestoesRepositorioProvider } from '../../app/provedores';
+import { sessaoProvider, sugestoesRepositorioProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { dataCupom } from '../../impressao/textos_cupom';
 import { respostaNova, SituacaoSugestao, TipoSugestao, type NomeSituacaoSugestao, type NomeTipoSugestao } from '../../sugestoes/tipos_sugestao';

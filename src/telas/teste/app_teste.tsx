@@ -10,9 +10,9 @@ import {
   sessaoControllerProvider,
   type AmbienteApp,
   type LerQr,
-} from '../../app/provedores';
+} from '../../estado/provedores';
 import { SERVICOS, type ClienteServicos, type Servicos } from '../../trabalhador/servicos';
-import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../app/store';
+import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../estado/store';
 import type { BancoDados } from '../../dados/banco';
 import { previaDeMapas, textosDaPrevia } from '../../impressao/previa';
 import { CanaisAparelho, type CanalMetodos } from '../../plataforma/canais';

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { veiculosRepositorioProvider } from '../../../app/provedores';
+import { veiculosRepositorioProvider } from '../../../estado/provedores';
 import { descricaoVeiculo } from '../../../clientes/descricoes';
 import type { RascunhoEntrada } from '../../../ordens/rascunho_entrada';
 

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { pessoasRepositorioProvider, tiposClienteRepositorioProvider, veiculosRepositorioProvider } from '../../../app/provedores';
+import { pessoasRepositorioProvider, tiposClienteRepositorioProvider, veiculosRepositorioProvider } from '../../../estado/provedores';
 import { validarTelefone } from '../../../clientes/documentos';
 import { descricaoVeiculo } from '../../../clientes/descricoes';
 import type { ClienteServicos } from '../../../trabalhador/servicos';

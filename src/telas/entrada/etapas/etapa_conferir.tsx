@@ -16,7 +16,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { listasAtuaisProvider } from '../../../app/provedores';
+import { listasAtuaisProvider } from '../../../estado/provedores';
 import type { RascunhoEntrada } from '../../../ordens/rascunho_entrada';
 import type { ControleAssinatura } from '../../../plataforma/assinatura';
 import { CampoTexto } from '../../comum/campos';

@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { armazemArquivosProvider, arquivosOsProvider, fotosPedemCameraProvider, listasAtuaisProvider } from '../../../app/provedores';
+import { armazemArquivosProvider, arquivosOsProvider, fotosPedemCameraProvider, listasAtuaisProvider } from '../../../estado/provedores';
 import { Lado } from '../../../ordens/checklist_entrada';
 import { SEM_AVARIAS } from '../../../ordens/ordenacao_itens';
 import { liberarMiniatura, urlMiniatura } from '../../../plataforma/imagem/miniatura';

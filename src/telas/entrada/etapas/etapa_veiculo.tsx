@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
-import { listasAtuaisProvider } from '../../../app/provedores';
+import { listasAtuaisProvider } from '../../../estado/provedores';
 import { TipoVeiculo } from '../../../clientes/modelos';
 import { CampoTexto, ChipEscolha, GrupoChips, SeletorNumero, SeletorTexto } from '../../comum/campos';
 import { CartaoSecao, IconeCircular } from '../../comum/visual';

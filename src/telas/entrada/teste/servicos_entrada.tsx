@@ -2,9 +2,9 @@
 // on the app's navigator, as home opens it.
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { navegadorProvider, type AmbienteApp } from '../../../app/provedores';
+import { navegadorProvider, type AmbienteApp } from '../../../estado/provedores';
 import type { ClienteServicos } from '../../../trabalhador/servicos';
-import { criarStoreApp, type StoreApp } from '../../../app/store';
+import { criarStoreApp, type StoreApp } from '../../../estado/store';
 import { normalizarTelefone } from '../../../clientes/documentos';
 import { guardaHistoricoTeste, type GuardaHistoricoTeste } from '../../../plataforma/historico';
 import { HospedeDialogos } from '../../comum/contexto_tela';

@@ -11,10 +11,10 @@ import {
   sincronizadorControllerProvider,
   sincronizadorProvider,
   usuariosRepositorioProvider,
-} from '../../../app/provedores';
-import type { EstadoNuvemTela } from '../../../app/conexao_nuvem_tela';
-import type { StoreApp } from '../../../app/store';
-import { ConexaoNuvemFixa, lojaTeste } from '../../../app/teste/conexao_nuvem_fixa';
+} from '../../../estado/provedores';
+import type { EstadoNuvemTela } from '../../../estado/conexao_nuvem_tela';
+import type { StoreApp } from '../../../estado/store';
+import { ConexaoNuvemFixa, lojaTeste } from '../../../estado/teste/conexao_nuvem_fixa';
 import type { ComandoImpressao } from '../../../impressao/impressora';
 import type { EstadoSync, FaseSync } from '../../../nuvem/sincronizacao/estado_sync';
 import { criarAmbienteTelas, type AmbienteTelas, type OpcoesAmbienteTelas } from '../../teste/ambiente_telas';
