@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { navegadorPorTeste } from './navegador';
-import type { GanchoTeste } from '../src/app/gancho_teste';
+import type { GanchoTeste } from '../src/app/teste/gancho_teste';
 
 const url = inject('urlApp');
 const OUTRA_ABA = 'O Kalvero já está aberto em outra aba ou janela. Feche a outra aba e recarregue esta página.';

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AjusteTela } from '../../src/app/ajuste_tela';
+import { AjusteTela } from '../../src/telas/comum/ajuste_tela';
 import { conectarServicos } from '../../src/trabalhador/canal_servicos';
 import { navegadorProvider } from '../../src/estado/provedores';
 import { criarStoreApp } from '../../src/estado/store';

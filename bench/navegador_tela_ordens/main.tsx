@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { conectarServicos } from '../../src/trabalhador/canal_servicos';
 import { navegadorProvider } from '../../src/estado/provedores';
 import { criarStoreApp } from '../../src/estado/store';
-import { AjusteTela } from '../../src/app/ajuste_tela';
+import { AjusteTela } from '../../src/telas/comum/ajuste_tela';
 import { HospedeDialogos } from '../../src/telas/comum/contexto_tela';
 import { PilhaTelas } from '../../src/telas/navegacao/pilha_telas';
 import { TelaOrdens } from '../../src/telas/ordens/tela_ordens';

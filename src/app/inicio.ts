@@ -19,7 +19,7 @@ import('./main').then(
       () => {},
     );
     if (import.meta.env.MODE === 'teste') {
-      void import('./gancho_teste').then((g) => g.instalarGanchoTeste(conexao));
+      void import('./teste/gancho_teste').then((g) => g.instalarGanchoTeste(conexao));
     }
     m.montarApp(conexao);
   },

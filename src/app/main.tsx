@@ -52,7 +52,7 @@ export function montarApp(conexao: ConexaoServicosPagina): void {
     desdeInicioMs: () => performance.now(),
   });
   if (import.meta.env.MODE === 'teste' && impressoras && avisos) {
-    void import('./gancho_teste_app').then((m) => m.instalarGanchoApp(store, impressoras, avisos));
+    void import('./teste/gancho_teste_app').then((m) => m.instalarGanchoApp(store, impressoras, avisos));
   }
 
   const escalaTexto = lerEscalaTextoSistema();

@@ -7,7 +7,7 @@ import { GuardaInatividade } from '../telas/guarda_inatividade/guarda_inatividad
 import { PilhaTelas } from '../telas/navegacao/pilha_telas';
 import { temaZvr } from '../telas/tema/tema';
 import { textosMuiPt } from '../telas/tema/textos_mui';
-import { AjusteTela, componentesNaColuna } from './ajuste_tela';
+import { AjusteTela, componentesNaColuna } from '../telas/comum/ajuste_tela';
 import { sessaoProvider } from '../estado/provedores';
 import { Raiz } from './raiz';
 

@@ -1,6 +1,6 @@
-import type { LinhaBruta, ResultadoInstrucao, ValorSql } from '../plataforma/sqlite/tipos';
-import type { Cliente, ClienteServicos, ConexaoServicos } from '../trabalhador/servicos';
-import type { SqlBrutoTeste } from '../trabalhador/teste/servicos_teste';
+import type { LinhaBruta, ResultadoInstrucao, ValorSql } from '../../plataforma/sqlite/tipos';
+import type { Cliente, ClienteServicos, ConexaoServicos } from '../../trabalhador/servicos';
+import type { SqlBrutoTeste } from '../../trabalhador/teste/servicos_teste';
 
 /** What the browser tests reach in the build made for them: raw statements and the services' clients. */
 export interface GanchoTeste {

@@ -1,14 +1,14 @@
 import { createElement } from 'react';
-import { instalarGanchoArquivos } from '../plataforma/teste/gancho_arquivos';
-import { QuadroTela } from '../telas/comum/quadro_tela';
-import { TelaProvisoria } from '../telas/comum/tela_provisoria';
-import { PreviaCupom } from '../telas/impressao/previa_cupom';
-import { TelaOs } from '../telas/ordens/tela_os';
-import { ConexaoNuvemFixa, estadoAparelhoEquipe } from '../estado/teste/conexao_nuvem_fixa';
-import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../impressao/previa';
-import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../plataforma/impressoras_virtuais';
-import type { AvisoMostrado, AvisosVirtuais } from '../plataforma/avisos_virtuais';
-import type { EstadoSync } from '../nuvem/sincronizacao/estado_sync';
+import { instalarGanchoArquivos } from '../../plataforma/teste/gancho_arquivos';
+import { QuadroTela } from '../../telas/comum/quadro_tela';
+import { TelaProvisoria } from '../../telas/comum/tela_provisoria';
+import { PreviaCupom } from '../../telas/impressao/previa_cupom';
+import { TelaOs } from '../../telas/ordens/tela_os';
+import { ConexaoNuvemFixa, estadoAparelhoEquipe } from '../../estado/teste/conexao_nuvem_fixa';
+import { previaDeEscPos, previaDeMapas, textosDaPrevia } from '../../impressao/previa';
+import { STATUS_VIRTUAL_PADRAO, type ImpressorasVirtuais, type StatusEmbutidaVirtual } from '../../plataforma/impressoras_virtuais';
+import type { AvisoMostrado, AvisosVirtuais } from '../../plataforma/avisos_virtuais';
+import type { EstadoSync } from '../../nuvem/sincronizacao/estado_sync';
 import {
   ambienteProvider,
   arquivosOsProvider,
@@ -23,8 +23,8 @@ import {
   sessaoProvider,
   sincronizadorProvider,
   usuariosRepositorioProvider,
-} from '../estado/provedores';
-import type { StoreApp } from '../estado/store';
+} from '../../estado/provedores';
+import type { StoreApp } from '../../estado/store';
 
 /** What the browser journeys reach of the shell on a page opened for the tests. */
 export interface GanchoApp {

@@ -21,7 +21,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useLarguraTela } from '../../app/ajuste_tela';
+import { useLarguraTela } from '../comum/ajuste_tela';
 import { conexaoNuvemControllerProvider } from '../../estado/provedores';
 import type { ConexaoNuvemTela } from '../../estado/conexao_nuvem_tela';
 import type { ConviteNuvem } from '../../nuvem/registros_nuvem';

@@ -9,7 +9,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { conexaoNuvemControllerProvider, impressoraProvider } from '../../estado/provedores';
 import type { StoreApp } from '../../estado/store';
-import { useLarguraTela } from '../../app/ajuste_tela';
+import { useLarguraTela } from '../comum/ajuste_tela';
 import { montarCupomCodigoLoja } from '../../impressao/cupom_codigo_loja';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
 import { formatarCodigoLoja, qrDaLoja } from '../../nuvem/codigo_loja';

@@ -28,7 +28,7 @@ import { PilhaTelas } from '../navegacao/pilha_telas';
 import { relogioTeste, type RelogioTeste } from '../../acesso/teste/relogio_teste';
 import { montar } from './montar';
 import { page } from 'vitest/browser';
-import { AjusteTela } from '../../app/ajuste_tela';
+import { AjusteTela } from '../comum/ajuste_tela';
 
 /** The printer channels without hardware: the built-in one is connected, so every print goes to it. */
 export class ImpressoraTeste {
