@@ -4,7 +4,7 @@
 // every run searches the same people, and each search written by hand as one SQL statement.
 import { normalizarCodigo } from '../src/acesso/pin';
 import { apenasDigitos } from '../src/clientes/documentos';
-import { normalizarBusca } from '../src/clientes/texto_busca';
+import { normalizarBusca } from '../src/comum/texto_busca';
 import type { ValorSql } from '../src/plataforma/sqlite/tipos';
 
 const NOMES = [

@@ -1,7 +1,7 @@
 // A generated workshop for the order benchmarks: customers with one vehicle each and orders
 // spread over every status, written with bare statements (fast) on an opened database file.
 import { eq } from 'drizzle-orm';
-import { normalizarBusca } from '../src/clientes/texto_busca';
+import { normalizarBusca } from '../src/comum/texto_busca';
 import type { BancoDados } from '../src/dados/banco';
 import { StatusOs } from '../src/dados/status_os';
 import { tiposCliente } from '../src/dados/tabelas';

@@ -1,5 +1,5 @@
 import { and, asc, eq } from 'drizzle-orm';
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { perfis, permissoesPerfil } from '../dados/tabelas';

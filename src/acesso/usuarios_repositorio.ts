@@ -1,6 +1,6 @@
 import { and, asc, eq } from 'drizzle-orm';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import { nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { perfis, usuarios } from '../dados/tabelas';

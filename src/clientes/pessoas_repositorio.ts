@@ -13,7 +13,7 @@ import {
   validarEmail,
   validarTelefone,
 } from './documentos';
-import { normalizarBusca } from './texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import { emBranco, limparNome, LIMITE_NOME, LIMITE_TEXTO, msgTamanho } from '../comum/textos';
 
 export type { Pessoa } from '../dados/tabelas';

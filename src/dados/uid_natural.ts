@@ -1,5 +1,5 @@
 import { asc } from 'drizzle-orm';
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import type { Conexao } from './conexao';
 import { precosPecas, type PrecoPeca } from './tabelas';
 import { gerarUid, uidPadrao } from './uid';

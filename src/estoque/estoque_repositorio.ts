@@ -1,6 +1,6 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import { ErroArgumento } from '../comum/erros';
 import { emBranco, exigirNome, exigirTexto, limparNome, nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import { Alinhamento, Avanco, Colunas, type ComandoImpressao, Imagem, QrCode, Texto } from './comandos';
 import { comoImpresso, preencherLinhas } from './textos_cupom';
 

@@ -15,7 +15,7 @@ import {
   objeto,
   texto,
   type ObjetoJson,
-} from './leitura_nuvem';
+} from '../comum/leitura_json';
 import {
   lerAparelhoNuvem,
   lerRespostaAdmin,

@@ -14,7 +14,7 @@ import {
 } from './erro_nuvem';
 import type { GuardaFicha } from './ficha_local';
 import { FichaLoja } from './ficha_loja';
-import { ehObjeto } from './leitura_nuvem';
+import { ehObjeto } from '../comum/leitura_json';
 import {
   LojaNuvem,
   type AparelhoNuvem,

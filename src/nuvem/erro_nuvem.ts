@@ -1,4 +1,4 @@
-import { lerDataIso } from './data_iso';
+import { lerDataIso } from '../comum/data_iso';
 
 /** A cloud answer body, or `{}` when there was none to keep. */
 export type CorpoNuvem = Readonly<Record<string, unknown>>;

@@ -5,7 +5,7 @@ import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { semEnfileirar } from '../dados/gatilhos_sync';
 import { FichaLoja, MSG_FICHA_NOME, recusaCampoFicha } from './ficha_loja';
-import { ehObjeto } from './leitura_nuvem';
+import { ehObjeto } from '../comum/leitura_json';
 
 /** What reading the saved profile needs of the settings store. */
 export interface LeitorConfig {

@@ -3,7 +3,7 @@
 import { apenasDigitos } from '../clientes/documentos';
 import { ErroArgumento } from '../comum/erros';
 import { LIMITE_NOME, msgTamanho } from '../comum/textos';
-import { ehObjeto, textoOpcional, type ObjetoJson } from './leitura_nuvem';
+import { ehObjeto, textoOpcional, type ObjetoJson } from '../comum/leitura_json';
 
 export interface CamposFichaLoja {
   nome: string;

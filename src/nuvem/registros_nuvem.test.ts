@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escreverDataIso, lerDataIso } from './data_iso';
+import { escreverDataIso, lerDataIso } from '../comum/data_iso';
 import { FichaLoja } from './ficha_loja';
 import { lerAparelhoNuvem, lerRespostaAdmin, lerSugestaoNuvem, LojaNuvem, RegistroNuvem } from './registros_nuvem';
 

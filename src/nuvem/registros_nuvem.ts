@@ -1,5 +1,5 @@
 // The records that travel in cloud calls, their readers and their written forms.
-import { escreverDataIso } from './data_iso';
+import { escreverDataIso } from '../comum/data_iso';
 import { FichaLoja } from './ficha_loja';
 import {
   booleano,
@@ -15,7 +15,7 @@ import {
   texto,
   textoOpcional,
   type ObjetoJson,
-} from './leitura_nuvem';
+} from '../comum/leitura_json';
 
 // ---------------------------------------------------------------- the store
 

@@ -1,4 +1,4 @@
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import type { ItemListaPersonalizado } from '../dados/tabelas';
 import {
   coresVeiculo,

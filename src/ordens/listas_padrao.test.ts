@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import {
   coresVeiculo,
   GrupoLista,

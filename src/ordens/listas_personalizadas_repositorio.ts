@@ -6,7 +6,7 @@ import {
   relogioSistema,
   type Relogio,
 } from '../acesso/auditoria_repositorio';
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { itensListaPersonalizados, type ItemListaPersonalizado } from '../dados/tabelas';

@@ -1,4 +1,4 @@
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 
 // The app's alphabetical order for Portuguese texts. Not a locale collation: the search
 // keys decide (so "Bateria" comes before "BMS"), and texts with equal keys fall back to

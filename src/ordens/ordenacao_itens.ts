@@ -1,4 +1,4 @@
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import { GrupoLista } from './listas_padrao';
 import { compararCodigos } from './ordem_pt';
 

@@ -1,5 +1,5 @@
 import { asc, eq } from 'drizzle-orm';
-import { normalizarBusca } from '../clientes/texto_busca';
+import { normalizarBusca } from '../comum/texto_busca';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';

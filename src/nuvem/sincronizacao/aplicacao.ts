@@ -1,5 +1,5 @@
 import { recusaConfiguracao } from '../../acesso/chaves_configuracao';
-import { normalizarBusca } from '../../clientes/texto_busca';
+import { normalizarBusca } from '../../comum/texto_busca';
 import type { Conexao } from '../../dados/conexao';
 import { PERFIS_PADRAO, TIPO_UID_PERFIL, TIPO_UID_TIPO_CLIENTE, TIPOS_CLIENTE_PADRAO } from '../../dados/padroes';
 import { chavesConfiguracaoSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '../../dados/tabelas_sync';
@@ -9,7 +9,7 @@ import { chaveRegistro } from '../registros_nuvem';
 import { uidPerfilAguardando } from './perfil_aguardando';
 import { ErroSqlite, indiceLote, type Instrucao, type ValorSql } from '../../plataforma/sqlite/tipos';
 import { nomeSql, tabelaLocal, type ColunaSync, type TabelaLocal } from './catalogo_local';
-import { lerDataIso } from '../data_iso';
+import { lerDataIso } from '../../comum/data_iso';
 import type { RegistroNuvem } from '../registros_nuvem';
 
 /** What became of one incoming record. */

@@ -3,7 +3,7 @@
 // that the store already holds twice.
 import { describe, expect, it } from 'vitest';
 import { EstadoBateria, QuimicaBateria } from '../../clientes/modelos';
-import { normalizarBusca } from '../../clientes/texto_busca';
+import { normalizarBusca } from '../../comum/texto_busca';
 import { precosPecas, usuarios } from '../../dados/tabelas';
 import { gerarUid } from '../../dados/uid';
 import {

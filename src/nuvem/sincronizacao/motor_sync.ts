@@ -4,7 +4,7 @@ import { relogioSistema, type Relogio } from '../../acesso/auditoria_repositorio
 import { ErroEstado } from '../../comum/erros';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import { LIMITE_PAGINA, type ApiNuvem } from '../api_nuvem';
-import { escreverDataIso, lerDataIso } from '../data_iso';
+import { escreverDataIso, lerDataIso } from '../../comum/data_iso';
 import { ErroNuvem, erroRespostaInvalida } from '../erro_nuvem';
 import { chaveRegistro, type RegistroNuvem } from '../registros_nuvem';
 import type { EnvioFotos } from './envio_fotos';

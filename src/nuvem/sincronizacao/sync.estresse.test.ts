@@ -5,7 +5,7 @@
 // a longer run).
 import { describe, expect, it, onTestFailed } from 'vitest';
 import type { Falha } from '../../../ferramentas/nuvem-local/controles';
-import { normalizarBusca } from '../../clientes/texto_busca';
+import { normalizarBusca } from '../../comum/texto_busca';
 import { ErroArgumento, ErroEstado } from '../../comum/erros';
 import { pagamentos } from '../../dados/tabelas';
 import { mulberry32 } from '../../dados/teste/aleatorio';

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import type { Relogio } from '../../acesso/auditoria_repositorio';
 import { relogioSistema } from '../../acesso/auditoria_repositorio';
-import { normalizarBusca } from '../../clientes/texto_busca';
+import { normalizarBusca } from '../../comum/texto_busca';
 import { ErroEstado } from '../../comum/erros';
 import type { OuvinteAlteracoes } from '../../dados/banco';
 import type { Conexao } from '../../dados/conexao';
@@ -15,8 +15,8 @@ import { Aplicacao, recusadaPeloBanco } from './aplicacao';
 import type { OsPronta } from './estado_sync';
 import { nomeSql, tabelaLocal, type TabelaLocal } from './catalogo_local';
 import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from './perfil_aguardando';
-import { escreverDataIso, lerDataIso } from '../data_iso';
-import { ehObjeto } from '../leitura_nuvem';
+import { escreverDataIso, lerDataIso } from '../../comum/data_iso';
+import { ehObjeto } from '../../comum/leitura_json';
 import { chaveRegistro, RegistroNuvem, type AuditoriaNuvem } from '../registros_nuvem';
 
 export { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando };

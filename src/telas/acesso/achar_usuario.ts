@@ -1,4 +1,4 @@
-import { normalizarBusca } from '../../clientes/texto_busca';
+import { normalizarBusca } from '../../comum/texto_busca';
 
 /**
  * The user whose name was typed: the first whose name, trimmed and in lower case, equals the

@@ -1,5 +1,5 @@
 // What the list editor shows of a list: the groups that survive a search and their counts.
-import { normalizarBusca } from '../../clientes/texto_busca';
+import { normalizarBusca } from '../../comum/texto_busca';
 import type { GrupoEdicao, ItemEdicao } from '../../ordens/listas_efetivas';
 import type { ListaEditavel } from '../../ordens/listas_padrao';
 

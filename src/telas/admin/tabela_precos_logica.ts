@@ -1,5 +1,5 @@
 // What the price table shows: part sections, money texts and the margin, apart from the screen.
-import { normalizarBusca } from '../../clientes/texto_busca';
+import { normalizarBusca } from '../../comum/texto_busca';
 import type { PrecoPeca } from '../../dados/tabelas';
 import { arredondarMetadeLonge, formatarReais } from '../../ordens/dinheiro';
 import type { GrupoLista } from '../../ordens/listas_padrao';

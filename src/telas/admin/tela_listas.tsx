@@ -21,7 +21,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useId, useMemo, useState } from 'react';
 import { dadosNuvemProvider, listasEfetivasProvider, listasPersonalizadasRepositorioProvider, sessaoProvider } from '../../estado/provedores';
-import { normalizarBusca } from '../../clientes/texto_busca';
+import { normalizarBusca } from '../../comum/texto_busca';
 import { itensParaEdicao, type GrupoEdicao, type ItemEdicao } from '../../ordens/listas_efetivas';
 import { ListaEditavel } from '../../ordens/listas_padrao';
 import { mostrarAviso } from '../comum/aviso';
