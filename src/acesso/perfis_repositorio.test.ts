@@ -2,7 +2,7 @@ import { and, eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import { perfis, permissoesPerfil, usuarios } from '../dados/tabelas';
-import { Permissao, TEXTOS_PERMISSAO, TODAS_PERMISSOES, textoPermissao } from './permissao';
+import { Permissao, TEXTOS_PERMISSAO, TODAS_PERMISSOES, textoPermissao } from '../dados/permissao';
 import { criarAmbienteAcesso, garantirPerfil, linhasAuditoria, type AmbienteAcesso } from './teste/ambiente_acesso';
 
 let a: AmbienteAcesso;

@@ -5,7 +5,7 @@ import type { Conexao } from '../dados/conexao';
 import { perfis, permissoesPerfil } from '../dados/tabelas';
 import { uidParaNovaLinha } from '../dados/uid_natural';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from './auditoria_repositorio';
-import { codigoPermissao, permissaoPorCodigo, type Permissao } from './permissao';
+import { codigoPermissao, permissaoPorCodigo, type Permissao } from '../dados/permissao';
 import { nomeObrigatorio } from '../comum/textos';
 
 export type { Perfil } from '../dados/tabelas';

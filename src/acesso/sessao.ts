@@ -1,7 +1,7 @@
 // Types only: the page's bundle must not take in the repositories and the tables behind them.
 import type { AcaoAuditoria, DadosRegistro } from './auditoria_repositorio';
 import type { Perfil } from './perfis_repositorio';
-import type { Permissao } from './permissao';
+import type { Permissao } from '../dados/permissao';
 import type { MetodosLinha } from '../dados/tabela';
 import type { Usuario } from './usuarios_repositorio';
 

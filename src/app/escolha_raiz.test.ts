@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Permissao, TODAS_PERMISSOES, type Permissao as P } from '../acesso/permissao';
+import { Permissao, TODAS_PERMISSOES, type Permissao as P } from '../dados/permissao';
 import { Sessao, type PerfilSessao, type UsuarioSessao } from '../acesso/sessao';
 import { uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
 import type { Carregavel } from '../estado/carregavel';

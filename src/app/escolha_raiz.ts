@@ -1,4 +1,4 @@
-import { Permissao } from '../acesso/permissao';
+import { Permissao } from '../dados/permissao';
 import type { Sessao } from '../acesso/sessao';
 import { uidPerfilAguardando } from '../nuvem/sincronizacao/perfil_aguardando';
 import type { Carregavel } from '../estado/carregavel';

@@ -1,4 +1,4 @@
-import { codigoPermissao, Permissao, TODAS_PERMISSOES } from '../acesso/permissao';
+import { codigoPermissao, Permissao, TODAS_PERMISSOES } from './permissao';
 import type { Conexao } from './conexao';
 import { perfis, permissoesPerfil, tiposCliente } from './tabelas';
 import { uidPadrao } from './uid';

@@ -3,7 +3,7 @@ import { atomWithDefault, atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
 import { createElement } from 'react';
 import type { Relogio } from '../acesso/auditoria_repositorio';
 import { LIMITES_MINUTOS_INATIVIDADE } from '../acesso/chaves_configuracao';
-import { Permissao } from '../acesso/permissao';
+import { Permissao } from '../dados/permissao';
 import { SessaoController, type Sessao } from '../acesso/sessao';
 import type { BancoDados, OuvinteAlteracoes } from '../dados/banco';
 import { CANAL_BLUETOOTH, CANAL_CONTATOS, CANAL_IMPRESSORA, CanaisAparelho } from '../plataforma/canais';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Permissao } from '../acesso/permissao';
+import { Permissao } from '../dados/permissao';
 import { CANAL_AVISOS } from '../nuvem/avisos_locais';
 import { ESTADO_SYNC_INICIAL, type NovidadesSync } from '../nuvem/sincronizacao/estado_sync';
 import { CanaisAparelho } from '../plataforma/canais';

@@ -1,7 +1,7 @@
 // What the page does with what the sync engine publishes: the state and the pending count into
 // the store, and after a cycle that brought something, the screens told to reload, the session
 // read again when users or profiles changed, and the staff's notices.
-import { Permissao } from '../acesso/permissao';
+import { Permissao } from '../dados/permissao';
 import { avisoPronta, avisoResposta, type AvisoSync, type EstadoSync, type NovidadesSync } from '../nuvem/sincronizacao/estado_sync';
 import {
   avisosLocaisProvider,

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
 import { ChaveConfiguracao } from '../acesso/configuracoes_repositorio';
 import type { GeradorSeguro } from '../acesso/pin';
-import { Permissao } from '../acesso/permissao';
+import { Permissao } from '../dados/permissao';
 import { ErroArgumento, ErroDadosInvalidos, ErroEstado, ErroLinhaAusente } from '../comum/erros';
 import type { BancoDados } from '../dados/banco';
 import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';

@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useId, useState } from 'react';
-import { TODAS_PERMISSOES, codigoPermissao, textoPermissao, type Permissao } from '../../acesso/permissao';
+import { TODAS_PERMISSOES, codigoPermissao, textoPermissao, type Permissao } from '../../dados/permissao';
 import { perfisRepositorioProvider, sessaoControllerProvider } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { CampoNumero, TextoErro, textoNumero } from '../comum/campos';

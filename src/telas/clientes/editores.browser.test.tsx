@@ -2,7 +2,7 @@ import { asc, eq } from 'drizzle-orm';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { navegadorProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { TipoVeiculo } from '../../clientes/modelos';

@@ -1,7 +1,7 @@
 import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { dadosNuvemProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../../clientes/modelos';

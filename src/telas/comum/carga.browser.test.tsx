@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { TelaEntrega } from '../ordens/tela_entrega';
 import { criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { montar } from '../teste/montar';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { Sessao, type PerfilSessao, type UsuarioSessao } from '../../acesso/sessao';
 import { guiasEntradaProvider, impressoraProvider, navegadorProvider, sessaoProvider } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao, type Permissao as TipoPermissao } from '../../acesso/permissao';
+import { Permissao, type Permissao as TipoPermissao } from '../../dados/permissao';
 import { ambienteLocal } from '../../estado/teste/ambiente_local';
 import { navegadorProvider, sessaoControllerProvider } from '../../estado/provedores';
 import type { Servicos } from '../../trabalhador/servicos';

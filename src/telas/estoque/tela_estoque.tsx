@@ -18,7 +18,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { Fragment, useCallback, useId, useState, type ReactNode } from 'react';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { dadosNuvemProvider, estoqueRepositorioProvider, sessaoProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import type { PrecoPeca } from '../../dados/tabelas';

@@ -1,7 +1,7 @@
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { Sessao, type PerfilSessao, type UsuarioSessao } from '../../acesso/sessao';
 import { sessaoProvider, type AmbienteApp } from '../../estado/provedores';
 import { criarStoreApp } from '../../estado/store';

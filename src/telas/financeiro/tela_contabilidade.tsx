@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useCallback, useState } from 'react';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { contabilidadeRepositorioProvider, relogioProvider, sessaoProvider } from '../../estado/provedores';
 import type { ProducaoFuncionario, RelatorioContabil } from '../../financeiro/contabilidade_repositorio';
 import { PeriodoContabil } from '../../financeiro/periodo_contabil';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TODAS_PERMISSOES, type Permissao } from '../../acesso/permissao';
+import { TODAS_PERMISSOES, type Permissao } from '../../dados/permissao';
 import { SEM_IMPRESSORA } from '../../impressao/impressora';
 import { MSG_IMPRESSORA_AUSENTE } from '../../plataforma/bluetooth_web';
 import { montarGrade, type LinhaGrade } from './grade';

@@ -1,6 +1,6 @@
 // The home screen's tiles as data: which ones a session sees, in which order, and where each
 // leads. No React here, so Node tests read it directly; the screen maps icons and destinations.
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import type { NomeStatusOs } from '../../dados/status_os';
 
 /** The screens the home screen opens; those not built yet open a placeholder with the title. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { garantirPerfil } from '../../acesso/teste/ambiente_acesso';
 import { vi } from 'vitest';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { dadosNuvemProvider, sessaoControllerProvider } from '../../estado/provedores';
 import { criarStoreTeste, type StoreTeste } from '../../estado/teste/store_teste';
 import { SyncLocal } from '../../nuvem/sincronizacao/sync_local';

@@ -3,7 +3,7 @@
 // closes, on pull-to-refresh).
 import { atom } from 'jotai/vanilla';
 import { atomWithRefresh } from 'jotai/vanilla/utils';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { comAnterior } from '../../estado/carregavel';
 import { dadosNuvemProvider, servicosProvider, sessaoProvider } from '../../estado/provedores';
 import type { ResumoOficina } from '../../ordens/resumo_oficina';

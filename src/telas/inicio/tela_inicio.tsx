@@ -2,7 +2,7 @@ import ShieldIcon from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import type { Sessao } from '../../acesso/sessao';
 import { sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../estado/provedores';
 import type { Carregavel } from '../../estado/carregavel';

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import {
   avisosLocaisProvider,
   conexaoNuvemControllerProvider,

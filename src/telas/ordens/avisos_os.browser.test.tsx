@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { StatusOs } from '../../dados/status_os';
 import { CanalFalso } from '../../plataforma/canal_falso';
 import { AbridorLinksFalso } from '../../plataforma/links';

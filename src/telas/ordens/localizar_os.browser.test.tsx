@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { navegadorProvider } from '../../estado/provedores';
 import { linkClienteOs } from '../../ordens/qr_os';
 import { useContextoTela } from '../comum/contexto_tela';

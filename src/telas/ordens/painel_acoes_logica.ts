@@ -1,6 +1,6 @@
 // The action panel's buttons as data: which ones an order's status and the session's permissions
 // allow, in order. No React here: the panel maps each action to its icon and what it does.
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { StatusOs, type NomeStatusOs } from '../../dados/status_os';
 
 export type AcaoPainel =

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { navegadorProvider, sessaoControllerProvider } from '../../estado/provedores';
 import type { NomeStatusOs } from '../../dados/status_os';
 import { criarAppTeste, type AppTeste } from '../teste/app_teste';

@@ -22,7 +22,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useState, type ReactNode } from 'react';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { servicosProvider, sessaoProvider } from '../../estado/provedores';
 import { StatusOs } from '../../dados/status_os';
 import { formatarReais, lerReais, type FormaPagamento } from '../../ordens/dinheiro';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { semearItem, semearOs } from '../teste/ordens_teste';

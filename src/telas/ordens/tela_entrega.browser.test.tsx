@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { navegadorProvider } from '../../estado/provedores';
 import { codigoEntrada } from '../../impressao/textos_cupom';
 import { linkClienteOs } from '../../ordens/qr_os';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { dadosNuvemProvider, sessaoProvider } from '../../estado/provedores';
 import { SugestoesRepositorio } from '../../sugestoes/sugestoes_repositorio';
 import { novaSugestao } from '../../sugestoes/teste/sugestoes_teste';

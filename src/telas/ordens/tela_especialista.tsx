@@ -18,7 +18,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useMemo } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { dadosNuvemProvider, servicosProvider, sessaoControllerProvider, sessaoProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import { StatusOs } from '../../dados/status_os';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { AbridorLinksFalso } from '../../plataforma/links';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';

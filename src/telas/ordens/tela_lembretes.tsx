@@ -15,7 +15,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useId, useState } from 'react';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { servicosProvider, sessaoProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import { ErroArgumento } from '../../comum/erros';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao, type Permissao as P } from '../../acesso/permissao';
+import { Permissao, type Permissao as P } from '../../dados/permissao';
 import { navegadorProvider } from '../../estado/provedores';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';

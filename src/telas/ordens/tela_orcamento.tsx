@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { listasEfetivasProvider, servicosProvider, sessaoProvider } from '../../estado/provedores';
 import { ErroEstado } from '../../comum/erros';
 import { formatarReais, lerReais } from '../../ordens/dinheiro';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { dadosNuvemProvider, navegadorProvider } from '../../estado/provedores';
 import type { NomeStatusOs } from '../../dados/status_os';
 import { verificarAcessibilidade } from '../teste/acessibilidade';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao, type Permissao as P } from '../../acesso/permissao';
+import { Permissao, type Permissao as P } from '../../dados/permissao';
 import { conexaoNuvemControllerProvider, dadosNuvemProvider } from '../../estado/provedores';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../../plataforma/camera_fotos';

@@ -1,7 +1,7 @@
 import { asc } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { sessaoProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { sugestoes } from '../../dados/tabelas';

@@ -3,7 +3,7 @@
 // browser app. The test arranges and checks through the services themselves and raw SQL.
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { Permissao } from '../../acesso/permissao';
+import { Permissao } from '../../dados/permissao';
 import { conectarServicos, servirServicos, type CanalServidorServicos, type PortaServicos } from '../../trabalhador/canal_servicos';
 import {
   navegadorProvider,
