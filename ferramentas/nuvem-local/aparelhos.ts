@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { normalizarCodigoLoja } from '../../src/nuvem/codigo_loja';
+import { normalizarCodigoLoja } from '../../src/acesso/codigo_loja';
 import { ErroApi, naoEncontrado } from './erros';
 import { corpoObjeto, idDoCaminho, texto, textoOpcional } from './leitura';
 import { VALIDADE_CONVITE_MS, type LinhaAparelho, type LinhaLoja, type Nucleo } from './nucleo';

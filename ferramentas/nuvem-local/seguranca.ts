@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { ALFABETO_CODIGO_LOJA } from '../../src/nuvem/codigo_loja';
+import { ALFABETO_CODIGO_LOJA } from '../../src/acesso/codigo_loja';
 
 // Passwords as a slow salted hash; tokens and invitation codes kept only as their SHA-256, so the
 // state file holds nothing that opens the store.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { uidPerfilAguardando } from '../../src/nuvem/sincronizacao/perfil_aguardando';
+import { uidPerfilAguardando } from '../../src/acesso/perfil_aguardando';
 import { aparelhoAdmin, aparelhoVinculado, criarLoja, iniciarNuvem, registro, type Ambiente, type LojaTeste } from './teste/cliente_teste';
 
 let amb: Ambiente;

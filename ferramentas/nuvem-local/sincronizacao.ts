@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { tabelasEmOrdem } from '../../src/dados/esquema';
 import { colunasSync } from '../../src/dados/gatilhos_sync';
 import { chavesConfiguracaoSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '../../src/dados/tabelas_sync';
-import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from '../../src/nuvem/sincronizacao/perfil_aguardando';
+import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from '../../src/acesso/perfil_aguardando';
 import { dadosInvalidos, MOTIVO, naoEncontrado } from './erros';
 import { corpoObjeto, ehObjeto, inteiro, type Objeto } from './leitura';
 import type { Acesso, Nucleo } from './nucleo';

@@ -1,6 +1,6 @@
 // Apart from the repository, so the page can name a setting and check a value without taking in
 // the tables.
-import { recusaFichaJson } from '../nuvem/ficha_loja';
+import { recusaFichaJson } from './ficha_loja';
 
 /** Every settings key the app reads or writes. */
 export const ChaveConfiguracao = Object.freeze({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { codigoDoQrLoja, formatarCodigoLoja, normalizarCodigoLoja, qrDaLoja } from './codigo_loja';
-import { codigoDoQrVinculo, qrDeVinculo } from './vinculo_qr';
+import { codigoDoQrVinculo, qrDeVinculo } from '../nuvem/vinculo_qr';
 
 const hex = '0123456789abcdef0123456789abcdef';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChaveConfiguracao, ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { ChaveConfiguracao, ConfiguracoesRepositorio } from './configuracoes_repositorio';
 import { criarBancoTeste, type BancoTeste } from '../dados/teste/banco_teste';
 import { GuardaFichaConfig, lerFichaLocal, nomeParaImpressos } from './ficha_local';
 import { ErroArgumento } from '../comum/erros';

@@ -1,6 +1,6 @@
 // The store profile as this device keeps it, in the settings that sync shares with the store.
-import { ChaveConfiguracao } from '../acesso/chaves_configuracao';
-import type { ConfiguracoesRepositorio } from '../acesso/configuracoes_repositorio';
+import { ChaveConfiguracao } from './chaves_configuracao';
+import type { ConfiguracoesRepositorio } from './configuracoes_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { semEnfileirar } from '../dados/gatilhos_sync';

@@ -1,4 +1,4 @@
-import { uidPadrao } from '../../dados/uid';
+import { uidPadrao } from '../dados/uid';
 
 // Apart from the sync code so that screens read these without bringing the database layer along.
 

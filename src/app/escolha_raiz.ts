@@ -1,6 +1,6 @@
 import { Permissao } from '../dados/permissao';
 import type { Sessao } from '../acesso/sessao';
-import { uidPerfilAguardando } from '../nuvem/sincronizacao/perfil_aguardando';
+import { uidPerfilAguardando } from '../acesso/perfil_aguardando';
 import type { Carregavel } from '../estado/carregavel';
 
 /** The root's screen. Screens of one key replace each other without the cross-fade. */

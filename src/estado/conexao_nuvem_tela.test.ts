@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { criarNuvemLocal, type NuvemLocal } from '../../ferramentas/nuvem-local/nuvem_local';
 import { ApiNuvem } from '../nuvem/api_nuvem';
-import { FichaLoja } from '../nuvem/ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import { conexaoNuvemControllerProvider, conexaoNuvemProvider } from './provedores';
 import { ConexaoNuvemFixa, lojaTeste } from './teste/conexao_nuvem_fixa';
 import { criarStoreTeste, type StoreTeste } from './teste/store_teste';

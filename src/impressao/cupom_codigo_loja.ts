@@ -1,5 +1,5 @@
 // The store-code slip a new device joins the store with: the code to type and its QR.
-import { formatarCodigoLoja, qrDaLoja } from '../nuvem/codigo_loja';
+import { formatarCodigoLoja, qrDaLoja } from '../acesso/codigo_loja';
 import { Alinhamento, Avanco, CABECALHO, type ComandoImpressao, QrCode, Texto } from './comandos';
 import { linhasQuebradas } from './guias_entrada';
 import { separador } from './textos_cupom';

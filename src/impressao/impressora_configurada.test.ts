@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FichaLoja } from '../nuvem/ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import { CANAL_IMPRESSORA, canalSemImplementacao } from '../plataforma/canais';
 import { codecPixelsNode } from '../plataforma/imagem/codec_node';
 import { ImpressorasVirtuais } from '../plataforma/impressoras_virtuais';

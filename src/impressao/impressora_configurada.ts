@@ -1,5 +1,5 @@
 import { ChaveConfiguracao } from '../acesso/chaves_configuracao';
-import { lerFichaLocal } from '../nuvem/ficha_local';
+import { lerFichaLocal } from '../acesso/ficha_local';
 import type { CodecPixels } from '../plataforma/imagem/codec';
 import { Alinhamento, CABECALHO, type ComandoImpressao, Imagem, QrCode, Texto } from './comandos';
 import { ConfigImpressora, type ConfiguracoesImpressao, TipoImpressora } from './config_impressora';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { criarNuvemLocal, type NuvemLocal } from '../../ferramentas/nuvem-local/nuvem_local';
 import { ApiNuvem } from './api_nuvem';
-import { FichaLoja } from './ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import type { RegistroNuvem } from './registros_nuvem';
 import { erroNuvemDe, sugestaoEnvio } from './teste/nuvem_teste';
 

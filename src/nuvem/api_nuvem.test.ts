@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiNuvem, opcoesNuvemDaBuild, SEM_NUVEM, type BuscarHttp } from './api_nuvem';
 import { enderecoNuvem, URL_NUVEM_PADRAO } from './endereco_nuvem';
-import { FichaLoja } from './ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import { json, lerMultipart, ouvirHttp, type PedidoRecebido, type ServidorTeste } from './teste/http_teste';
 import { erroNuvemDe, sugestaoEnvio } from './teste/nuvem_teste';
 

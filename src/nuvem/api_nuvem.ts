@@ -1,7 +1,7 @@
 // The app's only client of the cloud REST API. It keeps no state: each call is given its token.
 import { enderecoNuvem, URL_NUVEM_PADRAO } from './endereco_nuvem';
 import { ErroNuvem, erroRespostaInvalida, erroSemInternet, MENSAGENS_LOCAIS, mensagemErroHttp } from './erro_nuvem';
-import { FichaLoja } from './ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import {
   booleano,
   data,

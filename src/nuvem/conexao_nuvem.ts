@@ -4,7 +4,7 @@
 import { Publicacao } from '../comum/publicacao';
 import type { CofreNuvem } from '../plataforma/cofre_seguro';
 import type { ApiNuvem } from './api_nuvem';
-import { normalizarCodigoLoja } from './codigo_loja';
+import { normalizarCodigoLoja } from '../acesso/codigo_loja';
 import {
   ErroNuvem,
   MSG_APARELHO_DESLIGADO,
@@ -12,8 +12,8 @@ import {
   MSG_NAO_AUTENTICADO,
   MSG_QR_VINCULO_INVALIDO,
 } from './erro_nuvem';
-import type { GuardaFicha } from './ficha_local';
-import { FichaLoja } from './ficha_loja';
+import type { GuardaFicha } from '../acesso/ficha_local';
+import { FichaLoja } from '../acesso/ficha_loja';
 import { ehObjeto } from '../comum/leitura_json';
 import {
   LojaNuvem,

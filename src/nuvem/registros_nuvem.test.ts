@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { escreverDataIso, lerDataIso } from '../comum/data_iso';
-import { FichaLoja } from './ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import { lerAparelhoNuvem, lerRespostaAdmin, lerSugestaoNuvem, LojaNuvem, RegistroNuvem } from './registros_nuvem';
 
 const loja = { id: 'L1', nome: 'Oficina', telefone: '11987654321', cidade: 'Santos', uf: 'SP' };

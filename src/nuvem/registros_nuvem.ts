@@ -1,6 +1,6 @@
 // The records that travel in cloud calls, their readers and their written forms.
 import { escreverDataIso } from '../comum/data_iso';
-import { FichaLoja } from './ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import {
   booleano,
   booleanoPadrao,

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
 import { dadosBateria, dadosPessoa, dadosVeiculo } from '../clientes/teste/ambiente_clientes';
 import { QuimicaBateria } from '../clientes/modelos';
-import { FichaLoja } from '../nuvem/ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import { TipoFoto } from '../ordens/fotos_os';
 import { ASSINATURA_TESTE, FOTOS_TESTE, rascunhoValido } from '../ordens/teste/ambiente_entrada';
 import { novaSugestao } from '../sugestoes/teste/sugestoes_teste';

@@ -33,7 +33,7 @@ import { OPERACOES_API_NUVEM } from '../nuvem/api_nuvem';
 import { ChaveCofreNuvem } from '../nuvem/conexao_nuvem';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { CofreMemoria } from '../plataforma/cofre_seguro';
-import { FichaLoja } from '../nuvem/ficha_loja';
+import { FichaLoja } from '../acesso/ficha_loja';
 import { novaSugestao } from '../sugestoes/teste/sugestoes_teste';
 import { TipoSugestao } from '../sugestoes/tipos_sugestao';
 import { erroParaPagina, ID_AVISO, MSG_DADOS_FALTANDO, MSG_REGISTRO_AUSENTE, paraPagina, type ServicosAbertos } from './canal_servicos';

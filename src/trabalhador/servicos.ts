@@ -19,7 +19,7 @@ import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { ContabilidadeRepositorio } from '../financeiro/contabilidade_repositorio';
 import { ApiNuvem, OPERACOES_API_NUVEM, SEM_NUVEM, type OpcoesApiNuvem } from '../nuvem/api_nuvem';
 import { ConexaoNuvem, SO_NO_TRABALHADOR_CONEXAO } from '../nuvem/conexao_nuvem';
-import { GuardaFichaConfig } from '../nuvem/ficha_local';
+import { GuardaFichaConfig } from '../acesso/ficha_local';
 import { lerDoArmazem, type ComprimirImagem } from '../nuvem/sincronizacao/envio_fotos';
 import { EnvioSugestoes } from '../nuvem/sincronizacao/envio_sugestoes';
 import { SincronizadorNuvem, SO_NO_TRABALHADOR_SINCRONIZADOR } from '../nuvem/sincronizacao/sincronizador_nuvem';

@@ -1,6 +1,6 @@
 import { ESTADO_NUVEM_PADRAO } from '../../nuvem/conexao_nuvem';
 import { ErroNuvem, erroSemInternet, MSG_NAO_AUTENTICADO } from '../../nuvem/erro_nuvem';
-import { FichaLoja } from '../../nuvem/ficha_loja';
+import { FichaLoja } from '../../acesso/ficha_loja';
 import type { ConexaoNuvemTela, EstadoNuvemTela } from '../conexao_nuvem_tela';
 
 /** A store record for tests, by its name. */

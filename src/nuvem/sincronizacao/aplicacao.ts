@@ -6,7 +6,7 @@ import { chavesConfiguracaoSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '
 import { uidPadrao } from '../../dados/uid';
 import { uidDaChave, type TabelaUidNatural } from '../../dados/uid_natural';
 import { chaveRegistro } from '../registros_nuvem';
-import { uidPerfilAguardando } from './perfil_aguardando';
+import { uidPerfilAguardando } from '../../acesso/perfil_aguardando';
 import { ErroSqlite, indiceLote, type Instrucao, type ValorSql } from '../../plataforma/sqlite/tipos';
 import { nomeSql, tabelaLocal, type ColunaSync, type TabelaLocal } from './catalogo_local';
 import { lerDataIso } from '../../comum/data_iso';

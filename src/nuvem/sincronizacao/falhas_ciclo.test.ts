@@ -6,7 +6,7 @@ import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
 import { TipoVeiculo } from '../../clientes/modelos';
 import { TipoFoto } from '../../ordens/fotos_os';
 import { pngRuidoso } from '../../ordens/teste/imagens';
-import { FichaLoja } from '../ficha_loja';
+import { FichaLoja } from '../../acesso/ficha_loja';
 import { erroNuvemDe } from '../teste/nuvem_teste';
 import { ChaveSync } from './sync_local';
 import {

@@ -7,7 +7,7 @@ import type { SugestaoNuvem } from '../registros_nuvem';
 import { erroNuvemDe } from '../teste/nuvem_teste';
 import type { FonteSugestoes } from './envio_sugestoes';
 import { ChaveSync } from './sync_local';
-import { uidPerfilAguardando } from './perfil_aguardando';
+import { uidPerfilAguardando } from '../../acesso/perfil_aguardando';
 import {
   criarAparelho,
   criarLojaEm,

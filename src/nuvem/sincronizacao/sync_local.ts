@@ -14,7 +14,7 @@ import { RespostaCliente } from '../../ordens/resposta_cliente';
 import { Aplicacao, recusadaPeloBanco } from './aplicacao';
 import type { OsPronta } from './estado_sync';
 import { nomeSql, tabelaLocal, type TabelaLocal } from './catalogo_local';
-import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from './perfil_aguardando';
+import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from '../../acesso/perfil_aguardando';
 import { escreverDataIso, lerDataIso } from '../../comum/data_iso';
 import { ehObjeto } from '../../comum/leitura_json';
 import { chaveRegistro, RegistroNuvem, type AuditoriaNuvem } from '../registros_nuvem';

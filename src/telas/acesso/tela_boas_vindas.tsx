@@ -25,7 +25,7 @@ import {
   usuariosRepositorioProvider,
 } from '../../estado/provedores';
 import { validarPinLogin } from '../../acesso/pin';
-import { codigoDoQrLoja, normalizarCodigoLoja } from '../../nuvem/codigo_loja';
+import { codigoDoQrLoja, normalizarCodigoLoja } from '../../acesso/codigo_loja';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { codigoDoQrVinculo } from '../../nuvem/vinculo_qr';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';

@@ -18,7 +18,7 @@ import {
 import { ErroArgumento } from '../../comum/erros';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
-import type { FichaLoja } from '../../nuvem/ficha_loja';
+import type { FichaLoja } from '../../acesso/ficha_loja';
 import { CampoPin, FormularioAcesso } from '../comum/acesso';
 import { CampoTexto } from '../comum/campos';
 import { useOcupado } from '../comum/ocupado';

@@ -6,7 +6,7 @@ import type { ConexaoNuvemTela } from '../../estado/conexao_nuvem_tela';
 import { ConexaoNuvemFixa, estadoAparelhoEquipe, lojaTeste } from '../../estado/teste/conexao_nuvem_fixa';
 import { auditoria, configuracoes } from '../../dados/tabelas';
 import { ErroNuvem, erroSemInternet } from '../../nuvem/erro_nuvem';
-import { FichaLoja } from '../../nuvem/ficha_loja';
+import { FichaLoja } from '../../acesso/ficha_loja';
 import { CANAL_WHATSAPP, PACOTE_WHATSAPP_BUSINESS, PACOTE_WHATSAPP_PESSOAL } from '../../ordens/whatsapp_loja';
 import { ArmazemArquivosOpfs } from '../../plataforma/arquivos/armazem_opfs';
 import { CanaisAparelho } from '../../plataforma/canais';

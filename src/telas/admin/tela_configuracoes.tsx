@@ -31,8 +31,8 @@ import {
 } from '../../estado/provedores';
 import { ErroLogo, processarLogo } from '../../impressao/logo_oficina';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
-import { lerFichaLocal } from '../../nuvem/ficha_local';
-import type { FichaLoja } from '../../nuvem/ficha_loja';
+import { lerFichaLocal } from '../../acesso/ficha_local';
+import type { FichaLoja } from '../../acesso/ficha_loja';
 import {
   gravarWhatsAppLoja,
   lerWhatsAppLoja,

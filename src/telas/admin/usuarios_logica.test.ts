@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ESTADO_NUVEM_PADRAO } from '../../nuvem/conexao_nuvem';
-import { uidPerfilAguardando } from '../../nuvem/sincronizacao/perfil_aguardando';
+import { uidPerfilAguardando } from '../../acesso/perfil_aguardando';
 import {
   decidirAdmin,
   MSG_SO_DONO_ALTERA_DONO,

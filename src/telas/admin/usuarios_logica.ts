@@ -1,6 +1,6 @@
 // The user admin screens' rules, apart from React so that Node tests read them.
 import { validarPin } from '../../acesso/pin';
-import { uidPerfilAguardando } from '../../nuvem/sincronizacao/perfil_aguardando';
+import { uidPerfilAguardando } from '../../acesso/perfil_aguardando';
 import type { EstadoNuvem } from '../../nuvem/conexao_nuvem';
 
 type LigacaoNuvem = Pick<EstadoNuvem, 'conectado' | 'podeAdmin'>;

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { FichaLoja } from '../../nuvem/ficha_loja';
+import { FichaLoja } from '../../acesso/ficha_loja';
 import { ChecklistEntrada, Lado } from '../../ordens/checklist_entrada';
 import { codificarEscPos, PAPEL_58MM, PAPEL_80MM } from '../../impressao/escpos';
 import { montarCupomEntrada, montarGuiaOficina } from '../../impressao/guias_entrada';

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { CampoTexto, type Teclado } from '../comum/campos';
-import type { CamposFichaLoja } from '../../nuvem/ficha_loja';
+import type { CamposFichaLoja } from '../../acesso/ficha_loja';
 import { rem } from '../tema/cores';
 import { ControlesFicha, type CampoFicha } from './controles_ficha';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FichaLoja, MSG_FICHA_NOME } from '../../nuvem/ficha_loja';
+import { FichaLoja, MSG_FICHA_NOME } from '../../acesso/ficha_loja';
 import { ControlesFicha } from './controles_ficha';
 
 const guardada = new FichaLoja({

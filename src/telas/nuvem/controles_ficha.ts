@@ -1,6 +1,6 @@
 // The store profile form's ten texts, apart from how they are drawn: filled from a stored
 // profile, read back cleaned. The screen that owns them validates.
-import { FichaLoja, formatarTelefone, type CamposFichaLoja } from '../../nuvem/ficha_loja';
+import { FichaLoja, formatarTelefone, type CamposFichaLoja } from '../../acesso/ficha_loja';
 
 export type CampoFicha = keyof CamposFichaLoja;
 

@@ -3,7 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
 import { configuracoesRepositorioProvider, sessaoProvider, usuariosRepositorioProvider } from '../../estado/provedores';
 import { ErroNuvem, MSG_SEM_INTERNET } from '../../nuvem/erro_nuvem';
-import { FichaLoja, MSG_FICHA_TELEFONE } from '../../nuvem/ficha_loja';
+import { FichaLoja, MSG_FICHA_TELEFONE } from '../../acesso/ficha_loja';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { TelaCriarLoja } from './tela_criar_loja';
 import { TelaEntrarAdmin } from './tela_entrar_admin';

@@ -12,7 +12,7 @@ import type { StoreApp } from '../../estado/store';
 import { useLarguraTela } from '../comum/ajuste_tela';
 import { montarCupomCodigoLoja } from '../../impressao/cupom_codigo_loja';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
-import { formatarCodigoLoja, qrDaLoja } from '../../nuvem/codigo_loja';
+import { formatarCodigoLoja, qrDaLoja } from '../../acesso/codigo_loja';
 import type { CodigoLojaNuvem } from '../../nuvem/registros_nuvem';
 import { mostrarAviso } from '../comum/aviso';
 import { TextoErro } from '../comum/campos';

@@ -17,7 +17,7 @@ import {
 } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
-import { lerFichaLocal } from '../../nuvem/ficha_local';
+import { lerFichaLocal } from '../../acesso/ficha_local';
 import { conferirNovoPin } from '../acesso/regras_acesso';
 import { CampoPin } from '../comum/acesso';
 import { CampoTexto, TextoErro } from '../comum/campos';

@@ -38,7 +38,7 @@ import {
   sincronizadorControllerProvider,
   sincronizadorProvider,
 } from '../../estado/provedores';
-import { codigoDoQrLoja } from '../../nuvem/codigo_loja';
+import { codigoDoQrLoja } from '../../acesso/codigo_loja';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { carregarEstadoNuvem } from '../acesso/estado_nuvem';
 import { CampoPin } from '../comum/acesso';

@@ -25,7 +25,7 @@ import { trabalhoFotosInline } from '../../../plataforma/imagem/fotos_fundo';
 import { criarNuvemLocal, type NuvemLocal } from '../../../../ferramentas/nuvem-local/nuvem_local';
 import type { ApiNuvem, BuscarHttp } from '../../api_nuvem';
 import { ChaveCofreNuvem } from '../../conexao_nuvem';
-import { FichaLoja } from '../../ficha_loja';
+import { FichaLoja } from '../../../acesso/ficha_loja';
 import { chaveRegistro } from '../../registros_nuvem';
 import { tabelasSync } from '../../../dados/tabelas_sync';
 import { EnvioFotos, lerDoArmazem } from '../envio_fotos';
