@@ -16,7 +16,7 @@ import { ArquivosOsDisco } from '../ordens/arquivos_os';
 import { ListasEfetivas, montarListasEfetivas } from '../ordens/listas_efetivas';
 import { CANAL_WHATSAPP, PonteWhatsAppAndroid } from '../ordens/whatsapp_loja';
 import { linkPermitido } from '../plataforma/links';
-import type { DadosCupomEntrada } from '../impressao/dados_cupom';
+import type { DadosCupomEntrada } from '../ordens/dados_cupom';
 import { montarCupomEntrada, montarGuiaOficina } from '../impressao/guias_entrada';
 import { ErroImpressora, type ComandoImpressao, type Impressora } from '../impressao/impressora';
 import { ChecklistEntrada, Lado } from '../ordens/checklist_entrada';

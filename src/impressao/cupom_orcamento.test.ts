@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { GrupoLista } from '../ordens/listas_padrao';
 import { linhaValor, montarCupomOrcamento, montarReciboSaida } from './cupom_orcamento';
-import type { DadosOrcamento, PagamentoCupom } from './dados_cupom';
+import type { DadosOrcamento, PagamentoCupom } from '../ordens/dados_cupom';
 import { codificarEscPos, PAPEL_58MM, PAPEL_80MM } from './escpos';
 import { lerEscPos } from './ler_escpos';
 import { SEP, t, tabela } from './teste/tabela_comandos';

@@ -3,7 +3,7 @@ import { formatarReais } from '../ordens/dinheiro';
 import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { capitalizar, ordenarComoListasPor, ordenarItensOrcamento } from '../ordens/ordenacao_itens';
 import { Alinhamento, Avanco, CABECALHO, Colunas, type ComandoImpressao, Texto } from './comandos';
-import type { DadosOrcamento, ItemCupom } from './dados_cupom';
+import type { DadosOrcamento, ItemCupom } from '../ordens/dados_cupom';
 import { linhasQuebradas } from './guias_entrada';
 import { codigoEntrada, dataCupom, numeroOs, quebrarLinhas, separador } from './textos_cupom';
 

@@ -4,7 +4,7 @@ import { GrupoLista } from '../ordens/listas_padrao';
 import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { linkClienteOs } from '../ordens/qr_os';
 import type { ComandoImpressao } from './comandos';
-import type { DadosCupomEntrada } from './dados_cupom';
+import type { DadosCupomEntrada } from '../ordens/dados_cupom';
 import { codificarEscPos, MatrizPontos, PAPEL_58MM } from './escpos';
 import { montarCupomEntrada, montarGuiaOficina } from './guias_entrada';
 import { lerEscPos } from './ler_escpos';

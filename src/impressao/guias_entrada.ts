@@ -2,7 +2,7 @@ import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { capitalizar, ordenarAvarias, ordenarComoListas } from '../ordens/ordenacao_itens';
 import { linkClienteOs } from '../ordens/qr_os';
 import { Alinhamento, Avanco, CABECALHO, type ComandoImpressao, Imagem, QrCode, Texto } from './comandos';
-import type { DadosCupomEntrada } from './dados_cupom';
+import type { DadosCupomEntrada } from '../ordens/dados_cupom';
 import { codigoEntrada, dataCupom, dataHoraCupom, numeroOs, quebrarLinhas, separador } from './textos_cupom';
 
 // The two papers printed when a vehicle comes in: the workshop's tag that stays with the

@@ -5,7 +5,7 @@ import { resumoBateria, type BateriasRepositorio } from '../clientes/baterias_re
 import type { PessoasRepositorio } from '../clientes/pessoas_repositorio';
 import type { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import { TipoItemOs } from '../dados/status_os';
-import type { DadosCupomEntrada } from '../impressao/dados_cupom';
+import type { DadosCupomEntrada } from './dados_cupom';
 import { lerCabecalho } from './cabecalho_papel';
 import { checklistDaOs } from './checklist_entrada';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos/armazem';

@@ -1,5 +1,5 @@
-import type { ChecklistEntrada } from '../ordens/checklist_entrada';
-import type { ResumoOrcamento } from '../ordens/fluxo_os_servico';
+import type { ChecklistEntrada } from './checklist_entrada';
+import type { ResumoOrcamento } from './fluxo_os_servico';
 
 // What the papers of an order print, gathered by the order services so that the layouts
 // never read the database. Plain data: it crosses from the database worker to the page.

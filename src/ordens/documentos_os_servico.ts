@@ -1,6 +1,6 @@
 import type { PessoasRepositorio } from '../clientes/pessoas_repositorio';
 import type { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
-import type { DadosOrcamento } from '../impressao/dados_cupom';
+import type { DadosOrcamento } from './dados_cupom';
 import { AvaliacaoItem } from './avaliacao_item';
 import { lerCabecalho } from './cabecalho_papel';
 import { checklistDaOs } from './checklist_entrada';

@@ -10,7 +10,7 @@ import { decodificarPng } from '../../impressao/impressoras';
 import { codificarPngPretoBranco } from '../../impressao/png_preto_branco';
 import { montarCupomOrcamento, montarReciboSaida } from '../../impressao/cupom_orcamento';
 import { montarCupomTeste } from '../../impressao/cupom_teste';
-import type { DadosCupomEntrada, DadosOrcamento } from '../../impressao/dados_cupom';
+import type { DadosCupomEntrada, DadosOrcamento } from '../../ordens/dados_cupom';
 import { codecPixelsWeb } from '../../plataforma/imagem/codec_web';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { desmontarTudo, montar } from '../teste/montar';
