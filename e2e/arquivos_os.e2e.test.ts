@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { LIMITE_FOTO_BYTES } from '../src/ordens/compressao_foto';
+import { LIMITE_FOTO_BYTES } from '../src/plataforma/imagem/compressao_foto';
 import { jpegTeste, medidasJpeg, pngTeste } from '../src/ordens/teste/imagens';
 import { navegadorPorTeste } from './navegador';
 

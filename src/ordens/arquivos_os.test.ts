@@ -7,7 +7,7 @@ import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
 import { CameraFotosFalsa } from '../plataforma/camera_fotos';
 import { codecImagemNode } from '../plataforma/imagem/codec_node';
 import { ArquivosOsDisco } from './arquivos_os';
-import { comprimirFoto, LIMITE_FOTO_BYTES } from './compressao_foto';
+import { comprimirFoto, LIMITE_FOTO_BYTES } from '../plataforma/imagem/compressao_foto';
 import { jpegTeste, medidasJpeg, pngTeste } from './teste/imagens';
 
 let base: string;

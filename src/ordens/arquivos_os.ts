@@ -2,7 +2,7 @@ import type { Relogio } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import { ErroArquivoExiste, type ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import type { CameraFotos } from '../plataforma/camera_fotos';
-import { LIMITE_FOTO_BYTES } from './compressao_foto';
+import { LIMITE_FOTO_BYTES } from '../plataforma/imagem/compressao_foto';
 
 /** The folder of the file store that holds the orders' signatures and photos. */
 export const PASTA_OS = 'os';

@@ -10,7 +10,7 @@ import { exigirArquivoOs } from './arquivos_os';
 export type { FotoOs } from '../dados/tabelas';
 import { TipoFoto, type NomeTipoFoto } from './tipo_foto';
 
-export { comprimirFoto, ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from './compressao_foto';
+export { comprimirFoto, ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from '../plataforma/imagem/compressao_foto';
 
 export { TipoFoto, type NomeTipoFoto } from './tipo_foto';
 

@@ -2,7 +2,7 @@
 // never leaves the device.
 import { ErroArgumento } from '../../comum/erros';
 import { FOTOS_POR_ENVIO, type FotoParaEnviar } from '../../ordens/fotos_os';
-import { ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from '../../ordens/compressao_foto';
+import { ehPng, LIMITE_FOTO_BYTES, MSG_NAO_E_IMAGEM } from '../../plataforma/imagem/compressao_foto';
 import { ErroArquivoAusente, type ArmazemArquivos } from '../../plataforma/arquivos/armazem';
 import type { ApiNuvem } from '../api_nuvem';
 import { ErroNuvem } from '../erro_nuvem';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { processarLogo } from '../../impressao/logo_oficina';
-import { comprimirFoto, reduzirCaptura } from '../../ordens/compressao_foto';
+import { comprimirFoto, reduzirCaptura } from './compressao_foto';
 import { limitarImagemEscolhida } from '../escolher_imagem';
 import { jpegComOrientacao } from '../teste/exif_teste';
 import { imagemDesenhada } from '../teste/imagem_navegador';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ErroArgumento } from '../comum/erros';
-import { codecImagemNode } from '../plataforma/imagem/codec_node';
+import { ErroArgumento } from '../../comum/erros';
+import { codecImagemNode } from './codec_node';
 import { comprimirFoto, ehPng, LIMITE_FOTO_BYTES, medidasNoLimite, reduzirCaptura } from './compressao_foto';
-import { codecRoteirizado } from './teste/codec_roteirizado';
-import { jpegTeste, medidasJpeg, pngTeste } from './teste/imagens';
+import { codecRoteirizado } from '../../ordens/teste/codec_roteirizado';
+import { jpegTeste, medidasJpeg, pngTeste } from '../../ordens/teste/imagens';
 
 const QS = [82, 72, 62, 52, 42];
 

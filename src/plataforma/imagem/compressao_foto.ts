@@ -1,5 +1,5 @@
-import { ErroArgumento } from '../comum/erros';
-import type { CodecImagem, ImagemDecodificada } from '../plataforma/imagem/codec';
+import { ErroArgumento } from '../../comum/erros';
+import type { CodecImagem, ImagemDecodificada } from './codec';
 
 // Photos are bounded before they are stored or uploaded. This file holds only the algorithm
 // over a codec, so the browser's background worker can load it without the database layer.

@@ -1,5 +1,5 @@
 import { ErroArgumento } from '../../comum/erros';
-import { comprimirFoto, reduzirCaptura } from '../../ordens/compressao_foto';
+import { comprimirFoto, reduzirCaptura } from './compressao_foto';
 import type { CodecImagem } from './codec';
 
 /** The photo work that runs off the user-interface thread. */

@@ -1,5 +1,5 @@
 // Thumbnails of stored pictures: decoded small, so six photos on a step cost little memory.
-import { ehPng } from '../../ordens/compressao_foto';
+import { ehPng } from './compressao_foto';
 
 /** An address of the picture decoded at `largura` pixels wide (height in proportion); null when the bytes are no image. */
 export async function urlMiniatura(bytes: Uint8Array, largura: number): Promise<string | null> {

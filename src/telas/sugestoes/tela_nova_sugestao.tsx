@@ -12,7 +12,7 @@ import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { aparelhoProvider, comprimirFotoProvider, escolherImagemProvider, fotosPedemCameraProvider, sessaoProvider, sugestoesRepositorioProvider } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
-import { ehPng, LIMITE_FOTO_BYTES } from '../../ordens/compressao_foto';
+import { ehPng, LIMITE_FOTO_BYTES } from '../../plataforma/imagem/compressao_foto';
 import type { OrigemImagem } from '../../plataforma/escolher_imagem';
 import { LIMITE_ASSUNTO_SUGESTAO, LIMITE_TEXTO_SUGESTAO, MSG_TEXTO_VAZIO, TipoSugestao } from '../../sugestoes/tipos_sugestao';
 import { ChipEscolha, GrupoChips, TextoErro } from '../comum/campos';
