@@ -3,7 +3,7 @@
 // frequencies, mobile and landline phones with area codes, valid CPFs and CNPJs), seeded so
 // every run searches the same people, and each search written by hand as one SQL statement.
 import { normalizarCodigo } from '../src/acesso/pin';
-import { apenasDigitos } from '../src/clientes/documentos';
+import { apenasDigitos } from '../src/comum/textos';
 import { normalizarBusca } from '../src/comum/texto_busca';
 import type { ValorSql } from '../src/plataforma/sqlite/tipos';
 

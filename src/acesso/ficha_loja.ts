@@ -1,8 +1,7 @@
 // The store profile: the shop's name, phone, city, state, document, contact e-mail and address,
 // as the store creation and settings forms save it, the cloud keeps it and receipts print it.
-import { apenasDigitos } from '../clientes/documentos';
 import { ErroArgumento } from '../comum/erros';
-import { LIMITE_NOME, msgTamanho } from '../comum/textos';
+import { apenasDigitos, LIMITE_NOME, msgTamanho } from '../comum/textos';
 import { ehObjeto, textoOpcional, type ObjetoJson } from '../comum/leitura_json';
 
 export interface CamposFichaLoja {

@@ -1,5 +1,6 @@
 import { CANAL_CONTATOS, CodigoErroCanal, ErroCanal, type CanalMetodos } from '../plataforma/canais';
-import { apenasDigitos, formatarTelefone, normalizarEmail, normalizarTelefone, validarEmail } from './documentos';
+import { apenasDigitos } from '../comum/textos';
+import { formatarTelefone, normalizarEmail, normalizarTelefone, validarEmail } from './documentos';
 
 /**
  * The usable phones of a contact, in the device's order: numbers with area code only,

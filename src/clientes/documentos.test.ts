@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  apenasDigitos,
   cnpjValido,
   cpfValido,
   formatarCpfCnpj,
@@ -14,17 +13,6 @@ import {
 } from './documentos';
 
 const MSG_TEL = 'Telefone com DDD: 10 ou 11 números';
-
-describe('apenasDigitos', () => {
-  it.each([
-    ['+55 (11) 98765-4321', '5511987654321'],
-    ['abc', ''],
-    ['', ''],
-    ['١٢٣ 4', '4'], // only ASCII digits count
-  ])('%j -> %j', (entrada, esperado) => {
-    expect(apenasDigitos(entrada)).toBe(esperado);
-  });
-});
 
 describe('telefone', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { normalizarCodigo } from '../acesso/pin';
+import { apenasDigitos } from '../comum/textos';
 // Cleaning, checking and display of a person's phone, e-mail and CPF/CNPJ. Pure
 // functions: the checks return the message to show (null when the value is fine),
 // so the repository, the screens, the receipts and the intake all agree.
@@ -10,10 +11,6 @@ export const MSG_CNPJ = 'CNPJ inválido';
 export const MSG_CPF = 'CPF inválido';
 export const MSG_DOCUMENTO_TAMANHO = 'Informe CPF (11 números) ou CNPJ (14 caracteres)';
 export const CONTATO_OCULTO = 'Contato oculto';
-
-export function apenasDigitos(texto: string): string {
-  return texto.replace(/[^0-9]/g, '');
-}
 
 /**
  * National digits of a phone: a country code "55" (12 or 13 digits) or else a trunk

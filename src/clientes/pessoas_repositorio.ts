@@ -6,7 +6,6 @@ import type { Conexao } from '../dados/conexao';
 import { pessoas } from '../dados/tabelas';
 import { nomeOpcional, textoOpcional, type UsuarioAutor } from './campos';
 import {
-  apenasDigitos,
   normalizarEmail,
   normalizarTelefone,
   validarCpfCnpj,
@@ -14,7 +13,7 @@ import {
   validarTelefone,
 } from './documentos';
 import { normalizarBusca } from '../comum/texto_busca';
-import { emBranco, limparNome, LIMITE_NOME, LIMITE_TEXTO, msgTamanho } from '../comum/textos';
+import { apenasDigitos, emBranco, limparNome, LIMITE_NOME, LIMITE_TEXTO, msgTamanho } from '../comum/textos';
 
 export type { Pessoa } from '../dados/tabelas';
 import type { Pessoa } from '../dados/tabelas';

@@ -1,5 +1,6 @@
-// The rules every reader of a cloud answer follows. A value that breaks them throws
-// `ErroLeituraNuvem`; the client turns any failure of a reader into "RESPOSTA_INVALIDA".
+// The rules every reader of a cloud answer follows, and so the readers of what the cloud sent
+// and this device kept (the store profile). A value that breaks them throws `ErroLeituraNuvem`;
+// the cloud client turns any failure of a reader into "RESPOSTA_INVALIDA".
 import { lerDataIso } from './data_iso';
 
 export type ObjetoJson = Readonly<Record<string, unknown>>;

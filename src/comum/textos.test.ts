@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ErroArgumento } from './erros';
-import { emBranco, exigirNome, exigirTexto, limparNome, msgTamanho } from './textos';
+import { apenasDigitos, emBranco, exigirNome, exigirTexto, limparNome, msgTamanho } from './textos';
 
 describe('limparNome and emBranco', () => {
   it.each([
@@ -32,5 +32,16 @@ describe('bounds', () => {
     expect(() => exigirTexto('a'.repeat(10_000), 'Observações')).not.toThrow();
     expect(() => exigirTexto('a'.repeat(10_001), 'Observações')).toThrow('O campo Observações pode ter no máximo 10.000 caracteres');
     expect(msgTamanho('x'.repeat(10_000_000), 10_000, 'Diagnóstico')).toBe('O campo Diagnóstico pode ter no máximo 10.000 caracteres');
+  });
+});
+
+describe('apenasDigitos', () => {
+  it.each([
+    ['+55 (11) 98765-4321', '5511987654321'],
+    ['abc', ''],
+    ['', ''],
+    ['١٢٣ 4', '4'], // only ASCII digits count
+  ])('%j -> %j', (entrada, esperado) => {
+    expect(apenasDigitos(entrada)).toBe(esperado);
   });
 });

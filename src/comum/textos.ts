@@ -86,3 +86,8 @@ export function textoEcoado(texto: string): string {
   }
   return `${r}…`;
 }
+
+/** The text's ASCII digits, in order; everything else dropped. */
+export function apenasDigitos(texto: string): string {
+  return texto.replace(/[^0-9]/g, '');
+}

@@ -24,7 +24,6 @@ import {
   tiposCliente,
   usuarios,
 } from '../dados/tabelas';
-import { apenasDigitos } from '../clientes/documentos';
 import { codigoEntrada } from '../impressao/textos_cupom';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
@@ -34,7 +33,7 @@ import { recusaMedicao } from './medicao';
 import { aplicarDesconto, formatarReais, FormaPagamento, type NomeFormaPagamento } from './dinheiro';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
 import { TipoItemOrcamento, type NomeTipoItemOrcamento } from './tipo_item_orcamento';
-import { emBranco, exigirTexto, LIMITE_TEXTO, msgTamanho, nomeObrigatorio } from '../comum/textos';
+import { apenasDigitos, emBranco, exigirTexto, LIMITE_TEXTO, msgTamanho, nomeObrigatorio } from '../comum/textos';
 
 export type {
   HistoricoStatusOs,

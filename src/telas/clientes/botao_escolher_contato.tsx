@@ -11,7 +11,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useId, useRef } from 'react';
 import { comAnterior } from '../../estado/carregavel';
 import { contatosDisponiveisProvider, seletorContatosProvider } from '../../estado/provedores';
-import { apenasDigitos } from '../../clientes/documentos';
+import { apenasDigitos } from '../../comum/textos';
 import type { ContatoAparelho } from '../../clientes/contatos_aparelho';
 import { mostrarAviso } from '../comum/aviso';
 import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
