@@ -1,6 +1,7 @@
 import { uidPadrao } from '../dados/uid';
 
-// Apart from the sync code so that screens read these without bringing the database layer along.
+// Apart from the profiles' repository so that screens read these without bringing the database
+// layer along.
 
 export const NOME_PERFIL_AGUARDANDO = 'Aguardando definição';
 

@@ -6,6 +6,7 @@ import { perfis, permissoesPerfil } from '../dados/tabelas';
 import { uidParaNovaLinha } from '../dados/uid_natural';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from './auditoria_repositorio';
 import { codigoPermissao, permissaoPorCodigo, type Permissao } from '../dados/permissao';
+import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from './perfil_aguardando';
 import { nomeObrigatorio } from '../comum/textos';
 
 export type { Perfil } from '../dados/tabelas';
@@ -148,4 +149,26 @@ export class PerfisRepositorio {
     const p = await this.porId(perfilId);
     if (p.ehDono) throw new ErroEstado(MSG_PERFIL_DONO);
   }
+}
+
+/**
+ * The id of the awaiting profile. A profile whose name has the same search key takes the fixed
+ * uid (one made on this device before it joined, the first in the database's order); otherwise
+ * the profile is created. No audit row: the sync engine and the awaiting sign-up call it.
+ */
+export function garantirPerfilAguardando(db: Conexao): Promise<number> {
+  return db.transacao(async (tx) => {
+    const porUid = await tx.umOuNenhum(perfis, { onde: eq(perfis.uid, uidPerfilAguardando) });
+    if (porUid) return porUid.id;
+    const chave = normalizarBusca(NOME_PERFIL_AGUARDANDO);
+    for (const l of await tx.consultaBruta('SELECT "id", "nome" FROM "perfis"')) {
+      if (typeof l.nome === 'string' && normalizarBusca(l.nome) === chave) {
+        const id = Number(l.id);
+        await tx.atualizar(perfis, { uid: uidPerfilAguardando }, eq(perfis.id, id));
+        return id;
+      }
+    }
+    const novo = await tx.inserir(perfis, { nome: NOME_PERFIL_AGUARDANDO, uid: uidPerfilAguardando, limiteDesconto: 0 });
+    return novo!;
+  });
 }

@@ -5,10 +5,10 @@ import { nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { perfis, usuarios } from '../dados/tabelas';
 import { uidParaNovaLinha } from '../dados/uid_natural';
-import { SyncLocal, uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
 import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from './auditoria_repositorio';
 import { ChaveConfiguracao, ConfiguracoesRepositorio } from './configuracoes_repositorio';
-import { PerfisRepositorio } from './perfis_repositorio';
+import { uidPerfilAguardando } from './perfil_aguardando';
+import { garantirPerfilAguardando, PerfisRepositorio } from './perfis_repositorio';
 import {
   conferirSegredo,
   gerarSalt,
@@ -179,7 +179,7 @@ export class UsuariosRepositorio {
   /** A new user in the awaiting profile, which is created when this device lacks it. */
   criarAguardando(nome: string, pin: string): Promise<number> {
     return this.db.transacao(async (tx) => {
-      const perfilId = await new SyncLocal(tx, this.relogio).garantirPerfilAguardando();
+      const perfilId = await garantirPerfilAguardando(tx);
       return this.com(tx).criar(nome, perfilId, pin);
     });
   }

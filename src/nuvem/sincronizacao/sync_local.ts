@@ -1,12 +1,10 @@
-import { eq } from 'drizzle-orm';
 import type { Relogio } from '../../acesso/auditoria_repositorio';
 import { relogioSistema } from '../../acesso/auditoria_repositorio';
-import { normalizarBusca } from '../../comum/texto_busca';
+import { garantirPerfilAguardando } from '../../acesso/perfis_repositorio';
 import { ErroEstado } from '../../comum/erros';
 import type { OuvinteAlteracoes } from '../../dados/banco';
 import type { Conexao } from '../../dados/conexao';
 import { SQL_DESMARCAR_APLICANDO, SQL_MARCAR_APLICANDO, TABELAS_QUE_ENFILEIRAM } from '../../dados/gatilhos_sync';
-import { perfis } from '../../dados/tabelas';
 import { chavesConfiguracaoSync, ordemTabelaSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '../../dados/tabelas_sync';
 import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
 import { SQL_LARGAR_NUMEROS_USADOS } from '../../ordens/numeros_os';
@@ -361,17 +359,6 @@ export class SyncLocal {
     return l ? Number(l.id) : null;
   }
 
-  /** The first row, in the database's order, whose natural-key column has the search key of `valor`. */
-  async _idPelaChaveNatural(tabela: string, coluna: string, valor: string): Promise<number | null> {
-    const t = tabelaLocal(tabela);
-    if (!t || t.entrada.chaveNatural !== coluna) return null;
-    const alvo = normalizarBusca(valor);
-    for (const l of await this.db.consultaBruta(`SELECT "id", ${nomeSql(coluna)} AS "v" FROM ${nomeSql(t.nome)}`)) {
-      if (typeof l.v === 'string' && normalizarBusca(l.v) === alvo) return Number(l.id);
-    }
-    return null;
-  }
-
   /** Of these `historico_status` uids, those that exist here. */
   async uidsExistentes(uids: Iterable<string>): Promise<Set<string>> {
     const r = new Set<string>();
@@ -514,17 +501,7 @@ export class SyncLocal {
    * fixed uid (one made on this device before it joined); otherwise the profile is created.
    */
   garantirPerfilAguardando(): Promise<number> {
-    return this.db.transacao(async (tx) => {
-      const porUid = await tx.umOuNenhum(perfis, { onde: eq(perfis.uid, uidPerfilAguardando) });
-      if (porUid) return porUid.id;
-      const id = await this.com(tx)._idPelaChaveNatural('perfis', 'nome', NOME_PERFIL_AGUARDANDO);
-      if (id !== null) {
-        await tx.atualizar(perfis, { uid: uidPerfilAguardando }, eq(perfis.id, id));
-        return id;
-      }
-      const novo = await tx.inserir(perfis, { nome: NOME_PERFIL_AGUARDANDO, uid: uidPerfilAguardando, limiteDesconto: 0 });
-      return novo!;
-    });
+    return garantirPerfilAguardando(this.db);
   }
 
   /**
