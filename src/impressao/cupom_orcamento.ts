@@ -5,7 +5,8 @@ import { capitalizar, ordenarComoListasPor, ordenarItensOrcamento } from '../ord
 import { Alinhamento, Avanco, CABECALHO, Colunas, type ComandoImpressao, Texto } from './comandos';
 import type { DadosOrcamento, ItemCupom } from '../ordens/dados_cupom';
 import { linhasQuebradas } from './guias_entrada';
-import { codigoEntrada, dataCupom, numeroOs, quebrarLinhas, separador } from './textos_cupom';
+import { quebrarLinhas, separador } from './textos_cupom';
+import { codigoEntrada, dataCupom, numeroOs } from '../ordens/textos_os';
 
 // The two papers printed from an order's quote: the quote the customer approves and signs, and
 // the exit receipt handed over with the vehicle. They share the header, the item rows and the

@@ -1,7 +1,8 @@
 // The recovery-code slip. The configured printer adds the workshop's header to every paper.
 import { Alinhamento, Avanco, CABECALHO, type ComandoImpressao, Texto } from './comandos';
 import { linhasQuebradas } from './guias_entrada';
-import { dataHoraCupom, separador } from './textos_cupom';
+import { separador } from './textos_cupom';
+import { dataHoraCupom } from '../ordens/textos_os';
 
 export const CONSELHO_RECUPERACAO =
   'Use este código para redefinir a senha do Admin se ela for esquecida. Guarde em local seguro e não mostre a ninguém.';

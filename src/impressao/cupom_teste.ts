@@ -2,7 +2,8 @@
 // of a 58 mm line.
 import { Alinhamento, Avanco, CABECALHO, Colunas, type ComandoImpressao, QrCode, Texto } from './comandos';
 import { linhasQuebradas } from './guias_entrada';
-import { dataHoraCupom, separador } from './textos_cupom';
+import { separador } from './textos_cupom';
+import { dataHoraCupom } from '../ordens/textos_os';
 
 export const TEXTO_ACENTOS = 'Acentuação: ÇÃÕÉÍÚ çãõéíú — termos longos devem quebrar a linha corretamente.';
 /** 32 digits: exactly one line of 58 mm paper. */

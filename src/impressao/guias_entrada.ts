@@ -3,7 +3,8 @@ import { capitalizar, ordenarAvarias, ordenarComoListas } from '../ordens/ordena
 import { linkClienteOs } from '../ordens/qr_os';
 import { Alinhamento, Avanco, CABECALHO, type ComandoImpressao, Imagem, QrCode, Texto } from './comandos';
 import type { DadosCupomEntrada } from '../ordens/dados_cupom';
-import { codigoEntrada, dataCupom, dataHoraCupom, numeroOs, quebrarLinhas, separador } from './textos_cupom';
+import { quebrarLinhas, separador } from './textos_cupom';
+import { codigoEntrada, dataCupom, dataHoraCupom, numeroOs } from '../ordens/textos_os';
 
 // The two papers printed when a vehicle comes in: the workshop's tag that stays with the
 // vehicle and the customer's guide, which the customer shows to take the vehicle back.

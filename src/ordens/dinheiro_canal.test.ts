@@ -7,7 +7,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { relogioTeste } from '../acesso/teste/ambiente_acesso';
 import { abrirCanalTeste, type CanalTeste, type ClienteServicosTeste } from '../trabalhador/teste/canal_teste';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
-import { codigoEntrada } from '../impressao/textos_cupom';
+import { codigoEntrada } from './textos_os';
 import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
 import { PeriodoComissao } from './comissoes_repositorio';
 import { FormaPagamento } from './dinheiro';

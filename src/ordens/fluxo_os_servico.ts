@@ -24,7 +24,7 @@ import {
   tiposCliente,
   usuarios,
 } from '../dados/tabelas';
-import { codigoEntrada } from '../impressao/textos_cupom';
+import { codigoEntrada } from './textos_os';
 import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';

@@ -3,7 +3,7 @@
 import { ErroArgumento } from '../comum/erros';
 import { indicePorNome } from '../comum/enumeracao';
 import { StatusOs } from '../dados/status_os';
-import { numeroOs } from '../impressao/textos_cupom';
+import { numeroOs } from './textos_os';
 import { formatarReais } from './dinheiro';
 
 export type NomeMomentoAviso =

@@ -23,7 +23,7 @@ import { ASSINATURA_TESTE, dadosOs, FOTOS_TESTE, numeracaoNuvem, rascunhoValido 
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
 import { PeriodoComissao } from '../ordens/comissoes_repositorio';
 import { FormaPagamento } from '../ordens/dinheiro';
-import { codigoEntrada } from '../impressao/textos_cupom';
+import { codigoEntrada } from '../ordens/textos_os';
 import type { ArmazemArquivos } from '../plataforma/arquivos/armazem';
 import { ArmazemArquivosNode } from '../plataforma/arquivos/armazem_node';
 import { abrirServicos } from './servicos_trabalhador';

@@ -1,6 +1,6 @@
 // The sync state as the scheduler publishes it and the screens read it. Plain data only: the
 // page imports this file without the sync engine.
-import { numeroOs } from '../../impressao/textos_cupom';
+import { numeroOs } from '../../ordens/textos_os';
 import type { NomeRespostaCliente } from '../../ordens/resposta_cliente';
 
 /** The phases of the sync engine. */

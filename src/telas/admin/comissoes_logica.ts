@@ -1,5 +1,5 @@
 // The texts of the commissions screens; no React here.
-import { dataCupom, numeroOs } from '../../impressao/textos_cupom';
+import { dataCupom, numeroOs } from '../../ordens/textos_os';
 import type { Clonado } from '../../trabalhador/servicos';
 import type { DetalheComissao, ResumoComissao } from '../../ordens/comissoes_repositorio';
 import { formatarReais } from '../../ordens/dinheiro';

@@ -30,7 +30,7 @@ import { EstadoBateria, TipoVeiculo } from '../../clientes/modelos';
 import { descricaoVeiculo } from '../../clientes/veiculos_repositorio';
 import { ErroLinhaAusente } from '../../comum/erros';
 import { StatusOs } from '../../dados/status_os';
-import { dataHoraCupom, numeroOs } from '../../impressao/textos_cupom';
+import { dataHoraCupom, numeroOs } from '../../ordens/textos_os';
 import { useAbrirTela } from '../comum/abrir_tela';
 import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { QuadroTela } from '../comum/quadro_tela';

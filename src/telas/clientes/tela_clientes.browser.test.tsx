@@ -8,7 +8,7 @@ import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../../clientes/model
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
 import { dadosPessoa as dadosDe } from '../../clientes/teste/dados_clientes';
 import { ordensServico, pessoas } from '../../dados/tabelas';
-import { dataHoraCupom } from '../../impressao/textos_cupom';
+import { dataHoraCupom } from '../../ordens/textos_os';
 import { comMetodos, criarAppTeste, PODE_TUDO_CLIENTES, type AppTeste } from '../teste/app_teste';
 import { TelaCliente } from './tela_cliente';
 import { TelaClientes } from './tela_clientes';

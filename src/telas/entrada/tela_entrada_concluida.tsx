@@ -18,7 +18,7 @@ import {
   verContatoProvider,
 } from '../../estado/provedores';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO } from '../../impressao/impressora';
-import { codigoEntrada, numeroOs } from '../../impressao/textos_cupom';
+import { codigoEntrada, numeroOs } from '../../ordens/textos_os';
 import type { ListasEfetivas } from '../../ordens/listas_efetivas';
 import { mostrarAviso } from '../comum/aviso';
 import { useContextoTela } from '../comum/contexto_tela';

@@ -1,7 +1,7 @@
 // What the stock screens write and colour, apart from drawing it.
 import type { MovimentoEstoque, PrecoPeca } from '../../dados/tabelas';
 import { estaAcabando, estaFaltando, TipoMovimento } from '../../estoque/tipos_estoque';
-import { dataHoraCupom, numeroOs } from '../../impressao/textos_cupom';
+import { dataHoraCupom, numeroOs } from '../../ordens/textos_os';
 import { formatarReais } from '../../ordens/dinheiro';
 import { lerInteiro } from '../comum/numeros';
 

@@ -1,7 +1,7 @@
 // What the accounting screen computes and writes, apart from drawing: no React here.
 import type { ProducaoFuncionario, RelatorioContabil } from '../../financeiro/contabilidade_repositorio';
 import { fimDoDia, PeriodoContabil, type IntervaloContabil } from '../../financeiro/periodo_contabil';
-import { dataCupom } from '../../impressao/textos_cupom';
+import { dataCupom } from '../../ordens/textos_os';
 import { reaisSemQuebra } from '../comum/numeros';
 
 /** A range of whole days chosen on the calendar: its first and last day, each at local 00:00. */

@@ -13,7 +13,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { ptBR as textosPtBR } from '@mui/x-date-pickers/locales';
 import { ptBR } from 'date-fns/locale/pt-BR';
 import { useId, useState } from 'react';
-import { dataCupom } from '../../impressao/textos_cupom';
+import { dataCupom } from '../../ordens/textos_os';
 import type { PropsDialogo } from '../comum/contexto_tela';
 import { corContainerPrimario, corLaranja, corSobreContainerPrimario, rem } from '../tema/cores';
 import { inicioDoDia, type FaixaDias } from './contabilidade_logica';

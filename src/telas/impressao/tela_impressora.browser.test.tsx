@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { lerQrDiretoProvider } from '../../estado/provedores';
 import { auditoria, configuracoes } from '../../dados/tabelas';
 import { lerEscPos } from '../../impressao/ler_escpos';
-import { dataHoraCupom } from '../../impressao/textos_cupom';
+import { dataHoraCupom } from '../../ordens/textos_os';
 import { CANAL_BLUETOOTH, type CanalMetodos } from '../../plataforma/canais';
 import { ImpressorasVirtuais } from '../../plataforma/impressoras_virtuais';
 import { AreaAvisos } from '../comum/aviso';

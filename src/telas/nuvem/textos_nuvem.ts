@@ -1,6 +1,6 @@
 // The texts the cloud screens build from the sync state, the store record and the devices. No
 // React here: Node tests read them directly.
-import { dataCupom } from '../../impressao/textos_cupom';
+import { dataCupom } from '../../ordens/textos_os';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import type { EstadoSync } from '../../nuvem/sincronizacao/estado_sync';
 import { horaMinuto, MSG_ALGO_ERRADO } from '../acesso/regras_acesso';

@@ -27,7 +27,7 @@ import {
   verContatoProvider,
 } from '../../estado/provedores';
 import type { StatusOs } from '../../dados/status_os';
-import { dataHoraCupom } from '../../impressao/textos_cupom';
+import { dataHoraCupom } from '../../ordens/textos_os';
 import {
   CanalAviso,
   linkWhatsApp,

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { StatusOs } from '../../dados/status_os';
-import { codigoEntrada, numeroOs } from '../../impressao/textos_cupom';
+import { codigoEntrada, numeroOs } from '../../ordens/textos_os';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
 import { ChipStatusOs, corCss, corSecundaria, type Icone } from '../comum/visual';
 import { corGrafite, rem } from '../tema/cores';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../dados/permissao';
 import { navegadorProvider } from '../../estado/provedores';
-import { codigoEntrada } from '../../impressao/textos_cupom';
+import { codigoEntrada } from '../../ordens/textos_os';
 import { linkClienteOs } from '../../ordens/qr_os';
 import { TelaProvisoria } from '../comum/tela_provisoria';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';

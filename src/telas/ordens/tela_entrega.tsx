@@ -20,7 +20,7 @@ import {
   verContatoProvider,
 } from '../../estado/provedores';
 import { ErroArgumento } from '../../comum/erros';
-import { codigoEntrada } from '../../impressao/textos_cupom';
+import { codigoEntrada } from '../../ordens/textos_os';
 import { formatarReais, FormaPagamento, lerReais } from '../../ordens/dinheiro';
 import { mostrarAviso } from '../comum/aviso';
 import { CampoNumero } from '../comum/campos';

@@ -19,7 +19,7 @@ import { Permissao } from '../../dados/permissao';
 import { servicosProvider, sessaoProvider } from '../../estado/provedores';
 import type { Clonado } from '../../trabalhador/servicos';
 import { ErroArgumento } from '../../comum/erros';
-import { dataCupom, numeroOs } from '../../impressao/textos_cupom';
+import { dataCupom, numeroOs } from '../../ordens/textos_os';
 import { formatarReais } from '../../ordens/dinheiro';
 import type { Lembrete } from '../../ordens/lembretes_repositorio';
 import { MomentoAviso, numeroWhatsApp } from '../../ordens/textos_aviso';

@@ -47,7 +47,7 @@ import type { Clonado } from '../../trabalhador/servicos';
 import type { FotoOs, HistoricoStatusOs, OrdemServico } from '../../dados/tabelas';
 import { StatusOs } from '../../dados/status_os';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO, type ComandoImpressao } from '../../impressao/impressora';
-import { codigoEntrada, dataCupom, dataHoraCupom, numeroOs } from '../../impressao/textos_cupom';
+import { codigoEntrada, dataCupom, dataHoraCupom, numeroOs } from '../../ordens/textos_os';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { checklistDaOs } from '../../ordens/checklist_entrada';
 import { formatarReais } from '../../ordens/dinheiro';

@@ -14,7 +14,7 @@ import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { sessaoProvider, sugestoesRepositorioProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
-import { dataCupom } from '../../impressao/textos_cupom';
+import { dataCupom } from '../../ordens/textos_os';
 import { respostaNova, SituacaoSugestao, TipoSugestao, type NomeSituacaoSugestao, type NomeTipoSugestao } from '../../sugestoes/tipos_sugestao';
 import { useAbrirTela } from '../comum/abrir_tela';
 import { mostrarAviso } from '../comum/aviso';
