@@ -25,7 +25,6 @@ import {
   usuarios,
 } from '../dados/tabelas';
 import { codigoEntrada } from './textos_os';
-import { EstoqueRepositorio } from '../estoque/estoque_repositorio';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
 import { calcularComissao, TipoComissao } from './comissao';
@@ -117,6 +116,16 @@ function exigirValorPositivo(centavos: number): void {
 }
 
 /** Who earns each kind of commission, and from which quote items. */
+/**
+ * What the order flow needs of the stock ledger (the stock room implements it): the booking of an
+ * order's quoted parts, run inside the caller's transaction, over the handle `com` is given.
+ */
+export interface BaixaEstoqueOs {
+  com(db: Conexao): BaixaEstoqueOs;
+  /** Books the quoted parts out when `baixar` (approval), or back to zero (reopening, cancelling). */
+  acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<void>;
+}
+
 const REGRAS_COMISSAO = [
   { tipo: TipoComissao.servico, itens: TipoItemOrcamento.maoDeObra.nome, quem: 'do mecânico' },
   { tipo: TipoComissao.venda, itens: TipoItemOrcamento.peca.nome, quem: 'de quem fez o orçamento' },
@@ -132,30 +141,25 @@ const REGRAS_COMISSAO = [
  */
 export class FluxoOsServico {
   private tabelaRepo?: TabelaPrecosRepositorio;
-  private estoqueRepo?: EstoqueRepositorio;
 
   constructor(
     private readonly db: Conexao,
     private readonly auditoria: AuditoriaRepositorio,
     private readonly configuracoes: ConfiguracoesRepositorio,
+    /** The stock ledger over the same database, which the approval books the quoted parts on. */
+    private readonly estoque: BaixaEstoqueOs,
     private readonly relogio: Relogio = relogioSistema,
   ) {}
 
   com(db: Conexao): FluxoOsServico {
-    const f = new FluxoOsServico(db, this.auditoria.com(db), this.configuracoes.com(db), this.relogio);
+    const f = new FluxoOsServico(db, this.auditoria.com(db), this.configuracoes.com(db), this.estoque.com(db), this.relogio);
     if (this.tabelaRepo) f.tabelaRepo = this.tabelaRepo.com(db);
-    if (this.estoqueRepo) f.estoqueRepo = this.estoqueRepo.com(db);
     return f;
   }
 
   /** The service's own price table over the same database and audit log. */
   get _tabela(): TabelaPrecosRepositorio {
     return (this.tabelaRepo ??= new TabelaPrecosRepositorio(this.db, this.auditoria));
-  }
-
-  /** The service's own stock ledger over the same database, audit log and clock. */
-  get _estoque(): EstoqueRepositorio {
-    return (this.estoqueRepo ??= new EstoqueRepositorio(this.db, this.auditoria, this.relogio));
   }
 
   private _emTransacao<T>(corpo: (f: FluxoOsServico, tx: Conexao) => Promise<T>): Promise<T> {
@@ -236,7 +240,7 @@ export class FluxoOsServico {
     return this._emTransacao(async (f) => {
       const alvo = aguardarPeca ? S.aguardandoPeca : S.emReparo;
       await f._mudarStatus(osId, new Set([S.aguardandoAprovacao]), alvo, usuarioId);
-      await f._estoque.acertarOs(osId, true, usuarioId);
+      await f.estoque.acertarOs(osId, true, usuarioId);
     });
   }
 
@@ -296,7 +300,7 @@ export class FluxoOsServico {
   reabrirOrcamento(osId: number, usuarioId: number): Promise<void> {
     return this._emTransacao(async (f) => {
       await f._mudarStatus(osId, REABERTURA, S.aguardandoOrcamento, usuarioId);
-      await f._estoque.acertarOs(osId, false, usuarioId);
+      await f.estoque.acertarOs(osId, false, usuarioId);
     });
   }
 
@@ -309,7 +313,7 @@ export class FluxoOsServico {
       f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
       if ((await f.resumo(osId)).pago !== 0) throw new ErroEstado(MSG_DEVOLVA_SINAL);
       await f._mudarStatus(osId, statusAbertos, S.cancelada, usuarioId);
-      await f._estoque.acertarOs(osId, false, usuarioId);
+      await f.estoque.acertarOs(osId, false, usuarioId);
       await f._registrarOs(AcaoAuditoria.osCancelar, osId, usuarioId, limpo);
     });
   }

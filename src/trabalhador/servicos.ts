@@ -226,7 +226,7 @@ export const SERVICOS = ListaServicos.vazia()
   .com('tabelaPrecos', (c, s) => new TabelaPrecosRepositorio(c.banco, s.auditoria))
   // Stock moves only inside the order flow's status changes, in their transaction.
   .com('estoque', (c, s) => new EstoqueRepositorio(c.banco, s.auditoria, c.relogio), { soNoTrabalhador: ['acertarOs'] })
-  .com('fluxoOs', (c, s) => new FluxoOsServico(c.banco, s.auditoria, s.configuracoes, c.relogio))
+  .com('fluxoOs', (c, s) => new FluxoOsServico(c.banco, s.auditoria, s.configuracoes, s.estoque, c.relogio))
   // Only the uploader marks a photo as sent: one the page marked would never reach the store.
   .com('fotosOs', (c) => new FotosOsRepositorio(c.banco, c.arquivos, c.relogio), { soNoTrabalhador: ['marcarEnviada'] })
   .com('avisosCliente', (c, s) => new AvisosClienteRepositorio(c.banco, s.fluxoOs, s.configuracoes, c.relogio))

@@ -18,6 +18,7 @@ import {
   veiculos,
 } from '../../dados/tabelas';
 import { criarBancoTeste, type BancoTeste } from '../../dados/teste/banco_teste';
+import { EstoqueRepositorio } from '../../estoque/estoque_repositorio';
 import { FluxoOsServico } from '../fluxo_os_servico';
 import { TabelaPrecosRepositorio } from '../tabela_precos_repositorio';
 
@@ -43,7 +44,7 @@ export async function criarAmbienteOrdens(): Promise<AmbienteOrdens> {
     auditoria: aud,
     configuracoes: cfg,
     tabela: new TabelaPrecosRepositorio(t.banco, aud),
-    fluxo: new FluxoOsServico(t.banco, aud, cfg, relogio),
+    fluxo: new FluxoOsServico(t.banco, aud, cfg, new EstoqueRepositorio(t.banco, aud, relogio), relogio),
     usuarioId,
   });
 }
