@@ -10,7 +10,7 @@ import { tabelaDaLinha } from '../dados/tabela';
 import { ErroNuvem } from '../nuvem/erro_nuvem';
 import { SemNumerosOs } from '../ordens/sem_numeros_os';
 import { ErroSqlite } from '../plataforma/sqlite/tipos';
-import type { ClienteServicos, ConexaoServicos, RegraPagina } from './servicos';
+import type { CampoSecreto, ClienteServicos, ConexaoServicos, RegraPagina } from './servicos';
 
 /** A call from the page. */
 export type PedidoServico =
@@ -182,8 +182,7 @@ export function recusaArgumentos(args: readonly unknown[]): string | null {
 
 // ---------------------------------------------------------------- results
 
-/** Fields the page never receives: a user row reaches it without its PIN hash and salt. */
-export type CampoSecreto = 'pinHash' | 'pinSalt';
+/** Fields the page never receives (see `CampoSecreto`). */
 export const CAMPOS_SECRETOS: readonly CampoSecreto[] = ['pinHash', 'pinSalt'];
 const SECRETOS = new Set<string>(CAMPOS_SECRETOS);
 const tabelasSemSegredo = new WeakMap<object, boolean>();

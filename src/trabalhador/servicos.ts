@@ -40,7 +40,6 @@ import { ErroArquivoAusente, type ArmazemArquivos } from '../plataforma/arquivos
 import { SugestoesNuvem } from '../sugestoes/sugestoes_nuvem';
 import { SugestoesRepositorio } from '../sugestoes/sugestoes_repositorio';
 import { CofreMemoria, type CofreNuvem } from '../plataforma/cofre_seguro';
-import type { CampoSecreto } from './canal_servicos';
 
 /** What every service factory is given: the one database, the clock, the secure generator and the file store. */
 export interface ContextoServicos {
@@ -307,6 +306,9 @@ export function criarServicos<S extends object = Servicos>(
 // ---------------------------------------------------------------- what the page sees
 // The page imports this file for its types only: a value import would bring every service and
 // the database layer into the page's bundle.
+
+/** Fields the page never receives: a user row reaches it without its PIN hash and salt. */
+export type CampoSecreto = 'pinHash' | 'pinSalt';
 
 type Funcao = (...args: any[]) => any;
 
