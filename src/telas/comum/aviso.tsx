@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { rem } from '../tema/cores';
-import type { ContextoTela } from './contexto_tela';
 
 export interface OpcoesAviso {
   /** How long it stays, in milliseconds. */
@@ -123,8 +122,12 @@ export function AreaAvisos({ children }: { children: ReactNode }) {
 
 /**
  * A short message on the screen that asked, in its own bar at the bottom: it covers none of its
- * controls and goes with the screen. Settles when it has gone.
+ * controls and goes with the screen (any `ContextoTela`). Settles when it has gone.
  */
-export function mostrarAviso(contexto: ContextoTela, texto: string, opcoes: OpcoesAviso = {}): Promise<void> {
+export function mostrarAviso(
+  contexto: { avisar(texto: string, opcoes?: OpcoesAviso): Promise<void> },
+  texto: string,
+  opcoes: OpcoesAviso = {},
+): Promise<void> {
   return contexto.avisar(texto, opcoes);
 }
