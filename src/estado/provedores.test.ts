@@ -67,7 +67,6 @@ import {
   codigoImpressao,
   impressoraProvider,
   MSG_CODIGO_IMPRESSAO,
-  lerQrProvider,
   logoOficinaProvider,
   navegadorProvider,
   minutosInatividadeProvider,
@@ -284,31 +283,6 @@ describe('disposal', () => {
     await t.store.get(usuariosRepositorioProvider).existeDono();
     await descartarStoreApp(t.store);
     expect(t.a.banco.estado).toBe('fechado');
-  });
-});
-
-describe('lerQr', () => {
-  const contexto = (montada: boolean) => ({ montada: () => montada, mostrarDialogo: async () => false as never, avisar: async () => {} });
-
-  it('pushes the scanner and answers the text it closes with; null when closed without reading', async () => {
-    t = criarStoreTeste();
-    const nav = t.store.get(navegadorProvider);
-    const lendo = t.store.get(lerQrProvider)(contexto(true));
-    // The first use loads the scanner's code.
-    await esperar(() => expect(nav.profundidade).toBe(1));
-    nav.voltar('KALVERO:LOJA:ABCD2345');
-    expect(await lendo).toBe('KALVERO:LOJA:ABCD2345');
-
-    const fechado = t.store.get(lerQrProvider)(contexto(true));
-    await esperar(() => expect(nav.profundidade).toBe(1));
-    nav.voltar();
-    expect(await fechado).toBeNull();
-  });
-
-  it('answers null, opening nothing, when the screen is gone', async () => {
-    t = criarStoreTeste();
-    expect(await t.store.get(lerQrProvider)(contexto(false))).toBeNull();
-    expect(t.store.get(navegadorProvider).profundidade).toBe(0);
   });
 });
 

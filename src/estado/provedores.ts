@@ -1,6 +1,5 @@
 import { atom, type Atom, type createStore } from 'jotai/vanilla';
 import { atomWithDefault, atomWithRefresh, unwrap } from 'jotai/vanilla/utils';
-import { createElement } from 'react';
 import type { Relogio } from '../acesso/auditoria_repositorio';
 import { LIMITES_MINUTOS_INATIVIDADE } from '../acesso/chaves_configuracao';
 import { Permissao } from '../dados/permissao';
@@ -28,7 +27,6 @@ import type { CodecPixels } from '../plataforma/imagem/codec';
 import { ESTADO_SYNC_INICIAL, type EstadoSync } from '../nuvem/sincronizacao/estado_sync';
 import type { AbridorLink } from '../plataforma/links';
 import { guardaHistoricoTeste, type GuardaHistorico } from '../plataforma/historico';
-import type { ContextoTela } from '../telas/comum/contexto_tela';
 import { Navegador } from './navegador';
 import { comAnterior } from './carregavel';
 import { conexaoNuvemTela, type ConexaoNuvemTela, type EstadoNuvemTela } from './conexao_nuvem_tela';
@@ -336,41 +334,14 @@ export const navegadorProvider = atom((get) => {
   return new Navegador(store, ambiente.historico ?? guardaHistoricoTeste());
 });
 
-/** Reads one code with the camera for the calling screen; null when refused, closed or the screen is gone. */
-export type LerQr = (contexto: ContextoTela) => Promise<string | null>;
-
-export const lerQrProvider = atom<LerQr>((get) => {
-  const proprio = ref(get).ambiente.lerQr;
-  if (proprio) return proprio;
-  const nav = get(navegadorProvider);
-  return async (contexto) => {
-    // The scanner and its decoder load only when first used.
-    const [{ liberarPermissao, cameraLiberada, UsoPermissao }, { TelaScanner }] = await Promise.all([
-      import('../telas/comum/permissoes'),
-      import('../telas/comum/tela_scanner'),
-    ]);
-    const liberada = await liberarPermissao(contexto, UsoPermissao.camera, () => cameraLiberada());
-    if (!liberada || !contexto.montada()) return null;
-    const lido = await nav.empurrar<string>(createElement(TelaScanner));
-    return typeof lido === 'string' ? lido : null;
-  };
-});
-
 /**
- * Opens the code reader at once, without the camera explanation: the printer screen's quick test
- * of the reader. Writable, so that a component test can give its own readings.
+ * Reads one code in place of the camera and the scanner screen (tests): the screen that asks
+ * passes itself, and a reader may check that it is still shown.
  */
-export const lerQrDiretoProvider = atomWithDefault<{ readonly ler: LerQr }>((get) => {
-  const nav = get(navegadorProvider);
-  return {
-    async ler(contexto) {
-      const { TelaScanner } = await import('../telas/comum/tela_scanner');
-      if (!contexto.montada()) return null;
-      const lido = await nav.empurrar<string>(createElement(TelaScanner));
-      return typeof lido === 'string' ? lido : null;
-    },
-  };
-});
+export type LerQr = (contexto: { montada(): boolean }) => Promise<string | null>;
+
+/** The reader the run gave in place of the scanner; none in the app. */
+export const lerQrDadoProvider = atom<LerQr | undefined>((get) => ref(get).ambiente.lerQr);
 
 // ---------------------------------------------------------------- page-side devices
 

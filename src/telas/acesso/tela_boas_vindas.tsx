@@ -17,13 +17,13 @@ import {
   baixandoLojaProvider,
   conexaoNuvemControllerProvider,
   existeDonoProvider,
-  lerQrProvider,
   perfisRepositorioProvider,
   sessaoControllerProvider,
   sincronizadorControllerProvider,
   sincronizadorProvider,
   usuariosRepositorioProvider,
 } from '../../estado/provedores';
+import { lerQrProvider } from '../comum/ler_qr';
 import { validarPinLogin } from '../../acesso/pin';
 import { codigoDoQrLoja, normalizarCodigoLoja } from '../../acesso/codigo_loja';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';

@@ -1,7 +1,8 @@
 import { eq, like } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { lerQrDiretoProvider } from '../../estado/provedores';
+
+import { lerQrDiretoProvider } from '../comum/ler_qr';
 import { auditoria, configuracoes } from '../../dados/tabelas';
 import { lerEscPos } from '../../impressao/ler_escpos';
 import { dataHoraCupom } from '../../ordens/textos_os';

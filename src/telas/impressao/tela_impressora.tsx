@@ -27,10 +27,10 @@ import {
   canalBluetoothProvider,
   configuracoesRepositorioProvider,
   impressoraProvider,
-  lerQrDiretoProvider,
   relogioProvider,
   sessaoProvider,
 } from '../../estado/provedores';
+import { lerQrDiretoProvider } from '../comum/ler_qr';
 import { type AparelhoPareado, ConfigImpressora, TipoImpressora } from '../../impressao/config_impressora';
 import { montarCupomTeste } from '../../impressao/cupom_teste';
 import { ErroImpressora, erroImpressora, PREFIXO_ERRO_IMPRESSAO, SEM_PERMISSAO } from '../../impressao/impressora';

@@ -34,10 +34,10 @@ import {
   aparelhoProvider,
   conexaoNuvemControllerProvider,
   exclusaoAvisadaProvider,
-  lerQrProvider,
   sincronizadorControllerProvider,
   sincronizadorProvider,
 } from '../../estado/provedores';
+import { lerQrProvider } from '../comum/ler_qr';
 import { codigoDoQrLoja } from '../../acesso/codigo_loja';
 import { dadosDesteAparelho } from '../../nuvem/dados_aparelho';
 import { carregarEstadoNuvem } from '../acesso/estado_nuvem';

@@ -1,7 +1,8 @@
 // Opening an order by reading a code: the customer's guide (the public link), the workshop
 // guide ("OS:" and the number), the entry code or a bare number.
 import type { createStore } from 'jotai/vanilla';
-import { lerQrProvider, navegadorProvider, servicosProvider } from '../../estado/provedores';
+import { navegadorProvider, servicosProvider } from '../../estado/provedores';
+import { lerQrProvider } from '../comum/ler_qr';
 import { numeroDoQrOs, tokenDoQrOs } from '../../ordens/qr_os';
 import { mostrarAviso } from '../comum/aviso';
 import type { ContextoTela } from '../comum/contexto_tela';

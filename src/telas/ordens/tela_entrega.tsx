@@ -13,12 +13,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import {
   impressoraProvider,
-  lerQrProvider,
   listasEfetivasProvider,
   servicosProvider,
   sessaoProvider,
   verContatoProvider,
 } from '../../estado/provedores';
+import { lerQrProvider } from '../comum/ler_qr';
 import { ErroArgumento } from '../../comum/erros';
 import { codigoEntrada } from '../../ordens/textos_os';
 import { formatarReais, FormaPagamento, lerReais } from '../../ordens/dinheiro';
