@@ -7,7 +7,8 @@ import { criarStoreApp } from '../../estado/store';
 import { ESTADO_SYNC_INICIAL, type FaseSync } from '../../nuvem/sincronizacao/estado_sync';
 import { guardaHistoricoTeste } from '../../plataforma/historico';
 import { montar } from '../teste/montar';
-import { CabecalhoSessao, ListaMarcadores } from './visual';
+import { CabecalhoSessao } from './cabecalho_sessao';
+import { ListaMarcadores } from './visual';
 
 const pasta = import.meta.env.VITE_PASTA_CAPTURAS as string;
 

@@ -20,8 +20,8 @@ import { HospedeDialogos, useContextoTela } from './contexto_tela';
 import { explicarPermissao, UsoPermissao } from './permissoes';
 import { QrDesenho } from './qr_desenho';
 import { dispositivosScannerWeb, TelaScanner } from './tela_scanner';
+import { CabecalhoSessao } from './cabecalho_sessao';
 import {
-  CabecalhoSessao,
   CartaoSecao,
   ChipStatusOs,
   EstadoVazio,

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { exclusaoAvisadaProvider, sessaoProvider } from '../../estado/provedores';
 import { ligarReacoesRaiz } from '../../app/reacoes_raiz';
 import { ErroNuvem, MSG_NAO_AUTENTICADO } from '../../nuvem/erro_nuvem';
-import { CabecalhoSessao } from '../comum/visual';
+import { CabecalhoSessao } from '../comum/cabecalho_sessao';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { adiado, ambienteNuvem, capturar, el, lojaTeste, type AmbienteNuvem } from './teste/ambiente_nuvem';
 
