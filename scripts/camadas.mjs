@@ -26,8 +26,9 @@ export const CAMADAS = [
 ];
 
 const EXTENSOES = ['.ts', '.tsx', '.mts', '.js', '.mjs'];
+// Static imports and re-exports, import() calls, and worker entries (`new URL('./x.ts', import.meta.url)`).
 const IMPORTACAO =
-  /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g;
+  /(?:^|[;\s])(?:import|export)\s+(?:type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]|\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)|\bnew\s+URL\(\s*['"](\.[^'"]+)['"]\s*,\s*import\.meta\.url\s*\)/g;
 
 function arquivosDe(pasta) {
   const lista = [];
@@ -74,19 +75,29 @@ export function verificarCamadas(raiz) {
   const src = join(raiz, 'src');
   const arquivos = arquivosDe(src);
   const grafo = new Map();
+  const importacoesEstaticas = new Map();
+  const entradasTrabalhador = new Map();
   const problemas = [];
   for (const arquivo of arquivos) {
     const texto = semComentarios(readFileSync(arquivo, 'utf8'));
     const deps = new Set();
+    const estaticas = new Set();
+    const trabalhadores = new Set();
     for (const m of texto.matchAll(IMPORTACAO)) {
-      const alvo = m[1] ?? m[2];
+      const alvo = m[1] ?? m[2] ?? m[3];
       const resolvido = resolver(arquivo, alvo);
       if (alvo.startsWith('.') && !resolvido && !/\.(css|svg|png|wasm|y4m)(\?|$)/.test(alvo)) {
         problemas.push(`${relative(raiz, arquivo)}: importação não encontrada "${alvo}"`);
       }
-      if (resolvido) deps.add(resolvido);
+      if (!resolvido) continue;
+      // A worker's entry runs in a module graph of its own: a layer edge, never part of a circle.
+      if (m[3] !== undefined) trabalhadores.add(resolvido);
+      else deps.add(resolvido);
+      if (m[1] !== undefined) estaticas.add(resolvido);
     }
     grafo.set(arquivo, deps);
+    importacoesEstaticas.set(arquivo, estaticas);
+    entradasTrabalhador.set(arquivo, trabalhadores);
   }
 
   for (const [arquivo, deps] of grafo) {
@@ -98,14 +109,18 @@ export function verificarCamadas(raiz) {
       continue;
     }
     if (ehTeste(rel)) continue;
-    for (const dep of deps) {
+    for (const dep of [...deps, ...entradasTrabalhador.get(arquivo)]) {
       const salaDep = salaDe(src, dep);
       if (salaDep === null) {
         problemas.push(`src/${rel} importa ${relative(raiz, dep)}, fora de src/`);
         continue;
       }
       if (ehTeste(relative(src, dep))) {
-        problemas.push(`src/${rel} importa código de teste: src/${relative(src, dep)}`);
+        // The test build's hooks load through import() behind its build mode, so the
+        // production build leaves them out (the journeys check the bundle for them).
+        if (importacoesEstaticas.get(arquivo).has(dep)) {
+          problemas.push(`src/${rel} importa código de teste: src/${relative(src, dep)} (só por import() no modo de teste)`);
+        }
         continue;
       }
       if (salaDep !== sala && CAMADAS.indexOf(salaDep) > nivel) {

@@ -4,16 +4,20 @@
 // while the database is needed only when the splash ends.
 import fonte400 from '@fontsource/roboto/files/roboto-latin-400-normal.woff2?url';
 import fonte700 from '@fontsource/roboto/files/roboto-latin-700-normal.woff2?url';
-import { iniciarServicosApp } from '../trabalhador/banco_app';
 import { precarregarFontes } from '../plataforma/tela';
-import { nomeTrabalhadorTeste } from '../trabalhador/teste/nuvem_teste';
+import { iniciarServicosApp } from '../trabalhador/banco_app';
 
 precarregarFontes([fonte400, fonte700]);
 
-import('./main').then(
-  (m) => {
-    // The build for the browser tests may be pointed at a local cloud by the page's query.
-    const conexao = iniciarServicosApp(import.meta.env.MODE === 'teste' ? nomeTrabalhadorTeste(location.search) : undefined);
+// The build for the browser tests may be pointed at a local cloud by the page's query.
+const nomeTrabalhador =
+  import.meta.env.MODE === 'teste'
+    ? import('../trabalhador/teste/nuvem_teste').then((t) => t.nomeTrabalhadorTeste(location.search))
+    : undefined;
+
+Promise.all([import('./main'), nomeTrabalhador]).then(
+  ([m, nome]) => {
+    const conexao = iniciarServicosApp(nome);
     conexao.aberto.then(
       () => performance.mark('kalvero:banco-aberto'),
       () => {},

@@ -1,6 +1,7 @@
 // What the page does with what the sync engine publishes: the state and the pending count into
 // the store, and after a cycle that brought something, the screens told to reload, the session
 // read again when users or profiles changed, and the staff's notices.
+import type { createStore } from 'jotai/vanilla';
 import { Permissao } from '../dados/permissao';
 import { avisoPronta, avisoResposta, type AvisoSync, type EstadoSync, type NovidadesSync } from '../nuvem/sincronizacao/estado_sync';
 import {
@@ -14,7 +15,9 @@ import {
   sincronizadorProvider,
 } from './provedores';
 import type { OuvirPublicado } from '../trabalhador/servicos';
-import type { StoreApp } from './store';
+
+// The app's store (see `criarStoreApp`), which follows the engine through `seguirSync`.
+type StoreApp = ReturnType<typeof createStore>;
 
 type EstadoSyncTela = Pick<EstadoSync, 'fase' | 'ultimaSync' | 'mensagem'>;
 
