@@ -1,10 +1,8 @@
 // Random interleavings of everything the layer offers, with one close in the middle; each run is
 // reproducible from its seed (KALVERO_SEMENTE=<seed> KALVERO_RODADAS=1 to repeat one).
 import { describe, expect, it } from 'vitest';
-import { executorDePorta } from '../plataforma/sqlite/executor_trabalhador';
 import { MotorNode } from '../plataforma/sqlite/motor_node';
 import { carregarSqliteWasm, MotorWasm } from '../plataforma/sqlite/motor_wasm';
-import { canalTeste } from '../plataforma/sqlite/teste/canal_teste';
 import { executorDeMotor, type ExecutorSql, type MotorSqlite } from '../plataforma/sqlite/tipos';
 import { BancoDados, criarTabelas, type EstrategiaMigracao } from './banco';
 import { MSG_REENTRADA, type Conexao } from './conexao';
@@ -281,7 +279,4 @@ describe('database layer under random interleavings', () => {
     const sqlite3 = await carregarSqliteWasm();
     return embrulhar(new MotorWasm(sqlite3, new sqlite3.oo1.DB(':memory:')), async (m) => executorDeMotor(m));
   });
-  estresse('worker protocol', async () =>
-    embrulhar(new MotorNode(':memory:'), (m) => executorDePorta(canalTeste(async () => ({ motor: m })).porta)),
-  );
 });

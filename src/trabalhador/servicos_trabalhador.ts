@@ -3,8 +3,7 @@
 import { servirServicos, type CanalServidorServicos, type ServicosAbertos } from './canal_servicos';
 import { criarServicos, encerrarServicos, type ListaServicos, type OpcoesServicos } from './servicos';
 import { BancoDados } from '../dados/banco';
-import type { ConexaoAberta } from '../plataforma/sqlite/servidor_trabalhador';
-import { executorDeMotor } from '../plataforma/sqlite/tipos';
+import { executorDeMotor, type ConexaoAberta } from '../plataforma/sqlite/tipos';
 
 /** Work of the opening once the services exist (a clean-up); its failure never keeps the app from opening. */
 export type AoAbrir = (banco: BancoDados, opcoes: OpcoesServicos) => Promise<void>;

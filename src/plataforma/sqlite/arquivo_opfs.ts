@@ -3,7 +3,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { ErroEstado } from '../../comum/erros';
 import { MSG_OUTRA_ABA } from '../trava_aba';
 import { carregarSqliteWasm, MotorWasm } from './motor_wasm';
-import type { ConexaoAberta } from './servidor_trabalhador';
+import type { ConexaoAberta } from './tipos';
 
 const ARQUIVO = '/zvr_scooter.sqlite';
 const TRAVA = 'kalvero:zvr_scooter.sqlite';

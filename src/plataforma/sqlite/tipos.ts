@@ -28,8 +28,8 @@ export interface ResultadoInstrucao {
 export type EnvoltorioLote = 'transacao' | 'savepoint' | 'nenhum' | 'naTransacao';
 
 /**
- * One connection, synchronous. Each engine implements it; the worker and the Node adapter
- * turn it into the asynchronous executor that the database layer talks to.
+ * One connection, synchronous. Each engine implements it; `executorDeMotor` turns it into the
+ * asynchronous executor that the database layer talks to, in Node and in the database worker.
  */
 export interface MotorSqlite {
   executar(sql: string, params: readonly ValorSql[]): ResultadoInstrucao;
@@ -37,6 +37,13 @@ export interface MotorSqlite {
   /** Whether the connection is inside a transaction (SQLite ends one by itself after some errors). */
   emTransacao(): boolean;
   fechar(): void;
+}
+
+/** A connection opened for the database worker, with what its opening holds besides it. */
+export interface ConexaoAberta {
+  motor: MotorSqlite;
+  /** Releases what the opening holds besides the connection (a lock, the file pool). */
+  liberar?(): void;
 }
 
 /**
@@ -87,37 +94,10 @@ export function conferirParametros(params: readonly unknown[]): void {
   }
 }
 
-/** Plain form of an error, for crossing a worker boundary. */
-export interface ErroSerializado {
-  nome: string;
-  codigo?: string;
-  mensagem: string;
-  indiceLote?: number;
-}
-
 /** The position, in its batch, of the statement whose failure stopped the batch; absent for any other error. */
 export function indiceLote(e: unknown): number | undefined {
   const i = (e as { indiceLote?: unknown } | null)?.indiceLote;
   return typeof i === 'number' ? i : undefined;
-}
-
-export function serializarErro(e: unknown): ErroSerializado {
-  const i = indiceLote(e);
-  const extra = i === undefined ? {} : { indiceLote: i };
-  if (e instanceof ErroSqlite) return { nome: e.name, codigo: e.codigo, mensagem: e.message, ...extra };
-  if (e instanceof Error) return { nome: e.name, mensagem: e.message, ...extra };
-  return { nome: 'Error', mensagem: String(e), ...extra };
-}
-
-export function reconstruirErro(s: ErroSerializado): Error {
-  let e: Error;
-  if (s.codigo !== undefined) e = new ErroSqlite(s.codigo, s.mensagem);
-  else {
-    e = new Error(s.mensagem);
-    e.name = s.nome;
-  }
-  if (s.indiceLote !== undefined) Object.assign(e, { indiceLote: s.indiceLote });
-  return e;
 }
 
 const SAVEPOINT_LOTE = 'kalvero_lote';
