@@ -116,7 +116,10 @@ export function inserirBruto(m: MotorSqlite, registros: readonly RegistroNuvem[]
     const d = r.dados!;
     const colunas = Object.keys(d);
     let sql = sqls.get(r.tabela);
-    if (!sql) sqls.set(r.tabela, (sql = sqlInsercao(r.tabela, colunas)));
+    if (!sql) {
+      sql = sqlInsercao(r.tabela, colunas);
+      sqls.set(r.tabela, sql);
+    }
     const valores: ValorSql[] = [r.uid];
     for (const c of colunas) {
       const v = d[c];

@@ -55,7 +55,10 @@ export async function servirPasta(raiz: string, opcoes: OpcoesServidor = {}): Pr
       const tipo = TIPOS[extname(arquivo).toLowerCase()] ?? 'application/octet-stream';
       if (opcoes.gzip && COMPRIMIVEIS.has(extname(arquivo).toLowerCase()) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
         let corpo = comprimidos.get(arquivo);
-        if (!corpo) comprimidos.set(arquivo, (corpo = gzipSync(await readFile(arquivo))));
+        if (!corpo) {
+          corpo = gzipSync(await readFile(arquivo));
+          comprimidos.set(arquivo, corpo);
+        }
         res.writeHead(200, { 'content-type': tipo, 'content-encoding': 'gzip', 'content-length': corpo.length, 'cache-control': 'no-store' });
         res.end(corpo);
         return;

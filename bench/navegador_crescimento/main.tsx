@@ -84,7 +84,10 @@ window.medirCrescimento = async (rodadas, instrucoes) => {
   const contagem = await s.ordens.contarAbertas();
   const abertas = (contagem.porStatus as { n: number }[]).reduce((t, c) => t + c.n, 0);
   const medidas: Record<string, number[]> = {};
-  const anotar = (k: string, v: number) => (medidas[k] ??= []).push(v);
+  const anotar = (k: string, v: number) => {
+    medidas[k] ??= [];
+    medidas[k].push(v);
+  };
   // The first report builds the daily summary of a file that never had one.
   anotar('contabil_primeira', await cronometrar(() => s.contabilidade.relatorio(null, null)));
   for (let r = 0; r < rodadas; r++) {

@@ -16,6 +16,10 @@ interface LinhaConta {
 
 // Compared against when the e-mail is unknown, so both refusals take the same time.
 let hashVazio: Promise<string> | null = null;
+function hashDaSenhaVazia(): Promise<string> {
+  hashVazio ??= hashSenha('');
+  return hashVazio;
+}
 
 /** Wrong passwords in a row after which an e-mail is held back, and for how long. */
 export const MAX_FALHAS_SESSAO = 5;
@@ -113,7 +117,7 @@ export function rotasContas(app: FastifyInstance, n: Nucleo): void {
     const s = senha(c, 'senha');
     exigirSemEspera(email);
     const conta = db.prepare('SELECT * FROM contas WHERE email = ?').get(email) as LinhaConta | undefined;
-    const certa = await conferirSenha(s, conta?.senha_hash ?? (await (hashVazio ??= hashSenha(''))));
+    const certa = await conferirSenha(s, conta?.senha_hash ?? (await hashDaSenhaVazia()));
     // The store may have gone while the hash was computed.
     if (!conta || !certa || !db.prepare('SELECT 1 FROM contas WHERE id = ?').get(conta.id)) {
       contarFalha(email);

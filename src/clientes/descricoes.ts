@@ -13,7 +13,10 @@ export function descricaoVeiculo(marca: string, modelo: string, cor?: string | n
 // Plain digits with a decimal comma, never an exponent ("1e+21", "1e-7" would reach the paper).
 // Built at the first battery line: a formatter built while the app loads holds back its first frame.
 let numeroPlano: Intl.NumberFormat | null = null;
-const formatarPlano = (n: number) => (numeroPlano ??= new Intl.NumberFormat('pt-BR', { useGrouping: false, maximumFractionDigits: 20 })).format(n);
+function formatarPlano(n: number): string {
+  numeroPlano ??= new Intl.NumberFormat('pt-BR', { useGrouping: false, maximumFractionDigits: 20 });
+  return numeroPlano.format(n);
+}
 
 /** "Lítio 48V 13Ah", "Chumbo 12V 7,2Ah": the battery's line on receipts, the review and the label. */
 export function resumoBateria(quimica: string, tensaoV: number, capacidadeAh: number): string {

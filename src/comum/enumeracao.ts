@@ -17,7 +17,10 @@ const indices = new WeakMap<readonly { readonly nome: string }[], (texto: string
  */
 export function membroNomeado<T extends { readonly nome: string }>(membros: readonly T[], v: unknown): T | undefined {
   let achar = indices.get(membros) as ((texto: string) => T | undefined) | undefined;
-  if (!achar) indices.set(membros, (achar = indicePorNome(membros)));
+  if (!achar) {
+    achar = indicePorNome(membros);
+    indices.set(membros, achar);
+  }
   const nome = typeof v === 'string' ? v : v !== null && typeof v === 'object' ? (v as { nome?: unknown }).nome : undefined;
   return typeof nome === 'string' ? achar(nome) : undefined;
 }

@@ -53,7 +53,9 @@ function embrulhar(real: MotorSqlite, executor: (m: MotorSqlite) => Promise<Exec
     executar: (s, p) => real.executar(s, p),
     consultar: (s, p) => real.consultar(s, p),
     emTransacao: () => real.emTransacao(),
-    fechar: () => void (fechou = true),
+    fechar: () => {
+      fechou = true;
+    },
   };
   return {
     executor: () => executor(motor),
@@ -82,8 +84,12 @@ class Rodada {
   seguir<T>(o: string, p: Promise<T>, escopo?: Escopo): Promise<T> {
     this.todas.push({ o, p });
     p.then(
-      () => escopo && (escopo.ok = true),
-      () => escopo && (escopo.ok = false),
+      () => {
+        if (escopo) escopo.ok = true;
+      },
+      () => {
+        if (escopo) escopo.ok = false;
+      },
     );
     return p;
   }

@@ -144,7 +144,8 @@ export function montarInsercao<C extends DefColunas>(
         params.push(null);
       } else if (v instanceof SQL) {
         const r = renderizar(v);
-        (expressoes ??= []).push(`${i}:${r.sql}`);
+        expressoes ??= [];
+        expressoes.push(`${i}:${r.sql}`);
         params.push(...r.params);
       } else {
         conferirValor(c.campo, c.tipo, v);

@@ -27,7 +27,10 @@ export async function lerEsquemaArquivo(banco: Conexao): Promise<EsquemaArquivo>
     else if (l.tipo === 'index') indices.set(nome, l.sql === null ? null : String(l.sql));
     else {
       let cs = colunas.get(nome);
-      if (!cs) colunas.set(nome, (cs = new Set()));
+      if (!cs) {
+        cs = new Set();
+        colunas.set(nome, cs);
+      }
       cs.add(String(l.coluna));
     }
   }

@@ -329,7 +329,10 @@ function criarCustom(tipo: TipoColuna) {
 }
 function customDe(tipo: TipoColuna) {
   let c = customs.get(tipo);
-  if (!c) customs.set(tipo, (c = criarCustom(tipo)));
+  if (!c) {
+    c = criarCustom(tipo);
+    customs.set(tipo, c);
+  }
   return c;
 }
 

@@ -410,14 +410,23 @@ export class ContabilidadeRepositorio {
     const r: Apuracao = { dias: new Map(), pagamentos: new Map(), producao: new Map() };
     const dia = (d: number) => {
       let x = r.dias.get(d);
-      if (!x) r.dias.set(d, (x = somasZeradas()));
+      if (!x) {
+        x = somasZeradas();
+        r.dias.set(d, x);
+      }
       return x;
     };
     const pessoa = (d: number, usuario: number) => {
       let m = r.producao.get(d);
-      if (!m) r.producao.set(d, (m = new Map()));
+      if (!m) {
+        m = new Map();
+        r.producao.set(d, m);
+      }
       let x = m.get(usuario);
-      if (!x) m.set(usuario, (x = producaoZerada()));
+      if (!x) {
+        x = producaoZerada();
+        m.set(usuario, x);
+      }
       return x;
     };
     const f = filtro('o.entregue_em');
@@ -464,7 +473,10 @@ export class ContabilidadeRepositorio {
     )) {
       const d = diaDaLinha(l);
       let m = r.pagamentos.get(d);
-      if (!m) r.pagamentos.set(d, (m = new Map()));
+      if (!m) {
+        m = new Map();
+        r.pagamentos.set(d, m);
+      }
       somar(m, FormaPagamento.porNome(typeof l.forma === 'string' ? l.forma : null).nome, soma(l.soma));
     }
     const cr = filtro('criado_em');

@@ -59,7 +59,10 @@ describe('the daily accounting summary', () => {
    */
   async function oficina() {
     let x = 7;
-    const sorte = (n: number) => (x = (x * 1103515245 + 12345) % 2147483648) % n;
+    const sorte = (n: number) => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x % n;
+    };
     const momentos = [dia(2026, 3, 1), dia(2026, 3, 31, 23, 59, 59), new Date(Date.UTC(2026, 2, 15)), new Date(Date.UTC(2026, 2, 15) - 1000)];
     const ids: number[] = [];
     for (let i = 0; i < 70; i++) {

@@ -159,7 +159,14 @@ describe('ImpressoraConfigurada on the built-in printer', () => {
 describe('ImpressoraConfigurada on the Bluetooth printer', () => {
   it.each([
     ['"bluetooth" even with the built-in printer connected', (v: ImpressorasVirtuais) => v, cfg(TipoImpressora.bluetooth)],
-    ['"automatica" when the built-in printer is not connected', (v: ImpressorasVirtuais) => ((v.status!.conectada = false), v), cfg(TipoImpressora.automatica)],
+    [
+      '"automatica" when the built-in printer is not connected',
+      (v: ImpressorasVirtuais) => {
+        v.status!.conectada = false;
+        return v;
+      },
+      cfg(TipoImpressora.automatica),
+    ],
     ['"automatica" when the status call fails on the native side', (v: ImpressorasVirtuais) => v.falhar('embutida', 'status', 'OCUPADA', 'x'), cfg(TipoImpressora.automatica)],
   ])('%s: ESC/POS with the logo raster, name, store lines and the QR', async (_, preparar, config) => {
     const { v, impressora, pronto } = montar({ config });
@@ -225,7 +232,13 @@ describe('ImpressoraConfigurada on the Bluetooth printer', () => {
 
 describe('ImpressoraConfigurada without a printer', () => {
   it.each([
-    ['not connected', (v: ImpressorasVirtuais) => void (v.status!.conectada = false), false],
+    [
+      'not connected',
+      (v: ImpressorasVirtuais) => {
+        v.status!.conectada = false;
+      },
+      false,
+    ],
     ['failing its status', (v: ImpressorasVirtuais) => void v.falhar('embutida', 'status', 'X'), false],
     ['absent (no native side)', () => {}, true],
   ])('"automatica" with the built-in printer %s and no address saved: SEM_IMPRESSORA, nothing sent', async (_, preparar, semEmbutida) => {

@@ -460,7 +460,14 @@ describe('the link\'s transitions, with the vault and the state after each', () 
 
 describe('store creation whose linking fails', () => {
   it.each<[string, (url: string) => void, { codigo: string; status: number }, boolean]>([
-    ['the cloud unreachable when registering', (u) => void (u.endsWith('/registrar-admin') && (rede.ligada = false)), { codigo: 'SEM_INTERNET', status: 0 }, false],
+    [
+      'the cloud unreachable when registering',
+      (u) => {
+        if (u.endsWith('/registrar-admin')) rede.ligada = false;
+      },
+      { codigo: 'SEM_INTERNET', status: 0 },
+      false,
+    ],
     [
       'an error answer when registering',
       (u) =>

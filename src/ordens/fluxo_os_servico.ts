@@ -159,7 +159,8 @@ export class FluxoOsServico {
 
   /** The service's own price table over the same database and audit log. */
   get _tabela(): TabelaPrecosRepositorio {
-    return (this.tabelaRepo ??= new TabelaPrecosRepositorio(this.db, this.auditoria));
+    this.tabelaRepo ??= new TabelaPrecosRepositorio(this.db, this.auditoria);
+    return this.tabelaRepo;
   }
 
   private _emTransacao<T>(corpo: (f: FluxoOsServico, tx: Conexao) => Promise<T>): Promise<T> {

@@ -79,7 +79,10 @@ function indexar(linhas: readonly LinhaListaPersonalizada[]): Map<string, LinhaL
     const oculto = (l.oculto as unknown) === true || (l.oculto as unknown) === 1;
     const k = chaveIndice(lista, grupo);
     let doGrupo = indice.get(k);
-    if (!doGrupo) indice.set(k, (doGrupo = []));
+    if (!doGrupo) {
+      doGrupo = [];
+      indice.set(k, doGrupo);
+    }
     doGrupo.push({ descricao: l.descricao, chave, oculto });
   }
   return indice;
@@ -150,7 +153,8 @@ export class ListasEfetivas {
 
   /** The built-ins alone, for screens that must not wait for the store's rows. */
   static get padrao(): ListasEfetivas {
-    return (ListasEfetivas._padrao ??= montarListasEfetivas([]));
+    ListasEfetivas._padrao ??= montarListasEfetivas([]);
+    return ListasEfetivas._padrao;
   }
 
   /** Every part text, group by group in group order. */

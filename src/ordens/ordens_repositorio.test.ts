@@ -284,7 +284,12 @@ function espiarLeituras(amb: AmbienteRegistroOs) {
     leituras.push({ sql, params });
     return original.call(amb.banco, sql, params);
   };
-  return { leituras, parar: () => void (amb.banco.consultaBruta = original) };
+  return {
+    leituras,
+    parar: () => {
+      amb.banco.consultaBruta = original;
+    },
+  };
 }
 
 describe('open-order windows', () => {

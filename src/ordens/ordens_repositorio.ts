@@ -257,7 +257,10 @@ export class OrdensRepositorio {
       const cor = l.lista_cor as string | null;
       const chave = `${marca}\u0000${modelo}\u0000${cor ?? '\u0001'}`;
       let veiculo = descricoes.get(chave);
-      if (veiculo === undefined) descricoes.set(chave, (veiculo = descricaoVeiculo(marca, modelo, cor)));
+      if (veiculo === undefined) {
+        veiculo = descricaoVeiculo(marca, modelo, cor);
+        descricoes.set(chave, veiculo);
+      }
       return { os: ordensServico.$ler(l), cliente: (l.lista_cliente as string | null) ?? '', veiculo };
     });
   }

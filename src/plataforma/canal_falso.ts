@@ -38,7 +38,10 @@ export class CanalFalso implements CanalMetodos {
 
   private fila(metodo: string): Resposta[] {
     let f = this.roteiro.get(metodo);
-    if (!f) this.roteiro.set(metodo, (f = []));
+    if (!f) {
+      f = [];
+      this.roteiro.set(metodo, f);
+    }
     return f;
   }
 }

@@ -91,7 +91,10 @@ export class ImpressorasVirtuais {
   falhar(canal: 'embutida' | 'bluetooth', metodo: string, codigo: string, mensagem = ''): this {
     const chave = `${canal === 'embutida' ? CANAL_IMPRESSORA : CANAL_BLUETOOTH} ${metodo}`;
     let f = this.falhas.get(chave);
-    if (!f) this.falhas.set(chave, (f = []));
+    if (!f) {
+      f = [];
+      this.falhas.set(chave, f);
+    }
     f.push({ codigo, mensagem });
     return this;
   }

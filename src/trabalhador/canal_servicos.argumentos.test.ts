@@ -22,7 +22,10 @@ afterEach(() => c.fechar());
 /** The same draws on every run. */
 function sorteio(semente: number) {
   let n = semente;
-  const proximo = () => (n = (Math.imul(n, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const proximo = () => {
+    n = (Math.imul(n, 1103515245) + 12345) >>> 0;
+    return n / 2 ** 32;
+  };
   return { proximo, um: <T,>(l: readonly T[]): T => l[Math.floor(proximo() * l.length)] };
 }
 

@@ -43,7 +43,12 @@ import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
 /** A generator that repeats the same draws on every run, so both paths make the same salts and codes. */
 function geradorFixo(): GeradorSeguro {
   let n = 7;
-  return { inteiro: (limite) => (n = (n * 1103515245 + 12345) % 2147483648) % limite };
+  return {
+    inteiro: (limite) => {
+      n = (n * 1103515245 + 12345) % 2147483648;
+      return n % limite;
+    },
+  };
 }
 
 interface Lado {

@@ -192,7 +192,10 @@ function linhaSemSegredo(v: object): boolean {
   const t = tabelaDaLinha(v);
   if (!t) return false;
   let r = tabelasSemSegredo.get(t);
-  if (r === undefined) tabelasSemSegredo.set(t, (r = !t.$colunas.some((c) => SECRETOS.has(c.campo))));
+  if (r === undefined) {
+    r = !t.$colunas.some((c) => SECRETOS.has(c.campo));
+    tabelasSemSegredo.set(t, r);
+  }
   return r;
 }
 

@@ -72,7 +72,9 @@ function segurador() {
     return new Promise<void>((r) => (soltar = r)).then(() => p);
   };
   return {
-    armar: () => void (armado = true),
+    armar: () => {
+      armado = true;
+    },
     /** Resolves once a call is held. */
     seguro,
     liberar: () => soltar(),
@@ -507,7 +509,8 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
     });
 
     it('updates only present columns, reports rows changed, and sends nothing for an empty partial row', async () => {
-      const { espiao, contagem } = contarChamadas(await (motor ??= await criarMotor()).novoExecutor());
+      motor ??= await criarMotor();
+      const { espiao, contagem } = contarChamadas(await motor.novoExecutor());
       const b = await abrir(undefined, () => espiao);
       const id = await perfil(b, 'A');
       await perfil(b, 'B');
@@ -668,7 +671,8 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
     });
 
     it('sends a batch as one call inside its own transaction, all or nothing', async () => {
-      const { espiao, contagem } = contarChamadas(await (motor ??= await criarMotor()).novoExecutor());
+      motor ??= await criarMotor();
+      const { espiao, contagem } = contarChamadas(await motor.novoExecutor());
       const b = await abrir(undefined, () => espiao);
       const id = await perfil(b);
       const antes = contagem.lote;
@@ -695,7 +699,8 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
     });
 
     it('a partial batch, only inside a transaction, keeps what ran before a refusal and names the refused statement', async () => {
-      const { espiao, contagem } = contarChamadas(await (motor ??= await criarMotor()).novoExecutor());
+      motor ??= await criarMotor();
+      const { espiao, contagem } = contarChamadas(await motor.novoExecutor());
       const b = await abrir(undefined, () => espiao);
       const id = await perfil(b);
       await expect(b.lote((l) => l.inserir(permissoesPerfil, { perfilId: id, chave: 'x' }), { parcial: true })).rejects.toThrow(MSG_LOTE_PARCIAL);

@@ -70,7 +70,10 @@ const FILHAS: ReadonlyMap<string, readonly { tabela: string; coluna: string }[]>
   for (const t of tabelasSync) {
     for (const [coluna, pai] of t.chavesEstrangeiras) {
       let l = m.get(pai);
-      if (!l) m.set(pai, (l = []));
+      if (!l) {
+        l = [];
+        m.set(pai, l);
+      }
       l.push({ tabela: t.nome, coluna });
     }
   }
@@ -165,7 +168,10 @@ export class Aplicacao {
 
   private mapaApelidos(tabela: string): Map<string, string> {
     let m = this.apelidos!.get(tabela);
-    if (!m) this.apelidos!.set(tabela, (m = new Map()));
+    if (!m) {
+      m = new Map();
+      this.apelidos!.set(tabela, m);
+    }
     return m;
   }
 
@@ -176,7 +182,10 @@ export class Aplicacao {
 
   private mapaIds(tabela: string): Map<string, number | null> {
     let m = this.ids.get(tabela);
-    if (!m) this.ids.set(tabela, (m = new Map()));
+    if (!m) {
+      m = new Map();
+      this.ids.set(tabela, m);
+    }
     return m;
   }
 
@@ -186,7 +195,10 @@ export class Aplicacao {
     const pedidos = new Map<string, Set<string>>();
     const pedir = (tabela: string, uid: string) => {
       let s = pedidos.get(tabela);
-      if (!s) pedidos.set(tabela, (s = new Set()));
+      if (!s) {
+        s = new Set();
+        pedidos.set(tabela, s);
+      }
       s.add(uid);
     };
     // Rows that arrive in this apply are known once written; only the others are looked up.
@@ -194,7 +206,10 @@ export class Aplicacao {
     for (const r of registros) {
       if (r.apagado) continue;
       let s = chegam.get(r.tabela);
-      if (!s) chegam.set(r.tabela, (s = new Set()));
+      if (!s) {
+        s = new Set();
+        chegam.set(r.tabela, s);
+      }
       s.add(r.uid);
     }
     for (const r of registros) {
@@ -252,7 +267,10 @@ export class Aplicacao {
         if (typeof l.v !== 'string') continue;
         const k = normalizarBusca(l.v);
         let lista = m.get(k);
-        if (!lista) m.set(k, (lista = []));
+        if (!lista) {
+          lista = [];
+          m.set(k, lista);
+        }
         lista.push({ id: Number(l.id), dono: l.d === null || l.d === undefined ? null : Number(l.d) });
       }
       this.naturais.set(t.nome, m);
@@ -367,7 +385,10 @@ export class Aplicacao {
       throw e;
     }
     let s = planejados.get(t.nome);
-    if (!s) planejados.set(t.nome, (s = new Set()));
+    if (!s) {
+      s = new Set();
+      planejados.set(t.nome, s);
+    }
     s.add(r.uid);
     return { tabela: t.nome, uid: r.uid, instrucao: { sql: this.sqlGravacao(t, mascara), params } };
   }

@@ -221,7 +221,10 @@ export class SyncLocal {
       if (v === null || v === undefined) dados[c.nome] = null;
       else if (c.pai !== null) {
         let m = uids.get(c.pai);
-        if (!m) uids.set(c.pai, (m = new Map()));
+        if (!m) {
+          m = new Map();
+          uids.set(c.pai, m);
+        }
         const id = Number(v);
         if (!m.has(id)) m.set(id, await this._uidPorId(c.pai, id));
         dados[c.nome] = m.get(id)!;
@@ -298,7 +301,10 @@ export class SyncLocal {
       const ordem = new Map<string, number>();
       const posicao = (t: string) => {
         let o = ordem.get(t);
-        if (o === undefined) ordem.set(t, (o = ordemTabelaSync(t)));
+        if (o === undefined) {
+          o = ordemTabelaSync(t);
+          ordem.set(t, o);
+        }
         return o;
       };
       // Deletions first, children before parents, then writes, parents first; a deletion that a row

@@ -15,7 +15,8 @@ afterEach(async () => {
 });
 
 async function abrir(opcoes?: OpcoesAppTeste) {
-  const a = (amb = await criarAppTeste(opcoes));
+  amb = await criarAppTeste(opcoes);
+  const a = amb;
   await a.entrar([], { dono: true });
   await a.mostrar(<TelaListas />);
   await expect.element(el('lista-defeitos')).toBeVisible();

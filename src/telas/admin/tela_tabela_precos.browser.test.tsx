@@ -13,7 +13,8 @@ afterEach(async () => {
 
 /** The screen over a database holding these part prices (sale, cost) and services. */
 async function abrir(precos: [string, number | null, number | null][] = [], servicos: [string, number][] = []) {
-  const a = (amb = await criarAppTeste());
+  amb = await criarAppTeste();
+  const a = amb;
   const id = await a.entrar([], { dono: true });
   for (const [d, v, c] of precos) await a.servicos.tabelaPrecos.definirPrecoPeca(d, v, c, id);
   for (const [d, v] of servicos) await a.servicos.tabelaPrecos.criarServico(d, v, id);

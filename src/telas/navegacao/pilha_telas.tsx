@@ -37,9 +37,15 @@ const setas = new WeakMap<Navegador, Map<number, () => void>>();
 
 function porTela<F>(mapas: WeakMap<Navegador, Map<number, F>>, nav: Navegador, id: number, criar: () => F): F {
   let m = mapas.get(nav);
-  if (!m) mapas.set(nav, (m = new Map()));
+  if (!m) {
+    m = new Map();
+    mapas.set(nav, m);
+  }
   let f = m.get(id);
-  if (f === undefined) m.set(id, (f = criar()));
+  if (f === undefined) {
+    f = criar();
+    m.set(id, f);
+  }
   return f;
 }
 
