@@ -54,7 +54,7 @@ describe('root reactions', () => {
     await entrar();
     expect(nav.profundidade).toBe(0);
     // Right after the sign-in, once the signed-in screen has drawn.
-    quadros.forEach((f) => f());
+    for (const f of quadros) f();
     await vi.waitFor(() => expect(nav.profundidade).toBe(1), { timeout: 30_000 });
 
     nav.voltar();
@@ -67,18 +67,18 @@ describe('root reactions', () => {
   it('right after each sign-in the notice permission is offered, unless the store is being deleted', async () => {
     await entrar();
     expect(ofertas).toBe(0);
-    quadros.splice(0).forEach((f) => f());
+    for (const f of quadros.splice(0)) f();
     expect(ofertas).toBe(1);
     await t.store.get(sessaoControllerProvider).sair();
     fase('emExclusao');
     await entrar();
-    quadros.splice(0).forEach((f) => f());
+    for (const f of quadros.splice(0)) f();
     await vi.waitFor(() => expect([ofertas, t.store.get(navegadorProvider).profundidade]).toEqual([1, 1]), { timeout: 30_000 });
   });
 
   it('a change of the sync state into deletion while signed in opens it', async () => {
     await entrar();
-    quadros.forEach((f) => f());
+    for (const f of quadros) f();
     const nav = t.store.get(navegadorProvider);
     expect(nav.profundidade).toBe(0);
     fase('emExclusao');

@@ -102,7 +102,7 @@ function Ocupavel({ nome }: { nome: string }) {
     montagens.push(nome);
   }, [nome]);
   return (
-    <button disabled={ocupado} onClick={() => setOcupado(true)}>
+    <button type="button" disabled={ocupado} onClick={() => setOcupado(true)}>
       {ocupado ? 'Entrando' : nome === 'app' ? 'Sair' : 'Entrar'}
     </button>
   );

@@ -67,6 +67,7 @@ export function nomeObrigatorio(texto: unknown, campo: string, msgVazio: string)
 export const LIMITE_ECO = 80;
 
 // Terminal escapes (colour codes and the like), then what shows nothing or moves the text.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching the escape character is the point
 const ESCAPES = /\u001b\[[0-?]*[ -/]*[@-~]|\u001b\][^\u0007\u001b]*(?:\u0007|\u001b\\)?|\u001b./g;
 const FORMATO = /\p{Cf}/gu;
 

@@ -48,7 +48,7 @@ describe('schema', () => {
   it('lists the 28 tables in creation order, each under its accessor and names', () => {
     const tabelas = tabelasEmOrdem();
     expect(tabelas.map((x) => [x.$nomeSql, x.$nomeLinha, x.$nomeParcial])).toEqual(ORDEM.map(([, ...nomes]) => nomes));
-    ORDEM.forEach(([acessor], i) => expect((b as unknown as Record<string, unknown>)[acessor]).toBe(tabelas[i]));
+    for (const [i, [acessor]] of ORDEM.entries()) expect((b as unknown as Record<string, unknown>)[acessor]).toBe(tabelas[i]);
   });
 
   it('gives a new list of the same objects at every call', () => {

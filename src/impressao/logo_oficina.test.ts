@@ -183,7 +183,9 @@ describe('centring and the width limit', () => {
 
 describe('LogoOficinaDisco', () => {
   const pastas: string[] = [];
-  afterAll(() => pastas.forEach((p) => rmSync(p, { recursive: true, force: true })));
+  afterAll(() => {
+    for (const p of pastas) rmSync(p, { recursive: true, force: true });
+  });
   const novo = () => {
     const p = mkdtempSync(join(tmpdir(), 'kalvero-logo-'));
     pastas.push(p);

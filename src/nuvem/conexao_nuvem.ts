@@ -21,6 +21,7 @@ import {
   type CodigoLojaNuvem,
   type ConviteNuvem,
   type RespostaAdmin,
+  type SituacaoEntradaNuvem,
 } from './registros_nuvem';
 import { codigoDoQrVinculo } from './vinculo_qr';
 
@@ -344,7 +345,7 @@ export class ConexaoNuvem {
   async situacaoAparelho(): Promise<SituacaoEntrada> {
     const pendente = await this.cofre.ler(K.tokenPendente);
     if (pendente === null) return (await this._atual()).conectado ? 'aprovado' : 'recusado';
-    let s;
+    let s: SituacaoEntradaNuvem;
     try {
       s = await this.api.situacaoAparelho(pendente);
     } catch (e) {

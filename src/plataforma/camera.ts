@@ -49,7 +49,9 @@ export function cameraWeb(): Camera {
         lanterna: (ligada) => aplicar({ torch: ligada }),
         zoom: caps.zoom && caps.zoom.max > caps.zoom.min ? { min: caps.zoom.min, max: caps.zoom.max } : null,
         definirZoom: (z) => aplicar({ zoom: z }),
-        fechar: () => fluxo.getTracks().forEach((t) => t.stop()),
+        fechar: () => {
+          for (const t of fluxo.getTracks()) t.stop();
+        },
       };
     },
   };

@@ -9,6 +9,11 @@ function NumeroControlado({ decimal }: { decimal: boolean }) {
   return <CampoNumero rotulo="Km" chave="km" valor={v} aoMudar={setV} decimal={decimal} />;
 }
 
+function CodigoControlado() {
+  const [v, setV] = useState('');
+  return <CampoNumero digitos rotulo="Código" chave="codigo" valor={v} aoMudar={setV} />;
+}
+
 describe('CampoNumero', () => {
   it.each([
     [false, '12,5.3a', '12,5.3'],
@@ -41,11 +46,7 @@ describe('CampoNumero', () => {
   });
 
   it('a code typed as digits drops everything else', async () => {
-    function Codigo() {
-      const [v, setV] = useState('');
-      return <CampoNumero digitos rotulo="Código" chave="codigo" valor={v} aoMudar={setV} />;
-    }
-    await montar(<Codigo />);
+    await montar(<CodigoControlado />);
     await userEvent.type(page.getByTestId('codigo'), '050326-0042,');
     await expect.element(page.getByTestId('codigo')).toHaveValue('0503260042');
     await expect.element(page.getByTestId('codigo')).toHaveAttribute('aria-invalid', 'false');

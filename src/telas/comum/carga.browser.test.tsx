@@ -14,25 +14,27 @@ afterEach(async () => {
   app = undefined;
 });
 
+/** A screen whose loads answer when the test says; "outra" starts another. */
+function TelaCargas({ pendentes }: { pendentes: ((v: string) => void)[] }) {
+  const [n, setN] = useState(0);
+  const ler = useCallback(() => new Promise<string>((r) => pendentes.push(r)), [pendentes]);
+  const carga = useCarga(ler, [n]);
+  return (
+    <>
+      <button type="button" data-testid="outra" onClick={() => setN((x) => x + 1)}>
+        outra
+      </button>
+      <CorpoCarga carga={carga} rotulo="Carregando">
+        {(v) => <p data-testid="valor">{v}</p>}
+      </CorpoCarga>
+    </>
+  );
+}
+
 describe('loads', () => {
   it('apply only the newest one started: a slow older answer never overwrites a newer one', async () => {
     const pendentes: ((v: string) => void)[] = [];
-    function Tela() {
-      const [n, setN] = useState(0);
-      const ler = useCallback(() => new Promise<string>((r) => pendentes.push(r)), []);
-      const carga = useCarga(ler, [n]);
-      return (
-        <>
-          <button data-testid="outra" onClick={() => setN((x) => x + 1)}>
-            outra
-          </button>
-          <CorpoCarga carga={carga} rotulo="Carregando">
-            {(v) => <p data-testid="valor">{v}</p>}
-          </CorpoCarga>
-        </>
-      );
-    }
-    await montar(<Tela />);
+    await montar(<TelaCargas pendentes={pendentes} />);
     await userEvent.click(page.getByTestId('outra'));
     await expect.poll(() => pendentes.length).toBe(2);
     pendentes[1]('nova');

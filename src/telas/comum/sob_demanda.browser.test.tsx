@@ -7,7 +7,7 @@ import { MSG_TELA_NAO_CARREGOU, sobDemanda } from './sob_demanda';
 function Contador({ rotulo }: { rotulo: string }) {
   const [n, setN] = useState(0);
   return (
-    <button data-testid="contador" onClick={() => setN(n + 1)}>
+    <button type="button" data-testid="contador" onClick={() => setN(n + 1)}>
       {rotulo} {n}
     </button>
   );
@@ -31,6 +31,10 @@ class Pega extends Component<{ children: ReactNode }, { erro: string | null }> {
   override render() {
     return this.state.erro ? <p data-testid="pego">{this.state.erro}</p> : this.props.children;
   }
+}
+
+function Quebra(): ReactNode {
+  throw new Error('defeito da tela');
 }
 
 describe('screens loaded on demand', () => {
@@ -80,9 +84,6 @@ describe('screens loaded on demand', () => {
   });
 
   it('passes an error of the screen itself on, not as a failed load', async () => {
-    function Quebra(): ReactNode {
-      throw new Error('defeito da tela');
-    }
     const Tela = sobDemanda(async () => Quebra);
     await montar(
       <Pega>

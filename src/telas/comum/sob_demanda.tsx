@@ -84,6 +84,7 @@ export function sobDemanda<P extends object>(carregar: () => Promise<ComponentTy
       },
     ));
 
+  // biome-ignore lint/correctness/noComponentHookFactories: like React.lazy, made once per screen at module scope
   function Tela(props: P): ReactNode {
     const [, redesenhar] = useState(0);
     // Drawn one way for the instance's whole life: switching would remount the screen and lose its state.

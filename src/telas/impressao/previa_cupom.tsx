@@ -82,7 +82,7 @@ function desenhar(tela: HTMLCanvasElement, itens: readonly ItemLido[], pontos: n
       ctx.translate(x, y + (ALTURA_LINHA * sy) / 2);
       ctx.scale(sx, sy);
       ctx.font = `${i.negrito ? 'bold ' : ''}${FONTE}px "DejaVu Sans Mono", "Roboto Mono", monospace`;
-      caracteres.forEach((c, n) => ctx.fillText(c, n * LARGURA_CARACTERE, 0));
+      for (const [n, c] of caracteres.entries()) ctx.fillText(c, n * LARGURA_CARACTERE, 0);
       ctx.restore();
     }
     y += alturaDe(i);

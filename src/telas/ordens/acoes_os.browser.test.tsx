@@ -19,7 +19,7 @@ afterEach(async () => {
 function Acao({ falha, depois }: { falha: () => Promise<void>; depois: () => Promise<void> }) {
   const { ocupado, executar } = useExecutorAcoes();
   return (
-    <button data-testid="acao" disabled={ocupado} onClick={() => void executar(falha, depois)}>
+    <button type="button" data-testid="acao" disabled={ocupado} onClick={() => void executar(falha, depois)}>
       agir
     </button>
   );
@@ -57,20 +57,21 @@ describe('the action wrapper', () => {
   });
 });
 
+function Seletor({ aoEscolher }: { aoEscolher(f: FormaPagamento): void }) {
+  const [forma, setForma] = useState<FormaPagamento | null>(null);
+  return (
+    <SeletorForma
+      prefixo="sinal-forma"
+      selecionada={forma}
+      aoEscolher={(f) => {
+        aoEscolher(f);
+        setForma(f);
+      }}
+    />
+  );
+}
+
 describe('SeletorForma', () => {
-  function Seletor({ aoEscolher }: { aoEscolher(f: FormaPagamento): void }) {
-    const [forma, setForma] = useState<FormaPagamento | null>(null);
-    return (
-      <SeletorForma
-        prefixo="sinal-forma"
-        selecionada={forma}
-        aoEscolher={(f) => {
-          aoEscolher(f);
-          setForma(f);
-        }}
-      />
-    );
-  }
 
   it('offers the four methods in order; tapping the selected one reports it again and keeps it', async () => {
     const aoEscolher = vi.fn();

@@ -19,7 +19,7 @@ function Localizar() {
   const contexto = useContextoTela();
   const store = useStore();
   return (
-    <button data-testid="localizar" onClick={() => void localizarOsPorQr(contexto, store)}>
+    <button type="button" data-testid="localizar" onClick={() => void localizarOsPorQr(contexto, store)}>
       Localizar
     </button>
   );
