@@ -185,6 +185,7 @@ function DadosOpcionais({ pessoa }: { pessoa: PessoaTela }) {
   return (
     <>
       {linhas.map((l, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: lines of text in a fixed order, holding no state
         <Typography key={i} sx={{ color: corGrafite, mt: 0.5, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
           {l}
         </Typography>

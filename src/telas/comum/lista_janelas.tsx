@@ -210,6 +210,7 @@ export function ListaEmJanelas<T>({ quantidade, janelas, chave, desenhar, estima
     return (
       <Box component="ul" ref={lista} aria-label={rotulo} sx={estiloLista}>
         {Array.from({ length: n }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row's place in the list is what it shows
           <Box component="li" key={i} sx={{ pb: `${intervalo}px` }}>
             {linha(i)}
           </Box>

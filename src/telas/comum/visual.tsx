@@ -116,6 +116,7 @@ export function ListaMarcadores({ linhas }: { linhas: readonly string[] }) {
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       {linhas.map((l, i) => (
         // Blanks are kept as written: the checklist's "Chave: sim  Tag: não" sets its two answers apart.
+        // biome-ignore lint/suspicious/noArrayIndexKey: lines of text in a fixed order, holding no state
         <Typography key={i} sx={{ color: corGrafite, fontSize: rem(15), mb: 0.5, whiteSpace: 'pre-wrap' }}>
           {'• ' + comMaiusculaInicial(l)}
         </Typography>

@@ -23,7 +23,7 @@ export function IndicadorEtapas({ titulos, atual }: PropsIndicadorEtapas) {
         sx={{ display: 'flex', alignItems: 'center', listStyle: 'none', m: 0, p: 0 }}
       >
         {titulos.map((t, i) => (
-          <Fragment key={i}>
+          <Fragment key={t}>
             {i > 0 && (
               <Box
                 component="li"

@@ -310,6 +310,7 @@ function LinhaHistorico({ linha }: { linha: Linha }) {
         <Typography sx={{ fontSize: rem(14), color: 'text.secondary' }}>
           {/* A fact breaks between facts, not inside one ("R$ 12,50 cada" stays whole) unless it is wider than the line. */}
           {t.fatos.map((f, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: facts of one line of text, in a fixed order
             <Fragment key={i}>
               {i > 0 && ' · '}
               <Box component="span" sx={{ display: 'inline-block', maxWidth: '100%', overflowWrap: 'anywhere' }}>

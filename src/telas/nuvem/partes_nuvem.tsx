@@ -76,6 +76,7 @@ function DialogoPergunta({ aberto, responder, p }: PropsDialogo<boolean> & { p: 
       <DialogContent>
         <DialogContentText id={`${id}-d`} component="div">
           {p.paragrafos.map((t, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: paragraphs of a fixed text
             <Box component="p" key={i} sx={{ mt: i === 0 ? 0 : 2, mb: 0 }}>
               {t}
             </Box>

@@ -139,7 +139,10 @@ export function SecaoFotos({ fotos, podeAlterar, aoAdicionar, aoTocar }: PropsSe
                     <Nuvem aria-label={f.enviadaEm ? 'Enviada' : 'Não enviada'} sx={{ fontSize: rem(14), color: corSecundaria, flex: 'none' }} />
                     {/* "Entrada/checklist" is wider than the tile: it may go on after the slash, on a second line. */}
                     <Typography sx={{ fontSize: rem(11), lineHeight: 1.25, minWidth: 0, textAlign: 'left' }}>
-                      {tipo.rotulo.split('/').map((parte, i, partes) => (i < partes.length - 1 ? [parte + '/', <wbr key={i} />] : parte))}
+                      {tipo.rotulo.split('/').map((parte, i, partes) =>
+                        // biome-ignore lint/suspicious/noArrayIndexKey: the parts of a fixed label, in order
+                        i < partes.length - 1 ? [parte + '/', <wbr key={i} />] : parte,
+                      )}
                     </Typography>
                   </Box>
                 </>
