@@ -50,8 +50,9 @@ export function TelaEntradaConcluida({ osId }: { osId: number }) {
     return () => {
       vivo = false;
     };
-    // Loaded once: the permission read when the screen opens decides the guide's phone.
-  }, [comprovante, osId]);
+    // Loaded again when the permission to see contacts changes (a sync may take it away while the
+    // screen is shown): the guides print the customer's phone only to a user who may see it.
+  }, [comprovante, osId, verContato]);
 
   const concluir = () => nav.voltarAoInicio();
 

@@ -409,6 +409,20 @@ describe('the done screen', () => {
     expect(sem.comprovantes).toEqual([[42, false]]);
   });
 
+  it('a contact permission taken away while it is shown: the guides are asked for again and print without the phone', async () => {
+    const w = await concluida();
+    w.store.set(guiasEntradaProvider, { cliente: (d) => [guia(`cliente ${d.telefone}`)], oficina: (d) => [guia(`oficina ${d.telefone}`)] });
+    await expect.element(el('numero-os')).toBeVisible();
+    await userEvent.click(el('botao-guia-cliente'));
+    await expect.poll(() => nomes(w.impressas)).toEqual(['cliente 11987654321']);
+    expect(w.comprovantes).toEqual([[42, true]]);
+
+    w.store.set(sessaoProvider, sessao([Permissao.abrirOs], false));
+    await expect.poll(() => w.comprovantes).toEqual([[42, true], [42, false]]);
+    await userEvent.click(el('botao-imprimir-comprovante'));
+    await expect.poll(() => nomes(w.impressas)).toEqual(['cliente 11987654321', 'cliente ', 'oficina ']);
+  });
+
   it('a failed load offers only "Concluir", which goes home', async () => {
     const w = await concluida({ comprovante: new Error('OS não encontrada') });
     await expect.element(el('erro-comprovante')).toHaveTextContent('Não foi possível carregar o comprovante: OS não encontrada');

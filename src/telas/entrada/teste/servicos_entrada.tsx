@@ -129,7 +129,8 @@ export function servicosEntrada(o: OpcoesServicos = {}) {
       async dados(osId: number, podeVerTelefone: boolean) {
         comprovantes.push([osId, podeVerTelefone]);
         if (o.comprovante instanceof Error) throw o.comprovante;
-        return { ...COMPROVANTE, ...o.comprovante };
+        // As the service gives it: the phone only to whom may see it.
+        return { ...COMPROVANTE, telefone: podeVerTelefone ? '11987654321' : '', ...o.comprovante };
       },
     },
   };
