@@ -46,6 +46,7 @@ export function TelaUsuarios() {
     };
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: dadosNuvem is the trigger: a sync that changed data reloads the list
   useEffect(() => {
     void carregar();
   }, [carregar, dadosNuvem]);

@@ -131,15 +131,17 @@ export function useJanelas<T>(
   }, [fonte.chave, aplicar, ver]);
 
   const primeiraVez = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the caller's triggers reload; recarregar is read from the render that changed them
   useEffect(() => {
     if (primeiraVez.current) {
       primeiraVez.current = false;
       return;
     }
     void recarregar().catch(() => {});
-  }, gatilhos);
+  }, [...gatilhos]);
 
   // A reload may leave out windows now on screen: ask for them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: estado is the trigger: each reload's windows
   useEffect(() => ver(...faixa.current), [estado, ver]);
 
   useEffect(() => {

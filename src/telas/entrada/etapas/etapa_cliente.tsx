@@ -84,8 +84,8 @@ export function EtapaCliente({ rascunho: r, mudou }: PropsEtapa) {
     return () => {
       vivo = false;
     };
-    // Once, when the step opens.
-  }, []);
+    // When the step opens: its draft, repositories and lookup stay the same while it is shown.
+  }, [r, tiposRepo, procurar]);
 
   const preencherDoContato = useCallback(
     async (c: ContatoEscolhido) => {
