@@ -10,7 +10,7 @@ import { BancoDados } from '../src/dados/banco';
 import { StatusOs } from '../src/dados/status_os';
 import { EntradaServico } from '../src/ordens/entrada_servico';
 import { OrdensRepositorio } from '../src/ordens/ordens_repositorio';
-import { RascunhoEntrada } from '../src/ordens/rascunho_entrada';
+import type { RascunhoEntrada } from '../src/ordens/rascunho_entrada';
 import { executorNode } from '../src/plataforma/sqlite/motor_node';
 import type { ExecutorSql } from '../src/plataforma/sqlite/tipos';
 import { gerarArquivoOficina, tirarIndices } from './arquivos_node';

@@ -104,7 +104,7 @@ export function rotasArquivos(app: FastifyInstance, n: Nucleo, registros: Regist
     // The photo's own uid, as the app makes it: anything else is no photo of the app's.
     if (!ehUid(uid)) throw dadosInvalidos('uid');
     const tipo = campo(f, 'tipo', false, 40);
-    if (!f.arquivo || f.arquivo.campo !== 'foto') throw dadosInvalidos('foto');
+    if (f.arquivo?.campo !== 'foto') throw dadosInvalidos('foto');
     const formato = imagem(f.arquivo, limite);
     // The order may not have reached the store yet: the app keeps the photo for a later cycle.
     if (!registros.vivo(a.loja.id, 'ordens_servico', req.params.uid)) throw naoEncontrado('OS não encontrada na nuvem.');

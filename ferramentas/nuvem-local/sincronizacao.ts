@@ -195,7 +195,7 @@ export function rotasSincronizacao(app: FastifyInstance, n: Nucleo, registros: R
       return { versao: registros.gravar(a.loja.id, tabela, uid, null, atualizadoEm, a.origem) };
     }
     // A column the change does not carry keeps the value the store has.
-    const novo = atual && atual.dadosObj ? { ...atual.dadosObj, ...dados } : dados!;
+    const novo = atual?.dadosObj ? { ...atual.dadosObj, ...dados } : dados!;
     const numero = numeroOs(tabela, novo);
     if (numero !== null && registros.numeroEmUso(a.loja.id, numero, uid)) return { motivo: MOTIVO.numero };
     return { versao: registros.gravar(a.loja.id, tabela, uid, novo, atualizadoEm, a.origem) };

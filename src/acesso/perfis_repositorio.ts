@@ -4,7 +4,7 @@ import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { perfis, permissoesPerfil } from '../dados/tabelas';
 import { uidParaNovaLinha } from '../dados/uid_natural';
-import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from './auditoria_repositorio';
+import { AcaoAuditoria, type AuditoriaRepositorio, DetalheAuditoria } from './auditoria_repositorio';
 import { codigoPermissao, permissaoPorCodigo, type Permissao } from '../dados/permissao';
 import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from './perfil_aguardando';
 import { nomeObrigatorio } from '../comum/textos';

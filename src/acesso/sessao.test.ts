@@ -2,7 +2,7 @@ import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { perfis, usuarios } from '../dados/tabelas';
 import { Permissao, TODAS_PERMISSOES } from '../dados/permissao';
-import { Sessao, SessaoController, type EstadoSessao } from './sessao';
+import { type Sessao, SessaoController, type EstadoSessao } from './sessao';
 import { criarAmbienteAcesso, garantirPerfil, linhasAuditoria, type AmbienteAcesso } from './teste/ambiente_acesso';
 
 const PIN = '12345678';

@@ -5,7 +5,7 @@ import { configuracoes, perfis, usuarios } from '../dados/tabelas';
 import { uidPerfilAguardando } from '../nuvem/sincronizacao/sync_local';
 import { conferirSegredo, hashSegredo, normalizarCodigo } from './pin';
 import { criarAmbienteAcesso, garantirPerfil, linhasAuditoria, type AmbienteAcesso } from './teste/ambiente_acesso';
-import { LoginOk, PinIncorreto, UsuarioBloqueado, UsuarioInativo, type Usuario } from './usuarios_repositorio';
+import { type LoginOk, PinIncorreto, UsuarioBloqueado, type Usuario } from './usuarios_repositorio';
 
 const PIN = '12345678';
 const OUTRO_PIN = '87654321';

@@ -5,8 +5,8 @@ import { nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { perfis, usuarios } from '../dados/tabelas';
 import { uidParaNovaLinha } from '../dados/uid_natural';
-import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from './auditoria_repositorio';
-import { ChaveConfiguracao, ConfiguracoesRepositorio } from './configuracoes_repositorio';
+import { AcaoAuditoria, type AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from './auditoria_repositorio';
+import { ChaveConfiguracao, type ConfiguracoesRepositorio } from './configuracoes_repositorio';
 import { uidPerfilAguardando } from './perfil_aguardando';
 import { garantirPerfilAguardando, PerfisRepositorio } from './perfis_repositorio';
 import {

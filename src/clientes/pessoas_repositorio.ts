@@ -1,6 +1,6 @@
 import { and, asc, eq, ne, or, sql, type SQL } from 'drizzle-orm';
 import { normalizarCodigo } from '../acesso/pin';
-import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { AcaoAuditoria, type AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { pessoas } from '../dados/tabelas';

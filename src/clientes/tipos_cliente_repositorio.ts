@@ -1,6 +1,6 @@
 import { asc, eq } from 'drizzle-orm';
 import { normalizarBusca } from '../comum/texto_busca';
-import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria } from '../acesso/auditoria_repositorio';
+import { AcaoAuditoria, type AuditoriaRepositorio, DetalheAuditoria } from '../acesso/auditoria_repositorio';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { tiposCliente } from '../dados/tabelas';

@@ -1,11 +1,11 @@
 import { asc, eq } from 'drizzle-orm';
-import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { AcaoAuditoria, type AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { membroNomeado } from '../comum/enumeracao';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
 import { veiculos } from '../dados/tabelas';
 import { normalizarSerie } from './baterias_repositorio';
-import { nomeOpcional, textoOpcional, type UsuarioAutor } from './campos';
+import { nomeOpcional, type UsuarioAutor } from './campos';
 import { descricaoVeiculo } from './descricoes';
 import { MSG_TIPO_VEICULO, TipoVeiculo } from './modelos';
 import { emBranco, limparNome, LIMITE_NOME, msgTamanho } from '../comum/textos';

@@ -26,7 +26,6 @@ import {
   lerEsquemaArquivo,
   linhasPerdidas,
   type EsquemaArquivo,
-  type FixtureVersao,
   type LinhaFixture,
 } from './teste/fixtures_versao';
 import { uidPadrao } from './uid';

@@ -76,7 +76,7 @@ interface Gatilho {
 
 async function gatilhos(b: Conexao): Promise<Gatilho[]> {
   return (await b.consultaBruta(
-    "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sync\_%' ESCAPE '\\' ORDER BY name",
+    "SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE 'sync\\_%' ESCAPE '\\' ORDER BY name",
   )) as unknown as Gatilho[];
 }
 

@@ -36,17 +36,22 @@ export function conexaoNuvemTela(servico: () => ClienteServicos['conexaoNuvem'],
   ouvirPublicado('conexaoNuvem', (v) => {
     if (v !== null) receber(v);
   });
-  let pedido: Promise<void> | undefined;
+  let pediu = false;
   const carregar = () => {
-    // A published state may overtake this answer; it is then the newer one.
-    pedido ??= servico().carregar().then(
-      (v) => {
-        if (!carregou) receber(v);
-      },
-      () => {
-        if (!carregou) receber(ESTADO_NUVEM_PADRAO);
-      },
-    );
+    if (!pediu) {
+      // A published state may overtake this answer; it is then the newer one.
+      servico()
+        .carregar()
+        .then(
+          (v) => {
+            if (!carregou) receber(v);
+          },
+          () => {
+            if (!carregou) receber(ESTADO_NUVEM_PADRAO);
+          },
+        );
+      pediu = true;
+    }
     return carregado;
   };
 

@@ -68,7 +68,6 @@ import {
   impressoraProvider,
   MSG_CODIGO_IMPRESSAO,
   logoOficinaProvider,
-  navegadorProvider,
   minutosInatividadeProvider,
   perfisRepositorioProvider,
   sessaoControllerProvider,

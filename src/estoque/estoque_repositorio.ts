@@ -1,5 +1,5 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
-import { AcaoAuditoria, AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { AcaoAuditoria, type AuditoriaRepositorio, DetalheAuditoria, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { normalizarBusca } from '../comum/texto_busca';
 import { ErroArgumento } from '../comum/erros';
 import { emBranco, exigirNome, exigirTexto, limparNome, nomeObrigatorio } from '../comum/textos';

@@ -192,7 +192,7 @@ describe('the daily accounting summary', () => {
     await a.banco.executarBruto("UPDATE pagamentos SET valor_centavos = 1 WHERE id = (SELECT MIN(id) FROM pagamentos)");
     const leituras: { sql: string; params: readonly ValorSql[] }[] = [];
     const original = a.banco.consultaBruta;
-    a.banco.consultaBruta = function (sql: string, params: readonly ValorSql[] = []) {
+    a.banco.consultaBruta = (sql: string, params: readonly ValorSql[] = []) => {
       leituras.push({ sql, params });
       return original.call(a.banco, sql, params);
     };

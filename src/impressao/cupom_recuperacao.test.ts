@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Avanco, Texto } from './comandos';
+import { Avanco, type Texto } from './comandos';
 import { montarCupomRecuperacao } from './cupom_recuperacao';
 
 describe('montarCupomRecuperacao', () => {

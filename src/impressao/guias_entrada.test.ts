@@ -5,7 +5,7 @@ import { ListasEfetivas } from '../ordens/listas_efetivas';
 import { linkClienteOs } from '../ordens/qr_os';
 import type { ComandoImpressao } from './comandos';
 import type { DadosCupomEntrada } from '../ordens/dados_cupom';
-import { codificarEscPos, MatrizPontos, PAPEL_58MM } from './escpos';
+import { codificarEscPos, type MatrizPontos, PAPEL_58MM } from './escpos';
 import { montarCupomEntrada, montarGuiaOficina } from './guias_entrada';
 import { lerEscPos } from './ler_escpos';
 import { lerQr } from './teste/qr_node';

@@ -3,7 +3,7 @@ import { CofreMemoria } from '../plataforma/cofre_seguro';
 import { ApiNuvem } from './api_nuvem';
 import { qrDaLoja } from '../acesso/codigo_loja';
 import { ChaveCofreNuvem, ConexaoNuvem, ESTADO_NUVEM_PADRAO, MSG_VINCULO_FALHOU, type EstadoNuvem } from './conexao_nuvem';
-import { ErroNuvem } from './erro_nuvem';
+import type { ErroNuvem } from './erro_nuvem';
 import type { GuardaFicha } from '../acesso/ficha_local';
 import { FichaLoja } from '../acesso/ficha_loja';
 import { criarNuvemLocal, type NuvemLocal } from '../../ferramentas/nuvem-local/nuvem_local';

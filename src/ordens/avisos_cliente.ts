@@ -6,7 +6,7 @@ import { TipoVeiculo } from '../clientes/modelos';
 import type { Conexao } from '../dados/conexao';
 import { avisosOs, ordensServico, pessoas, usuarios, veiculos, type AvisoOs, type OrdemServico, type Pessoa, type Veiculo } from '../dados/tabelas';
 import { linkClienteOs } from './qr_os';
-import { CanalAviso, MomentoAviso, nomeMomento, type DadosAviso } from './textos_aviso';
+import { CanalAviso, type MomentoAviso, nomeMomento, type DadosAviso } from './textos_aviso';
 
 export type { AvisoOs } from '../dados/tabelas';
 

@@ -1,7 +1,7 @@
 import { and, asc, eq, sql } from 'drizzle-orm';
 import {
   AcaoAuditoria,
-  AuditoriaRepositorio,
+  type AuditoriaRepositorio,
   DetalheAuditoria,
   relogioSistema,
   type Relogio,

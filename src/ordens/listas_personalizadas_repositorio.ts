@@ -1,7 +1,7 @@
 import { asc, eq, inArray } from 'drizzle-orm';
 import {
   AcaoAuditoria,
-  AuditoriaRepositorio,
+  type AuditoriaRepositorio,
   DetalheAuditoria,
   relogioSistema,
   type Relogio,

@@ -1,5 +1,5 @@
 import { asc, desc, eq, inArray, sql } from 'drizzle-orm';
-import { AcaoAuditoria, AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
+import { AcaoAuditoria, type AuditoriaRepositorio, relogioSistema, type Relogio } from '../acesso/auditoria_repositorio';
 import { descricaoVeiculo } from '../clientes/veiculos_repositorio';
 import { ErroArgumento, ErroEstado } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';

@@ -160,7 +160,7 @@ describe('a user\'s suggestions and their new answers', () => {
 
   it('marks answers seen at their own answer time, or now without one; only a later answer time makes one new again', async () => {
     const ids = [await repo.criar(novaSugestao()), await repo.criar(novaSugestao()), await repo.criar(novaSugestao()), await repo.criar(novaSugestao({ usuarioUid: 'u2' }))];
-    const [comData, semData, semResposta, deOutro] = await Promise.all(ids.map(linha));
+    const [comData, semData, _semResposta, deOutro] = await Promise.all(ids.map(linha));
     const respondida = new Date('2026-03-09T08:00:00.000Z');
     await repo.aplicarDaNuvem(
       [

@@ -312,7 +312,8 @@ export function servirServicos(
         for (const t of ts) alteradas.add(t);
         // Notices normally ride on the answer of the call that wrote; a write with no answer
         // pending (background work) goes out on its own after the current task.
-        aviso ??= setTimeout(() => {
+        if (aviso !== undefined) return;
+        aviso = setTimeout(() => {
           aviso = undefined;
           const resto = tirarAlteradas();
           if (resto) canal.postMessage({ id: ID_AVISO, ok: true, alteradas: resto });

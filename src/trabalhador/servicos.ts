@@ -107,7 +107,7 @@ type Plano<T> = { [K in keyof T]: T[K] };
  * An ordered list of named service factories; each `com` returns a longer list with its type
  * (`S`, the services by name) and the names of the methods kept off the page (`F`, by service).
  */
-export class ListaServicos<S extends object = {}, F extends object = {}> {
+export class ListaServicos<S extends object = Record<never, never>, F extends object = Record<never, never>> {
   /** Type only: carries `F` for `ForaDe`. */
   declare readonly _fora?: F;
 

@@ -831,7 +831,7 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
         await t.inserir(perfis, { nome: 'Dentro' });
         await t.transacao(() => t.contar(perfis));
       })],
-      ['the root in a migration step', async (b: BancoDados) => {
+      ['the root in a migration step', async (_b: BancoDados) => {
         const outro = await abrir({ ...estrategiaPadrao, antesDeAbrir: async () => void (await outro.contar(perfis)) });
         return outro.contar(perfis);
       }],

@@ -182,7 +182,7 @@ describe('rows of the old kind, made apart under random uids', () => {
     // B's price change is made while its cycle is under way, after its upload and before the
     // download that brings A's part.
     let editado = false;
-    b.rede.antes = async (metodo, caminho) => {
+    b.rede.antes = async (_metodo, caminho) => {
       if (editado || caminho !== '/sync/receber') return;
       editado = true;
       await b.s.tabelaPrecos.definirPrecoPeca('câmara aro 10', 1500, null, ana.b);

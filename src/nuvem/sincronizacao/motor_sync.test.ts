@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ErroEstado } from '../../comum/erros';
 import type { Sugestao } from '../../dados/tabelas';
 import { TipoFoto } from '../../ordens/fotos_os';
-import { ErroNuvem } from '../erro_nuvem';
 import type { SugestaoNuvem } from '../registros_nuvem';
 import { erroNuvemDe } from '../teste/nuvem_teste';
 import type { FonteSugestoes } from './envio_sugestoes';
@@ -139,7 +138,7 @@ describe('the first sync', () => {
 
 describe('sending and receiving', () => {
   it('two first syncs that kept the same local number: the refused order is renumbered, queued again and sent in the same cycle', async () => {
-    const { a, b } = await doisComOsNumero1(nuvem());
+    const { b } = await doisComOsNumero1(nuvem());
     expect(await b.s.syncLocal.estado(ChaveSync.inicialFeita)).toBe('1');
     // A's first sync found none either, and its order 1 reached the store first.
     expect(naNuvem('ordens_servico').map((o) => o.dados!.numero)).toEqual([1]);
@@ -353,7 +352,7 @@ describe('a step that fails ends the cycle, keeping what was done', () => {
     const cursor = await a.s.syncLocal.cursor();
     for (let i = 0; i < 501; i++) nuvem().controles.gravarRegistro({ tabela: 'tipos_cliente', dados: { nome: `Tipo ${i}`, desconto_percentual: 0 } });
     let paginas = 0;
-    a.rede.antes = (metodo, caminho) => {
+    a.rede.antes = (_metodo, caminho) => {
       if (caminho === '/sync/receber' && ++paginas === 2) throw new TypeError('queda');
     };
     await expect(a.ciclo()).rejects.toMatchObject({ codigo: 'SEM_INTERNET' });

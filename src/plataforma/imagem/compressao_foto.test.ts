@@ -17,7 +17,7 @@ describe('comprimirFoto with a scripted codec', () => {
   });
 
   it('walks every quality at 1280, 960, 720, 540, 405 and 304 and keeps the last try whatever its size', async () => {
-    const codec = codecRoteirizado([4000, 3000], (l, a, q) => 400_000 + q);
+    const codec = codecRoteirizado([4000, 3000], (_l, _a, q) => 400_000 + q);
     const r = await comprimirFoto(new Uint8Array(10), codec);
     const lados = [
       [1280, 960],
@@ -32,7 +32,7 @@ describe('comprimirFoto with a scripted codec', () => {
   });
 
   it('accepts exactly the limit, scales portraits by height and never enlarges', async () => {
-    const retrato = codecRoteirizado([3000, 4000], (l, a, q) => (q === 62 ? LIMITE_FOTO_BYTES : LIMITE_FOTO_BYTES + 1));
+    const retrato = codecRoteirizado([3000, 4000], (_l, _a, q) => (q === 62 ? LIMITE_FOTO_BYTES : LIMITE_FOTO_BYTES + 1));
     expect((await comprimirFoto(new Uint8Array(1), retrato)).length).toBe(LIMITE_FOTO_BYTES);
     expect(retrato.codificacoes).toEqual([
       [960, 1280, 82],

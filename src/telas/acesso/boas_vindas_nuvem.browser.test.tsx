@@ -74,7 +74,7 @@ describe('creating one\'s store from the welcome wizard', () => {
   it('in the cloud: the store code first, then the recovery code, then the Admin signed in with the PIN typed', async () => {
     const a = await assistente();
     const pedidos: string[][] = [];
-    a.nuvem.criarLoja = async (email, ficha, modelo, admin, aparelho, loja, senha) => {
+    a.nuvem.criarLoja = async (email, _ficha, _modelo, admin, _aparelho, loja, senha) => {
       pedidos.push([email, admin, loja, senha]);
       a.nuvem.definir({ conectado: true, admin: true, podeAdmin: true, loja: LOJA, aparelhoId: 1 });
       return 'ABCD2345';

@@ -34,7 +34,7 @@ export function useOcupado(): Ocupado {
 
 export interface Acao extends Ocupado {
   /** Runs `f` unless an action of this screen is running; a tap that lands meanwhile does nothing. */
-  rodar(f: () => Promise<unknown> | void): Promise<void>;
+  rodar(f: () => unknown): Promise<void>;
 }
 
 /**
@@ -46,7 +46,7 @@ export function useAcao(): Acao {
   const op = useOcupado();
   const { iniciar, terminar } = op;
   const rodar = useCallback(
-    async (f: () => Promise<unknown> | void) => {
+    async (f: () => unknown) => {
       if (!iniciar()) return;
       try {
         await f();

@@ -66,6 +66,7 @@ describe('a bullet list', () => {
   it('keeps the blanks of a line as written (the checklist sets its answers apart with two)', async () => {
     const m = await montar(<ListaMarcadores linhas={['Chave: sim  Tag: não', 'Espelhos: ok']} />);
     // innerText follows the white-space rule on screen, where textContent would not.
+    // biome-ignore lint/performance/useDomNodeTextContent: the lines as laid out are what is checked
     expect((m.el.firstElementChild as HTMLElement).innerText.split('\n').filter((l) => l !== '')).toEqual(['• Chave: sim  Tag: não', '• Espelhos: ok']);
   });
 });

@@ -13,14 +13,11 @@ import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import ToggleOnOutlinedIcon from '@mui/icons-material/ToggleOnOutlined';
 import TripOriginIcon from '@mui/icons-material/TripOrigin';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import type { StatusOs } from '../../dados/status_os';
 import { comMaiusculaInicial, corGrafite, corLaranja, rem } from '../tema/cores';
-import { AvatarUsuario } from './acesso';
 import { corBordaCartao, coresChip, corCss, corSecundaria, nomeIconeDoGrupo, type NomeIconeGrupo } from './cores_visual';
 
 export { corCss, corSecundaria, corSobre, nomeIconeDoGrupo } from './cores_visual';

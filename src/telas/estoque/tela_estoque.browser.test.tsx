@@ -9,7 +9,7 @@ import type { Servicos } from '../../trabalhador/servicos';
 import { criarStoreApp, descartarStoreApp, type StoreApp } from '../../estado/store';
 import { BancoDados } from '../../dados/banco';
 import { movimentosEstoque, precosPecas } from '../../dados/tabelas';
-import { EstoqueRepositorio } from '../../estoque/estoque_repositorio';
+import type { EstoqueRepositorio } from '../../estoque/estoque_repositorio';
 import { guardaHistoricoTeste } from '../../plataforma/historico';
 import { carregarSqliteWasm, MotorWasm } from '../../plataforma/sqlite/motor_wasm';
 import { executorDeMotor } from '../../plataforma/sqlite/tipos';

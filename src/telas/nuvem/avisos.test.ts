@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChaveConfiguracao } from '../../acesso/chaves_configuracao';
 import { Permissao } from '../../dados/permissao';
-import { garantirPerfil } from '../../acesso/teste/ambiente_acesso';
 import { conexaoNuvemProvider, configuracoesRepositorioProvider, sessaoControllerProvider } from '../../estado/provedores';
 import { criarStoreTeste, type StoreTeste } from '../../estado/teste/store_teste';
 import { CANAL_AVISOS } from '../../nuvem/avisos_locais';

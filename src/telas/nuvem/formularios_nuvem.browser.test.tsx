@@ -42,7 +42,7 @@ describe('the Admin sign-in screen', () => {
     const a = await ambiente();
     const resposta = adiado<string | null>();
     const pedidos: string[][] = [];
-    a.nuvem.entrarComoAdmin = (email, modelo, nome, senha) => {
+    a.nuvem.entrarComoAdmin = (email, _modelo, nome, senha) => {
       pedidos.push([email, nome, senha]);
       return resposta.promessa;
     };
@@ -135,7 +135,7 @@ describe('the store creation screen', () => {
     const id = await a.entrarComPin('Ana  Maria', '123456');
     const pedidos: string[][] = [];
     const respostas = [() => Promise.reject(new ErroNuvem('SEM_INTERNET', MSG_SEM_INTERNET)), async () => 'ABCD2345'];
-    a.nuvem.criarLoja = (email, ficha, modelo, admin, aparelho, loja, senha) => {
+    a.nuvem.criarLoja = (email, ficha, _modelo, admin, _aparelho, loja, senha) => {
       pedidos.push([email, admin, loja, senha, ficha.uf]);
       return respostas.shift()!();
     };

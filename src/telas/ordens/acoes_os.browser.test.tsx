@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ErroArgumento, ErroEstado, ErroLinhaAusente } from '../../comum/erros';
 import { ErroImpressora } from '../../impressao/impressora';
-import { FormaPagamento } from '../../ordens/dinheiro';
+import type { FormaPagamento } from '../../ordens/dinheiro';
 import { criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { montar } from '../teste/montar';
 import { SeletorForma, useExecutorAcoes } from './acoes_os';

@@ -147,7 +147,7 @@ describe('the diagnosis screen', () => {
 
   it('disables every button, chip, card and quantity control while an action runs; a second tap does nothing', async () => {
     let item = 0;
-    const { osId } = await abrir({ defeitos: ['freio fraco'] }, async (osId) => {
+    await abrir({ defeitos: ['freio fraco'] }, async (osId) => {
       item = await semearItem(app.banco, osId, 'Pastilha traseira');
       await app.servicos.tabelaPrecos.criarServico('Troca de pastilha', 3000, null);
     });

@@ -45,7 +45,7 @@ function DialogoEntregaConcluida({
   reimprimir,
 }: {
   aberto: boolean;
-  responder(v: void): void;
+  responder(): void;
   reimprimir(): Promise<void>;
 }) {
   const [imprimindo, setImprimindo] = useState(false);

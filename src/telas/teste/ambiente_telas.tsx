@@ -3,7 +3,7 @@
 import { eq } from 'drizzle-orm';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { Permissao } from '../../dados/permissao';
+import type { Permissao } from '../../dados/permissao';
 import { Sessao } from '../../acesso/sessao';
 import { ambienteLocal } from '../../estado/teste/ambiente_local';
 import { navegadorProvider, sessaoProvider, type AmbienteApp } from '../../estado/provedores';

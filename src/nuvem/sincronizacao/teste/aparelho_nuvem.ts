@@ -102,7 +102,7 @@ type Gatilho = (sql: string, params: readonly unknown[]) => boolean;
 function mortal(e: ExecutorSql, gatilho: () => Gatilho | null, morrer: () => void, morto: () => boolean, falha: () => Gatilho | null, falhou: () => void): ExecutorSql {
   const passar = (sql: string, params: readonly unknown[] = []) => {
     const f = morto() ? null : falha();
-    if (f !== null && f(sql, params)) {
+    if (f?.(sql, params)) {
       falhou();
       throw new ErroSqlite('SQLITE_IOERR', 'disk I/O error');
     }
