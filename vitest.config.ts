@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Node tests: domain code and the SQLite engines. Browser tests live in vitest.browser.config.ts.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'ferramentas/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'ferramentas/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'node_modules/**'],
     environment: 'node',
     pool: 'forks',

@@ -1,5 +1,5 @@
-// npm test: installs what is missing, type-checks, runs the Node tests, the component tests in
-// Chromium and the browser journeys.
+// npm test: installs what is missing, checks the imports between the rooms of src/ and lints,
+// type-checks, runs the Node tests, the component tests in Chromium and the browser journeys.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +7,12 @@ import { garantirChromium, instalarDependencias, rodar } from './comum.mjs';
 
 instalarDependencias();
 const chromium = garantirChromium();
+
+console.log('Verificando as camadas (scripts/camadas.mjs)...');
+if (rodar('node', ['scripts/camadas.mjs']) !== 0) process.exit(1);
+
+console.log('Verificando o código (biome lint)...');
+if (rodar('npx', ['biome', 'lint']) !== 0) process.exit(1);
 
 console.log('Verificando tipos (tsc --noEmit)...');
 if (rodar('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) process.exit(1);
