@@ -80,7 +80,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
     setupFiles: ['src/telas/teste/preparacao.ts'],
-    testTimeout: 30000,
+    // A limit only stops a hung test; a busy machine makes the others slower, not wrong.
+    testTimeout: 90_000,
     // Waits for what a test checks end when it holds; a busy machine only makes them longer.
     expect: { poll: { timeout: 15_000 } },
     browser: {

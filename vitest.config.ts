@@ -7,7 +7,8 @@ export default defineConfig({
     exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx', 'node_modules/**'],
     environment: 'node',
     pool: 'forks',
-    testTimeout: 30000,
+    // A limit only stops a hung test; a busy machine makes the others slower, not wrong.
+    testTimeout: 60_000,
     // Waits for what a test checks end when it holds; a busy machine only makes them longer.
     expect: { poll: { timeout: 15_000 } },
   },

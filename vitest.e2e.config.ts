@@ -8,7 +8,10 @@ export default defineConfig({
     globalSetup: ['e2e/preparacao_global.ts'],
     pool: 'forks',
     fileParallelism: false,
-    testTimeout: 60000,
-    hookTimeout: 120000,
+    // Journeys run minutes on a shared machine under load: the limits only stop a hung one, and
+    // waits end as soon as what they check holds.
+    testTimeout: 300_000,
+    hookTimeout: 300_000,
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -71,7 +71,6 @@ describe('signing in on screen', () => {
 
   it('fresh install: offline first access, the recovery code once, signed in, out, and in again by name', async () => {
     const p = await navegador().novaPagina();
-    p.setDefaultTimeout(10000);
     await abrirComRelogio(p);
     await fotos(p, '01-splash');
     await avancar(p, 1400);
@@ -141,7 +140,6 @@ describe('the sign-in card', () => {
 
   it('four wrong PINs count down, the fifth locks until HH:MM, five minutes later the right PIN signs in', async () => {
     const p = await navegador().novaPagina();
-    p.setDefaultTimeout(10000);
     await abrirNoLogin(p);
 
     // The checks run before anything is read.
@@ -199,7 +197,6 @@ describe('the sign-in card', () => {
 
   it('recovery with the code in lower case without dashes gives a new code; the new PIN signs in, the old code is refused', async () => {
     const p = await navegador().novaPagina();
-    p.setDefaultTimeout(10000);
     await abrirNoLogin(p);
     const antigo = await p.evaluate(() => window.__kalveroTeste!.servicos.usuarios.gerarCodigoRecuperacao({}));
     const digitado = antigo.replaceAll('-', '').toLowerCase();
@@ -258,7 +255,6 @@ describe('the sign-in card', () => {
 
   it('on a team device a self-created user waits for a profile; "Verificar agora" picks up the Admin\'s decision', async () => {
     const p = await navegador().novaPagina();
-    p.setDefaultTimeout(10000);
     await abrirNoLogin(p);
     expect(await p.getByTestId('botao-criar-meu-usuario-login').count()).toBe(0);
     // The link state changes: the button shows up without restarting the screen.
@@ -318,7 +314,6 @@ describe('the sign-in card', () => {
 
   it('signed in on the card, the session ends after the configured idle minutes', async () => {
     const p = await navegador().novaPagina();
-    p.setDefaultTimeout(10000);
     await p.goto(url);
     await esperarGanchos(p);
     await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
@@ -343,7 +338,6 @@ describe('the welcome wizard without the cloud', () => {
 
   it('the cloud roads show their forms and the cloud error; back returns to the choice, or does nothing on the offline road', async () => {
     const p = await navegador().novaPagina();
-    p.setDefaultTimeout(10000);
     await abrirComRelogio(p);
     await avancar(p, 1400);
     await titulo(p, 'Bem-vindo à Kalvero').waitFor();

@@ -88,7 +88,7 @@ describe('app shell in the browser', () => {
     const p = await navegador().novaPagina();
     await p.setViewportSize({ width: 800, height: 700 });
     await p.goto(url);
-    await boasVindas(p).waitFor({ timeout: 20000 });
+    await boasVindas(p).waitFor();
     const caixa = await p.getByTestId('coluna-app').boundingBox();
     expect(caixa).toMatchObject({ x: 100, width: 600 });
     const fundo = await p.evaluate(() => getComputedStyle(document.body).backgroundColor);
@@ -155,7 +155,7 @@ describe('app shell in the browser', () => {
       });
     });
     await p.goto(url);
-    await boasVindas(p).waitFor({ timeout: 20000 });
+    await boasVindas(p).waitFor();
     expect(await p.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('20px');
     await foto(p, '8-texto-grande');
   });
@@ -164,7 +164,7 @@ describe('app shell in the browser', () => {
     const p = await navegador().novaPagina();
     await prepararDono(p);
     await p.reload();
-    await cartaoLogin(p).waitFor({ timeout: 20000 });
+    await cartaoLogin(p).waitFor();
     await esperarGanchos(p);
     await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN);
     await p.getByTestId('botao-sair').click();
@@ -181,7 +181,7 @@ describe('app shell in the browser', () => {
     };
     // The welcome wizard: a step, then its arrow.
     await p.goto(url);
-    await boasVindas(p).waitFor({ timeout: 20000 });
+    await boasVindas(p).waitFor();
     await p.getByTestId('botao-entrar-numa-loja').click();
     await p.getByTestId('botao-voltar-acesso').click();
     await boasVindas(p).waitFor();
@@ -191,7 +191,7 @@ describe('app shell in the browser', () => {
     await esperarGanchos(p);
     await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN);
     await p.reload();
-    await cartaoLogin(p).waitFor({ timeout: 20000 });
+    await cartaoLogin(p).waitFor();
     await p.getByTestId('botao-esqueci').click();
     await p.getByRole('button', { name: 'Voltar' }).click();
     await p.getByTestId('campo-usuario').waitFor();
@@ -199,7 +199,7 @@ describe('app shell in the browser', () => {
     await saiPeloVoltar();
 
     // Home: a pushed screen, then its arrow.
-    await cartaoLogin(p).waitFor({ timeout: 20000 });
+    await cartaoLogin(p).waitFor();
     await esperarGanchos(p);
     expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
     await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();

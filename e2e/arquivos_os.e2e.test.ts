@@ -8,9 +8,7 @@ const url = inject('urlApp');
 
 async function abrirApp(p: Page) {
   await p.goto(url);
-  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroArquivosTeste !== undefined, null, {
-    timeout: 20000,
-  });
+  await p.waitForFunction(() => window.__kalveroTeste !== undefined && window.__kalveroArquivosTeste !== undefined);
   // The database open, as every screen waits for it.
   await p.evaluate(() => window.__kalveroTeste!.consultaBruta('SELECT 1'));
 }

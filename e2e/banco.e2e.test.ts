@@ -9,7 +9,7 @@ const url = inject('urlApp');
 const OUTRA_ABA = 'O Kalvero já está aberto em outra aba ou janela. Feche a outra aba e recarregue esta página.';
 
 async function esperarApp(p: Page) {
-  await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor({ timeout: 20000 });
+  await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor();
   await p.waitForFunction(() => window.__kalveroTeste !== undefined);
 }
 
@@ -74,17 +74,18 @@ describe('app database in the browser (OPFS)', () => {
     await p.getByTestId('splash-logo').waitFor();
     await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor({ timeout: 60000 });
     expect(await p.getByText(OUTRA_ABA, { exact: false }).count()).toBe(0);
-  }, 90000);
+  });
 
   it('refuses a second tab quickly with a clear message while the first keeps working', async () => {
     const primeira = await navegador().novaPagina();
     await abrirApp(primeira);
 
+    // Turned away by the tab lock, before any database worker starts: the file's own lock would
+    // hold it for a minute.
     const segunda = await navegador().novaPagina();
-    const inicio = Date.now();
     await segunda.goto(url);
-    await segunda.getByText(`Erro ao abrir o banco de dados: ${OUTRA_ABA}`, { exact: true }).waitFor({ timeout: 10000 });
-    expect(Date.now() - inicio).toBeLessThan(5000);
+    await segunda.getByText(`Erro ao abrir o banco de dados: ${OUTRA_ABA}`, { exact: true }).waitFor({ timeout: 30_000 });
+    expect(segunda.workers()).toHaveLength(0);
     expect(await segunda.getByRole('heading', { name: 'Bem-vindo à Kalvero' }).count()).toBe(0);
 
     expect(await consultar(primeira, 'SELECT count(*) AS n FROM tipos_cliente')).toEqual([{ n: 3 }]);

@@ -53,9 +53,8 @@ const SERVICO = 'Troca de pastilha';
 describe("the shop's main road on the built app", () => {
   const navegador = navegadorPorTeste({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', permissions: ['camera'] });
 
-  it('first access, prices and stock, an intake through every step, the order worked to delivery, and the back office after it', { timeout: 180_000 }, async () => {
+  it('first access, prices and stock, an intake through every step, the order worked to delivery, and the back office after it', async () => {
     const p = await navegador().novaPagina();
-    p.setDefaultTimeout(15000);
     await p.setViewportSize(TAMANHOS.celular);
 
     // A fresh install, used offline: the owner is made on screen.
@@ -330,9 +329,8 @@ describe("the shop's main road on the built app", () => {
 describe('the specialist and the counter share one order', () => {
   const navegador = navegadorPorTeste({ locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
 
-  it('a mechanic made on screen takes and diagnoses the order from his home; the counter prices, is refused and delivers', { timeout: 180_000 }, async () => {
+  it('a mechanic made on screen takes and diagnoses the order from his home; the counter prices, is refused and delivers', async () => {
     const p = await navegador().novaPagina();
-    p.setDefaultTimeout(15000);
     await p.setViewportSize(TAMANHOS.celular);
     await entrarComo(p, url, 'Ana');
 

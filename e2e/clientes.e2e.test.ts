@@ -51,7 +51,7 @@ async function entrarComEntrada(p: Page) {
     ana,
   );
   expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
-  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20000 });
+  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
   await semTroca(p);
 }
 
@@ -90,7 +90,7 @@ describe('customers', () => {
     await visivel(p, 'campo-telefone').fill('21 99999-8888');
     await visivel(p, 'botao-salvar').click();
     // The customer screen reads its data again as soon as the editor closes.
-    await visivel(p, 'telefone-cliente').filter({ hasText: '(21) 99999-8888' }).waitFor({ timeout: 2000 });
+    await visivel(p, 'telefone-cliente').filter({ hasText: '(21) 99999-8888' }).waitFor();
 
     // A second vehicle.
     await visivel(p, 'botao-novo-veiculo').click();
@@ -148,7 +148,7 @@ describe('customers', () => {
     // Back on the list, the card shows the new phone.
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Clientes', exact: true }).waitFor();
-    await visivel(p, `cliente-${id}`).filter({ hasText: '(21) 99999-8888' }).waitFor({ timeout: 2000 });
+    await visivel(p, `cliente-${id}`).filter({ hasText: '(21) 99999-8888' }).waitFor();
     expect(await sql(p, "SELECT acao FROM auditoria WHERE acao NOT IN ('login', 'usuario.criado') ORDER BY id")).toEqual([
       { acao: 'pessoa.criada' },
       { acao: 'veiculo.criado' },

@@ -83,7 +83,7 @@ describe('settings on the built app', () => {
     await p.reload();
     await p.waitForFunction(() => window.__kalveroApp !== undefined);
     expect(await p.evaluate(() => window.__kalveroApp!.entrar('Ana', '12345678'))).toBe('LoginOk');
-    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20000 });
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
     await abrirConfiguracoes(p);
     await p.getByRole('img', { name: 'Logo da oficina' }).waitFor();
     expect(await lidos()).toEqual(['Oficina da Bia', '180', '15', false, true]);

@@ -85,7 +85,7 @@ async function entrar(p: Page) {
   await p.evaluate((ms) => window.__kalveroTeste!.definirRelogio(ms), AGORA.getTime());
   await p.evaluate(semearDuasEntregas, PIN);
   expect(await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN)).toBe('LoginOk');
-  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20000 });
+  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
   await semTroca(p);
 }
 

@@ -79,7 +79,7 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await acessivel(a);
     await a.getByTestId('botao-criar-minha-loja-enviar').click();
 
-    await a.getByTestId('texto-codigo-loja').waitFor({ timeout: 20_000 });
+    await a.getByTestId('texto-codigo-loja').waitFor();
     codigo = (await a.getByTestId('texto-codigo-loja').textContent())!.replace('-', '');
     expect(codigo).toMatch(/^[A-Z2-9]{8}$/);
     await foto(a, '2-a-loja-criada');
@@ -97,7 +97,7 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await b.getByTestId('botao-entrar-numa-loja').click();
     await b.getByTestId('campo-codigo-loja').fill(codigo.toLowerCase());
     await b.getByTestId('botao-entrar-codigo').click();
-    await b.getByTestId('texto-loja-pendente').filter({ hasText: 'Oficina Centro' }).waitFor({ timeout: 20_000 });
+    await b.getByTestId('texto-loja-pendente').filter({ hasText: 'Oficina Centro' }).waitFor();
     await foto(b, '4-b-aguardando');
     await acessivel(b);
 
@@ -108,7 +108,7 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await visivel(a, 'botao-aparelhos').click();
     await titulo(a, 'Aparelhos da loja');
     const aprovar = a.locator('[data-testid^="aprovar-"]').filter({ visible: true });
-    await aprovar.waitFor({ timeout: 20_000 });
+    await aprovar.waitFor();
     await foto(a, '6-a-pedido-de-entrada');
     await acessivel(a);
     await aprovar.click();
@@ -140,7 +140,7 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await c.getByTestId('botao-entrar-numa-loja').click();
     await c.getByTestId('botao-ler-qr-loja').click();
     await c.getByTestId('scanner-galeria').waitFor({ state: 'attached' });
-    await c.getByText('Você pode escolher uma imagem da galeria.', { exact: false }).waitFor({ timeout: 20_000 });
+    await c.getByText('Você pode escolher uma imagem da galeria.', { exact: false }).waitFor();
     await foto(c, '9-c-leitor');
     await c.getByTestId('scanner-galeria').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: imagem });
     // Linked at once, no approval: the download, then the login card with the store's users.
@@ -148,7 +148,7 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await chip(c, 'Sincronizado');
 
     await visivel(a, 'botao-fechar-qr').click();
-    await expect.poll(() => a.locator('[data-testid^="aparelho-"]').filter({ visible: true }).count(), { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => a.locator('[data-testid^="aparelho-"]').filter({ visible: true }).count()).toBe(3);
     await foto(a, '10-a-tres-aparelhos');
   });
 
@@ -159,9 +159,9 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await a.getByTestId('continuar-exclusao').click();
     await a.getByTestId('campo-senha-exclusao').fill(PIN);
     await a.getByTestId('confirmar-exclusao').click();
-    await visivel(a, 'aviso').filter({ hasText: 'Pedido de exclusão registrado. A loja parou de sincronizar.' }).waitFor({ timeout: 20_000 });
+    await visivel(a, 'aviso').filter({ hasText: 'Pedido de exclusão registrado. A loja parou de sincronizar.' }).waitFor();
     await visivel(a, 'texto-exclusao-pedida').waitFor();
-    await visivel(a, 'texto-sync-nuvem').filter({ hasText: 'Loja em exclusão' }).waitFor({ timeout: 20_000 });
+    await visivel(a, 'texto-sync-nuvem').filter({ hasText: 'Loja em exclusão' }).waitFor();
     await foto(a, '11-a-exclusao-pedida');
     await acessivel(a);
 
@@ -178,16 +178,16 @@ describe('the cloud screens on three devices of one store, each in its own brows
     // B learns it at its next cycle, and the root opens the screen by itself.
     await visivel(b, 'indicador-sync').click();
     await b.getByTestId('botao-sincronizar-agora').click();
-    await visivel(b, 'cartao-loja-em-exclusao').filter({ hasText: 'Esta loja está em exclusão' }).waitFor({ timeout: 20_000 });
+    await visivel(b, 'cartao-loja-em-exclusao').filter({ hasText: 'Esta loja está em exclusão' }).waitFor();
     expect(await b.getByTestId('botao-cancelar-exclusao-tela').count()).toBe(0);
     await foto(b, '13-b-loja-em-exclusao');
     await acessivel(b);
 
     // The Admin cancels; B's screen turns by itself once B syncs again.
     await visivel(a, 'botao-cancelar-exclusao-tela').click();
-    await a.getByText('Exclusão cancelada. A loja voltou a sincronizar.').waitFor({ timeout: 20_000 });
+    await a.getByText('Exclusão cancelada. A loja voltou a sincronizar.').waitFor();
     await b.evaluate(() => window.__kalveroTeste!.servicos.sincronizador.sincronizar());
-    await visivel(b, 'cartao-loja-em-exclusao').filter({ hasText: 'A loja voltou a sincronizar' }).waitFor({ timeout: 20_000 });
+    await visivel(b, 'cartao-loja-em-exclusao').filter({ hasText: 'A loja voltou a sincronizar' }).waitFor();
     await foto(b, '14-b-voltou');
   });
 });

@@ -64,7 +64,7 @@ async function oficinaComUmaEntrada(p: Page, { quem = 'Ana', antes }: { quem?: s
   });
   await antes?.();
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN])).toBe('LoginOk');
-  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
+  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor();
   // The sign-in's cross-fade ends before a screen covers home.
   await semTroca(p);
   return osId;
@@ -106,7 +106,7 @@ async function abrirOs(p: Page, osId: number) {
 const statusOs = async (p: Page, osId: number) => (await sql(p, 'SELECT status FROM ordens_servico WHERE id = ?', [osId]))[0].status;
 
 async function esperarStatus(p: Page, osId: number, status: string) {
-  await expect.poll(() => statusOs(p, osId), { timeout: 10000 }).toBe(status);
+  await expect.poll(() => statusOs(p, osId)).toBe(status);
 }
 
 /** The entry code as the order screen shows it. */
@@ -327,13 +327,13 @@ describe('the order road on screen', () => {
     await p.getByTestId('opcao-localizar-os').click();
     await p.getByRole('heading', { name: 'Ler QR / código de barras' }).waitFor();
     await p.getByTestId('scanner-galeria').setInputFiles({ name: 'guia.png', mimeType: 'image/png', buffer: pngQr(`OS:${String(numero).padStart(4, '0')}`) });
-    await visivel(p, 'codigo-entrada').waitFor({ timeout: 15000 });
+    await visivel(p, 'codigo-entrada').waitFor();
     await expect(p.getByRole('heading', { name: `OS ${String(numero).padStart(4, '0')}` }).isVisible()).resolves.toBe(true);
     await visivel(p, 'seta-voltar').click();
 
     await p.getByTestId('opcao-localizar-os').click();
     await p.getByTestId('scanner-galeria').setInputFiles({ name: 'zero.png', mimeType: 'image/png', buffer: pngQr('0') });
-    await expect.poll(() => visivel(p, 'aviso-localizar').textContent(), { timeout: 15000 }).toBe('OS não encontrada');
+    await expect.poll(() => visivel(p, 'aviso-localizar').textContent()).toBe('OS não encontrada');
     await foto(p, '12-os-nao-encontrada');
   });
 

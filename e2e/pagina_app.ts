@@ -101,7 +101,7 @@ export async function entrarComo(p: Page, url: string, quem: string, semear?: (a
   await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN_TESTE);
   if (semear) await p.evaluate(semear, arg);
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), [quem, PIN_TESTE])).toBe('LoginOk');
-  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor({ timeout: 20000 });
+  await p.getByRole('heading', { name: `Olá, ${quem}`, exact: true }).waitFor();
   await semTroca(p);
 }
 
@@ -112,8 +112,6 @@ export async function sincronizado(p: Page) {
       const s = window.__kalveroApp!.sync();
       return s.estado.fase === 'ocioso' && s.estado.ultimaSync !== null && s.pendentes === 0;
     },
-    undefined,
-    { timeout: 20_000 },
   );
 }
 
@@ -131,7 +129,7 @@ export async function criarLojaNoApp(p: Page, url: string, urlNuvem: string): Pr
   await esperarGanchos(p);
   await p.evaluate((pin) => window.__kalveroApp!.criarUsuario('Ana', pin, 'Admin'), PIN_TESTE);
   expect(await p.evaluate(([n, pin]) => window.__kalveroApp!.entrar(n, pin), ['Ana', PIN_TESTE])).toBe('LoginOk');
-  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor({ timeout: 20_000 });
+  await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
   return p.evaluate(
     (pin) =>
       window.__kalveroTeste!.servicos.conexaoNuvem.criarLoja(

@@ -91,7 +91,7 @@ describe('suggestions on the built app, against a local cloud', () => {
     nuvem.controles.responderSugestao(s.uid as string, 'planejada', 'Vamos corrigir em abril.\nObrigado pelo aviso!');
     await p.evaluate((ms) => window.__kalveroTeste!.definirRelogio(ms), Date.now() + 16 * 60_000);
     await p.evaluate(() => window.__kalveroTeste!.servicos.sincronizador.sincronizar());
-    await visivel(p, 'selo-opcao-sugestoes').filter({ hasText: '1' }).waitFor({ timeout: 20_000 });
+    await visivel(p, 'selo-opcao-sugestoes').filter({ hasText: '1' }).waitFor();
     await foto(p, '5-inicio-com-resposta');
     expect(await violacoesGraves(p)).toEqual([]);
 

@@ -60,11 +60,11 @@ describe('two devices of one store, each in its own browser profile, against a l
     expect(await b.evaluate(() => window.__kalveroTeste!.servicos.conexaoNuvem.situacaoAparelho())).toBe('aprovado');
     await sincronizado(b);
     // With the store's users on B, the root offers the login card.
-    await b.getByTestId('campo-usuario').waitFor({ timeout: 20_000 });
+    await b.getByTestId('campo-usuario').waitFor();
     await b.getByTestId('campo-usuario').fill('Ana');
     await b.getByTestId('campo-senha').fill(PIN);
     await b.getByTestId('botao-entrar').click();
-    await inicio(b).waitFor({ timeout: 20_000 });
+    await inicio(b).waitFor();
 
     // An intake on B: B's engine sends it 2 s later; one cycle of A brings it, and A's home counts it.
     await a.getByTestId('resumo-na-oficina').locator('[data-contagem="0"]').waitFor();

@@ -12,7 +12,7 @@ console.log('Verificando as camadas (scripts/camadas.mjs)...');
 if (rodar('node', ['scripts/camadas.mjs']) !== 0) process.exit(1);
 
 console.log('Verificando o código (biome lint)...');
-if (rodar('npx', ['biome', 'lint']) !== 0) process.exit(1);
+if (rodar('npx', ['biome', 'lint', '--error-on-warnings']) !== 0) process.exit(1);
 
 console.log('Verificando tipos (tsc --noEmit)...');
 if (rodar('npx', ['tsc', '--noEmit', '-p', '.']) !== 0) process.exit(1);

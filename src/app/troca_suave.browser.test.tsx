@@ -90,7 +90,7 @@ describe('TrocaSuave under a screen that hides it', () => {
       </div>,
     );
     expect(document.querySelectorAll('[data-testid="troca-saindo"]')).toHaveLength(1);
-    await expect.poll(() => document.querySelectorAll('[data-testid="troca-saindo"]').length, { timeout: 2000 }).toBe(0);
+    await expect.poll(() => document.querySelectorAll('[data-testid="troca-saindo"]').length).toBe(0);
     await m.desmontar();
   });
 });

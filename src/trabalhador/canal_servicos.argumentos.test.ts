@@ -1,6 +1,6 @@
 // Calls from the page with arguments of every wrong shape: each is refused with a Portuguese
 // message of our own (or runs), the worker stays up and nothing unreadable is left in the file.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dadosBateria, dadosPessoa, dadosVeiculo } from '../clientes/teste/ambiente_clientes';
 import { QuimicaBateria } from '../clientes/modelos';
 import { TipoItemOrcamento } from '../ordens/tipo_item_orcamento';
@@ -246,7 +246,7 @@ describe('arguments beyond anything a form makes', () => {
     ];
     for (const [id, args, , metodo = 'porId'] of pedidos) c.postarBruto({ id, servico: 'pessoas', metodo, args });
     const resposta = (id: number) => c.recebidas.find((r) => r.id === id) as Extract<RespostaServico, { ok: false }> | undefined;
-    await vi.waitFor(() => expect(pedidos.every(([id]) => resposta(id))).toBe(true));
+    await expect.poll(() => pedidos.every(([id]) => resposta(id))).toBe(true);
     for (const [id, , mensagem] of pedidos) expect([resposta(id)!.ok, resposta(id)!.erro.mensagem]).toEqual([false, mensagem]);
   });
 });

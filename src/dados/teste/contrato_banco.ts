@@ -590,11 +590,13 @@ export function contratoBanco(criarMotor: () => Promise<MotorEmTeste>) {
         await t.inserir(perfis, { nome: 'Dentro 2' });
         ordem.push('fim do corpo');
       });
-      await new Promise((r) => setTimeout(r, 5));
+      // The body holds the handle, waiting on the pause.
+      await expect.poll(() => ordem).toEqual(['inseriu']);
       const fora = b.contar(perfis, sql`${perfis.nome} LIKE 'Dentro%'`).then((n) => {
         ordem.push('fora');
         return n;
       });
+      // The root's statement must not slip in meanwhile.
       await new Promise((r) => setTimeout(r, 20));
       expect(ordem).toEqual(['inseriu']);
       liberar();

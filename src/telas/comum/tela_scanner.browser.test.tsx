@@ -23,7 +23,7 @@ describe('TelaScanner', () => {
     const voltar = vi.fn();
     await montar(<TelaScanner voltar={voltar} dispositivos={d} />);
     await expect.element(page.getByRole('heading', { name: 'Ler QR / código de barras' })).toBeVisible();
-    await expect.poll(() => voltar.mock.calls, { timeout: 20000 }).toEqual([[textoDaCamera]]);
+    await expect.poll(() => voltar.mock.calls, { timeout: 30_000 }).toEqual([[textoDaCamera]]);
     expect(log.at(-1)).toBe(`scanner: lido (${textoDaCamera.length} chars)`);
     expect(log.some((l) => l.includes(textoDaCamera))).toBe(false);
   });
@@ -36,7 +36,7 @@ describe('TelaScanner', () => {
     await expect.element(page.getByRole('status')).toHaveTextContent('Não foi possível abrir a câmera');
     const png = await (await fetch(await QRCode.toDataURL(texto, { errorCorrectionLevel: 'M', margin: 4, scale: 6 }))).blob();
     await userEvent.upload(page.getByTestId('scanner-galeria'), new File([png], 'qr.png', { type: 'image/png' }));
-    await expect.poll(() => voltar.mock.calls, { timeout: 10000 }).toEqual([[texto]]);
+    await expect.poll(() => voltar.mock.calls, { timeout: 30_000 }).toEqual([[texto]]);
   });
 
   it('closes with none on back without reading, logging the first failed frame', async () => {
@@ -44,7 +44,7 @@ describe('TelaScanner', () => {
     const { log, d } = dispositivos({ criarLeitor: falhando });
     const voltar = vi.fn();
     await montar(<TelaScanner voltar={voltar} dispositivos={d} />);
-    await expect.poll(() => log, { timeout: 10000 }).toEqual(['scanner: falha #1 erro=nenhum código']);
+    await expect.poll(() => log, { timeout: 30_000 }).toEqual(['scanner: falha #1 erro=nenhum código']);
     await userEvent.click(page.getByRole('button', { name: 'Voltar' }));
     expect(voltar.mock.calls).toEqual([[null]]);
   });

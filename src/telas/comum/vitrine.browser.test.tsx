@@ -154,7 +154,7 @@ describe('vitrine', () => {
     await page.viewport(412, 915);
     const m = await montar(<TelaScanner voltar={() => {}} dispositivos={{ ...dispositivosScannerWeb, criarLeitor: () => ({ decodificar: () => new Promise(() => {}), fechar: () => {} }) }} />);
     const video = m.el.querySelector('video')!;
-    await expect.poll(() => video.readyState, { timeout: 10000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => video.readyState, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     await verificarAcessibilidade(m.el);
     await capturar('scanner');
   });

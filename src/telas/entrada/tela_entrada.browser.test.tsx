@@ -56,9 +56,10 @@ describe('the wizard frame', () => {
     await expect.element(titulo()).toHaveTextContent('Nova entrada · 2/7');
     await proximo();
     await expect.element(aviso()).toHaveTextContent('Escolha a marca do veículo');
-    // A brand typed through "Outro…" passes.
+    // A brand typed through "Outro…" passes. Texts go in at once: every keystroke redraws the whole
+    // step, which is not what this test is about.
     await escolher('campo-marca', 'Outro…');
-    await userEvent.type(el('outro-Marca'), 'Minha Marca');
+    await userEvent.fill(el('outro-Marca'), 'Minha Marca');
     await proximo();
     await expect.element(titulo()).toHaveTextContent('Nova entrada · 3/7');
 
@@ -76,10 +77,10 @@ describe('the wizard frame', () => {
     await userEvent.click(el('defeito-Não liga').first());
     await proximo();
     await expect.element(aviso()).toHaveTextContent('Marque ou escreva ao menos um defeito');
-    await userEvent.type(el('campo-outros-defeitos'), '   ');
+    await userEvent.fill(el('campo-outros-defeitos'), '   ');
     await proximo();
     await expect.element(aviso()).toHaveTextContent('Marque ou escreva ao menos um defeito');
-    await userEvent.type(el('campo-outros-defeitos'), 'barulho na roda');
+    await userEvent.fill(el('campo-outros-defeitos'), 'barulho na roda');
     await proximo();
     await expect.element(titulo()).toHaveTextContent('Nova entrada · 5/7');
     await verificarAcessibilidade(document.body);

@@ -53,12 +53,12 @@ describe('the home screen counts', () => {
       await sessao.entrar(await a.usuarios.porId(edu), PIN);
       store.set(dadosNuvemProvider, (n) => n + 1);
       store.set(recontarInicioProvider);
-      await vi.waitFor(() => expect(store.get(seloAguardandoProvider)).toBe(0));
+      await expect.poll(() => store.get(seloAguardandoProvider)).toBe(0);
       expect(leituras).not.toHaveBeenCalled();
 
       await sessao.sair();
       await sessao.entrar(await a.usuarios.porId(ana), PIN);
-      await vi.waitFor(() => expect(store.get(seloAguardandoProvider)).toBe(1));
+      await expect.poll(() => store.get(seloAguardandoProvider)).toBe(1);
     } finally {
       parar();
       leituras.mockRestore();
