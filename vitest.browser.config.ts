@@ -82,6 +82,7 @@ export default defineConfig({
     setupFiles: ['src/telas/teste/preparacao.ts'],
     // A limit only stops a hung test; a busy machine makes the others slower, not wrong.
     testTimeout: 90_000,
+    hookTimeout: 90_000,
     // Waits for what a test checks end when it holds; a busy machine only makes them longer.
     expect: { poll: { timeout: 15_000 } },
     browser: {

@@ -9,6 +9,7 @@ export default defineConfig({
     pool: 'forks',
     // A limit only stops a hung test; a busy machine makes the others slower, not wrong.
     testTimeout: 60_000,
+    hookTimeout: 60_000,
     // Waits for what a test checks end when it holds; a busy machine only makes them longer.
     expect: { poll: { timeout: 15_000 } },
   },
