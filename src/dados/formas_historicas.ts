@@ -55,8 +55,6 @@ export interface EsquemaHistorico {
   tem(campoTabela: string): boolean;
 }
 
-/** The oldest version a file can be upgraded from; it declares no shapes of its own. */
-export const VERSAO_MAIS_ANTIGA = 1;
 export const PRIMEIRA_VERSAO_DECLARADA = 2;
 export const ULTIMA_VERSAO_DECLARADA = 16;
 

@@ -648,5 +648,4 @@ export function definirTabela<C extends DefColunas>(opcoes: OpcoesTabela<C>): Ta
 }
 
 export type LinhaDe<T> = T extends Tabela<infer C> ? Linha<C> : never;
-export type ParcialDe<T> = T extends Tabela<infer C> ? Parcial<C> : never;
 export type ColunasDe<T> = T extends Tabela<infer C> ? C : never;

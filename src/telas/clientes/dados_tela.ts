@@ -6,7 +6,6 @@ export type PessoaTela = Awaited<ReturnType<ClienteServicos['pessoas']['porId']>
 export type TipoClienteTela = Awaited<ReturnType<ClienteServicos['tiposCliente']['porId']>>;
 export type VeiculoTela = Awaited<ReturnType<ClienteServicos['veiculos']['porId']>>;
 export type BateriaTela = Awaited<ReturnType<ClienteServicos['baterias']['porId']>>;
-export type OrdemTela = Awaited<ReturnType<ClienteServicos['ordens']['listarDaPessoa']>>[number];
 
 /** What a screen shows for a row this device does not hold (one that came from another device). */
 export const AUSENTE = '—';

@@ -48,7 +48,6 @@ import { rem } from '../tema/cores';
 
 type Store = ReturnType<typeof createStore>;
 
-export const COR_WHATSAPP = '#1E8E3E';
 /** The green under the WhatsApp buttons' white label, a shade darker so that the label reads. */
 export const FUNDO_WHATSAPP = corCss(fundoSobTextoBranco(0xff1e8e3e));
 /** The green of a text on white ("Lembrete enviado em …"), a shade darker so that it reads. */
