@@ -107,6 +107,12 @@ describe('colours behind and under text', () => {
   it('the dark brand orange reads on white, on the page and under white text', () => {
     const laranja = hexDe(corLaranjaTexto);
     for (const fundo of [0xffffff, hexDe(corPagina)]) expect(razao(laranja, fundo)).toBeGreaterThanOrEqual(4.5);
+    // A text button's hover tint: the brand orange at 4 % over the background.
+    const tinta = (p: number) => {
+      const m = (c: number, d: number) => Math.round(((p >>> d) & 0xff) * 0.96 + c * 0.04) << d;
+      return m(0xff, 16) | m(0x6b, 8) | m(0x00, 0);
+    };
+    for (const fundo of [0xffffff, hexDe(corPagina)]) expect(razao(laranja, tinta(fundo))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('a tint laid on the page is judged on the page', () => {

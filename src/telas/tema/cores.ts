@@ -2,10 +2,10 @@
 
 export const corLaranja = '#FF6B00';
 /**
- * The brand's orange darkened for text on white and on the page (4.5:1 on both) and behind white
- * text outside the filled buttons, which keep the brand orange itself.
+ * The brand's orange darkened for text on white and on the page (4.5:1 on both, also under a text
+ * button's hover tint) and behind white text outside the filled buttons, which keep the brand orange.
  */
-export const corLaranjaTexto = '#BD4F00';
+export const corLaranjaTexto = '#AD4800';
 export const corGrafite = '#1F2328';
 export const corPagina = '#F7F5F2';
 export const corContainerPrimario = '#FFDBC8';

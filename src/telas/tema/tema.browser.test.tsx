@@ -43,4 +43,21 @@ describe('temaZvr', () => {
     await verificarAcessibilidade(m.el);
     expect(getComputedStyle(page.getByTestId('cheio').element()).backgroundColor).toBe('rgb(255, 107, 0)');
   });
+
+  it('a text button under the pointer still reads at 4.5:1 on its hover tint, on white and on the page', async () => {
+    const m = await montar(
+      <Box sx={{ backgroundColor: 'background.default', p: 2 }}>
+        <Button data-testid="na-pagina">Cancelar o pedido</Button>
+        <Box sx={{ backgroundColor: '#FFFFFF', p: 2 }}>
+          <Button data-testid="no-branco">Agora não</Button>
+        </Box>
+      </Box>,
+    );
+    for (const id of ['na-pagina', 'no-branco']) {
+      await userEvent.hover(page.getByTestId(id));
+      // The tint fades in: check once it has settled.
+      await expect.poll(() => getComputedStyle(page.getByTestId(id).element()).backgroundColor).toBe('rgba(255, 107, 0, 0.04)');
+      await verificarAcessibilidade(m.el);
+    }
+  });
 });
