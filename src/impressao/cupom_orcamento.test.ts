@@ -268,4 +268,26 @@ describe('item rows on paper', () => {
     expect(papel(PAPEL_80MM)[0]).toMatch(/^Câmara de ar 10 +1x +R\$ 0,00$/);
     expect(papel(PAPEL_80MM)[1]).toBe('polegadas');
   });
+
+  it.each([
+    ['R$ 99.999,99 fits the 58 mm amount column', 1, 9_999_999, 'R$ 99.999,99'],
+    ['R$ 199.999,98 is one character too wide for it', 2, 9_999_999, 'R$ 199.999,98'],
+    ['R$ 10.000.000,00 would be cut inside its digits', 1, 1_000_000_000, 'R$ 10.000.000,00'],
+    ['a zero-value item', 1, 0, 'R$ 0,00'],
+  ])('%s: on both papers the amount prints whole, beside or under its item', (_caso, quantidade, preco, esperado) => {
+    const d = dados({ itens: [{ descricao: 'retífica completa do motor', quantidade, maoDeObra: true, precoUnitario: preco }] });
+    for (const c of [montarCupomOrcamento(d, LISTAS), montarReciboSaida(d, LISTAS)]) {
+      for (const p of [PAPEL_58MM, PAPEL_80MM]) {
+        const linhas = lerEscPos(codificarEscPos(c, { ...p, acentos: true }, () => null)).flatMap((i) => (i.tipo === 'texto' ? [i] : []));
+        expect(linhas.every((l) => Array.from(l.texto).length <= p.colunas)).toBe(true);
+        const i = linhas.findIndex((l) => l.texto.startsWith('Retífica'));
+        const fim = linhas.findIndex((l, n) => n > i && l.texto === SEP[1]);
+        const doItem = linhas.slice(i, fim).map((l) => l.texto);
+        // The amount is one piece of text somewhere in the item's lines, never split.
+        expect(doItem.filter((l) => l.includes('R$'))).toHaveLength(1);
+        expect(doItem.some((l) => l.endsWith(esperado))).toBe(true);
+      }
+    }
+  });
 });
+

@@ -5,6 +5,7 @@ import { capitalizar, ordenarComoListasPor, ordenarItensOrcamento } from '../ord
 import { Alinhamento, Avanco, CABECALHO, Colunas, type ComandoImpressao, Texto } from './comandos';
 import type { DadosOrcamento, ItemCupom } from '../ordens/dados_cupom';
 import { linhasQuebradas } from './guias_entrada';
+import { largurasColunas } from './escpos';
 import { quebrarLinhas, separador } from './textos_cupom';
 import { codigoEntrada, dataCupom, numeroOs } from '../ordens/textos_os';
 
@@ -16,6 +17,8 @@ const LARGURA = 32;
 /** Item rows: description, quantity, amount. */
 export const PESOS_ITENS: readonly number[] = Object.freeze([15, 5, 12]);
 const LARGURA_DESCRICAO = 15;
+/** The amount column on the narrowest paper (58 mm, 32 columns). */
+const LARGURA_VALOR = largurasColunas(PESOS_ITENS, LARGURA)[PESOS_ITENS.length - 1];
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 const { esquerda, centro, direita } = Alinhamento;
@@ -38,13 +41,19 @@ function cabecalho(dados: DadosOrcamento, titulo: string): Texto[] {
   return c;
 }
 
-/** Parts in the order of the part lists, then labour; a long description goes on under its row. */
+/**
+ * Parts in the order of the part lists, then labour; a long description goes on under its row.
+ * An amount too wide for its column on 58 mm paper would be wrapped there, "R$" apart from the
+ * digits or the digits themselves cut: it goes whole, right-aligned, under the description.
+ */
 function itens(lista: readonly ItemCupom[], listas: ListasEfetivas): ComandoImpressao[] {
   const ordenados = ordenarItensOrcamento(lista, (i) => i.descricao, listas.pecas, (i) => i.maoDeObra);
   return ordenados.flatMap((i) => {
     const [primeira, ...resto] = quebrarLinhas(capitalizar(i.descricao), { largura: LARGURA_DESCRICAO });
     const valor = formatarReais(i.quantidade * (i.precoUnitario ?? 0));
-    return [new Colunas([primeira, `${i.quantidade}x`, valor], PESOS_ITENS), ...resto.map((l) => new Texto(l))];
+    const continuacao = resto.map((l) => new Texto(l));
+    if (caracteres(valor) <= LARGURA_VALOR) return [new Colunas([primeira, `${i.quantidade}x`, valor], PESOS_ITENS), ...continuacao];
+    return [new Colunas([primeira, `${i.quantidade}x`, ''], PESOS_ITENS), ...continuacao, new Texto(valor, direita)];
   });
 }
 
