@@ -432,8 +432,11 @@ export class FluxoOsServico {
       if (saldo < 0) throw new ErroEstado(`Devolva ${formatarReais(-saldo)} ao cliente antes de entregar`);
       const recusado = os.orcamentoRecusado;
       const garantiaDias = recusado ? null : await f.configuracoes.garantiaDias();
-      await f._mudarStatus(osId, PRONTA, S.entregue, usuarioId, { extra: { entregueEm: f.relogio(), garantiaDias } });
-      if (!recusado) await f._gerarComissoes(os);
+      // One instant for the delivery and its commissions: the reports place commissions by the
+      // delivery time, the commissions screens by their own, and both must name the same day.
+      const agora = f.relogio();
+      await f._mudarStatus(osId, PRONTA, S.entregue, usuarioId, { extra: { entregueEm: agora, garantiaDias } });
+      if (!recusado) await f._gerarComissoes(os, agora);
     });
   }
 
@@ -442,7 +445,7 @@ export class FluxoOsServico {
    * subtotal after the order's discount; only values above zero are stored. A user or profile
    * that is missing (not yet synced) fails the whole delivery with a message that says so.
    */
-  _gerarComissoes(os: OrdemServico): Promise<void> {
+  _gerarComissoes(os: OrdemServico, quando: Date = this.relogio()): Promise<void> {
     return this._emTransacao(async (f, tx) => {
       const subtotais = await f._subtotaisPorTipo(os.id);
       const desconto = percentualGuardado(os.descontoPercentual);
@@ -470,7 +473,7 @@ export class FluxoOsServico {
           baseCentavos: base,
           percentual,
           valorCentavos: valor,
-          criadoEm: f.relogio(),
+          criadoEm: quando,
         });
       }
     });
