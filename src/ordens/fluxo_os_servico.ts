@@ -110,6 +110,14 @@ function formaDe(forma: FormaPagamento | NomeFormaPagamento): FormaPagamento {
   return membro;
 }
 
+/** The cancellation's reason as stored: trimmed, refused when nothing of it shows or when too long. */
+function motivoCancelamento(motivo: unknown): string {
+  const limpo = typeof motivo === 'string' ? motivo.trim() : '';
+  if (emBranco(limpo)) throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
+  exigirTexto(limpo, 'Motivo');
+  return limpo;
+}
+
 function exigirValorPositivo(centavos: number): void {
   if (typeof centavos === 'number' && centavos <= 0) throw new ErroArgumento(MSG_VALOR_POSITIVO);
   if (!Number.isSafeInteger(centavos)) throw new ErroArgumento(MSG_VALOR_INVALIDO);
@@ -307,15 +315,36 @@ export class FluxoOsServico {
 
   /** Cancels an open order with nothing paid; its parts go back to stock. The reason lives in the audit row only. */
   async cancelar(osId: number, motivo: string, usuarioId: number): Promise<void> {
-    const limpo = typeof motivo === 'string' ? motivo.trim() : '';
-    if (emBranco(limpo)) throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
-    exigirTexto(limpo, 'Motivo');
+    const limpo = motivoCancelamento(motivo);
     await this._emTransacao(async (f) => {
       f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
       if ((await f.resumo(osId)).pago !== 0) throw new ErroEstado(MSG_DEVOLVA_SINAL);
       await f._mudarStatus(osId, statusAbertos, S.cancelada, usuarioId);
       await f.estoque.acertarOs(osId, false, usuarioId);
       await f._registrarOs(AcaoAuditoria.osCancelar, osId, usuarioId, limpo);
+    });
+  }
+
+  /**
+   * The customer gives up with money held: everything paid goes back by `forma` and the order is
+   * cancelled, together or not at all, so a refused cancellation never leaves a refund recorded
+   * on an order that stays open. The reason is checked before anything is read. Answers the
+   * amount handed back (0 when nothing was held).
+   */
+  async cancelarDevolvendo(
+    osId: number,
+    motivo: string,
+    forma: FormaPagamento | NomeFormaPagamento,
+    usuarioId: number,
+  ): Promise<number> {
+    const limpo = motivoCancelamento(motivo);
+    const membro = formaDe(forma);
+    return this._emTransacao(async (f) => {
+      // An order closed meanwhile on another device is refused as a cancellation, before any refund.
+      f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
+      const devolvido = await f.devolverTudo(osId, membro, usuarioId);
+      await f.cancelar(osId, limpo, usuarioId);
+      return devolvido;
     });
   }
 

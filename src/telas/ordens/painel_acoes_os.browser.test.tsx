@@ -258,6 +258,26 @@ describe('the panel\u2019s flows on the order screen', () => {
     await expect.poll(() => document.querySelector('[data-testid^="acao-"]')).toBeNull();
   });
 
+  it('a cancellation refused after the refund dialog hands nothing back: the deposit stays held and the order open', async () => {
+    const { osId } = await abrir('emReparo', [D, O, R, C], (osId, u) => semearPagamento(app.banco, osId, 5000, { usuarioId: u, criadoEm: app.relogio() }));
+    // Invisible characters are no reason: the button stays off, as for blanks.
+    await userEvent.click(page.getByTestId('acao-cancelar'));
+    await userEvent.fill(page.getByTestId('campo-motivo-cancelamento'), '\u200B\u2060');
+    await expect.element(page.getByTestId('botao-confirmar-cancelamento')).toBeDisabled();
+    await userEvent.click(page.getByRole('button', { name: 'Voltar' }));
+
+    // A pasted reason above the limit is refused by the cancellation, after the refund was chosen.
+    await userEvent.click(page.getByTestId('acao-cancelar'));
+    await userEvent.fill(page.getByTestId('campo-motivo-cancelamento'), 'x'.repeat(10_001));
+    await userEvent.click(page.getByTestId('botao-confirmar-cancelamento'));
+    await userEvent.click(page.getByTestId('devolucao-forma-dinheiro'));
+    await userEvent.click(page.getByTestId('botao-confirmar-devolucao'));
+    await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('O campo Motivo pode ter no máximo 10.000 caracteres');
+    await expect.element(page.getByTestId('acao-cancelar')).toBeEnabled();
+    expect(await linha(osId)).toBe('emReparo');
+    expect(await pagamentos(osId)).toEqual([{ forma: 'pix', tipo: 'sinal', v: 5000 }]);
+  });
+
   it('with nothing paid no refund dialog opens', async () => {
     const { osId } = await abrir('recebida');
     await userEvent.click(page.getByTestId('acao-cancelar'));
