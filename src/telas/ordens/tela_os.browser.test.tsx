@@ -97,6 +97,8 @@ describe('the order screen', () => {
   it.each([
     ['no payment', 0, ['Total: R$ 90,00'], ['Desconto: -R$ 10,00']],
     ['a deposit', 3000, ['Total: R$ 90,00', 'Pago: R$ 30,00', 'A pagar: R$ 60,00'], ['Desconto: -R$ 10,00']],
+    // A quote revised down after the deposit: the excess is to give back, never a negative amount to pay.
+    ['a deposit above a revised quote', 12000, ['Total: R$ 90,00', 'Pago: R$ 120,00', 'A devolver: R$ 30,00'], ['Desconto: -R$ 10,00']],
   ])('the quote summary with %s', async (_n, pago, linhas, desconto) => {
     await abrir({
       os: { status: 'emReparo', descontoPercentual: 10 },
@@ -111,6 +113,7 @@ describe('the order screen', () => {
     const texto = resumo.element().textContent!;
     for (const l of [...linhas, ...desconto]) expect(texto).toContain(l);
     expect(texto.includes('Pago')).toBe(pago > 0);
+    expect(texto).not.toContain('A pagar: -');
   });
 
   it('without the quote permission there is no quote summary', async () => {

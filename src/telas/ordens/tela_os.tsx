@@ -320,7 +320,12 @@ export function TelaOs({ osId }: { osId: number }) {
                     {resumo.pago !== 0 && (
                       <>
                         <LinhaValor rotulo="Pago" valor={formatarReais(resumo.pago)} chave="orc-os-pago" />
-                        <LinhaValor rotulo="A pagar" valor={formatarReais(resumo.total - resumo.pago)} chave="orc-os-a-pagar" />
+                        {/* More paid than a revised quote asks: the excess is to give back, as the delivery says. */}
+                        {resumo.pago > resumo.total ? (
+                          <LinhaValor rotulo="A devolver" valor={formatarReais(resumo.pago - resumo.total)} chave="orc-os-a-devolver" />
+                        ) : (
+                          <LinhaValor rotulo="A pagar" valor={formatarReais(resumo.total - resumo.pago)} chave="orc-os-a-pagar" />
+                        )}
                       </>
                     )}
                   </CartaoSecao>
