@@ -251,6 +251,7 @@ describe('the order road on screen', () => {
     await p.getByText('A OS vai para "Pronta" sem conserto.').waitFor();
     await visivel(p, 'botao-sim').click();
     await esperarStatus(p, osId, 'pronta');
+    await expect.poll(() => visivel(p, 'orc-os-recusado').textContent()).toBe('Orçamento recusado: sai sem conserto, nada a cobrar');
     await visivel(p, 'acao-entregar').click();
     await expect.poll(() => visivel(p, 'a-receber').textContent()).toBe('A receber: R$ 0,00');
     expect(await visivel(p, 'botao-registrar-pagamento').count()).toBe(0);

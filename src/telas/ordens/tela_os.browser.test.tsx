@@ -116,6 +116,17 @@ describe('the order screen', () => {
     expect(texto).not.toContain('A pagar: -');
   });
 
+  it('a refused quote says so beside its priced items, so its total of R$ 0,00 is not read as a free repair', async () => {
+    await abrir({
+      os: { status: 'pronta', orcamentoRecusado: true },
+      antes: (osId) => semearItem(app.banco, osId, 'Pastilha dianteira', { precoCentavos: 3000 }),
+    });
+    const resumo = page.getByTestId('resumo-orcamento');
+    await expect.element(resumo).toHaveTextContent('• 1x Pastilha dianteira — R$ 30,00');
+    await expect.element(page.getByTestId('orc-os-recusado')).toHaveTextContent('Orçamento recusado: sai sem conserto, nada a cobrar');
+    expect(resumo.element().textContent).toContain('Total: R$ 0,00');
+  });
+
   it('without the quote permission there is no quote summary', async () => {
     await abrir({ permissoes: [Permissao.diagnostico], antes: (osId) => semearItem(app.banco, osId, 'Pastilha dianteira', { precoCentavos: 3000 }) });
     expect(existe('resumo-orcamento')).toBe(false);

@@ -315,6 +315,12 @@ export function TelaOs({ osId }: { osId: number }) {
                       </Typography>
                     ))}
                     <Divider sx={{ my: 1 }} />
+                    {/* A refused quote still lists its prices; its total is zero because nothing is charged. */}
+                    {os.orcamentoRecusado && (
+                      <Typography data-testid="orc-os-recusado" sx={{ fontSize: rem(14), fontWeight: 700, color: corCss(VERMELHO), textAlign: 'right' }}>
+                        Orçamento recusado: sai sem conserto, nada a cobrar
+                      </Typography>
+                    )}
                     {resumo.desconto > 0 && <LinhaValor rotulo="Desconto" valor={'-' + formatarReais(resumo.desconto)} chave="orc-os-desconto" />}
                     <LinhaValor rotulo="Total" valor={formatarReais(resumo.total)} tamanho={18} peso={800} chave="orc-os-total" />
                     {resumo.pago !== 0 && (
