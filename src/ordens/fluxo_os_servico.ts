@@ -81,6 +81,7 @@ export const MSG_VALOR_INVALIDO = 'O valor é inválido';
 export const MSG_FORMA_DESCONHECIDA = 'Forma de pagamento desconhecida';
 export const MSG_NADA_A_DEVOLVER = 'Não há valor a devolver';
 export const MSG_CODIGO_ENTRADA = 'Código de entrada não confere';
+export const msgPagoMudou = (pago: number) => `O valor pago nesta OS mudou para ${formatarReais(Math.max(0, pago))}: confira e cancele de novo`;
 
 /** The quote summary of one order; every money rule of the order starts from it. */
 export interface ResumoOrcamento {
@@ -326,22 +327,28 @@ export class FluxoOsServico {
   }
 
   /**
-   * The customer gives up with money held: everything paid goes back by `forma` and the order is
-   * cancelled, together or not at all, so a refused cancellation never leaves a refund recorded
-   * on an order that stays open. The reason is checked before anything is read. Answers the
-   * amount handed back (0 when nothing was held).
+   * The customer gives up with money held: what was paid goes back by `devolucao.forma` and the
+   * order is cancelled, together or not at all, so a refused cancellation never leaves a refund
+   * recorded on an order that stays open. `devolucao.valorCentavos` is the amount the user was
+   * shown and agreed to hand back; when the order holds another amount by now (a payment taken
+   * on another device meanwhile) nothing is written. The reason is checked before anything is
+   * read. Answers the amount handed back.
    */
   async cancelarDevolvendo(
     osId: number,
     motivo: string,
-    forma: FormaPagamento | NomeFormaPagamento,
+    devolucao: { readonly forma: FormaPagamento | NomeFormaPagamento; readonly valorCentavos: number },
     usuarioId: number,
   ): Promise<number> {
     const limpo = motivoCancelamento(motivo);
-    const membro = formaDe(forma);
+    const membro = formaDe(devolucao?.forma);
+    const esperado = devolucao.valorCentavos;
+    if (!Number.isSafeInteger(esperado) || esperado < 0) throw new ErroArgumento(MSG_VALOR_INVALIDO);
     return this._emTransacao(async (f) => {
       // An order closed meanwhile on another device is refused as a cancellation, before any refund.
       f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
+      const { pago } = await f.resumo(osId);
+      if (pago !== esperado) throw new ErroEstado(msgPagoMudou(pago));
       const devolvido = await f.devolverTudo(osId, membro, usuarioId);
       await f.cancelar(osId, limpo, usuarioId);
       return devolvido;

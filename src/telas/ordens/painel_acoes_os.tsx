@@ -216,7 +216,7 @@ export function PainelAcoesOs({ os, recarregar }: PropsPainelAcoesOs) {
         const forma = await contexto.mostrarDialogo<FormaPagamento | null>((p) => <DialogoDevolucao {...p} valor={pago} />);
         if (!forma || !contexto.montada()) return;
         // The refund and the cancellation commit together: a refused cancellation hands nothing back.
-        return s.fluxoOs.cancelarDevolvendo(osId, motivo, forma.nome, u);
+        return s.fluxoOs.cancelarDevolvendo(osId, motivo, { forma: forma.nome, valorCentavos: pago }, u);
       }
       await s.fluxoOs.cancelar(osId, motivo, u);
     },
