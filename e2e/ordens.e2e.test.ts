@@ -251,6 +251,7 @@ describe('the order road on screen', () => {
     await p.getByText('A OS vai para "Pronta" sem conserto.').waitFor();
     await visivel(p, 'botao-sim').click();
     await esperarStatus(p, osId, 'pronta');
+    await expect.poll(() => visivel(p, 'orc-os-recusado').textContent()).toBe('Orçamento recusado: sai sem conserto, nada a cobrar');
     await visivel(p, 'acao-entregar').click();
     await expect.poll(() => visivel(p, 'a-receber').textContent()).toBe('A receber: R$ 0,00');
     expect(await visivel(p, 'botao-registrar-pagamento').count()).toBe(0);
@@ -262,6 +263,92 @@ describe('the order road on screen', () => {
       { status: 'entregue', g: null, r: 1 },
     ]);
     expect(await sql(p, 'SELECT count(*) AS n FROM comissoes')).toEqual([{ n: 0 }]);
+  });
+
+  it('a quote revised after approval: the parts come back and go out again, the deposit stays, and its excess is handed back at a delivery without the code', async () => {
+    const p = await navegador().novaPagina();
+    const osId = await oficinaComUmaEntrada(p);
+    // 2 × 40,00 less 10 %: 72,00, with 30,00 down in cash.
+    await orcar(p, osId, 2, 3000);
+    const estoque = async () => (await sql(p, 'SELECT sum(quantidade) AS q FROM movimentos_estoque WHERE os_id = ?', [osId]))[0].q;
+    expect(await estoque()).toBe(-2);
+    await abrirOs(p, osId);
+
+    await visivel(p, 'acao-revisar-orcamento').click();
+    await p.getByText('A OS volta para "Aguardando orçamento".').waitFor();
+    await visivel(p, 'botao-sim').click();
+    await esperarStatus(p, osId, 'aguardandoOrcamento');
+    await expect.poll(estoque).toBe(0);
+    await expect.poll(() => visivel(p, 'orc-os-pago').textContent()).toBe('Pago: R$ 30,00');
+
+    // Cheaper now: 2 × 10,00 less 10 % is 18,00, below what was paid.
+    await visivel(p, 'acao-precos').click();
+    await p.getByRole('heading', { name: 'Orçamento' }).waitFor();
+    const [item] = await sql(p, 'SELECT id FROM itens_orcamento WHERE os_id = ?', [osId]);
+    await visivel(p, `preco-${item.id}`).fill('10,00');
+    await expect.poll(() => visivel(p, 'orc-total').textContent()).toBe('Total: R$ 18,00');
+    await visivel(p, 'botao-enviar-orcamento').click();
+    await visivel(p, 'imprimir-depois').click();
+    await esperarStatus(p, osId, 'aguardandoAprovacao');
+    await expect.poll(() => visivel(p, 'orc-os-a-devolver').textContent()).toBe('A devolver: R$ 12,00');
+    expect(await visivel(p, 'resumo-orcamento').textContent()).not.toContain('A pagar');
+    await foto(p, '14-orcamento-revisado');
+    await acessivel(p);
+
+    // Approved again, waiting for the part; waiting for the customer goes back to waiting for the part.
+    await visivel(p, 'acao-aprovar').click();
+    await visivel(p, 'falta-sim').click();
+    await visivel(p, 'botao-confirmar-aprovacao').click();
+    await esperarStatus(p, osId, 'aguardandoPeca');
+    await expect.poll(estoque).toBe(-2);
+    await visivel(p, 'acao-aguardar-cliente').click();
+    await visivel(p, 'botao-sim').click();
+    await esperarStatus(p, osId, 'aguardandoCliente');
+    await visivel(p, 'acao-cliente-respondeu').click();
+    await esperarStatus(p, osId, 'aguardandoPeca');
+    await visivel(p, 'acao-peca-chegou').click();
+    await esperarStatus(p, osId, 'emReparo');
+    await visivel(p, 'acao-pronta').click();
+    await esperarStatus(p, osId, 'pronta');
+
+    await p.evaluate(() => window.__kalveroTeste!.servicos.configuracoes.gravar('os.entrega_exige_codigo', '0'));
+    await visivel(p, 'acao-entregar').click();
+    await p.getByRole('heading', { name: 'Entrega' }).waitFor();
+    await expect.poll(() => visivel(p, 'a-receber').textContent()).toBe('Devolver R$ 12,00');
+    await p.getByText('Código de entrada (opcional)').waitFor();
+    await visivel(p, 'forma-dinheiro').click();
+    await visivel(p, 'botao-devolver').click();
+    await expect.poll(() => visivel(p, 'a-receber').textContent()).toBe('A receber: R$ 0,00');
+    await visivel(p, 'botao-confirmar-entrega').click();
+    await p.getByRole('dialog', { name: 'Entrega concluída' }).waitFor();
+    await visivel(p, 'botao-concluir-entrega').click();
+    await p.getByRole('heading', { name: 'Olá, Ana', exact: true }).waitFor();
+
+    expect(await sql(p, 'SELECT de, para FROM historico_status WHERE os_id = ? ORDER BY id', [osId])).toEqual([
+      { de: 'recebida', para: 'emDiagnostico' },
+      { de: 'emDiagnostico', para: 'aguardandoOrcamento' },
+      { de: 'aguardandoOrcamento', para: 'aguardandoAprovacao' },
+      { de: 'aguardandoAprovacao', para: 'emReparo' },
+      { de: 'emReparo', para: 'aguardandoOrcamento' },
+      { de: 'aguardandoOrcamento', para: 'aguardandoAprovacao' },
+      { de: 'aguardandoAprovacao', para: 'aguardandoPeca' },
+      { de: 'aguardandoPeca', para: 'aguardandoCliente' },
+      { de: 'aguardandoCliente', para: 'aguardandoPeca' },
+      { de: 'aguardandoPeca', para: 'emReparo' },
+      { de: 'emReparo', para: 'pronta' },
+      { de: 'pronta', para: 'entregue' },
+    ]);
+    expect(await sql(p, 'SELECT forma, tipo, valor_centavos AS v FROM pagamentos WHERE os_id = ? ORDER BY id', [osId])).toEqual([
+      { forma: 'dinheiro', tipo: 'sinal', v: 3000 },
+      { forma: 'dinheiro', tipo: 'devolucao', v: -1200 },
+    ]);
+    expect(await estoque()).toBe(-2);
+    // The commission follows the quote as delivered: 5 % of 18,00 to whoever quoted.
+    expect(await sql(p, 'SELECT tipo, base_centavos AS base, valor_centavos AS v FROM comissoes WHERE os_id = ?', [osId])).toEqual([
+      { tipo: 'venda', base: 1800, v: 90 },
+    ]);
+    const recibo = (await p.evaluate(() => window.__kalveroApp!.impressoes())).at(-1)!.textos;
+    expect(recibo).toEqual(expect.arrayContaining(['RECIBO DE SAÍDA', 'TOTAL                   R$ 18,00', 'Devolução - Dinheiro   -R$ 12,00', 'Garantia: 90 dias']));
   });
 
   it('a cancellation hands the deposit back by Pix and puts the parts back in stock', async () => {

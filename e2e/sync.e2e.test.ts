@@ -139,4 +139,58 @@ describe('two devices of one store, each in its own browser profile, against a l
     await b.keyboard.press('Escape');
     await expect(b.getByTestId('texto-indicador-sync').textContent()).resolves.toBe('Aparelho desligado');
   });
+
+  it('a deposit taken on another device while the refund dialog is open stops the cancellation; the retry hands back all of it and the store receives it', async () => {
+    const a = await navegadores[0].novaPagina();
+    await criarLojaNoApp(a, url, nuvem.url);
+    await sincronizado(a);
+    const [{ id: ana, uid: anaUid }] = await sql(a, "SELECT id, uid FROM usuarios WHERE nome = 'Ana'");
+    const osId = await a.evaluate(async (u) => {
+      const s = window.__kalveroTeste!.servicos;
+      const os = await s.entrada.registrar({ telefone: '11987654321', nome: 'Carlos', marca: 'Voltz', defeitos: new Set(['Não liga']) }, null, u);
+      const f = s.fluxoOs;
+      await f.assumir(os.id, u);
+      const item = await f.adicionarItem(os.id, 'Troca de cabo', 'maoDeObra', u);
+      await f.concluirDiagnostico(os.id, u);
+      await f.definirPreco(item, 10000, u);
+      await f.enviarOrcamento(os.id, u);
+      await f.aprovarComSinal(os.id, false, { valorCentavos: 3000, forma: 'dinheiro' }, u);
+      return os.id;
+    }, ana as number);
+    await sincronizar(a);
+    const [{ uid: osUid }] = await sql(a, 'SELECT uid FROM ordens_servico WHERE id = ?', [osId]);
+
+    await a.evaluate((os) => window.__kalveroApp!.abrirOs(os), osId);
+    const visivel = (chave: string) => a.getByTestId(chave).filter({ visible: true });
+    await visivel('acao-cancelar').click();
+    await visivel('campo-motivo-cancelamento').fill('Cliente desistiu');
+    await visivel('botao-confirmar-cancelamento').click();
+    await a.getByRole('dialog', { name: 'Devolver R$ 30,00 ao cliente' }).waitFor();
+
+    // Meanwhile the counter's other device takes R$ 20,00 more; this device's cycle brings it.
+    nuvem.controles.gravarRegistro({
+      tabela: 'pagamentos',
+      dados: { os_id: osUid, forma: 'pix', tipo: 'sinal', valor_centavos: 2000, usuario_id: anaUid, criado_em: new Date().toISOString() },
+    });
+    await sincronizar(a);
+    await expect.poll(async () => (await sql(a, 'SELECT count(*) AS n FROM pagamentos WHERE os_id = ?', [osId]))[0].n).toBe(2);
+
+    await visivel('devolucao-forma-dinheiro').click();
+    await visivel('botao-confirmar-devolucao').click();
+    await expect.poll(() => visivel('erro-acao').last().textContent()).toBe('O valor pago nesta OS mudou para R$ 50,00: confira e cancele de novo');
+    expect(await sql(a, 'SELECT status FROM ordens_servico WHERE id = ?', [osId])).toEqual([{ status: 'emReparo' }]);
+    expect(await sql(a, "SELECT count(*) AS n FROM pagamentos WHERE tipo = 'devolucao'")).toEqual([{ n: 0 }]);
+
+    await visivel('acao-cancelar').click();
+    await visivel('campo-motivo-cancelamento').fill('Cliente desistiu');
+    await visivel('botao-confirmar-cancelamento').click();
+    await a.getByRole('dialog', { name: 'Devolver R$ 50,00 ao cliente' }).waitFor();
+    await visivel('devolucao-forma-dinheiro').click();
+    await visivel('botao-confirmar-devolucao').click();
+    await expect.poll(async () => (await sql(a, 'SELECT status FROM ordens_servico WHERE id = ?', [osId]))[0].status).toBe('cancelada');
+    await sincronizar(a);
+    const naLoja = nuvem.controles.estado().registros;
+    expect(naLoja.filter((r) => r.tabela === 'pagamentos' && r.dados?.tipo === 'devolucao').map((r) => [r.dados?.forma, r.dados?.valor_centavos])).toEqual([['dinheiro', -5000]]);
+    expect(naLoja.find((r) => r.tabela === 'ordens_servico' && r.uid === osUid)?.dados?.status).toBe('cancelada');
+  });
 });

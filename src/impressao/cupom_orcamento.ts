@@ -7,7 +7,7 @@ import type { DadosOrcamento, ItemCupom } from '../ordens/dados_cupom';
 import { linhasQuebradas } from './guias_entrada';
 import { largurasColunas } from './escpos';
 import { quebrarLinhas, separador } from './textos_cupom';
-import { codigoEntrada, dataCupom, numeroOs } from '../ordens/textos_os';
+import { codigoEntrada, dataCupom, fimGarantia, numeroOs } from '../ordens/textos_os';
 
 // The two papers printed from an order's quote: the quote the customer approves and signs, and
 // the exit receipt handed over with the vehicle. They share the header, the item rows and the
@@ -19,7 +19,6 @@ export const PESOS_ITENS: readonly number[] = Object.freeze([15, 5, 12]);
 const LARGURA_DESCRICAO = 15;
 /** The amount column on the narrowest paper (58 mm, 32 columns). */
 const LARGURA_VALOR = largurasColunas(PESOS_ITENS, LARGURA)[PESOS_ITENS.length - 1];
-const DIA_MS = 24 * 60 * 60 * 1000;
 
 const { esquerda, centro, direita } = Alinhamento;
 const sep = () => new Texto(separador());
@@ -124,7 +123,7 @@ export function montarReciboSaida(dados: DadosOrcamento, listas: ListasEfetivas 
     if (dias < 1) {
       c.push(negrito('Sem garantia', centro));
     } else {
-      const ate = new Date(dados.entregueEm.getTime() + dias * DIA_MS);
+      const ate = fimGarantia(dados.entregueEm, dias);
       c.push(negrito(`Garantia: ${dias} dias`, centro), new Texto(`(até ${dataCupom(ate)})`, centro));
     }
   }

@@ -250,6 +250,61 @@ describe('refusals', () => {
     expect(await liquidoPorPeca(a.banco, osId)).toEqual(new Map([[pastilha, 0], [cabo, 0]]));
   });
 
+  it('cancelling with the refund hands back everything held and cancels in one go', async () => {
+    const { osId, pastilha, cabo } = await osAguardandoAprovacao();
+    await a.fluxo.aprovarComSinal(osId, false, { valorCentavos: 5000, forma: 'pix' }, u);
+    expect(await a.fluxo.cancelarDevolvendo(osId, ' Desistiu ', { forma: 'dinheiro', valorCentavos: 5000 }, u)).toBe(5000);
+    expect(await statusDe(osId)).toBe('cancelada');
+    expect((await a.fluxo.pagamentos(osId)).map((p) => [p.tipo, p.forma, p.valorCentavos])).toEqual([
+      ['sinal', 'pix', 5000],
+      ['devolucao', 'dinheiro', -5000],
+    ]);
+    expect(await liquidoPorPeca(a.banco, osId)).toEqual(new Map([[pastilha, 0], [cabo, 0]]));
+    expect((await auditoriaDe(a.banco, osId)).slice(-3).map((l) => `${l.acao} ${l.detalhes}`)).toEqual([
+      'os.devolucao dinheiro -5000',
+      'os.status emReparo→cancelada',
+      'os.cancelar Desistiu',
+    ]);
+    // Nothing held: no refund row, a plain cancellation.
+    const outra = await semearOs(a, { status: 'recebida' });
+    expect(await a.fluxo.cancelarDevolvendo(outra, 'engano', { forma: 'pix', valorCentavos: 0 }, u)).toBe(0);
+    expect(await a.fluxo.pagamentos(outra)).toEqual([]);
+  });
+
+  it.each([
+    ['a reason of invisible characters', '\u200B\u2060', ErroArgumento, 'Informe o motivo do cancelamento'],
+    ['a reason above the limit', 'x'.repeat(10_001), ErroArgumento, 'O campo Motivo pode ter no máximo 10.000 caracteres'],
+  ])('cancelling with the refund and %s writes nothing: the deposit stays held', async (_n, motivo, classe, msg) => {
+    const { osId } = await osAguardandoAprovacao();
+    await a.fluxo.aprovarComSinal(osId, false, { valorCentavos: 5000, forma: 'pix' }, u);
+    await recusa(() => a.fluxo.cancelarDevolvendo(osId, motivo, { forma: 'pix', valorCentavos: 5000 }, u), classe, msg);
+    expect(await statusDe(osId)).toBe('emReparo');
+    expect((await a.fluxo.resumo(osId)).pago).toBe(5000);
+  });
+
+  it('cancelling with the refund hands back only the amount agreed: money taken meanwhile on another device stops it', async () => {
+    const { osId } = await osAguardandoAprovacao();
+    await a.fluxo.aprovarComSinal(osId, false, { valorCentavos: 5000, forma: 'pix' }, u);
+    // The dialog said R$ 50,00; another deposit of R$ 20,00 arrived before the user confirmed.
+    await a.fluxo.registrarPagamento(osId, 2000, 'dinheiro', true, u);
+    await recusa(
+      () => a.fluxo.cancelarDevolvendo(osId, 'desistiu', { forma: 'pix', valorCentavos: 5000 }, u),
+      ErroEstado,
+      'O valor pago nesta OS mudou para R$ 70,00: confira e cancele de novo',
+    );
+    expect(await statusDe(osId)).toBe('emReparo');
+    await recusa(() => a.fluxo.cancelarDevolvendo(osId, 'desistiu', { forma: 'cheque', valorCentavos: 7000 } as never, u), ErroArgumento, 'Forma de pagamento desconhecida');
+    await recusa(() => a.fluxo.cancelarDevolvendo(osId, 'desistiu', { forma: 'pix', valorCentavos: -1 }, u), ErroArgumento, 'O valor é inválido');
+    expect(await a.fluxo.cancelarDevolvendo(osId, 'desistiu', { forma: 'pix', valorCentavos: 7000 }, u)).toBe(7000);
+  });
+
+  it('cancelling with the refund an order delivered meanwhile on another device is refused before any refund', async () => {
+    const osId = await semearOs(a, { status: 'emReparo' });
+    await a.banco.inserir(pagamentos, { osId, forma: 'pix', tipo: 'sinal', valorCentavos: 5000, usuarioId: u, criadoEm: a.relogio() });
+    await definirStatus(a.banco, osId, 'entregue');
+    await recusa(() => a.fluxo.cancelarDevolvendo(osId, 'desistiu', { forma: 'pix', valorCentavos: 5000 }, u), ErroEstado, 'Não é possível cancelar com a OS "Entregue"');
+  });
+
   it('cancelling an order that never took parts writes no movement', async () => {
     const osId = await semearOs(a, { status: 'recebida' });
     await a.fluxo.cancelar(osId, 'engano', u);

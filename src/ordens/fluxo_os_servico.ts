@@ -81,6 +81,7 @@ export const MSG_VALOR_INVALIDO = 'O valor é inválido';
 export const MSG_FORMA_DESCONHECIDA = 'Forma de pagamento desconhecida';
 export const MSG_NADA_A_DEVOLVER = 'Não há valor a devolver';
 export const MSG_CODIGO_ENTRADA = 'Código de entrada não confere';
+export const msgPagoMudou = (pago: number) => `O valor pago nesta OS mudou para ${formatarReais(Math.max(0, pago))}: confira e cancele de novo`;
 
 /** The quote summary of one order; every money rule of the order starts from it. */
 export interface ResumoOrcamento {
@@ -108,6 +109,14 @@ function formaDe(forma: FormaPagamento | NomeFormaPagamento): FormaPagamento {
   const membro = FormaPagamento.valores.find((m) => m.nome === nome);
   if (!membro) throw new ErroArgumento(MSG_FORMA_DESCONHECIDA);
   return membro;
+}
+
+/** The cancellation's reason as stored: trimmed, refused when nothing of it shows or when too long. */
+function motivoCancelamento(motivo: unknown): string {
+  const limpo = typeof motivo === 'string' ? motivo.trim() : '';
+  if (emBranco(limpo)) throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
+  exigirTexto(limpo, 'Motivo');
+  return limpo;
 }
 
 function exigirValorPositivo(centavos: number): void {
@@ -307,15 +316,42 @@ export class FluxoOsServico {
 
   /** Cancels an open order with nothing paid; its parts go back to stock. The reason lives in the audit row only. */
   async cancelar(osId: number, motivo: string, usuarioId: number): Promise<void> {
-    const limpo = typeof motivo === 'string' ? motivo.trim() : '';
-    if (emBranco(limpo)) throw new ErroArgumento(MSG_MOTIVO_CANCELAMENTO);
-    exigirTexto(limpo, 'Motivo');
+    const limpo = motivoCancelamento(motivo);
     await this._emTransacao(async (f) => {
       f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
       if ((await f.resumo(osId)).pago !== 0) throw new ErroEstado(MSG_DEVOLVA_SINAL);
       await f._mudarStatus(osId, statusAbertos, S.cancelada, usuarioId);
       await f.estoque.acertarOs(osId, false, usuarioId);
       await f._registrarOs(AcaoAuditoria.osCancelar, osId, usuarioId, limpo);
+    });
+  }
+
+  /**
+   * The customer gives up with money held: what was paid goes back by `devolucao.forma` and the
+   * order is cancelled, together or not at all, so a refused cancellation never leaves a refund
+   * recorded on an order that stays open. `devolucao.valorCentavos` is the amount the user was
+   * shown and agreed to hand back; when the order holds another amount by now (a payment taken
+   * on another device meanwhile) nothing is written. The reason is checked before anything is
+   * read. Answers the amount handed back.
+   */
+  async cancelarDevolvendo(
+    osId: number,
+    motivo: string,
+    devolucao: { readonly forma: FormaPagamento | NomeFormaPagamento; readonly valorCentavos: number },
+    usuarioId: number,
+  ): Promise<number> {
+    const limpo = motivoCancelamento(motivo);
+    const membro = formaDe(devolucao?.forma);
+    const esperado = devolucao.valorCentavos;
+    if (!Number.isSafeInteger(esperado) || esperado < 0) throw new ErroArgumento(MSG_VALOR_INVALIDO);
+    return this._emTransacao(async (f) => {
+      // An order closed meanwhile on another device is refused as a cancellation, before any refund.
+      f._exigirStatus(await f._os(osId), statusAbertos, 'cancelar');
+      const { pago } = await f.resumo(osId);
+      if (pago !== esperado) throw new ErroEstado(msgPagoMudou(pago));
+      const devolvido = await f.devolverTudo(osId, membro, usuarioId);
+      await f.cancelar(osId, limpo, usuarioId);
+      return devolvido;
     });
   }
 

@@ -30,3 +30,10 @@ export function codigoEntrada(numero: number, criadoEm: Date): string {
   const ano = ((criadoEm.getFullYear() % 100) + 100) % 100;
   return `${_doisDigitos(criadoEm.getDate())}${_doisDigitos(criadoEm.getMonth() + 1)}${_doisDigitos(ano)}-${numeroOs(numero)}`;
 }
+
+const DIA_MS = 24 * 60 * 60 * 1000;
+
+/** The day a warranty of `dias` days given at the delivery runs until, in whole 24-hour days. */
+export function fimGarantia(entregueEm: Date, dias: number): Date {
+  return new Date(entregueEm.getTime() + dias * DIA_MS);
+}

@@ -158,6 +158,7 @@ describe('names and texts beyond their bounds, from the page', () => {
       ['Diagnóstico', 10_000, () => s.fluxoOs.salvarDiagnostico(os.id, texto, ana)],
       ['Observação', 10_000, () => s.fluxoOs.registrarMedicao(os.id, 48, null, null, texto, ana)],
       ['Motivo', 10_000, () => s.fluxoOs.cancelar(os.id, texto, ana)],
+      ['Motivo', 10_000, () => s.fluxoOs.cancelarDevolvendo(os.id, texto, { forma: 'pix', valorCentavos: 0 }, ana)],
       ['Nome', 200, () => s.entrada.registrar(rascunho({ nome }), null, ana)],
       ['Marca', 200, () => s.entrada.registrar(rascunho({ marca: nome }), null, ana)],
       ['Item', 200, () => s.entrada.registrar(rascunho({ defeitos: new Set([nome]) }), null, ana)],

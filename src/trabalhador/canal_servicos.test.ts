@@ -367,6 +367,7 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana));
   await passo(s.fluxoOs.cancelar(terceira, 'Desistiu', ana));
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana)); // refused: cancelled
+  await passo(s.fluxoOs.cancelarDevolvendo(terceira, 'Desistiu', { forma: FormaPagamento.pix, valorCentavos: 0 }, ana)); // refused: cancelled
 
   // stock: the order above took its tyres out on approval
   const pneuPeca = (await s.tabelaPrecos.precoPeca('pneu 10"'))!.id;

@@ -258,6 +258,41 @@ describe('the panel\u2019s flows on the order screen', () => {
     await expect.poll(() => document.querySelector('[data-testid^="acao-"]')).toBeNull();
   });
 
+  it('a cancellation refused after the refund dialog hands nothing back: the deposit stays held and the order open', async () => {
+    const { osId } = await abrir('emReparo', [D, O, R, C], (osId, u) => semearPagamento(app.banco, osId, 5000, { usuarioId: u, criadoEm: app.relogio() }));
+    // Invisible characters are no reason: the button stays off, as for blanks.
+    await userEvent.click(page.getByTestId('acao-cancelar'));
+    await userEvent.fill(page.getByTestId('campo-motivo-cancelamento'), '\u200B\u2060');
+    await expect.element(page.getByTestId('botao-confirmar-cancelamento')).toBeDisabled();
+    await userEvent.click(page.getByRole('button', { name: 'Voltar' }));
+
+    // A pasted reason above the limit is refused by the cancellation, after the refund was chosen.
+    await userEvent.click(page.getByTestId('acao-cancelar'));
+    await userEvent.fill(page.getByTestId('campo-motivo-cancelamento'), 'x'.repeat(10_001));
+    await userEvent.click(page.getByTestId('botao-confirmar-cancelamento'));
+    await userEvent.click(page.getByTestId('devolucao-forma-dinheiro'));
+    await userEvent.click(page.getByTestId('botao-confirmar-devolucao'));
+    await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('O campo Motivo pode ter no máximo 10.000 caracteres');
+    await expect.element(page.getByTestId('acao-cancelar')).toBeEnabled();
+    expect(await linha(osId)).toBe('emReparo');
+    expect(await pagamentos(osId)).toEqual([{ forma: 'pix', tipo: 'sinal', v: 5000 }]);
+  });
+
+  it('a payment that arrives while the refund dialog is open stops the cancellation instead of refunding another amount', async () => {
+    const { osId, u } = await abrir('emReparo', [D, O, R, C], (osId, u) => semearPagamento(app.banco, osId, 5000, { usuarioId: u, criadoEm: app.relogio() }));
+    await userEvent.click(page.getByTestId('acao-cancelar'));
+    await userEvent.fill(page.getByTestId('campo-motivo-cancelamento'), 'Desistiu');
+    await userEvent.click(page.getByTestId('botao-confirmar-cancelamento'));
+    await expect.element(page.getByRole('dialog', { name: 'Devolver R$ 50,00 ao cliente' })).toBeVisible();
+    // Taken on another device, brought by sync.
+    await semearPagamento(app.banco, osId, 2000, { usuarioId: u, criadoEm: app.relogio() });
+    await userEvent.click(page.getByTestId('devolucao-forma-pix'));
+    await userEvent.click(page.getByTestId('botao-confirmar-devolucao'));
+    await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('O valor pago nesta OS mudou para R$ 70,00: confira e cancele de novo');
+    expect(await linha(osId)).toBe('emReparo');
+    expect((await pagamentos(osId)).map((p) => p.v)).toEqual([5000, 2000]);
+  });
+
   it('with nothing paid no refund dialog opens', async () => {
     const { osId } = await abrir('recebida');
     await userEvent.click(page.getByTestId('acao-cancelar'));

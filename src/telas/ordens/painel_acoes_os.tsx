@@ -25,6 +25,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { Permissao } from '../../dados/permissao';
 import { servicosProvider, sessaoProvider } from '../../estado/provedores';
 import { StatusOs } from '../../dados/status_os';
+import { emBranco } from '../../comum/textos';
 import { formatarReais, lerReais, type FormaPagamento } from '../../ordens/dinheiro';
 import { CampoNumero, CampoTexto, ChipEscolha, TextoErro } from '../comum/campos';
 import { confirmar } from '../comum/confirmacao';
@@ -137,7 +138,7 @@ function DialogoMotivo({ aberto, responder }: PropsDialogo<string | null>) {
         <Button color="inherit" onClick={() => responder(null)}>
           Voltar
         </Button>
-        <Button variant="contained" data-testid="botao-confirmar-cancelamento" disabled={motivo.trim() === ''} onClick={() => responder(motivo.trim())}>
+        <Button variant="contained" data-testid="botao-confirmar-cancelamento" disabled={emBranco(motivo)} onClick={() => responder(motivo.trim())}>
           Cancelar OS
         </Button>
       </DialogActions>
@@ -214,7 +215,8 @@ export function PainelAcoesOs({ os, recarregar }: PropsPainelAcoesOs) {
       if (pago > 0) {
         const forma = await contexto.mostrarDialogo<FormaPagamento | null>((p) => <DialogoDevolucao {...p} valor={pago} />);
         if (!forma || !contexto.montada()) return;
-        await s.fluxoOs.devolverTudo(osId, forma.nome, u);
+        // The refund and the cancellation commit together: a refused cancellation hands nothing back.
+        return s.fluxoOs.cancelarDevolvendo(osId, motivo, { forma: forma.nome, valorCentavos: pago }, u);
       }
       await s.fluxoOs.cancelar(osId, motivo, u);
     },

@@ -10,6 +10,7 @@ import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
 import { semearItem, semearOs, semearPagamento, type OpcoesOsTeste } from '../teste/ordens_teste';
 import { TelaOs } from './tela_os';
+import { dataCupom, dataHoraCupom } from '../../ordens/textos_os';
 
 let app: AppTeste;
 
@@ -97,6 +98,8 @@ describe('the order screen', () => {
   it.each([
     ['no payment', 0, ['Total: R$ 90,00'], ['Desconto: -R$ 10,00']],
     ['a deposit', 3000, ['Total: R$ 90,00', 'Pago: R$ 30,00', 'A pagar: R$ 60,00'], ['Desconto: -R$ 10,00']],
+    // A quote revised down after the deposit: the excess is to give back, never a negative amount to pay.
+    ['a deposit above a revised quote', 12000, ['Total: R$ 90,00', 'Pago: R$ 120,00', 'A devolver: R$ 30,00'], ['Desconto: -R$ 10,00']],
   ])('the quote summary with %s', async (_n, pago, linhas, desconto) => {
     await abrir({
       os: { status: 'emReparo', descontoPercentual: 10 },
@@ -111,6 +114,40 @@ describe('the order screen', () => {
     const texto = resumo.element().textContent!;
     for (const l of [...linhas, ...desconto]) expect(texto).toContain(l);
     expect(texto.includes('Pago')).toBe(pago > 0);
+    expect(texto).not.toContain('A pagar: -');
+  });
+
+  it('a refused quote says so beside its priced items, so its total of R$ 0,00 is not read as a free repair', async () => {
+    await abrir({
+      os: { status: 'pronta', orcamentoRecusado: true },
+      antes: (osId) => semearItem(app.banco, osId, 'Pastilha dianteira', { precoCentavos: 3000 }),
+    });
+    const resumo = page.getByTestId('resumo-orcamento');
+    await expect.element(resumo).toHaveTextContent('• 1x Pastilha dianteira — R$ 30,00');
+    await expect.element(page.getByTestId('orc-os-recusado')).toHaveTextContent('Orçamento recusado: sai sem conserto, nada a cobrar');
+    expect(resumo.element().textContent).toContain('Total: R$ 0,00');
+  });
+
+  it.each([
+    ['within its warranty', 10, 90, false, (ate: string) => `· garantia até ${ate}`],
+    ['past its warranty', 100, 90, false, (ate: string) => `· garantia até ${ate} (vencida)`],
+    ['delivered without warranty', 10, 0, false, () => '· sem garantia'],
+    ['a refused quote', 10, null, true, () => '· sem garantia (orçamento recusado)'],
+  ])('a delivered order %s tells when it left and until when its warranty runs', async (_n, diasAtras, garantia, recusado, fim) => {
+    const entregueEm = new Date(Date.now() - diasAtras * 86_400_000);
+    await abrir({
+      os: { status: 'entregue', orcamentoRecusado: recusado },
+      antes: (osId) =>
+        app.sql('UPDATE ordens_servico SET entregue_em = ?, garantia_dias = ? WHERE id = ?', [Math.floor(entregueEm.getTime() / 1000), garantia as number, osId]),
+    });
+    const gravado = new Date(Math.floor(entregueEm.getTime() / 1000) * 1000);
+    const ate = dataCupom(new Date(gravado.getTime() + (garantia ?? 0) * 86_400_000));
+    await expect.element(page.getByTestId('linha-entrega')).toHaveTextContent(`Entregue: ${dataHoraCupom(gravado)} ${fim(ate)}`);
+  });
+
+  it('an order not delivered has no delivery line', async () => {
+    await abrir({ os: { status: 'pronta' } });
+    expect(existe('linha-entrega')).toBe(false);
   });
 
   it('without the quote permission there is no quote summary', async () => {

@@ -18,6 +18,7 @@ import PowerOutlinedIcon from '@mui/icons-material/PowerOutlined';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import ThumbDownIcon from '@mui/icons-material/ThumbDown';
 import ThumbUpIcon from '@mui/icons-material/ThumbUp';
@@ -47,7 +48,7 @@ import type { Clonado } from '../../trabalhador/servicos';
 import type { FotoOs, HistoricoStatusOs, OrdemServico } from '../../dados/tabelas';
 import { StatusOs } from '../../dados/status_os';
 import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO, type ComandoImpressao } from '../../impressao/impressora';
-import { codigoEntrada, dataCupom, dataHoraCupom, numeroOs } from '../../ordens/textos_os';
+import { codigoEntrada, dataCupom, dataHoraCupom, fimGarantia, numeroOs } from '../../ordens/textos_os';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { checklistDaOs } from '../../ordens/checklist_entrada';
 import { formatarReais } from '../../ordens/dinheiro';
@@ -90,6 +91,19 @@ export function linhaHistorico(h: Pick<HistoricoStatusOs, 'de' | 'para' | 'criad
   const para = StatusOs.porNome(h.para);
   const quem = h.usuarioId === null ? '' : (nomes.get(h.usuarioId) ?? '');
   return { texto: `${quando} · ${de.rotulo} → ${para.rotulo} · ${quem}`, cor: para.cor };
+}
+
+/**
+ * When a delivered order left and until when its warranty runs, so a customer who comes back can
+ * be answered from the screen as from the exit receipt.
+ */
+export function linhaEntrega(entregueEm: Date, garantiaDias: number | null, recusado: boolean, agora: Date): string {
+  const saiu = `Entregue: ${dataHoraCupom(entregueEm)}`;
+  if (recusado) return `${saiu} · sem garantia (orçamento recusado)`;
+  if (garantiaDias === null) return saiu;
+  if (garantiaDias < 1) return `${saiu} · sem garantia`;
+  const ate = fimGarantia(entregueEm, garantiaDias);
+  return `${saiu} · garantia até ${dataCupom(ate)}${agora.getTime() > ate.getTime() ? ' (vencida)' : ''}`;
 }
 
 function Linha({ icone: I, children, cor = corSecundaria, tamanho = 15 }: { icone: Icone; children: ReactNode; cor?: string; tamanho?: number }) {
@@ -315,12 +329,23 @@ export function TelaOs({ osId }: { osId: number }) {
                       </Typography>
                     ))}
                     <Divider sx={{ my: 1 }} />
+                    {/* A refused quote still lists its prices; its total is zero because nothing is charged. */}
+                    {os.orcamentoRecusado && (
+                      <Typography data-testid="orc-os-recusado" sx={{ fontSize: rem(14), fontWeight: 700, color: corCss(VERMELHO), textAlign: 'right' }}>
+                        Orçamento recusado: sai sem conserto, nada a cobrar
+                      </Typography>
+                    )}
                     {resumo.desconto > 0 && <LinhaValor rotulo="Desconto" valor={'-' + formatarReais(resumo.desconto)} chave="orc-os-desconto" />}
                     <LinhaValor rotulo="Total" valor={formatarReais(resumo.total)} tamanho={18} peso={800} chave="orc-os-total" />
                     {resumo.pago !== 0 && (
                       <>
                         <LinhaValor rotulo="Pago" valor={formatarReais(resumo.pago)} chave="orc-os-pago" />
-                        <LinhaValor rotulo="A pagar" valor={formatarReais(resumo.total - resumo.pago)} chave="orc-os-a-pagar" />
+                        {/* More paid than a revised quote asks: the excess is to give back, as the delivery says. */}
+                        {resumo.pago > resumo.total ? (
+                          <LinhaValor rotulo="A devolver" valor={formatarReais(resumo.pago - resumo.total)} chave="orc-os-a-devolver" />
+                        ) : (
+                          <LinhaValor rotulo="A pagar" valor={formatarReais(resumo.total - resumo.pago)} chave="orc-os-a-pagar" />
+                        )}
                       </>
                     )}
                   </CartaoSecao>
@@ -332,6 +357,11 @@ export function TelaOs({ osId }: { osId: number }) {
                 <Linha icone={PowerOutlinedIcon}>{recibo.carregador ? 'Carregador ficou' : 'Carregador não ficou'}</Linha>
                 {recibo.previsao && <Linha icone={EventOutlinedIcon}>{'Previsão: ' + dataCupom(recibo.previsao)}</Linha>}
                 <Linha icone={ScheduleIcon}>{`Entrada: ${dataHoraCupom(recibo.data)} · ${recibo.atendente}`}</Linha>
+                {os.entregueEm && (
+                  <Box data-testid="linha-entrega">
+                    <Linha icone={LocalShippingOutlinedIcon}>{linhaEntrega(os.entregueEm, os.garantiaDias, os.orcamentoRecusado, new Date())}</Linha>
+                  </Box>
+                )}
               </CartaoSecao>
 
               {checklist && (
