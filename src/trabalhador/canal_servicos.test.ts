@@ -609,6 +609,7 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.build',
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
+        'estoque.devolverDeOsSemAprovacao',
         'fotosOs.marcarEnviada',
         'guardaFicha.seguirLoja',
         'ordens.criar',

@@ -1,5 +1,6 @@
 import type { Relogio } from '../../acesso/auditoria_repositorio';
-import { relogioSistema } from '../../acesso/auditoria_repositorio';
+import { AuditoriaRepositorio, relogioSistema } from '../../acesso/auditoria_repositorio';
+import { EstoqueRepositorio } from '../../estoque/estoque_repositorio';
 import { garantirPerfilAguardando } from '../../acesso/perfis_repositorio';
 import { ErroEstado } from '../../comum/erros';
 import type { OuvinteAlteracoes } from '../../dados/banco';
@@ -363,6 +364,15 @@ export class SyncLocal {
     if (!t) return null;
     const [l] = await this.db.consultaBruta(t.sqlIdPorUid, [uid]);
     return l ? Number(l.id) : null;
+  }
+
+  /**
+   * After an apply: orders whose status says they hold no part but whose movements, some
+   * written on other devices, still take parts out, give them back (see the stock ledger).
+   * Unlike the apply this queues what it writes, so the store and the other devices get it.
+   */
+  devolverEstoqueDeOsSemAprovacao(): Promise<number> {
+    return new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).devolverDeOsSemAprovacao();
   }
 
   /** Of these `historico_status` uids, those that exist here. */
