@@ -2,6 +2,9 @@
 // phone and the bench phone of one shop. Whatever order the cycles run in, both devices and the
 // store end with the same rows, and the parts the order holds match its status.
 import { describe, expect, it } from 'vitest';
+import { ErroEstado } from '../../comum/erros';
+import { retidoAposFechar } from '../../ordens/dinheiro';
+import { codigoEntrada } from '../../ordens/textos_os';
 import {
   ateQuieto,
   duasAdmin,
@@ -122,5 +125,58 @@ describe('two devices on the same order', () => {
     const voltas = vivosNaNuvem(nuvem(), 'movimentos_estoque').filter((r) => r.dados?.tipo === 'voltaOs');
     expect(voltas.map((r) => r.dados?.quantidade)).toEqual([2]);
     await tudoIgual(nuvem(), [a, b]);
+  });
+});
+
+describe('money on the same order from two devices', () => {
+  /** Payments, refunds and the amount paid of the order on a device. */
+  async function dinheiro(x: AparelhoNuvem, osId: number) {
+    const [o] = await x.banco.consultaBruta('SELECT status FROM ordens_servico WHERE id = ?', [osId]);
+    const r = await x.s.fluxoOs.resumo(osId);
+    return { status: String(o.status), pago: r.pago, retido: retidoAposFechar(String(o.status), r) };
+  }
+
+  it('a deposit taken on A while B cancelled the order: once B\'s cancellation stands, the deposit can be given back, and only once', async () => {
+    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
+    offline(a, b);
+    await a.s.fluxoOs.aprovarComSinal(osA, false, { valorCentavos: 2000, forma: 'pix' }, ana);
+    await b.s.fluxoOs.cancelar(osB, 'Cliente desistiu', anaB);
+    online(a, b);
+    await ateQuieto([a, b]);
+    expect(await dinheiro(a, osA)).toEqual({ status: 'cancelada', pago: 2000, retido: 2000 });
+    // Cancelled orders refuse the refunds of an open one.
+    await expect(a.s.fluxoOs.devolverTudo(osA, 'pix', ana)).rejects.toThrow('Não é possível devolver valores com a OS "Cancelada"');
+    expect(await a.s.fluxoOs.devolverRetido(osA, 'pix', ana)).toBe(2000);
+    await expect(a.s.fluxoOs.devolverRetido(osA, 'pix', ana)).rejects.toThrow(new ErroEstado('Não há valor a devolver'));
+    await ateQuieto([a, b]);
+    expect(await dinheiro(b, osB)).toEqual({ status: 'cancelada', pago: 0, retido: 0 });
+    const devolucoes = vivosNaNuvem(nuvem(), 'pagamentos').filter((r) => r.dados?.tipo === 'devolucao');
+    expect(devolucoes.map((r) => r.dados?.valor_centavos)).toEqual([-2000]);
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
+  it('the final payment taken on both devices and the order delivered on B: the excess can be given back, and the delivery stands', async () => {
+    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await a.s.fluxoOs.marcarPronta(osA, ana);
+    await ateQuieto([a, b], 1);
+    offline(a, b);
+    await a.s.fluxoOs.registrarPagamento(osA, 6000, 'pix', false, ana);
+    await b.s.fluxoOs.registrarPagamento(osB, 6000, 'dinheiro', false, anaB);
+    const os = await b.s.ordens.porId(osB);
+    await b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB);
+    online(a, b);
+    await ateQuieto([a, b]);
+    expect(await dinheiro(a, osA)).toEqual({ status: 'entregue', pago: 12000, retido: 6000 });
+    expect(await b.s.fluxoOs.devolverRetido(osB, 'dinheiro', anaB)).toBe(6000);
+    await ateQuieto([a, b]);
+    for (const [x, id] of [[a, osA], [b, osB]] as const) expect(await dinheiro(x, id), x.nome).toEqual({ status: 'entregue', pago: 6000, retido: 0 });
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
+  it('an open order gives back through its own refunds, not this one', async () => {
+    const { a, ana, osA } = await osAguardandoComPecas();
+    await a.s.fluxoOs.aprovarComSinal(osA, false, { valorCentavos: 2000, forma: 'pix' }, ana);
+    await expect(a.s.fluxoOs.devolverRetido(osA, 'pix', ana)).rejects.toThrow('Não é possível devolver valores com a OS "Em reparo"');
   });
 });
