@@ -380,16 +380,24 @@ export class EstoqueRepositorio {
    * writes from the same rows. The number of orders corrected.
    */
   async devolverDeOsSemAprovacao(): Promise<number> {
+    // Read first: an idle sync cycle, the usual case, opens no transaction.
+    if ((await osSemAprovacaoComPecas(this.db)).length === 0) return 0;
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
-      const linhas = await tx.consultaBruta(
-        'SELECT DISTINCT m."os_id" AS os FROM "movimentos_estoque" m JOIN "ordens_servico" o ON o."id" = m."os_id" ' +
-          `WHERE o."status" IN (${STATUS_SEM_PECAS.map(() => '?').join(', ')}) OR (o."orcamento_recusado" = 1 AND o."status" IN (?, ?)) ` +
-          'GROUP BY m."os_id", m."peca_id" HAVING SUM(m."quantidade") <> 0 ORDER BY m."os_id"',
-        [...STATUS_SEM_PECAS, StatusOs.pronta.nome, StatusOs.entregue.nome],
-      );
-      for (const l of linhas) await repo.acertarOs(Number(l.os), false, null);
-      return linhas.length;
+      const ids = await osSemAprovacaoComPecas(tx);
+      for (const osId of ids) await repo.acertarOs(osId, false, null);
+      return ids.length;
     });
   }
+}
+
+/** Orders in a status that holds no part whose movements still hold some, by id. */
+async function osSemAprovacaoComPecas(db: Conexao): Promise<number[]> {
+  const linhas = await db.consultaBruta(
+    'SELECT DISTINCT m."os_id" AS os FROM "movimentos_estoque" m JOIN "ordens_servico" o ON o."id" = m."os_id" ' +
+      `WHERE o."status" IN (${STATUS_SEM_PECAS.map(() => '?').join(', ')}) OR (o."orcamento_recusado" = 1 AND o."status" IN (?, ?)) ` +
+      'GROUP BY m."os_id", m."peca_id" HAVING SUM(m."quantidade") <> 0 ORDER BY m."os_id"',
+    [...STATUS_SEM_PECAS, StatusOs.pronta.nome, StatusOs.entregue.nome],
+  );
+  return linhas.map((l) => Number(l.os));
 }

@@ -108,6 +108,27 @@ describe('two devices on the same order', () => {
     await tudoIgual(nuvem(), [a, b]);
   });
 
+  it('the app killed while giving back the parts of an order left cancelled gives them back on its next cycle', async () => {
+    const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
+    offline(a, b);
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await b.s.fluxoOs.cancelar(osB, 'Cliente desistiu', anaB);
+    online(a, b);
+    await sincronizar(a);
+    // B sends its cancellation, applies A's approval and dies writing the return.
+    b.matar((sql, params) => /insert into "movimentos_estoque"/i.test(sql) && params.includes('voltaOs'));
+    await expect(b.ciclo()).rejects.toThrow();
+    expect(b.morreu()).toBe(true);
+    await b.reiniciar();
+    expect(await situacao(b)).toEqual({ status: 'cancelada', saldo: 8 });
+    // Nothing new to download: the return is still B's to write.
+    await sincronizar(b);
+    expect(await situacao(b)).toEqual({ status: 'cancelada', saldo: 10 });
+    await ateQuieto([a, b]);
+    expect(await situacao(a)).toEqual({ status: 'cancelada', saldo: 10 });
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
   it('both devices giving back the parts of the same cancelled order write one return', async () => {
     const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
     offline(a, b);
