@@ -59,6 +59,16 @@ async function osAguardandoComPecas() {
   };
 }
 
+/** The order approved on A and cancelled on B while both were offline, both back online, neither synced. */
+async function aprovadaEmACanceladaEmB() {
+  const f = await osAguardandoComPecas();
+  offline(f.a, f.b);
+  await f.a.s.fluxoOs.aprovar(f.osA, false, f.ana);
+  await f.b.s.fluxoOs.cancelar(f.osB, 'Cliente desistiu', f.anaB);
+  online(f.a, f.b);
+  return f;
+}
+
 describe('two devices on the same order', () => {
   it('an approval made on both devices while offline takes the quoted parts once', async () => {
     const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
@@ -109,11 +119,7 @@ describe('two devices on the same order', () => {
   });
 
   it('the app killed while giving back the parts of an order left cancelled gives them back on its next cycle', async () => {
-    const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
-    offline(a, b);
-    await a.s.fluxoOs.aprovar(osA, false, ana);
-    await b.s.fluxoOs.cancelar(osB, 'Cliente desistiu', anaB);
-    online(a, b);
+    const { a, b, situacao } = await aprovadaEmACanceladaEmB();
     await sincronizar(a);
     // B sends its cancellation, applies A's approval and dies writing the return.
     b.matar((sql, params) => /insert into "movimentos_estoque"/i.test(sql) && params.includes('voltaOs'));
@@ -130,11 +136,7 @@ describe('two devices on the same order', () => {
   });
 
   it('both devices giving back the parts of the same cancelled order write one return', async () => {
-    const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
-    offline(a, b);
-    await a.s.fluxoOs.aprovar(osA, false, ana);
-    await b.s.fluxoOs.cancelar(osB, 'Cliente desistiu', anaB);
-    online(a, b);
+    const { a, b, situacao } = await aprovadaEmACanceladaEmB();
     // A sends its approval, B its cancellation, and each receives the other's before either
     // has sent what it gives back.
     await sincronizar(a);
