@@ -97,11 +97,12 @@ describe('two devices on the same order', () => {
     await tudoIgual(nuvem(), [a, b]);
   });
 
-  // The order row is one record: the device that syncs last decides its status. Whichever wins,
-  // the parts follow it: an order left cancelled or refused gives back what the approval took.
+  // The order row is one record: the device that syncs last decides its status, except that a
+  // cancelled order stays cancelled. Whichever wins, the parts follow it: an order left
+  // cancelled, refused or reopened gives back what the approval took.
   it.each([
     ['cancelled on B', 'B', 'cancelada', 10],
-    ['cancelled on B', 'A', 'emReparo', 8],
+    ['cancelled on B', 'A', 'cancelada', 10],
     ['refused on B', 'B', 'pronta', 10],
     ['refused on B', 'A', 'emReparo', 8],
     ['reopened on B', 'B', 'aguardandoOrcamento', 10],
@@ -147,6 +148,30 @@ describe('two devices on the same order', () => {
     for (const x of [a, b]) expect(await situacao(x), x.nome).toEqual({ status: 'cancelada', saldo: 10 });
     const voltas = vivosNaNuvem(nuvem(), 'movimentos_estoque').filter((r) => r.dados?.tipo === 'voltaOs');
     expect(voltas.map((r) => r.dados?.quantidade)).toEqual([2]);
+    await tudoIgual(nuvem(), [a, b]);
+  });
+});
+
+describe('a closed order stays closed', () => {
+  it('delivered on A while B gave the order a new public link: delivered on both, with its date, warranty and the new link', async () => {
+    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await a.s.fluxoOs.marcarPronta(osA, ana);
+    await a.s.fluxoOs.registrarPagamento(osA, 6000, 'pix', false, ana);
+    await ateQuieto([a, b], 1);
+    offline(a, b);
+    const os = await a.s.ordens.porId(osA);
+    await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
+    const token = await b.s.ordens.novoTokenCliente(osB, anaB);
+    online(a, b);
+    // A's delivery reaches the store first; B's record, still ready, comes after it.
+    await ateQuieto([a, b]);
+    const colunas = 'SELECT status, entregue_em IS NOT NULL AS entregue, garantia_dias, token_cliente FROM ordens_servico WHERE uid = ?';
+    for (const x of [a, b]) {
+      expect(await x.banco.consultaBruta(colunas, [os.uid]), x.nome).toEqual([{ status: 'entregue', entregue: 1, garantia_dias: 90, token_cliente: token }]);
+    }
+    // Nothing is left to deliver a second time: the commissions stay as the delivery wrote them.
+    await expect(b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB)).rejects.toThrow('Não é possível entregar com a OS "Entregue"');
     await tudoIgual(nuvem(), [a, b]);
   });
 });
