@@ -5,6 +5,8 @@ import { ErroArgumento } from '../comum/erros';
 import { emBranco, exigirNome, exigirTexto, limparNome, nomeObrigatorio } from '../comum/textos';
 import type { Conexao } from '../dados/conexao';
 import { itensOrcamento, movimentosEstoque, precosPecas, type PrecoPeca } from '../dados/tabelas';
+import { StatusOs } from '../dados/status_os';
+import { gerarUid, uidPadrao } from '../dados/uid';
 import { pecaDaChave, uidParaNovaLinha } from '../dados/uid_natural';
 import { inteiroGuardado, MAX_CENTAVOS, paraNumero } from '../ordens/centavos';
 import { formatarReais } from '../ordens/dinheiro';
@@ -32,6 +34,15 @@ export interface Compra {
   quantidade: number;
   usuarioId: number | null;
 }
+
+/** Statuses in which an order holds no part: before approval, back to quoting, cancelled. */
+const STATUS_SEM_PECAS = [
+  StatusOs.recebida,
+  StatusOs.emDiagnostico,
+  StatusOs.aguardandoOrcamento,
+  StatusOs.aguardandoAprovacao,
+  StatusOs.cancelada,
+].map((s) => s.nome);
 
 interface PecaComChave {
   readonly peca: PrecoPeca;
@@ -316,12 +327,20 @@ export class EstoqueRepositorio {
     }
 
     const mantido = new Map<number, bigint>();
+    const contagem = new Map<number, number>();
     const somas = await this.db.agregar(
       movimentosEstoque,
-      { peca: sql`${movimentosEstoque.pecaId}`, soma: sql`SUM(${movimentosEstoque.quantidade})` },
+      {
+        peca: sql`${movimentosEstoque.pecaId}`,
+        soma: sql`SUM(${movimentosEstoque.quantidade})`,
+        quantos: sql`COUNT(*)`,
+      },
       { onde: eq(movimentosEstoque.osId, osId), agrupar: [movimentosEstoque.pecaId], ordem: asc(movimentosEstoque.pecaId) },
     );
-    for (const s of somas) mantido.set(Number(s.peca), inteiroGuardado(s.soma));
+    for (const s of somas) {
+      mantido.set(Number(s.peca), inteiroGuardado(s.soma));
+      contagem.set(Number(s.peca), Number(s.quantos));
+    }
 
     const pecas = [...desejado.keys(), ...[...mantido.keys()].filter((id) => !desejado.has(id))];
     const agora = this.relogio();
@@ -329,6 +348,7 @@ export class EstoqueRepositorio {
       const quantidade = paraNumero(-((desejado.get(pecaId) ?? 0n) + (mantido.get(pecaId) ?? 0n)));
       if (quantidade === 0) continue;
       await this.db.inserir(movimentosEstoque, {
+        uid: await this._uidMovimentoOs(osId, pecaId, contagem.get(pecaId) ?? 0),
         pecaId,
         osId,
         tipo: quantidade < 0 ? TipoMovimento.saidaOs.nome : TipoMovimento.voltaOs.nome,
@@ -338,4 +358,46 @@ export class EstoqueRepositorio {
       });
     }
   }
+
+  /**
+   * The uid of an order's next movement of a part: the same on every device that holds the same
+   * movements of that order and part. Two devices that book one approval apart (both approved
+   * offline, or both put back what a cancelled order held) thus write one row, not two.
+   */
+  private async _uidMovimentoOs(osId: number, pecaId: number, anteriores: number): Promise<string> {
+    const [os] = await this.db.consultaBruta('SELECT "uid" FROM "ordens_servico" WHERE "id" = ?', [osId]);
+    const [peca] = await this.db.consultaBruta('SELECT "uid" FROM "precos_pecas" WHERE "id" = ?', [pecaId]);
+    if (!os || !peca) return gerarUid();
+    const uid = uidPadrao('movimento_os', `${String(os.uid)}:${String(peca.uid)}:${anteriores}`);
+    const usado = await this.db.consultaBruta('SELECT 1 FROM "movimentos_estoque" WHERE "uid" = ?', [uid]);
+    return usado.length > 0 ? gerarUid() : uid;
+  }
+
+  /**
+   * Gives back what orders that may hold no part still hold: not yet approved, reopened,
+   * cancelled, or with the quote refused. Only sync leaves an order so (an approval on one
+   * device and a cancellation on another, say); the movements written are those every device
+   * writes from the same rows. The number of orders corrected.
+   */
+  async devolverDeOsSemAprovacao(): Promise<number> {
+    // Read first: an idle sync cycle, the usual case, opens no transaction.
+    if ((await osSemAprovacaoComPecas(this.db)).length === 0) return 0;
+    return this.db.transacao(async (tx) => {
+      const repo = this.com(tx);
+      const ids = await osSemAprovacaoComPecas(tx);
+      for (const osId of ids) await repo.acertarOs(osId, false, null);
+      return ids.length;
+    });
+  }
+}
+
+/** Orders in a status that holds no part whose movements still hold some, by id. */
+async function osSemAprovacaoComPecas(db: Conexao): Promise<number[]> {
+  const linhas = await db.consultaBruta(
+    'SELECT DISTINCT m."os_id" AS os FROM "movimentos_estoque" m JOIN "ordens_servico" o ON o."id" = m."os_id" ' +
+      `WHERE o."status" IN (${STATUS_SEM_PECAS.map(() => '?').join(', ')}) OR (o."orcamento_recusado" = 1 AND o."status" IN (?, ?)) ` +
+      'GROUP BY m."os_id", m."peca_id" HAVING SUM(m."quantidade") <> 0 ORDER BY m."os_id"',
+    [...STATUS_SEM_PECAS, StatusOs.pronta.nome, StatusOs.entregue.nome],
+  );
+  return linhas.map((l) => Number(l.os));
 }

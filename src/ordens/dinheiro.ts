@@ -1,4 +1,5 @@
 import { indicePorNome } from '../comum/enumeracao';
+import { StatusOs } from '../dados/status_os';
 // Money is an integer count of centavos everywhere. These functions turn it into text,
 // read it back from what a user typed and apply a percentage discount.
 
@@ -146,4 +147,14 @@ export class FormaPagamento {
   toString(): string {
     return `FormaPagamento.${this.nome}`;
   }
+}
+
+/**
+ * What an order in this status holds beyond what it may keep: a cancelled order keeps nothing,
+ * a delivered one exactly its total; 0 for an open order, whose refunds follow the quote.
+ */
+export function retidoAposFechar(status: string, { total, pago }: { readonly total: number; readonly pago: number }): number {
+  if (status === StatusOs.cancelada.nome) return Math.max(0, pago);
+  if (status === StatusOs.entregue.nome) return Math.max(0, pago - total);
+  return 0;
 }

@@ -29,7 +29,7 @@ import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
 import { calcularComissao, TipoComissao } from './comissao';
 import { recusaMedicao } from './medicao';
-import { aplicarDesconto, formatarReais, FormaPagamento, type NomeFormaPagamento } from './dinheiro';
+import { aplicarDesconto, formatarReais, FormaPagamento, retidoAposFechar, type NomeFormaPagamento } from './dinheiro';
 import { TabelaPrecosRepositorio } from './tabela_precos_repositorio';
 import { TipoItemOrcamento, type NomeTipoItemOrcamento } from './tipo_item_orcamento';
 import { apenasDigitos, emBranco, exigirTexto, LIMITE_TEXTO, msgTamanho, nomeObrigatorio } from '../comum/textos';
@@ -102,6 +102,8 @@ function nomeDe(membro: { nome: string } | string): string {
 /** What `pagamentos.tipo` stores: down payment, final payment, refund (the only negative one). */
 export const TipoPagamento = Object.freeze({ sinal: 'sinal', final: 'final', devolucao: 'devolucao' } as const);
 export type TipoPagamento = (typeof TipoPagamento)[keyof typeof TipoPagamento];
+
+const FECHADAS: ReadonlySet<StatusOs> = new Set([S.entregue, S.cancelada]);
 
 /** The form of payment a caller named; by name, since a member sent from the page arrives as a plain copy. */
 function formaDe(forma: FormaPagamento | NomeFormaPagamento): FormaPagamento {
@@ -420,6 +422,23 @@ export class FluxoOsServico {
       if (pago < 1) return 0;
       await f._inserirDevolucao(osId, membro, -pago, usuarioId);
       return pago;
+    });
+  }
+
+  /**
+   * Gives back what a delivered or cancelled order holds beyond what it may keep (see
+   * `retidoAposFechar`): only sync leaves one so, as when a payment taken on one device meets a
+   * cancellation or a second payment and delivery made on another. The amount refunded.
+   */
+  devolverRetido(osId: number, forma: FormaPagamento | NomeFormaPagamento, usuarioId: number): Promise<number> {
+    const membro = formaDe(forma);
+    return this._emTransacao(async (f) => {
+      const os = await f._os(osId);
+      f._exigirStatus(os, FECHADAS, 'devolver valores');
+      const retido = retidoAposFechar(os.status, await f.resumo(osId));
+      if (retido < 1) throw new ErroEstado(MSG_NADA_A_DEVOLVER);
+      await f._inserirDevolucao(osId, membro, -retido, usuarioId);
+      return retido;
     });
   }
 

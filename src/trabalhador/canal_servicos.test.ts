@@ -368,6 +368,8 @@ async function roteiro(s: ClienteServicos, banco: () => BancoDados): Promise<Des
   await passo(s.fluxoOs.cancelar(terceira, 'Desistiu', ana));
   await passo(s.fluxoOs.devolverTudo(terceira, 'dinheiro', ana)); // refused: cancelled
   await passo(s.fluxoOs.cancelarDevolvendo(terceira, 'Desistiu', { forma: FormaPagamento.pix, valorCentavos: 0 }, ana)); // refused: cancelled
+  await passo(s.fluxoOs.devolverRetido(terceira, 'dinheiro', ana)); // refused: nothing held
+  await passo(s.fluxoOs.devolverRetido(outra.id, 'pix', ana)); // refused: not closed
 
   // stock: the order above took its tyres out on approval
   const pneuPeca = (await s.tabelaPrecos.precoPeca('pneu 10"'))!.id;
@@ -610,6 +612,7 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.build',
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
+        'estoque.devolverDeOsSemAprovacao',
         'fotosOs.marcarEnviada',
         'guardaFicha.seguirLoja',
         'ordens.criar',

@@ -7,14 +7,13 @@ import { normalizarBusca } from '../../comum/texto_busca';
 import { precosPecas, usuarios } from '../../dados/tabelas';
 import { gerarUid } from '../../dados/uid';
 import {
-  comoAdmin,
   criarAparelho,
-  criarLojaEm,
+  duasAdmin,
   entrarNaLoja,
   idDe,
   intake,
-  linhasDaNuvem,
-  linhasSync,
+  ateQuieto,
+  tudoIgual,
   nuvemPorTeste,
   PIN_ADMIN,
   usuarioDono,
@@ -25,44 +24,16 @@ const nuvem = nuvemPorTeste();
 
 const sincronizar = (x: AparelhoNuvem) => x.s.sincronizador.sincronizar();
 
-/** Rounds of cycles until every device has seen every other's changes. */
-async function ateQuieto(aparelhos: readonly AparelhoNuvem[], rodadas = 3): Promise<void> {
-  for (let r = 0; r < rodadas; r++) for (const x of aparelhos) await sincronizar(x);
-}
-
-/** What every sync test ends by checking: each device idle, nothing queued or waiting, and the store's rows. */
-async function tudoIgual(aparelhos: readonly AparelhoNuvem[]): Promise<void> {
-  const daNuvem = Object.fromEntries(linhasDaNuvem(nuvem()));
-  for (const x of aparelhos) {
-    expect(x.estado(), x.nome).toMatchObject({ fase: 'ocioso', mensagem: null });
-    expect(await x.s.syncLocal.contarPendentes(), `${x.nome}: fila`).toBe(0);
-    expect(await x.banco.consultaBruta('SELECT tabela, uid FROM sync_orfaos'), `${x.nome}: órfãos`).toEqual([]);
-    expect(Object.fromEntries(await linhasSync(x)), x.nome).toEqual(daNuvem);
-  }
-}
-
 /** The rows of a table whose natural key is that of `nome`. */
 async function comAChave(x: AparelhoNuvem, tabela: string, coluna: string, nome: string) {
   const linhas = await x.banco.consultaBruta(`SELECT id, uid, ${coluna} AS v FROM ${tabela}`);
   return linhas.filter((l) => normalizarBusca(String(l.v)) === normalizarBusca(nome));
 }
 
-/** A store made on A, with B joined and signed in as Admin too, both synced. */
-async function duasAdmin() {
-  const a = criarAparelho(nuvem(), 'A');
-  await usuarioDono(a);
-  const codigo = await criarLojaEm(a);
-  await sincronizar(a);
-  const b = criarAparelho(nuvem(), 'B');
-  await entrarNaLoja(b, a, codigo);
-  await comoAdmin(b);
-  await sincronizar(b);
-  return { a, b, codigo };
-}
 
 describe('rows of one natural key made on two devices', () => {
   it('the same-named profile, user, customer type, service and part, and each intake\'s battery, end as one row each on every device, a third one included', async () => {
-    const { a, b, codigo } = await duasAdmin();
+    const { a, b, codigo } = await duasAdmin(nuvem());
     a.rede.ligada = false;
     b.rede.ligada = false;
     const feito = new Map<AparelhoNuvem, number>();
@@ -96,7 +67,7 @@ describe('rows of one natural key made on two devices', () => {
     await c.s.sincronizador.decidir(true);
     await ateQuieto([a, b, c]);
 
-    await tudoIgual([a, b, c]);
+    await tudoIgual(nuvem(), [a, b, c]);
     for (const x of [a, b, c]) {
       for (const [tabela, coluna, nome] of [
         ['perfis', 'nome', 'Gerente'],
@@ -126,7 +97,7 @@ describe('rows of one natural key made on two devices', () => {
   });
 
   it('a serial typed for two owners on two devices stays two batteries, each with its owner, both shown as repeated', async () => {
-    const { a, b } = await duasAdmin();
+    const { a, b } = await duasAdmin(nuvem());
     a.rede.ligada = false;
     b.rede.ligada = false;
     for (const [x, cliente, telefone, serie] of [
@@ -147,7 +118,7 @@ describe('rows of one natural key made on two devices', () => {
     b.rede.ligada = true;
     await ateQuieto([a, b]);
 
-    await tudoIgual([a, b]);
+    await tudoIgual(nuvem(), [a, b]);
     for (const x of [a, b]) {
       const linhas = await x.banco.consultaBruta(
         'SELECT p.id AS pessoa, p.nome AS dono, b.id AS bateria, b.numero_serie AS serie FROM baterias b JOIN pessoas p ON p.id = b.pessoa_id ORDER BY p.nome',
@@ -163,7 +134,7 @@ describe('rows of one natural key made on two devices', () => {
 
 describe('rows of the old kind, made apart under random uids', () => {
   it('a queued local edit under a uid that a takeover renames is sent and wins; every movement and order of either uid counts on every device', async () => {
-    const { a, b, codigo } = await duasAdmin();
+    const { a, b, codigo } = await duasAdmin(nuvem());
     // The older uid is the one both devices keep.
     const [velha, nova] = [gerarUid(Date.UTC(2025, 0, 1)), gerarUid(Date.UTC(2025, 0, 2))];
     const [joaoVelho, joaoNovo] = [gerarUid(Date.UTC(2025, 0, 1)), gerarUid(Date.UTC(2025, 0, 2))];
@@ -194,7 +165,7 @@ describe('rows of the old kind, made apart under random uids', () => {
     await entrarNaLoja(c, a, codigo);
     await ateQuieto([a, b, c]);
 
-    await tudoIgual([a, b, c]);
+    await tudoIgual(nuvem(), [a, b, c]);
     for (const x of [a, b, c]) {
       const pecas = await x.banco.selecionar(precosPecas);
       expect(pecas.map((p) => [p.uid, p.vendaCentavos]), x.nome).toEqual([[velha, 1500]]);

@@ -116,6 +116,12 @@ export class MotorSync {
     const versoes = new Map<string, number>();
     const rejeitados = await this._enviar(token, versoes);
     const recebido = await this._receber(token, versoes, podeAdmin);
+    const tabelas = new Set([...(primeira?.tabelas ?? []), ...recebido.aplicacao.tabelas]);
+    // Orders and movements from other devices may leave a cancelled or reopened order holding
+    // parts. Every cycle looks, not only one that received them: a return cut short by a crash
+    // is written by the next cycle, whatever it downloads.
+    this._conferir();
+    if ((await this.local.devolverEstoqueDeOsSemAprovacao()) > 0) tabelas.add('movimentos_estoque');
     await this._enviarAuditoria(token);
     await this._completarNumeros(token);
     // Stops quietly on a cloud error: the photos wait for the next cycle.
@@ -123,7 +129,6 @@ export class MotorSync {
     const respostasNovas = await this._sugestoes(token);
     this._conferir();
     await this.local.gravarEstado(ChaveSync.ultimaSync, escreverDataIso(this.relogio()));
-    const tabelas = new Set([...(primeira?.tabelas ?? []), ...recebido.aplicacao.tabelas]);
     if (respostasNovas) tabelas.add('sugestoes');
     return {
       aguardandoDecisao: false,

@@ -1,5 +1,6 @@
 import type { Relogio } from '../../acesso/auditoria_repositorio';
-import { relogioSistema } from '../../acesso/auditoria_repositorio';
+import { AuditoriaRepositorio, relogioSistema } from '../../acesso/auditoria_repositorio';
+import { EstoqueRepositorio } from '../../estoque/estoque_repositorio';
 import { garantirPerfilAguardando } from '../../acesso/perfis_repositorio';
 import { ErroEstado } from '../../comum/erros';
 import type { OuvinteAlteracoes } from '../../dados/banco';
@@ -9,6 +10,7 @@ import { chavesConfiguracaoSync, ordemTabelaSync, TABELA_CONFIGURACOES_SYNC, tab
 import type { LinhaBruta, ValorSql } from '../../plataforma/sqlite/tipos';
 import { SQL_LARGAR_NUMEROS_USADOS } from '../../ordens/numeros_os';
 import { RespostaCliente } from '../../ordens/resposta_cliente';
+import { StatusOs } from '../../dados/status_os';
 import { Aplicacao, recusadaPeloBanco } from './aplicacao';
 import type { OsPronta } from './estado_sync';
 import { nomeSql, tabelaLocal, type TabelaLocal } from './catalogo_local';
@@ -18,6 +20,51 @@ import { ehObjeto } from '../../comum/leitura_json';
 import { chaveRegistro, RegistroNuvem, type AuditoriaNuvem } from '../registros_nuvem';
 
 export { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando };
+
+/** Every column a status change writes; the status of a closed order keeps them. */
+const COLUNAS_DO_STATUS = [
+  'status',
+  'mecanico_id',
+  'desconto_percentual',
+  'orcado_por_id',
+  'orcamento_recusado',
+  'pronta_em',
+  'entregue_em',
+  'garantia_dias',
+] as const;
+
+const ABERTOS: ReadonlySet<string> = new Set(StatusOs.valores.filter((st) => !st.fechada).map((st) => st.nome));
+
+/**
+ * A delivered or cancelled order is closed for good: no status leaves it. A record from the
+ * store that shows it open again was written on a device that had not seen the closing (it
+ * revoked the public link, or approved while the other cancelled), so it is applied without
+ * its status columns and the row is queued, so the store gets the closed order back; its other
+ * columns still apply. Two closings (delivered here, cancelled there) are left to the store.
+ */
+async function manterOsFechadas(
+  tx: Conexao,
+  registros: readonly RegistroNuvem[],
+): Promise<{ registros: RegistroNuvem[]; reenviar: Set<string> }> {
+  const abertas = registros.filter(
+    (r) => r.tabela === 'ordens_servico' && !r.apagado && r.dados !== null && typeof r.dados.status === 'string' && ABERTOS.has(r.dados.status),
+  );
+  const reenviar = new Set<string>();
+  if (abertas.length === 0) return { registros: [...registros], reenviar };
+  // One statement, the uids as a JSON list: no limit on bound variables.
+  const fechadas = await tx.consultaBruta(
+    'SELECT "uid" FROM "ordens_servico" WHERE "status" IN (?, ?) AND "uid" IN (SELECT "value" FROM json_each(?))',
+    [StatusOs.entregue.nome, StatusOs.cancelada.nome, JSON.stringify(abertas.map((r) => r.uid))],
+  );
+  for (const l of fechadas) reenviar.add(String(l.uid));
+  if (reenviar.size === 0) return { registros: [...registros], reenviar };
+  const semStatus = (r: RegistroNuvem): RegistroNuvem => {
+    const dados = { ...r.dados };
+    for (const c of COLUNAS_DO_STATUS) delete dados[c];
+    return { ...r, dados };
+  };
+  return { registros: registros.map((r) => (r.tabela === 'ordens_servico' && reenviar.has(r.uid) ? semStatus(r) : r)), reenviar };
+}
 
 /** What an apply did. */
 export interface ResultadoAplicacao {
@@ -315,7 +362,9 @@ export class SyncLocal {
       if (respeitarFila) {
         for (const l of await tx.consultaBruta('SELECT "tabela", "uid" FROM "sync_pendentes"')) naFila.add(chaveRegistro(String(l.tabela), String(l.uid)));
       }
-      const aplicaveis = naFila.size === 0 ? ordenados : ordenados.filter((r) => !naFila.has(chaveRegistro(r.tabela, r.uid)));
+      const filtrados = naFila.size === 0 ? ordenados : ordenados.filter((r) => !naFila.has(chaveRegistro(r.tabela, r.uid)));
+      // The first sync takes the store's rows as they are.
+      const { registros: aplicaveis, reenviar } = respeitarFila ? await manterOsFechadas(tx, filtrados) : { registros: filtrados, reenviar: new Set<string>() };
       // Without the queue (the first sync) the records are the whole store.
       const daLoja = respeitarFila ? null : new Set(ordenados.filter((r) => !r.apagado).map((r) => chaveRegistro(r.tabela, r.uid)));
       const ap = new Aplicacao(tx, { agora: Math.floor(this.relogio().getTime() / 1000), daLoja, podeAdmin: opcoes.podeAdmin ?? false });
@@ -348,6 +397,16 @@ export class SyncLocal {
       for (const [r, texto] of orfaos) {
         await tx.executarBruto('INSERT OR REPLACE INTO "sync_orfaos" ("tabela", "uid", "registro") VALUES (?, ?, ?)', [r.tabela, r.uid, texto]);
       }
+      // An order kept closed here goes back to the store, which holds the stale record.
+      const agora = Math.floor(this.relogio().getTime() / 1000);
+      for (const [i, r] of aplicaveis.entries()) {
+        if (desfechos[i] !== 'aplicado' || r.tabela !== 'ordens_servico' || !reenviar.has(r.uid)) continue;
+        await tx.executarBruto(
+          'INSERT OR REPLACE INTO "sync_pendentes" ("tabela", "uid", "apagado", "alterado_em") VALUES (?, ?, 0, ?)',
+          [r.tabela, r.uid, agora],
+          ['sync_pendentes'],
+        );
+      }
       // Numbers this device holds that an order from another device now uses are no longer its to give.
       if (tabelas.has('ordens_servico')) await tx.executarBruto(SQL_LARGAR_NUMEROS_USADOS, [], ['numeros_reservados']);
       await tx.executarBruto(DESMARCAR);
@@ -363,6 +422,15 @@ export class SyncLocal {
     if (!t) return null;
     const [l] = await this.db.consultaBruta(t.sqlIdPorUid, [uid]);
     return l ? Number(l.id) : null;
+  }
+
+  /**
+   * After an apply: orders whose status says they hold no part but whose movements, some
+   * written on other devices, still take parts out, give them back (see the stock ledger).
+   * Unlike the apply this queues what it writes, so the store and the other devices get it.
+   */
+  devolverEstoqueDeOsSemAprovacao(): Promise<number> {
+    return new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).devolverDeOsSemAprovacao();
   }
 
   /** Of these `historico_status` uids, those that exist here. */

@@ -16,7 +16,8 @@ export type AcaoPainel =
   | 'revisarOrcamento'
   | 'clienteRespondeu'
   | 'aguardarCliente'
-  | 'cancelar';
+  | 'cancelar'
+  | 'devolverRetido';
 
 export interface BotaoPainel {
   readonly acao: AcaoPainel;
@@ -78,17 +79,29 @@ const TABELA: readonly (BotaoPainel & { status: readonly NomeStatusOs[]; pode(p:
     pode: (p) => p.D || p.O,
   },
   { acao: 'cancelar', rotulo: 'Cancelar OS', chave: 'acao-cancelar', principal: false, status: ABERTOS, pode: (p) => p.C },
+  // Only for money a closed order holds beyond what it may keep (see `botoesPainel`).
+  {
+    acao: 'devolverRetido',
+    rotulo: 'Devolver ao cliente',
+    chave: 'acao-devolver-retido',
+    principal: true,
+    status: ['entregue', 'cancelada'],
+    pode: (p) => p.R,
+  },
 ];
 
-/** The buttons of the panel for an order in this status and a session with these permissions, in order. */
-export function botoesPainel(status: StatusOs, pode: (p: Permissao) => boolean): BotaoPainel[] {
+/**
+ * The buttons of the panel for an order in this status and a session with these permissions, in
+ * order; `retido` is what a closed order holds beyond what it may keep, which asks to be given back.
+ */
+export function botoesPainel(status: StatusOs, pode: (p: Permissao) => boolean, retido = 0): BotaoPainel[] {
   const p: Permissoes = {
     D: pode(Permissao.diagnostico),
     O: pode(Permissao.montarOrcamento),
     R: pode(Permissao.receberPagamento),
     C: pode(Permissao.cancelarDocumentos),
   };
-  return TABELA.filter((b) => b.status.includes(status.nome) && b.pode(p)).map(({ acao, rotulo, chave, principal }) => ({
+  return TABELA.filter((b) => b.status.includes(status.nome) && b.pode(p) && (b.acao !== 'devolverRetido' || retido > 0)).map(({ acao, rotulo, chave, principal }) => ({
     acao,
     rotulo,
     chave,

@@ -293,6 +293,29 @@ describe('the panel\u2019s flows on the order screen', () => {
     expect((await pagamentos(osId)).map((p) => p.v)).toEqual([5000, 2000]);
   });
 
+  // Only sync leaves a closed order holding money: a deposit taken on one device while another
+  // cancelled, a second final payment before a delivery elsewhere.
+  it.each([
+    ['cancelled with a deposit', 'cancelada', [['sinal', 5000]], 'Devolver R$ 50,00 ao cliente', -5000],
+    ['delivered and paid above the total', 'entregue', [['final', 10000], ['final', 4000]], 'Devolver R$ 40,00 ao cliente', -4000],
+  ] as const)('an order %s offers to give the money back; the button leaves once it is done', async (_caso, status, pagos, titulo, devolvido) => {
+    const { osId } = await abrir(status, [R], async (osId, u) => {
+      for (const [tipo, v] of pagos) await semearPagamento(app.banco, osId, v, { tipo, usuarioId: u, criadoEm: app.relogio() });
+    });
+    await userEvent.click(page.getByTestId('acao-devolver-retido'));
+    await expect.element(page.getByRole('dialog', { name: titulo })).toBeVisible();
+    await userEvent.click(page.getByTestId('devolucao-forma-dinheiro'));
+    await userEvent.click(page.getByTestId('botao-confirmar-devolucao'));
+    await expect.poll(async () => (await pagamentos(osId)).at(-1)).toEqual({ forma: 'dinheiro', tipo: 'devolucao', v: devolvido });
+    await expect.poll(() => document.querySelector('[data-testid="acao-devolver-retido"]')).toBeNull();
+    expect(await linha(osId)).toBe(status);
+  });
+
+  it('without the permission to receive payments a closed order holding money shows no button', async () => {
+    await abrir('cancelada', [D, O, C], (osId, u) => semearPagamento(app.banco, osId, 5000, { usuarioId: u, criadoEm: app.relogio() }));
+    expect(document.querySelector('[data-testid^="acao-"]')).toBeNull();
+  });
+
   it('with nothing paid no refund dialog opens', async () => {
     const { osId } = await abrir('recebida');
     await userEvent.click(page.getByTestId('acao-cancelar'));

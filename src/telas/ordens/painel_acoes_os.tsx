@@ -4,6 +4,7 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import BuildIcon from '@mui/icons-material/Build';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import FactCheckIcon from '@mui/icons-material/FactCheck';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
@@ -56,6 +57,7 @@ const ICONES: Record<AcaoPainel, Icone> = {
   clienteRespondeu: PlayArrowIcon,
   aguardarCliente: HourglassTopIcon,
   cancelar: CancelIcon,
+  devolverRetido: CurrencyExchangeIcon,
 };
 
 /** The answer of the approval dialog: the deposit's method is present only with its value. */
@@ -170,19 +172,21 @@ function DialogoDevolucao({ aberto, responder, valor }: PropsDialogo<FormaPagame
 
 export interface PropsPainelAcoesOs {
   os: { id: number; status: string };
+  /** What a closed order holds beyond what it may keep (`retidoAposFechar`); 0 when absent. */
+  retido?: number;
   /** The order screen's reload; awaited after every action. */
   recarregar(): Promise<void>;
 }
 
 /** The order's action buttons; nothing at all for a signed-out session or when no button applies. */
-export function PainelAcoesOs({ os, recarregar }: PropsPainelAcoesOs) {
+export function PainelAcoesOs({ os, retido = 0, recarregar }: PropsPainelAcoesOs) {
   const sessao = useAtomValue(sessaoProvider);
   const s = useAtomValue(servicosProvider);
   const store = useStore();
   const nav = useNavegador();
   const { ocupado, contexto, executar } = useExecutorAcoes();
   if (!sessao) return null;
-  const botoes = botoesPainel(StatusOs.porNome(os.status), (p) => sessao.pode(p));
+  const botoes = botoesPainel(StatusOs.porNome(os.status), (p) => sessao.pode(p), retido);
   if (botoes.length === 0) return null;
   const u = sessao.usuario.id;
   const osId = os.id;
@@ -219,6 +223,10 @@ export function PainelAcoesOs({ os, recarregar }: PropsPainelAcoesOs) {
         return s.fluxoOs.cancelarDevolvendo(osId, motivo, { forma: forma.nome, valorCentavos: pago }, u);
       }
       await s.fluxoOs.cancelar(osId, motivo, u);
+    },
+    devolverRetido: async () => {
+      const forma = await contexto.mostrarDialogo<FormaPagamento | null>((p) => <DialogoDevolucao {...p} valor={retido} />);
+      if (forma && contexto.montada()) await s.fluxoOs.devolverRetido(osId, forma.nome, u);
     },
   };
 

@@ -51,7 +51,7 @@ import { ErroImpressora, PREFIXO_ERRO_IMPRESSAO, type ComandoImpressao } from '.
 import { codigoEntrada, dataCupom, dataHoraCupom, fimGarantia, numeroOs } from '../../ordens/textos_os';
 import { ErroNuvem } from '../../nuvem/erro_nuvem';
 import { checklistDaOs } from '../../ordens/checklist_entrada';
-import { formatarReais } from '../../ordens/dinheiro';
+import { formatarReais, retidoAposFechar } from '../../ordens/dinheiro';
 import { capitalizar, ordenarAvarias, ordenarComoListas, ordenarComoListasPor, ordenarItensOrcamento } from '../../ordens/ordenacao_itens';
 import { RespostaCliente, respostaPendente } from '../../ordens/resposta_cliente';
 import { TipoFoto } from '../../ordens/tipo_foto';
@@ -317,7 +317,7 @@ export function TelaOs({ osId }: { osId: number }) {
             <Box sx={{ pb: 3 }}>
               <Cabecalho os={os} cliente={recibo.cliente} telefone={recibo.telefone} veiculo={recibo.veiculo} />
               {resposta && <BannerResposta resposta={resposta} />}
-              <PainelAcoesOs os={os} recarregar={recarregar} />
+              <PainelAcoesOs os={os} retido={retidoAposFechar(os.status, resumo)} recarregar={recarregar} />
               <CartaoAvisosOs osId={osId} status={StatusOs.porNome(os.status)} recargas={carga.versao} />
 
               {sessao?.pode(Permissao.montarOrcamento) && itens.length > 0 && (

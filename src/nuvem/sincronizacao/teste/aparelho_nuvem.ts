@@ -295,6 +295,19 @@ export async function lojaComAdmin(nuvem: NuvemLocal) {
   return { a, ana, codigo };
 }
 
+/** A store made on A, with B joined and signed in as Admin too, both synced; A holds the owner user Ana. */
+export async function duasAdmin(nuvem: NuvemLocal, nomes: readonly [string, string] = ['A', 'B']) {
+  const a = criarAparelho(nuvem, nomes[0]);
+  const ana = await usuarioDono(a);
+  const codigo = await criarLojaEm(a);
+  await a.s.sincronizador.sincronizar();
+  const b = criarAparelho(nuvem, nomes[1]);
+  await entrarNaLoja(b, a, codigo);
+  await comoAdmin(b);
+  await b.s.sincronizador.sincronizar();
+  return { a, b, codigo, ana };
+}
+
 /**
  * A and B both numbered an order 1 while they worked alone; A creates the store, B joins it
  * answering "enviar"; B's first sync then finds no order in the store and fails to send, and
@@ -375,6 +388,22 @@ export async function linhasSync(x: AparelhoNuvem): Promise<Map<string, unknown>
     if (dados) r.set(chaveRegistro('configuracoes', String(l.chave)), dados);
   }
   return r;
+}
+
+/** Rounds of cycles, as the scheduler runs them, until every device has seen every other's changes. */
+export async function ateQuieto(aparelhos: readonly AparelhoNuvem[], rodadas = 3): Promise<void> {
+  for (let r = 0; r < rodadas; r++) for (const x of aparelhos) await x.s.sincronizador.sincronizar();
+}
+
+/** What every sync test ends by checking: each device idle, nothing queued or waiting, and the store's rows. */
+export async function tudoIgual(nuvem: NuvemLocal, aparelhos: readonly AparelhoNuvem[]): Promise<void> {
+  const daNuvem = Object.fromEntries(linhasDaNuvem(nuvem));
+  for (const x of aparelhos) {
+    expect(x.estado(), x.nome).toMatchObject({ fase: 'ocioso', mensagem: null });
+    expect(await x.s.syncLocal.contarPendentes(), `${x.nome}: fila`).toBe(0);
+    expect(await x.banco.consultaBruta('SELECT tabela, uid FROM sync_orfaos'), `${x.nome}: órfãos`).toEqual([]);
+    expect(Object.fromEntries(await linhasSync(x)), x.nome).toEqual(daNuvem);
+  }
 }
 
 /** The store's live records, by record key. */
