@@ -159,6 +159,17 @@ describe('refunds', () => {
     expect(await a.fluxo.resumo(osId)).toMatchObject({ total: 3000, pago: 3000 });
   });
 
+  it('registrarDevolucao with the excess shown refunds nothing when the excess changed meanwhile', async () => {
+    const osId = await semearOsComValores(a, { status: 'aguardandoOrcamento', pecas: [3000], pago: 5000 });
+    // The screen said R$ 20,00; a payment of R$ 10,00 synced from another device before the tap.
+    await semearPagamento(a, osId, 1000, 'final');
+    await recusa(() => a.fluxo.registrarDevolucao(osId, P.pix, u, 2000), ErroEstado, 'O valor a devolver nesta OS mudou para R$ 30,00: confira e devolva de novo');
+    for (const v of [0, -2000, 20.5]) await recusa(() => a.fluxo.registrarDevolucao(osId, P.pix, u, v), ErroArgumento, 'O valor é inválido');
+    expect((await pagamentosDe(osId)).map((p) => p[2])).toEqual([5000, 1000]);
+    await a.fluxo.registrarDevolucao(osId, P.pix, u, 3000);
+    expect(await a.fluxo.resumo(osId)).toMatchObject({ total: 3000, pago: 3000 });
+  });
+
   it('devolverTudo returns 0 and writes nothing when nothing was paid, else refunds all that is held', async () => {
     const osId = await semearOsComValores(a, { status: 'emReparo', pecas: [9000] });
     await escreveNada(() => a.fluxo.devolverTudo(osId, P.pix, u), 0);

@@ -82,6 +82,8 @@ export const MSG_FORMA_DESCONHECIDA = 'Forma de pagamento desconhecida';
 export const MSG_NADA_A_DEVOLVER = 'Não há valor a devolver';
 export const MSG_CODIGO_ENTRADA = 'Código de entrada não confere';
 export const msgPagoMudou = (pago: number) => `O valor pago nesta OS mudou para ${formatarReais(Math.max(0, pago))}: confira e cancele de novo`;
+export const msgDevolverMudou = (excesso: number) =>
+  `O valor a devolver nesta OS mudou para ${formatarReais(Math.max(0, excesso))}: confira e devolva de novo`;
 
 /** The quote summary of one order; every money rule of the order starts from it. */
 export interface ResumoOrcamento {
@@ -401,14 +403,27 @@ export class FluxoOsServico {
     });
   }
 
-  /** Gives back exactly what was paid above the total (after a refused or cheaper quote). */
-  registrarDevolucao(osId: number, forma: FormaPagamento | NomeFormaPagamento, usuarioId: number): Promise<number> {
+  /**
+   * Gives back exactly what was paid above the total (after a refused or cheaper quote).
+   * `esperadoCentavos`, when given, is the excess the user was shown: when the order holds
+   * another excess by now (a payment synced from another device meanwhile) nothing is written.
+   */
+  registrarDevolucao(
+    osId: number,
+    forma: FormaPagamento | NomeFormaPagamento,
+    usuarioId: number,
+    esperadoCentavos?: number,
+  ): Promise<number> {
     const membro = formaDe(forma);
+    if (esperadoCentavos !== undefined && (!Number.isSafeInteger(esperadoCentavos) || esperadoCentavos < 1)) {
+      return Promise.reject(new ErroArgumento(MSG_VALOR_INVALIDO));
+    }
     return this._emTransacao(async (f) => {
       f._exigirStatus(await f._os(osId), statusAbertos, 'devolver valores');
       const { total, pago } = await f.resumo(osId);
       const diferenca = total - pago;
       if (diferenca >= 0) throw new ErroEstado(MSG_NADA_A_DEVOLVER);
+      if (esperadoCentavos !== undefined && -diferenca !== esperadoCentavos) throw new ErroEstado(msgDevolverMudou(-diferenca));
       return f._inserirDevolucao(osId, membro, diferenca, usuarioId);
     });
   }

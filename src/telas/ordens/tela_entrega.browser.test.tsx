@@ -30,7 +30,7 @@ async function abrir({ pago = 0, exigeCodigo = true }: { pago?: number; exigeCod
   void app.empurrar(<TelaProvisoria titulo="OS" />);
   void app.empurrar(<TelaEntrega osId={os.osId} />);
   await expect.element(page.getByTestId('a-receber')).toBeVisible();
-  return { ...os, codigo: codigoEntrada(42, app.relogio()) };
+  return { ...os, usuarioId, codigo: codigoEntrada(42, app.relogio()) };
 }
 
 const profundidade = () => app.store.get(navegadorProvider).profundidade;
@@ -69,6 +69,19 @@ describe('the delivery screen', () => {
       { forma: 'pix', tipo: 'sinal', valor_centavos: 12000 },
       { forma: 'pix', tipo: 'devolucao', valor_centavos: -2000 },
     ]);
+  });
+
+  it('a payment that lands while the refund is shown refunds nothing: the message, then the new figure', async () => {
+    const { osId, usuarioId } = await abrir({ pago: 12000 });
+    await expect.element(page.getByTestId('botao-devolver')).toHaveTextContent('Devolver R$ 20,00');
+    // Taken on another device, brought by sync.
+    await semearPagamento(app.banco, osId, 1000, { usuarioId, criadoEm: app.relogio() });
+    await userEvent.click(page.getByTestId('forma-pix'));
+    await userEvent.click(page.getByTestId('botao-devolver'));
+    await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('O valor a devolver nesta OS mudou para R$ 30,00: confira e devolva de novo');
+    await expect.element(page.getByTestId('botao-devolver')).toHaveTextContent('Devolver R$ 30,00');
+    await expect.element(page.getByTestId('a-receber')).toHaveTextContent('Devolver R$ 30,00');
+    expect((await app.sql('SELECT valor_centavos FROM pagamentos WHERE os_id = ? ORDER BY id', [osId])).map((p) => p.valor_centavos)).toEqual([12000, 1000]);
   });
 
   it('takes a cash payment with its change line, refusing a missing method and values that are not amounts', async () => {

@@ -134,11 +134,16 @@ export function TelaEntrega({ osId }: { osId: number }) {
       await carga.recarregar();
     });
 
-  const devolver = () =>
+  // `mostrado` is the excess on the button: a different one by now (synced from another device)
+  // refunds nothing, and the screen reloads to show the new figure either way.
+  const devolver = (mostrado: number) =>
     void executar(async () => {
       if (!forma) throw new ErroArgumento(MSG_ESCOLHA_FORMA_DEVOLUCAO);
-      await s.fluxoOs.registrarDevolucao(osId, forma.nome, usuarioId);
-      await carga.recarregar();
+      try {
+        await s.fluxoOs.registrarDevolucao(osId, forma.nome, usuarioId, mostrado);
+      } finally {
+        await carga.recarregar();
+      }
     });
 
   const lerQr = (os: { numero: number; criadoEm: Date; tokenCliente: string | null }) =>
@@ -200,7 +205,7 @@ export function TelaEntrega({ osId }: { osId: number }) {
                     <SeletorForma prefixo="forma" selecionada={forma} aoEscolher={setForma} desabilitado={ocupado} />
                   </Box>
                   {saldo < 0 ? (
-                    <Button variant="contained" fullWidth data-testid="botao-devolver" disabled={ocupado} onClick={devolver}>
+                    <Button variant="contained" fullWidth data-testid="botao-devolver" disabled={ocupado} onClick={() => devolver(-saldo)}>
                       {'Devolver ' + formatarReais(-saldo)}
                     </Button>
                   ) : (
