@@ -26,7 +26,7 @@ let orcamentista: number;
 
 beforeEach(async () => {
   a = await criarAmbientePapeis();
-  docs = new DocumentosOsServico(a.ordens, new PessoasRepositorio(a.banco, a.auditoria, a.relogio), new VeiculosRepositorio(a.banco, a.auditoria, a.relogio), a.fluxo);
+  docs = new DocumentosOsServico(a.banco, a.ordens, new PessoasRepositorio(a.banco, a.auditoria, a.relogio), new VeiculosRepositorio(a.banco, a.auditoria, a.relogio), a.fluxo);
   mecanico = await semearUsuario(a.banco, 'Mecânico', { servico: 33.33 });
   orcamentista = await semearUsuario(a.banco, 'Orçamentista', { venda: 7.77 });
   await a.banco.executarBruto("UPDATE tipos_cliente SET desconto_percentual = 12.5 WHERE nome = 'Lojista'");

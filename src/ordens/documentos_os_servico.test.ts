@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AsyncResource } from 'node:async_hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PessoasRepositorio } from '../clientes/pessoas_repositorio';
 import { VeiculosRepositorio } from '../clientes/veiculos_repositorio';
 import { itensOs } from '../dados/tabelas';
 import { ChecklistEntrada } from './checklist_entrada';
 import { DocumentosOsServico } from './documentos_os_servico';
+import { FluxoOsServico } from './fluxo_os_servico';
 import { criarAmbientePapeis, semearPagamento, type AmbientePapeis } from './teste/ambiente_dinheiro';
 import { checklistPadrao, dadosOs, inserirClienteComVeiculo } from './teste/ambiente_entrada';
 import { semearItem, semearOs } from './teste/ambiente_ordens';
@@ -14,13 +16,17 @@ let servico: DocumentosOsServico;
 beforeEach(async () => {
   a = await criarAmbientePapeis();
   servico = new DocumentosOsServico(
+    a.banco,
     a.ordens,
     new PessoasRepositorio(a.banco, a.auditoria, a.relogio),
     new VeiculosRepositorio(a.banco, a.auditoria, a.relogio),
     a.fluxo,
   );
 });
-afterEach(() => a.fechar());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await a.fechar();
+});
 
 /** A delivered order with a discount, items of both kinds, payments, a refund and evaluated defects. */
 async function osEntregue(): Promise<number> {
@@ -102,6 +108,27 @@ describe('DocumentosOsServico.dados', () => {
       garantiaDias: null,
       entregueEm: null,
     });
+  });
+
+  it('a sync landing between its reads does not make the items and the total disagree', async () => {
+    const osId = await semearOs(a, { status: 'pronta' });
+    await semearItem(a.banco, osId, 'Pastilha', { precoCentavos: 3000 });
+    // The write comes from another flow (the sync), not from inside the reading's own calls.
+    const deFora = AsyncResource.bind((f: () => Promise<unknown>) => f());
+    const itens = FluxoOsServico.prototype.itens;
+    let escrita: Promise<unknown> | undefined;
+    vi.spyOn(FluxoOsServico.prototype, 'itens').mockImplementationOnce(async function (this: FluxoOsServico, id: number) {
+      const lidos = await itens.call(this, id);
+      escrita = deFora(() => semearItem(a.banco, osId, 'Motor', { precoCentavos: 90000 }));
+      await new Promise((r) => setImmediate(r));
+      return lidos;
+    });
+    const d = await servico.dados(osId, true);
+    await escrita;
+    const soma = d.itens.reduce((t, i) => t + i.quantidade * (i.precoUnitario ?? 0), 0);
+    expect([d.itens.length, soma]).toEqual([1, d.resumo.total]);
+    // The write waited for the reading, and then landed.
+    expect((await servico.dados(osId, true)).resumo.total).toBe(93000);
   });
 
   it('a refused quote shows its items with a zero subtotal', async () => {

@@ -235,7 +235,7 @@ export const SERVICOS = ListaServicos.vazia()
     'comprovante',
     (c, s) => new ComprovanteServico(s.ordens, s.pessoas, s.veiculos, s.baterias, s.usuarios, lerDoDisco(c.arquivos)),
   )
-  .com('documentos', (_c, s) => new DocumentosOsServico(s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
+  .com('documentos', (c, s) => new DocumentosOsServico(c.banco, s.ordens, s.pessoas, s.veiculos, s.fluxoOs))
   .com('comissoes', (c) => new ComissoesRepositorio(c.banco))
   .com('contabilidade', (c) => new ContabilidadeRepositorio(c.banco))
   // The upload and the answer fetch run beside the cloud client; the page writes, lists and marks seen.
