@@ -380,8 +380,6 @@ export class EstoqueRepositorio {
    * writes from the same rows. The number of orders corrected.
    */
   async devolverDeOsSemAprovacao(): Promise<number> {
-    // Read first: an idle sync cycle, the usual case, opens no transaction.
-    if ((await osSemAprovacaoComPecas(this.db)).length === 0) return 0;
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
       const ids = await osSemAprovacaoComPecas(tx);

@@ -662,17 +662,7 @@ export class ContabilidadeRepositorio {
   async relatorio(inicio: Date | null = null, fim: Date | null = null): Promise<RelatorioContabil> {
     const periodo = await this._periodo(inicio, fim);
     const t = somasZeradas();
-    for (const x of periodo.dias.values()) {
-      t.osEntregues += x.osEntregues;
-      t.osRecusadas += x.osRecusadas;
-      t.maoDeObra += x.maoDeObra;
-      t.pecas += x.pecas;
-      t.descontos += x.descontos;
-      t.totalCobrado += x.totalCobrado;
-      t.custoPecas += x.custoPecas;
-      t.pecasSemCusto += x.pecasSemCusto;
-      t.comissoes += x.comissoes;
-    }
+    for (const x of periodo.dias.values()) somarCampos(t, x);
     const porMembro = new Map<NomeFormaPagamento, number>();
     for (const m of periodo.pagamentos.values()) for (const [f, v] of m) somar(porMembro, f, v);
     const porForma = new Map<NomeFormaPagamento, number>();

@@ -15,19 +15,10 @@ import { carregarSqliteWasm, MotorWasm } from '../plataforma/sqlite/motor_wasm';
 import { erroParaPagina, MSG_DADOS_ANINHADOS, MSG_DADOS_INVALIDOS, MSG_LISTA_LONGA, type RespostaServico } from './canal_servicos';
 import { SERVICOS, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
+import { sorteio } from '../dados/teste/aleatorio';
 
 let c: CanalTeste<Servicos>;
 afterEach(() => c.fechar());
-
-/** The same draws on every run. */
-function sorteio(semente: number) {
-  let n = semente;
-  const proximo = () => {
-    n = (Math.imul(n, 1103515245) + 12345) >>> 0;
-    return n / 2 ** 32;
-  };
-  return { proximo, um: <T,>(l: readonly T[]): T => l[Math.floor(proximo() * l.length)] };
-}
 
 const ESTRANHOS: readonly unknown[] = [
   null,

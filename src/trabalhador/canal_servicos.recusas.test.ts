@@ -10,19 +10,10 @@ import { novaSugestao } from '../sugestoes/teste/sugestoes_teste';
 import type { RespostaServico } from './canal_servicos';
 import { SERVICOS, type Servicos } from './servicos';
 import { abrirCanalTeste, type CanalTeste } from './teste/canal_teste';
+import { sorteio } from '../dados/teste/aleatorio';
 
 let c: CanalTeste<Servicos>;
 afterEach(() => c.fechar());
-
-/** The same draws on every run. */
-function sorteio(semente: number) {
-  let n = semente;
-  const proximo = () => {
-    n = (Math.imul(n, 1103515245) + 12345) >>> 0;
-    return n / 2 ** 32;
-  };
-  return { proximo, um: <T,>(l: readonly T[]): T => l[Math.floor(proximo() * l.length)] };
-}
 
 const esparsa = (tamanho: number) => {
   const l: unknown[] = [];
@@ -214,22 +205,24 @@ describe('malformed calls from the page, seeded', () => {
 
     const recusasQueEscreveram: string[] = [];
     let antes = await conteudo(c);
-    let recusadas = 0;
-    for (let i = 0; i < 5000; i++) {
-      const [nome, metodo] = r.um(todos);
-      const args = Array.from({ length: Math.floor(r.proximo() * 6) }, valor);
+    /** Makes the call; true when it was refused on a connection that counted writes. */
+    const tentar = async (nome: string, metodo: string, args: unknown[]): Promise<boolean> => {
       atual = descrever(nome, metodo, args);
       const n0 = await escritas(c);
       let recusada = false;
       // Awaited: a call never answered fails the test by its time-out, naming the call.
       await clientes[nome][metodo](...args).catch(() => (recusada = true));
-      if ((await escritas(c)) === n0) continue;
+      if ((await escritas(c)) === n0) return false;
       const depois = await conteudo(c);
-      if (recusada) {
-        recusadas++;
-        if (depois !== antes) recusasQueEscreveram.push(atual);
-      }
+      if (recusada && depois !== antes) recusasQueEscreveram.push(atual);
       antes = depois;
+      return recusada;
+    };
+    let recusadas = 0;
+    for (let i = 0; i < 5000; i++) {
+      const [nome, metodo] = r.um(todos);
+      const args = Array.from({ length: Math.floor(r.proximo() * 6) }, valor);
+      if (await tentar(nome, metodo, args)) recusadas++;
     }
 
     // Every field of every record a call takes, made wrong one at a time, with a few seeded values.
@@ -257,15 +250,7 @@ describe('malformed calls from the page, seeded', () => {
         for (let k = 0; k < 4; k++) {
           const o = modelo();
           o[campo] = r.um(ESTRANHOS);
-          const args = chamada(o);
-          atual = descrever(nome, metodo, args);
-          const n0 = await escritas(c);
-          let recusada = false;
-          await clientes[nome][metodo](...args).catch(() => (recusada = true));
-          if ((await escritas(c)) === n0) continue;
-          const depois = await conteudo(c);
-          if (recusada && depois !== antes) recusasQueEscreveram.push(atual);
-          antes = depois;
+          await tentar(nome, metodo, chamada(o));
         }
       }
     }

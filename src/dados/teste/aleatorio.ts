@@ -10,3 +10,13 @@ export function mulberry32(semente: number): Aleatorio {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+/** Seeded draws of a number in [0, 1) and of one item of a list (a linear congruential generator). */
+export function sorteio(semente: number) {
+  let n = semente;
+  const proximo = () => {
+    n = (Math.imul(n, 1103515245) + 12345) >>> 0;
+    return n / 2 ** 32;
+  };
+  return { proximo, um: <T,>(l: readonly T[]): T => l[Math.floor(proximo() * l.length)] };
+}

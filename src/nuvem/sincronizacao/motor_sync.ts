@@ -118,8 +118,8 @@ export class MotorSync {
     const recebido = await this._receber(token, versoes, podeAdmin);
     const tabelas = new Set([...(primeira?.tabelas ?? []), ...recebido.aplicacao.tabelas]);
     // Orders and movements from other devices may leave a cancelled or reopened order holding
-    // parts. Every cycle looks, not only one that received them: a return cut short by a crash
-    // is written by the next cycle, whatever it downloads.
+    // parts. Each cycle asks; the check runs until it has finished once after the download that
+    // called for it, so a return cut short by a crash is written by the next cycle.
     this._conferir();
     if ((await this.local.devolverEstoqueDeOsSemAprovacao()) > 0) tabelas.add('movimentos_estoque');
     await this._enviarAuditoria(token);

@@ -115,6 +115,12 @@ export const ChaveSync = Object.freeze({
   auditoriaAte: 'auditoria_ate',
   /** "1" when the data on this device came from a store it was unlinked from; kept by forgetting. */
   dadosDeOutraLoja: 'dados_de_outra_loja',
+  /**
+   * "1" once the stock held by orders that may hold none was given back; an apply that brings
+   * orders or movements removes it, so the check runs after such a download (or a crash before
+   * it finished), never on an idle cycle.
+   */
+  estoqueConferido: 'estoque_conferido',
 } as const);
 
 export type ChaveSync = (typeof ChaveSync)[keyof typeof ChaveSync];
@@ -409,6 +415,7 @@ export class SyncLocal {
       }
       // Numbers this device holds that an order from another device now uses are no longer its to give.
       if (tabelas.has('ordens_servico')) await tx.executarBruto(SQL_LARGAR_NUMEROS_USADOS, [], ['numeros_reservados']);
+      if (tabelas.has('ordens_servico') || tabelas.has('movimentos_estoque')) await this.com(tx).gravarEstado(ChaveSync.estoqueConferido, null);
       await tx.executarBruto(DESMARCAR);
       return { aplicados, tabelas, ilegiveis, descartados };
     });
@@ -429,8 +436,13 @@ export class SyncLocal {
    * written on other devices, still take parts out, give them back (see the stock ledger).
    * Unlike the apply this queues what it writes, so the store and the other devices get it.
    */
-  devolverEstoqueDeOsSemAprovacao(): Promise<number> {
-    return new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).devolverDeOsSemAprovacao();
+  async devolverEstoqueDeOsSemAprovacao(): Promise<number> {
+    // The check reads the whole ledger: only after an apply that could have left such an order.
+    if ((await this.estado(ChaveSync.estoqueConferido)) === '1') return 0;
+    const n = await new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).devolverDeOsSemAprovacao();
+    // Marked after: a crash in between only repeats a check that finds nothing left to give back.
+    await this.gravarEstado(ChaveSync.estoqueConferido, '1');
+    return n;
   }
 
   /** Of these `historico_status` uids, those that exist here. */
