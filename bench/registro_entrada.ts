@@ -16,7 +16,7 @@ export const ARQUIVOS_DO_BENCH: ArmazemArquivos = Object.freeze({
   listar: async () => [],
 });
 
-/** A new customer with a new vehicle and battery, 8 defects, 6 damages, 5 parts and a note (20 items), 3 photos. */
+/** A new customer with a new vehicle and battery, 8 defects, 6 damages, 5 parts and a note (20 items), 3 photos of its own. */
 export function rascunhoDeBench(n: number): RascunhoEntrada {
   const r = new RascunhoEntrada();
   r.telefone = `1198${String(n).padStart(7, '0')}`;
@@ -37,7 +37,8 @@ export function rascunhoDeBench(n: number): RascunhoEntrada {
   r.trouxePecas = true;
   for (let i = 0; i < 5; i++) r.pecas.add(`Peça ${i}`);
   r.obsPecas = 'em caixa';
-  r.fotos.push('os/foto_1.jpg', 'os/foto_2.jpg', 'os/foto_3.jpg');
+  // A photo file belongs to one order: each draft names its own.
+  for (let i = 1; i <= 3; i++) r.fotos.push(`os/foto_${3 * n + i}.jpg`);
   r.veioChave = true;
   r.temEspelhos = false;
   r.espelhosFaltando = Lado.esquerdo;

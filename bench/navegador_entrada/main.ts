@@ -92,12 +92,19 @@ window.medirEntrada = async (rodadas) => {
     for (let i = 0; i < 6; i++) fotos.push((await arquivos.tirarFoto())!);
   });
   clearInterval(relogio);
-  let bytes = 0;
-  for (const f of fotos) bytes += (await armazem.ler(f)).length;
+  const conteudos = await Promise.all(fotos.map((f) => armazem.ler(f)));
+  const bytes = conteudos.reduce((t, b) => t + b.length, 0);
 
-  const rascunho = (n: number): RascunhoEntrada => {
+  // A photo file belongs to one order: each draft gets copies of the six under names of its own,
+  // written before the timing starts.
+  const rascunho = async (n: number): Promise<RascunhoEntrada> => {
     const r = rascunhoDeBench(n);
-    r.fotos = [...fotos];
+    r.fotos = [];
+    for (const [i, b] of conteudos.entries()) {
+      const caminho = `os/foto_${100_000 + 6 * n + i}.jpg`;
+      await armazem.criar(caminho, b);
+      r.fotos.push(caminho);
+    }
     return r;
   };
   let larguraAssinatura = 0;
@@ -114,19 +121,19 @@ window.medirEntrada = async (rodadas) => {
     excluirArquivo: (c: string) => arquivos.excluir(c),
   };
   // One of each first: the workers' code and the statements warm up.
-  await salvarEntrada(rascunho(0), usuarioId, passos);
-  await s.entrada.registrar(rascunho(1), null, usuarioId);
+  await salvarEntrada(await rascunho(0), usuarioId, passos);
+  await s.entrada.registrar(await rascunho(1), null, usuarioId);
   const salvar: number[] = [];
   const registrar: number[] = [];
   for (let i = 0; i < rodadas; i++) {
-    const d = rascunho(10 + 2 * i);
+    const d = await rascunho(10 + 2 * i);
     salvar.push(
       await cronometrar(async () => {
         const r = await salvarEntrada(d, usuarioId, passos);
         if (r.tipo !== 'salva') throw new Error(`a entrada não foi salva: ${JSON.stringify(r)}`);
       }),
     );
-    const e = rascunho(11 + 2 * i);
+    const e = await rascunho(11 + 2 * i);
     registrar.push(await cronometrar(() => s.entrada.registrar(e, null, usuarioId).then(() => {})));
   }
   return { salvar, registrar, fotos: { ms: msFotos, maiorBloqueio, bytes }, larguraAssinatura };
