@@ -282,8 +282,10 @@ describe('the sign-in card', () => {
     await fotos(p, '10-aguardando');
     await acessivel(p);
 
-    // Nothing changed yet: still waiting.
+    // Nothing changed yet: still waiting, once the check has ended (a check still running when the
+    // decision lands would pick it up itself).
     await p.getByTestId('botao-verificar-definicao').click();
+    await p.getByTestId('botao-verificar-definicao').getByLabel('Aguarde').waitFor({ state: 'detached' });
     await titulo(p, 'Olá, Bruno').waitFor();
     // The Admin's decision, as sync would write it.
     await p.evaluate(() =>

@@ -3,6 +3,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import { sessaoControllerProvider, sessaoProvider, sincronizadorControllerProvider } from '../../estado/provedores';
 import { FormularioAcesso } from '../comum/acesso';
 import { rem } from '../tema/cores';
@@ -17,10 +18,16 @@ export function TelaAguardandoDefinicao() {
   const controle = useAtomValue(sessaoControllerProvider);
   const sincronizador = useAtomValue(sincronizadorControllerProvider);
 
-  // Both buttons stay enabled: the engine queues at most one more cycle.
+  const [verificando, setVerificando] = useState(0);
+  // Both buttons stay enabled: the engine queues at most one more cycle. The ring shows while a check runs.
   const verificar = async () => {
-    await sincronizador.sincronizar();
-    await controle.recarregar();
+    setVerificando((n) => n + 1);
+    try {
+      await sincronizador.sincronizar();
+      await controle.recarregar();
+    } finally {
+      setVerificando((n) => n - 1);
+    }
   };
 
   return (
@@ -35,6 +42,8 @@ export function TelaAguardandoDefinicao() {
         variant="outlined"
         texto="Verificar agora"
         chave="botao-verificar-definicao"
+        ocupado={verificando > 0}
+        disabled={false}
         startIcon={<RefreshIcon />}
         onClick={() => void verificar()}
       />
