@@ -144,14 +144,14 @@ describe('the sign-in card', () => {
 
     // The checks run before anything is read.
     await p.getByTestId('botao-entrar').click();
-    await expect(erroLogin(p).textContent()).resolves.toBe('Informe o usuário');
+    await expect.poll(() => erroLogin(p).textContent()).toBe('Informe o usuário');
     await entrar(p, 'Ana', '123');
-    await expect(erroLogin(p).textContent()).resolves.toBe('A senha deve ter de 4 a 8 números');
+    await expect.poll(() => erroLogin(p).textContent()).toBe('A senha deve ter de 4 a 8 números');
     // Typing removes the message.
     await p.getByTestId('campo-senha').fill('1');
     await erroLogin(p).waitFor({ state: 'detached' });
     await entrar(p, 'Bia', PIN);
-    await expect(erroLogin(p).textContent()).resolves.toBe('Usuário ou senha incorretos');
+    await expect.poll(() => erroLogin(p).textContent()).toBe('Usuário ou senha incorretos');
 
     const esperadas = [4, 3, 2, 1].map(
       (n) => `Usuário ou senha incorretos. Restam ${n} ${n === 1 ? 'tentativa' : 'tentativas'}.`,
@@ -167,9 +167,9 @@ describe('the sign-in card', () => {
       }
       await p.getByText(msg, { exact: true }).waitFor();
       // The PIN is emptied and focused again; the name stays.
-      await expect(p.getByTestId('campo-senha').inputValue()).resolves.toBe('');
+      await expect.poll(() => p.getByTestId('campo-senha').inputValue()).toBe('');
       await expect(p.getByTestId('campo-senha').evaluate((el) => el === document.activeElement)).resolves.toBe(true);
-      await expect(p.getByTestId('campo-usuario').inputValue()).resolves.toBe('Ana');
+      await expect.poll(() => p.getByTestId('campo-usuario').inputValue()).toBe('Ana');
     }
     await fotos(p, '06-login-erro');
     await acessivel(p);
@@ -205,7 +205,7 @@ describe('the sign-in card', () => {
     await titulo(p, 'Recuperar acesso do Admin').waitFor();
     await p.getByTestId('campo-codigo').fill(digitado);
     // Shown as printed, in capitals.
-    await expect(p.getByTestId('campo-codigo').inputValue()).resolves.toBe(digitado.toUpperCase());
+    await expect.poll(() => p.getByTestId('campo-codigo').inputValue()).toBe(digitado.toUpperCase());
     await p.getByTestId('campo-pin').fill('1234567');
     await p.getByTestId('botao-recuperar').click();
     await p.getByText('O PIN deve ter 8 números', { exact: true }).waitFor();
@@ -236,7 +236,7 @@ describe('the sign-in card', () => {
     await fotos(p, '08-novo-codigo');
     await p.getByTestId('botao-continuar').click();
     await p.getByTestId('campo-usuario').waitFor();
-    await expect(p.getByTestId('tela-empilhada').count()).resolves.toBe(0);
+    await expect.poll(() => p.getByTestId('tela-empilhada').count()).toBe(0);
 
     await p.getByTestId('botao-esqueci').click();
     await p.getByTestId('campo-codigo').fill(antigo);
@@ -248,7 +248,7 @@ describe('the sign-in card', () => {
     await p.getByTestId('campo-usuario').waitFor();
 
     await entrar(p, 'Ana', PIN);
-    await expect(erroLogin(p).textContent()).resolves.toBe('Usuário ou senha incorretos. Restam 4 tentativas.');
+    await expect.poll(() => erroLogin(p).textContent()).toBe('Usuário ou senha incorretos. Restam 4 tentativas.');
     await entrar(p, 'Ana', '11112222');
     await inicio(p).waitFor();
   });
@@ -265,7 +265,7 @@ describe('the sign-in card', () => {
     await p.getByTestId('campo-pin-meu-usuario').fill('55556666');
     await p.getByTestId('campo-pin2-meu-usuario').fill('55556666');
     await p.getByTestId('botao-criar-meu-usuario').click();
-    await expect(p.getByTestId('erro-meu-usuario').textContent()).resolves.toBe('Já existe um usuário com esse nome');
+    await expect.poll(() => p.getByTestId('erro-meu-usuario').textContent()).toBe('Já existe um usuário com esse nome');
     await fotos(p, '09-criar-meu-usuario');
     await acessivel(p);
     await p.getByTestId('campo-nome-meu-usuario').fill('Bruno');
@@ -325,7 +325,7 @@ describe('the sign-in card', () => {
     await entrar(p, 'Ana', PIN);
     await inicio(p).waitFor();
     await avancar(p, 2 * 60_000 - 1000);
-    await expect(inicio(p).isVisible()).resolves.toBe(true);
+    await expect.poll(() => inicio(p).isVisible()).toBe(true);
     await avancar(p, 1000);
     await p.getByTestId('campo-usuario').waitFor();
     expect(await sql(p, "SELECT acao FROM auditoria WHERE acao LIKE 'log%' ORDER BY id")).toEqual([
@@ -348,12 +348,12 @@ describe('the welcome wizard without the cloud', () => {
     await titulo(p, 'Entrar numa loja').waitFor();
     await p.getByTestId('campo-codigo-loja').fill('ABCD-EFG');
     await p.getByTestId('botao-entrar-codigo').click();
-    await expect(p.getByTestId('erro-entrar-loja').textContent()).resolves.toBe(
+    await expect.poll(() => p.getByTestId('erro-entrar-loja').textContent()).toBe(
       'Digite os 8 caracteres do código da loja (ex.: ABCD-EFGH).',
     );
     await p.getByTestId('campo-codigo-loja').fill('abcd efgh');
     await p.getByTestId('botao-entrar-codigo').click();
-    await expect(p.getByTestId('erro-entrar-loja').textContent()).resolves.toBe(
+    await expect.poll(() => p.getByTestId('erro-entrar-loja').textContent()).toBe(
       'Sem conexão com a nuvem. Confira a internet e tente de novo.',
     );
     await fotos(p, '11-entrar-numa-loja');
@@ -365,14 +365,14 @@ describe('the welcome wizard without the cloud', () => {
     await titulo(p, 'Entrar na minha loja').waitFor();
     await p.getByTestId('campo-email-admin').fill('ana.loja.com');
     await p.getByTestId('botao-entrar-admin-loja').click();
-    await expect(p.getByTestId('erro-entrar-admin').textContent()).resolves.toBe('Digite o e-mail da conta de Admin');
+    await expect.poll(() => p.getByTestId('erro-entrar-admin').textContent()).toBe('Digite o e-mail da conta de Admin');
     await p.getByTestId('campo-email-admin').fill('ana@loja.com');
     await p.getByTestId('campo-pin-admin').fill('12');
     await p.getByTestId('botao-entrar-admin-loja').click();
-    await expect(p.getByTestId('erro-entrar-admin').textContent()).resolves.toBe('A senha deve ter de 4 a 8 números');
+    await expect.poll(() => p.getByTestId('erro-entrar-admin').textContent()).toBe('A senha deve ter de 4 a 8 números');
     await p.getByTestId('campo-pin-admin').fill(PIN);
     await p.getByTestId('botao-entrar-admin-loja').click();
-    await expect(p.getByTestId('erro-entrar-admin').textContent()).resolves.toBe(
+    await expect.poll(() => p.getByTestId('erro-entrar-admin').textContent()).toBe(
       'Sem conexão com a nuvem. Confira a internet e tente de novo.',
     );
     await fotos(p, '12-entrar-como-admin');
@@ -381,7 +381,7 @@ describe('the welcome wizard without the cloud', () => {
     await titulo(p, 'Bem-vindo à Kalvero').waitFor();
     // Coming back to a step starts it afresh.
     await p.getByTestId('botao-ja-sou-admin').click();
-    await expect(p.getByTestId('campo-email-admin').inputValue()).resolves.toBe('');
+    await expect.poll(() => p.getByTestId('campo-email-admin').inputValue()).toBe('');
     await p.goBack();
 
     await p.getByTestId('botao-criar-minha-loja').click();
@@ -394,7 +394,7 @@ describe('the welcome wizard without the cloud', () => {
     await p.getByTestId('campo-nome').fill('Ana');
     await p.goBack();
     // The offline road holds back: the form stays as typed.
-    await expect(p.getByTestId('campo-nome').inputValue()).resolves.toBe('Ana');
+    await expect.poll(() => p.getByTestId('campo-nome').inputValue()).toBe('Ana');
     await p.getByTestId('botao-voltar-acesso').click();
     await titulo(p, 'Bem-vindo à Kalvero').waitFor();
   });

@@ -48,7 +48,7 @@ describe('the Admin price table and choice lists', () => {
     await visivel(p, 'peca-Fluido de freio').click();
     await visivel(p, 'campo-venda').fill('100');
     await visivel(p, 'campo-custo').fill('60,00');
-    await expect(visivel(p, 'texto-margem').textContent()).resolves.toBe('Margem: 40%');
+    await expect.poll(() => visivel(p, 'texto-margem').textContent()).toBe('Margem: 40%');
     await foto(p, '2-editar-peca');
     await acessivel(p);
     await visivel(p, 'botao-salvar-preco').click();

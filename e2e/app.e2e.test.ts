@@ -58,12 +58,12 @@ describe('app shell in the browser', () => {
   it('a fresh install shows the splash for 1400 ms from the navigation, then the welcome wizard', async () => {
     const p = await navegador().novaPagina();
     await abrirComRelogio(p);
-    await expect(splash(p).isVisible()).resolves.toBe(true);
+    await expect.poll(() => splash(p).isVisible()).toBe(true);
     await foto(p, '1-splash');
     // The page's clock counts from its navigation, which began a moment before the clock stopped.
     const desdeNavegacao = await p.evaluate(() => performance.now());
     await p.clock.runFor(1399 - Math.round(desdeNavegacao));
-    await expect(splash(p).isVisible()).resolves.toBe(true);
+    await expect.poll(() => splash(p).isVisible()).toBe(true);
     expect(await boasVindas(p).count()).toBe(0);
     await p.clock.runFor(1);
     await boasVindas(p).waitFor();
@@ -78,7 +78,7 @@ describe('app shell in the browser', () => {
     const p = await navegador().novaPagina();
     await abrirNoLogin(p);
     // The splash and the card are one screen: the logo stays.
-    await expect(splash(p).isVisible()).resolves.toBe(true);
+    await expect.poll(() => splash(p).isVisible()).toBe(true);
     expect(await boasVindas(p).count()).toBe(0);
     await foto(p, '3-login');
     await acessivel(p);
@@ -111,7 +111,7 @@ describe('app shell in the browser', () => {
     }
     await p.getByRole('heading', { name: 'Editar cliente' }).waitFor();
     // Only the top screen is visible and reachable.
-    await expect(p.getByRole('heading', { name: 'Cliente', exact: true }).isVisible()).resolves.toBe(false);
+    await expect.poll(() => p.getByRole('heading', { name: 'Cliente', exact: true }).isVisible()).toBe(false);
     await foto(p, '6-tres-telas');
     await acessivel(p);
 
@@ -128,7 +128,7 @@ describe('app shell in the browser', () => {
     await p.clock.runFor(4 * 60_000);
     await p.getByRole('heading', { name: 'Editar cliente' }).click();
     await p.clock.runFor(4 * 60_000);
-    await expect(p.getByRole('heading', { name: 'Editar cliente' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => p.getByRole('heading', { name: 'Editar cliente' }).isVisible()).toBe(true);
     // Then nobody touches the screen for 5 minutes.
     await p.clock.runFor(60_000);
     await cartaoLogin(p).waitFor();
@@ -195,7 +195,7 @@ describe('app shell in the browser', () => {
     await p.getByTestId('botao-esqueci').click();
     await p.getByRole('button', { name: 'Voltar' }).click();
     await p.getByTestId('campo-usuario').waitFor();
-    await expect(p.getByTestId('tela-empilhada').count()).resolves.toBe(0);
+    await expect.poll(() => p.getByTestId('tela-empilhada').count()).toBe(0);
     await saiPeloVoltar();
 
     // Home: a pushed screen, then its arrow.

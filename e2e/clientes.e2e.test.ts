@@ -68,23 +68,23 @@ describe('customers', () => {
     await p.getByRole('heading', { name: 'Clientes', exact: true }).waitFor();
     await visivel(p, `cliente-${id}`).waitFor();
     await visivel(p, 'campo-busca').fill('oliv');
-    await expect(visivel(p, `cliente-${id}`).innerText()).resolves.toContain('(11) 98765-4321');
+    await expect.poll(() => visivel(p, `cliente-${id}`).innerText()).toContain('(11) 98765-4321');
     await foto(p, '1-lista');
     await acessivel(p);
 
     await visivel(p, `cliente-${id}`).click();
     await p.getByRole('heading', { name: 'Maria Oliveira' }).waitFor();
-    await expect(visivel(p, 'telefone-cliente').textContent()).resolves.toBe('(11) 98765-4321');
-    await expect(visivel(p, 'tipo-cliente').textContent()).resolves.toBe('Cliente final · desconto 0%');
+    await expect.poll(() => visivel(p, 'telefone-cliente').textContent()).toBe('(11) 98765-4321');
+    await expect.poll(() => visivel(p, 'tipo-cliente').textContent()).toBe('Cliente final · desconto 0%');
     await visivel(p, 'historico-os-1').waitFor();
-    await expect(visivel(p, 'historico-os-1').innerText()).resolves.toContain('OS 0001 · Aguardando especialista');
+    await expect.poll(() => visivel(p, 'historico-os-1').innerText()).toContain('OS 0001 · Aguardando especialista');
     await foto(p, '2-cliente');
     await acessivel(p);
 
     // The phone, edited.
     await visivel(p, 'botao-editar-cliente').click();
     await p.getByRole('heading', { name: 'Editar cliente' }).waitFor();
-    await expect(visivel(p, 'campo-telefone').inputValue()).resolves.toBe('(11) 98765-4321');
+    await expect.poll(() => visivel(p, 'campo-telefone').inputValue()).toBe('(11) 98765-4321');
     await foto(p, '3-editar-cliente');
     await acessivel(p);
     await visivel(p, 'campo-telefone').fill('21 99999-8888');
@@ -104,7 +104,7 @@ describe('customers', () => {
     await visivel(p, 'botao-salvar').click();
     await p.getByRole('heading', { name: 'Maria Oliveira' }).waitFor();
     const [{ veiculo }] = (await sql(p, "SELECT id AS veiculo FROM veiculos WHERE marca = 'Yadea'")) as { veiculo: number }[];
-    await expect(visivel(p, `veiculo-${veiculo}`).innerText()).resolves.toContain('Moto elétrica');
+    await expect.poll(() => visivel(p, `veiculo-${veiculo}`).innerText()).toContain('Moto elétrica');
 
     // A battery for it: the editor stays open with the generated serial.
     await visivel(p, 'botao-nova-bateria').click();
@@ -120,7 +120,7 @@ describe('customers', () => {
     expect(serie).toMatch(/^ZVR-B\w{5}-\w{5}$/);
     await p.getByRole('heading', { name: `Bateria ${serie}` }).waitFor();
     await visivel(p, 'aviso-bateria').waitFor();
-    await expect(visivel(p, 'aviso-bateria').textContent()).resolves.toBe(`Bateria ${serie} salva`);
+    await expect.poll(() => visivel(p, 'aviso-bateria').textContent()).toBe(`Bateria ${serie} salva`);
     await foto(p, '5-bateria-salva');
     await acessivel(p);
     // The label, on the test build's in-memory built-in printer.
@@ -132,7 +132,7 @@ describe('customers', () => {
     // With no printer to reach, the editor says why.
     await p.evaluate(() => window.__kalveroApp!.falharImpressora('embutida', 'status', 'DESCONECTADA', 'Impressora desligada'));
     await visivel(p, 'botao-etiqueta').click();
-    await expect(visivel(p, 'aviso-impressao').textContent()).resolves.toMatch(/^Não foi possível imprimir: Nenhuma impressora escolhida/);
+    await expect.poll(() => visivel(p, 'aviso-impressao').textContent()).toMatch(/^Não foi possível imprimir: Nenhuma impressora escolhida/);
     await foto(p, '6-etiqueta-sem-impressora');
 
     await visivel(p, 'seta-voltar').click();
@@ -142,7 +142,7 @@ describe('customers', () => {
       [expect.stringMatching(/^ZVR-B\w{5}-\w{5}$/), 1, null],
       [serie, veiculo, '16S2P'],
     ]);
-    await expect(visivel(p, `bateria-${baterias[1].id}`).innerText()).resolves.toContain('LiFePO4 60V 30Ah · Usada');
+    await expect.poll(() => visivel(p, `bateria-${baterias[1].id}`).innerText()).toContain('LiFePO4 60V 30Ah · Usada');
     await foto(p, '7-cliente-completo');
 
     // Back on the list, the card shows the new phone.
@@ -181,6 +181,6 @@ describe('customers', () => {
     await p.getByTestId('campo-desconto').fill('7,5');
     await p.getByTestId('botao-salvar-tipo').click();
     await visivel(p, 'tipo-4').waitFor();
-    await expect(visivel(p, 'tipo-4').innerText()).resolves.toContain('Desconto 7,5%');
+    await expect.poll(() => visivel(p, 'tipo-4').innerText()).toContain('Desconto 7,5%');
   });
 });

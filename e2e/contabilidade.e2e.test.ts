@@ -157,12 +157,12 @@ describe('money reports on the built app', () => {
     await visivel(p, 'periodo-datas').click();
     const dialogo = p.getByRole('dialog', { name: 'Escolha o período' });
     await dialogo.waitFor();
-    await expect(p.getByTestId('faixa-escolhida').textContent()).resolves.toBe('01/03/2026 – 10/03/2026');
+    await expect.poll(() => p.getByTestId('faixa-escolhida').textContent()).toBe('01/03/2026 – 10/03/2026');
     await foto(p, '3-escolha-periodo');
     await acessivel(p);
     await dialogo.getByRole('gridcell', { name: '10', exact: true }).click();
     await dialogo.getByRole('gridcell', { name: '10', exact: true }).click();
-    await expect(p.getByTestId('faixa-escolhida').textContent()).resolves.toBe('10/03/2026 – 10/03/2026');
+    await expect.poll(() => p.getByTestId('faixa-escolhida').textContent()).toBe('10/03/2026 – 10/03/2026');
     await visivel(p, 'botao-ver-periodo').click();
     await dialogo.waitFor({ state: 'detached' });
     await expect.poll(() => texto(p, 'periodo-datas')).toBe('10/03/2026 a 10/03/2026');

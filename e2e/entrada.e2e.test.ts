@@ -73,7 +73,7 @@ describe('the intake wizard on the built app', () => {
 
     // Nobody touches the screen for ten minutes: the open intake keeps the session.
     await p.clock.runFor(10 * 60_000);
-    await expect(titulo(p).textContent()).resolves.toBe('Nova entrada · 4/7');
+    await expect.poll(() => titulo(p).textContent()).toBe('Nova entrada · 4/7');
     expect(await sql(p, "SELECT acao FROM auditoria WHERE acao LIKE 'log%' ORDER BY id")).toEqual([{ acao: 'login' }]);
 
     await visivel(p, 'defeito-Não liga').first().click();
@@ -86,11 +86,11 @@ describe('the intake wizard on the built app', () => {
     await p.goBack();
     await p.goBack();
     await titulo(p).filter({ hasText: 'Nova entrada · 3/7' }).waitFor();
-    await expect(visivel(p, 'campo-tensao').textContent()).resolves.toBe('48 V');
+    await expect.poll(() => visivel(p, 'campo-tensao').textContent()).toBe('48 V');
     await p.goBack();
     await p.goBack();
     await titulo(p).filter({ hasText: 'Nova entrada · 1/7' }).waitFor();
-    await expect(visivel(p, 'campo-nome').inputValue()).resolves.toBe('Carla Dias');
+    await expect.poll(() => visivel(p, 'campo-nome').inputValue()).toBe('Carla Dias');
     await p.goBack();
     await p.getByRole('dialog', { name: 'Descartar esta entrada?' }).waitFor();
     await foto(p, '6-descartar');

@@ -59,7 +59,7 @@ describe('stock', () => {
     await p.getByTestId('opcao-estoque').click();
     await p.getByRole('heading', { name: 'Estoque', exact: true }).waitFor();
     await p.getByText('Nenhuma peça. Use "Entrada de compra" ou cadastre na Tabela de preços.').waitFor();
-    await expect(visivel(p, 'valor-estoque').textContent()).resolves.toBe('R$ 0,00');
+    await expect.poll(() => visivel(p, 'valor-estoque').textContent()).toBe('R$ 0,00');
     await foto(p, '1-estoque-vazio');
     await acessivel(p);
 
@@ -73,10 +73,10 @@ describe('stock', () => {
     await foto(p, '2-entrada-compra');
     await acessivel(p);
     await visivel(p, 'botao-salvar-compra').click();
-    await expect(visivel(p, 'aviso-entrada-compra').textContent()).resolves.toBe('Entrada registrada: Pastilha de freio');
+    await expect.poll(() => visivel(p, 'aviso-entrada-compra').textContent()).toBe('Entrada registrada: Pastilha de freio');
     const [{ id: peca }] = await sql(p, "SELECT id FROM precos_pecas WHERE descricao = 'Pastilha de freio'");
-    await expect(visivel(p, `quantidade-${peca}`).textContent()).resolves.toBe('10');
-    await expect(visivel(p, 'valor-estoque').textContent()).resolves.toBe('R$ 125,00');
+    await expect.poll(() => visivel(p, `quantidade-${peca}`).textContent()).toBe('10');
+    await expect.poll(() => visivel(p, 'valor-estoque').textContent()).toBe('R$ 125,00');
     await foto(p, '3-lista');
     await acessivel(p);
 
@@ -91,12 +91,12 @@ describe('stock', () => {
     await acessivel(p);
     await p.getByTestId('botao-salvar-dialogo').click();
     await p.getByRole('dialog').waitFor({ state: 'detached' });
-    await expect(visivel(p, 'quantidade-peca').textContent()).resolves.toBe('8');
+    await expect.poll(() => visivel(p, 'quantidade-peca').textContent()).toBe('8');
     await visivel(p, 'botao-minimo').click();
     await p.getByTestId('campo-minimo').fill('9');
     await p.getByTestId('botao-salvar-dialogo').click();
     await p.getByRole('dialog').waitFor({ state: 'detached' });
-    await expect(visivel(p, 'fatos-peca').textContent()).resolves.toBe('Mínimo: 9 · Custo: R$ 12,50 · Acabando');
+    await expect.poll(() => visivel(p, 'fatos-peca').textContent()).toBe('Mínimo: 9 · Custo: R$ 12,50 · Acabando');
     await foto(p, '5-peca');
     await acessivel(p);
 
@@ -104,20 +104,20 @@ describe('stock', () => {
     await aprovarOrcamento(p, osId, ana as number);
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Estoque', exact: true }).waitFor();
-    await expect(visivel(p, `quantidade-${peca}`).textContent()).resolves.toBe('6');
-    await expect(visivel(p, `estoque-peca-${peca}`).textContent()).resolves.toContain('Mínimo 9 · Acabando');
+    await expect.poll(() => visivel(p, `quantidade-${peca}`).textContent()).toBe('6');
+    await expect.poll(() => visivel(p, `estoque-peca-${peca}`).textContent()).toContain('Mínimo 9 · Acabando');
     expect(await visivel(p, `quantidade-${peca}`).evaluate((e) => getComputedStyle(e).color)).toBe('rgb(138, 90, 0)');
     await visivel(p, 'filtro-acabando').click();
-    await expect(p.locator('[data-testid^="estoque-peca-"]').filter({ visible: true }).count()).resolves.toBe(1);
+    await expect.poll(() => p.locator('[data-testid^="estoque-peca-"]').filter({ visible: true }).count()).toBe(1);
     await foto(p, '6-lista-acabando');
     await acessivel(p);
 
     await visivel(p, `estoque-peca-${peca}`).click();
     await p.getByRole('heading', { name: 'Pastilha de freio' }).waitFor();
     const linhas = p.locator('[data-testid^="movimento-"]').filter({ visible: true });
-    await expect(linhas.count()).resolves.toBe(3);
-    await expect(linhas.first().textContent()).resolves.toMatch(/^Saída para OS\d\d\/\d\d\/\d{4} \d\d:\d\d · OS 0001 · Ana-2$/);
-    await expect(linhas.nth(2).textContent()).resolves.toMatch(/Entrada de compra.* · Auto Peças Sul · R\$ 12,50 cada · Ana\+10$/);
+    await expect.poll(() => linhas.count()).toBe(3);
+    await expect.poll(() => linhas.first().textContent()).toMatch(/^Saída para OS\d\d\/\d\d\/\d{4} \d\d:\d\d · OS 0001 · Ana-2$/);
+    await expect.poll(() => linhas.nth(2).textContent()).toMatch(/Entrada de compra.* · Auto Peças Sul · R\$ 12,50 cada · Ana\+10$/);
     await foto(p, '7-historico');
     await acessivel(p);
 
@@ -147,7 +147,7 @@ describe('stock', () => {
     await p.getByTestId('opcao-estoque').click();
     await visivel(p, `estoque-peca-${peca}`).click();
     await p.getByRole('heading', { name: 'Câmara de ar 10"' }).waitFor();
-    await expect(visivel(p, 'quantidade-peca').textContent()).resolves.toBe('300');
+    await expect.poll(() => visivel(p, 'quantidade-peca').textContent()).toBe('300');
     const linhas = p.locator('[data-testid^="movimento-"]');
     await linhas.first().waitFor();
     expect(await linhas.count()).toBeLessThan(40);
@@ -156,7 +156,7 @@ describe('stock', () => {
     // Scrolled to the end, the oldest purchase is drawn, and still only a window of rows.
     for (let i = 0; i < 60 && (await p.getByTestId(`movimento-${primeiro}`).count()) === 0; i++) await p.mouse.wheel(0, 2000);
     await p.getByTestId(`movimento-${primeiro}`).waitFor();
-    await expect(p.getByTestId(`movimento-${primeiro}`).textContent()).resolves.toContain('Fornecedor 0');
+    await expect.poll(() => p.getByTestId(`movimento-${primeiro}`).textContent()).toContain('Fornecedor 0');
     expect(await linhas.count()).toBeLessThan(40);
   });
 });

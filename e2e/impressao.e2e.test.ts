@@ -71,7 +71,7 @@ describe('printing on the built app (pt-BR, America/Sao_Paulo)', () => {
     await p.getByRole('alert').filter({ hasText: 'Escolha a impressora Bluetooth na lista' }).waitFor();
     await visivel(p, 'botao-procurar-bluetooth').click();
     await visivel(p, 'pareado-00:11:22:33:44:55').click();
-    await expect(visivel(p, 'impressora-escolhida').textContent()).resolves.toBe('Impressora de testes00:11:22:33:44:55');
+    await expect.poll(() => visivel(p, 'impressora-escolhida').textContent()).toBe('Impressora de testes00:11:22:33:44:55');
     await foto(p, '2-bluetooth-escolhida');
     await acessivel(p);
     await visivel(p, 'botao-testar-impressora').click();
@@ -101,7 +101,7 @@ describe('printing on the built app (pt-BR, America/Sao_Paulo)', () => {
     await assinar(p);
     await visivel(p, 'botao-salvar-entrada').click();
     await p.getByRole('heading', { name: 'Entrada registrada' }).waitFor();
-    await expect(visivel(p, 'codigo-entrada').textContent()).resolves.toBe('100326-0002');
+    await expect.poll(() => visivel(p, 'codigo-entrada').textContent()).toBe('100326-0002');
 
     await visivel(p, 'botao-imprimir-comprovante').click();
     await expect.poll(async () => (await impressoes(p)).length).toBe(3);

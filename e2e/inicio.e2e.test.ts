@@ -49,9 +49,9 @@ describe('home screen, users and permissions', () => {
       'opcao-menu-configuracoes',
       'opcao-sugestoes',
     ]);
-    await expect(p.getByRole('heading', { name: 'Gestão' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => p.getByRole('heading', { name: 'Gestão' }).isVisible()).toBe(true);
     await expect(p.getByTestId('opcao-sugestoes').getAttribute('data-forma')).resolves.toBe('larga');
-    await expect(p.getByTestId('resumo-prontas').textContent()).resolves.toBe('0Prontas');
+    await expect.poll(() => p.getByTestId('resumo-prontas').textContent()).toBe('0Prontas');
     expect(await p.getByTestId('selo-prontas').count()).toBe(0);
     await foto(p, '1-inicio-dono');
     await acessivel(p);
@@ -59,7 +59,7 @@ describe('home screen, users and permissions', () => {
     await p.getByTestId('opcao-administracao').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();
     for (const k of ['opcao-usuarios', 'opcao-permissoes', 'opcao-tipos-cliente', 'opcao-tabela-precos', 'opcao-listas', 'opcao-comissoes']) {
-      await expect(visivel(p, k).count()).resolves.toBe(1);
+      await expect.poll(() => visivel(p, k).count()).toBe(1);
     }
     await foto(p, '2-administracao');
     await acessivel(p);
@@ -101,7 +101,7 @@ describe('home screen, users and permissions', () => {
     expect(await chavesTiles(p)).toEqual(['opcao-na-oficina', 'opcao-localizar-os', 'opcao-clientes', 'opcao-estoque', 'opcao-sugestoes']);
     await expect(p.getByTestId('opcao-clientes').getAttribute('data-forma')).resolves.toBe('larga');
     await expect(p.getByTestId('opcao-estoque').getAttribute('data-forma')).resolves.toBe('larga');
-    await expect(p.getByRole('heading', { name: 'Gestão' }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => p.getByRole('heading', { name: 'Gestão' }).isVisible()).toBe(true);
     await foto(p, '4-inicio-estoque');
     await acessivel(p);
   });
@@ -132,9 +132,9 @@ describe('home screen, users and permissions', () => {
       await s.usuarios.criarAguardando('Bia', '12345678');
       await s.usuarios.criarAguardando('Caio', '12345678');
     });
-    await expect(p.getByTestId('selo-opcao-administracao').textContent()).resolves.toBe('2');
+    await expect.poll(() => p.getByTestId('selo-opcao-administracao').textContent()).toBe('2');
     await p.getByTestId('opcao-administracao').click();
-    await expect(visivel(p, 'selo-opcao-usuarios').textContent()).resolves.toBe('2');
+    await expect.poll(() => visivel(p, 'selo-opcao-usuarios').textContent()).toBe('2');
     await foto(p, '5-selos');
     await acessivel(p);
 
@@ -145,7 +145,7 @@ describe('home screen, users and permissions', () => {
     // The waiting users come first, highlighted.
     const ordem = await p.locator('[data-testid^="usuario-"]').evaluateAll((els) => els.map((e) => e.textContent));
     expect(ordem.map((t) => t!.split('Aguardando')[0].replace(/^./, ''))).toEqual(['Bia', 'Caio', 'AnaAdmin']);
-    await expect(visivel(p, `aguardando-${bia.id}`).count()).resolves.toBe(1);
+    await expect.poll(() => visivel(p, `aguardando-${bia.id}`).count()).toBe(1);
     await foto(p, '6-usuarios');
     await acessivel(p);
 
@@ -157,7 +157,7 @@ describe('home screen, users and permissions', () => {
         await acessivel(p);
         await visivel(p, 'campo-perfil').click();
         // The awaiting profile is offered to a user who still has it.
-        await expect(p.getByRole('option', { name: 'Aguardando definição' }).count()).resolves.toBe(1);
+        await expect.poll(() => p.getByRole('option', { name: 'Aguardando definição' }).count()).toBe(1);
         // On a wide window the list opens right under its field, inside the column.
         await p.getByRole('listbox').waitFor();
         await p.waitForTimeout(400);
@@ -221,7 +221,7 @@ describe('home screen, users and permissions', () => {
       }),
     ).toBe(true);
     await p.screenshot({ path: `${PASTA_FOTOS}/8b-limite-salvo-celular.png` });
-    await expect(visivel(p, 'campo-limite').inputValue()).resolves.toBe('12.5');
+    await expect.poll(() => visivel(p, 'campo-limite').inputValue()).toBe('12.5');
 
     await visivel(p, 'campo-limite').fill('150');
     await visivel(p, 'botao-salvar-limite').click();
@@ -231,7 +231,7 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'campo-comissao-servico').fill('12.5');
     await visivel(p, 'botao-salvar-comissoes').click();
     await p.getByText('Comissões salvas').waitFor();
-    await expect(visivel(p, 'campo-comissao-servico').inputValue()).resolves.toBe('12,5');
+    await expect.poll(() => visivel(p, 'campo-comissao-servico').inputValue()).toBe('12,5');
     await foto(p, '9-permissoes-atendente');
     await acessivel(p);
 
@@ -304,7 +304,7 @@ describe('home screen, users and permissions', () => {
   it('the counters count the open orders by stored status; a pull refreshes them', async () => {
     const p = await navegador().novaPagina();
     await entrarComo(p, 'Ana');
-    await expect(p.getByTestId('resumo-na-oficina').textContent()).resolves.toBe('0Na oficina');
+    await expect.poll(() => p.getByTestId('resumo-na-oficina').textContent()).toBe('0Na oficina');
     // Written behind the screen's back: nothing tells the home screen to count again.
     await p.evaluate(async () => {
       const t = window.__kalveroTeste!;
@@ -334,8 +334,8 @@ describe('home screen, users and permissions', () => {
       ev('pointerup', 260);
     });
     await expect.poll(() => p.getByTestId('resumo-na-oficina').textContent()).toBe('4Na oficina');
-    await expect(p.getByTestId('selo-prontas').textContent()).resolves.toBe('1');
-    await expect(p.getByTestId('resumo-aguardando').textContent()).resolves.toBe('1Aguardando especialista');
+    await expect.poll(() => p.getByTestId('selo-prontas').textContent()).toBe('1');
+    await expect.poll(() => p.getByTestId('resumo-aguardando').textContent()).toBe('1Aguardando especialista');
     await foto(p, '12-contadores');
     await acessivel(p);
 
@@ -355,7 +355,7 @@ describe('home screen, users and permissions', () => {
     await p.getByRole('heading', { name: 'Novo usuário' }).waitFor();
     // Typed as it stands ("de" stays small); capitals per word are only the keyboard's hint.
     await visivel(p, 'campo-nome').pressSequentially('Davi de Souza');
-    await expect(visivel(p, 'campo-nome').inputValue()).resolves.toBe('Davi de Souza');
+    await expect.poll(() => visivel(p, 'campo-nome').inputValue()).toBe('Davi de Souza');
     await expect(visivel(p, 'campo-nome').getAttribute('autocapitalize')).resolves.toBe('words');
     await escolher(p, 'campo-perfil', 'Admin');
     await visivel(p, 'botao-salvar').click();
@@ -382,7 +382,7 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'campo-ativo').click();
     await visivel(p, 'botao-salvar').click();
     await p.getByRole('heading', { name: 'Usuários' }).waitFor();
-    await expect(visivel(p, `usuario-${davi.id}`).textContent()).resolves.toContain('Admin · inativo');
+    await expect.poll(() => visivel(p, `usuario-${davi.id}`).textContent()).toContain('Admin · inativo');
     const [ana] = await sql(p, "SELECT id FROM usuarios WHERE nome = 'Ana'");
     await visivel(p, `usuario-${ana.id}`).click();
     await visivel(p, 'campo-ativo').click();

@@ -150,7 +150,7 @@ describe('the order road on screen', () => {
     await visivel(p, 'acao-precos').click();
     await p.getByRole('heading', { name: 'Orçamento' }).waitFor();
     await expect.poll(() => visivel(p, 'orc-desconto').textContent()).toBe('Desconto (10%): -R$ 10,00');
-    await expect(visivel(p, 'orc-total').textContent()).resolves.toBe('Total: R$ 90,00');
+    await expect.poll(() => visivel(p, 'orc-total').textContent()).toBe('Total: R$ 90,00');
     await foto(p, '3-orcamento');
     await acessivel(p);
     await visivel(p, 'botao-enviar-orcamento').click();
@@ -188,10 +188,10 @@ describe('the order road on screen', () => {
 
     await visivel(p, 'acao-entregar').click();
     await p.getByRole('heading', { name: 'Entrega' }).waitFor();
-    await expect(visivel(p, 'a-receber').textContent()).resolves.toBe('A receber: R$ 40,00');
+    await expect.poll(() => visivel(p, 'a-receber').textContent()).toBe('A receber: R$ 40,00');
     await visivel(p, 'forma-dinheiro').click();
     await visivel(p, 'campo-valor-recebido').fill('50');
-    await expect(visivel(p, 'troco').textContent()).resolves.toBe('Troco: R$ 10,00');
+    await expect.poll(() => visivel(p, 'troco').textContent()).toBe('Troco: R$ 10,00');
     await foto(p, '7-entrega-troco');
     await acessivel(p);
     await visivel(p, 'botao-registrar-pagamento').click();
@@ -415,7 +415,7 @@ describe('the order road on screen', () => {
     await p.getByRole('heading', { name: 'Ler QR / código de barras' }).waitFor();
     await p.getByTestId('scanner-galeria').setInputFiles({ name: 'guia.png', mimeType: 'image/png', buffer: pngQr(`OS:${String(numero).padStart(4, '0')}`) });
     await visivel(p, 'codigo-entrada').waitFor();
-    await expect(p.getByRole('heading', { name: `OS ${String(numero).padStart(4, '0')}` }).isVisible()).resolves.toBe(true);
+    await expect.poll(() => p.getByRole('heading', { name: `OS ${String(numero).padStart(4, '0')}` }).isVisible()).toBe(true);
     await visivel(p, 'seta-voltar').click();
 
     await p.getByTestId('opcao-localizar-os').click();

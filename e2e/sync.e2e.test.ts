@@ -114,7 +114,7 @@ describe('two devices of one store, each in its own browser profile, against a l
     ]);
     // The order screen shows the answer as its banner.
     await a.evaluate((os) => window.__kalveroApp!.abrirOs(os as number), osA);
-    await expect(a.getByTestId('resposta-cliente').filter({ visible: true }).textContent()).resolves.toContain('Aprovado pelo cliente - cobrar sinal');
+    await expect.poll(() => a.getByTestId('resposta-cliente').filter({ visible: true }).textContent()).toContain('Aprovado pelo cliente - cobrar sinal');
     await foto(a, '3-a-resposta-do-cliente');
     expect(await violacoesGraves(a)).toEqual([]);
 
@@ -134,10 +134,10 @@ describe('two devices of one store, each in its own browser profile, against a l
     await b.getByTestId('indicador-sync').click();
     await b.getByTestId('botao-sincronizar-agora').click();
     await b.waitForFunction(() => window.__kalveroApp!.sync().estado.fase !== 'sincronizando');
-    await expect(b.getByTestId('detalhe-sync-situacao').textContent()).resolves.toBe('Aparelho desligado');
-    await expect(b.getByTestId('detalhe-sync-mensagem').textContent()).resolves.toBe('Este aparelho foi desligado da loja pelo Admin.');
+    await expect.poll(() => b.getByTestId('detalhe-sync-situacao').textContent()).toBe('Aparelho desligado');
+    await expect.poll(() => b.getByTestId('detalhe-sync-mensagem').textContent()).toBe('Este aparelho foi desligado da loja pelo Admin.');
     await b.keyboard.press('Escape');
-    await expect(b.getByTestId('texto-indicador-sync').textContent()).resolves.toBe('Aparelho desligado');
+    await expect.poll(() => b.getByTestId('texto-indicador-sync').textContent()).toBe('Aparelho desligado');
   });
 
   it('a deposit taken on another device while the refund dialog is open stops the cancellation; the retry hands back all of it and the store receives it', async () => {
