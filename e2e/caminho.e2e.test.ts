@@ -400,6 +400,8 @@ describe('the specialist and the counter share one order', () => {
     // The counter: the order waits for its price.
     await entrarNoCartao(p, 'Ana');
     await expect.poll(() => texto(p, 'resumo-na-oficina')).toBe('1Na oficina');
+    // The mechanic took it from his own home: the counter's home counts it again at sign-in.
+    await expect.poll(() => texto(p, 'resumo-aguardando')).toBe('0Aguardando especialista');
     await visivel(p, 'opcao-na-oficina').click();
     await visivel(p, 'filtro-aguardandoOrcamento').click();
     await visivel(p, 'os-1').click();

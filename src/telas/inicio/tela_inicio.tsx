@@ -1,7 +1,7 @@
 import ShieldIcon from '@mui/icons-material/Shield';
 import Box from '@mui/material/Box';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { Permissao } from '../../dados/permissao';
 import type { Sessao } from '../../acesso/sessao';
 import { sessaoControllerProvider, sessaoProvider, usuariosRepositorioProvider } from '../../estado/provedores';
@@ -105,6 +105,13 @@ export function TelaInicio() {
   const contagem = useContagemSelo();
   const acoes = useAcoesInicio(sessao);
   const store = useStore();
+  const recontar = useSetAtom(recontarInicioProvider);
+  const usuarioId = sessao?.usuario.id;
+  // The counts outlive a session: whoever signed in before may have moved orders from a home of
+  // their own (the specialist's), so each sign-in counts again.
+  useEffect(() => {
+    if (usuarioId !== undefined) recontar();
+  }, [usuarioId, recontar]);
   const puxar = usePuxarParaAtualizar(async () => {
     store.set(resumoOficinaProvider);
     await store.get(resumoOficinaProvider).catch(() => undefined);
