@@ -113,6 +113,18 @@ describe('accounts and Admin sessions', () => {
     expect((await amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha: '87654321' } })).status).toBe(200);
   });
 
+  it("a password change ends the account's other Admin sessions; the one that made it goes on", async () => {
+    const l = await criarLoja(amb.api);
+    // Someone who knew the old password signed in elsewhere.
+    const outra = (await amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha: '12345678' } })).corpo.token;
+    const r = await amb.api.pedir('PUT', '/conta/senha', { token: l.admin, corpo: { senha_atual: '12345678', senha_nova: '87654321' } });
+    expect(r.status).toBe(204);
+    const recusada = await amb.api.pedir('GET', '/aparelhos', { token: outra });
+    expect([recusada.status, recusada.corpo.erro]).toEqual([401, 'NAO_AUTENTICADO']);
+    expect((await amb.api.pedir('POST', '/aparelhos/convites', { token: outra })).status).toBe(401);
+    expect((await amb.api.pedir('GET', '/aparelhos', { token: l.admin })).status).toBe(200);
+  });
+
   it('ending a session refuses its token afterwards with 401 NAO_AUTENTICADO', async () => {
     const l = await criarLoja(amb.api);
     expect((await amb.api.pedir('DELETE', '/sessoes', { token: l.admin })).status).toBe(204);

@@ -180,7 +180,12 @@ export function rotasContas(app: FastifyInstance, n: Nucleo): void {
     const nova = senha(c, 'senha_nova');
     const conta = contaDaSessao(a.contaId);
     if (!(await conferirSenha(atual, conta.senha_hash))) throw senhaIncorreta();
-    db.prepare('UPDATE contas SET senha_hash = ? WHERE id = ?').run(await hashSenha(nova), conta.id);
+    const hash = await hashSenha(nova);
+    db.transaction(() => {
+      db.prepare('UPDATE contas SET senha_hash = ? WHERE id = ?').run(hash, conta.id);
+      // Whoever signed in with the old password is out; the session that changed it goes on.
+      db.prepare("DELETE FROM tokens WHERE tipo = 'admin' AND conta_id = ? AND id <> ?").run(conta.id, a.tokenId);
+    })();
     return reply.code(204).send();
   });
 }

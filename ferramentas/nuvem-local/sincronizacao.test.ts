@@ -139,6 +139,20 @@ describe('order numbers', () => {
     ]);
     expect((await amb.api.pedir('POST', '/sync/numeros', { token: comum, corpo: { minimo: 'um' } })).status).toBe(400);
   });
+
+  it('a minimum whose block would run past the exact integers is refused, and it spoils no later block', async () => {
+    const reservar = (token: string, minimo: number) => amb.api.pedir('POST', '/sync/numeros', { token, corpo: { minimo } });
+    const perto = Number.MAX_SAFE_INTEGER - 3;
+    const r = await reservar(comum, perto);
+    expect([r.status, r.corpo.erro]).toEqual([400, 'DADOS_INVALIDOS']);
+    // The largest minimum that still fits gives a whole block of exact numbers.
+    const ultimo = await reservar(comum, Number.MAX_SAFE_INTEGER - 19);
+    expect(ultimo.corpo).toEqual({ inicio: Number.MAX_SAFE_INTEGER - 19, fim: Number.MAX_SAFE_INTEGER });
+    // Nothing fits after it: refused, never a block that overlaps the last one.
+    const depois = await reservar(admin, 1);
+    expect([depois.status, depois.corpo.erro]).toEqual([400, 'DADOS_INVALIDOS']);
+    expect(amb.nuvem.controles.estado().blocos_numeros).toHaveLength(1);
+  });
 });
 
 describe('records only an Admin may send', () => {

@@ -250,6 +250,8 @@ export function rotasSincronizacao(app: FastifyInstance, n: Nucleo, registros: R
       const loja = n.loja(a.loja.id);
       const inicio = Math.max(minimo, 1, registros.maiorNumero(loja.id) + 1, loja.proximo_numero);
       const fim = inicio + n.opcoes.tamanhoBloco - 1;
+      // Past the exact integers a block's numbers round onto each other and onto the next block.
+      if (fim > Number.MAX_SAFE_INTEGER) throw dadosInvalidos('minimo');
       db.prepare('UPDATE lojas SET proximo_numero = ? WHERE id = ?').run(fim + 1, loja.id);
       db.prepare('INSERT INTO blocos_numeros (loja_id, origem, inicio, fim, criado_em) VALUES (?, ?, ?, ?, ?)').run(
         loja.id,
