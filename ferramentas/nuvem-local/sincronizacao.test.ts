@@ -192,6 +192,13 @@ describe('records only an Admin may send', () => {
       ['the owner made inactive', [registro('usuarios', 'u-dono', { ativo: false })]],
       ['the owner renamed', [registro('usuarios', 'u-dono', { nome: 'Intruso' })]],
       ['the owner deleted', [registro('usuarios', 'u-dono', null, true)]],
+      // Users are one by their name on every device: a second "Zé" is folded into the owner.
+      [
+        "a new user under the owner's name",
+        [registro('usuarios', 'u-intruso', { ...dono, nome: ' zé', perfil_id: uidPerfilAguardando, pin_hash: 'do-intruso', pin_salt: 'sal-intruso' })],
+      ],
+      ["a team user renamed to the owner's name", [registro('usuarios', 'u-mec', { nome: 'ZÉ' })]],
+      ["a new user under a team user's name in another profile", [registro('usuarios', 'u-intruso', { nome: 'U-MEC', perfil_id: uidPerfilAguardando, ativo: true })]],
       ['a team user deleted', [registro('usuarios', 'u-mec', null, true)]],
       ['the awaiting profile made an owner profile', [registro('perfis', uidPerfilAguardando, { ...aguardando, eh_dono: true })]],
       ['the awaiting profile given permissions', [registro('perfis', uidPerfilAguardando, { permissoes: ['sistema.administrar'] })]],
