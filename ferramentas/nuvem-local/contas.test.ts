@@ -93,6 +93,17 @@ describe('accounts and Admin sessions', () => {
     expect(await entrar(l.email, '00000000')).toEqual([401, 'CREDENCIAIS_INVALIDAS']);
   });
 
+  it('guesses sent all at once are held back like guesses in a row: five passwords checked, the rest refused unchecked', async () => {
+    const l = await criarLoja(amb.api);
+    const palpites = Array.from({ length: 12 }, (_, i) => String(i).padStart(8, '0'));
+    const rs = await Promise.all(palpites.map((senha) => amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha } })));
+    const erros = rs.map((r) => r.corpo.erro);
+    expect(erros.filter((e) => e === 'CREDENCIAIS_INVALIDAS')).toHaveLength(5);
+    expect(erros.filter((e) => e === 'MUITAS_TENTATIVAS')).toHaveLength(7);
+    const certa = await amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha: '12345678' } });
+    expect(certa.status).toBe(429);
+  });
+
   it('a wrong current password on a password change or a deletion is 403, and the Admin token stays valid', async () => {
     const l = await criarLoja(amb.api);
     const troca = await amb.api.pedir('PUT', '/conta/senha', { token: l.admin, corpo: { senha_atual: '11111111', senha_nova: '22222222' } });

@@ -116,13 +116,13 @@ export function rotasContas(app: FastifyInstance, n: Nucleo): void {
     const email = texto(c, 'email').toLowerCase();
     const s = senha(c, 'senha');
     exigirSemEspera(email);
+    // Counted before the slow check: guesses sent all at once would otherwise all pass the wait
+    // above before the first of them is counted. A right password clears the count below.
+    contarFalha(email);
     const conta = db.prepare('SELECT * FROM contas WHERE email = ?').get(email) as LinhaConta | undefined;
     const certa = await conferirSenha(s, conta?.senha_hash ?? (await hashDaSenhaVazia()));
     // The store may have gone while the hash was computed.
-    if (!conta || !certa || !db.prepare('SELECT 1 FROM contas WHERE id = ?').get(conta.id)) {
-      contarFalha(email);
-      throw credenciaisInvalidas();
-    }
+    if (!conta || !certa || !db.prepare('SELECT 1 FROM contas WHERE id = ?').get(conta.id)) throw credenciaisInvalidas();
     db.prepare('DELETE FROM tentativas_sessao WHERE email = ?').run(email);
     return respostaAdmin(conta, novaSessao(conta));
   });
