@@ -93,6 +93,17 @@ describe('accounts and Admin sessions', () => {
     expect(await entrar(l.email, '00000000')).toEqual([401, 'CREDENCIAIS_INVALIDAS']);
   });
 
+  it('guesses sent all at once are held back like guesses in a row: five passwords checked, the rest refused unchecked', async () => {
+    const l = await criarLoja(amb.api);
+    const palpites = Array.from({ length: 12 }, (_, i) => String(i).padStart(8, '0'));
+    const rs = await Promise.all(palpites.map((senha) => amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha } })));
+    const erros = rs.map((r) => r.corpo.erro);
+    expect(erros.filter((e) => e === 'CREDENCIAIS_INVALIDAS')).toHaveLength(5);
+    expect(erros.filter((e) => e === 'MUITAS_TENTATIVAS')).toHaveLength(7);
+    const certa = await amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha: '12345678' } });
+    expect(certa.status).toBe(429);
+  });
+
   it('a wrong current password on a password change or a deletion is 403, and the Admin token stays valid', async () => {
     const l = await criarLoja(amb.api);
     const troca = await amb.api.pedir('PUT', '/conta/senha', { token: l.admin, corpo: { senha_atual: '11111111', senha_nova: '22222222' } });
@@ -111,6 +122,18 @@ describe('accounts and Admin sessions', () => {
     expect(r.status).toBe(204);
     expect((await amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha: '12345678' } })).status).toBe(401);
     expect((await amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha: '87654321' } })).status).toBe(200);
+  });
+
+  it("a password change ends the account's other Admin sessions; the one that made it goes on", async () => {
+    const l = await criarLoja(amb.api);
+    // Someone who knew the old password signed in elsewhere.
+    const outra = (await amb.api.pedir('POST', '/sessoes', { corpo: { email: l.email, senha: '12345678' } })).corpo.token;
+    const r = await amb.api.pedir('PUT', '/conta/senha', { token: l.admin, corpo: { senha_atual: '12345678', senha_nova: '87654321' } });
+    expect(r.status).toBe(204);
+    const recusada = await amb.api.pedir('GET', '/aparelhos', { token: outra });
+    expect([recusada.status, recusada.corpo.erro]).toEqual([401, 'NAO_AUTENTICADO']);
+    expect((await amb.api.pedir('POST', '/aparelhos/convites', { token: outra })).status).toBe(401);
+    expect((await amb.api.pedir('GET', '/aparelhos', { token: l.admin })).status).toBe(200);
   });
 
   it('ending a session refuses its token afterwards with 401 NAO_AUTENTICADO', async () => {

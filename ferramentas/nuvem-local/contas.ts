@@ -116,13 +116,13 @@ export function rotasContas(app: FastifyInstance, n: Nucleo): void {
     const email = texto(c, 'email').toLowerCase();
     const s = senha(c, 'senha');
     exigirSemEspera(email);
+    // Counted before the slow check: guesses sent all at once would otherwise all pass the wait
+    // above before the first of them is counted. A right password clears the count below.
+    contarFalha(email);
     const conta = db.prepare('SELECT * FROM contas WHERE email = ?').get(email) as LinhaConta | undefined;
     const certa = await conferirSenha(s, conta?.senha_hash ?? (await hashDaSenhaVazia()));
     // The store may have gone while the hash was computed.
-    if (!conta || !certa || !db.prepare('SELECT 1 FROM contas WHERE id = ?').get(conta.id)) {
-      contarFalha(email);
-      throw credenciaisInvalidas();
-    }
+    if (!conta || !certa || !db.prepare('SELECT 1 FROM contas WHERE id = ?').get(conta.id)) throw credenciaisInvalidas();
     db.prepare('DELETE FROM tentativas_sessao WHERE email = ?').run(email);
     return respostaAdmin(conta, novaSessao(conta));
   });
@@ -180,7 +180,12 @@ export function rotasContas(app: FastifyInstance, n: Nucleo): void {
     const nova = senha(c, 'senha_nova');
     const conta = contaDaSessao(a.contaId);
     if (!(await conferirSenha(atual, conta.senha_hash))) throw senhaIncorreta();
-    db.prepare('UPDATE contas SET senha_hash = ? WHERE id = ?').run(await hashSenha(nova), conta.id);
+    const hash = await hashSenha(nova);
+    db.transaction(() => {
+      db.prepare('UPDATE contas SET senha_hash = ? WHERE id = ?').run(hash, conta.id);
+      // Whoever signed in with the old password is out; the session that changed it goes on.
+      db.prepare("DELETE FROM tokens WHERE tipo = 'admin' AND conta_id = ? AND id <> ?").run(conta.id, a.tokenId);
+    })();
     return reply.code(204).send();
   });
 }

@@ -139,6 +139,20 @@ describe('order numbers', () => {
     ]);
     expect((await amb.api.pedir('POST', '/sync/numeros', { token: comum, corpo: { minimo: 'um' } })).status).toBe(400);
   });
+
+  it('a minimum whose block would run past the exact integers is refused, and it spoils no later block', async () => {
+    const reservar = (token: string, minimo: number) => amb.api.pedir('POST', '/sync/numeros', { token, corpo: { minimo } });
+    const perto = Number.MAX_SAFE_INTEGER - 3;
+    const r = await reservar(comum, perto);
+    expect([r.status, r.corpo.erro]).toEqual([400, 'DADOS_INVALIDOS']);
+    // The largest minimum that still fits gives a whole block of exact numbers.
+    const ultimo = await reservar(comum, Number.MAX_SAFE_INTEGER - 19);
+    expect(ultimo.corpo).toEqual({ inicio: Number.MAX_SAFE_INTEGER - 19, fim: Number.MAX_SAFE_INTEGER });
+    // Nothing fits after it: refused, never a block that overlaps the last one.
+    const depois = await reservar(admin, 1);
+    expect([depois.status, depois.corpo.erro]).toEqual([400, 'DADOS_INVALIDOS']);
+    expect(amb.nuvem.controles.estado().blocos_numeros).toHaveLength(1);
+  });
 });
 
 describe('records only an Admin may send', () => {
@@ -178,6 +192,13 @@ describe('records only an Admin may send', () => {
       ['the owner made inactive', [registro('usuarios', 'u-dono', { ativo: false })]],
       ['the owner renamed', [registro('usuarios', 'u-dono', { nome: 'Intruso' })]],
       ['the owner deleted', [registro('usuarios', 'u-dono', null, true)]],
+      // Users are one by their name on every device: a second "Zé" is folded into the owner.
+      [
+        "a new user under the owner's name",
+        [registro('usuarios', 'u-intruso', { ...dono, nome: ' zé', perfil_id: uidPerfilAguardando, pin_hash: 'do-intruso', pin_salt: 'sal-intruso' })],
+      ],
+      ["a team user renamed to the owner's name", [registro('usuarios', 'u-mec', { nome: 'ZÉ' })]],
+      ["a new user under a team user's name in another profile", [registro('usuarios', 'u-intruso', { nome: 'U-MEC', perfil_id: uidPerfilAguardando, ativo: true })]],
       ['a team user deleted', [registro('usuarios', 'u-mec', null, true)]],
       ['the awaiting profile made an owner profile', [registro('perfis', uidPerfilAguardando, { ...aguardando, eh_dono: true })]],
       ['the awaiting profile given permissions', [registro('perfis', uidPerfilAguardando, { permissoes: ['sistema.administrar'] })]],

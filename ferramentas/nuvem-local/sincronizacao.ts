@@ -3,6 +3,7 @@ import { tabelasEmOrdem } from '../../src/dados/esquema';
 import { colunasSync } from '../../src/dados/gatilhos_sync';
 import { chavesConfiguracaoSync, TABELA_CONFIGURACOES_SYNC, tabelasSync } from '../../src/dados/tabelas_sync';
 import { NOME_PERFIL_AGUARDANDO, uidPerfilAguardando } from '../../src/acesso/perfil_aguardando';
+import { normalizarBusca } from '../../src/comum/texto_busca';
 import { dadosInvalidos, MOTIVO, naoEncontrado } from './erros';
 import { corpoObjeto, ehObjeto, inteiro, type Objeto } from './leitura';
 import type { Acesso, Nucleo } from './nucleo';
@@ -143,14 +144,33 @@ export function rotasSincronizacao(app: FastifyInstance, n: Nucleo, registros: R
       if ('perfil_id' in dados && dados.perfil_id !== atual.perfil_id) return MOTIVO.admin;
       // An owner's credentials, name and access are the Admin's to change.
       if (perfilDono(a, atual.perfil_id) && CAMPOS_DO_DONO.some((c) => c in dados && dados[c] !== atual[c])) return MOTIVO.admin;
+      if ('nome' in dados && dados.nome !== atual.nome && tomaOutroUsuario(a, uid, dados.nome, atual.perfil_id)) return MOTIVO.admin;
       return null;
     }
+    if (tomaOutroUsuario(a, uid, dados.nome, dados.perfil_id)) return MOTIVO.admin;
     // A new user waits in the awaiting profile; the store cannot tell that any other profile it
     // does not know is not an owner one.
     const perfil = dados.perfil_id;
     if (perfil === uidPerfilAguardando) return null;
     const p = typeof perfil === 'string' ? registros.vivo(a.loja.id, 'perfis', perfil) : null;
     return !p || p.eh_dono === true || p.eh_dono === 1 ? MOTIVO.admin : null;
+  }
+
+  /**
+   * Every device takes a user record named as a user it holds for that same user (the name is
+   * the natural key) and may keep the record's values, so a user under another uid with that
+   * name would change an owner's PIN or a user's profile there.
+   */
+  function tomaOutroUsuario(a: Acesso, uid: string, nome: unknown, perfil: unknown): boolean {
+    if (typeof nome !== 'string') return false;
+    const chave = normalizarBusca(nome);
+    const outros = db
+      .prepare("SELECT dados FROM registros WHERE loja_id = ? AND tabela = 'usuarios' AND apagado = 0 AND uid <> ?")
+      .all(a.loja.id, uid) as { dados: string }[];
+    return outros.some(({ dados }) => {
+      const o = JSON.parse(dados) as Objeto;
+      return typeof o.nome === 'string' && normalizarBusca(o.nome) === chave && (perfilDono(a, o.perfil_id) || o.perfil_id !== perfil);
+    });
   }
 
   /** A profile the store holds as an owner one. */
@@ -250,6 +270,8 @@ export function rotasSincronizacao(app: FastifyInstance, n: Nucleo, registros: R
       const loja = n.loja(a.loja.id);
       const inicio = Math.max(minimo, 1, registros.maiorNumero(loja.id) + 1, loja.proximo_numero);
       const fim = inicio + n.opcoes.tamanhoBloco - 1;
+      // Past the exact integers a block's numbers round onto each other and onto the next block.
+      if (fim > Number.MAX_SAFE_INTEGER) throw dadosInvalidos('minimo');
       db.prepare('UPDATE lojas SET proximo_numero = ? WHERE id = ?').run(fim + 1, loja.id);
       db.prepare('INSERT INTO blocos_numeros (loja_id, origem, inicio, fim, criado_em) VALUES (?, ?, ?, ?, ?)').run(
         loja.id,

@@ -6,8 +6,12 @@ import { EstadoBateria, QuimicaBateria } from '../../clientes/modelos';
 import { normalizarBusca } from '../../comum/texto_busca';
 import { precosPecas, usuarios } from '../../dados/tabelas';
 import { gerarUid } from '../../dados/uid';
+import { uidDaChave } from '../../dados/uid_natural';
+import { uidPerfilAguardando } from '../../acesso/perfil_aguardando';
+import { hashSegredo } from '../../acesso/pin';
 import {
   criarAparelho,
+  criarLojaEm,
   duasAdmin,
   entrarNaLoja,
   idDe,
@@ -182,5 +186,41 @@ describe('rows of the old kind, made apart under random uids', () => {
       { tabela: 'precos_pecas', uid: nova, uid_atual: velha },
       { tabela: 'usuarios', uid: joaoNovo, uid_atual: joaoVelho },
     ]);
+  });
+});
+
+describe('a user record under the owner\'s name', () => {
+  it('sent by a team device, does not take over the owner on the Admin\'s device: profile and PIN stay', async () => {
+    const a = criarAparelho(nuvem(), 'A');
+    await usuarioDono(a, 'Ana');
+    // An owner from an older file keeps the random uid it was given then.
+    await a.banco.executarBruto('UPDATE usuarios SET uid = ? WHERE nome = ?', [gerarUid(Date.UTC(2024, 0, 1)), 'Ana'], ['usuarios']);
+    const codigo = await criarLojaEm(a);
+    await sincronizar(a);
+    const b = criarAparelho(nuvem(), 'B');
+    await entrarNaLoja(b, a, codigo);
+    await sincronizar(b);
+    // What a tampered team device sends: the awaiting profile as it is everywhere, and a second
+    // "Ana" waiting in it, under the uid her name gives and with a PIN of its own.
+    const sal = '0'.repeat(32);
+    const aguardando = { nome: 'Aguardando definição', eh_dono: false, limite_desconto: 0, comissao_servico_percentual: 0, comissao_venda_percentual: 0, permissoes: [] };
+    const intrusa = { nome: 'Ana', perfil_id: uidPerfilAguardando, pin_hash: hashSegredo('99999999', sal), pin_salt: sal, ativo: true, criado_em: '2024-03-05T12:00:00.000Z' };
+    const r = await fetch(`${nuvem().url}/sync/enviar`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await b.token()}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        registros: [
+          { tabela: 'perfis', uid: uidPerfilAguardando, dados: aguardando, apagado: false },
+          { tabela: 'usuarios', uid: uidDaChave('usuarios', 'Ana'), dados: intrusa, apagado: false },
+        ],
+      }),
+    });
+    expect((await r.json()).rejeitados).toEqual({ [uidDaChave('usuarios', 'Ana')]: 'SOMENTE_ADMIN' });
+    await ateQuieto([a, b]);
+
+    const ana = (await a.s.usuarios.listarTodos()).find((u) => u.nome === 'Ana')!;
+    expect((await a.s.perfis.porId(ana.perfilId)).ehDono).toBe(true);
+    expect((await a.s.usuarios.autenticar(ana.id, '99999999')).tipo).toBe('PinIncorreto');
+    expect((await a.s.usuarios.autenticar(ana.id, PIN_ADMIN)).tipo).toBe('LoginOk');
   });
 });
