@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../dados/permissao';
 import { navegadorProvider, sessaoControllerProvider } from '../../estado/provedores';
 import type { NomeStatusOs } from '../../dados/status_os';
-import { criarAppTeste, type AppTeste } from '../teste/app_teste';
+import { comMetodos, criarAppTeste, portaoTeste, type AppTeste } from '../teste/app_teste';
 import { montar } from '../teste/montar';
 import { semearItem, semearOs, semearPagamento } from '../teste/ordens_teste';
 import { PainelAcoesOs } from './painel_acoes_os';
@@ -353,5 +353,55 @@ describe('the panel\u2019s flows on the order screen', () => {
     await userEvent.click(page.getByTestId('botao-concluir-diagnostico'));
     await expect.poll(() => app.store.get(navegadorProvider).profundidade).toBe(1);
     await expect.element(page.getByTestId('acao-precos')).toBeVisible();
+  });
+});
+
+describe('the order screen while it reloads after an action', () => {
+  let app: AppTeste;
+  afterEach(async () => {
+    await app?.fechar();
+  });
+
+  /** The enabled buttons of the panel, by key. */
+  const ativos = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('[data-testid="tela-empilhada"]:not([hidden]) [data-testid^="acao-"]')]
+      .filter((b) => !b.disabled)
+      .map((b) => b.dataset.testid);
+
+  // The reload that follows an action is held at its history read: meanwhile the screen still
+  // draws the order's old status, and none of its buttons may be pressed.
+  it.each([
+    ['a transition', 'recebida', async () => userEvent.click(page.getByTestId('acao-assumir')), ['acao-diagnostico', 'acao-aguardar-cliente', 'acao-cancelar']],
+    [
+      'a screen opened from the panel',
+      'emDiagnostico',
+      async () => {
+        await userEvent.click(page.getByTestId('acao-diagnostico'));
+        await userEvent.click(page.getByTestId('botao-concluir-diagnostico'));
+      },
+      ['acao-precos', 'acao-aguardar-cliente', 'acao-cancelar'],
+    ],
+  ] as const)('after %s offers no button of the old status until the new one is shown', async (_caso, status, agir, depois) => {
+    const portao = portaoTeste();
+    app = await criarAppTeste({
+      trocar: (s) => ({ fluxoOs: comMetodos(s.fluxoOs, { historico: async (id) => (await portao.passar(), s.fluxoOs.historico(id)) }) }),
+    });
+    const u = await app.entrar([D, O, R, C]);
+    const { osId } = await semearOs(app.banco, { status, criadoEm: app.relogio(), criadoPorId: u });
+    await semearItem(app.banco, osId, 'Pastilha dianteira', { precoCentavos: 10000 });
+    await app.mostrar();
+    void app.empurrar(<TelaOs osId={osId} />);
+    await expect.element(page.getByTestId('codigo-entrada')).toBeVisible();
+
+    const chegou = portao.fechar();
+    await agir();
+    await chegou;
+    await expect.poll(() => app.store.get(navegadorProvider).profundidade).toBe(1);
+    // A frame for whatever the end of the action drew.
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(ativos()).toEqual([]);
+
+    portao.abrir();
+    await expect.poll(ativos).toEqual(depois);
   });
 });
