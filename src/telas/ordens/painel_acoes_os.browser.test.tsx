@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../dados/permissao';
-import { navegadorProvider, sessaoControllerProvider } from '../../estado/provedores';
+import { dadosNuvemProvider, navegadorProvider, sessaoControllerProvider } from '../../estado/provedores';
 import type { NomeStatusOs } from '../../dados/status_os';
 import { comMetodos, criarAppTeste, portaoTeste, type AppTeste } from '../teste/app_teste';
 import { montar } from '../teste/montar';
@@ -309,6 +309,22 @@ describe('the panel\u2019s flows on the order screen', () => {
     await expect.poll(async () => (await pagamentos(osId)).at(-1)).toEqual({ forma: 'dinheiro', tipo: 'devolucao', v: devolvido });
     await expect.poll(() => document.querySelector('[data-testid="acao-devolver-retido"]')).toBeNull();
     expect(await linha(osId)).toBe(status);
+  });
+
+  it('money that arrives while the dialog of a closed order shows the amount to give back stops the refund instead of refunding another amount', async () => {
+    const { osId, u } = await abrir('cancelada', [R], (osId, u) => semearPagamento(app.banco, osId, 5000, { usuarioId: u, criadoEm: app.relogio() }));
+    await userEvent.click(page.getByTestId('acao-devolver-retido'));
+    await expect.element(page.getByRole('dialog', { name: 'Devolver R$ 50,00 ao cliente' })).toBeVisible();
+    // Taken on another device before it saw the cancellation, brought by sync.
+    await semearPagamento(app.banco, osId, 2000, { usuarioId: u, criadoEm: app.relogio() });
+    app.store.set(dadosNuvemProvider, app.store.get(dadosNuvemProvider) + 1);
+    await userEvent.click(page.getByTestId('devolucao-forma-pix'));
+    await userEvent.click(page.getByTestId('botao-confirmar-devolucao'));
+    await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('O valor a devolver nesta OS mudou para R$ 70,00: confira e devolva de novo');
+    expect((await pagamentos(osId)).map((p) => p.v)).toEqual([5000, 2000]);
+
+    await userEvent.click(page.getByTestId('acao-devolver-retido'));
+    await expect.element(page.getByRole('dialog', { name: 'Devolver R$ 70,00 ao cliente' })).toBeVisible();
   });
 
   it('without the permission to receive payments a closed order holding money shows no button', async () => {
