@@ -170,6 +170,17 @@ describe('refunds', () => {
     expect(await a.fluxo.resumo(osId)).toMatchObject({ total: 3000, pago: 3000 });
   });
 
+  it('devolverRetido with the amount shown refunds nothing when a closed order holds another amount by now', async () => {
+    const osId = await semearOsComValores(a, { status: 'cancelada', pecas: [3000], pago: 5000 });
+    // The dialog said R$ 50,00; a payment of R$ 20,00 synced from another device before the tap.
+    await semearPagamento(a, osId, 2000, 'sinal');
+    await recusa(() => a.fluxo.devolverRetido(osId, P.pix, u, 5000), ErroEstado, 'O valor a devolver nesta OS mudou para R$ 70,00: confira e devolva de novo');
+    for (const v of [0, -5000, 50.5]) await recusa(() => a.fluxo.devolverRetido(osId, P.pix, u, v), ErroArgumento, 'O valor é inválido');
+    expect((await pagamentosDe(osId)).map((p) => p[2])).toEqual([5000, 2000]);
+    expect(await a.fluxo.devolverRetido(osId, P.pix, u, 7000)).toBe(7000);
+    expect(await a.fluxo.resumo(osId)).toMatchObject({ pago: 0 });
+  });
+
   it('devolverTudo returns 0 and writes nothing when nothing was paid, else refunds all that is held', async () => {
     const osId = await semearOsComValores(a, { status: 'emReparo', pecas: [9000] });
     await escreveNada(() => a.fluxo.devolverTudo(osId, P.pix, u), 0);

@@ -444,14 +444,20 @@ export class FluxoOsServico {
    * Gives back what a delivered or cancelled order holds beyond what it may keep (see
    * `retidoAposFechar`): only sync leaves one so, as when a payment taken on one device meets a
    * cancellation or a second payment and delivery made on another. The amount refunded.
+   * `esperadoCentavos`, when given, is the amount the user was shown: when the order holds
+   * another one by now (more money synced meanwhile) nothing is written.
    */
-  devolverRetido(osId: number, forma: FormaPagamento | NomeFormaPagamento, usuarioId: number): Promise<number> {
+  devolverRetido(osId: number, forma: FormaPagamento | NomeFormaPagamento, usuarioId: number, esperadoCentavos?: number): Promise<number> {
     const membro = formaDe(forma);
+    if (esperadoCentavos !== undefined && (!Number.isSafeInteger(esperadoCentavos) || esperadoCentavos < 1)) {
+      return Promise.reject(new ErroArgumento(MSG_VALOR_INVALIDO));
+    }
     return this._emTransacao(async (f) => {
       const os = await f._os(osId);
       f._exigirStatus(os, FECHADAS, 'devolver valores');
       const retido = retidoAposFechar(os.status, await f.resumo(osId));
       if (retido < 1) throw new ErroEstado(MSG_NADA_A_DEVOLVER);
+      if (esperadoCentavos !== undefined && retido !== esperadoCentavos) throw new ErroEstado(msgDevolverMudou(retido));
       await f._inserirDevolucao(osId, membro, -retido, usuarioId);
       return retido;
     });

@@ -2,14 +2,14 @@ import { eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../dados/permissao';
-import { dadosNuvemProvider } from '../../estado/provedores';
+import { dadosNuvemProvider, navegadorProvider } from '../../estado/provedores';
 import type { ClienteServicos } from '../../trabalhador/servicos';
 import { EstadoBateria, QuimicaBateria, TipoVeiculo } from '../../clientes/modelos';
 import type { DadosPessoa } from '../../clientes/pessoas_repositorio';
 import { dadosPessoa as dadosDe } from '../../clientes/teste/dados_clientes';
 import { ordensServico, pessoas } from '../../dados/tabelas';
 import { dataHoraCupom } from '../../ordens/textos_os';
-import { comMetodos, criarAppTeste, PODE_TUDO_CLIENTES, type AppTeste } from '../teste/app_teste';
+import { comMetodos, criarAppTeste, PODE_TUDO_CLIENTES, portaoTeste, type AppTeste } from '../teste/app_teste';
 import { TelaCliente } from './tela_cliente';
 import { TelaClientes } from './tela_clientes';
 
@@ -302,6 +302,34 @@ describe('customer screen', () => {
     await userEvent.fill(visivel('campo-marca'), 'Voltz');
     await userEvent.click(visivel('botao-salvar'));
     await expect.element(page.getByText('Voltz', { exact: true })).toBeVisible();
+  });
+
+  it('a row tapped while the screen reloads after an edit opens nothing until the saved values are shown', async () => {
+    const portao = portaoTeste();
+    const a = await ambiente((s) => ({
+      veiculos: comMetodos(s.veiculos, { listarDaPessoa: async (id) => (await portao.passar(), s.veiculos.listarDaPessoa(id)) }),
+    }));
+    const usuario = await a.entrar(PODE_TUDO_CLIENTES);
+    const c = await clienteCompleto(a, usuario);
+    const nav = a.store.get(navegadorProvider);
+    await a.mostrar(<TelaCliente pessoaId={c.id} />);
+    await userEvent.click(page.getByTestId(`veiculo-${c.veiculo}`));
+    await userEvent.fill(visivel('campo-cor'), 'Azul');
+
+    // The reload after the editor closed is held: the row still reads the old colour.
+    const chegou = portao.fechar();
+    await userEvent.click(visivel('botao-salvar'));
+    await chegou;
+    expect(nav.profundidade).toBe(0);
+    expect(textos(`veiculo-${c.veiculo}`)).toEqual(['Xiaomi Pro 2 · Preto', 'Patinete']);
+    // An editor opened from it would save the old colour back.
+    await userEvent.click(page.getByTestId(`veiculo-${c.veiculo}`));
+    expect(nav.profundidade).toBe(0);
+
+    portao.abrir();
+    await expect.poll(() => textos(`veiculo-${c.veiculo}`)).toEqual(['Xiaomi Pro 2 · Azul', 'Patinete']);
+    await userEvent.click(page.getByTestId(`veiculo-${c.veiculo}`));
+    await expect.element(visivel('campo-cor')).toHaveValue('Azul');
   });
 
   it('a person missing on this device shows "—" and offers no edits', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { auditoria, tiposCliente } from '../../dados/tabelas';
-import { comMetodos, criarAppTeste, type AppTeste } from '../teste/app_teste';
+import { comMetodos, criarAppTeste, portaoTeste, type AppTeste } from '../teste/app_teste';
 import { TelaTiposCliente } from './tela_tipos_cliente';
 
 let amb: AppTeste | undefined;
@@ -53,6 +53,27 @@ describe('customer types screen', () => {
     expect(linhas()[3]).toEqual(['Oficina parceira', subtitulo]);
     const t = (await a.banco.selecionar(tiposCliente)).find((x) => x.nome === 'Oficina parceira');
     expect(t?.descontoPercentual).toBe(guardado);
+  });
+
+  it('a type tapped while the list reloads after a save opens no dialog until the saved values are listed', async () => {
+    const portao = portaoTeste();
+    await abrir({ trocar: (s) => ({ tiposCliente: comMetodos(s.tiposCliente, { listar: async () => (await portao.passar(), s.tiposCliente.listar()) }) }) });
+    await userEvent.click(page.getByTestId('tipo-2'));
+    const chegou = portao.fechar();
+    await preencher(null, '15');
+    await chegou;
+    expect(linhas()[1]).toEqual(['Lojista', 'Desconto 10%']);
+    const campo = () => document.querySelector('[data-testid="campo-desconto"]');
+    await expect.poll(campo).toBeNull();
+    // A dialog opened from the old row would start from 10% and could save it back.
+    await userEvent.click(page.getByTestId('tipo-2'));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(campo()).toBeNull();
+
+    portao.abrir();
+    await expect.poll(() => linhas()[1]).toEqual(['Lojista', 'Desconto 15%']);
+    await userEvent.click(page.getByTestId('tipo-2'));
+    await expect.element(page.getByTestId('campo-desconto')).toHaveValue('15');
   });
 
   it('a refused save keeps the dialog open with the message; cancelling writes nothing', async () => {

@@ -29,15 +29,16 @@ export function TelaTiposCliente() {
   const editando = useRef(false);
 
   const editar = async (tipo: TipoClienteTela | null) => {
-    // One dialog at a time, however fast the taps.
+    // One dialog at a time, however fast the taps, and none until the list read after the last
+    // one is shown: a dialog opened from an old row would start from the values just replaced.
     if (editando.current) return;
     editando.current = true;
     try {
       await contexto.mostrarDialogo<boolean>(({ aberto, responder }) => <DialogoTipo aberto={aberto} tipo={tipo} responder={responder} />);
+      if (contexto.montada()) await recarregar();
     } finally {
       editando.current = false;
     }
-    if (contexto.montada()) recarregar();
   };
 
   return (

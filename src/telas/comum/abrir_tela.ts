@@ -6,8 +6,12 @@ import { useNavegador } from '../navegacao/pilha_telas';
  * screen shows is ignored instead of pushing the screen twice. `depois` runs when the opened
  * screen closes (a list reads its data again); the result is the opened screen's, or undefined
  * when the tap was ignored.
+ *
+ * Taps stay ignored until the promise `depois` answers has settled: until the reload lands the
+ * rows are drawn as they were before, and an editor opened from one would start from the old
+ * values and could save them back.
  */
-export function useAbrirTela(depois?: () => void): <T = unknown>(tela: ReactNode) => Promise<T | undefined> {
+export function useAbrirTela(depois?: () => unknown): <T = unknown>(tela: ReactNode) => Promise<T | undefined> {
   const nav = useNavegador();
   const aberta = useRef(false);
   const depoisRef = useRef(depois);
@@ -19,8 +23,11 @@ export function useAbrirTela(depois?: () => void): <T = unknown>(tela: ReactNode
       try {
         return await nav.empurrar<T>(tela);
       } finally {
-        aberta.current = false;
-        depoisRef.current?.();
+        try {
+          await depoisRef.current?.();
+        } finally {
+          aberta.current = false;
+        }
       }
     },
     [nav],

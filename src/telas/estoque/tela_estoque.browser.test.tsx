@@ -16,6 +16,7 @@ import { executorDeMotor } from '../../plataforma/sqlite/tipos';
 import { HospedeDialogos } from '../comum/contexto_tela';
 import { PilhaTelas } from '../navegacao/pilha_telas';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
+import { comMetodos, portaoTeste } from '../teste/app_teste';
 import { montar } from '../teste/montar';
 import { TelaEstoque } from './tela_estoque';
 
@@ -238,6 +239,31 @@ describe('one part', () => {
     expect((await a.banco.um(precosPecas)).estoqueMinimo).toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Voltar', exact: true }));
     await expect.element(page.getByTestId(`quantidade-${pneu}`)).toHaveTextContent('2');
+  });
+
+  it('opens no dialog while the part reloads after a save: it would start from the values just replaced', async () => {
+    const portao = portaoTeste();
+    const a = await ambiente([Permissao.ajustarEstoque], (real) =>
+      comMetodos(real, { saldo: async (id: number) => (await portao.passar(), real.saldo(id)) }),
+    );
+    const pneu = await peca(a, 'Pneu 10x2,5', { saldo: 3 });
+    await mostrarEstoque(a);
+    await userEvent.click(page.getByTestId(`estoque-peca-${pneu}`));
+    await userEvent.click(page.getByTestId('botao-minimo'));
+    await userEvent.fill(page.getByTestId('campo-minimo'), '4');
+    const chegou = portao.fechar();
+    await userEvent.click(page.getByTestId('botao-salvar-dialogo'));
+    await chegou;
+    await semDialogo();
+    await expect.element(page.getByTestId('fatos-peca')).toHaveTextContent('Mínimo: -');
+    await userEvent.click(page.getByTestId('botao-minimo'));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(document.querySelectorAll('[role="dialog"]').length).toBe(0);
+
+    portao.abrir();
+    await expect.element(page.getByTestId('fatos-peca')).toHaveTextContent('Mínimo: 4 · Acabando');
+    await userEvent.click(page.getByTestId('botao-minimo'));
+    await expect.element(page.getByTestId('campo-minimo')).toHaveValue('4');
   });
 
   it.each([360, 600])('%i wide, the count and minimum buttons keep their labels on one line, inside the screen', async (largura) => {

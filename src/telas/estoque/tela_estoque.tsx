@@ -32,7 +32,7 @@ import { useContextoTela, type ContextoTela } from '../comum/contexto_tela';
 import { ListaVirtual } from '../comum/lista_virtual';
 import { mensagemDoErro } from '../comum/mensagem_erro';
 import { useVoltarTela } from '../comum/navegacao';
-import { useOcupado } from '../comum/ocupado';
+import { useAcao, useOcupado } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao, corSecundaria, EstadoVazio, TituloSecao } from '../comum/visual';
 import { corGrafite, rem } from '../tema/cores';
@@ -194,6 +194,7 @@ export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
   }, [estoque, pecaId]);
   const { estado, recarregar } = useCarga(ler, [dadosNuvem]);
   const abrir = useAbrirTela(recarregar);
+  const folha = useAcao();
 
   if (estado.tipo === 'carregando') {
     return (
@@ -211,11 +212,14 @@ export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
   }
 
   const { peca, saldo, historico } = estado.valor;
-  const dialogo = async (salvo: Promise<boolean>) => {
-    if (await salvo) recarregar();
-  };
+  // One dialog at a time, and none until the reload after a save is shown: a dialog opened
+  // meanwhile would start from the balance and minimum just replaced.
+  const dialogo = (abrirDialogo: () => Promise<boolean>) =>
+    folha.rodar(async () => {
+      if (await abrirDialogo()) await recarregar();
+    });
   const minimo = () =>
-    dialogo(
+    dialogo(() =>
       contexto.mostrarDialogo<boolean>(({ aberto, responder }) => (
         <DialogoMinimo
           aberto={aberto}
@@ -226,7 +230,7 @@ export function TelaPecaEstoque({ pecaId }: { pecaId: number }) {
       )),
     );
   const ajustar = () =>
-    dialogo(
+    dialogo(() =>
       contexto.mostrarDialogo<boolean>(({ aberto, responder }) => (
         <DialogoAjuste
           aberto={aberto}

@@ -42,7 +42,8 @@ export interface ExecutorAcoes {
   readonly contexto: ContextoTela;
   /**
    * Runs the action unless one is running; a failure is shown with `mostrarErroAcao` and goes no
-   * further. `depois` (the screen's reload) runs after the busy flag is cleared, success or not.
+   * further. `depois` (the screen's reload) runs next, success or not, and the busy flag is cleared
+   * once it has settled.
    */
   executar(acao: () => Promise<void>, depois?: () => Promise<void>): Promise<void>;
 }
@@ -55,15 +56,19 @@ export function useExecutorAcoes(): ExecutorAcoes {
     async (acao: () => Promise<void>, depois?: () => Promise<void>) => {
       if (!iniciar()) return;
       try {
-        await acao();
-        // An earlier refusal must not stay over the order this action has just moved on.
-        if (contexto.montada()) avisos?.retirar(CHAVE_ERRO_ACAO);
-      } catch (e) {
-        if (contexto.montada()) mostrarErroAcao(contexto, e);
+        try {
+          await acao();
+          // An earlier refusal must not stay over the order this action has just moved on.
+          if (contexto.montada()) avisos?.retirar(CHAVE_ERRO_ACAO);
+        } catch (e) {
+          if (contexto.montada()) mostrarErroAcao(contexto, e);
+        }
+        // Still busy while the reload runs: until it lands the controls are drawn for the state
+        // before the action, and a tap there would act on what is no longer true.
+        if (depois) await depois();
       } finally {
         terminar();
       }
-      if (depois) await depois();
     },
     [iniciar, terminar, contexto, avisos],
   );

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../dados/permissao';
-import { navegadorProvider, sessaoControllerProvider } from '../../estado/provedores';
+import { dadosNuvemProvider, navegadorProvider, sessaoControllerProvider } from '../../estado/provedores';
 import type { NomeStatusOs } from '../../dados/status_os';
-import { criarAppTeste, type AppTeste } from '../teste/app_teste';
+import { comMetodos, criarAppTeste, portaoTeste, type AppTeste } from '../teste/app_teste';
 import { montar } from '../teste/montar';
 import { semearItem, semearOs, semearPagamento } from '../teste/ordens_teste';
 import { PainelAcoesOs } from './painel_acoes_os';
@@ -311,6 +311,22 @@ describe('the panel\u2019s flows on the order screen', () => {
     expect(await linha(osId)).toBe(status);
   });
 
+  it('money that arrives while the dialog of a closed order shows the amount to give back stops the refund instead of refunding another amount', async () => {
+    const { osId, u } = await abrir('cancelada', [R], (osId, u) => semearPagamento(app.banco, osId, 5000, { usuarioId: u, criadoEm: app.relogio() }));
+    await userEvent.click(page.getByTestId('acao-devolver-retido'));
+    await expect.element(page.getByRole('dialog', { name: 'Devolver R$ 50,00 ao cliente' })).toBeVisible();
+    // Taken on another device before it saw the cancellation, brought by sync.
+    await semearPagamento(app.banco, osId, 2000, { usuarioId: u, criadoEm: app.relogio() });
+    app.store.set(dadosNuvemProvider, app.store.get(dadosNuvemProvider) + 1);
+    await userEvent.click(page.getByTestId('devolucao-forma-pix'));
+    await userEvent.click(page.getByTestId('botao-confirmar-devolucao'));
+    await expect.element(page.getByTestId('erro-acao')).toHaveTextContent('O valor a devolver nesta OS mudou para R$ 70,00: confira e devolva de novo');
+    expect((await pagamentos(osId)).map((p) => p.v)).toEqual([5000, 2000]);
+
+    await userEvent.click(page.getByTestId('acao-devolver-retido'));
+    await expect.element(page.getByRole('dialog', { name: 'Devolver R$ 70,00 ao cliente' })).toBeVisible();
+  });
+
   it('without the permission to receive payments a closed order holding money shows no button', async () => {
     await abrir('cancelada', [D, O, C], (osId, u) => semearPagamento(app.banco, osId, 5000, { usuarioId: u, criadoEm: app.relogio() }));
     expect(document.querySelector('[data-testid^="acao-"]')).toBeNull();
@@ -353,5 +369,55 @@ describe('the panel\u2019s flows on the order screen', () => {
     await userEvent.click(page.getByTestId('botao-concluir-diagnostico'));
     await expect.poll(() => app.store.get(navegadorProvider).profundidade).toBe(1);
     await expect.element(page.getByTestId('acao-precos')).toBeVisible();
+  });
+});
+
+describe('the order screen while it reloads after an action', () => {
+  let app: AppTeste;
+  afterEach(async () => {
+    await app?.fechar();
+  });
+
+  /** The enabled buttons of the panel, by key. */
+  const ativos = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('[data-testid="tela-empilhada"]:not([hidden]) [data-testid^="acao-"]')]
+      .filter((b) => !b.disabled)
+      .map((b) => b.dataset.testid);
+
+  // The reload that follows an action is held at its history read: meanwhile the screen still
+  // draws the order's old status, and none of its buttons may be pressed.
+  it.each([
+    ['a transition', 'recebida', async () => userEvent.click(page.getByTestId('acao-assumir')), ['acao-diagnostico', 'acao-aguardar-cliente', 'acao-cancelar']],
+    [
+      'a screen opened from the panel',
+      'emDiagnostico',
+      async () => {
+        await userEvent.click(page.getByTestId('acao-diagnostico'));
+        await userEvent.click(page.getByTestId('botao-concluir-diagnostico'));
+      },
+      ['acao-precos', 'acao-aguardar-cliente', 'acao-cancelar'],
+    ],
+  ] as const)('after %s offers no button of the old status until the new one is shown', async (_caso, status, agir, depois) => {
+    const portao = portaoTeste();
+    app = await criarAppTeste({
+      trocar: (s) => ({ fluxoOs: comMetodos(s.fluxoOs, { historico: async (id) => (await portao.passar(), s.fluxoOs.historico(id)) }) }),
+    });
+    const u = await app.entrar([D, O, R, C]);
+    const { osId } = await semearOs(app.banco, { status, criadoEm: app.relogio(), criadoPorId: u });
+    await semearItem(app.banco, osId, 'Pastilha dianteira', { precoCentavos: 10000 });
+    await app.mostrar();
+    void app.empurrar(<TelaOs osId={osId} />);
+    await expect.element(page.getByTestId('codigo-entrada')).toBeVisible();
+
+    const chegou = portao.fechar();
+    await agir();
+    await chegou;
+    await expect.poll(() => app.store.get(navegadorProvider).profundidade).toBe(1);
+    // A frame for whatever the end of the action drew.
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(ativos()).toEqual([]);
+
+    portao.abrir();
+    await expect.poll(ativos).toEqual(depois);
   });
 });

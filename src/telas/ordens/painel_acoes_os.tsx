@@ -226,7 +226,8 @@ export function PainelAcoesOs({ os, retido = 0, recarregar }: PropsPainelAcoesOs
     },
     devolverRetido: async () => {
       const forma = await contexto.mostrarDialogo<FormaPagamento | null>((p) => <DialogoDevolucao {...p} valor={retido} />);
-      if (forma && contexto.montada()) await s.fluxoOs.devolverRetido(osId, forma.nome, u);
+      // The amount the dialog showed: another one by now (synced meanwhile) refunds nothing.
+      if (forma && contexto.montada()) await s.fluxoOs.devolverRetido(osId, forma.nome, u, retido);
     },
   };
 

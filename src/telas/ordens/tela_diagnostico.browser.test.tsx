@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../dados/permissao';
-import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
+import { capturar, comMetodos, criarAppTeste, portaoTeste, type AppTeste, type OpcoesAppTeste } from '../teste/app_teste';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
 import { semearItem, semearOs } from '../teste/ordens_teste';
 import { navegadorProvider } from '../../estado/provedores';
@@ -13,8 +13,8 @@ afterEach(async () => {
   await app?.fechar();
 });
 
-async function abrir(o: Partial<Parameters<typeof semearOs>[1]> = {}, antes?: (osId: number) => Promise<unknown>) {
-  app = await criarAppTeste();
+async function abrir(o: Partial<Parameters<typeof semearOs>[1]> = {}, antes?: (osId: number) => Promise<unknown>, opcoes?: OpcoesAppTeste) {
+  app = await criarAppTeste(opcoes);
   const usuarioId = await app.entrar([Permissao.diagnostico]);
   const os = await semearOs(app.banco, { status: 'emDiagnostico', criadoEm: app.relogio(), criadoPorId: usuarioId, ...o });
   await antes?.(os.osId);
@@ -161,5 +161,27 @@ describe('the diagnosis screen', () => {
     await expect.element(page.getByTestId(`qtd-${item}`)).toHaveTextContent('2');
     await expect.element(page.getByTestId(`qtd-mais-${item}`)).toBeEnabled();
     expect((await app.sql('SELECT quantidade FROM itens_orcamento WHERE id = ?', [item]))[0].quantidade).toBe(2);
+  });
+
+  it('a chip tapped again while the screen reloads after its first tap adds the item once', async () => {
+    const portao = portaoTeste();
+    const { osId } = await abrir({}, undefined, {
+      trocar: (s) => ({ fluxoOs: comMetodos(s.fluxoOs, { itens: async (id) => (await portao.passar(), s.fluxoOs.itens(id)) }) }),
+    });
+    const chip = page.getByTestId('item-Pastilha dianteira');
+    await expect.element(chip).toHaveAttribute('aria-pressed', 'false');
+
+    // The reload after the first tap is held: the chip is still drawn off.
+    const chegou = portao.fechar();
+    await userEvent.click(chip);
+    await chegou;
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(controlesAtivos()).toEqual([]);
+    await userEvent.click(chip, { force: true });
+
+    portao.abrir();
+    await expect.element(chip).toHaveAttribute('aria-pressed', 'true');
+    await expect.element(chip).not.toHaveAttribute('aria-disabled', 'true');
+    expect(await app.sql('SELECT descricao, quantidade FROM itens_orcamento WHERE os_id = ?', [osId])).toEqual([{ descricao: 'Pastilha dianteira', quantidade: 1 }]);
   });
 });

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { Permissao } from '../../dados/permissao';
 import { AbridorLinksFalso } from '../../plataforma/links';
 import { verificarAcessibilidade } from '../teste/acessibilidade';
-import { capturar, criarAppTeste, type AppTeste } from '../teste/app_teste';
+import { capturar, comMetodos, criarAppTeste, portaoTeste, type AppTeste, type OpcoesAppTeste } from '../teste/app_teste';
 import { semearItem, semearOs } from '../teste/ordens_teste';
 import { TelaLembretes } from './tela_lembretes';
 
@@ -16,9 +16,9 @@ afterEach(async () => {
 const segundos = (d: Date) => Math.floor(d.getTime() / 1000);
 
 /** A ready order with R$ 50,00 to receive since 3 February 2025, a delivered one due for a revision, and a ready one whose phone has no area code. */
-async function abrir(permissoes: Permissao[] = [Permissao.verContatoCliente]) {
+async function abrir(permissoes: Permissao[] = [Permissao.verContatoCliente], trocar?: OpcoesAppTeste['trocar']) {
   const links = new AbridorLinksFalso();
-  app = await criarAppTeste({ abrirLink: links.abrir });
+  app = await criarAppTeste({ abrirLink: links.abrir, trocar });
   const u = await app.entrar(permissoes);
   const pronta = await semearOs(app.banco, { numero: 42, status: 'pronta', nome: 'Carlos Souza', criadoEm: new Date(2025, 1, 1), criadoPorId: u });
   await semearItem(app.banco, pronta.osId, 'Pastilha dianteira', { precoCentavos: 5000 });
@@ -95,5 +95,27 @@ describe('the reminders screen', () => {
     await userEvent.click(page.getByTestId('botao-salvar-dias'));
     await expect.element(page.getByTestId('texto-dias-revisao')).toHaveTextContent('Clientes cuja última entrega foi há 365 dias ou mais.');
     await expect.element(page.getByText('Revisão (0)')).toBeVisible();
+  });
+
+  it('the period dialog does not open again until the screen reloaded after a save: it would start from the old period', async () => {
+    const portao = portaoTeste();
+    await abrir([Permissao.verContatoCliente, Permissao.administrar], (s) => ({
+      lembretes: comMetodos(s.lembretes, { diasRevisao: async () => (await portao.passar(), s.lembretes.diasRevisao()) }),
+    }));
+    await userEvent.click(page.getByTestId('botao-dias-revisao'));
+    await userEvent.fill(page.getByTestId('campo-dias-revisao'), '365');
+    const chegou = portao.fechar();
+    await userEvent.click(page.getByTestId('botao-salvar-dias'));
+    await chegou;
+    const campo = () => document.querySelector('[data-testid="campo-dias-revisao"]');
+    await expect.poll(campo).toBeNull();
+    await userEvent.click(page.getByTestId('botao-dias-revisao'));
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(campo()).toBeNull();
+
+    portao.abrir();
+    await expect.element(page.getByTestId('texto-dias-revisao')).toHaveTextContent('há 365 dias');
+    await userEvent.click(page.getByTestId('botao-dias-revisao'));
+    await expect.element(page.getByTestId('campo-dias-revisao')).toHaveValue('365');
   });
 });

@@ -27,6 +27,7 @@ import { mostrarAviso } from '../comum/aviso';
 import { CampoNumero, lerInteiro } from '../comum/campos';
 import { CorpoCarga, useCarga } from '../comum/carga';
 import { useContextoTela, type PropsDialogo } from '../comum/contexto_tela';
+import { useAcao } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { CartaoSecao, corSecundaria } from '../comum/visual';
 import { rem } from '../tema/cores';
@@ -70,6 +71,7 @@ export function TelaLembretes() {
   const sessao = useAtomValue(sessaoProvider);
   const store = useStore();
   const contexto = useContextoTela();
+  const dialogo = useAcao();
   const carga = useCarga(
     useCallback(async () => {
     const saldos = await s.lembretes.saldos();
@@ -88,18 +90,21 @@ export function TelaLembretes() {
     }
   };
 
-  const mudarDias = async (atual: number) => {
-    const dias = await contexto.mostrarDialogo<number | null>((p) => <DialogoDias {...p} atual={atual} />);
-    if (dias === null || !contexto.montada()) return;
-    try {
-      await s.lembretes.definirDiasRevisao(dias);
-    } catch (e) {
-      if (!(e instanceof ErroArgumento)) throw e;
-      void mostrarAviso(contexto, e.message, { chave: 'erro-dias' });
-      return;
-    }
-    await carga.recarregar();
-  };
+  // One dialog at a time, and none until the reload after a save is shown: it would start from
+  // the period just replaced.
+  const mudarDias = (atual: number) =>
+    dialogo.rodar(async () => {
+      const dias = await contexto.mostrarDialogo<number | null>((p) => <DialogoDias {...p} atual={atual} />);
+      if (dias === null || !contexto.montada()) return;
+      try {
+        await s.lembretes.definirDiasRevisao(dias);
+      } catch (e) {
+        if (!(e instanceof ErroArgumento)) throw e;
+        void mostrarAviso(contexto, e.message, { chave: 'erro-dias' });
+        return;
+      }
+      await carga.recarregar();
+    });
 
   const acoes = sessao?.pode(Permissao.administrar) && carga.valor && (
     <Tooltip title="Dias para lembrar a revisão">

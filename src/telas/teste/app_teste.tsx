@@ -210,6 +210,32 @@ export const TODAS: readonly Permissao[] = Object.values(Permissao);
 
 export const PODE_TUDO_CLIENTES = [Permissao.cadastrarClientes, Permissao.verContatoCliente] as const;
 
+/**
+ * A gate that replaced service methods pass through: open at first; once closed, every call
+ * waits at it until it opens again. `fechar` answers when the first call reached it.
+ */
+export function portaoTeste() {
+  let fechado: { solta: Promise<void>; chegou(): void } | null = null;
+  let soltar = () => {};
+  return {
+    fechar(): Promise<void> {
+      return new Promise<void>((chegou) => {
+        fechado = { solta: new Promise<void>((r) => (soltar = r)), chegou };
+      });
+    },
+    abrir(): void {
+      fechado = null;
+      soltar();
+    },
+    async passar(): Promise<void> {
+      const f = fechado;
+      if (!f) return;
+      f.chegou();
+      await f.solta;
+    },
+  };
+}
+
 /** The service with some methods put in place of its own (the others still reach the real one). */
 export function comMetodos<T extends object>(alvo: T, novos: Partial<T>): T {
   return new Proxy(alvo, {
