@@ -120,7 +120,7 @@ describe('signing in on screen', () => {
     await p.getByTestId('botao-continuar').click();
     await inicio(p).waitFor();
     await semTroca(p);
-    expect(await p.getByTestId('aviso').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('aviso').count()).toBe(0);
     await p.getByTestId('botao-sair').click();
     await p.getByTestId('campo-usuario').waitFor();
     // The slip held a secret: nothing printed outlives the session.
@@ -168,7 +168,7 @@ describe('the sign-in card', () => {
       await p.getByText(msg, { exact: true }).waitFor();
       // The PIN is emptied and focused again; the name stays.
       await expect.poll(() => p.getByTestId('campo-senha').inputValue()).toBe('');
-      await expect(p.getByTestId('campo-senha').evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+      await expect.poll(() => p.getByTestId('campo-senha').evaluate((el) => el === document.activeElement)).toBe(true);
       await expect.poll(() => p.getByTestId('campo-usuario').inputValue()).toBe('Ana');
     }
     await fotos(p, '06-login-erro');
@@ -256,7 +256,7 @@ describe('the sign-in card', () => {
   it('on a team device a self-created user waits for a profile; "Verificar agora" picks up the Admin\'s decision', async () => {
     const p = await navegador().novaPagina();
     await abrirNoLogin(p);
-    expect(await p.getByTestId('botao-criar-meu-usuario-login').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('botao-criar-meu-usuario-login').count()).toBe(0);
     // The link state changes: the button shows up without restarting the screen.
     await p.evaluate(() => window.__kalveroApp!.aparelhoDeEquipe());
     await p.getByTestId('botao-criar-meu-usuario-login').click();

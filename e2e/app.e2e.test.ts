@@ -64,12 +64,12 @@ describe('app shell in the browser', () => {
     const desdeNavegacao = await p.evaluate(() => performance.now());
     await p.clock.runFor(1399 - Math.round(desdeNavegacao));
     await expect.poll(() => splash(p).isVisible()).toBe(true);
-    expect(await boasVindas(p).count()).toBe(0);
+    await expect.poll(() => boasVindas(p).count()).toBe(0);
     await p.clock.runFor(1);
     await boasVindas(p).waitFor();
     // The cross-fade's old layer leaves on its own.
     await semTroca(p);
-    expect(await splash(p).count()).toBe(0);
+    await expect.poll(() => splash(p).count()).toBe(0);
     await foto(p, '2-boas-vindas');
     await acessivel(p);
   });
@@ -79,7 +79,7 @@ describe('app shell in the browser', () => {
     await abrirNoLogin(p);
     // The splash and the card are one screen: the logo stays.
     await expect.poll(() => splash(p).isVisible()).toBe(true);
-    expect(await boasVindas(p).count()).toBe(0);
+    await expect.poll(() => boasVindas(p).count()).toBe(0);
     await foto(p, '3-login');
     await acessivel(p);
   });
@@ -96,7 +96,7 @@ describe('app shell in the browser', () => {
     await foto(p, '4-largura-800');
 
     await p.setViewportSize({ width: 360, height: 700 });
-    expect(await p.getByTestId('coluna-app').boundingBox()).toMatchObject({ x: 0, width: 360 });
+    await expect.poll(() => p.getByTestId('coluna-app').boundingBox()).toMatchObject({ x: 0, width: 360 });
   });
 
   it('signed in: back closes the top screen; signing out from three pushed screens leaves none', async () => {
@@ -133,7 +133,7 @@ describe('app shell in the browser', () => {
     await p.clock.runFor(60_000);
     await cartaoLogin(p).waitFor();
     expect(await p.evaluate(() => window.__kalveroApp!.profundidade())).toBe(0);
-    expect(await p.getByTestId('tela-empilhada').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('tela-empilhada').count()).toBe(0);
     const saidas = await p.evaluate(() =>
       window.__kalveroTeste!.consultaBruta("SELECT acao FROM auditoria WHERE acao LIKE 'log%' ORDER BY id"),
     );
@@ -169,7 +169,7 @@ describe('app shell in the browser', () => {
     await p.evaluate((pin) => window.__kalveroApp!.entrar('Ana', pin), PIN);
     await p.getByTestId('botao-sair').click();
     await cartaoLogin(p).waitFor();
-    expect(await p.getByRole('heading', { name: 'Olá, Ana' }).count()).toBe(0);
+    await expect.poll(() => p.getByRole('heading', { name: 'Olá, Ana' }).count()).toBe(0);
   });
 
   it('a screen or a wizard step left by its own arrow leaves no history entry: the next back leaves the app', async () => {

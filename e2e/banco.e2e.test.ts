@@ -73,7 +73,7 @@ describe('app database in the browser (OPFS)', () => {
     await p.reload();
     await p.getByTestId('splash-logo').waitFor();
     await p.getByRole('heading', { name: 'Bem-vindo à Kalvero', exact: true }).waitFor({ timeout: 60000 });
-    expect(await p.getByText(OUTRA_ABA, { exact: false }).count()).toBe(0);
+    await expect.poll(() => p.getByText(OUTRA_ABA, { exact: false }).count()).toBe(0);
   });
 
   it('refuses a second tab quickly with a clear message while the first keeps working', async () => {
@@ -86,7 +86,7 @@ describe('app database in the browser (OPFS)', () => {
     await segunda.goto(url);
     await segunda.getByText(`Erro ao abrir o banco de dados: ${OUTRA_ABA}`, { exact: true }).waitFor({ timeout: 30_000 });
     expect(segunda.workers()).toHaveLength(0);
-    expect(await segunda.getByRole('heading', { name: 'Bem-vindo à Kalvero' }).count()).toBe(0);
+    await expect.poll(() => segunda.getByRole('heading', { name: 'Bem-vindo à Kalvero' }).count()).toBe(0);
 
     expect(await consultar(primeira, 'SELECT count(*) AS n FROM tipos_cliente')).toEqual([{ n: 3 }]);
     await primeira.evaluate(() =>

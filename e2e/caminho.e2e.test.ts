@@ -114,7 +114,7 @@ describe("the shop's main road on the built app", () => {
     await visivel(p, 'botao-salvar-compra').click();
     await expect.poll(() => texto(p, 'quantidade-peca')).toBe('5');
     await voltar(p, 'Estoque');
-    await expect(texto(p, `quantidade-${peca}`)).resolves.toBe('5');
+    await expect.poll(() => texto(p, `quantidade-${peca}`)).toBe('5');
     await voltar(p, 'Olá, Ana Souza');
 
     // The intake, every step on screen.
@@ -157,7 +157,7 @@ describe("the shop's main road on the built app", () => {
     await visivel(p, 'botao-salvar-entrada').click();
 
     await titulo(p, 'Entrada registrada').waitFor();
-    await expect(texto(p, 'numero-os')).resolves.toBe('OS nº 0001');
+    await expect.poll(() => texto(p, 'numero-os')).toBe('OS nº 0001');
     const codigo = (await texto(p, 'codigo-entrada'))!;
     expect(codigo).toMatch(/^\d{6}-0001$/);
     await visivel(p, 'botao-guia-cliente').click();
@@ -188,12 +188,12 @@ describe("the shop's main road on the built app", () => {
     // The specialist takes it from "Na oficina".
     await visivel(p, 'opcao-na-oficina').click();
     await titulo(p, 'Na oficina').waitFor();
-    await expect(texto(p, 'filtro-recebida')).resolves.toBe('Aguardando especialista1');
+    await expect.poll(() => texto(p, 'filtro-recebida')).toBe('Aguardando especialista1');
     await foto(p, '13-na-oficina');
     await acessivel(p);
     await visivel(p, 'os-1').click();
     await titulo(p, 'OS 0001').waitFor();
-    await expect(texto(p, 'codigo-entrada')).resolves.toBe(codigo);
+    await expect.poll(() => texto(p, 'codigo-entrada')).toBe(codigo);
     await fotoInteira(p, '14-os-recebida');
     await acessivel(p);
     await visivel(p, 'acao-assumir').click();
@@ -265,7 +265,7 @@ describe("the shop's main road on the built app", () => {
     await expect.poll(() => texto(p, 'a-receber')).toBe('A receber: R$ 80,00');
     await visivel(p, 'forma-dinheiro').click();
     await visivel(p, 'campo-valor-recebido').fill('100');
-    await expect(texto(p, 'troco')).resolves.toBe('Troco: R$ 20,00');
+    await expect.poll(() => texto(p, 'troco')).toBe('Troco: R$ 20,00');
     await fotoInteira(p, '22-entrega');
     await acessivel(p);
     await visivel(p, 'botao-registrar-pagamento').click();
@@ -291,13 +291,13 @@ describe("the shop's main road on the built app", () => {
     // The back office after it.
     await visivel(p, 'opcao-estoque').click();
     await titulo(p, 'Estoque').waitFor();
-    await expect(texto(p, `quantidade-${peca}`)).resolves.toBe('4');
+    await expect.poll(() => texto(p, `quantidade-${peca}`)).toBe('4');
     await foto(p, '26-estoque');
     await voltar(p, 'Olá, Ana Souza');
     await visivel(p, 'opcao-contabilidade').click();
     await titulo(p, 'Contabilidade').waitFor();
     await expect.poll(() => texto(p, 'os-entregues')).toBe('1');
-    await expect(texto(p, 'total-recebido')).resolves.toBe('R$ 130,00');
+    await expect.poll(() => texto(p, 'total-recebido')).toBe('R$ 130,00');
     await fotoInteira(p, '27-contabilidade');
     await acessivel(p);
     await voltar(p, 'Olá, Ana Souza');
@@ -371,7 +371,7 @@ describe('the specialist and the counter share one order', () => {
     // The mechanic signs in on the card: his own home.
     await entrarNoCartao(p, 'Bruno Lima');
     await expect.poll(() => texto(p, 'contagem-secao-aguardando')).toBe('1');
-    await expect(texto(p, 'contagem-secao-minhas')).resolves.toBe('0');
+    await expect.poll(() => texto(p, 'contagem-secao-minhas')).toBe('0');
     await foto(p, '31-especialista');
     await acessivel(p);
     await visivel(p, 'secao-aguardando').getByTestId('os-1').click();
@@ -380,7 +380,7 @@ describe('the specialist and the counter share one order', () => {
     await visivel(p, 'acao-diagnostico').waitFor();
     await voltar(p, 'Olá, Bruno Lima');
     await expect.poll(() => texto(p, 'contagem-secao-minhas')).toBe('1');
-    await expect(texto(p, 'contagem-secao-aguardando')).resolves.toBe('0');
+    await expect.poll(() => texto(p, 'contagem-secao-aguardando')).toBe('0');
     await foto(p, '32-especialista-minhas');
     await visivel(p, 'secao-minhas').getByTestId('os-1').click();
     await visivel(p, 'acao-diagnostico').click();
@@ -411,7 +411,7 @@ describe('the specialist and the counter share one order', () => {
     await visivel(p, 'botao-enviar-orcamento').click();
     await expect.poll(() => visivel(p, 'erro-acao').last().textContent()).toBe('Coloque o preço de todos os itens');
     await visivel(p, `preco-${item}`).fill('45');
-    await expect(texto(p, 'orc-total')).resolves.toBe('Total: R$ 45,00');
+    await expect.poll(() => texto(p, 'orc-total')).toBe('Total: R$ 45,00');
     await visivel(p, 'botao-enviar-orcamento').click();
     await visivel(p, 'imprimir-depois').click();
     await visivel(p, 'acao-recusar').click();
@@ -420,13 +420,13 @@ describe('the specialist and the counter share one order', () => {
     await voltar(p, 'Na oficina');
     // Back on the list, the counts follow the order.
     await expect.poll(() => texto(p, 'filtro-pronta')).toBe('Pronta1');
-    await expect(texto(p, 'filtro-aguardandoOrcamento')).resolves.toBe('Aguardando orçamento0');
+    await expect.poll(() => texto(p, 'filtro-aguardandoOrcamento')).toBe('Aguardando orçamento0');
     await foto(p, '34-lista-depois');
     await voltar(p, 'Olá, Ana');
     await expect.poll(() => texto(p, 'resumo-prontas')).toBe('1Prontas');
     await visivel(p, 'resumo-prontas').click();
     await titulo(p, 'Na oficina').waitFor();
-    await expect(visivel(p, 'filtro-pronta').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect.poll(() => visivel(p, 'filtro-pronta').getAttribute('aria-pressed')).toBe('true');
     await visivel(p, 'os-1').click();
     await visivel(p, 'acao-entregar').click();
     await titulo(p, 'Entrega').waitFor();

@@ -34,7 +34,7 @@ describe('settings on the built app', () => {
     const p = await navegador().novaPagina();
     await entrarComo(p, url, 'Ana');
     await abrirConfiguracoes(p);
-    expect(await visivel(p, 'campo-nome-oficina').inputValue()).toBe('ZVR SCOOTER');
+    await expect.poll(() => visivel(p, 'campo-nome-oficina').inputValue()).toBe('ZVR SCOOTER');
     await foto(p, '1-padroes');
     expect(await violacoesGraves(p)).toEqual([]);
 

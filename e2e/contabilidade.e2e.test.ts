@@ -129,17 +129,17 @@ describe('money reports on the built app', () => {
       abertas: '1',
     };
     expect(await figuras()).toEqual(esperadas);
-    expect(await p.locator('section', { hasText: 'Recebido (pagamentos no período)' }).textContent()).toBe(
+    await expect.poll(() => p.locator('section', { hasText: 'Recebido (pagamentos no período)' }).textContent()).toBe(
       'Recebido (pagamentos no período)PixR$ 50,00DinheiroR$ 150,00Cartão de créditoR$ 75,00Total recebidoR$ 275,00',
     );
-    expect(await visivel(p, 'valor-descontos').count()).toBe(0);
+    await expect.poll(() => visivel(p, 'valor-descontos').count()).toBe(0);
     // The part was quoted by hand, without a cost from the price table.
-    expect(await texto(p, 'aviso-sem-custo')).toMatch(/^1 peça\(s\) sem custo cadastrado/);
+    await expect.poll(() => texto(p, 'aviso-sem-custo')).toMatch(/^1 peça\(s\) sem custo cadastrado/);
     const tiles = await p.locator('[data-testid^="producao-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(tiles).toEqual([`producao-${bruno.id}`, `producao-${carla.id}`, `producao-${ana.id}`]);
-    expect(await texto(p, `producao-${bruno.id}`)).toBe('Bruno · EspecialistaExecutou 2 OS · mão de obra R$\u00A0230,00Comissão R$\u00A023,00R$ 230,00');
-    expect(await texto(p, `producao-${carla.id}`)).toBe('Carla · VendedorOrçou 2 OS · peças R$\u00A045,00Comissão R$\u00A05,63R$ 45,00');
-    expect(await texto(p, `producao-${ana.id}`)).toBe('Ana · AdminAbriu 3 OSR$ 0,00');
+    await expect.poll(() => texto(p, `producao-${bruno.id}`)).toBe('Bruno · EspecialistaExecutou 2 OS · mão de obra R$\u00A0230,00Comissão R$\u00A023,00R$ 230,00');
+    await expect.poll(() => texto(p, `producao-${carla.id}`)).toBe('Carla · VendedorOrçou 2 OS · peças R$\u00A045,00Comissão R$\u00A05,63R$ 45,00');
+    await expect.poll(() => texto(p, `producao-${ana.id}`)).toBe('Ana · AdminAbriu 3 OSR$ 0,00');
     await foto(p, '1-contabilidade');
     await acessivel(p);
     await p.getByRole('heading', { name: 'Na oficina agora' }).filter({ visible: true }).scrollIntoViewIfNeeded();
@@ -148,9 +148,9 @@ describe('money reports on the built app', () => {
     // Last month holds nothing.
     await visivel(p, 'periodo-mesPassado').click();
     await expect.poll(() => texto(p, 'os-entregues')).toBe('0');
-    expect(await p.getByText('Nenhum pagamento no período.').isVisible()).toBe(true);
-    expect(await p.getByText('Nenhuma atividade no período.').isVisible()).toBe(true);
-    expect(await texto(p, 'os-em-aberto')).toBe('1');
+    await expect.poll(() => p.getByText('Nenhum pagamento no período.').isVisible()).toBe(true);
+    await expect.poll(() => p.getByText('Nenhuma atividade no período.').isVisible()).toBe(true);
+    await expect.poll(() => texto(p, 'os-em-aberto')).toBe('1');
     await foto(p, '2-mes-passado');
 
     // A range of one day: today alone.
@@ -181,7 +181,7 @@ describe('money reports on the built app', () => {
       'CarlaVendedorServiço\u00A0R$\u00A00,00 · Venda\u00A0R$\u00A05,63R$ 5,63',
     ]);
     // The period's total is the report's "Comissões".
-    expect(await texto(p, 'total-comissoes')).toBe('Total do período: R$ 28,63');
+    await expect.poll(() => texto(p, 'total-comissoes')).toBe('Total do período: R$ 28,63');
     await foto(p, '5-comissoes');
     await acessivel(p);
 
@@ -197,8 +197,8 @@ describe('money reports on the built app', () => {
       'OS 0001 · Serviço10/03/2026 · base R$ 80,00 × 10%R$ 8,00',
       'OS 0002 · Serviço10/03/2026 · base R$ 150,00 × 10%R$ 15,00',
     ]);
-    expect(await p.getByText('Especialista · Este mês').isVisible()).toBe(true);
-    expect(await texto(p, 'total-usuario')).toBe('Total R$ 23,00');
+    await expect.poll(() => p.getByText('Especialista · Este mês').isVisible()).toBe(true);
+    await expect.poll(() => texto(p, 'total-usuario')).toBe('Total R$ 23,00');
     await foto(p, '6-comissoes-bruno');
     await acessivel(p);
 
@@ -209,7 +209,7 @@ describe('money reports on the built app', () => {
     await expect
       .poll(() => p.getByTestId('tela-empilhada').filter({ visible: true }).locator('[data-testid^="comissao-"]').allTextContents())
       .toEqual(['OS 0001 · Venda10/03/2026 · base R$ 45,00 × 12,5%R$ 5,63']);
-    expect(await p.getByText('Vendedor · Hoje').isVisible()).toBe(true);
+    await expect.poll(() => p.getByText('Vendedor · Hoje').isVisible()).toBe(true);
     await foto(p, '7-comissoes-carla');
   });
 });

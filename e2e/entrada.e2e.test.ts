@@ -129,7 +129,7 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
     await p.getByTestId('opcao-nova-entrada').click();
     const etapa = async (n: number, nome: string) => {
       await titulo(p).filter({ hasText: `Nova entrada · ${n}/7` }).waitFor();
-      await expect(textoDe(p, 'titulo-etapa')).resolves.toBe(nome);
+      await expect.poll(() => textoDe(p, 'titulo-etapa')).toBe(nome);
     };
 
     await etapa(1, 'Cliente');
@@ -184,7 +184,7 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
     }
     expect(resumo).not.toContain('Peças do cliente');
     // As drawn: the checklist's two blanks are not collapsed into one.
-    expect(await visivel(p, 'resumo-entrada').innerText()).toContain('Chave: não  Tag: não');
+    await expect.poll(() => visivel(p, 'resumo-entrada').innerText()).toContain('Chave: não  Tag: não');
     await visivel(p, 'botao-salvar-entrada').click();
     await visivel(p, 'aviso-erro').filter({ hasText: 'Peça ao cliente para assinar' }).waitFor();
     expect(await sql(p, 'SELECT count(*) AS n FROM ordens_servico')).toEqual([{ n: 0 }]);
@@ -194,8 +194,8 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
     await visivel(p, 'botao-salvar-entrada').click();
 
     await p.getByRole('heading', { name: 'Entrada registrada' }).waitFor();
-    await expect(textoDe(p, 'numero-os')).resolves.toBe('OS nº 0001');
-    await expect(textoDe(p, 'codigo-entrada')).resolves.toBe('050326-0001');
+    await expect.poll(() => textoDe(p, 'numero-os')).toBe('OS nº 0001');
+    await expect.poll(() => textoDe(p, 'codigo-entrada')).toBe('050326-0001');
     await foto(p, '10-concluida');
     await acessivel(p);
 
@@ -259,7 +259,7 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
     await foto(p, '11-cliente-conhecido');
     await acessivel(p);
     await proximo(p, 'Nova entrada · 2/7');
-    await expect(textoDe(p, 'veiculo-escolhido')).resolves.toBe('Voltz EVS');
+    await expect.poll(() => textoDe(p, 'veiculo-escolhido')).toBe('Voltz EVS');
     await proximo(p, 'Nova entrada · 3/7');
     await proximo(p, 'Nova entrada · 4/7');
     await visivel(p, 'defeito-Freio dianteiro fraco').first().click();
@@ -277,7 +277,7 @@ describe('a whole intake on the built app (pt-BR, America/Sao_Paulo)', () => {
     );
     await visivel(p, 'botao-salvar-entrada').click();
     await p.getByRole('heading', { name: 'Entrada registrada' }).waitFor();
-    await expect(textoDe(p, 'numero-os')).resolves.toBe('OS nº 0007');
+    await expect.poll(() => textoDe(p, 'numero-os')).toBe('OS nº 0007');
     expect(await contar()).toEqual([{ p: 1, v: 1, o: 2, a: 2 }]);
     expect(await sql(p, 'SELECT numero FROM numeros_reservados')).toEqual([{ numero: 9 }]);
     // The signature of the failed try was removed; the order's own is there.

@@ -150,13 +150,13 @@ describe('stock', () => {
     await expect.poll(() => visivel(p, 'quantidade-peca').textContent()).toBe('300');
     const linhas = p.locator('[data-testid^="movimento-"]');
     await linhas.first().waitFor();
-    expect(await linhas.count()).toBeLessThan(40);
+    await expect.poll(() => linhas.count()).toBeLessThan(40);
     await foto(p, '8-historico-longo');
     const [{ id: primeiro }] = await sql(p, 'SELECT min(id) AS id FROM movimentos_estoque');
     // Scrolled to the end, the oldest purchase is drawn, and still only a window of rows.
     for (let i = 0; i < 60 && (await p.getByTestId(`movimento-${primeiro}`).count()) === 0; i++) await p.mouse.wheel(0, 2000);
     await p.getByTestId(`movimento-${primeiro}`).waitFor();
     await expect.poll(() => p.getByTestId(`movimento-${primeiro}`).textContent()).toContain('Fornecedor 0');
-    expect(await linhas.count()).toBeLessThan(40);
+    await expect.poll(() => linhas.count()).toBeLessThan(40);
   });
 });

@@ -50,9 +50,9 @@ describe('home screen, users and permissions', () => {
       'opcao-sugestoes',
     ]);
     await expect.poll(() => p.getByRole('heading', { name: 'Gestão' }).isVisible()).toBe(true);
-    await expect(p.getByTestId('opcao-sugestoes').getAttribute('data-forma')).resolves.toBe('larga');
+    await expect.poll(() => p.getByTestId('opcao-sugestoes').getAttribute('data-forma')).toBe('larga');
     await expect.poll(() => p.getByTestId('resumo-prontas').textContent()).toBe('0Prontas');
-    expect(await p.getByTestId('selo-prontas').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('selo-prontas').count()).toBe(0);
     await foto(p, '1-inicio-dono');
     await acessivel(p);
 
@@ -84,7 +84,7 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'botao-continuar').click();
     await p.getByRole('heading', { name: 'Configurações' }).waitFor();
     expect(await sql(p, "SELECT count(*) AS n FROM auditoria WHERE acao = 'recuperacao.gerada'")).toEqual([{ n: 1 }]);
-    expect(await p.getByTestId('tela-empilhada').count()).toBe(1);
+    await expect.poll(() => p.getByTestId('tela-empilhada').count()).toBe(1);
     await p.getByTestId('codigo-recuperacao').waitFor({ state: 'detached' });
     const ok = await p.evaluate((c) => window.__kalveroTeste!.servicos.usuarios.recuperarDono(c!, '87654321'), codigo);
     expect(ok).toBe(true);
@@ -99,8 +99,8 @@ describe('home screen, users and permissions', () => {
       await window.__kalveroApp!.criarUsuario('Edu', '12345678', 'Estoquista');
     });
     expect(await chavesTiles(p)).toEqual(['opcao-na-oficina', 'opcao-localizar-os', 'opcao-clientes', 'opcao-estoque', 'opcao-sugestoes']);
-    await expect(p.getByTestId('opcao-clientes').getAttribute('data-forma')).resolves.toBe('larga');
-    await expect(p.getByTestId('opcao-estoque').getAttribute('data-forma')).resolves.toBe('larga');
+    await expect.poll(() => p.getByTestId('opcao-clientes').getAttribute('data-forma')).toBe('larga');
+    await expect.poll(() => p.getByTestId('opcao-estoque').getAttribute('data-forma')).toBe('larga');
     await expect.poll(() => p.getByRole('heading', { name: 'Gestão' }).isVisible()).toBe(true);
     await foto(p, '4-inicio-estoque');
     await acessivel(p);
@@ -122,7 +122,7 @@ describe('home screen, users and permissions', () => {
       },
       permissao,
     );
-    expect(await p.getByTestId('opcao-nova-entrada').count()).toBe(cartoes);
+    await expect.poll(() => p.getByTestId('opcao-nova-entrada').count()).toBe(cartoes);
   });
 
   it('waiting users show badges until they get a profile; an edit without PIN writes no PIN row', async () => {
@@ -169,23 +169,23 @@ describe('home screen, users and permissions', () => {
       await visivel(p, 'botao-salvar').click();
       await p.getByRole('heading', { name: 'Usuários' }).waitFor();
     }
-    expect(await p.locator('[data-testid^="aguardando-"]').count()).toBe(0);
+    await expect.poll(() => p.locator('[data-testid^="aguardando-"]').count()).toBe(0);
     const acoes = await sql(p, 'SELECT acao FROM auditoria WHERE entidade_id IN (?, ?) ORDER BY id', [bia.id as number, caio.id as number]);
     expect(acoes.map((a) => a.acao)).toEqual(['usuario.criado', 'usuario.criado', 'usuario.alterado', 'usuario.alterado']);
 
     // Once a profile is saved the awaiting one is no longer offered to that user.
     await visivel(p, `usuario-${bia.id}`).click();
     await visivel(p, 'campo-perfil').click();
-    expect(await p.getByRole('option', { name: 'Aguardando definição' }).count()).toBe(0);
+    await expect.poll(() => p.getByRole('option', { name: 'Aguardando definição' }).count()).toBe(0);
     await p.keyboard.press('Escape');
     await visivel(p, 'seta-voltar').click();
 
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();
-    expect(await visivel(p, 'selo-opcao-usuarios').count()).toBe(0);
+    await expect.poll(() => visivel(p, 'selo-opcao-usuarios').count()).toBe(0);
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
-    expect(await p.getByTestId('selo-opcao-administracao').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('selo-opcao-administracao').count()).toBe(0);
   });
 
   it('a discount limit typed "12,5" is stored 12.5; a limit of 150 is refused', async () => {
@@ -198,7 +198,7 @@ describe('home screen, users and permissions', () => {
     const [admin] = await sql(p, "SELECT id FROM perfis WHERE nome = 'Admin'");
     // The owner profile: commissions and the fixed text, nothing else.
     await visivel(p, `perfil-${admin.id}`).waitFor();
-    expect(await p.getByTestId('campo-limite').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('campo-limite').count()).toBe(0);
     await p.getByText('O perfil Admin sempre tem todas as permissões e não pode ser alterado.').waitFor();
     await foto(p, '8-permissoes-admin');
 
@@ -245,7 +245,7 @@ describe('home screen, users and permissions', () => {
     await visivel(p, `perfil-${mecanico.id}`).waitFor();
     const marcadas = await p.locator('input[data-testid^="perm-"]:visible').evaluateAll((els) => els.filter((e) => (e as HTMLInputElement).checked).length);
     expect(marcadas).toBe(0);
-    expect(await p.locator('input[data-testid^="perm-"]:visible').count()).toBe(18);
+    await expect.poll(() => p.locator('input[data-testid^="perm-"]:visible').count()).toBe(18);
     await visivel(p, 'botao-novo-perfil').click();
     await p.getByTestId('campo-nome-perfil').fill('atendente');
     await p.getByTestId('botao-criar-perfil').click();
@@ -295,9 +295,9 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'seta-voltar').click();
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Gil' }).waitFor();
-    expect(await p.getByTestId('opcao-administracao').count()).toBe(0);
-    expect(await p.getByTestId('opcao-menu-configuracoes').count()).toBe(0);
-    expect(await p.getByRole('heading', { name: 'Gestão' }).count()).toBe(0);
+    await expect.poll(() => p.getByTestId('opcao-administracao').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('opcao-menu-configuracoes').count()).toBe(0);
+    await expect.poll(() => p.getByRole('heading', { name: 'Gestão' }).count()).toBe(0);
     await foto(p, '11-sem-admin');
   });
 
@@ -322,7 +322,7 @@ describe('home screen, users and permissions', () => {
         );
       }
     });
-    expect(await p.getByTestId('selo-prontas').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('selo-prontas').count()).toBe(0);
 
     // A pull down from the top of the list.
     await p.getByTestId('atualizar-inicio').evaluate((el) => {
@@ -341,7 +341,7 @@ describe('home screen, users and permissions', () => {
 
     await p.getByTestId('resumo-prontas').click();
     await p.getByRole('heading', { name: 'Na oficina' }).waitFor();
-    await expect(visivel(p, 'filtro-pronta').getAttribute('aria-pressed')).resolves.toBe('true');
+    await expect.poll(() => visivel(p, 'filtro-pronta').getAttribute('aria-pressed')).toBe('true');
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
   });
@@ -356,7 +356,7 @@ describe('home screen, users and permissions', () => {
     // Typed as it stands ("de" stays small); capitals per word are only the keyboard's hint.
     await visivel(p, 'campo-nome').pressSequentially('Davi de Souza');
     await expect.poll(() => visivel(p, 'campo-nome').inputValue()).toBe('Davi de Souza');
-    await expect(visivel(p, 'campo-nome').getAttribute('autocapitalize')).resolves.toBe('words');
+    await expect.poll(() => visivel(p, 'campo-nome').getAttribute('autocapitalize')).toBe('words');
     await escolher(p, 'campo-perfil', 'Admin');
     await visivel(p, 'botao-salvar').click();
     await p.getByText('O PIN deve ter 8 números').waitFor();
@@ -395,7 +395,7 @@ describe('home screen, users and permissions', () => {
     await visivel(p, 'campo-pin2').fill('99887766');
     await visivel(p, 'botao-salvar').click();
     await p.getByRole('heading', { name: 'Usuários' }).waitFor();
-    expect(await p.getByTestId('aviso-senha-nuvem').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('aviso-senha-nuvem').count()).toBe(0);
     const acoes = await sql(p, "SELECT acao FROM auditoria WHERE acao LIKE 'usuario.%' OR acao LIKE 'log%' ORDER BY id");
     expect(acoes.map((a) => a.acao)).toEqual([
       'usuario.criado',

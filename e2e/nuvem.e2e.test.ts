@@ -114,7 +114,7 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await aprovar.click();
     await visivel(a, 'aviso').filter({ hasText: 'aprovado' }).waitFor();
     await a.locator('[data-testid^="aparelho-"]').filter({ visible: true }).nth(1).waitFor();
-    expect(await a.locator('[data-testid="cartao-pendentes"]').count()).toBe(0);
+    await expect.poll(() => a.locator('[data-testid="cartao-pendentes"]').count()).toBe(0);
 
     // B's next poll finds the approval; its first sync brings Ana; the login card follows.
     await entrarNoLogin(b);
@@ -179,7 +179,7 @@ describe('the cloud screens on three devices of one store, each in its own brows
     await visivel(b, 'indicador-sync').click();
     await b.getByTestId('botao-sincronizar-agora').click();
     await visivel(b, 'cartao-loja-em-exclusao').filter({ hasText: 'Esta loja está em exclusão' }).waitFor();
-    expect(await b.getByTestId('botao-cancelar-exclusao-tela').count()).toBe(0);
+    await expect.poll(() => b.getByTestId('botao-cancelar-exclusao-tela').count()).toBe(0);
     await foto(b, '13-b-loja-em-exclusao');
     await acessivel(b);
 

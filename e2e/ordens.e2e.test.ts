@@ -122,7 +122,7 @@ describe('the order road on screen', () => {
     const osId = await oficinaComUmaEntrada(p);
     await abrirPelaLista(p, osId);
     const codigo = await codigoDe(p);
-    expect(await visivel(p, 'secao-checklist-os').innerText()).toContain('Chave: sim  Tag: não');
+    await expect.poll(() => visivel(p, 'secao-checklist-os').innerText()).toContain('Chave: sim  Tag: não');
     await foto(p, '1-os-recebida');
     await acessivel(p);
 
@@ -254,7 +254,7 @@ describe('the order road on screen', () => {
     await expect.poll(() => visivel(p, 'orc-os-recusado').textContent()).toBe('Orçamento recusado: sai sem conserto, nada a cobrar');
     await visivel(p, 'acao-entregar').click();
     await expect.poll(() => visivel(p, 'a-receber').textContent()).toBe('A receber: R$ 0,00');
-    expect(await visivel(p, 'botao-registrar-pagamento').count()).toBe(0);
+    await expect.poll(() => visivel(p, 'botao-registrar-pagamento').count()).toBe(0);
     await visivel(p, 'campo-codigo-entrega').fill(codigo);
     await visivel(p, 'botao-confirmar-entrega').click();
     await visivel(p, 'botao-concluir-entrega').click();
@@ -291,7 +291,7 @@ describe('the order road on screen', () => {
     await visivel(p, 'imprimir-depois').click();
     await esperarStatus(p, osId, 'aguardandoAprovacao');
     await expect.poll(() => visivel(p, 'orc-os-a-devolver').textContent()).toBe('A devolver: R$ 12,00');
-    expect(await visivel(p, 'resumo-orcamento').textContent()).not.toContain('A pagar');
+    await expect.poll(() => visivel(p, 'resumo-orcamento').textContent()).not.toContain('A pagar');
     await foto(p, '14-orcamento-revisado');
     await acessivel(p);
 
@@ -396,7 +396,7 @@ describe('the order road on screen', () => {
     });
     const [{ numero }] = await sql(p, 'SELECT numero FROM ordens_servico WHERE id = ?', [osId]);
     await visivel(p, `os-${numero}`).waitFor();
-    expect(await p.getByTestId('secao-minhas').getByText('Você não tem OS em andamento.', { exact: false }).count()).toBe(1);
+    await expect.poll(() => p.getByTestId('secao-minhas').getByText('Você não tem OS em andamento.', { exact: false }).count()).toBe(1);
     await foto(p, '10-especialista');
     await acessivel(p);
 
@@ -404,7 +404,7 @@ describe('the order road on screen', () => {
     await visivel(p, 'acao-assumir').click();
     await visivel(p, 'acao-diagnostico').waitFor();
     // A specialist neither quotes nor cancels.
-    expect(await visivel(p, 'acao-cancelar').count()).toBe(0);
+    await expect.poll(() => visivel(p, 'acao-cancelar').count()).toBe(0);
     await visivel(p, 'seta-voltar').click();
     await expect.poll(() => p.getByTestId('secao-minhas').getByTestId(`os-${numero}`).count()).toBe(1);
     await expect.poll(() => p.getByTestId('secao-aguardando').getByTestId(`os-${numero}`).count()).toBe(0);

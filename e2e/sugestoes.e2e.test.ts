@@ -97,7 +97,7 @@ describe('suggestions on the built app, against a local cloud', () => {
 
     await p.getByTestId('opcao-sugestoes').click();
     await visivel(p, `resposta-nova-${s.uid}`).waitFor();
-    expect(await visivel(p, `resposta-${s.uid}`).textContent()).toBe('Vamos corrigir em abril.\nObrigado pelo aviso!');
+    await expect.poll(() => visivel(p, `resposta-${s.uid}`).textContent()).toBe('Vamos corrigir em abril.\nObrigado pelo aviso!');
     await visivel(p, `situacao-${s.uid}`).filter({ hasText: 'Planejada' }).waitFor();
     await foto(p, '6-resposta');
     expect(await violacoesGraves(p)).toEqual([]);
