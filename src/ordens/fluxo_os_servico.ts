@@ -24,6 +24,7 @@ import {
   tiposCliente,
   usuarios,
 } from '../dados/tabelas';
+import { gerarUid, uidPadrao } from '../dados/uid';
 import { codigoEntrada } from './textos_os';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
@@ -128,7 +129,16 @@ function exigirValorPositivo(centavos: number): void {
   if (!Number.isSafeInteger(centavos)) throw new ErroArgumento(MSG_VALOR_INVALIDO);
 }
 
-/** Who earns each kind of commission, and from which quote items. */
+/**
+ * The uid of an order's commission of one kind: an order is delivered once, so two devices that
+ * both delivered it while apart write the same row, not two commissions for one job.
+ */
+async function uidComissao(tx: Conexao, osUid: string, tipo: string): Promise<string> {
+  const uid = uidPadrao('comissao', `${osUid}:${tipo}`);
+  const usado = await tx.consultaBruta('SELECT 1 FROM "comissoes" WHERE "uid" = ?', [uid]);
+  return usado.length > 0 ? gerarUid() : uid;
+}
+
 /**
  * What the order flow needs of the stock ledger (the stock room implements it): the booking of an
  * order's quoted parts, run inside the caller's transaction, over the handle `com` is given.
@@ -139,6 +149,7 @@ export interface BaixaEstoqueOs {
   acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<void>;
 }
 
+/** Who earns each kind of commission, and from which quote items. */
 const REGRAS_COMISSAO = [
   { tipo: TipoComissao.servico, itens: TipoItemOrcamento.maoDeObra.nome, quem: 'do mecânico' },
   { tipo: TipoComissao.venda, itens: TipoItemOrcamento.peca.nome, quem: 'de quem fez o orçamento' },
@@ -537,6 +548,7 @@ export class FluxoOsServico {
         const { base, valor } = calcularComissao(subtotais.get(regra.itens) ?? 0, desconto, percentual);
         if (valor <= 0) continue;
         await tx.inserir(comissoes, {
+          uid: await uidComissao(tx, os.uid, regra.tipo),
           osId: os.id,
           usuarioId,
           tipo: regra.tipo,

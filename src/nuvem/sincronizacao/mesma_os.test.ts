@@ -222,6 +222,27 @@ describe('money on the same order from two devices', () => {
     await tudoIgual(nuvem(), [a, b]);
   });
 
+  it('delivered on both devices while offline: the commissions are written once', async () => {
+    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
+    const dono = (await a.s.usuarios.porId(ana)).perfilId;
+    await a.s.perfis.definirComissoes(dono, ana, 10, 5);
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await a.s.fluxoOs.marcarPronta(osA, ana);
+    await a.s.fluxoOs.registrarPagamento(osA, 6000, 'pix', false, ana);
+    await ateQuieto([a, b], 1);
+    offline(a, b);
+    const os = await a.s.ordens.porId(osA);
+    await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
+    await b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB);
+    online(a, b);
+    await ateQuieto([a, b]);
+    // 5% of the pads' 6000: once, whichever device's delivery the store kept.
+    const comissoes = vivosNaNuvem(nuvem(), 'comissoes').map((r) => [r.dados?.tipo, r.dados?.valor_centavos]);
+    expect(comissoes).toEqual([['venda', 300]]);
+    for (const x of [a, b]) expect((await x.s.contabilidade.relatorio()).comissoes, x.nome).toBe(300);
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
   it('an open order gives back through its own refunds, not this one', async () => {
     const { a, ana, osA } = await osAguardandoComPecas();
     await a.s.fluxoOs.aprovarComSinal(osA, false, { valorCentavos: 2000, forma: 'pix' }, ana);
