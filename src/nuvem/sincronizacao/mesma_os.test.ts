@@ -69,6 +69,21 @@ async function aprovadaEmACanceladaEmB() {
   return f;
 }
 
+/**
+ * The order approved, ready and paid in full on A (after `antes`, run on the fresh store), both
+ * devices synced, then both offline.
+ */
+async function prontaPagaAparte(antes?: (f: Awaited<ReturnType<typeof osAguardandoComPecas>>) => Promise<void>) {
+  const f = await osAguardandoComPecas();
+  await antes?.(f);
+  await f.a.s.fluxoOs.aprovar(f.osA, false, f.ana);
+  await f.a.s.fluxoOs.marcarPronta(f.osA, f.ana);
+  await f.a.s.fluxoOs.registrarPagamento(f.osA, 6000, 'pix', false, f.ana);
+  await ateQuieto([f.a, f.b], 1);
+  offline(f.a, f.b);
+  return { ...f, os: await f.a.s.ordens.porId(f.osA) };
+}
+
 describe('two devices on the same order', () => {
   it('an approval made on both devices while offline takes the quoted parts once', async () => {
     const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
@@ -154,13 +169,7 @@ describe('two devices on the same order', () => {
 
 describe('a closed order stays closed', () => {
   it('delivered on A while B gave the order a new public link: delivered on both, with its date, warranty and the new link', async () => {
-    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
-    await a.s.fluxoOs.aprovar(osA, false, ana);
-    await a.s.fluxoOs.marcarPronta(osA, ana);
-    await a.s.fluxoOs.registrarPagamento(osA, 6000, 'pix', false, ana);
-    await ateQuieto([a, b], 1);
-    offline(a, b);
-    const os = await a.s.ordens.porId(osA);
+    const { a, b, ana, anaB, osA, osB, os } = await prontaPagaAparte();
     await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
     const token = await b.s.ordens.novoTokenCliente(osB, anaB);
     online(a, b);
@@ -223,15 +232,9 @@ describe('money on the same order from two devices', () => {
   });
 
   it('delivered on both devices while offline: the commissions are written once', async () => {
-    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
-    const dono = (await a.s.usuarios.porId(ana)).perfilId;
-    await a.s.perfis.definirComissoes(dono, ana, 10, 5);
-    await a.s.fluxoOs.aprovar(osA, false, ana);
-    await a.s.fluxoOs.marcarPronta(osA, ana);
-    await a.s.fluxoOs.registrarPagamento(osA, 6000, 'pix', false, ana);
-    await ateQuieto([a, b], 1);
-    offline(a, b);
-    const os = await a.s.ordens.porId(osA);
+    const { a, b, ana, anaB, osA, osB, os } = await prontaPagaAparte(async (f) => {
+      await f.a.s.perfis.definirComissoes((await f.a.s.usuarios.porId(f.ana)).perfilId, f.ana, 10, 5);
+    });
     await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
     await b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB);
     online(a, b);
