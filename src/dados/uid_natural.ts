@@ -36,3 +36,15 @@ export async function pecaDaChave(db: Conexao, descricao: string): Promise<Preco
   const chave = normalizarBusca(descricao);
   return (await db.selecionar(precosPecas, { ordem: asc(precosPecas.id) })).find((p) => normalizarBusca(p.descricao) === chave) ?? null;
 }
+
+/**
+ * The uid of a row that stands for one event every device derives from the same rows (an
+ * order's booking of a part, its commission, a count of a part): the same on every device that
+ * makes it, so two devices that make it apart write one row. A random one when this device
+ * already holds that uid. `tabela` is one of our own table names.
+ */
+export async function uidDoEvento(db: Conexao, tabela: 'movimentos_estoque' | 'comissoes', tipo: string, nome: string): Promise<string> {
+  const uid = uidPadrao(tipo, nome);
+  const usado = await db.consultaBruta(`SELECT 1 FROM "${tabela}" WHERE "uid" = ?`, [uid]);
+  return usado.length > 0 ? gerarUid() : uid;
+}

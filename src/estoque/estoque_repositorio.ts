@@ -6,8 +6,8 @@ import { emBranco, exigirNome, exigirTexto, limparNome, nomeObrigatorio } from '
 import type { Conexao } from '../dados/conexao';
 import { itensOrcamento, movimentosEstoque, precosPecas, type PrecoPeca } from '../dados/tabelas';
 import { StatusOs } from '../dados/status_os';
-import { gerarUid, uidPadrao } from '../dados/uid';
-import { pecaDaChave, uidParaNovaLinha } from '../dados/uid_natural';
+import { gerarUid } from '../dados/uid';
+import { pecaDaChave, uidDoEvento, uidParaNovaLinha } from '../dados/uid_natural';
 import { inteiroGuardado, MAX_CENTAVOS, paraNumero } from '../ordens/centavos';
 import { formatarReais } from '../ordens/dinheiro';
 import { compararCodigos } from '../ordens/ordem_pt';
@@ -270,6 +270,7 @@ export class EstoqueRepositorio {
       const diferenca = contado - (await r.saldo(pecaId));
       if (diferenca === 0) return;
       await tx.inserir(movimentosEstoque, {
+        uid: await r._uidAjuste(pecaId),
         pecaId,
         tipo: TipoMovimento.ajuste.nome,
         quantidade: diferenca,
@@ -279,6 +280,22 @@ export class EstoqueRepositorio {
       });
       await r._auditar(AcaoAuditoria.estoqueAjuste, pecaId, usuarioId, (d) => DetalheAuditoria.estoqueAjuste(d, contado, diferenca, razao));
     });
+  }
+
+  /**
+   * The uid of a count of the part over the ledger as this device holds it: two devices that
+   * counted the same shelf from the same movements record one count (the one the store took
+   * last), not two differences that would take the stock below what was counted. A count made
+   * after another one arrived sees another ledger and is a count of its own.
+   */
+  async _uidAjuste(pecaId: number): Promise<string> {
+    const [peca] = await this.db.consultaBruta('SELECT "uid" FROM "precos_pecas" WHERE "id" = ?', [pecaId]);
+    const [l] = await this.db.consultaBruta(
+      'SELECT COUNT(*) AS "n", MAX("uid") AS "ultimo", TOTAL("quantidade") AS "soma" FROM "movimentos_estoque" WHERE "peca_id" = ?',
+      [pecaId],
+    );
+    if (!peca) return gerarUid();
+    return uidDoEvento(this.db, 'movimentos_estoque', 'ajuste_estoque', `${String(peca.uid)}:${Number(l.n)}:${String(l.ultimo)}:${Number(l.soma)}`);
   }
 
   /** Reads the part back and writes the audit row of a stock write, its details naming the part as stored. */
@@ -368,9 +385,7 @@ export class EstoqueRepositorio {
     const [os] = await this.db.consultaBruta('SELECT "uid" FROM "ordens_servico" WHERE "id" = ?', [osId]);
     const [peca] = await this.db.consultaBruta('SELECT "uid" FROM "precos_pecas" WHERE "id" = ?', [pecaId]);
     if (!os || !peca) return gerarUid();
-    const uid = uidPadrao('movimento_os', `${String(os.uid)}:${String(peca.uid)}:${anteriores}`);
-    const usado = await this.db.consultaBruta('SELECT 1 FROM "movimentos_estoque" WHERE "uid" = ?', [uid]);
-    return usado.length > 0 ? gerarUid() : uid;
+    return uidDoEvento(this.db, 'movimentos_estoque', 'movimento_os', `${String(os.uid)}:${String(peca.uid)}:${anteriores}`);
   }
 
   /**

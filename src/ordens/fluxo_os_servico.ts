@@ -24,7 +24,7 @@ import {
   tiposCliente,
   usuarios,
 } from '../dados/tabelas';
-import { gerarUid, uidPadrao } from '../dados/uid';
+import { uidDoEvento } from '../dados/uid_natural';
 import { codigoEntrada } from './textos_os';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
@@ -133,10 +133,8 @@ function exigirValorPositivo(centavos: number): void {
  * The uid of an order's commission of one kind: an order is delivered once, so two devices that
  * both delivered it while apart write the same row, not two commissions for one job.
  */
-async function uidComissao(tx: Conexao, osUid: string, tipo: string): Promise<string> {
-  const uid = uidPadrao('comissao', `${osUid}:${tipo}`);
-  const usado = await tx.consultaBruta('SELECT 1 FROM "comissoes" WHERE "uid" = ?', [uid]);
-  return usado.length > 0 ? gerarUid() : uid;
+function uidComissao(tx: Conexao, osUid: string, tipo: string): Promise<string> {
+  return uidDoEvento(tx, 'comissoes', 'comissao', `${osUid}:${tipo}`);
 }
 
 /**
