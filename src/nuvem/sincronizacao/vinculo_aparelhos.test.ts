@@ -12,6 +12,7 @@ import {
   idDe,
   intake,
   nuvemPorTeste,
+  osAguardando,
   PIN_ADMIN,
   tudoIgual,
   usuarioDono,
@@ -32,12 +33,7 @@ async function loja() {
   const b = criarAparelho(nuvem(), 'Oficina');
   await entrarNaLoja(b, a, codigo);
   await sincronizar(b);
-  const os = await intake(a, ana, '11900000001', 'Dora');
-  await a.s.fluxoOs.assumir(os.id, ana);
-  const item = await a.s.fluxoOs.adicionarItem(os.id, 'Troca de cabo', 'maoDeObra', ana);
-  await a.s.fluxoOs.concluirDiagnostico(os.id, ana);
-  await a.s.fluxoOs.definirPreco(item, 5000, ana);
-  await a.s.fluxoOs.enviarOrcamento(os.id, ana);
+  const os = await osAguardando(a, ana);
   await ateQuieto([a, b], 2);
   const [{ id: osB }] = await b.banco.consultaBruta('SELECT id FROM ordens_servico WHERE uid = ?', [os.uid]);
   return { a, ana, b, anaB: await idDe(b, 'Ana'), codigo, osA: os.id, osB: Number(osB) };
