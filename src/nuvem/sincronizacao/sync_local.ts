@@ -591,8 +591,9 @@ export class SyncLocal {
   }
 
   /**
-   * Queues every row the store does not know, all with one time stamp. A device that may not act
-   * as Admin queues no profile but the awaiting one: the others stay on the device.
+   * Queues every row the store does not know, all with one time stamp, and the photos of the
+   * orders among them. A device that may not act as Admin queues no profile but the awaiting
+   * one: the others stay on the device.
    */
   async enfileirarSoLocais(uidsNuvem: ReadonlySet<string>, podeAdmin: boolean): Promise<void> {
     const agora = Math.floor(this.relogio().getTime() / 1000);
@@ -613,9 +614,19 @@ export class SyncLocal {
         }
       }
       if (fila.length === 0) return;
+      // Photos go apart from the records: those of an order the store does not know go again,
+      // though a store this device left may have had them.
+      const ordens = fila.filter(([tabela]) => tabela === 'ordens_servico').map(([, uid]) => uid);
       await tx.lote((lote) => {
         for (const [tabela, uid] of fila) {
           lote.executar(SQL_ENFILEIRAR, [tabela, uid, agora], ['sync_pendentes']);
+        }
+        if (ordens.length > 0) {
+          lote.executar(
+            'UPDATE "fotos_os" SET "enviada_em" = NULL WHERE "enviada_em" IS NOT NULL AND "os_id" IN (SELECT "id" FROM "ordens_servico" WHERE "uid" IN (SELECT "value" FROM json_each(?)))',
+            [JSON.stringify(ordens)],
+            ['fotos_os'],
+          );
         }
       });
     });
