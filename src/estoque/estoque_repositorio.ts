@@ -318,8 +318,9 @@ export class EstoqueRepositorio {
    * cancelling). Only "peca" items whose key names a part count; with several parts of one
    * key the highest id takes the booking. Opens no transaction and writes no audit row: the
    * caller runs it inside the transaction of its status change, so a failure undoes that too.
+   * The number of movements written.
    */
-  async acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<void> {
+  async acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<number> {
     const desejado = new Map<number, bigint>();
     if (baixar) {
       const porChave = new Map<string, number>();
@@ -361,9 +362,11 @@ export class EstoqueRepositorio {
 
     const pecas = [...desejado.keys(), ...[...mantido.keys()].filter((id) => !desejado.has(id))];
     const agora = this.relogio();
+    let escritos = 0;
     for (const pecaId of pecas) {
       const quantidade = paraNumero(-((desejado.get(pecaId) ?? 0n) + (mantido.get(pecaId) ?? 0n)));
       if (quantidade === 0) continue;
+      escritos++;
       await this.db.inserir(movimentosEstoque, {
         uid: await this._uidMovimentoOs(osId, pecaId, contagem.get(pecaId) ?? 0),
         pecaId,
@@ -374,6 +377,7 @@ export class EstoqueRepositorio {
         criadoEm: agora,
       });
     }
+    return escritos;
   }
 
   /**
@@ -389,19 +393,40 @@ export class EstoqueRepositorio {
   }
 
   /**
-   * Gives back what orders that may hold no part still hold: not yet approved, reopened,
-   * cancelled, or with the quote refused. Only sync leaves an order so (an approval on one
-   * device and a cancellation on another, say); the movements written are those every device
-   * writes from the same rows. The number of orders corrected.
+   * Makes the parts held by orders match their status where only sync can have split them: an
+   * order that may hold no part (not yet approved, reopened, cancelled, or with the quote
+   * refused) gives back what it still holds, and one whose status holds its approved quote
+   * (waiting for a part, in repair, ready, delivered) takes again what a return written on
+   * another device gave back (the counter delivered while the bench cancelled, say). The
+   * movements written are those every device writes from the same rows. The number of orders
+   * corrected.
    */
-  async devolverDeOsSemAprovacao(): Promise<number> {
+  async acertarOsDepoisDaSync(): Promise<number> {
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
-      const ids = await osSemAprovacaoComPecas(tx);
-      for (const osId of ids) await repo.acertarOs(osId, false, null);
-      return ids.length;
+      const semPecas = await osSemAprovacaoComPecas(tx);
+      for (const osId of semPecas) await repo.acertarOs(osId, false, null);
+      let n = semPecas.length;
+      for (const osId of await osAprovadasComVolta(tx)) if ((await repo.acertarOs(osId, true, null)) > 0) n++;
+      return n;
     });
   }
+}
+
+/** Statuses in which an order holds its approved quote's parts, unless the quote was refused. */
+const STATUS_COM_PECAS = [StatusOs.aguardandoPeca, StatusOs.emReparo, StatusOs.pronta, StatusOs.entregue].map((s) => s.nome);
+
+/**
+ * Orders in a status that holds the approved quote with a return among their movements, by id:
+ * only a return can leave such an order holding less than its quote, and few orders have one.
+ */
+async function osAprovadasComVolta(db: Conexao): Promise<number[]> {
+  const linhas = await db.consultaBruta(
+    `SELECT o."id" AS os FROM "ordens_servico" o WHERE o."status" IN (${STATUS_COM_PECAS.map(() => '?').join(', ')}) ` +
+      'AND o."orcamento_recusado" IS NOT 1 AND EXISTS (SELECT 1 FROM "movimentos_estoque" m WHERE m."os_id" = o."id" AND m."tipo" = ?) ORDER BY o."id"',
+    [...STATUS_COM_PECAS, TipoMovimento.voltaOs.nome],
+  );
+  return linhas.map((l) => Number(l.os));
 }
 
 /** Orders in a status that holds no part whose movements still hold some, by id. */

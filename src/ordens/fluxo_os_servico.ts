@@ -143,8 +143,8 @@ function uidComissao(tx: Conexao, osUid: string, tipo: string): Promise<string> 
  */
 export interface BaixaEstoqueOs {
   com(db: Conexao): BaixaEstoqueOs;
-  /** Books the quoted parts out when `baixar` (approval), or back to zero (reopening, cancelling). */
-  acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<void>;
+  /** Books the quoted parts out when `baixar` (approval), or back to zero (reopening, cancelling); the movements written. */
+  acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<number>;
 }
 
 /** Who earns each kind of commission, and from which quote items. */

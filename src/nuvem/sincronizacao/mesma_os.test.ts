@@ -183,6 +183,25 @@ describe('a closed order stays closed', () => {
     await expect(b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB)).rejects.toThrow('Não é possível entregar com a OS "Entregue"');
     await tudoIgual(nuvem(), [a, b]);
   });
+  it.each([
+    ['A', 'entregue', 8],
+    ['B', 'cancelada', 10],
+  ] as const)('delivered on A and cancelled on B while apart, %s syncing last: %s, and the parts follow it (%i pads)', async (ultimo, status, saldo) => {
+    const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await a.s.fluxoOs.marcarPronta(osA, ana);
+    await ateQuieto([a, b], 1);
+    offline(a, b);
+    // The customer pays and leaves with the scooter at the counter; the bench, not knowing, cancels.
+    await a.s.fluxoOs.registrarPagamento(osA, 6000, 'pix', false, ana);
+    const os = await a.s.ordens.porId(osA);
+    await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
+    await b.s.fluxoOs.cancelar(osB, 'Cliente desistiu', anaB);
+    online(a, b);
+    await ateQuieto(ultimo === 'A' ? [b, a] : [a, b]);
+    for (const x of [a, b]) expect(await situacao(x), x.nome).toEqual({ status, saldo });
+    await tudoIgual(nuvem(), [a, b]);
+  });
 });
 
 describe('money on the same order from two devices', () => {

@@ -116,7 +116,7 @@ export const ChaveSync = Object.freeze({
   /** "1" when the data on this device came from a store it was unlinked from; kept by forgetting. */
   dadosDeOutraLoja: 'dados_de_outra_loja',
   /**
-   * "1" once the stock held by orders that may hold none was given back; an apply that brings
+   * "1" once the parts held by orders were made to match their status; an apply that brings
    * orders or movements removes it, so the check runs after such a download (or a crash before
    * it finished), never on an idle cycle.
    */
@@ -432,14 +432,14 @@ export class SyncLocal {
   }
 
   /**
-   * After an apply: orders whose status says they hold no part but whose movements, some
-   * written on other devices, still take parts out, give them back (see the stock ledger).
+   * After an apply: orders whose movements, some written on other devices, do not match what
+   * their status holds give back or take again the difference (see the stock ledger).
    * Unlike the apply this queues what it writes, so the store and the other devices get it.
    */
-  async devolverEstoqueDeOsSemAprovacao(): Promise<number> {
+  async acertarEstoqueDasOs(): Promise<number> {
     // The check reads the whole ledger: only after an apply that could have left such an order.
     if ((await this.estado(ChaveSync.estoqueConferido)) === '1') return 0;
-    const n = await new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).devolverDeOsSemAprovacao();
+    const n = await new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).acertarOsDepoisDaSync();
     // Marked after: a crash in between only repeats a check that finds nothing left to give back.
     await this.gravarEstado(ChaveSync.estoqueConferido, '1');
     return n;
