@@ -395,19 +395,20 @@ export class EstoqueRepositorio {
   /**
    * Makes the parts held by orders match their status where only sync can have split them: an
    * order that may hold no part (not yet approved, reopened, cancelled, or with the quote
-   * refused) gives back what it still holds, and one whose status holds its approved quote
-   * (waiting for a part, in repair, ready, delivered) takes again what a return written on
-   * another device gave back (the counter delivered while the bench cancelled, say). The
-   * movements written are those every device writes from the same rows. The number of orders
-   * corrected.
+   * refused) gives back what it still holds, and one of `conferir` (the orders a download
+   * touched) whose status holds its approved quote (waiting for a part, in repair, ready,
+   * delivered) takes out or gives back the difference to its quote: a return written on another
+   * device (the counter delivered while the bench cancelled), or one booking of two approvals of
+   * different quotes. The movements written are those every device writes from the same rows.
+   * The number of orders corrected.
    */
-  async acertarOsDepoisDaSync(): Promise<number> {
+  async acertarOsDepoisDaSync(conferir: readonly number[] = []): Promise<number> {
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
       const semPecas = await osSemAprovacaoComPecas(tx);
       for (const osId of semPecas) await repo.acertarOs(osId, false, null);
       let n = semPecas.length;
-      for (const osId of await osAprovadasComVolta(tx)) if ((await repo.acertarOs(osId, true, null)) > 0) n++;
+      for (const osId of await osQueSeguramPecas(tx, conferir)) if ((await repo.acertarOs(osId, true, null)) > 0) n++;
       return n;
     });
   }
@@ -416,17 +417,15 @@ export class EstoqueRepositorio {
 /** Statuses in which an order holds its approved quote's parts, unless the quote was refused. */
 const STATUS_COM_PECAS = [StatusOs.aguardandoPeca, StatusOs.emReparo, StatusOs.pronta, StatusOs.entregue].map((s) => s.nome);
 
-/**
- * Orders in a status that holds the approved quote with a return among their movements, by id:
- * only a return can leave such an order holding less than its quote, and few orders have one.
- */
-async function osAprovadasComVolta(db: Conexao): Promise<number[]> {
+/** Of these orders, those whose status holds the approved quote, by id. */
+async function osQueSeguramPecas(db: Conexao, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
   const linhas = await db.consultaBruta(
-    `SELECT o."id" AS os FROM "ordens_servico" o WHERE o."status" IN (${STATUS_COM_PECAS.map(() => '?').join(', ')}) ` +
-      'AND o."orcamento_recusado" IS NOT 1 AND EXISTS (SELECT 1 FROM "movimentos_estoque" m WHERE m."os_id" = o."id" AND m."tipo" = ?) ORDER BY o."id"',
-    [...STATUS_COM_PECAS, TipoMovimento.voltaOs.nome],
+    `SELECT "id" FROM "ordens_servico" WHERE "status" IN (${STATUS_COM_PECAS.map(() => '?').join(', ')}) ` +
+      'AND "orcamento_recusado" IS NOT 1 AND "id" IN (SELECT "value" FROM json_each(?)) ORDER BY "id"',
+    [...STATUS_COM_PECAS, JSON.stringify(ids)],
   );
-  return linhas.map((l) => Number(l.os));
+  return linhas.map((l) => Number(l.id));
 }
 
 /** Orders in a status that holds no part whose movements still hold some, by id. */

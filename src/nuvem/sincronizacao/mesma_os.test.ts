@@ -134,6 +134,22 @@ describe('two devices on the same order', () => {
     await tudoIgual(nuvem(), [a, b]);
   });
 
+  it.each(['A', 'B'] as const)('approved on A as quoted while B reopened, asked for 3 pads and approved, %s syncing last: the order holds the quote that stands', async (ultimo) => {
+    const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
+    offline(a, b);
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await b.s.fluxoOs.reabrirOrcamento(osB, anaB);
+    const [item] = await b.s.fluxoOs.itens(osB);
+    await b.s.fluxoOs.alterarQuantidade(item.id, 3, anaB);
+    await b.s.fluxoOs.enviarOrcamento(osB, anaB);
+    await b.s.fluxoOs.aprovar(osB, false, anaB);
+    online(a, b);
+    await ateQuieto(ultimo === 'B' ? [a, b] : [b, a]);
+    const [quote] = await a.s.fluxoOs.itens(osA);
+    for (const x of [a, b]) expect(await situacao(x), x.nome).toEqual({ status: 'emReparo', saldo: 10 - quote.quantidade });
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
   it('the app killed while giving back the parts of an order left cancelled gives them back on its next cycle', async () => {
     const { a, b, situacao } = await aprovadaEmACanceladaEmB();
     await sincronizar(a);
