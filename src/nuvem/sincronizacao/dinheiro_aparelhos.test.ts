@@ -4,19 +4,9 @@
 // in the order, the commissions and the accounting report.
 import { describe, expect, it } from 'vitest';
 import { codigoEntrada } from '../../ordens/textos_os';
-import { ateQuieto, duasAdmin, idDe, intake, nuvemPorTeste, tudoIgual, vivosNaNuvem, type AparelhoNuvem } from './teste/aparelho_nuvem';
+import { ateQuieto, cicloComMorte, duasAdmin, idDe, intake, nuvemPorTeste, tudoIgual, vivosNaNuvem, type AparelhoNuvem } from './teste/aparelho_nuvem';
 
 const nuvem = nuvemPorTeste();
-
-/** One cycle of `x` through which the app dies `k` statements in, then starts again; whether it died. */
-async function cicloMorto(x: AparelhoNuvem, k: number): Promise<boolean> {
-  x.matar(k);
-  await x.ciclo().catch(() => {});
-  const morreu = x.morreu();
-  if (morreu) await x.reiniciar();
-  else x.matar(null);
-  return morreu;
-}
 
 /** What a device shows of the shop's money: the order's summary, the commissions and the report's totals. */
 async function figuras(x: AparelhoNuvem, osUid: string) {
@@ -56,25 +46,25 @@ describe("an order's money on two devices", () => {
     await b.s.fluxoOs.adicionarItem(osB, 'Pastilha de freio', 'peca', caio);
     await b.s.fluxoOs.concluirDiagnostico(osB, caio);
     await b.s.fluxoOs.definirPreco(mao, 5000, anaB);
-    let mortes = Number(await cicloMorto(b, k));
+    let mortes = Number(await cicloComMorte(b, k));
     await ateQuieto([b, a], 1);
 
     // The counter: the quote, the approval with a deposit.
     await a.s.fluxoOs.enviarOrcamento(os.id, ana);
     await a.s.fluxoOs.aprovarComSinal(os.id, false, { valorCentavos: 3000, forma: 'pix' }, ana);
-    mortes += Number(await cicloMorto(a, k));
+    mortes += Number(await cicloComMorte(a, k));
     await ateQuieto([a, b], 1);
 
     // The bench finishes the repair.
     await b.s.fluxoOs.marcarPronta(osB, caio);
-    mortes += Number(await cicloMorto(b, k));
+    mortes += Number(await cicloComMorte(b, k));
     await ateQuieto([b, a], 1);
 
     // The counter takes the rest and hands the scooter over.
     await a.s.fluxoOs.registrarPagamento(os.id, 5000, 'dinheiro', false, ana);
     const o = await a.s.ordens.porId(os.id);
     await a.s.fluxoOs.entregar(os.id, codigoEntrada(o.numero, o.criadoEm), ana);
-    mortes += Number(await cicloMorto(a, k));
+    mortes += Number(await cicloComMorte(a, k));
     expect(mortes, "kills").toBeGreaterThanOrEqual(3);
     await ateQuieto([a, b]);
 
