@@ -7,7 +7,7 @@ import type { Conexao } from '../dados/conexao';
 import { itensOrcamento, movimentosEstoque, precosPecas, type PrecoPeca } from '../dados/tabelas';
 import { StatusOs } from '../dados/status_os';
 import { gerarUid } from '../dados/uid';
-import { pecaDaChave, uidDoEvento, uidParaNovaLinha } from '../dados/uid_natural';
+import { pecaDaChave, uidDoMovimento, uidParaNovaLinha } from '../dados/uid_natural';
 import { inteiroGuardado, MAX_CENTAVOS, paraNumero } from '../ordens/centavos';
 import { formatarReais } from '../ordens/dinheiro';
 import { compararCodigos } from '../ordens/ordem_pt';
@@ -295,7 +295,7 @@ export class EstoqueRepositorio {
       [pecaId],
     );
     if (!peca) return gerarUid();
-    return uidDoEvento(this.db, 'movimentos_estoque', 'ajuste_estoque', `${String(peca.uid)}:${Number(l.n)}:${String(l.ultimo)}:${Number(l.soma)}`);
+    return uidDoMovimento(this.db, 'ajuste_estoque', `${String(peca.uid)}:${Number(l.n)}:${String(l.ultimo)}:${Number(l.soma)}`);
   }
 
   /** Reads the part back and writes the audit row of a stock write, its details naming the part as stored. */
@@ -389,7 +389,7 @@ export class EstoqueRepositorio {
     const [os] = await this.db.consultaBruta('SELECT "uid" FROM "ordens_servico" WHERE "id" = ?', [osId]);
     const [peca] = await this.db.consultaBruta('SELECT "uid" FROM "precos_pecas" WHERE "id" = ?', [pecaId]);
     if (!os || !peca) return gerarUid();
-    return uidDoEvento(this.db, 'movimentos_estoque', 'movimento_os', `${String(os.uid)}:${String(peca.uid)}:${anteriores}`);
+    return uidDoMovimento(this.db, 'movimento_os', `${String(os.uid)}:${String(peca.uid)}:${anteriores}`);
   }
 
   /**

@@ -24,7 +24,7 @@ import {
   tiposCliente,
   usuarios,
 } from '../dados/tabelas';
-import { uidDoEvento } from '../dados/uid_natural';
+import { uidPadrao } from '../dados/uid';
 import { codigoEntrada } from './textos_os';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
@@ -131,10 +131,12 @@ function exigirValorPositivo(centavos: number): void {
 
 /**
  * The uid of an order's commission of one kind: an order is delivered once, so two devices that
- * both delivered it while apart write the same row, not two commissions for one job.
+ * both delivered it while apart write the same row, not two commissions for one job. A device
+ * that already holds that row (another device's delivery arrived while this one still showed the
+ * order ready) rewrites it instead of adding a second.
  */
-function uidComissao(tx: Conexao, osUid: string, tipo: string): Promise<string> {
-  return uidDoEvento(tx, 'comissoes', 'comissao', `${osUid}:${tipo}`);
+function uidComissao(osUid: string, tipo: string): string {
+  return uidPadrao('comissao', `${osUid}:${tipo}`);
 }
 
 /**
@@ -545,16 +547,11 @@ export class FluxoOsServico {
         );
         const { base, valor } = calcularComissao(subtotais.get(regra.itens) ?? 0, desconto, percentual);
         if (valor <= 0) continue;
-        await tx.inserir(comissoes, {
-          uid: await uidComissao(tx, os.uid, regra.tipo),
-          osId: os.id,
-          usuarioId,
-          tipo: regra.tipo,
-          baseCentavos: base,
-          percentual,
-          valorCentavos: valor,
-          criadoEm: quando,
-        });
+        const uid = uidComissao(os.uid, regra.tipo);
+        const linha = { osId: os.id, usuarioId, tipo: regra.tipo, baseCentavos: base, percentual, valorCentavos: valor, criadoEm: quando };
+        const existente = await tx.umOuNenhum(comissoes, { onde: eq(comissoes.uid, uid) });
+        if (existente) await tx.atualizar(comissoes, linha, eq(comissoes.id, existente.id));
+        else await tx.inserir(comissoes, { uid, ...linha });
       }
     });
   }

@@ -281,6 +281,30 @@ describe('money on the same order from two devices', () => {
     await tudoIgual(nuvem(), [a, b]);
   });
 
+  it("delivered on B while A's own change of the ready order waited: A, still showing it ready, delivers it too, and the commissions stay one", async () => {
+    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
+    await a.s.perfis.definirComissoes((await a.s.usuarios.porId(ana)).perfilId, ana, 10, 5);
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await a.s.fluxoOs.marcarPronta(osA, ana);
+    await ateQuieto([a, b], 1);
+    offline(a);
+    await a.s.ordens.novoTokenCliente(osA, ana);
+    await b.s.fluxoOs.registrarPagamento(osB, 6000, 'pix', false, anaB);
+    const os = await b.s.ordens.porId(osB);
+    await b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB);
+    await sincronizar(b);
+    online(a);
+    // A sends its change first, then gets B's payment and commission, the order still ready here.
+    await sincronizar(a);
+    expect((await a.s.ordens.porId(osA)).status).toBe('pronta');
+    expect(await a.banco.consultaBruta('SELECT COUNT(*) AS n FROM comissoes')).toEqual([{ n: 1 }]);
+    await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
+    await ateQuieto([a, b]);
+    expect(vivosNaNuvem(nuvem(), 'comissoes').map((r) => [r.dados?.tipo, r.dados?.valor_centavos])).toEqual([['venda', 300]]);
+    for (const x of [a, b]) expect((await x.s.contabilidade.relatorio()).comissoes, x.nome).toBe(300);
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
   it('an open order gives back through its own refunds, not this one', async () => {
     const { a, ana, osA } = await osAguardandoComPecas();
     await a.s.fluxoOs.aprovarComSinal(osA, false, { valorCentavos: 2000, forma: 'pix' }, ana);
