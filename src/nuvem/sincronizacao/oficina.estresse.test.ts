@@ -66,11 +66,14 @@ describe('the counter and the bench working the same orders, apart and killed', 
         return x.rede.ligada ? 'volta' : 'queda de rede';
       }
       const todas = await ordens(x);
-      if (r < 0.26 || todas.length === 0) {
+      // A few orders at a time, so that each goes through its whole life.
+      const abertas = todas.filter((o) => o.status !== 'entregue' && o.status !== 'cancelada');
+      if ((r < 0.26 && abertas.length < 5) || todas.length === 0) {
         await intake(x, u, String(++telefone), `Cliente ${telefone % 1000}`);
         return 'entrada';
       }
-      const { id, status } = sorteio(todas);
+      // Mostly an open one; now and then a closed one, which may hold money to give back.
+      const { id, status } = sorteio(abertas.length > 0 && chance(0.85) ? abertas : todas);
       const outro = chance(0.2);
       const cancelar = async () => {
         const { pago } = await f.resumo(id);
