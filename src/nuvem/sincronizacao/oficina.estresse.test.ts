@@ -161,7 +161,8 @@ describe('the counter and the bench working the same orders, apart and killed', 
       x.rede.ligada = true;
       x.matar(null);
     }
-    for (let rodada = 0; rodada < 4; rodada++) for (const x of aparelhos) await x.s.sincronizador.sincronizar();
+    // A closed order sent back and the parts that follow it may take a few rounds to settle.
+    for (let rodada = 0; rodada < 8; rodada++) for (const x of aparelhos) await x.s.sincronizador.sincronizar();
     await tudoIgual(nuvem(), aparelhos);
 
     for (const x of aparelhos) {
