@@ -290,11 +290,11 @@ export class EstoqueRepositorio {
    */
   async _uidAjuste(pecaId: number): Promise<string> {
     const [peca] = await this.db.consultaBruta('SELECT "uid" FROM "precos_pecas" WHERE "id" = ?', [pecaId]);
+    if (!peca) return gerarUid();
     const [l] = await this.db.consultaBruta(
       'SELECT COUNT(*) AS "n", MAX("uid") AS "ultimo", TOTAL("quantidade") AS "soma" FROM "movimentos_estoque" WHERE "peca_id" = ?',
       [pecaId],
     );
-    if (!peca) return gerarUid();
     return uidDoMovimento(this.db, 'ajuste_estoque', `${String(peca.uid)}:${Number(l.n)}:${String(l.ultimo)}:${Number(l.soma)}`);
   }
 

@@ -549,8 +549,8 @@ export class FluxoOsServico {
         if (valor <= 0) continue;
         const uid = uidComissao(os.uid, regra.tipo);
         const linha = { osId: os.id, usuarioId, tipo: regra.tipo, baseCentavos: base, percentual, valorCentavos: valor, criadoEm: quando };
-        const existente = await tx.umOuNenhum(comissoes, { onde: eq(comissoes.uid, uid) });
-        if (existente) await tx.atualizar(comissoes, linha, eq(comissoes.id, existente.id));
+        const [existente] = await tx.consultaBruta('SELECT "id" FROM "comissoes" WHERE "uid" = ?', [uid]);
+        if (existente) await tx.atualizar(comissoes, linha, eq(comissoes.id, Number(existente.id)));
         else await tx.inserir(comissoes, { uid, ...linha });
       }
     });

@@ -117,8 +117,8 @@ export const ChaveSync = Object.freeze({
   dadosDeOutraLoja: 'dados_de_outra_loja',
   /**
    * "1" once the parts held by orders were made to match their status; an apply that brings
-   * orders or movements removes it, so the check runs after such a download (or a crash before
-   * it finished), never on an idle cycle.
+   * orders, their quote items or movements removes it, so the check runs after such a download
+   * (or a crash before it finished), never on an idle cycle.
    */
   estoqueConferido: 'estoque_conferido',
   /**
