@@ -169,23 +169,23 @@ describe('home screen, users and permissions', () => {
       await visivel(p, 'botao-salvar').click();
       await p.getByRole('heading', { name: 'Usuários' }).waitFor();
     }
-    expect(await p.locator('[data-testid^="aguardando-"]').count()).toBe(0);
+    await expect.poll(() => p.locator('[data-testid^="aguardando-"]').count()).toBe(0);
     const acoes = await sql(p, 'SELECT acao FROM auditoria WHERE entidade_id IN (?, ?) ORDER BY id', [bia.id as number, caio.id as number]);
     expect(acoes.map((a) => a.acao)).toEqual(['usuario.criado', 'usuario.criado', 'usuario.alterado', 'usuario.alterado']);
 
     // Once a profile is saved the awaiting one is no longer offered to that user.
     await visivel(p, `usuario-${bia.id}`).click();
     await visivel(p, 'campo-perfil').click();
-    expect(await p.getByRole('option', { name: 'Aguardando definição' }).count()).toBe(0);
+    await expect.poll(() => p.getByRole('option', { name: 'Aguardando definição' }).count()).toBe(0);
     await p.keyboard.press('Escape');
     await visivel(p, 'seta-voltar').click();
 
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Administração' }).waitFor();
-    expect(await visivel(p, 'selo-opcao-usuarios').count()).toBe(0);
+    await expect.poll(() => visivel(p, 'selo-opcao-usuarios').count()).toBe(0);
     await visivel(p, 'seta-voltar').click();
     await p.getByRole('heading', { name: 'Olá, Ana' }).waitFor();
-    expect(await p.getByTestId('selo-opcao-administracao').count()).toBe(0);
+    await expect.poll(() => p.getByTestId('selo-opcao-administracao').count()).toBe(0);
   });
 
   it('a discount limit typed "12,5" is stored 12.5; a limit of 150 is refused', async () => {
