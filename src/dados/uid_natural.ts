@@ -36,3 +36,14 @@ export async function pecaDaChave(db: Conexao, descricao: string): Promise<Preco
   const chave = normalizarBusca(descricao);
   return (await db.selecionar(precosPecas, { ordem: asc(precosPecas.id) })).find((p) => normalizarBusca(p.descricao) === chave) ?? null;
 }
+
+/**
+ * The uid of a stock movement that stands for one event every device derives from the same rows
+ * (an order's booking of a part, a count of a part): the same on every device that makes it, so
+ * two devices that make it apart write one row. A random one when this device already holds it.
+ */
+export async function uidDoMovimento(db: Conexao, tipo: string, nome: string): Promise<string> {
+  const uid = uidPadrao(tipo, nome);
+  const usado = await db.consultaBruta('SELECT 1 FROM "movimentos_estoque" WHERE "uid" = ?', [uid]);
+  return usado.length > 0 ? gerarUid() : uid;
+}

@@ -6,8 +6,8 @@ import { emBranco, exigirNome, exigirTexto, limparNome, nomeObrigatorio } from '
 import type { Conexao } from '../dados/conexao';
 import { itensOrcamento, movimentosEstoque, precosPecas, type PrecoPeca } from '../dados/tabelas';
 import { StatusOs } from '../dados/status_os';
-import { gerarUid, uidPadrao } from '../dados/uid';
-import { pecaDaChave, uidParaNovaLinha } from '../dados/uid_natural';
+import { gerarUid } from '../dados/uid';
+import { pecaDaChave, uidDoMovimento, uidParaNovaLinha } from '../dados/uid_natural';
 import { inteiroGuardado, MAX_CENTAVOS, paraNumero } from '../ordens/centavos';
 import { formatarReais } from '../ordens/dinheiro';
 import { compararCodigos } from '../ordens/ordem_pt';
@@ -270,6 +270,7 @@ export class EstoqueRepositorio {
       const diferenca = contado - (await r.saldo(pecaId));
       if (diferenca === 0) return;
       await tx.inserir(movimentosEstoque, {
+        uid: await r._uidAjuste(pecaId),
         pecaId,
         tipo: TipoMovimento.ajuste.nome,
         quantidade: diferenca,
@@ -279,6 +280,22 @@ export class EstoqueRepositorio {
       });
       await r._auditar(AcaoAuditoria.estoqueAjuste, pecaId, usuarioId, (d) => DetalheAuditoria.estoqueAjuste(d, contado, diferenca, razao));
     });
+  }
+
+  /**
+   * The uid of a count of the part over the ledger as this device holds it: two devices that
+   * counted the same shelf from the same movements record one count (the one the store took
+   * last), not two differences that would take the stock below what was counted. A count made
+   * after another one arrived sees another ledger and is a count of its own.
+   */
+  async _uidAjuste(pecaId: number): Promise<string> {
+    const [peca] = await this.db.consultaBruta('SELECT "uid" FROM "precos_pecas" WHERE "id" = ?', [pecaId]);
+    if (!peca) return gerarUid();
+    const [l] = await this.db.consultaBruta(
+      'SELECT COUNT(*) AS "n", MAX("uid") AS "ultimo", TOTAL("quantidade") AS "soma" FROM "movimentos_estoque" WHERE "peca_id" = ?',
+      [pecaId],
+    );
+    return uidDoMovimento(this.db, 'ajuste_estoque', `${String(peca.uid)}:${Number(l.n)}:${String(l.ultimo)}:${Number(l.soma)}`);
   }
 
   /** Reads the part back and writes the audit row of a stock write, its details naming the part as stored. */
@@ -301,8 +318,9 @@ export class EstoqueRepositorio {
    * cancelling). Only "peca" items whose key names a part count; with several parts of one
    * key the highest id takes the booking. Opens no transaction and writes no audit row: the
    * caller runs it inside the transaction of its status change, so a failure undoes that too.
+   * The number of movements written.
    */
-  async acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<void> {
+  async acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<number> {
     const desejado = new Map<number, bigint>();
     if (baixar) {
       const porChave = new Map<string, number>();
@@ -344,9 +362,11 @@ export class EstoqueRepositorio {
 
     const pecas = [...desejado.keys(), ...[...mantido.keys()].filter((id) => !desejado.has(id))];
     const agora = this.relogio();
+    let escritos = 0;
     for (const pecaId of pecas) {
       const quantidade = paraNumero(-((desejado.get(pecaId) ?? 0n) + (mantido.get(pecaId) ?? 0n)));
       if (quantidade === 0) continue;
+      escritos++;
       await this.db.inserir(movimentosEstoque, {
         uid: await this._uidMovimentoOs(osId, pecaId, contagem.get(pecaId) ?? 0),
         pecaId,
@@ -357,6 +377,7 @@ export class EstoqueRepositorio {
         criadoEm: agora,
       });
     }
+    return escritos;
   }
 
   /**
@@ -368,25 +389,43 @@ export class EstoqueRepositorio {
     const [os] = await this.db.consultaBruta('SELECT "uid" FROM "ordens_servico" WHERE "id" = ?', [osId]);
     const [peca] = await this.db.consultaBruta('SELECT "uid" FROM "precos_pecas" WHERE "id" = ?', [pecaId]);
     if (!os || !peca) return gerarUid();
-    const uid = uidPadrao('movimento_os', `${String(os.uid)}:${String(peca.uid)}:${anteriores}`);
-    const usado = await this.db.consultaBruta('SELECT 1 FROM "movimentos_estoque" WHERE "uid" = ?', [uid]);
-    return usado.length > 0 ? gerarUid() : uid;
+    return uidDoMovimento(this.db, 'movimento_os', `${String(os.uid)}:${String(peca.uid)}:${anteriores}`);
   }
 
   /**
-   * Gives back what orders that may hold no part still hold: not yet approved, reopened,
-   * cancelled, or with the quote refused. Only sync leaves an order so (an approval on one
-   * device and a cancellation on another, say); the movements written are those every device
-   * writes from the same rows. The number of orders corrected.
+   * Makes the parts held by orders match their status where only sync can have split them: an
+   * order that may hold no part (not yet approved, reopened, cancelled, or with the quote
+   * refused) gives back what it still holds, and one of `conferir` (the orders a download
+   * touched) whose status holds its approved quote (waiting for a part, in repair, ready,
+   * delivered) takes out or gives back the difference to its quote: a return written on another
+   * device (the counter delivered while the bench cancelled), or one booking of two approvals of
+   * different quotes. The movements written are those every device writes from the same rows.
+   * The number of orders corrected.
    */
-  async devolverDeOsSemAprovacao(): Promise<number> {
+  async acertarOsDepoisDaSync(conferir: readonly number[] = []): Promise<number> {
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
-      const ids = await osSemAprovacaoComPecas(tx);
-      for (const osId of ids) await repo.acertarOs(osId, false, null);
-      return ids.length;
+      const semPecas = await osSemAprovacaoComPecas(tx);
+      for (const osId of semPecas) await repo.acertarOs(osId, false, null);
+      let n = semPecas.length;
+      for (const osId of await osQueSeguramPecas(tx, conferir)) if ((await repo.acertarOs(osId, true, null)) > 0) n++;
+      return n;
     });
   }
+}
+
+/** Statuses in which an order holds its approved quote's parts, unless the quote was refused. */
+const STATUS_COM_PECAS = [StatusOs.aguardandoPeca, StatusOs.emReparo, StatusOs.pronta, StatusOs.entregue].map((s) => s.nome);
+
+/** Of these orders, those whose status holds the approved quote, by id. */
+async function osQueSeguramPecas(db: Conexao, ids: readonly number[]): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const linhas = await db.consultaBruta(
+    `SELECT "id" FROM "ordens_servico" WHERE "status" IN (${STATUS_COM_PECAS.map(() => '?').join(', ')}) ` +
+      'AND "orcamento_recusado" IS NOT 1 AND "id" IN (SELECT "value" FROM json_each(?)) ORDER BY "id"',
+    [...STATUS_COM_PECAS, JSON.stringify(ids)],
+  );
+  return linhas.map((l) => Number(l.id));
 }
 
 /** Orders in a status that holds no part whose movements still hold some, by id. */

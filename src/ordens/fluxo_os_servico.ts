@@ -24,6 +24,7 @@ import {
   tiposCliente,
   usuarios,
 } from '../dados/tabelas';
+import { uidPadrao } from '../dados/uid';
 import { codigoEntrada } from './textos_os';
 import { AvaliacaoItem, type NomeAvaliacaoItem } from './avaliacao_item';
 import { exigirCentavos, exigirQuantidade, inteiroGuardado, paraNumero, percentualGuardado } from './centavos';
@@ -128,17 +129,27 @@ function exigirValorPositivo(centavos: number): void {
   if (!Number.isSafeInteger(centavos)) throw new ErroArgumento(MSG_VALOR_INVALIDO);
 }
 
-/** Who earns each kind of commission, and from which quote items. */
+/**
+ * The uid of an order's commission of one kind: an order is delivered once, so two devices that
+ * both delivered it while apart write the same row, not two commissions for one job. A device
+ * that already holds that row (another device's delivery arrived while this one still showed the
+ * order ready) rewrites it instead of adding a second.
+ */
+function uidComissao(osUid: string, tipo: string): string {
+  return uidPadrao('comissao', `${osUid}:${tipo}`);
+}
+
 /**
  * What the order flow needs of the stock ledger (the stock room implements it): the booking of an
  * order's quoted parts, run inside the caller's transaction, over the handle `com` is given.
  */
 export interface BaixaEstoqueOs {
   com(db: Conexao): BaixaEstoqueOs;
-  /** Books the quoted parts out when `baixar` (approval), or back to zero (reopening, cancelling). */
-  acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<void>;
+  /** Books the quoted parts out when `baixar` (approval), or back to zero (reopening, cancelling); the movements written. */
+  acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<number>;
 }
 
+/** Who earns each kind of commission, and from which quote items. */
 const REGRAS_COMISSAO = [
   { tipo: TipoComissao.servico, itens: TipoItemOrcamento.maoDeObra.nome, quem: 'do mecânico' },
   { tipo: TipoComissao.venda, itens: TipoItemOrcamento.peca.nome, quem: 'de quem fez o orçamento' },
@@ -542,15 +553,11 @@ export class FluxoOsServico {
         );
         const { base, valor } = calcularComissao(subtotais.get(regra.itens) ?? 0, desconto, percentual);
         if (valor <= 0) continue;
-        await tx.inserir(comissoes, {
-          osId: os.id,
-          usuarioId,
-          tipo: regra.tipo,
-          baseCentavos: base,
-          percentual,
-          valorCentavos: valor,
-          criadoEm: quando,
-        });
+        const uid = uidComissao(os.uid, regra.tipo);
+        const linha = { osId: os.id, usuarioId, tipo: regra.tipo, baseCentavos: base, percentual, valorCentavos: valor, criadoEm: quando };
+        const [existente] = await tx.consultaBruta('SELECT "id" FROM "comissoes" WHERE "uid" = ?', [uid]);
+        if (existente) await tx.atualizar(comissoes, linha, eq(comissoes.id, Number(existente.id)));
+        else await tx.inserir(comissoes, { uid, ...linha });
       }
     });
   }

@@ -612,7 +612,7 @@ describe('services through the page client (MessageChannel)', () => {
         'conexaoNuvem.build',
         'conexaoNuvem.comoAdmin',
         'estoque.acertarOs',
-        'estoque.devolverDeOsSemAprovacao',
+        'estoque.acertarOsDepoisDaSync',
         'fotosOs.marcarEnviada',
         'guardaFicha.seguirLoja',
         'ordens.criar',

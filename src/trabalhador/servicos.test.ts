@@ -78,7 +78,7 @@ describe('the list of services', () => {
     expect([regra('minutosInatividade', []), regra('gravar', []), regra('ler', [])]).toEqual([MSG_SO_NO_TRABALHADOR, 'não', null]);
     expect(lista.soNoTrabalhador('configuracoes')).toEqual(['minutosInatividade']);
     expect([lista.regra('auditoria'), lista.soNoTrabalhador('auditoria')]).toEqual([undefined, []]);
-    expect(SERVICOS.soNoTrabalhador('estoque')).toEqual(['acertarOs', 'devolverDeOsSemAprovacao']);
+    expect(SERVICOS.soNoTrabalhador('estoque')).toEqual(['acertarOs', 'acertarOsDepoisDaSync']);
 
     const errada = ListaServicos.vazia().com('configuracoes', (c) => new ConfiguracoesRepositorio(c.banco), {
       soNoTrabalhador: ['gravr' as never],

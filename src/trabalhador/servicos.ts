@@ -187,7 +187,7 @@ export const SERVICOS = ListaServicos.vazia()
       'removerDaFila',
       'confirmarEnvio',
       'aplicar',
-      'devolverEstoqueDeOsSemAprovacao',
+      'acertarEstoqueDasOs',
       'uidsExistentes',
       'osProntas',
       'respostasCliente',
@@ -225,7 +225,7 @@ export const SERVICOS = ListaServicos.vazia()
   .com('listasPersonalizadas', (c, s) => new ListasPersonalizadasRepositorio(c.banco, s.auditoria, c.relogio))
   .com('tabelaPrecos', (c, s) => new TabelaPrecosRepositorio(c.banco, s.auditoria))
   // Stock moves only inside the order flow's status changes, in their transaction.
-  .com('estoque', (c, s) => new EstoqueRepositorio(c.banco, s.auditoria, c.relogio), { soNoTrabalhador: ['acertarOs', 'devolverDeOsSemAprovacao'] })
+  .com('estoque', (c, s) => new EstoqueRepositorio(c.banco, s.auditoria, c.relogio), { soNoTrabalhador: ['acertarOs', 'acertarOsDepoisDaSync'] })
   .com('fluxoOs', (c, s) => new FluxoOsServico(c.banco, s.auditoria, s.configuracoes, s.estoque, c.relogio))
   // Only the uploader marks a photo as sent: one the page marked would never reach the store.
   .com('fotosOs', (c) => new FotosOsRepositorio(c.banco, c.arquivos, c.relogio), { soNoTrabalhador: ['marcarEnviada'] })

@@ -43,6 +43,14 @@ async function sozinhoEntrando(a: AparelhoNuvem, codigo: string, ordens: number,
   return { b, bia };
 }
 
+/** The Admin device leaves its store and creates another, "Oficina Norte"; the new store's id. */
+async function outraLoja(a: AparelhoNuvem): Promise<string> {
+  await a.s.conexaoNuvem.desconectar();
+  await a.s.syncLocal.esquecerLoja();
+  await a.s.conexaoNuvem.criarLoja('outra@oficina.com.br', new FichaLoja({ nome: 'Oficina Norte', telefone: '13987654321', cidade: 'Santos', uf: 'SP' }), 'SM-A', 'Ana', 'Balcão', 'Oficina Norte', '12345678');
+  return nuvem().controles.estado().lojas.find((l) => (l as { nome?: unknown }).nome === 'Oficina Norte')!.id;
+}
+
 /** Every device of the store levels with it: a few rounds of cycles. */
 async function nivelar(...xs: AparelhoNuvem[]) {
   for (let i = 0; i < 3; i++) for (const x of xs) await x.ciclo();
@@ -375,11 +383,8 @@ describe('data that came from another store', () => {
     const { a, ana } = await lojaComAdmin();
     await intake(a, ana);
     await a.ciclo();
-    await a.s.conexaoNuvem.desconectar();
-    await a.s.syncLocal.esquecerLoja();
     const antigas = naNuvem('pessoas').length;
-    await a.s.conexaoNuvem.criarLoja('outra@oficina.com.br', new FichaLoja({ nome: 'Oficina Norte', telefone: '13987654321', cidade: 'Santos', uf: 'SP' }), 'SM-A', 'Ana', 'Balcão', 'Oficina Norte', '12345678');
-    const lojaNova = nuvem().controles.estado().lojas.find((l) => (l as { nome?: unknown }).nome === 'Oficina Norte')!.id;
+    const lojaNova = await outraLoja(a);
     const daNova = () => registrosNaNuvem().filter((r) => r.loja_id === lojaNova && !r.apagado);
     a.rede.pedidos = [];
     expect((await a.ciclo()).aguardandoDecisao).toBe(true);
@@ -392,14 +397,29 @@ describe('data that came from another store', () => {
     expect(await a.s.syncLocal.estado(ChaveSync.dadosDeOutraLoja)).toBeNull();
   });
 
+  it('the photos of the orders sent to the new store go to it too, though the old store had them', async () => {
+    const { a, ana } = await lojaComAdmin();
+    const os = await intake(a, ana);
+    await a.armazem.criar('os/foto_1.jpg', pngRuidoso(8, 8));
+    await a.s.fotosOs.adicionar(os.id, 'os/foto_1.jpg', TipoFoto.entrada);
+    await a.ciclo();
+    const [foto] = await a.banco.consultaBruta('SELECT uid FROM fotos_os');
+    const fotosDa = (loja: string) => (nuvem().controles.estado().fotos as { loja_id: string; uid: string }[]).filter((f) => f.loja_id === loja).map((f) => f.uid);
+    const lojaVelha = nuvem().controles.estado().lojas[0].id;
+    expect(fotosDa(lojaVelha)).toEqual([foto.uid]);
+    const lojaNova = await outraLoja(a);
+    expect((await a.ciclo()).aguardandoDecisao).toBe(true);
+    await a.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'enviar');
+    await a.ciclo();
+    expect(registrosNaNuvem().filter((r) => r.loja_id === lojaNova && r.tabela === 'ordens_servico').map((r) => r.uid)).toEqual([os.uid]);
+    expect(fotosDa(lojaNova)).toEqual([foto.uid]);
+  });
+
   it('"descartar" keeps the orders and customers of the old store out of the new one', async () => {
     const { a, ana } = await lojaComAdmin();
     await intake(a, ana);
     await a.ciclo();
-    await a.s.conexaoNuvem.desconectar();
-    await a.s.syncLocal.esquecerLoja();
-    await a.s.conexaoNuvem.criarLoja('outra@oficina.com.br', new FichaLoja({ nome: 'Oficina Norte', telefone: '13987654321', cidade: 'Santos', uf: 'SP' }), 'SM-A', 'Ana', 'Balcão', 'Oficina Norte', '12345678');
-    const lojaNova = nuvem().controles.estado().lojas.find((l) => (l as { nome?: unknown }).nome === 'Oficina Norte')!.id;
+    const lojaNova = await outraLoja(a);
     expect((await a.ciclo()).aguardandoDecisao).toBe(true);
     await a.s.syncLocal.gravarEstado(ChaveSync.decisaoInicial, 'descartar');
     await a.ciclo();

@@ -69,6 +69,21 @@ async function aprovadaEmACanceladaEmB() {
   return f;
 }
 
+/**
+ * The order approved, ready and paid in full on A (after `antes`, run on the fresh store), both
+ * devices synced, then both offline.
+ */
+async function prontaPagaAparte(antes?: (f: Awaited<ReturnType<typeof osAguardandoComPecas>>) => Promise<void>) {
+  const f = await osAguardandoComPecas();
+  await antes?.(f);
+  await f.a.s.fluxoOs.aprovar(f.osA, false, f.ana);
+  await f.a.s.fluxoOs.marcarPronta(f.osA, f.ana);
+  await f.a.s.fluxoOs.registrarPagamento(f.osA, 6000, 'pix', false, f.ana);
+  await ateQuieto([f.a, f.b], 1);
+  offline(f.a, f.b);
+  return { ...f, os: await f.a.s.ordens.porId(f.osA) };
+}
+
 describe('two devices on the same order', () => {
   it('an approval made on both devices while offline takes the quoted parts once', async () => {
     const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
@@ -119,6 +134,22 @@ describe('two devices on the same order', () => {
     await tudoIgual(nuvem(), [a, b]);
   });
 
+  it.each(['A', 'B'] as const)('approved on A as quoted while B reopened, asked for 3 pads and approved, %s syncing last: the order holds the quote that stands', async (ultimo) => {
+    const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
+    offline(a, b);
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await b.s.fluxoOs.reabrirOrcamento(osB, anaB);
+    const [item] = await b.s.fluxoOs.itens(osB);
+    await b.s.fluxoOs.alterarQuantidade(item.id, 3, anaB);
+    await b.s.fluxoOs.enviarOrcamento(osB, anaB);
+    await b.s.fluxoOs.aprovar(osB, false, anaB);
+    online(a, b);
+    await ateQuieto(ultimo === 'B' ? [a, b] : [b, a]);
+    const [quote] = await a.s.fluxoOs.itens(osA);
+    for (const x of [a, b]) expect(await situacao(x), x.nome).toEqual({ status: 'emReparo', saldo: 10 - quote.quantidade });
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
   it('the app killed while giving back the parts of an order left cancelled gives them back on its next cycle', async () => {
     const { a, b, situacao } = await aprovadaEmACanceladaEmB();
     await sincronizar(a);
@@ -154,13 +185,7 @@ describe('two devices on the same order', () => {
 
 describe('a closed order stays closed', () => {
   it('delivered on A while B gave the order a new public link: delivered on both, with its date, warranty and the new link', async () => {
-    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
-    await a.s.fluxoOs.aprovar(osA, false, ana);
-    await a.s.fluxoOs.marcarPronta(osA, ana);
-    await a.s.fluxoOs.registrarPagamento(osA, 6000, 'pix', false, ana);
-    await ateQuieto([a, b], 1);
-    offline(a, b);
-    const os = await a.s.ordens.porId(osA);
+    const { a, b, ana, anaB, osA, osB, os } = await prontaPagaAparte();
     await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
     const token = await b.s.ordens.novoTokenCliente(osB, anaB);
     online(a, b);
@@ -172,6 +197,25 @@ describe('a closed order stays closed', () => {
     }
     // Nothing is left to deliver a second time: the commissions stay as the delivery wrote them.
     await expect(b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB)).rejects.toThrow('Não é possível entregar com a OS "Entregue"');
+    await tudoIgual(nuvem(), [a, b]);
+  });
+  it.each([
+    ['A', 'entregue', 8],
+    ['B', 'cancelada', 10],
+  ] as const)('delivered on A and cancelled on B while apart, %s syncing last: %s, and the parts follow it (%i pads)', async (ultimo, status, saldo) => {
+    const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await a.s.fluxoOs.marcarPronta(osA, ana);
+    await ateQuieto([a, b], 1);
+    offline(a, b);
+    // The customer pays and leaves with the scooter at the counter; the bench, not knowing, cancels.
+    await a.s.fluxoOs.registrarPagamento(osA, 6000, 'pix', false, ana);
+    const os = await a.s.ordens.porId(osA);
+    await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
+    await b.s.fluxoOs.cancelar(osB, 'Cliente desistiu', anaB);
+    online(a, b);
+    await ateQuieto(ultimo === 'A' ? [b, a] : [a, b]);
+    for (const x of [a, b]) expect(await situacao(x), x.nome).toEqual({ status, saldo });
     await tudoIgual(nuvem(), [a, b]);
   });
 });
@@ -219,6 +263,45 @@ describe('money on the same order from two devices', () => {
     expect(await b.s.fluxoOs.devolverRetido(osB, 'dinheiro', anaB)).toBe(6000);
     await ateQuieto([a, b]);
     for (const [x, id] of [[a, osA], [b, osB]] as const) expect(await dinheiro(x, id), x.nome).toEqual({ status: 'entregue', pago: 6000, retido: 0 });
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
+  it('delivered on both devices while offline: the commissions are written once', async () => {
+    const { a, b, ana, anaB, osA, osB, os } = await prontaPagaAparte(async (f) => {
+      await f.a.s.perfis.definirComissoes((await f.a.s.usuarios.porId(f.ana)).perfilId, f.ana, 10, 5);
+    });
+    await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
+    await b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB);
+    online(a, b);
+    await ateQuieto([a, b]);
+    // 5% of the pads' 6000: once, whichever device's delivery the store kept.
+    const comissoes = vivosNaNuvem(nuvem(), 'comissoes').map((r) => [r.dados?.tipo, r.dados?.valor_centavos]);
+    expect(comissoes).toEqual([['venda', 300]]);
+    for (const x of [a, b]) expect((await x.s.contabilidade.relatorio()).comissoes, x.nome).toBe(300);
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
+  it("delivered on B while A's own change of the ready order waited: A, still showing it ready, delivers it too, and the commissions stay one", async () => {
+    const { a, b, ana, anaB, osA, osB } = await osAguardandoComPecas();
+    await a.s.perfis.definirComissoes((await a.s.usuarios.porId(ana)).perfilId, ana, 10, 5);
+    await a.s.fluxoOs.aprovar(osA, false, ana);
+    await a.s.fluxoOs.marcarPronta(osA, ana);
+    await ateQuieto([a, b], 1);
+    offline(a);
+    await a.s.ordens.novoTokenCliente(osA, ana);
+    await b.s.fluxoOs.registrarPagamento(osB, 6000, 'pix', false, anaB);
+    const os = await b.s.ordens.porId(osB);
+    await b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB);
+    await sincronizar(b);
+    online(a);
+    // A sends its change first, then gets B's payment and commission, the order still ready here.
+    await sincronizar(a);
+    expect((await a.s.ordens.porId(osA)).status).toBe('pronta');
+    expect(await a.banco.consultaBruta('SELECT COUNT(*) AS n FROM comissoes')).toEqual([{ n: 1 }]);
+    await a.s.fluxoOs.entregar(osA, codigoEntrada(os.numero, os.criadoEm), ana);
+    await ateQuieto([a, b]);
+    expect(vivosNaNuvem(nuvem(), 'comissoes').map((r) => [r.dados?.tipo, r.dados?.valor_centavos])).toEqual([['venda', 300]]);
+    for (const x of [a, b]) expect((await x.s.contabilidade.relatorio()).comissoes, x.nome).toBe(300);
     await tudoIgual(nuvem(), [a, b]);
   });
 

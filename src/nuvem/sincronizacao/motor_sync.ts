@@ -118,10 +118,11 @@ export class MotorSync {
     const recebido = await this._receber(token, versoes, podeAdmin);
     const tabelas = new Set([...(primeira?.tabelas ?? []), ...recebido.aplicacao.tabelas]);
     // Orders and movements from other devices may leave a cancelled or reopened order holding
-    // parts. Each cycle asks; the check runs until it has finished once after the download that
-    // called for it, so a return cut short by a crash is written by the next cycle.
+    // parts, or a delivered one without them. Each cycle asks; the check runs until it has
+    // finished once after the download that called for it, so a fix cut short by a crash is
+    // written by the next cycle.
     this._conferir();
-    if ((await this.local.devolverEstoqueDeOsSemAprovacao()) > 0) tabelas.add('movimentos_estoque');
+    if ((await this.local.acertarEstoqueDasOs()) > 0) tabelas.add('movimentos_estoque');
     await this._enviarAuditoria(token);
     await this._completarNumeros(token);
     // Stops quietly on a cloud error: the photos wait for the next cycle.

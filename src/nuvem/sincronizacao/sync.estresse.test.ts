@@ -15,7 +15,7 @@ import { pngRuidoso } from '../../ordens/teste/imagens';
 import { TipoSugestao } from '../../sugestoes/sugestoes_repositorio';
 import { ErroNuvem } from '../erro_nuvem';
 import { ChaveCofreNuvem } from '../conexao_nuvem';
-import { criarAparelho, criarLojaEm, entrarNaLoja, intake, linhasDaNuvem, linhasSync, nuvemPorTeste, renomearCliente, usuarioDono, type AparelhoNuvem } from './teste/aparelho_nuvem';
+import { cicloComMorte, criarAparelho, criarLojaEm, entrarNaLoja, intake, linhasDaNuvem, linhasSync, nuvemPorTeste, renomearCliente, usuarioDono, type AparelhoNuvem } from './teste/aparelho_nuvem';
 
 const SEMENTES = process.env.KALVERO_SEMENTE ? [Number(process.env.KALVERO_SEMENTE)] : [20260310, 7, 1234, 99991, 424242, 31337, 2718, 60];
 const PASSOS = Number(process.env.KALVERO_PASSOS ?? 300);
@@ -99,12 +99,9 @@ describe('three devices under random work, faults, offline periods and kills', (
     };
     /** A cycle through which the app dies after some statements, then starts again over its file. */
     const cicloMorto = async (x: AparelhoNuvem) => {
-      x.matar(1 + Math.floor(aleatorio() * 120));
-      await x.s.sincronizador.sincronizar();
-      if (x.morreu()) {
-        await x.reiniciar();
+      if (await cicloComMorte(x, 1 + Math.floor(aleatorio() * 120))) {
         contar((await x.s.syncLocal.estado('inicial_feita')) === '1' ? 'morte' : 'morte na primeira sync');
-      } else x.matar(null);
+      }
     };
 
     for (let passo = 0; passo < PASSOS; passo++) {

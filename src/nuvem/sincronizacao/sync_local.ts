@@ -116,11 +116,16 @@ export const ChaveSync = Object.freeze({
   /** "1" when the data on this device came from a store it was unlinked from; kept by forgetting. */
   dadosDeOutraLoja: 'dados_de_outra_loja',
   /**
-   * "1" once the stock held by orders that may hold none was given back; an apply that brings
-   * orders or movements removes it, so the check runs after such a download (or a crash before
-   * it finished), never on an idle cycle.
+   * "1" once the parts held by orders were made to match their status; an apply that brings
+   * orders, their quote items or movements removes it, so the check runs after such a download
+   * (or a crash before it finished), never on an idle cycle.
    */
   estoqueConferido: 'estoque_conferido',
+  /**
+   * The uids of the orders whose row, quote items or stock movements an apply wrote since the
+   * last stock check, as a JSON list: the check makes their parts match their status.
+   */
+  osAConferir: 'os_a_conferir',
 } as const);
 
 export type ChaveSync = (typeof ChaveSync)[keyof typeof ChaveSync];
@@ -132,6 +137,17 @@ export const DecisaoInicial = Object.freeze({
   /** The discard ran: a first sync tried again keeps the rows made after the answer. */
   descartado: 'descartado',
 } as const);
+
+/** The uids of a JSON list kept in the sync state; none for anything else. */
+function lerListaUids(t: string | null): string[] {
+  if (t === null) return [];
+  try {
+    const v: unknown = JSON.parse(t);
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 /** A whole number written as decimal text; null for anything else. */
 function inteiroDeTexto(t: string | null): number | null {
@@ -416,6 +432,19 @@ export class SyncLocal {
       // Numbers this device holds that an order from another device now uses are no longer its to give.
       if (tabelas.has('ordens_servico')) await tx.executarBruto(SQL_LARGAR_NUMEROS_USADOS, [], ['numeros_reservados']);
       if (tabelas.has('ordens_servico') || tabelas.has('movimentos_estoque')) await this.com(tx).gravarEstado(ChaveSync.estoqueConferido, null);
+      // The orders whose parts the stock check looks at: those whose row, items or movements came in.
+      const tocadas = new Set<string>();
+      for (const [i, r] of aplicaveis.entries()) {
+        if (desfechos[i] !== 'aplicado' || r.apagado) continue;
+        if (r.tabela === 'ordens_servico') tocadas.add(r.uid);
+        else if ((r.tabela === 'itens_orcamento' || r.tabela === 'movimentos_estoque') && typeof r.dados?.os_id === 'string') tocadas.add(r.dados.os_id);
+      }
+      if (respeitarFila && tocadas.size > 0) {
+        const local = this.com(tx);
+        for (const uid of lerListaUids(await local.estado(ChaveSync.osAConferir))) tocadas.add(uid);
+        await local.gravarEstado(ChaveSync.osAConferir, JSON.stringify([...tocadas]));
+        await local.gravarEstado(ChaveSync.estoqueConferido, null);
+      }
       await tx.executarBruto(DESMARCAR);
       return { aplicados, tabelas, ilegiveis, descartados };
     });
@@ -432,16 +461,24 @@ export class SyncLocal {
   }
 
   /**
-   * After an apply: orders whose status says they hold no part but whose movements, some
-   * written on other devices, still take parts out, give them back (see the stock ledger).
+   * After an apply: orders whose movements, some written on other devices, do not match what
+   * their status holds give back or take again the difference (see the stock ledger).
    * Unlike the apply this queues what it writes, so the store and the other devices get it.
    */
-  async devolverEstoqueDeOsSemAprovacao(): Promise<number> {
+  async acertarEstoqueDasOs(): Promise<number> {
     // The check reads the whole ledger: only after an apply that could have left such an order.
     if ((await this.estado(ChaveSync.estoqueConferido)) === '1') return 0;
-    const n = await new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).devolverDeOsSemAprovacao();
-    // Marked after: a crash in between only repeats a check that finds nothing left to give back.
-    await this.gravarEstado(ChaveSync.estoqueConferido, '1');
+    const ids: number[] = [];
+    for (const uid of lerListaUids(await this.estado(ChaveSync.osAConferir))) {
+      const id = await this._idPorUid('ordens_servico', uid);
+      if (id !== null) ids.push(id);
+    }
+    const n = await new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).acertarOsDepoisDaSync(ids);
+    // Marked after: a crash in between only repeats a check that finds nothing left to fix.
+    await this.gravarEstados([
+      [ChaveSync.osAConferir, null],
+      [ChaveSync.estoqueConferido, '1'],
+    ]);
     return n;
   }
 
@@ -591,8 +628,9 @@ export class SyncLocal {
   }
 
   /**
-   * Queues every row the store does not know, all with one time stamp. A device that may not act
-   * as Admin queues no profile but the awaiting one: the others stay on the device.
+   * Queues every row the store does not know, all with one time stamp, and the photos of the
+   * orders among them. A device that may not act as Admin queues no profile but the awaiting
+   * one: the others stay on the device.
    */
   async enfileirarSoLocais(uidsNuvem: ReadonlySet<string>, podeAdmin: boolean): Promise<void> {
     const agora = Math.floor(this.relogio().getTime() / 1000);
@@ -613,9 +651,19 @@ export class SyncLocal {
         }
       }
       if (fila.length === 0) return;
+      // Photos go apart from the records: those of an order the store does not know go again,
+      // though a store this device left may have had them.
+      const ordens = fila.filter(([tabela]) => tabela === 'ordens_servico').map(([, uid]) => uid);
       await tx.lote((lote) => {
         for (const [tabela, uid] of fila) {
           lote.executar(SQL_ENFILEIRAR, [tabela, uid, agora], ['sync_pendentes']);
+        }
+        if (ordens.length > 0) {
+          lote.executar(
+            'UPDATE "fotos_os" SET "enviada_em" = NULL WHERE "enviada_em" IS NOT NULL AND "os_id" IN (SELECT "id" FROM "ordens_servico" WHERE "uid" IN (SELECT "value" FROM json_each(?)))',
+            [JSON.stringify(ordens)],
+            ['fotos_os'],
+          );
         }
       });
     });

@@ -259,6 +259,19 @@ export function criarAparelho(nuvem: NuvemLocal, nome: string, inicio?: Date): A
   return a;
 }
 
+/**
+ * One cycle as the scheduler runs it, through which the app dies `k` statements in (when the
+ * cycle runs that far) and then starts again over its file; whether it died.
+ */
+export async function cicloComMorte(x: AparelhoNuvem, k: number): Promise<boolean> {
+  x.matar(k);
+  await x.s.sincronizador.sincronizar();
+  const morreu = x.morreu();
+  if (morreu) await x.reiniciar();
+  else x.matar(null);
+  return morreu;
+}
+
 /** Closes every device made since the last call (for afterEach). */
 export async function fecharAparelhos(): Promise<void> {
   for (const f of limparDepois.splice(0)) await f();
