@@ -1,6 +1,7 @@
+import { eq } from 'drizzle-orm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ErroArgumento } from '../comum/erros';
-import { comissoes } from '../dados/tabelas';
+import { comissoes, ordensServico } from '../dados/tabelas';
 import { ComissoesRepositorio, PeriodoComissao } from './comissoes_repositorio';
 import { semearUsuario } from './teste/ambiente_dinheiro';
 import { criarAmbienteOrdens, erroDe, osDe, semearOs, type AmbienteOrdens } from './teste/ambiente_ordens';
@@ -16,6 +17,13 @@ afterEach(() => a.fechar());
 
 /** Local date-times, so the tests hold in any time zone. */
 const dia = (ano: number, mes: number, d: number, h = 0, min = 0, s = 0) => new Date(ano, mes - 1, d, h, min, s);
+
+/** A delivered order, as only those earn commissions; its id. */
+async function osEntregue(): Promise<number> {
+  const osId = await semearOs(a, { status: 'entregue' });
+  await a.banco.atualizar(ordensServico, { entregueEm: a.relogio() }, eq(ordensServico.id, osId));
+  return osId;
+}
 
 async function comissao(osId: number, usuarioId: number, tipo: string, valorCentavos: number, criadoEm: Date) {
   return (await a.banco.inserir(comissoes, {
@@ -53,7 +61,7 @@ describe('PeriodoComissao', () => {
 describe('ComissoesRepositorio', () => {
   it('a period holds its start instant and not its end instant', async () => {
     const u = await semearUsuario(a.banco, 'Bruno');
-    const osId = await semearOs(a);
+    const osId = await osEntregue();
     const [inicio, fim] = PeriodoComissao.mesPassado.intervalo(dia(2026, 1, 15));
     await comissao(osId, u, 'servico', 100, inicio);
     await comissao(osId, u, 'servico', 200, new Date(fim.getTime() - 1000));
@@ -69,7 +77,7 @@ describe('ComissoesRepositorio', () => {
     const sem = await semearUsuario(a.banco, 'Álvaro');
     const com = await semearUsuario(a.banco, 'Alvaro');
     const bia = await semearUsuario(a.banco, 'bia');
-    const osId = await semearOs(a);
+    const osId = await osEntregue();
     const quando = dia(2026, 3, 10, 12);
     await comissao(osId, bia, 'servico', 1000, quando);
     await comissao(osId, bia, 'venda', 50, quando);
@@ -91,7 +99,7 @@ describe('ComissoesRepositorio', () => {
 
   it('leaves out commissions whose order or user is missing, and shows "" for a missing profile', async () => {
     const u = await semearUsuario(a.banco, 'Caio');
-    const osId = await semearOs(a);
+    const osId = await osEntregue();
     const quando = dia(2026, 3, 10, 12);
     // Rows that arrived through sync before the rows they point to.
     await a.banco.executarBruto('PRAGMA foreign_keys = OFF');
@@ -108,8 +116,8 @@ describe('ComissoesRepositorio', () => {
   it('detalhes lists one person by order number, "servico" before "venda", then id', async () => {
     const u = await semearUsuario(a.banco, 'Dani');
     const outro = await semearUsuario(a.banco, 'Eva');
-    const os1 = await semearOs(a);
-    const os2 = await semearOs(a);
+    const os1 = await osEntregue();
+    const os2 = await osEntregue();
     const quando = dia(2026, 3, 10, 9);
     const ids = [
       await comissao(os2, u, 'venda', 1, quando),
@@ -130,6 +138,31 @@ describe('ComissoesRepositorio', () => {
       [n2, 'venda', ids[0]],
     ]);
     expect(d[0].comissao).toMatchObject({ osId: os1, usuarioId: u, baseCentavos: 60, percentual: 10, valorCentavos: 6 });
+  });
+
+  it.each([
+    ['cancelada', true],
+    ['pronta', true],
+    ['entregue', false],
+  ])('an order left %s by a download (delivered at: %s) earns nothing, and earns its rows again once delivered', async (status, comData) => {
+    const u = await semearUsuario(a.banco, 'Gil');
+    const fica = await osEntregue();
+    const osId = await osEntregue();
+    const quando = dia(2026, 3, 10, 12);
+    await comissao(fica, u, 'servico', 100, quando);
+    const ids = [await comissao(osId, u, 'servico', 1000, quando), await comissao(osId, u, 'venda', 50, quando)];
+    // The status that won a sync clash, written as the download writes it.
+    await a.banco.executarBruto('UPDATE ordens_servico SET status = ? WHERE id = ?', [status, osId]);
+    if (!comData) await a.banco.atualizar(ordensServico, { entregueEm: null }, eq(ordensServico.id, osId));
+    const [inicio, fim] = PeriodoComissao.hoje.intervalo(quando);
+    const vistos = async () => ({
+      resumo: (await repo.resumo(inicio, fim)).map((r) => [r.totalServico, r.totalVenda]),
+      detalhes: (await repo.detalhes(u, inicio, fim)).map((d) => d.comissao.valorCentavos),
+    });
+    expect(await vistos()).toEqual({ resumo: [[100, 0]], detalhes: [100] });
+    await a.banco.atualizar(ordensServico, { status: 'entregue', entregueEm: a.relogio() }, eq(ordensServico.id, osId));
+    expect(await vistos()).toEqual({ resumo: [[1100, 50]], detalhes: [100, 1000, 50] });
+    expect((await a.banco.selecionar(comissoes, { onde: eq(comissoes.osId, osId) })).map((c) => c.id)).toEqual(ids);
   });
 
   it('refuses a period that is not made of dates', async () => {

@@ -1,6 +1,7 @@
-import { and, asc, eq, gte, inArray, lt } from 'drizzle-orm';
+import { and, asc, eq, gte, inArray, isNotNull, lt } from 'drizzle-orm';
 import { ErroArgumento } from '../comum/erros';
 import type { Conexao } from '../dados/conexao';
+import { StatusOs } from '../dados/status_os';
 import { comissoes, ordensServico, perfis, usuarios, type Comissao } from '../dados/tabelas';
 import { TipoComissao } from './comissao';
 import { compararCodigos, compararPt } from './ordem_pt';
@@ -35,9 +36,19 @@ function exigirData(d: unknown): Date {
 export class ComissoesRepositorio {
   constructor(private readonly db: Conexao) {}
 
-  /** The commissions from `inicio` (included) to `fim` (excluded), oldest first; those whose order is missing are left out. */
+  /**
+   * The commissions from `inicio` (included) to `fim` (excluded), oldest first. Only those of
+   * delivered orders count, as in the accounting report: a delivery that lost a sync clash to a
+   * cancellation keeps its rows (a later delivery rewrites them), but they earn nothing while
+   * the order stands cancelled. Those whose order is missing are left out.
+   */
   async _consulta(inicio: Date, fim: Date, { usuarioId }: { usuarioId?: number | null } = {}): Promise<DetalheComissao[]> {
-    const filtros = [gte(comissoes.criadoEm, exigirData(inicio)), lt(comissoes.criadoEm, exigirData(fim))];
+    const filtros = [
+      gte(comissoes.criadoEm, exigirData(inicio)),
+      lt(comissoes.criadoEm, exigirData(fim)),
+      eq(ordensServico.status, StatusOs.entregue.nome),
+      isNotNull(ordensServico.entregueEm),
+    ];
     if (usuarioId !== undefined && usuarioId !== null) filtros.push(eq(comissoes.usuarioId, usuarioId));
     const linhas = await this.db.juntar(comissoes, [{ tabela: ordensServico, em: eq(ordensServico.id, comissoes.osId) }], {
       onde: and(...filtros),

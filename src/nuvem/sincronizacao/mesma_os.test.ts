@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { ErroEstado } from '../../comum/erros';
 import { retidoAposFechar } from '../../ordens/dinheiro';
+import { PeriodoComissao } from '../../ordens/periodo_comissao';
 import { codigoEntrada } from '../../ordens/textos_os';
 import {
   ateQuieto,
@@ -199,11 +200,15 @@ describe('a closed order stays closed', () => {
     await expect(b.s.fluxoOs.entregar(osB, codigoEntrada(os.numero, os.criadoEm), anaB)).rejects.toThrow('Não é possível entregar com a OS "Entregue"');
     await tudoIgual(nuvem(), [a, b]);
   });
-  it.each([
-    ['A', 'entregue', 8],
-    ['B', 'cancelada', 10],
-  ] as const)('delivered on A and cancelled on B while apart, %s syncing last: %s, and the parts follow it (%i pads)', async (ultimo, status, saldo) => {
-    const { a, b, ana, anaB, osA, osB, situacao } = await osAguardandoComPecas();
+
+  /**
+   * The ready order paid and delivered on A while B, not knowing, cancelled it; both back online
+   * and synced, `ultimo` syncing last. `antes` runs on the fresh store.
+   */
+  async function entregueEmACanceladaEmB(ultimo: 'A' | 'B', antes?: (f: Awaited<ReturnType<typeof osAguardandoComPecas>>) => Promise<void>) {
+    const f = await osAguardandoComPecas();
+    const { a, b, ana, anaB, osA, osB } = f;
+    await antes?.(f);
     await a.s.fluxoOs.aprovar(osA, false, ana);
     await a.s.fluxoOs.marcarPronta(osA, ana);
     await ateQuieto([a, b], 1);
@@ -215,7 +220,36 @@ describe('a closed order stays closed', () => {
     await b.s.fluxoOs.cancelar(osB, 'Cliente desistiu', anaB);
     online(a, b);
     await ateQuieto(ultimo === 'A' ? [b, a] : [a, b]);
+    return f;
+  }
+
+  it.each([
+    ['A', 'entregue', 8],
+    ['B', 'cancelada', 10],
+  ] as const)('delivered on A and cancelled on B while apart, %s syncing last: %s, and the parts follow it (%i pads)', async (ultimo, status, saldo) => {
+    const { a, b, situacao } = await entregueEmACanceladaEmB(ultimo);
     for (const x of [a, b]) expect(await situacao(x), x.nome).toEqual({ status, saldo });
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
+  it.each([
+    ['A', 'entregue', 600],
+    ['B', 'cancelada', 0],
+  ] as const)('delivered on A and cancelled on B while apart, %s syncing last: the commissions screen and the report agree (%s, %i)', async (ultimo, status, total) => {
+    const { a, b, situacao } = await entregueEmACanceladaEmB(ultimo, async ({ a, ana }) => {
+      const [{ perfil }] = await a.banco.consultaBruta('SELECT perfil_id AS perfil FROM usuarios WHERE id = ?', [ana]);
+      await a.s.perfis.definirComissoes(Number(perfil), ana, 0, 10);
+    });
+    for (const x of [a, b]) {
+      expect((await situacao(x)).status, x.nome).toBe(status);
+      const periodo = PeriodoComissao.esteMes.intervalo(x.relogio());
+      const tela = (await x.s.comissoes.resumo(...periodo)).reduce((t, r) => t + r.totalServico + r.totalVenda, 0);
+      const linhas = await x.s.comissoes.detalhes(await idDe(x, 'Ana'), ...periodo);
+      const relatorio = await x.s.contabilidade.relatorio(...periodo);
+      expect({ tela, linhas: linhas.length, relatorio: relatorio.comissoes }, x.nome).toEqual({ tela: total, linhas: total ? 1 : 0, relatorio: total });
+    }
+    // The delivery's commission row is kept, so a later delivery of the order finds it again.
+    expect(vivosNaNuvem(nuvem(), 'comissoes').map((r) => r.dados?.valor_centavos)).toEqual([600]);
     await tudoIgual(nuvem(), [a, b]);
   });
 });
