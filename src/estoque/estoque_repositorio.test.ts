@@ -162,6 +162,22 @@ describe('acertarOs', () => {
     ).rejects.toThrow('falhou depois');
     expect(await a.banco.contar(movimentosEstoque)).toBe(0);
   });
+
+  // After a sync the part's description may be the other device's spelling of the same search key.
+  it.each([
+    ['holding the part under the old spelling', -1],
+    ['that never took the part out', 0],
+  ])('after a sync, an item spelt unlike its part: an order %s keeps what it holds and books nothing new', async (_caso, tirado) => {
+    const camara = await semearPeca(a.banco, 'Camara de ar');
+    const reparo = await semearOs(a, { status: 'emReparo' });
+    await semearItem(a.banco, reparo, 'Câmara de ar');
+    if (tirado !== 0) await movimentoDeFora(a.banco, camara, tirado, { osId: reparo, tipo: 'saidaOs' });
+    await estoque.acertarOsDepoisDaSync([reparo]);
+    expect(await liquidoPorPeca(a.banco, reparo)).toEqual(tirado === 0 ? new Map() : new Map([[camara, tirado]]));
+    // The booking itself still matches by key alone.
+    await estoque.acertarOs(reparo, true, a.usuarioId);
+    expect(await liquidoPorPeca(a.banco, reparo)).toEqual(tirado === 0 ? new Map() : new Map([[camara, 0]]));
+  });
 });
 
 // ---------------------------------------------------------------- the rest of the ledger

@@ -321,29 +321,16 @@ export class EstoqueRepositorio {
    * The number of movements written.
    */
   async acertarOs(osId: number, baixar: boolean, usuarioId: number | null): Promise<number> {
-    const desejado = new Map<number, bigint>();
-    if (baixar) {
-      const porChave = new Map<string, number>();
-      for (const p of await this.db.selecionar(precosPecas, { ordem: asc(precosPecas.id) })) {
-        porChave.set(EstoqueRepositorio.chave(p.descricao), p.id);
-      }
-      // Raw quantities: a row received from another device may hold a value the row reader refuses.
-      const itens = await this.db.agregar(
-        itensOrcamento,
-        { descricao: sql`${itensOrcamento.descricao}`, quantidade: sql`${itensOrcamento.quantidade}` },
-        {
-          onde: and(eq(itensOrcamento.osId, osId), eq(itensOrcamento.tipo, TipoItemOrcamento.peca.nome)),
-          ordem: asc(itensOrcamento.id),
-        },
-      );
-      for (const item of itens) {
-        const pecaId = porChave.get(EstoqueRepositorio.chave(String(item.descricao)));
-        const quantidade = inteiroGuardado(item.quantidade);
-        if (pecaId === undefined || quantidade < 1n) continue;
-        desejado.set(pecaId, (desejado.get(pecaId) ?? 0n) + quantidade);
-      }
-    }
+    return this._acertarOs(osId, baixar, usuarioId, false);
+  }
 
+  /**
+   * `manterDobradas`: an item whose key names no part still counts for a part the order holds
+   * whose description has the item's search key. Parts made apart under one search key are one
+   * part whose description the store's last copy decides, so a quote typed under the other
+   * spelling must not give back what its approval took.
+   */
+  private async _acertarOs(osId: number, baixar: boolean, usuarioId: number | null, manterDobradas: boolean): Promise<number> {
     const mantido = new Map<number, bigint>();
     const contagem = new Map<number, number>();
     const somas = await this.db.agregar(
@@ -358,6 +345,32 @@ export class EstoqueRepositorio {
     for (const s of somas) {
       mantido.set(Number(s.peca), inteiroGuardado(s.soma));
       contagem.set(Number(s.peca), Number(s.quantos));
+    }
+
+    const desejado = new Map<number, bigint>();
+    if (baixar) {
+      const porChave = new Map<string, number>();
+      const seguradasPorBusca = new Map<string, number>();
+      for (const p of await this.db.selecionar(precosPecas, { ordem: asc(precosPecas.id) })) {
+        porChave.set(EstoqueRepositorio.chave(p.descricao), p.id);
+        if (manterDobradas && (mantido.get(p.id) ?? 0n) < 0n) seguradasPorBusca.set(normalizarBusca(p.descricao), p.id);
+      }
+      // Raw quantities: a row received from another device may hold a value the row reader refuses.
+      const itens = await this.db.agregar(
+        itensOrcamento,
+        { descricao: sql`${itensOrcamento.descricao}`, quantidade: sql`${itensOrcamento.quantidade}` },
+        {
+          onde: and(eq(itensOrcamento.osId, osId), eq(itensOrcamento.tipo, TipoItemOrcamento.peca.nome)),
+          ordem: asc(itensOrcamento.id),
+        },
+      );
+      for (const item of itens) {
+        const descricao = String(item.descricao);
+        const pecaId = porChave.get(EstoqueRepositorio.chave(descricao)) ?? seguradasPorBusca.get(normalizarBusca(descricao));
+        const quantidade = inteiroGuardado(item.quantidade);
+        if (pecaId === undefined || quantidade < 1n) continue;
+        desejado.set(pecaId, (desejado.get(pecaId) ?? 0n) + quantidade);
+      }
     }
 
     const pecas = [...desejado.keys(), ...[...mantido.keys()].filter((id) => !desejado.has(id))];
@@ -399,16 +412,17 @@ export class EstoqueRepositorio {
    * touched) whose status holds its approved quote (waiting for a part, in repair, ready,
    * delivered) takes out or gives back the difference to its quote: a return written on another
    * device (the counter delivered while the bench cancelled), or one booking of two approvals of
-   * different quotes. The movements written are those every device writes from the same rows.
+   * different quotes. An item typed under another spelling of a part the order holds keeps it
+   * (see `_acertarOs`). The movements written are those every device writes from the same rows.
    * The number of orders corrected.
    */
   async acertarOsDepoisDaSync(conferir: readonly number[] = []): Promise<number> {
     return this.db.transacao(async (tx) => {
       const repo = this.com(tx);
       const semPecas = await osSemAprovacaoComPecas(tx);
-      for (const osId of semPecas) await repo.acertarOs(osId, false, null);
+      for (const osId of semPecas) await repo._acertarOs(osId, false, null, false);
       let n = semPecas.length;
-      for (const osId of await osQueSeguramPecas(tx, conferir)) if ((await repo.acertarOs(osId, true, null)) > 0) n++;
+      for (const osId of await osQueSeguramPecas(tx, conferir)) if ((await repo._acertarOs(osId, true, null, true)) > 0) n++;
       return n;
     });
   }

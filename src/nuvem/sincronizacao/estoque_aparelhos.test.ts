@@ -2,7 +2,7 @@
 // offline for a while: purchases, counts and order bookings made apart must add up to the same
 // balance everywhere once both synced.
 import { describe, expect, it } from 'vitest';
-import { ateQuieto, duasAdmin, nuvemPorTeste, tudoIgual, vivosNaNuvem, type AparelhoNuvem } from './teste/aparelho_nuvem';
+import { ateQuieto, duasAdmin, intake, nuvemPorTeste, tudoIgual, vivosNaNuvem, type AparelhoNuvem } from './teste/aparelho_nuvem';
 
 const nuvem = nuvemPorTeste();
 
@@ -89,6 +89,33 @@ describe('stock on two devices', () => {
     await a.reiniciar();
     await ateQuieto([a, b]);
     for (const x of [a, b]) expect(await saldo(x), x.nome).toBe(4);
+    await tudoIgual(nuvem(), [a, b]);
+  });
+
+  // One part made on each device under one search key ("Câmara de ar", "Camara de ar") is one
+  // part whose description the store's last copy decides: an order quoted under the other
+  // spelling keeps holding what its approval took.
+  it.each([
+    ['B', [0, 1]],
+    ['A', [1, 0]],
+  ] as const)('a part typed with and without its accent on two devices, %s syncing last: the approved order keeps its tube', async (_ultimo, ordem) => {
+    const { a, b, ana, anaB } = await lojaComPastilhas();
+    offline(a, b);
+    await a.s.estoque.registrarCompra({ descricao: 'Câmara de ar', quantidade: 5, custo: 1500, usuarioId: ana });
+    await a.s.tabelaPrecos.definirPrecoPeca('Câmara de ar', 4000, 1500, ana);
+    const os = await intake(a, ana, '11900000002', 'Edu');
+    await a.s.fluxoOs.assumir(os.id, ana);
+    await a.s.fluxoOs.adicionarItem(os.id, 'Câmara de ar', 'peca', ana);
+    await a.s.fluxoOs.concluirDiagnostico(os.id, ana);
+    await a.s.fluxoOs.enviarOrcamento(os.id, ana);
+    await a.s.fluxoOs.aprovar(os.id, false, ana);
+    await b.s.estoque.registrarCompra({ descricao: 'Camara de ar', quantidade: 3, custo: 1500, usuarioId: anaB });
+    online(a, b);
+    await ateQuieto(ordem.map((i) => [a, b][i]));
+    for (const x of [a, b]) {
+      const camaras = (await x.s.estoque.listar({ busca: 'camara' })).map((i) => i.saldo);
+      expect(camaras, x.nome).toEqual([7]);
+    }
     await tudoIgual(nuvem(), [a, b]);
   });
 });
