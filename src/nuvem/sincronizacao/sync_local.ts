@@ -431,7 +431,9 @@ export class SyncLocal {
       }
       // Numbers this device holds that an order from another device now uses are no longer its to give.
       if (tabelas.has('ordens_servico')) await tx.executarBruto(SQL_LARGAR_NUMEROS_USADOS, [], ['numeros_reservados']);
-      if (tabelas.has('ordens_servico') || tabelas.has('movimentos_estoque')) await this.com(tx).gravarEstado(ChaveSync.estoqueConferido, null);
+      if (['ordens_servico', 'itens_orcamento', 'movimentos_estoque'].some((t) => tabelas.has(t))) {
+        await this.com(tx).gravarEstado(ChaveSync.estoqueConferido, null);
+      }
       // The orders whose parts the stock check looks at: those whose row, items or movements came in.
       const tocadas = new Set<string>();
       for (const [i, r] of aplicaveis.entries()) {
@@ -443,7 +445,6 @@ export class SyncLocal {
         const local = this.com(tx);
         for (const uid of lerListaUids(await local.estado(ChaveSync.osAConferir))) tocadas.add(uid);
         await local.gravarEstado(ChaveSync.osAConferir, JSON.stringify([...tocadas]));
-        await local.gravarEstado(ChaveSync.estoqueConferido, null);
       }
       await tx.executarBruto(DESMARCAR);
       return { aplicados, tabelas, ilegiveis, descartados };
@@ -468,11 +469,13 @@ export class SyncLocal {
   async acertarEstoqueDasOs(): Promise<number> {
     // The check reads the whole ledger: only after an apply that could have left such an order.
     if ((await this.estado(ChaveSync.estoqueConferido)) === '1') return 0;
-    const ids: number[] = [];
-    for (const uid of lerListaUids(await this.estado(ChaveSync.osAConferir))) {
-      const id = await this._idPorUid('ordens_servico', uid);
-      if (id !== null) ids.push(id);
-    }
+    const uids = lerListaUids(await this.estado(ChaveSync.osAConferir));
+    const ids =
+      uids.length === 0
+        ? []
+        : (await this.db.consultaBruta('SELECT "id" FROM "ordens_servico" WHERE "uid" IN (SELECT "value" FROM json_each(?))', [JSON.stringify(uids)])).map(
+            (l) => Number(l.id),
+          );
     const n = await new EstoqueRepositorio(this.db, new AuditoriaRepositorio(this.db, this.relogio), this.relogio, false).acertarOsDepoisDaSync(ids);
     // Marked after: a crash in between only repeats a check that finds nothing left to fix.
     await this.gravarEstados([

@@ -16,6 +16,7 @@ import { CampoNumero, CampoTexto, lerDecimal, textoNumero, TextoErro } from '../
 import { Carregando, ErroCarga, useCarga } from '../comum/carga';
 import { useContextoTela } from '../comum/contexto_tela';
 import { mensagemDoErro } from '../comum/mensagem_erro';
+import { useAcao } from '../comum/ocupado';
 import { QuadroTela } from '../comum/quadro_tela';
 import { corGrafite, rem } from '../tema/cores';
 import { textoPercentual, type TipoClienteTela } from './dados_tela';
@@ -26,20 +27,15 @@ export function TelaTiposCliente() {
   const contexto = useContextoTela();
   const ler = useCallback(() => repo.listar(), [repo]);
   const { estado, recarregar } = useCarga(ler);
-  const editando = useRef(false);
+  const dialogo = useAcao();
 
-  const editar = async (tipo: TipoClienteTela | null) => {
-    // One dialog at a time, however fast the taps, and none until the list read after the last
-    // one is shown: a dialog opened from an old row would start from the values just replaced.
-    if (editando.current) return;
-    editando.current = true;
-    try {
+  // One dialog at a time, however fast the taps, and none until the list read after the last
+  // one is shown: a dialog opened from an old row would start from the values just replaced.
+  const editar = (tipo: TipoClienteTela | null) =>
+    dialogo.rodar(async () => {
       await contexto.mostrarDialogo<boolean>(({ aberto, responder }) => <DialogoTipo aberto={aberto} tipo={tipo} responder={responder} />);
       if (contexto.montada()) await recarregar();
-    } finally {
-      editando.current = false;
-    }
-  };
+    });
 
   return (
     <QuadroTela
